@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { direction, formatMoney, lookup, pick } from './language';
+import { Translations } from './translations';
+
+const keysOf = (l: 'fr' | 'ar' | 'dr') => new Set(Object.keys(Translations[l]));
+
+describe('translation table', () => {
+  it('has 241 French, 241 Arabic and 212 Moroccan Arabic keys in the stated groups', () => {
+    const fr = keysOf('fr');
+    const ar = keysOf('ar');
+    const dr = keysOf('dr');
+    expect([fr.size, ar.size, dr.size]).toEqual([241, 241, 212]);
+    const all = [...fr].filter((k) => ar.has(k) && dr.has(k));
+    const frAr = [...fr].filter((k) => ar.has(k) && !dr.has(k));
+    expect(all).toHaveLength(149);
+    expect(frAr).toHaveLength(91);
+    expect([...fr].filter((k) => !ar.has(k))).toEqual(['customers']);
+    expect([...ar].filter((k) => !fr.has(k))).toEqual(['error']);
+    expect([...dr].filter((k) => !fr.has(k) && !ar.has(k))).toHaveLength(62);
+    expect(dr.has('customers')).toBe(true);
+  });
+
+  it('holds no empty text', () => {
+    for (const record of Object.values(Translations)) {
+      for (const [key, text] of Object.entries(record)) expect(text.trim(), key).not.toBe('');
+    }
+  });
+});
+
+describe('lookup rule', () => {
+  it.each([
+    ['fr', 'fillRequiredFields', 'Veuillez remplir tous les champs requis correctement'],
+    ['dr', 'fillRequiredFields', 'يرجى ملء جميع الحقول المطلوبة بشكل صحيح'],
+    ['dr', 'adminUser', 'مسؤول'],
+    ['dr', 'loginButton', 'دخل'],
+    ['ar', 'customers', undefined],
+    ['dr', 'error', 'خطأ'],
+    ['fr', 'error', undefined],
+  ] as const)('%s %s gives %s', (language, key, text) => {
+    expect(lookup(language, key)).toBe(text);
+  });
+
+  it('uses the caller fallback only when no record has the text', () => {
+    expect(lookup('ar', 'customers', 'العملاء')).toBe('العملاء');
+    expect(lookup('ar', 'pos', 'x')).toBe('نقطة البيع');
+  });
+
+  it('picks inline screen texts: French, Moroccan Arabic when given, else Arabic', () => {
+    const texts = { fr: 'Bonjour', ar: 'مرحبا' };
+    expect([pick('fr', texts), pick('ar', texts), pick('dr', texts), pick('dr', { ...texts, dr: 'السلام' })]).toEqual(['Bonjour', 'مرحبا', 'مرحبا', 'السلام']);
+  });
+});
+
+describe('direction and money', () => {
+  it('is right to left for ar and dr only', () => {
+    expect([direction('fr'), direction('ar'), direction('dr')]).toEqual(['ltr', 'rtl', 'rtl']);
+  });
+
+  it('formats with fr-MA in French and ar-MA otherwise, without rounding first', () => {
+    const fr = new Intl.NumberFormat('fr-MA', { style: 'currency', currency: 'MAD' }).format(12.5);
+    const ar = new Intl.NumberFormat('ar-MA', { style: 'currency', currency: 'MAD' }).format(12.5);
+    expect(formatMoney(12.5, 'fr', 'MAD')).toBe(fr);
+    expect(formatMoney(12.5, 'ar', 'MAD')).toBe(ar);
+    expect(formatMoney(12.5, 'dr', 'MAD')).toBe(ar);
+    expect(fr).toMatch(/12,50/);
+  });
+});

@@ -1,0 +1,77 @@
+import type { LanguageCode } from '../store/records';
+import { Translations, type TranslationKey, type TranslationRecord } from './translations';
+
+export const LANGUAGES: readonly LanguageCode[] = ['fr', 'ar', 'dr'];
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return value === 'fr' || value === 'ar' || value === 'dr';
+}
+
+export function isRtl(language: LanguageCode): boolean {
+  return language !== 'fr';
+}
+
+export function direction(language: LanguageCode): 'rtl' | 'ltr' {
+  return isRtl(language) ? 'rtl' : 'ltr';
+}
+
+/**
+ * The text of a key: the language's own record, then for Moroccan Arabic the Arabic
+ * record, then the caller's fallback (undefined when there is none).
+ */
+export function lookup(language: LanguageCode, key: TranslationKey, fallback?: string): string | undefined {
+  const own = (Translations[language] as TranslationRecord)[key];
+  if (own !== undefined) return own;
+  if (language === 'dr') {
+    const arabic = (Translations.ar as TranslationRecord)[key];
+    if (arabic !== undefined) return arabic;
+  }
+  return fallback;
+}
+
+/** Lookup for display: like `lookup`, with the key itself as the last resort so a gap never shows blank. */
+export function t(language: LanguageCode, key: TranslationKey, fallback?: string): string {
+  return lookup(language, key, fallback) ?? fallback ?? key;
+}
+
+/** Inline screen texts: French for "fr", Moroccan Arabic when given, else Arabic. */
+export function pick(language: LanguageCode, texts: { fr: string; ar: string; dr?: string }): string {
+  if (language === 'fr') return texts.fr;
+  if (language === 'dr' && texts.dr !== undefined) return texts.dr;
+  return texts.ar;
+}
+
+export function moneyLocale(language: LanguageCode): 'fr-MA' | 'ar-MA' {
+  return language === 'fr' ? 'fr-MA' : 'ar-MA';
+}
+
+const moneyFormatters = new Map<string, Intl.NumberFormat>();
+
+/** Currency style in the language's locale; the amount is not rounded beforehand. */
+export function formatMoney(amount: number, language: LanguageCode, currency: string): string {
+  const locale = moneyLocale(language);
+  const cacheKey = `${locale}|${currency}`;
+  let formatter = moneyFormatters.get(cacheKey);
+  if (!formatter) {
+    try {
+      formatter = new Intl.NumberFormat(locale, { style: 'currency', currency });
+    } catch {
+      // A stored currency code that Intl rejects still shows the number.
+      formatter = new Intl.NumberFormat(locale, { style: 'currency', currency: 'MAD' });
+    }
+    moneyFormatters.set(cacheKey, formatter);
+  }
+  return formatter.format(Number.isFinite(amount) ? amount : 0);
+}
+
+/** The plain form of lists and prints: two decimals, a point, a blank and the currency code. */
+export function formatAmountPlain(amount: number, currency: string): string {
+  return `${(Number.isFinite(amount) ? amount : 0).toFixed(2)} ${currency}`;
+}
+
+/** Texts that the shared table does not hold, used where a screen needs them. */
+export const ExtraTexts = {
+  dailyRevenue: { fr: "Chiffre d'affaires du jour", ar: 'إيرادات اليوم', dr: 'المدخول ديال اليوم' },
+  /** The Arabic record has no `customers`; the menu and header fall back to this. */
+  customersAr: 'العملاء',
+} as const;

@@ -1,0 +1,111 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { IdbKeyValueStore, IDB_DATABASE, IDB_OBJECT_STORE } from './idb-kv-store';
+import { MemoryKeyValueStore, StoreCommitError } from './kv-store';
+
+async function readRaw(factory: IDBFactory): Promise<Record<string, unknown>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = factory.open(IDB_DATABASE);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const out: Record<string, unknown> = {};
+  await new Promise<void>((resolve) => {
+    const cursor = db.transaction(IDB_OBJECT_STORE).objectStore(IDB_OBJECT_STORE).openCursor();
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return resolve();
+      out[String(c.key)] = c.value;
+      c.continue();
+    };
+  });
+  db.close();
+  return out;
+}
+
+describe('IndexedDB key-value store', () => {
+  it('keeps the texts exactly under their keys in "zorvik-pos"/"kv" and loads them all on open', async () => {
+    const factory = new IDBFactory();
+    const store = await IdbKeyValueStore.open(factory);
+    store.set('zorvikpos_products', '[{"id":"1"}]');
+    store.set('zorvik_role', 'admin');
+    store.set('temp', 'x');
+    store.remove('temp');
+    expect(store.get('zorvik_role')).toBe('admin');
+    await store.flush();
+    store.close();
+
+    expect(await readRaw(factory)).toEqual({ zorvikpos_products: '[{"id":"1"}]', zorvik_role: 'admin' });
+    const reopened = await IdbKeyValueStore.open(factory);
+    expect(reopened.get('zorvikpos_products')).toBe('[{"id":"1"}]');
+    expect(reopened.keys().sort()).toEqual(['zorvik_role', 'zorvikpos_products']);
+    reopened.close();
+  });
+
+  it('commits changes in order, the last write of a key winning on disk', async () => {
+    const factory = new IDBFactory();
+    const store = await IdbKeyValueStore.open(factory);
+    for (let i = 0; i < 50; i++) {
+      store.set('k', String(i));
+      if (i % 7 === 0) await Promise.resolve();
+    }
+    await store.flush();
+    store.close();
+    expect((await readRaw(factory)).k).toBe('49');
+  });
+
+  it('reports a commit that IndexedDB refuses and puts the memory back to what is on disk', async () => {
+    const factory = new IDBFactory();
+    const store = await IdbKeyValueStore.open(factory);
+    store.set('a', 'saved');
+    await store.flush();
+    const failures = vi.fn();
+    store.onCommitFailure(failures);
+    store.close(); // every later transaction fails
+    store.set('a', 'lost');
+    store.set('b', 'lost');
+    await expect(store.flush()).rejects.toBeInstanceOf(StoreCommitError);
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(store.get('a')).toBe('saved');
+    expect(store.get('b')).toBeNull();
+  });
+});
+
+describe('queued store bookkeeping', () => {
+  it('fails only the flushes that cover a failed change', async () => {
+    const store = new MemoryKeyValueStore({ a: '1' });
+    store.set('a', '2');
+    const first = store.flush();
+    await first;
+    store.failCommits = new Error('QuotaExceededError');
+    store.set('a', '3');
+    const second = store.flush();
+    await expect(second).rejects.toThrow(/QuotaExceededError/);
+    store.failCommits = null;
+    store.set('c', 'ok');
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(Object.fromEntries(store.disk)).toEqual({ a: '2', c: 'ok' });
+    expect(store.get('a')).toBe('2');
+  });
+
+  it('keeps a later change of the same key when an earlier batch fails', async () => {
+    const store = new MemoryKeyValueStore();
+    store.failNext.push(new Error('disk full'));
+    store.set('k', 'first');
+    const failed = store.flush();
+    // Made while the failing batch is in flight: it must survive the rollback of "first".
+    await Promise.resolve();
+    store.set('k', 'second');
+    await expect(failed).rejects.toThrow(/disk full/);
+    expect(store.get('k')).toBe('second');
+    await store.flush();
+    expect(store.disk.get('k')).toBe('second');
+  });
+
+  it('refuses writes at once when the store is not available', () => {
+    const store = new MemoryKeyValueStore();
+    store.setAvailable(false);
+    expect(() => store.set('k', 'v')).toThrow(/not available/);
+  });
+});

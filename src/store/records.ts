@@ -1,0 +1,211 @@
+// Stored records. Member names are the JSON member names of the stored and backup formats.
+// Optional members are left out when they have no value; they are never written as null.
+
+export type LanguageCode = 'fr' | 'ar' | 'dr';
+export type Role = 'admin' | 'employee';
+export type PaymentMethod = 'cash' | 'card' | 'debt';
+
+export interface Product {
+  id: string;
+  name: string;
+  nameAr: string;
+  category: string;
+  price: number;
+  cost: number;
+  stock: number;
+  barcode: string;
+  color: string;
+  image?: string;
+  allowDecimal: boolean;
+  isActive: boolean;
+  expiryDate?: string;
+  unit?: string;
+  minStock?: number;
+  supplier?: string;
+  sku?: string;
+  weight?: number;
+  tags?: string[];
+}
+
+export interface Category {
+  id: string;
+  name: string;
+  nameAr: string;
+}
+
+/** A cart line: the product as it was when first put in the cart, plus the quantity sold. */
+export interface SaleItem extends Product {
+  quantity: number;
+}
+
+export interface Sale {
+  id: string;
+  date: string;
+  items: SaleItem[];
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+  paymentMethod: PaymentMethod;
+  cashierId: Role;
+  cashierName: string;
+  status: 'completed';
+  customerName?: string;
+  customerPhone?: string;
+}
+
+export interface Customer {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  notes: string;
+  debt: number;
+  totalPurchases: number;
+  visitCount: number;
+  isActive: boolean;
+  createdDate: string;
+}
+
+export interface Supplier {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  notes: string;
+  products: unknown[];
+  isActive: boolean;
+  paymentTerms: string;
+  totalOrders: number;
+  invoiceAmount: number;
+  paidAmount: number;
+  remainingAmount: number;
+  invoiceNumber?: string;
+  invoiceDate?: string;
+}
+
+export type DebtStatus = 'pending' | 'partial' | 'paid' | 'overdue';
+
+export interface DebtPayment {
+  id: string;
+  amount: number;
+  method: 'cash' | 'card' | 'bank_transfer';
+  notes?: string;
+  date: string;
+}
+
+export interface Debt {
+  id: string;
+  customerId: string;
+  customerName: string;
+  customerPhone: string;
+  amount: number;
+  dueDate: string;
+  status: DebtStatus;
+  notes?: string;
+  createdDate: string;
+  payments: DebtPayment[];
+  paidAmount?: number;
+  remainingAmount?: number;
+}
+
+export interface Expense {
+  id: string;
+  type: 'fixed' | 'variable';
+  category: string;
+  description: string;
+  amount: number;
+  date: string;
+  recurring: boolean;
+  notes: string;
+}
+
+export interface User {
+  id: string;
+  username: string;
+  password: string;
+  role: 'admin' | 'user';
+  isActive: boolean;
+  permissions: string[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface Return {
+  id: string;
+  saleId: string;
+  items: SaleItem[];
+  reason: string;
+  refundAmount: number;
+  refundMethod: 'cash' | 'card' | 'store_credit';
+  status: 'pending' | 'approved' | 'processed' | 'rejected';
+  notes: string;
+  date: string;
+  processedBy: string;
+}
+
+export interface PrinterSettings {
+  thermalPrinter: boolean;
+  printerWidth: string;
+  autoPrint: boolean;
+  printLogo: boolean;
+  printBarcode: boolean;
+}
+
+export interface BackupSettings {
+  autoBackup: boolean;
+  backupInterval: number;
+  backupLocation: string;
+  maxBackups: number;
+  encryptionEnabled: boolean;
+}
+
+export interface ReceiptSettings {
+  showCustomerInfo: boolean;
+  showBarcode: boolean;
+  showQRCode: boolean;
+  showTaxBreakdown: boolean;
+  showPaymentMethod: boolean;
+}
+
+export interface CashDrawerSettings {
+  enabled: boolean;
+  connection: 'usb' | 'serial' | 'network';
+  openPulse: number;
+  port?: string;
+  address?: string;
+}
+
+export interface Settings {
+  storeName: string;
+  address: string;
+  phone: string;
+  taxRate: number;
+  taxEnabled: boolean;
+  currency: string;
+  username: string;
+  password: string;
+  theme: string;
+  enableZakat: boolean;
+  zakatRate: number;
+  lowStockAlert: boolean;
+  expiryAlertDays: number;
+  printerSettings: PrinterSettings;
+  backupSettings: BackupSettings;
+  language: LanguageCode;
+  enableMultiStore: boolean;
+  receiptSettings: ReceiptSettings;
+  cashDrawerSettings: CashDrawerSettings;
+}
+
+/** A stored settings object may lack any member; readers lay it over the defaults. */
+export type StoredSettings = Partial<Settings>;
+
+export interface Result<T = unknown> {
+  success: boolean;
+  message: string;
+  error?: string;
+  data?: T;
+}

@@ -1,6 +1,7 @@
 import type { Dialogs } from '../platform/dialogs';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv-store';
+import type { Installation } from '../platform/installation';
 import type { DiagnosticLog } from '../platform/log';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
 import type {
@@ -26,11 +27,6 @@ import { getTheme, type Theme } from '../store/themes';
 import { closedModals, initialForms, type Forms, type ModalId } from './initial-forms';
 import { checkPassword, hashPassword } from './password';
 import { StateStore } from './state-store';
-
-export interface Installation {
-  adminPasswordHash: string;
-  employeePasswordHash: string;
-}
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
@@ -251,6 +247,14 @@ export class AppController extends StateStore<AppState> {
 
   navigate = (screen: string): void => {
     this.setState({ currentScreen: screen, menuOpen: false });
+  };
+
+  openModal = (modal: ModalId): void => {
+    this.setState({ modals: { ...this.state.modals, [modal]: true } });
+  };
+
+  closeModal = (modal: ModalId): void => {
+    this.setState({ modals: { ...this.state.modals, [modal]: false } });
   };
 
   setMenuOpen = (open: boolean): void => {

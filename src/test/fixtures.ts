@@ -8,11 +8,11 @@ import { createStorageService } from '../store/storage-service';
 export const STARTED_AT = new Date('2026-12-22T09:00:00.000Z');
 export const TEST_ADMIN_HASH = 'pbkdf2-sha256$1000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
 
-export function storageFixture(initial: Record<string, string> = {}) {
+export function storageFixture(initial: Record<string, string> = {}, adminPasswordHash = TEST_ADMIN_HASH) {
   const store = new MemoryKeyValueStore(initial);
   const log = new CapturedLog();
   const seedProducts = buildSeedProducts(STARTED_AT);
-  const defaultSettings = buildDefaultSettings(TEST_ADMIN_HASH);
+  const defaultSettings = buildDefaultSettings(adminPasswordHash);
   const storage = createStorageService({ store, log, seedProducts, seedCategories: SEED_CATEGORIES, defaultSettings });
   return { store, log, storage, seedProducts, defaultSettings };
 }

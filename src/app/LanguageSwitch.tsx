@@ -1,0 +1,28 @@
+import { useAppState, useController } from './controller-context';
+import { LANGUAGES } from '../i18n/language';
+import { getTheme } from '../store/themes';
+
+const LANGUAGE_NAMES = { fr: 'Français', ar: 'العربية', dr: 'الدارجة' } as const;
+
+/** The FR / AR / DR pill group; the language in force is filled with the theme colour. */
+export function LanguageSwitch() {
+  const controller = useController();
+  const language = useAppState((s) => s.language);
+  const theme = getTheme(useAppState((s) => s.settings.theme));
+  return (
+    <div role="group" aria-label="Langue / اللغة" className="inline-flex rounded-full bg-white/90 p-1 shadow" dir="ltr">
+      {LANGUAGES.map((code) => (
+        <button
+          key={code}
+          type="button"
+          aria-label={LANGUAGE_NAMES[code]}
+          aria-pressed={language === code}
+          onClick={() => void controller.changeLanguage(code)}
+          className={`rounded-full px-3 py-1 text-sm font-semibold ${language === code ? `${theme.bg} text-white` : 'text-gray-600 hover:bg-gray-100'}`}
+        >
+          {code.toUpperCase()}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import {
+  BarChart3,
+  CreditCard,
+  FileText,
+  LayoutDashboard,
+  Package,
+  RotateCcw,
+  Settings as SettingsIcon,
+  ShoppingCart,
+  Truck,
+  UserCog,
+  Users,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ComponentType } from 'react';
+import type { ScreenId } from './navigation';
+import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
+  dashboard: LayoutDashboard,
+  pos: ShoppingCart,
+  inventory: Package,
+  suppliers: Truck,
+  customers: Users,
+  returns: RotateCcw,
+  debts: CreditCard,
+  expenses: Wallet,
+  invoicing: FileText,
+  users: UserCog,
+  reports: BarChart3,
+  settings: SettingsIcon,
+};
+
+/** The component drawn for each screen id. */
+export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
+  dashboard: ScreenPlaceholder,
+  pos: ScreenPlaceholder,
+  inventory: ScreenPlaceholder,
+  suppliers: ScreenPlaceholder,
+  customers: ScreenPlaceholder,
+  returns: ScreenPlaceholder,
+  debts: ScreenPlaceholder,
+  expenses: ScreenPlaceholder,
+  invoicing: ScreenPlaceholder,
+  users: ScreenPlaceholder,
+  reports: ScreenPlaceholder,
+  settings: ScreenPlaceholder,
+};

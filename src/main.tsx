@@ -1,0 +1,78 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/noto-kufi-arabic/400.css';
+import '@fontsource/noto-kufi-arabic/500.css';
+import '@fontsource/noto-kufi-arabic/600.css';
+import '@fontsource/noto-kufi-arabic/700.css';
+import './index.css';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { App } from './app/App';
+import { AppController } from './app/app-controller';
+import { ControllerContext } from './app/controller-context';
+import { StartupNotice } from './app/StartupNotice';
+import { systemClock } from './platform/clock';
+import { openDurableStore } from './platform/durable-store.browser';
+import { fetchInstallation } from './platform/installation.browser';
+import { consoleLog } from './platform/log';
+import { claimSingleInstance } from './platform/single-instance.browser';
+import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './store/seed';
+import { createStorageService } from './store/storage-service';
+import { DialogQueue } from './ui/dialog-queue';
+
+async function start(root: Root): Promise<void> {
+  const startedAt = systemClock.now();
+  const log = consoleLog;
+
+  if (!(await claimSingleInstance())) {
+    root.render(<StartupNotice kind="second-window" />);
+    return;
+  }
+
+  let installation;
+  try {
+    installation = await fetchInstallation();
+  } catch (error) {
+    log.error('Could not read the installation settings:', error);
+    root.render(<StartupNotice kind="installation" detail={String(error)} />);
+    return;
+  }
+
+  const { store, error: storeError } = await openDurableStore();
+  store.onCommitFailure((error) => log.error('Store commit failed:', error));
+
+  const dialogs = new DialogQueue();
+  const defaultSettings = buildDefaultSettings(installation.adminPasswordHash);
+  const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings });
+  const controller = new AppController({
+    storage,
+    store,
+    log,
+    dialogs,
+    clock: systemClock,
+    installation,
+    defaultSettings,
+    // The cash drawer service is configured here once it exists.
+    configureCashDrawer: undefined,
+  });
+
+  root.render(
+    <StrictMode>
+      <ControllerContext.Provider value={controller}>
+        <App dialogs={dialogs} log={log} />
+      </ControllerContext.Provider>
+    </StrictMode>,
+  );
+
+  if (storeError) {
+    log.error('The durable store could not be opened:', storeError);
+    void dialogs.message(`❌ ${controller.t('storageError')}: ${storeError.message}`);
+  }
+  await controller.loadAll();
+}
+
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('Could not find root element to mount to');
+void start(createRoot(rootElement));

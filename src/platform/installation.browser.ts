@@ -1,0 +1,8 @@
+import { parseInstallation, type Installation } from './installation';
+
+/** Reads the installation's password hashes from the host that serves the page. */
+export async function fetchInstallation(): Promise<Installation> {
+  const response = await fetch('/installation.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`the host answered ${response.status}`);
+  return parseInstallation(await response.json());
+}

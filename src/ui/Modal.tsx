@@ -1,0 +1,64 @@
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { X } from 'lucide-react';
+
+interface ModalProps {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+  dir: 'rtl' | 'ltr';
+  closeLabel: string;
+  size?: 'md' | 'lg' | 'xl';
+}
+
+const SIZES = { md: 'max-w-md', lg: 'max-w-2xl', xl: 'max-w-4xl' };
+
+/** A modal window over the layout: Escape closes it, Tab stays inside, the focus returns where it was. */
+export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg' }: ModalProps) {
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const first = panel.current?.querySelector<HTMLElement>('[autofocus], input, select, textarea, button');
+    first?.focus();
+    return () => {
+      if (before && document.contains(before)) before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab' || !panel.current) return;
+    const focusable = [...panel.current.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])')].filter((el) => !el.hasAttribute('disabled'));
+    if (focusable.length === 0) return;
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-4" dir={dir}>
+      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} onKeyDown={onKeyDown} className={`flex max-h-[90vh] w-full ${SIZES[size]} flex-col rounded-2xl bg-white shadow-2xl`}>
+        <div className="flex items-center justify-between border-b border-gray-200 px-6 py-4">
+          <h2 id={titleId} className="text-lg font-bold text-gray-900">
+            {title}
+          </h2>
+          <button type="button" onClick={onClose} aria-label={closeLabel} className="rounded p-1 text-gray-500 hover:bg-gray-100">
+            <X aria-hidden className="h-5 w-5" />
+          </button>
+        </div>
+        <div className="overflow-y-auto p-6">{children}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FixedClock } from '../platform/clock';
+import { hashPassword } from './password';
+import { StoreKeys, OtherKeys } from '../store/store-keys';
+import { STARTED_AT, storageFixture } from '../test/fixtures';
+import { DialogQueue } from '../ui/dialog-queue';
+import { DialogHost } from '../ui/DialogHost';
+import { App } from './App';
+import { AppController } from './app-controller';
+import { ControllerContext } from './controller-context';
+import { CapturedLog } from '../platform/log';
+
+afterEach(cleanup);
+
+async function renderApp(initial: Record<string, string>) {
+  const inst = { adminPasswordHash: await hashPassword('ADMIN123', 1000), employeePasswordHash: await hashPassword('EMP123', 1000) };
+  const fx = storageFixture(initial, inst.adminPasswordHash);
+  const dialogs = new DialogQueue();
+  const controller = new AppController({ storage: fx.storage, store: fx.store, log: fx.log, dialogs, clock: new FixedClock(STARTED_AT), installation: inst, defaultSettings: fx.defaultSettings });
+  await controller.loadAll();
+  render(
+    <ControllerContext.Provider value={controller}>
+      <App dialogs={dialogs} log={new CapturedLog()} />
+    </ControllerContext.Provider>,
+  );
+  return { controller, dialogs };
+}
+
+describe('main layout', () => {
+  it.each(['inventory', 'no-such-screen'])('shows an employee the Arabic notice for %s, with its way back to the till', async (id) => {
+    const { controller } = await renderApp({ [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'employee', [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    act(() => controller.navigate(id));
+    expect(screen.getByRole('alert').textContent).toContain('هذه الصفحة متاحة فقط للمسؤولين');
+    fireEvent.click(screen.getByRole('button', { name: 'العودة إلى نقطة البيع' }));
+    expect(controller.getState().currentScreen).toBe('pos');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Caisse');
+  });
+
+  it('never highlights the update and sync entries', async () => {
+    const { controller } = await renderApp({ [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin', [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    fireEvent.click(screen.getByRole('button', { name: 'Mises à jour' }));
+    expect(controller.getState().modals.updateDialog).toBe(true);
+    for (const name of ['Mises à jour', 'Synchronisation des données']) {
+      expect(screen.getByRole('button', { name }).getAttribute('aria-current')).toBeNull();
+    }
+    expect(screen.getByRole('button', { name: 'Tableau de bord' }).getAttribute('aria-current')).toBe('page');
+  });
+});
+
+describe('login screen', () => {
+  it('moves "auto" to the administrator role for an active admin user of the list, and keeps the button disabled until both fields hold text', async () => {
+    const users = [{ id: 'user-1', username: 'Karim', password: '', role: 'admin', isActive: true, permissions: [], createdAt: '', updatedAt: '' }];
+    await renderApp({ [StoreKeys.USERS]: JSON.stringify(users) });
+    const submit = screen.getByRole('button', { name: 'دخول' }) as HTMLButtonElement;
+    expect(submit.disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('اسم المستخدم'), { target: { value: 'Karim' } });
+    expect(screen.getByRole('status').textContent).toBe('تم اكتشاف دور المستخدم: مدير نظام');
+    expect(screen.getByRole('button', { name: 'مسؤول' }).getAttribute('aria-pressed')).toBe('true');
+    expect(submit.disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('كلمة المرور'), { target: { value: 'x' } });
+    expect(submit.disabled).toBe(false);
+  });
+});
+
+describe('modal dialogs', () => {
+  it('accept on Enter, refuse on Escape, and give the focus back', async () => {
+    const queue = new DialogQueue();
+    render(
+      <>
+        <input aria-label="search" />
+        <DialogHost queue={queue} language="ar" />
+      </>,
+    );
+    const search = screen.getByLabelText('search');
+    search.focus();
+    let answer: boolean | undefined;
+    act(() => void queue.confirm('هل أنت متأكد؟').then((a) => (answer = a)));
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog.closest('[dir]')?.getAttribute('dir')).toBe('rtl');
+    await act(async () => void fireEvent.keyDown(dialog, { key: 'Escape' }));
+    expect(answer).toBe(false);
+    expect(document.activeElement).toBe(search);
+
+    act(() => void queue.confirm('?').then((a) => (answer = a)));
+    await act(async () => void fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Enter' }));
+    expect(answer).toBe(true);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});

@@ -18,6 +18,12 @@ import { openDurableStore } from './platform/durable-store.browser';
 import { fetchInstallation } from './platform/installation.browser';
 import { consoleLog } from './platform/log';
 import { claimSingleInstance } from './platform/single-instance.browser';
+import { findHostBridge } from './platform/host-bridge.browser';
+import { cryptoIds } from './platform/ids';
+import { browserPrinter } from './platform/print.browser';
+import { browserSound } from './platform/sound.browser';
+import { realTimers } from './platform/timers';
+import { CashDrawerService } from './peripherals/cash-drawer-service';
 import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './store/seed';
 import { createStorageService } from './store/storage-service';
 import { DialogQueue } from './ui/dialog-queue';
@@ -46,16 +52,21 @@ async function start(root: Root): Promise<void> {
   const dialogs = new DialogQueue();
   const defaultSettings = buildDefaultSettings(installation.adminPasswordHash);
   const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings });
+  const cashDrawer = CashDrawerService.getInstance({ bridge: findHostBridge, log, clock: systemClock });
   const controller = new AppController({
     storage,
     store,
     log,
     dialogs,
     clock: systemClock,
+    ids: cryptoIds,
+    sound: browserSound,
+    timers: realTimers,
+    printer: browserPrinter,
+    cashDrawer,
     installation,
     defaultSettings,
-    // The cash drawer service is configured here once it exists.
-    configureCashDrawer: undefined,
+    configureCashDrawer: (settings) => cashDrawer.configure(settings),
   });
 
   root.render(

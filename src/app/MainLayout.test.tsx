@@ -1,25 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
-import { hashPassword } from './password';
 import { StoreKeys, OtherKeys } from '../store/store-keys';
-import { STARTED_AT, storageFixture } from '../test/fixtures';
+import { appFixture } from '../test/app-fixture';
 import { DialogQueue } from '../ui/dialog-queue';
 import { DialogHost } from '../ui/DialogHost';
 import { App } from './App';
-import { AppController } from './app-controller';
 import { ControllerContext } from './controller-context';
 import { CapturedLog } from '../platform/log';
 
 afterEach(cleanup);
 
 async function renderApp(initial: Record<string, string>) {
-  const inst = { adminPasswordHash: await hashPassword('ADMIN123', 1000), employeePasswordHash: await hashPassword('EMP123', 1000) };
-  const fx = storageFixture(initial, inst.adminPasswordHash);
   const dialogs = new DialogQueue();
-  const controller = new AppController({ storage: fx.storage, store: fx.store, log: fx.log, dialogs, clock: new FixedClock(STARTED_AT), installation: inst, defaultSettings: fx.defaultSettings });
-  await controller.loadAll();
+  const { app: controller } = await appFixture(initial, { dialogs });
   render(
     <ControllerContext.Provider value={controller}>
       <App dialogs={dialogs} log={new CapturedLog()} />

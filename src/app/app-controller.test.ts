@@ -1,42 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FixedClock } from '../platform/clock';
-import { FakeDialogs } from '../platform/dialogs';
-import { hashPassword } from './password';
-import type { Installation } from '../platform/installation';
-import { AppController } from './app-controller';
+import { describe, expect, it } from 'vitest';
 import { detectRole, roleToSubmit } from './login';
 import { StoreKeys, OtherKeys } from '../store/store-keys';
-import { sale, STARTED_AT, storageFixture } from '../test/fixtures';
+import { sale } from '../test/fixtures';
+import { appFixture } from '../test/app-fixture';
 import type { User } from '../store/records';
 
-const ITER = 1000;
-
-async function installation(): Promise<Installation> {
-  return { adminPasswordHash: await hashPassword('ADMIN123', ITER), employeePasswordHash: await hashPassword('EMP123', ITER) };
-}
-
-async function start(initial: Record<string, string> = {}) {
-  const inst = await installation();
-  const fx = storageFixture(initial, inst.adminPasswordHash);
-  const dialogs = new FakeDialogs();
-  const configureCashDrawer = vi.fn();
-  const defaultSettings = fx.defaultSettings;
-  const make = () =>
-    new AppController({
-      storage: fx.storage,
-      store: fx.store,
-      log: fx.log,
-      dialogs,
-      clock: new FixedClock(STARTED_AT),
-      installation: inst,
-      defaultSettings,
-      configureCashDrawer,
-      hashPassword: (p) => hashPassword(p, ITER),
-    });
-  const app = make();
-  await app.loadAll();
-  return { ...fx, app, dialogs, configureCashDrawer, restart: async () => { const a = make(); await a.loadAll(); return a; } };
-}
+const start = appFixture;
 
 describe('start-up', () => {
   it('a first start stores the defaults and opens in Arabic with the seeds loaded', async () => {
@@ -83,11 +52,7 @@ describe('start-up', () => {
   });
 
   it('tells the user when the first start could not write the seeds to disk', async () => {
-    const fx = storageFixture();
-    fx.store.failCommits = new Error('QuotaExceededError');
-    const dialogs = new FakeDialogs();
-    const app = new AppController({ storage: fx.storage, store: fx.store, log: fx.log, dialogs, clock: new FixedClock(STARTED_AT), installation: await installation(), defaultSettings: fx.defaultSettings });
-    await app.loadAll();
+    const { dialogs } = await appFixture({}, { failCommits: new Error('QuotaExceededError') });
     expect(dialogs.messages()[0]).toMatch(/^❌ .*QuotaExceededError/);
   });
 });

@@ -3,6 +3,14 @@ import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { Installation } from '../platform/installation';
 import type { DiagnosticLog } from '../platform/log';
+import type { Ids } from '../platform/ids';
+import type { Printer } from '../platform/print';
+import type { SoundPlayer } from '../platform/sound';
+import type { Timers } from '../platform/timers';
+import type { CreditForm } from '../pos/checkout';
+import { Till } from '../pos/till';
+import { Inventory, type InventoryTab } from '../stock/inventory';
+import type { ProductStart } from '../stock/product-form';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
 import type {
   CashDrawerSettings,
@@ -27,6 +35,7 @@ import { getTheme, type Theme } from '../store/themes';
 import { closedModals, initialForms, type Forms, type ModalId } from './initial-forms';
 import { checkPassword, hashPassword } from './password';
 import { StateStore } from './state-store';
+import type { ControllerCore } from './controller-core';
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
@@ -37,6 +46,12 @@ export interface AppDeps {
   log: DiagnosticLog;
   dialogs: Dialogs;
   clock: Clock;
+  ids: Ids;
+  sound: SoundPlayer;
+  timers: Timers;
+  printer: Printer;
+  /** The cash drawer service: asked to open after a cash or card sale, never waited for. */
+  cashDrawer: { openDrawer(): Promise<boolean> };
   installation: Installation;
   defaultSettings: Settings;
   /** Configures the cash drawer service with the drawer settings in force. */
@@ -75,6 +90,16 @@ export interface AppState {
   modals: Record<ModalId, boolean>;
   /** True once the stored collections are loaded. */
   loaded: boolean;
+  /** A sale is being written; the payment buttons wait for it. */
+  checkoutPending: boolean;
+  creditForm: CreditForm | null;
+  inventoryTab: InventoryTab;
+  editingProduct: Product | null;
+  productStart: ProductStart | null;
+  productImage: string | null;
+  editingCategory: Category | null;
+  /** Counts the openings of the product form, so each opening starts from fresh fields. */
+  productFormSession: number;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -123,8 +148,42 @@ export class AppController extends StateStore<AppState> {
       editing: {},
       modals: closedModals(),
       loaded: false,
+      checkoutPending: false,
+      creditForm: null,
+      inventoryTab: 'products',
+      editingProduct: null,
+      productStart: null,
+      productImage: null,
+      editingCategory: null,
+      productFormSession: 0,
     });
+    const core: ControllerCore = {
+      getState: this.getState,
+      setState: (patch) => this.setState(patch),
+      deps,
+      commitOrReport: () => this.commitOrReport(),
+      storageFailureText: (error) => this.storageFailureText(error),
+      formatMoney: (amount) => this.formatMoney(amount),
+      openModal: (modal) => this.openModal(modal),
+      closeModal: (modal) => this.closeModal(modal),
+      openProductForm: (options) => this.openProductForm(options),
+    };
+    this.till = new Till(core);
+    this.inventory = new Inventory(core);
   }
+
+  readonly till: Till;
+  readonly inventory: Inventory;
+
+  openProductForm = (options: { edited?: Product | null; start?: ProductStart | null; image?: string | null }): void => {
+    this.setState({
+      editingProduct: options.edited ?? null,
+      productStart: options.start ?? null,
+      productImage: options.image ?? null,
+      productFormSession: this.state.productFormSession + 1,
+      modals: { ...this.state.modals, productForm: true },
+    });
+  };
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {
     try {

@@ -130,3 +130,20 @@ describe('writing collections', () => {
     expect(store.get(StoreKeys.SALES)).not.toContain('customerName');
   });
 });
+
+describe('appending sales', () => {
+  it('gives the same stored text as rewriting the whole collection, and still refuses a damaged one', () => {
+    const { storage, store } = storageFixture({ [StoreKeys.SALES]: '[]' });
+    const a = sale([], { id: 'a', customerName: 'Amina' });
+    const b = sale([], { id: 'b' });
+    storage.saveSale(a);
+    storage.saveSale(b);
+    expect(store.get(StoreKeys.SALES)).toBe(JSON.stringify([a, b]));
+    // Written behind the service's back: it is parsed again, not appended to blindly.
+    store.set(StoreKeys.SALES, '[{"id":"x"');
+    expect(() => storage.saveSale(sale([], { id: 'c' }))).toThrow(SyntaxError);
+    store.set(StoreKeys.SALES, JSON.stringify([a]));
+    storage.saveSale(b);
+    expect(JSON.parse(store.get(StoreKeys.SALES)!).map((s: { id: string }) => s.id)).toEqual(['a', 'b']);
+  });
+});

@@ -73,8 +73,15 @@ export function createStorageService(deps: StorageDeps) {
     return text === null ? undefined : JSON.parse(text);
   }
 
+  // The last sales text this service read as an array or wrote itself. While the stored text is
+  // still that one, a new sale is appended to the text instead of parsing and re-serialising
+  // thousands of sales; the result is the same compact JSON.
+  let knownSalesText: string | null = null;
+
   function write(key: string, value: unknown): void {
-    store.set(key, JSON.stringify(value));
+    const text = JSON.stringify(value);
+    store.set(key, text);
+    if (key === StoreKeys.SALES) knownSalesText = text;
   }
 
   /** A list collection: absent gives `whenAbsent()`, a non-array gives `whenNotArray()`. */
@@ -113,7 +120,24 @@ export function createStorageService(deps: StorageDeps) {
   }
 
   function getSales(): Sale[] {
-    return readList<Sale>(StoreKeys.SALES, () => [], () => []);
+    const text = store.get(StoreKeys.SALES);
+    const sales = readList<Sale>(StoreKeys.SALES, () => [], () => []);
+    if (text !== null && text.startsWith('[')) knownSalesText = text;
+    return sales;
+  }
+
+  function appendSale(sale: Sale): void {
+    const text = store.get(StoreKeys.SALES);
+    if (text !== null && text === knownSalesText && text.endsWith(']')) {
+      const json = JSON.stringify(sale);
+      const next = text === '[]' ? `[${json}]` : `${text.slice(0, -1)},${json}]`;
+      store.set(StoreKeys.SALES, next);
+      knownSalesText = next;
+      return;
+    }
+    const sales = getSales();
+    sales.push(sale);
+    write(StoreKeys.SALES, sales);
   }
 
   function getSettings(): StoredSettings {
@@ -225,8 +249,9 @@ export function createStorageService(deps: StorageDeps) {
   function updateStock(lines: StockLine[], products?: Product[]): Product[] {
     const list = products ?? getProducts();
     for (const line of lines) {
-      const product = list.find((p) => p?.id === line.id);
-      if (product) product.stock = Math.max(0, product.stock - line.quantity);
+      const index = list.findIndex((p) => p?.id === line.id);
+      // A changed product is a new object: callers may still hold the old one.
+      if (index >= 0) list[index] = { ...list[index], stock: Math.max(0, list[index].stock - line.quantity) };
     }
     write(StoreKeys.PRODUCTS, list);
     return list;
@@ -234,9 +259,7 @@ export function createStorageService(deps: StorageDeps) {
 
   /** Appends the sale, then lowers the stock of each line's product. Two writes: sales, then products. */
   function saveSale(sale: Sale, products?: Product[]): Product[] {
-    const sales = getSales();
-    sales.push(sale);
-    write(StoreKeys.SALES, sales);
+    appendSale(sale);
     const lines = sale.items.map((item) => ({ id: item.id, quantity: item.quantity }));
     const updated = updateStock(lines, products);
     return products ? updated : getProducts();

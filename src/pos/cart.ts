@@ -1,0 +1,62 @@
+import type { LanguageCode, Product, SaleItem, Settings } from '../store/records';
+
+/** The name shown for a product: the Arabic name in the Arabic languages when there is one. */
+export function shownName(item: Pick<Product, 'name' | 'nameAr'>, language: LanguageCode): string {
+  return language !== 'fr' && item.nameAr ? item.nameAr : item.name;
+}
+
+/** A cart line: the product as it is now, without its picture (nothing shows a line's picture). */
+export function lineFromProduct(product: Product): SaleItem {
+  const { image: _image, ...rest } = product;
+  return { ...structuredClone(rest), quantity: 1 };
+}
+
+export type AddResult =
+  | { kind: 'invalid' }
+  | { kind: 'out-of-stock' }
+  | { kind: 'stock-limit'; stock: number }
+  | { kind: 'added'; cart: SaleItem[] };
+
+/** Adds one unit within the product's stock (the product record given, not the line's copy). */
+export function addUnit(cart: readonly SaleItem[], product: Product | null | undefined): AddResult {
+  if (!product || !product.id) return { kind: 'invalid' };
+  if (!(product.stock > 0)) return { kind: 'out-of-stock' };
+  const index = cart.findIndex((line) => line.id === product.id);
+  const quantity = index >= 0 ? cart[index].quantity : 0;
+  if (quantity + 1 > product.stock) return { kind: 'stock-limit', stock: product.stock };
+  if (index < 0) return { kind: 'added', cart: [...cart, lineFromProduct(product)] };
+  const next = cart.slice();
+  next[index] = { ...cart[index], quantity: quantity + 1 };
+  return { kind: 'added', cart: next };
+}
+
+/** Steps a line's quantity by +1 or -1, never below 1; no stock check on this path. */
+export function stepQuantity(cart: readonly SaleItem[], id: string, step: 1 | -1): SaleItem[] {
+  return cart.map((line) => (line.id === id ? { ...line, quantity: Math.max(1, line.quantity + step) } : line));
+}
+
+export function removeLine(cart: readonly SaleItem[], id: string): SaleItem[] {
+  return cart.filter((line) => line.id !== id);
+}
+
+export interface CartTotals {
+  subtotal: number;
+  total: number;
+  tax: number;
+}
+
+/** Prices include tax: the tax is the part of the total that is tax. */
+export function cartTotals(cart: readonly SaleItem[], appliedDiscount: number, settings: Pick<Settings, 'taxEnabled' | 'taxRate'>): CartTotals {
+  const subtotal = cart.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  const total = Math.max(0, subtotal - appliedDiscount);
+  const rate = Number(settings.taxRate) || 0;
+  const tax = settings.taxEnabled ? total - total / (1 + rate / 100) : 0;
+  return { subtotal, total, tax };
+}
+
+/** A number typed in a field; an empty or unreadable field gives 0. */
+export function parseAmount(text: string | number): number {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : 0;
+  const value = Number.parseFloat(text.replace(',', '.'));
+  return Number.isFinite(value) ? value : 0;
+}

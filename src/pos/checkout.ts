@@ -1,0 +1,93 @@
+import type { Debt, LanguageCode, PaymentMethod, Role, Sale, SaleItem } from '../store/records';
+import type { CartTotals } from './cart';
+
+const HOURS_720_MS = 720 * 60 * 60 * 1000;
+
+/** The cashier's name as the sale stores it, in the language in force at checkout. */
+export function cashierName(role: Role | '', language: LanguageCode): string {
+  if (language === 'fr') return role === 'admin' ? 'Administrateur' : 'Employé';
+  return role === 'admin' ? 'مسؤول' : 'موظف';
+}
+
+export interface SaleInput {
+  id: string;
+  now: Date;
+  cart: readonly SaleItem[];
+  totals: CartTotals;
+  discount: number;
+  paymentMethod: PaymentMethod;
+  role: Role | '';
+  language: LanguageCode;
+  customerName?: string;
+  customerPhone?: string;
+}
+
+export function buildSale(input: SaleInput): Sale {
+  const sale: Sale = {
+    id: input.id,
+    date: input.now.toISOString(),
+    items: input.cart.map((line) => structuredClone(line)),
+    subtotal: input.totals.subtotal,
+    discount: input.discount,
+    tax: input.totals.tax,
+    total: input.totals.total,
+    paymentMethod: input.paymentMethod,
+    cashierId: input.role === 'admin' ? 'admin' : 'employee',
+    cashierName: cashierName(input.role, input.language),
+    status: 'completed',
+  };
+  // Optional members are left out, never written empty or null.
+  if (input.customerName !== undefined) sale.customerName = input.customerName;
+  if (input.customerPhone !== undefined) sale.customerPhone = input.customerPhone;
+  return sale;
+}
+
+/** The base-36 milliseconds followed by base-36 random digits. */
+export function base36Id(now: Date, random: number): string {
+  return now.getTime().toString(36) + random.toString(36).slice(2);
+}
+
+/** The credit-sale form's starting values, taken when it opens. */
+export function creditFormValues(total: number, paidAmount: number, now: Date) {
+  return {
+    customerId: '',
+    customerName: '',
+    customerPhone: '',
+    amount: total,
+    paidAmount,
+    remainingAmount: total - paidAmount,
+    dueDate: new Date(now.getTime() + HOURS_720_MS).toISOString().slice(0, 10),
+    status: 'pending' as const,
+    payments: [],
+  };
+}
+
+export type CreditForm = ReturnType<typeof creditFormValues>;
+
+export function buildCreditDebt(form: CreditForm, now: Date, random: number, language: LanguageCode): Debt {
+  const amount = Number(form.amount) || 0;
+  const paid = form.paidAmount;
+  const debt: Debt = {
+    id: `debt-${now.getTime()}`,
+    customerId: '',
+    customerName: form.customerName,
+    customerPhone: form.customerPhone ?? '',
+    amount,
+    dueDate: form.dueDate,
+    status: paid > 0 ? (paid >= amount ? 'paid' : 'partial') : 'pending',
+    createdDate: now.toISOString(),
+    payments: [],
+    paidAmount: paid,
+    remainingAmount: form.remainingAmount,
+  };
+  if (paid > 0) {
+    debt.payments.push({
+      id: base36Id(now, random),
+      amount: paid,
+      method: 'cash',
+      notes: language === 'fr' ? 'Paiement initial lors de la vente' : 'دفعة مقدمة عند البيع',
+      date: now.toISOString(),
+    });
+  }
+  return debt;
+}

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { StoreKeys } from '../store/store-keys';
+import { appFixture } from '../test/app-fixture';
+import { product } from '../test/fixtures';
+
+const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5, price: 40 }), product({ id: 'b', name: 'Thé', nameAr: 'شاي', barcode: '611200', stock: 3, price: 30 }), product({ id: 'z', barcode: '611300', stock: 0 })]);
+
+async function till(extra: Record<string, string> = {}) {
+  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin', ...extra });
+  const add = (id: string) => fx.app.till.addProductToCart(fx.app.getState().products.find((p) => p.id === id));
+  return { ...fx, add };
+}
+
+describe('adding to the cart', () => {
+  it('resets the discount and beeps even when the stock limit refuses the unit', async () => {
+    const { app, add, dialogs, sound } = await till();
+    for (let i = 0; i < 3; i++) add('b');
+    app.till.setDiscountInput('5');
+    app.till.applyDiscount();
+    expect(app.getState().appliedDiscount).toBe(5);
+    expect(add('b')).toBe(false);
+    const s = app.getState();
+    expect([s.cart[0].quantity, s.appliedDiscount, s.discountInput]).toEqual([3, 0, '']);
+    expect(dialogs.messages()).toEqual(["❌ Impossible d'ajouter plus de 3 pièces de ce produit"]);
+    expect(sound.played.map((p) => p.volume)).toEqual([0.2, 0.2, 0.2, 0.2]);
+  });
+
+  it('names an out-of-stock product in Arabic, or by its French name when it has no Arabic one', async () => {
+    const { app, add, dialogs } = await till();
+    await app.changeLanguage('ar');
+    add('z');
+    app.getState().products[2].nameAr = '';
+    add('z');
+    expect(dialogs.messages()).toEqual(['❌ المنتج غير متوفر في المخزون:\nسكر\nالمخزون الحالي: 0', '❌ المنتج غير متوفر في المخزون:\nSucre\nالمخزون الحالي: 0']);
+  });
+});
+
+describe('barcode entry', () => {
+  it('adds a scanned product, tells so, and beeps a second time louder', async () => {
+    const { app, dialogs, sound } = await till();
+    app.till.setSearchText('611100');
+    await app.till.submitSearch('611100');
+    expect(app.getState().cart.map((l) => [l.id, l.quantity])).toEqual([['a', 1]]);
+    expect(app.getState().searchText).toBe('');
+    expect(dialogs.messages()[0].split('\n')).toEqual(['✅ Produit ajouté:', 'Sucre', 'Quantité: 1', `Prix: ${app.formatMoney(40)}`, 'Stock disponible: 5']);
+    expect(sound.played.map((p) => p.volume)).toEqual([0.2, 0.3]);
+  });
+
+  it.each([
+    ['a short code is a search adding the one match', '1120', 'b', ''],
+    ['a short text matching several products does nothing', 'Suc', null, 'Suc'],
+    ['a long text is a barcode even if a name contains it', 'Sucresucre', null, ''],
+  ])('%s', async (_what, text, added, left) => {
+    const { app, dialogs } = await till();
+    dialogs.answers.push(false);
+    app.till.setSearchText(text);
+    await app.till.submitSearch(text);
+    expect(app.getState().cart.map((l) => l.id)).toEqual(added ? [added] : []);
+    expect(app.getState().searchText).toBe(left);
+  });
+
+  it('offers to create an unknown barcode, prefilled with it and a stock of 1', async () => {
+    const { app, dialogs } = await till();
+    await app.till.submitSearch('999999');
+    expect(dialogs.shown[0]).toEqual({ kind: 'confirm', text: '🔍 Aucun produit trouvé avec le code-barres: 999999\n\nVoulez-vous ajouter un nouveau produit avec ce code-barres?' });
+    const s = app.getState();
+    expect(s.modals.productForm).toBe(true);
+    expect(s.productStart).toMatchObject({ barcode: '999999', stock: 1, category: 'Bakery', isActive: true, name: '' });
+  });
+
+  it('refuses a scanned product without stock', async () => {
+    const { app, dialogs } = await till();
+    await app.till.submitSearch('611300');
+    expect(app.getState().cart).toEqual([]);
+    expect(dialogs.messages()).toEqual(['❌ Produit non disponible en stock:\nSucre\nStock actuel: 0']);
+  });
+});
+
+describe('checkout', () => {
+  it('a cash sale lowers the stock, empties the till, opens the drawer and shows the receipt 500 ms later', async () => {
+    const { app, add, store, cashDrawer, timers } = await till();
+    add('a');
+    add('a');
+    add('b');
+    app.till.setCustomerNameInput('   ');
+    await app.till.completeSale('cash');
+    const s = app.getState();
+    expect(s.products.map((p) => p.stock)).toEqual([3, 2, 0]);
+    expect([s.cart.length, s.appliedDiscount, s.customerNameInput]).toEqual([0, 0, '']);
+    expect(s.lastSale?.total).toBe(110);
+    const stored = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toHaveProperty('customerName');
+    expect(stored[0]).toMatchObject({ paymentMethod: 'cash', cashierId: 'admin', cashierName: 'Administrateur', status: 'completed', subtotal: 110 });
+    expect(JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!).map((p: { stock: number }) => p.stock)).toEqual([3, 2, 0]);
+    expect(cashDrawer.openDrawer).toHaveBeenCalledTimes(1);
+    expect(timers.pending.map((p) => p.ms)).toEqual([500]);
+    timers.runAll();
+    expect(app.getState().modals.receiptPreview).toBe(true);
+  });
+
+  it('a sale the store cannot write leaves the cart, the discount and the inputs, opens nothing and says so', async () => {
+    const { app, add, store, cashDrawer, timers, dialogs } = await till();
+    add('a');
+    app.till.setDiscountInput('5');
+    app.till.applyDiscount();
+    app.till.setCustomerNameInput('Amina');
+    store.failCommits = new Error('QuotaExceededError');
+    await app.till.completeSale('card');
+    const s = app.getState();
+    expect([s.cart.length, s.appliedDiscount, s.customerNameInput, s.sales.length, s.lastSale]).toEqual([1, 5, 'Amina', 0, null]);
+    expect(s.products[0].stock).toBe(5);
+    expect(store.get(StoreKeys.SALES)).toBeNull();
+    expect(cashDrawer.openDrawer).not.toHaveBeenCalled();
+    expect(timers.pending).toEqual([]);
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*QuotaExceededError/);
+  });
+
+  it.each([
+    ['a partial down payment', '30', 'partial', 1],
+    ['no down payment', '', 'pending', 0],
+    ['a down payment of the whole total', '100', 'paid', 1],
+  ])('a credit sale with %s stores its debt and a "debt" sale', async (_what, paid, status, payments) => {
+    const { app, add, store, cashDrawer, dialogs } = await till({ [StoreKeys.SETTINGS]: '{"language":"dr"}' });
+    add('a');
+    add('a');
+    app.till.setDiscountInput('-20');
+    app.till.applyDiscount();
+    app.till.setPaidAmountInput(paid);
+    app.till.setCustomerNameInput('kept');
+    app.till.startCreditSale();
+    expect(app.getState().creditForm).toMatchObject({ amount: 100, dueDate: '2027-01-21' });
+    await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: 100, dueDate: '2027-01-21' });
+    const [debt] = JSON.parse(store.disk.get(StoreKeys.DEBTS)!);
+    const paidAmount = Number(paid) || 0;
+    expect(debt).toMatchObject({ customerId: '', customerName: 'Youssef', amount: 100, paidAmount, remainingAmount: 100 - paidAmount, status });
+    expect(debt.id).toMatch(/^debt-\d+$/);
+    expect(debt.payments).toHaveLength(payments);
+    if (payments) expect(debt.payments[0]).toMatchObject({ amount: paidAmount, method: 'cash', notes: 'دفعة مقدمة عند البيع' });
+    const [sale] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    expect(sale).toMatchObject({ paymentMethod: 'debt', total: 100, customerName: 'Youssef', customerPhone: '', cashierName: 'مسؤول' });
+    const s = app.getState();
+    expect([s.cart.length, s.customerNameInput, s.modals.debtForm, s.debts.length]).toEqual([0, 'kept', false, 1]);
+    expect(cashDrawer.openDrawer).not.toHaveBeenCalled();
+    expect(dialogs.messages().at(-1)).toBe('✅ تم تسجيل الدين بنجاح');
+  });
+
+  it('prints the last sale: paper formats open the drawer for cash, the view window never does', async () => {
+    const { app, add, cashDrawer, printer } = await till();
+    add('a');
+    await app.till.completeSale('cash');
+    cashDrawer.openDrawer.mockClear();
+    app.till.printSaleDocument('A5');
+    app.till.openSaleView();
+    app.till.printLastReceipt();
+    expect(cashDrawer.openDrawer).toHaveBeenCalledTimes(1);
+    expect(printer.documents).toHaveLength(2);
+    expect(printer.documents[0]).toContain('<title>Facture de vente - A5</title>');
+    expect(printer.documents[1]).toContain('<title>فاتورة مبيعات</title>');
+    expect(printer.pagePrints).toBe(1);
+  });
+});

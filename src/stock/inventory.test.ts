@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { StoreKeys } from '../store/store-keys';
+import { appFixture } from '../test/app-fixture';
+import { product } from '../test/fixtures';
+import { checkProductForm, openProductForm, stockFigures, type ProductFormValues } from './product-form';
+
+const form = (overrides: Partial<ProductFormValues> = {}): ProductFormValues => ({
+  name: 'Sucre',
+  nameAr: 'سكر',
+  category: 'Grocery',
+  price: '10',
+  cost: '6',
+  stock: '4',
+  barcode: '6111',
+  allowDecimal: false,
+  isActive: true,
+  expiryDate: '',
+  unit: '',
+  ...overrides,
+});
+
+describe('product form', () => {
+  it.each([
+    [{ nameAr: '' }, 'fillRequiredFields'],
+    [{ price: 'abc' }, 'fillRequiredFields'],
+    [{ category: '' }, 'fillRequiredFields'],
+    [{ cost: '-1' }, 'positiveNumbers'],
+    [{ stock: '-2' }, 'positiveNumbers'],
+  ])('refuses %o with %s', (overrides, error) => {
+    expect(checkProductForm(form(overrides))).toEqual({ ok: false, error });
+  });
+
+  it('accepts a price of 0 and drops the decimals of the stock', () => {
+    expect(checkProductForm(form({ price: '0', stock: '7.9' }))).toEqual({ ok: true, price: 0, cost: 6, stock: 7 });
+  });
+
+  it('opens a product whose category is unknown on the first category, and a seed expiry as its date', () => {
+    const values = openProductForm([{ id: 'c', name: 'Bakery', nameAr: 'مخبز' }], product({ category: 'Gone', expiryDate: '2026-12-25T09:00:00.000Z' }));
+    expect([values.category, values.expiryDate]).toEqual(['Bakery', '2026-12-25']);
+    expect(openProductForm([], null).isActive).toBe(false);
+  });
+
+  it('computes the stock figures with a fixed zakat of 2.5 %', () => {
+    expect(stockFigures([])).toEqual({ units: 0, atCost: 0, atPrice: 0, zakat: 0 });
+    expect(stockFigures([product({ stock: 4, price: 100, cost: 50 })])).toEqual({ units: 4, atCost: 200, atPrice: 400, zakat: 10 });
+  });
+});
+
+describe('inventory operations', () => {
+  it('saves an edited seed product from the form alone, keeping its id, colour and untouched expiry', async () => {
+    const { app, store, dialogs } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    const seed = app.getState().products[0];
+    app.inventory.openEditProduct(seed);
+    const values = openProductForm(app.getState().categories, seed);
+    expect(await app.inventory.saveProductForm({ ...values, price: '6' })).toBe(true);
+    const saved = JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!)[0];
+    expect(saved).toMatchObject({ id: '1', color: 'bg-orange-100', price: 6, expiryDate: seed.expiryDate, unit: 'pieces' });
+    for (const member of ['minStock', 'supplier', 'sku', 'weight', 'tags', 'image']) expect(saved).not.toHaveProperty(member);
+    expect(dialogs.messages()).toEqual(['✅ Produit mis à jour avec succès']);
+    expect(app.getState().modals.productForm).toBe(false);
+  });
+
+  it('keeps the form open and saves nothing on a refused field; in Darija the message is the Arabic text', async () => {
+    const { app, store, dialogs } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"dr"}' });
+    app.inventory.openNewProduct();
+    expect(await app.inventory.saveProductForm(form({ nameAr: '' }))).toBe(false);
+    expect(dialogs.messages()).toEqual(['❌ يرجى ملء جميع الحقول المطلوبة بشكل صحيح']);
+    expect(app.getState().modals.productForm).toBe(true);
+    expect(JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!)).toHaveLength(6);
+  });
+
+  it('never deletes a category that products name; once they move it can go', async () => {
+    const { app, dialogs, store } = await appFixture();
+    const drinks = app.getState().categories.find((c) => c.name === 'Drinks')!;
+    await app.inventory.deleteCategory(drinks);
+    expect(dialogs.messages().at(-1)).toBe('❌ لا يمكن حذف هذه الفئة لأنها تحتوي على 2 منتجات. يرجى حذف المنتجات أولاً أو نقلها إلى فئة أخرى.');
+    for (const p of app.getState().products.filter((x) => x.category === 'Drinks')) {
+      app.inventory.openEditProduct(p);
+      await app.inventory.saveProductForm({ ...openProductForm(app.getState().categories, p), category: 'Grocery' });
+    }
+    await app.inventory.deleteCategory(drinks);
+    expect(dialogs.messages().at(-1)).toBe('✅ تم حذف الفئة بنجاح');
+    expect(JSON.parse(store.disk.get(StoreKeys.CATEGORIES)!).map((c: { name: string }) => c.name)).toEqual(['Bakery', 'Grocery', 'Oils']);
+  });
+
+  it('reports a product delete the store refused as a failure, not as done', async () => {
+    const { app, dialogs, store } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    store.failCommits = new Error('disk full');
+    await app.inventory.deleteProduct('1');
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*disk full/);
+    expect(app.getState().products.map((p) => p.id)).toContain('1');
+    store.failCommits = null;
+    await app.inventory.deleteProduct('1');
+    expect(dialogs.messages().at(-1)).toBe('✅ Supprimé avec succès');
+    expect(app.getState().products.map((p) => p.id)).not.toContain('1');
+  });
+});

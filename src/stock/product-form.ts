@@ -1,0 +1,131 @@
+import type { Category, Product } from '../store/records';
+
+/** What the product form holds while it is open; numbers stay as typed until saved. */
+export interface ProductFormValues {
+  name: string;
+  nameAr: string;
+  category: string;
+  price: string;
+  cost: string;
+  stock: string;
+  barcode: string;
+  allowDecimal: boolean;
+  isActive: boolean;
+  expiryDate: string;
+  unit: string;
+}
+
+export interface ProductStart {
+  name?: string;
+  nameAr?: string;
+  category?: string;
+  price?: number;
+  cost?: number;
+  stock?: number;
+  barcode?: string;
+  allowDecimal?: boolean;
+  isActive?: boolean;
+}
+
+/** A stored expiry (a date, or a seed's full timestamp) as the date field shows it. */
+export function expiryForField(expiry: unknown): string {
+  return typeof expiry === 'string' && /^\d{4}-\d{2}-\d{2}/.test(expiry) ? expiry.slice(0, 10) : '';
+}
+
+const numberText = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '');
+
+/** The fields on opening: the edited product, or the starting values, or empty for a new product. */
+export function openProductForm(categories: readonly Category[], edited?: Product | null, start?: ProductStart | null): ProductFormValues {
+  const firstCategory = categories[0]?.name ?? '';
+  const known = (name: unknown) => (typeof name === 'string' && categories.some((c) => c.name === name) ? name : firstCategory);
+  if (edited) {
+    return {
+      name: edited.name ?? '',
+      nameAr: edited.nameAr ?? '',
+      category: known(edited.category),
+      price: numberText(edited.price),
+      cost: numberText(edited.cost),
+      stock: numberText(edited.stock),
+      barcode: edited.barcode ?? '',
+      allowDecimal: edited.allowDecimal === true,
+      isActive: edited.isActive === true,
+      expiryDate: expiryForField(edited.expiryDate),
+      unit: edited.unit ?? '',
+    };
+  }
+  return {
+    name: start?.name ?? '',
+    nameAr: start?.nameAr ?? '',
+    category: start?.category !== undefined ? known(start.category) : firstCategory,
+    price: start?.price !== undefined ? numberText(start.price) : '',
+    cost: start?.cost !== undefined ? numberText(start.cost) : '',
+    stock: start?.stock !== undefined ? numberText(start.stock) : '',
+    barcode: start?.barcode ?? '',
+    allowDecimal: start?.allowDecimal ?? false,
+    // A new product starts on "منتهي الصلاحية" unless the caller says otherwise.
+    isActive: start?.isActive ?? false,
+    expiryDate: '',
+    unit: '',
+  };
+}
+
+export type ProductCheck = { ok: false; error: 'fillRequiredFields' | 'positiveNumbers' } | { ok: true; price: number; cost: number; stock: number };
+
+const decimal = (text: string) => (text.trim() === '' ? Number.NaN : Number(text.replace(',', '.')));
+
+export function checkProductForm(values: ProductFormValues): ProductCheck {
+  const price = decimal(values.price);
+  const cost = decimal(values.cost);
+  const stock = Math.trunc(decimal(values.stock));
+  if (!values.name.trim() || !values.nameAr.trim() || !values.category || [price, cost, stock].some(Number.isNaN)) {
+    return { ok: false, error: 'fillRequiredFields' };
+  }
+  if (price < 0 || cost < 0 || stock < 0) return { ok: false, error: 'positiveNumbers' };
+  return { ok: true, price, cost, stock };
+}
+
+/** The saved record: built from the form alone, keeping only the edited product's id and colour. */
+export function buildProduct(values: ProductFormValues, numbers: { price: number; cost: number; stock: number }, edited: Product | null, image: string | null, newId: string): Product {
+  const product: Product = {
+    id: edited?.id ?? newId,
+    name: values.name,
+    nameAr: values.nameAr,
+    category: values.category,
+    price: numbers.price,
+    cost: numbers.cost,
+    stock: numbers.stock,
+    barcode: values.barcode,
+    color: edited?.color ?? 'bg-gray-100',
+    allowDecimal: values.allowDecimal,
+    isActive: values.isActive,
+  };
+  if (image) product.image = image;
+  if (values.expiryDate) {
+    // An untouched seed timestamp is kept as it was; an edited date is stored as the date.
+    const kept = edited && expiryForField(edited.expiryDate) === values.expiryDate ? edited.expiryDate : values.expiryDate;
+    product.expiryDate = kept;
+  }
+  if (values.unit) product.unit = values.unit;
+  return product;
+}
+
+export interface StockFigures {
+  units: number;
+  atCost: number;
+  atPrice: number;
+  zakat: number;
+}
+
+/** Zakat is 2.5 % of the stock at sale price, whatever the settings say. */
+export function stockFigures(products: readonly Product[]): StockFigures {
+  let units = 0;
+  let atCost = 0;
+  let atPrice = 0;
+  for (const p of products) {
+    const stock = Number(p.stock) || 0;
+    units += stock;
+    atCost += stock * (Number(p.cost) || 0);
+    atPrice += stock * (Number(p.price) || 0);
+  }
+  return { units, atCost, atPrice, zakat: atPrice * 0.025 };
+}

@@ -1,0 +1,59 @@
+// A controller over fakes of every port, for tests of its operations.
+import { vi } from 'vitest';
+import { AppController, type AppDeps } from '../app/app-controller';
+import { hashPassword } from '../app/password';
+import { FixedClock } from '../platform/clock';
+import { FakeDialogs } from '../platform/dialogs';
+import { SequentialIds } from '../platform/ids';
+import type { Installation } from '../platform/installation';
+import { FakePrinter } from '../platform/print';
+import { FakeSoundPlayer } from '../platform/sound';
+import { ManualTimers } from '../platform/timers';
+import type { Dialogs } from '../platform/dialogs';
+import { STARTED_AT, storageFixture } from './fixtures';
+
+const ITER = 1000;
+let installation: Installation | null = null;
+
+/** The test installation: "ADMIN123" and "EMP123", hashed once with few iterations. */
+export async function testInstallation(): Promise<Installation> {
+  installation ??= { adminPasswordHash: await hashPassword('ADMIN123', ITER), employeePasswordHash: await hashPassword('EMP123', ITER) };
+  return installation;
+}
+
+export async function appFixture(initial: Record<string, string> = {}, options: { dialogs?: Dialogs; failCommits?: Error } = {}) {
+  const inst = await testInstallation();
+  const fx = storageFixture(initial, inst.adminPasswordHash);
+  fx.store.failCommits = options.failCommits ?? null;
+  const dialogs = new FakeDialogs();
+  const clock = new FixedClock(STARTED_AT);
+  const sound = new FakeSoundPlayer();
+  const timers = new ManualTimers();
+  const printer = new FakePrinter();
+  const cashDrawer = { openDrawer: vi.fn(async () => true) };
+  const configureCashDrawer = vi.fn();
+  const deps = (): AppDeps => ({
+    storage: fx.storage,
+    store: fx.store,
+    log: fx.log,
+    dialogs: options.dialogs ?? dialogs,
+    clock,
+    ids: new SequentialIds(),
+    sound,
+    timers,
+    printer,
+    cashDrawer,
+    installation: inst,
+    defaultSettings: fx.defaultSettings,
+    configureCashDrawer,
+    hashPassword: (p) => hashPassword(p, ITER),
+  });
+  const app = new AppController(deps());
+  await app.loadAll();
+  const restart = async () => {
+    const again = new AppController(deps());
+    await again.loadAll();
+    return again;
+  };
+  return { ...fx, app, dialogs, clock, sound, timers, printer, cashDrawer, configureCashDrawer, restart };
+}

@@ -1,24 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ADMIN, EMPLOYEE, Layout, LoginPage } from './pages';
-
-/** Reads one stored text straight from IndexedDB, as a support tool would. */
-async function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('zorvik-pos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv').objectStore('kv').get(k);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve((get.result as string | undefined) ?? null);
-          };
-        };
-      }),
-    key,
-  );
-}
+import { expect, test } from '@playwright/test';
+import { ADMIN, EMPLOYEE, Layout, LoginPage, storedText } from './pages';
 
 test('a first start seeds the store and opens the login screen in Arabic, right to left', async ({ page }) => {
   const login = new LoginPage(page);

@@ -16,6 +16,8 @@ import {
 import type { ComponentType } from 'react';
 import type { ScreenId } from './navigation';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
+import { SalesScreen } from '../pos/SalesScreen';
+import { InventoryScreen } from '../stock/InventoryScreen';
 
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -35,8 +37,8 @@ export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
 /** The component drawn for each screen id. */
 export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
   dashboard: ScreenPlaceholder,
-  pos: ScreenPlaceholder,
-  inventory: ScreenPlaceholder,
+  pos: SalesScreen,
+  inventory: InventoryScreen,
   suppliers: ScreenPlaceholder,
   customers: ScreenPlaceholder,
   returns: ScreenPlaceholder,

@@ -16,14 +16,16 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
   const dialog = useSyncExternalStore(queue.subscribe, queue.current);
   const panel = useRef<HTMLDivElement>(null);
   const acceptButton = useRef<HTMLButtonElement>(null);
+  const before = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     if (!dialog) return;
-    const before = document.activeElement as HTMLElement | null;
+    before.current = document.activeElement as HTMLElement | null;
     acceptButton.current?.focus();
     return () => {
       // Give the focus back (the sales screen's search field, for the next scan).
-      if (before && document.contains(before)) before.focus();
+      const target = before.current;
+      if (target && document.contains(target)) target.focus();
     };
   }, [dialog]);
 
@@ -39,6 +41,13 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
       event.preventDefault();
       event.stopPropagation();
       dialog.answer(false);
+    } else if (!isConfirm && event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
+      // Typing over a message (the next scan) closes it, and the keys go where the focus was.
+      const target = before.current;
+      if (target && document.contains(target) && target instanceof HTMLInputElement) {
+        target.focus();
+        dialog.answer(true);
+      }
     } else if (event.key === 'Tab') {
       const focusable = panel.current?.querySelectorAll<HTMLElement>('button');
       if (!focusable || focusable.length === 0) return;

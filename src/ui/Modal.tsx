@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 
 interface ModalProps {
@@ -16,15 +16,17 @@ const SIZES = { md: 'max-w-md', lg: 'max-w-2xl', xl: 'max-w-4xl' };
 export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg' }: ModalProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
+  // Taken while rendering, before a child's autoFocus moves the focus into the modal.
+  const [before] = useState(() => document.activeElement as HTMLElement | null);
 
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    const first = panel.current?.querySelector<HTMLElement>('[autofocus], input, select, textarea, button');
-    first?.focus();
+    if (!panel.current?.contains(document.activeElement)) {
+      panel.current?.querySelector<HTMLElement>('input, select, textarea')?.focus();
+    }
     return () => {
       if (before && document.contains(before)) before.focus();
     };
-  }, []);
+  }, [before]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {

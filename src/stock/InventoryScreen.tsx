@@ -1,0 +1,184 @@
+import { useMemo, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
+import { useAppState, useController } from '../app/controller-context';
+import { StatCard } from '../app/StatCard';
+import { t } from '../i18n/language';
+import { chooseImage } from '../platform/image.browser';
+import type { Product } from '../store/records';
+import { stockFigures } from './product-form';
+
+const ROW_HEIGHT = 68;
+
+export function InventoryScreen() {
+  const controller = useController();
+  const inventory = controller.inventory;
+  const language = useAppState((s) => s.language);
+  const products = useAppState((s) => s.products);
+  const tab = useAppState((s) => s.inventoryTab);
+  useAppState((s) => s.settings.currency);
+  const figures = useMemo(() => stockFigures(products), [products]);
+  const theme = controller.theme;
+  const tabClass = (active: boolean) => `border-b-2 px-4 py-3 text-sm font-semibold ${active ? `${theme.border} ${theme.text}` : 'border-transparent text-gray-500 hover:text-gray-700'}`;
+  const button = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold text-white ${theme.bg} ${theme.bgHover}`;
+
+  const fromImage = async () => {
+    const image = await chooseImage();
+    if (image) inventory.startProductFromImage(image);
+  };
+
+  return (
+    <div className="space-y-4">
+      <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
+        <StatCard title={t(language, 'totalItems')} value={String(figures.units)} sub={t(language, 'items')} icon={Boxes} color="blue" />
+        <StatCard title={t(language, 'inventoryCost')} value={controller.formatMoney(figures.atCost)} sub="Capital (Cost)" icon={Coins} color="orange" />
+        <StatCard title={t(language, 'inventoryValue')} value={controller.formatMoney(figures.atPrice)} sub="Revenue Potential" icon={TrendingUp} color="green" />
+        <StatCard title={t(language, 'zakat')} value={controller.formatMoney(figures.zakat)} sub={t(language, 'zakatDesc')} icon={Tag} color="purple" />
+      </div>
+
+      <div className="rounded-xl bg-white shadow-sm">
+        <div className="flex flex-wrap items-center justify-between gap-2 border-b border-gray-100 px-4">
+          <div role="tablist" className="flex">
+            <button type="button" role="tab" aria-selected={tab === 'products'} className={tabClass(tab === 'products')} onClick={() => inventory.setTab('products')}>
+              {t(language, 'products')}
+            </button>
+            <button type="button" role="tab" aria-selected={tab === 'categories'} className={tabClass(tab === 'categories')} onClick={() => inventory.setTab('categories')}>
+              {t(language, 'categories')}
+            </button>
+          </div>
+          <div className="flex gap-2 py-2">
+            {tab === 'products' ? (
+              <>
+                <button type="button" onClick={() => void fromImage()} className="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+                  <ImagePlus aria-hidden className="h-4 w-4" />
+                  {t(language, 'uploadImage')}
+                </button>
+                <button type="button" onClick={inventory.openNewProduct} className={button}>
+                  <Plus aria-hidden className="h-4 w-4" />
+                  {t(language, 'addProduct')}
+                </button>
+              </>
+            ) : (
+              <button type="button" onClick={inventory.openNewCategory} className={button}>
+                <Plus aria-hidden className="h-4 w-4" />
+                {t(language, 'addCategory')}
+              </button>
+            )}
+          </div>
+        </div>
+        {tab === 'products' ? <ProductsTable /> : <CategoriesTable />}
+      </div>
+    </div>
+  );
+}
+
+const COLUMNS = 'grid grid-cols-[56px_minmax(0,2fr)_minmax(0,1fr)_80px_110px_96px] items-center gap-3 px-4';
+
+function ProductsTable() {
+  const controller = useController();
+  const language = useAppState((s) => s.language);
+  const products = useAppState((s) => s.products);
+  const currency = useAppState((s) => s.settings.currency);
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
+  const virtualizer = useVirtualizer({ count: products.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
+
+  return (
+    <div role="table" aria-label={t(language, 'products')} className="text-sm">
+      <div role="row" className={`${COLUMNS} border-b border-gray-100 bg-gray-50 py-2 font-semibold text-gray-600`}>
+        <span role="columnheader" aria-label={t(language, 'productImage')}>
+          <ImageIcon aria-hidden className="h-4 w-4" />
+        </span>
+        <span role="columnheader">{t(language, 'productName')}</span>
+        <span role="columnheader">{t(language, 'category')}</span>
+        <span role="columnheader">{t(language, 'stock')}</span>
+        <span role="columnheader">{t(language, 'price')}</span>
+        <span role="columnheader">{t(language, 'actions')}</span>
+      </div>
+      <div ref={scroller} className="max-h-[60vh] overflow-y-auto" role="rowgroup">
+        <div className="relative" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <ProductRow key={item.key} product={products[item.index]} top={item.start} currency={currency} language={language} onEdit={controller.inventory.openEditProduct} onDelete={controller.inventory.deleteProduct} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ProductRow({ product: p, top, currency, language, onEdit, onDelete }: { product: Product; top: number; currency: string; language: Parameters<typeof t>[0]; onEdit: (p: Product) => void; onDelete: (id: unknown) => Promise<void> }) {
+  return (
+    <div role="row" aria-label={p.name} className={`${COLUMNS} absolute inset-x-0 border-b border-gray-50`} style={{ top, height: ROW_HEIGHT }}>
+      <span role="cell">
+        {p.image ? (
+          <img src={p.image} alt="" className="h-10 w-10 rounded-lg object-cover" />
+        ) : (
+          <span className={`flex h-10 w-10 items-center justify-center rounded-lg font-bold text-gray-700 ${p.color || 'bg-gray-100'}`}>{(p.name ?? '').charAt(0)}</span>
+        )}
+      </span>
+      <span role="cell" className="min-w-0">
+        <span className="block truncate font-medium text-gray-900">{p.name}</span>
+        {p.nameAr && (
+          <span className="block truncate text-xs text-gray-500" dir="rtl">
+            {p.nameAr}
+          </span>
+        )}
+        <span className="block truncate text-xs text-gray-400" dir="ltr">
+          {p.barcode}
+        </span>
+      </span>
+      <span role="cell">
+        <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-700">{p.category}</span>
+      </span>
+      <span role="cell" className={p.stock < 10 ? 'font-bold text-red-600' : 'text-green-600'}>
+        {p.stock}
+      </span>
+      <span role="cell" dir="ltr">
+        {p.price} {currency}
+      </span>
+      <span role="cell" className="flex gap-1">
+        <button type="button" aria-label={`${t(language, 'editProduct')} ${p.name}`} onClick={() => onEdit(p)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
+          <Pencil aria-hidden className="h-4 w-4" />
+        </button>
+        <button type="button" aria-label={`${t(language, 'deleteProduct')} ${p.name}`} onClick={() => void onDelete(p.id)} className="rounded p-2 text-red-600 hover:bg-red-50">
+          <Trash2 aria-hidden className="h-4 w-4" />
+        </button>
+      </span>
+    </div>
+  );
+}
+
+function CategoriesTable() {
+  const controller = useController();
+  const language = useAppState((s) => s.language);
+  const categories = useAppState((s) => s.categories);
+  return (
+    <table className="w-full text-sm">
+      <thead className="bg-gray-50 text-gray-600">
+        <tr>
+          <th className="px-4 py-2 text-start">{t(language, 'categoryName')}</th>
+          <th className="px-4 py-2 text-start">{t(language, 'categoryNameAr')}</th>
+          <th className="px-4 py-2 text-start">{t(language, 'actions')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {categories.map((c) => (
+          <tr key={c.id} className="border-b border-gray-50">
+            <td className="px-4 py-3">{c.name}</td>
+            <td className="px-4 py-3" dir="rtl">
+              {c.nameAr}
+            </td>
+            <td className="flex gap-1 px-4 py-2">
+              <button type="button" aria-label={`${t(language, 'editCategory')} ${c.name}`} onClick={() => controller.inventory.openEditCategory(c)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
+                <Pencil aria-hidden className="h-4 w-4" />
+              </button>
+              <button type="button" aria-label={`${t(language, 'confirmDelete')} ${c.name}`} onClick={() => void controller.inventory.deleteCategory(c)} className="rounded p-2 text-red-600 hover:bg-red-50">
+                <Trash2 aria-hidden className="h-4 w-4" />
+              </button>
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}

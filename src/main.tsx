@@ -82,6 +82,8 @@ async function start(root: Root): Promise<void> {
     void dialogs.message(`❌ ${controller.t('storageError')}: ${storeError.message}`);
   }
   await controller.loadAll();
+  // Start-up is over once the loaded state has been drawn (read by the benchmark).
+  requestAnimationFrame(() => performance.mark('zorvik:ready'));
 }
 
 const rootElement = document.getElementById('root');

@@ -39,7 +39,7 @@ export function MainLayout({ notify, log }: { notify: (text: string) => Promise<
 
       <nav
         aria-label={language === 'fr' ? 'Menu principal' : 'القائمة الرئيسية'}
-        className={`fixed inset-y-0 start-0 z-40 flex w-64 flex-col ${theme.sidebar} text-white transition-transform duration-200 md:static ${menuOpen ? 'translate-x-0' : 'max-md:ltr:-translate-x-full max-md:rtl:translate-x-full'}`}
+        className={`fixed inset-y-0 start-0 z-40 flex w-64 flex-col [contain:layout_paint] ${theme.sidebar} text-white transition-transform duration-200 md:static ${menuOpen ? 'translate-x-0' : 'max-md:ltr:-translate-x-full max-md:rtl:translate-x-full'}`}
       >
         <div className="flex items-center justify-between px-5 py-5">
           <span className="text-xl font-bold" dir="ltr">

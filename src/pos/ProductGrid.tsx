@@ -13,6 +13,20 @@ function columnsFor(width: number): number {
   return 2;
 }
 
+/**
+ * The search text the grid filters by, taken at the next frame. A scanner types its whole code
+ * and Enter within one frame, so the grid never narrows and refills around a scan; a person
+ * typing sees the matches in the very next frame.
+ */
+function useGridSearch(text: string): string {
+  const [shown, setShown] = useState(text);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(text));
+    return () => cancelAnimationFrame(frame);
+  }, [text]);
+  return shown;
+}
+
 function useWindowColumns(): number {
   const [columns, setColumns] = useState(() => columnsFor(window.innerWidth));
   useEffect(() => {
@@ -33,8 +47,9 @@ interface ProductGridProps {
 
 /** The matching products, most stock first; only the rows on screen are drawn. */
 export const ProductGrid = memo(function ProductGrid({ products, searchText, language, currency, onPick }: ProductGridProps) {
+  const deferredText = useGridSearch(searchText);
   const sorted = useMemo(() => sortByStock(products), [products]);
-  const shown = useMemo(() => sorted.filter((p) => matchesSearch(p, searchText)), [sorted, searchText]);
+  const shown = useMemo(() => sorted.filter((p) => matchesSearch(p, deferredText)), [sorted, deferredText]);
   const columns = useWindowColumns();
   const rows = Math.ceil(shown.length / columns);
   const scroller = useRef<HTMLDivElement>(null);
@@ -42,7 +57,7 @@ export const ProductGrid = memo(function ProductGrid({ products, searchText, lan
   const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 3 });
 
   return (
-    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" data-testid="product-grid">
+    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto [contain:strict]" data-testid="product-grid" data-count={shown.length} data-search={deferredText}>
       <div role="list" aria-label={t(language, 'products')} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div key={row.key} className="absolute inset-x-0 grid gap-3 pb-3" style={{ top: row.start, height: ROW_HEIGHT, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
@@ -69,7 +84,7 @@ const ProductTile = memo(function ProductTile({ product, language, currency, onP
       // Keep the keyboard focus in the search field, where the scanner types.
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => onPick(product)}
-      className="flex h-full flex-col items-center justify-between rounded-xl border border-gray-200 bg-white p-3 text-center shadow-sm transition hover:shadow-md disabled:cursor-not-allowed disabled:opacity-50"
+      className="flex h-full flex-col items-center justify-between rounded-xl border [contain:layout_paint] border-gray-200 bg-white p-3 text-center shadow-sm transition hover:shadow-md disabled:cursor-not-allowed disabled:opacity-50"
     >
       {product.image ? (
         <img src={product.image} alt="" className="h-14 w-14 rounded-lg object-cover" />

@@ -13,7 +13,7 @@ export function ReceiptPreview() {
   const close = () => controller.closeModal('receiptPreview');
   const closeLabel = pick(language, { fr: 'Fermer', ar: 'إغلاق', dr: 'سد' });
   return (
-    <Modal title={pick(language, { fr: 'Aperçu de la facture', ar: 'معاينة الفاتورة' })} onClose={close} dir={direction(language)} closeLabel={closeLabel} size="md">
+    <Modal title={pick(language, { fr: 'Aperçu de la facture', ar: 'معاينة الفاتورة' })} onClose={close} dir={direction(language)} closeLabel={closeLabel} size="md" closeOnTyping>
       <div className="mb-4 flex gap-3">
         <button type="button" onClick={controller.till.printLastReceipt} className={`flex items-center gap-2 rounded-lg px-4 py-2 font-semibold text-white ${controller.theme.bg} ${controller.theme.bgHover}`}>
           <Printer aria-hidden className="h-4 w-4" />

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { Banknote, CreditCard, Eye, FileText, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { t } from '../i18n/language';
-import type { Product } from '../store/records';
+import type { LanguageCode, Product, SaleItem } from '../store/records';
+import type { Till } from './till';
 import { cartTotals, parseAmount, shownName } from './cart';
 import { ProductGrid } from './ProductGrid';
 
@@ -48,7 +49,9 @@ export function SalesScreen() {
       <section className="flex min-h-0 flex-1 flex-col gap-3 rounded-xl bg-gray-50 max-lg:basis-3/5">
         <input
           ref={search}
-          type="search"
+          type="text"
+          role="searchbox"
+          enterKeyHint="search"
           value={searchText}
           onChange={(e) => till.setSearchText(e.target.value)}
           onKeyDown={onSearchKey}
@@ -63,6 +66,34 @@ export function SalesScreen() {
     </div>
   );
 }
+
+/** One cart line; drawn again only when that line changes. */
+const CartLine = memo(function CartLine({ line, language, till }: { line: SaleItem; language: LanguageCode; till: Till }) {
+  const name = shownName(line, language);
+  const keep = (e: MouseEvent) => e.preventDefault();
+  return (
+    <li className="flex items-center gap-2 rounded-lg bg-gray-50 p-2" aria-label={name}>
+      <div className="min-w-0 flex-1">
+        <p className="truncate text-sm font-semibold text-gray-900">{name}</p>
+        <p className="text-xs text-gray-500" dir="ltr">
+          {line.price} x {line.quantity}
+        </p>
+      </div>
+      <button type="button" aria-label={`- ${name}`} onMouseDown={keep} onClick={() => till.changeLineQuantity(line.id, -1)} className="rounded bg-white p-1 shadow-sm hover:bg-gray-100">
+        <Minus aria-hidden className="h-4 w-4" />
+      </button>
+      <span className="w-6 text-center text-sm font-bold" data-testid="line-quantity">
+        {line.quantity}
+      </span>
+      <button type="button" aria-label={`+ ${name}`} onMouseDown={keep} onClick={() => till.changeLineQuantity(line.id, 1)} className="rounded bg-white p-1 shadow-sm hover:bg-gray-100">
+        <Plus aria-hidden className="h-4 w-4" />
+      </button>
+      <button type="button" aria-label={`× ${name}`} onMouseDown={keep} onClick={() => till.removeCartLine(line.id)} className="rounded p-1 text-red-500 hover:bg-red-50">
+        <X aria-hidden className="h-4 w-4" />
+      </button>
+    </li>
+  );
+});
 
 function CartPanel() {
   const controller = useController();
@@ -97,38 +128,14 @@ function CartPanel() {
         </button>
       </div>
 
-      <ul className="min-h-0 flex-1 space-y-2 overflow-y-auto px-4 py-3" aria-label={t(language, 'items')} data-testid="cart-lines">
+      <ul className="min-h-0 flex-1 space-y-2 overflow-y-auto px-4 py-3 [contain:strict]" aria-label={t(language, 'items')} data-testid="cart-lines">
         {cart.length === 0 ? (
           <li className="flex flex-col items-center justify-center py-8 text-gray-400">
             <ShoppingCart aria-hidden className="mb-2 h-10 w-10" />
             {t(language, 'search')}
           </li>
         ) : (
-          cart.map((line) => {
-            const name = shownName(line, language);
-            return (
-              <li key={line.id} className="flex items-center gap-2 rounded-lg bg-gray-50 p-2" aria-label={name}>
-                <div className="min-w-0 flex-1">
-                  <p className="truncate text-sm font-semibold text-gray-900">{name}</p>
-                  <p className="text-xs text-gray-500" dir="ltr">
-                    {line.price} x {line.quantity}
-                  </p>
-                </div>
-                <button type="button" aria-label={`- ${name}`} onMouseDown={(e) => e.preventDefault()} onClick={() => till.changeLineQuantity(line.id, -1)} className="rounded bg-white p-1 shadow-sm hover:bg-gray-100">
-                  <Minus aria-hidden className="h-4 w-4" />
-                </button>
-                <span className="w-6 text-center text-sm font-bold" data-testid="line-quantity">
-                  {line.quantity}
-                </span>
-                <button type="button" aria-label={`+ ${name}`} onMouseDown={(e) => e.preventDefault()} onClick={() => till.changeLineQuantity(line.id, 1)} className="rounded bg-white p-1 shadow-sm hover:bg-gray-100">
-                  <Plus aria-hidden className="h-4 w-4" />
-                </button>
-                <button type="button" aria-label={`× ${name}`} onMouseDown={(e) => e.preventDefault()} onClick={() => till.removeCartLine(line.id)} className="rounded p-1 text-red-500 hover:bg-red-50">
-                  <X aria-hidden className="h-4 w-4" />
-                </button>
-              </li>
-            );
-          })
+          cart.map((line) => <CartLine key={line.id} line={line} language={language} till={till} />)
         )}
       </ul>
 

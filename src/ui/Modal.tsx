@@ -8,12 +8,14 @@ interface ModalProps {
   dir: 'rtl' | 'ltr';
   closeLabel: string;
   size?: 'md' | 'lg' | 'xl';
+  /** Typing closes the modal and the keys go back where the focus was (the till's next scan). */
+  closeOnTyping?: boolean;
 }
 
 const SIZES = { md: 'max-w-md', lg: 'max-w-2xl', xl: 'max-w-4xl' };
 
 /** A modal window over the layout: Escape closes it, Tab stays inside, the focus returns where it was. */
-export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg' }: ModalProps) {
+export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', closeOnTyping = false }: ModalProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   // Taken while rendering, before a child's autoFocus moves the focus into the modal.
@@ -21,7 +23,8 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg' }
 
   useEffect(() => {
     if (!panel.current?.contains(document.activeElement)) {
-      panel.current?.querySelector<HTMLElement>('input, select, textarea')?.focus();
+      // The first field, or else the window itself, so that Escape and Tab work at once.
+      (panel.current?.querySelector<HTMLElement>('input, select, textarea') ?? panel.current)?.focus();
     }
     return () => {
       if (before && document.contains(before)) before.focus();
@@ -31,6 +34,11 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg' }
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.stopPropagation();
+      onClose();
+      return;
+    }
+    if (closeOnTyping && event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && before instanceof HTMLInputElement && document.contains(before)) {
+      before.focus();
       onClose();
       return;
     }
@@ -50,7 +58,7 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg' }
 
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-4" dir={dir}>
-      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} onKeyDown={onKeyDown} className={`flex max-h-[90vh] w-full ${SIZES[size]} flex-col rounded-2xl bg-white shadow-2xl`}>
+      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} onKeyDown={onKeyDown} className={`flex max-h-[90vh] w-full ${SIZES[size]} flex-col rounded-2xl bg-white shadow-2xl outline-none`}>
         <div className="flex items-center justify-between border-b border-gray-200 px-6 py-4">
           <h2 id={titleId} className="text-lg font-bold text-gray-900">
             {title}

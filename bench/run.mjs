@@ -1,0 +1,355 @@
+// Till benchmark: builds the application, serves it, seeds real Chromium profiles with
+// generated data, drives the real screens and measures inside the page.
+// Usage: npm run bench   (exits non-zero when a target is missed)
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/find-chromium.mjs';
+import { barcodeOf, generateProducts, generateSales } from './generate-data.mjs';
+
+const PORT = Number(process.env.BENCH_PORT || 4392);
+const BASE = `http://127.0.0.1:${PORT}`;
+const REPS = Number(process.env.BENCH_REPS || 30);
+const ADMIN_PASSWORD = 'BENCH123';
+
+// ---------- in-page helpers (serialised into the page) ----------
+
+/** Writes the given texts into the page's store, as the application keeps them. */
+async function seedStore(entries) {
+  await new Promise((resolve, reject) => {
+    const open = indexedDB.open('zorvik-pos', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('kv', 'readwrite');
+      const store = tx.objectStore('kv');
+      for (const [k, v] of Object.entries(entries)) store.put(v, k);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+/**
+ * Runs `act` at the start of a frame and resolves with the time from then until the frame
+ * that shows `done()` true has been painted.
+ */
+function installProbe() {
+  window.__measure = (act, done) =>
+    new Promise((resolve) => {
+      // A message posted during a frame is handled once that frame is painted.
+      const afterPaint = (then) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = then;
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        act();
+        const check = () => (done() ? resolve(performance.now() - t0) : requestAnimationFrame(() => afterPaint(check)));
+        afterPaint(check);
+      });
+    });
+  window.__setInput = (input, value) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+}
+
+// ---------- statistics ----------
+
+function stats(samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { n: sorted.length, median: at(0.5), p95: at(0.95) };
+}
+
+const fmt = (ms) => `${ms.toFixed(2)} ms`;
+
+// ---------- browser and server ----------
+
+function startServer(dataDir) {
+  const server = spawn(process.execPath, ['host/server.mjs'], {
+    env: { ...process.env, PORT: String(PORT), ZORVIK_DATA_DIR: dataDir, ZORVIK_ADMIN_PASSWORD: ADMIN_PASSWORD, ZORVIK_EMPLOYEE_PASSWORD: 'BENCH1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    server.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('is running on')) resolve(server);
+    });
+    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+async function openShop(browser, { products, sales, loggedIn }) {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+  const page = await context.newPage();
+  // A page of the same origin that runs none of the application, to seed its store.
+  await page.goto(`${BASE}/installation.json`);
+  const entries = { zorvikpos_products: JSON.stringify(products), zorvikpos_sales: JSON.stringify(sales) };
+  if (loggedIn) Object.assign(entries, { zorvik_authenticated: 'true', zorvik_role: 'admin', zorvikpos_settings: JSON.stringify({ language: 'fr' }) });
+  await page.evaluate(seedStore, entries);
+  await page.addInitScript(installProbe);
+  return { context, page };
+}
+
+async function openTill(page) {
+  await page.goto(`${BASE}/`);
+  await page.waitForFunction(() => performance.getEntriesByName('zorvik:ready').length > 0);
+  await page.getByRole('button', { name: 'Caisse', exact: true }).click();
+  await page.getByRole('searchbox').waitFor();
+}
+
+async function closeMessage(page) {
+  await page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
+    dialog?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  });
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
+}
+
+// ---------- scenarios ----------
+
+async function scanToCart(browser, count) {
+  const products = generateProducts(count);
+  const { context, page } = await openShop(browser, { products, sales: [], loggedIn: true });
+  await openTill(page);
+  const samples = [];
+  for (let i = 0; i < REPS + 3; i++) {
+    const code = barcodeOf((i * 7919) % count);
+    const ms = await page.evaluate((c) => {
+      const input = document.querySelector('input[role="searchbox"]');
+      const total = document.querySelector('[data-testid="cart-total"]');
+      const before = total.textContent;
+      return window.__measure(
+        () => {
+          // A scanner types the whole code within a few milliseconds, then Enter.
+          window.__setInput(input, c);
+          input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        },
+        () => total.textContent !== before,
+      );
+    }, code);
+    await closeMessage(page);
+    if (i >= 3) samples.push(ms); // the first scans warm up the page
+  }
+  await context.close();
+  return stats(samples);
+}
+
+function matchCount(products, text) {
+  const lower = text.toLowerCase();
+  return products.filter((p) => p.name.toLowerCase().includes(lower) || p.nameAr.includes(text) || p.barcode.includes(text)).length;
+}
+
+async function searchAsYouType(browser, count) {
+  const products = generateProducts(count);
+  const { context, page } = await openShop(browser, { products, sales: [], loggedIn: true });
+  await openTill(page);
+  const words = ['sucre', 'huile', 'farine', 'savon', 'biscuit', 'sardines', 'lait'];
+  const samples = [];
+  let warm = 3;
+  for (let w = 0; samples.length < REPS; w++) {
+    const word = words[w % words.length];
+    await page.evaluate(() => window.__setInput(document.querySelector('input[role="searchbox"]'), ''));
+    for (let k = 1; k <= word.length && samples.length < REPS; k++) {
+      const text = word.slice(0, k);
+      const expected = matchCount(products, text);
+      const ms = await page.evaluate(
+        ({ text, expected }) => {
+          const input = document.querySelector('input[role="searchbox"]');
+          const grid = document.querySelector('[data-testid="product-grid"]');
+          return window.__measure(
+            () => window.__setInput(input, text),
+            () => grid.dataset.search === text && grid.dataset.count === String(expected) && (expected === 0) === (grid.querySelector('[role="listitem"]') === null),
+          );
+        },
+        { text, expected },
+      );
+      if (warm > 0) warm -= 1;
+      else samples.push(ms);
+    }
+  }
+  await context.close();
+  return stats(samples);
+}
+
+async function checkout(browser) {
+  const products = generateProducts(10_000);
+  const sales = generateSales(5_000, products);
+  const { context, page } = await openShop(browser, { products, sales, loggedIn: true });
+  await openTill(page);
+  const samples = [];
+  for (let i = 0; i < REPS + 2; i++) {
+    for (let k = 0; k < 3; k++) {
+      const code = barcodeOf((i * 31 + k * 977) % products.length);
+      await page.evaluate((c) => {
+        const input = document.querySelector('input[role="searchbox"]');
+        window.__setInput(input, c);
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      }, code);
+      await closeMessage(page);
+    }
+    const ms = await page.evaluate(() => {
+      const cash = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Espèces');
+      const lines = document.querySelector('[data-testid="cart-lines"]');
+      return window.__measure(
+        () => cash.click(),
+        () => lines.querySelectorAll('[aria-label]').length === 0,
+      );
+    });
+    // The receipt preview comes 500 ms later; close it before the next sale.
+    await page.getByRole('dialog', { name: 'Aperçu de la facture' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
+    if (i >= 2) samples.push(ms);
+  }
+  // Floor, in the same page: serialise the stored sales collection and commit it once.
+  const floor = await page.evaluate(async (reps) => {
+    const text = await new Promise((resolve) => {
+      const open = indexedDB.open('zorvik-pos');
+      open.onsuccess = () => {
+        const get = open.result.transaction('kv').objectStore('kv').get('zorvikpos_sales');
+        get.onsuccess = () => {
+          open.result.close();
+          resolve(get.result);
+        };
+      };
+    });
+    const sales = JSON.parse(text);
+    const db = await new Promise((resolve) => {
+      const open = indexedDB.open('bench-floor', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const out = [];
+    for (let i = 0; i < reps; i++) {
+      const t0 = performance.now();
+      const json = JSON.stringify(sales);
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+        tx.objectStore('kv').put(json, 'sales');
+        tx.oncomplete = resolve;
+        tx.onabort = () => reject(tx.error);
+      });
+      out.push(performance.now() - t0);
+    }
+    db.close();
+    return out;
+  }, REPS);
+  const stored = await page.evaluate(() => new Promise((resolve) => {
+    const open = indexedDB.open('zorvik-pos');
+    open.onsuccess = () => {
+      const get = open.result.transaction('kv').objectStore('kv').get('zorvikpos_sales');
+      get.onsuccess = () => resolve(JSON.parse(get.result).length);
+    };
+  }));
+  await context.close();
+  if (stored !== 5_000 + REPS + 2) throw new Error(`expected ${5_000 + REPS + 2} stored sales, found ${stored}`);
+  return { run: stats(samples), floor: stats(floor) };
+}
+
+async function startup(browser) {
+  const products = generateProducts(10_000);
+  const sales = generateSales(5_000, products);
+  const { context, page } = await openShop(browser, { products, sales, loggedIn: false });
+  const samples = [];
+  const floors = [];
+  for (let i = 0; i < Math.max(5, Math.round(REPS / 3)) + 1; i++) {
+    await page.goto(`${BASE}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('zorvik:ready').length > 0);
+    await page.locator('form button[type="submit"]').waitFor();
+    const [ready, floor] = await page.evaluate(async () => {
+      const readyAt = performance.getEntriesByName('zorvik:ready')[0].startTime;
+      const texts = await new Promise((resolve) => {
+        const open = indexedDB.open('zorvik-pos');
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv').objectStore('kv').getAll();
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result);
+          };
+        };
+      });
+      const t0 = performance.now();
+      for (const text of texts) {
+        try {
+          JSON.parse(text);
+        } catch {
+          // plain texts such as "true"
+        }
+      }
+      return [readyAt, performance.now() - t0];
+    });
+    if (i > 0) {
+      samples.push(ready);
+      floors.push(floor);
+    }
+  }
+  await context.close();
+  return { run: stats(samples), floor: stats(floors) };
+}
+
+// ---------- main ----------
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  console.log('Building the application...');
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'));
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_QUIET_FLAGS });
+  const rows = [];
+  let failed = false;
+  const row = (name, value, ratioText, ok) => {
+    rows.push({ figure: name, median: fmt(value.median), p95: fmt(value.p95), n: value.n, ratio: ratioText, target: ok === null ? 'reported' : ok ? 'met' : 'MISSED' });
+    if (ok === false) failed = true;
+  };
+  try {
+    const scan100 = await scanToCart(browser, 100);
+    const scan10k = await scanToCart(browser, 10_000);
+    const scanRatio = scan10k.median / scan100.median;
+    row('scan to cart, 100 products', scan100, '', null);
+    row('scan to cart, 10,000 products', scan10k, `10k/100 = ${scanRatio.toFixed(2)} (≤ 1.5), p95 < 16.7 ms`, scanRatio <= 1.5 && scan10k.p95 < 16.7);
+
+    const search100 = await searchAsYouType(browser, 100);
+    const search10k = await searchAsYouType(browser, 10_000);
+    const searchRatio = search10k.median / search100.median;
+    row('search as you type, 100 products', search100, '', null);
+    row('search as you type, 10,000 products', search10k, `10k/100 = ${searchRatio.toFixed(2)} (≤ 2)`, searchRatio <= 2);
+
+    const sale = await checkout(browser);
+    const saleRatio = sale.run.median / sale.floor.median;
+    row('checkout floor: serialise + commit sales', sale.floor, '', null);
+    row('checkout, 3 lines, 5,000 sales stored', sale.run, `run/floor = ${saleRatio.toFixed(2)} (≤ 2)`, saleRatio <= 2);
+
+    const start = await startup(browser);
+    row('start-up floor: parse stored collections', start.floor, '', null);
+    row('start-up to login, 10,000 products, 5,000 sales', start.run, `run/floor = ${(start.run.median / start.floor.median).toFixed(2)}`, null);
+  } finally {
+    await browser.close();
+    try {
+      process.kill(-server.pid);
+    } catch {
+      server.kill();
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.table(rows);
+  if (failed) {
+    console.error('A target was missed.');
+    process.exit(1);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -89,3 +89,38 @@ test('a credit sale with a down payment stores its debt and a debt sale, and ope
   expect(sale).toMatchObject({ paymentMethod: 'debt', total: 120, customerName: 'Youssef' });
   await expect(page.getByRole('button', { name: 'A4' })).toBeEnabled();
 });
+
+test('"PDF" prints only the 80 mm receipt of the last sale, black on white, even with the preview closed', async ({ page }) => {
+  const till = await openTill(page, 'ar');
+  await page.getByRole('listitem', { name: 'شاي أخضر' }).click();
+  await page.getByRole('button', { name: 'بطاقة بنكية' }).click();
+  const preview = page.getByRole('dialog', { name: 'معاينة الفاتورة' });
+  await expect(preview).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(preview).toBeHidden();
+  await expect(till.search).toBeFocused();
+
+  await page.evaluate(() => {
+    (window as unknown as { printed: number }).printed = 0;
+    window.print = () => void ((window as unknown as { printed: number }).printed += 1);
+  });
+  await page.getByRole('button', { name: 'PDF' }).click();
+  expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+
+  await page.emulateMedia({ media: 'print' });
+  const receipt = page.locator('.printable-receipt');
+  await expect(receipt).toBeVisible();
+  await expect(receipt).toContainText('15.00 MAD');
+  await expect(page.locator('nav')).toHaveCSS('visibility', 'hidden');
+  await expect(receipt.getByTestId('receipt')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  const box = await receipt.boundingBox();
+  expect(Math.round(box?.width ?? 0)).toBe(302); // 80 mm at 96 dpi
+  expect([box?.x, box?.y]).toEqual([0, 0]);
+  const pdf = await page.pdf({ preferCSSPageSize: true });
+  // One page, 80 mm (226.77 pt) wide and only as long as the receipt.
+  const boxes = [...pdf.toString('latin1').matchAll(/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)];
+  expect(boxes).toHaveLength(1);
+  expect(Number(boxes[0][1])).toBeCloseTo(226.77, 0);
+  expect(Number(boxes[0][2])).toBeLessThan(842);
+  await page.screenshot({ path: 'test-results/print-receipt-ar.png' });
+});

@@ -16,7 +16,7 @@ export function NavButton({ icon: Icon, label, active, onClick, activeClass }: N
       type="button"
       onClick={onClick}
       aria-current={active ? 'page' : undefined}
-      className={`flex w-full items-center gap-3 rounded-lg px-4 py-2.5 text-start text-sm font-medium transition-colors ${active ? `${activeClass} text-white shadow` : 'text-white/80 hover:bg-white/10 hover:text-white'}`}
+      className={`flex w-full items-center gap-3 rounded-lg px-4 py-2.5 text-start text-sm font-medium ${active ? `${activeClass} text-white shadow` : 'text-white/80 hover:bg-white/10 hover:text-white'}`}
     >
       <Icon aria-hidden className="h-5 w-5 shrink-0" />
       <span className="truncate">{label}</span>

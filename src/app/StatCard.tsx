@@ -34,7 +34,7 @@ export function StatCard({ title, value, sub, icon: Icon, color }: StatCardProps
     <section aria-label={title} className="flex items-start justify-between rounded-xl bg-white p-5 shadow-sm">
       <div className="min-w-0">
         <h3 className="text-sm text-gray-500">{title}</h3>
-        <p className="mt-1 truncate text-2xl font-bold text-gray-900">{value}</p>
+        <p className="mt-1 whitespace-nowrap text-xl font-bold text-gray-900 2xl:text-2xl">{value}</p>
         <p className={`mt-1 text-xs ${accent.text}`}>{sub}</p>
       </div>
       <div className={`rounded-lg p-3 ${accent.tint} ${accent.text}`}>

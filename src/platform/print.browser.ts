@@ -1,7 +1,37 @@
 import type { Printer } from './print';
 
+const PX_PER_MM = 96 / 25.4;
+
+/** The printed page is as long as the receipt: its height is only known once it is drawn. */
+function fitPageToReceipt(): void {
+  const receipt = document.querySelector<HTMLElement>('.printable-receipt');
+  if (!receipt) return;
+  const heightMm = Math.ceil(receipt.scrollHeight / PX_PER_MM) + 2;
+  let style = document.getElementById('receipt-page-size');
+  if (!style) {
+    style = document.createElement('style');
+    style.id = 'receipt-page-size';
+    document.head.appendChild(style);
+  }
+  style.textContent = `@page { size: 80mm ${heightMm}mm; margin: 0; }`;
+}
+
+/** The page's @font-face rules, so a print window draws Arabic with the same typeface. */
+function fontFaces(): string {
+  const rules: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    try {
+      for (const rule of Array.from(sheet.cssRules)) if (rule instanceof CSSFontFaceRule) rules.push(rule.cssText);
+    } catch {
+      // A sheet of another origin cannot be read; there is none of ours.
+    }
+  }
+  return rules.join('\n');
+}
+
 export const browserPrinter: Printer = {
   printPage() {
+    fitPageToReceipt();
     window.print();
   },
   printDocument(html) {
@@ -10,6 +40,9 @@ export const browserPrinter: Printer = {
     win.document.open();
     win.document.write(html);
     win.document.close();
+    const faces = win.document.createElement('style');
+    faces.textContent = fontFaces();
+    win.document.head.prepend(faces);
     win.focus();
     // Print once the document (and its fonts) are ready.
     const go = () => win.print();

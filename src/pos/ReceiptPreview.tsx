@@ -36,7 +36,8 @@ export function PrintableReceipt() {
   const settings = useAppState((s) => s.settings);
   const language = useAppState((s) => s.language);
   return (
-    <div className="printable-receipt hidden print:block" aria-hidden>
+    // Kept off screen rather than hidden, so its height is known when the page is printed.
+    <div className="printable-receipt pointer-events-none fixed top-0 -left-[10000px] w-[80mm]" aria-hidden>
       <ReceiptView sale={lastSale} settings={settings} lang={language} className="!p-0" />
     </div>
   );

@@ -116,13 +116,15 @@ function CartPanel() {
   const field = `min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2 text-sm outline-none focus:ring-2 ${theme.ring}`;
   const small = 'rounded-md border border-gray-300 px-2 py-1 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
   const noSale = !lastSale;
+  // Clicking an action leaves the keyboard focus in the search field, ready for the next scan.
+  const keep = (e: MouseEvent) => e.preventDefault();
   const emptyCart = cart.length === 0 || pending;
 
   return (
     <aside aria-label={t(language, 'pos')} className="flex min-h-0 flex-col rounded-xl bg-white shadow-sm max-lg:basis-2/5 lg:w-[380px]">
       <div className="flex items-center justify-between border-b border-gray-100 px-4 py-3">
         <h2 className="text-lg font-bold text-gray-900">{t(language, 'pos')}</h2>
-        <button type="button" onClick={till.emptyCart} aria-label={t(language, 'clearCart')} className="flex items-center gap-1 rounded-lg px-2 py-1 text-sm text-red-600 hover:bg-red-50">
+        <button type="button" onMouseDown={keep} onClick={till.emptyCart} aria-label={t(language, 'clearCart')} className="flex items-center gap-1 rounded-lg px-2 py-1 text-sm text-red-600 hover:bg-red-50">
           <Trash2 aria-hidden className="h-4 w-4" />
           <span className="hidden sm:inline">{t(language, 'clearCart')}</span>
         </button>
@@ -175,35 +177,35 @@ function CartPanel() {
         )}
 
         <div className="grid grid-cols-2 gap-2">
-          <button type="button" disabled={emptyCart} onClick={() => void till.completeSale('cash')} className={`flex items-center justify-center gap-2 rounded-lg py-3 font-bold text-white ${theme.bg} ${theme.bgHover} disabled:opacity-40`}>
+          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('cash')} className={`flex items-center justify-center gap-2 rounded-lg py-3 font-bold text-white ${theme.bg} ${theme.bgHover} disabled:opacity-40`}>
             <Banknote aria-hidden className="h-5 w-5" />
             {t(language, 'paymentCash')}
           </button>
-          <button type="button" disabled={emptyCart} onClick={() => void till.completeSale('card')} className="flex items-center justify-center gap-2 rounded-lg bg-gray-800 py-3 font-bold text-white hover:bg-gray-900 disabled:opacity-40">
+          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('card')} className="flex items-center justify-center gap-2 rounded-lg bg-gray-800 py-3 font-bold text-white hover:bg-gray-900 disabled:opacity-40">
             <CreditCard aria-hidden className="h-5 w-5" />
             {t(language, 'paymentCard')}
           </button>
         </div>
-        <button type="button" disabled={emptyCart} onClick={till.startCreditSale} className="w-full rounded-lg border-2 border-orange-400 py-2 font-bold text-orange-600 hover:bg-orange-50 disabled:opacity-40">
+        <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={till.startCreditSale} className="w-full rounded-lg border-2 border-orange-400 py-2 font-bold text-orange-600 hover:bg-orange-50 disabled:opacity-40">
           الدفع بالدين
         </button>
 
         <div className="flex flex-wrap items-center gap-1 pt-1" role="group" aria-label={t(language, 'print')}>
           <Printer aria-hidden className="h-4 w-4 text-gray-400" />
-          <button type="button" disabled={noSale} onClick={() => till.printSaleDocument('A4')} className={small}>
+          <button type="button" disabled={noSale} onMouseDown={keep} onClick={() => till.printSaleDocument('A4')} className={small}>
             A4
           </button>
-          <button type="button" disabled={noSale} onClick={() => till.printSaleDocument('A5')} className={small}>
+          <button type="button" disabled={noSale} onMouseDown={keep} onClick={() => till.printSaleDocument('A5')} className={small}>
             A5
           </button>
-          <button type="button" disabled={noSale} onClick={() => till.printSaleDocument('thermal')} className={small}>
+          <button type="button" disabled={noSale} onMouseDown={keep} onClick={() => till.printSaleDocument('thermal')} className={small}>
             Thermal
           </button>
-          <button type="button" disabled={noSale} onClick={till.printLastReceipt} className={`${small} flex items-center gap-1`}>
+          <button type="button" disabled={noSale} onMouseDown={keep} onClick={till.printLastReceipt} className={`${small} flex items-center gap-1`}>
             <FileText aria-hidden className="h-3 w-3" />
             PDF
           </button>
-          <button type="button" disabled={noSale} onClick={till.openSaleView} className={`${small} flex items-center gap-1`}>
+          <button type="button" disabled={noSale} onMouseDown={keep} onClick={till.openSaleView} className={`${small} flex items-center gap-1`}>
             <Eye aria-hidden className="h-3 w-3" />
             عرض
           </button>

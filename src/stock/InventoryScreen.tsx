@@ -119,12 +119,12 @@ function ProductRow({ product: p, top, currency, language, onEdit, onDelete }: {
       <span role="cell" className="min-w-0">
         <span className="block truncate font-medium text-gray-900">{p.name}</span>
         {p.nameAr && (
-          <span className="block truncate text-xs text-gray-500" dir="rtl">
-            {p.nameAr}
+          <span className="block truncate text-xs text-gray-500">
+            <bdi>{p.nameAr}</bdi>
           </span>
         )}
-        <span className="block truncate text-xs text-gray-400" dir="ltr">
-          {p.barcode}
+        <span className="block truncate text-xs text-gray-400">
+          <bdi>{p.barcode}</bdi>
         </span>
       </span>
       <span role="cell">

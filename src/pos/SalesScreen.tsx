@@ -6,11 +6,7 @@ import type { LanguageCode, Product, SaleItem } from '../store/records';
 import type { Till } from './till';
 import { cartTotals, parseAmount, shownName } from './cart';
 import { ProductGrid } from './ProductGrid';
-
-/** Keys a scanner or a typist sends that belong in the search field. */
-function isTypedCharacter(event: globalThis.KeyboardEvent): boolean {
-  return event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
-}
+import { isTypedCharacter } from '../ui/keyboard';
 
 /** The till: product grid with the search and barcode field, and the cart panel. */
 export function SalesScreen() {

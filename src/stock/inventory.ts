@@ -1,6 +1,6 @@
 import type { ControllerCore } from '../app/controller-core';
 import { t } from '../i18n/language';
-import type { Category } from '../store/records';
+import type { Category, Product } from '../store/records';
 import { buildProduct, checkProductForm, type ProductFormValues } from './product-form';
 
 export type InventoryTab = 'products' | 'categories';
@@ -20,7 +20,7 @@ export class Inventory {
   setTab = (inventoryTab: InventoryTab) => this.core.setState({ inventoryTab });
 
   openNewProduct = () => this.core.openProductForm({});
-  openEditProduct = (edited: NonNullable<ReturnType<ControllerCore['getState']>['editingProduct']>) => this.core.openProductForm({ edited, image: edited.image ?? null });
+  openEditProduct = (edited: Product) => this.core.openProductForm({ edited, image: edited.image ?? null });
   startProductFromImage = (image: string) => this.core.openProductForm({ image });
   setProductImage = (productImage: string | null) => this.core.setState({ productImage });
   closeProductForm = () => this.core.closeModal('productForm');

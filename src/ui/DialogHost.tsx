@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'rea
 import type { LanguageCode } from '../store/records';
 import { direction, pick } from '../i18n/language';
 import type { DialogQueue } from './dialog-queue';
+import { isTypedCharacter, keepTabInside } from './keyboard';
 
 const LABELS = {
   ok: { fr: 'OK', ar: 'حسناً' },
@@ -41,25 +42,15 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
       event.preventDefault();
       event.stopPropagation();
       dialog.answer(false);
-    } else if (!isConfirm && event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
+    } else if (!isConfirm && isTypedCharacter(event)) {
       // Typing over a message (the next scan) closes it, and the keys go where the focus was.
       const target = before.current;
       if (target && document.contains(target) && target instanceof HTMLInputElement) {
         target.focus();
         dialog.answer(true);
       }
-    } else if (event.key === 'Tab') {
-      const focusable = panel.current?.querySelectorAll<HTMLElement>('button');
-      if (!focusable || focusable.length === 0) return;
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      if (event.shiftKey && document.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && document.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      }
+    } else {
+      keepTabInside(event, panel.current);
     }
   };
 

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
+import { isTypedCharacter, keepTabInside } from './keyboard';
 
 interface ModalProps {
   title: string;
@@ -37,23 +38,12 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
       onClose();
       return;
     }
-    if (closeOnTyping && event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && before instanceof HTMLInputElement && document.contains(before)) {
+    if (closeOnTyping && isTypedCharacter(event) && before instanceof HTMLInputElement && document.contains(before)) {
       before.focus();
       onClose();
       return;
     }
-    if (event.key !== 'Tab' || !panel.current) return;
-    const focusable = [...panel.current.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])')].filter((el) => !el.hasAttribute('disabled'));
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    keepTabInside(event, panel.current);
   };
 
   return (

@@ -66,7 +66,6 @@ async function start(root: Root): Promise<void> {
     cashDrawer,
     installation,
     defaultSettings,
-    configureCashDrawer: (settings) => cashDrawer.configure(settings),
   });
 
   root.render(

@@ -9,7 +9,7 @@ const start = appFixture;
 
 describe('start-up', () => {
   it('a first start stores the defaults and opens in Arabic with the seeds loaded', async () => {
-    const { app, store, configureCashDrawer } = await start();
+    const { app, store, cashDrawer } = await start();
     const s = app.getState();
     expect(s.language).toBe('ar');
     expect(s.products).toHaveLength(6);
@@ -18,17 +18,17 @@ describe('start-up', () => {
     expect(JSON.parse(store.disk.get(StoreKeys.SETTINGS)!).language).toBe('ar');
     expect(s.isAuthenticated).toBe(false);
     expect(s.lastSale).toBeNull();
-    expect(configureCashDrawer).toHaveBeenCalledWith({ enabled: false, connection: 'usb', openPulse: 100 });
+    expect(cashDrawer.configure).toHaveBeenCalledWith({ enabled: false, connection: 'usb', openPulse: 100 });
   });
 
   it('lays the stored settings over the defaults: no language opens in French, no drawer settings take the defaults', async () => {
-    const { app, configureCashDrawer } = await start({ [StoreKeys.SETTINGS]: JSON.stringify({ storeName: 'Hanout Amina', theme: 'purple', cashDrawerSettings: { enabled: true, connection: 'network', address: '10.0.0.9' } }) });
+    const { app, cashDrawer } = await start({ [StoreKeys.SETTINGS]: JSON.stringify({ storeName: 'Hanout Amina', theme: 'purple', cashDrawerSettings: { enabled: true, connection: 'network', address: '10.0.0.9' } }) });
     const s = app.getState();
     expect(s.language).toBe('fr');
     expect(s.settings.storeName).toBe('Hanout Amina');
     expect(s.settings.taxRate).toBe(20);
     expect(app.theme.bg).toBe('bg-blue-600');
-    expect(configureCashDrawer).toHaveBeenCalledWith({ enabled: true, connection: 'network', address: '10.0.0.9', openPulse: 100 });
+    expect(cashDrawer.configure).toHaveBeenCalledWith({ enabled: true, connection: 'network', address: '10.0.0.9', openPulse: 100 });
   });
 
   it('takes the last stored sale as the last sale', async () => {

@@ -50,12 +50,10 @@ export interface AppDeps {
   sound: SoundPlayer;
   timers: Timers;
   printer: Printer;
-  /** The cash drawer service: asked to open after a cash or card sale, never waited for. */
-  cashDrawer: { openDrawer(): Promise<boolean> };
+  /** Configured at start-up; asked to open after a cash or card sale, never waited for. */
+  cashDrawer: { configure(settings: CashDrawerSettings): void; openDrawer(): Promise<boolean> };
   installation: Installation;
   defaultSettings: Settings;
-  /** Configures the cash drawer service with the drawer settings in force. */
-  configureCashDrawer?: (settings: CashDrawerSettings) => void;
   /** Replaceable for tests, which use fewer hash iterations. */
   hashPassword?: (password: string) => Promise<string>;
 }
@@ -86,7 +84,6 @@ export interface AppState {
   lastSale: Sale | null;
   reportPeriod: string;
   forms: Forms;
-  editing: Partial<Record<keyof Forms | 'category', unknown>>;
   modals: Record<ModalId, boolean>;
   /** True once the stored collections are loaded. */
   loaded: boolean;
@@ -145,7 +142,6 @@ export class AppController extends StateStore<AppState> {
       lastSale: null,
       reportPeriod: 'daily',
       forms: initialForms(language, today),
-      editing: {},
       modals: closedModals(),
       loaded: false,
       checkoutPending: false,
@@ -225,7 +221,7 @@ export class AppController extends StateStore<AppState> {
     settings.language = language;
 
     const storedDrawer = isPlainObject(stored.cashDrawerSettings) ? stored.cashDrawerSettings : {};
-    this.deps.configureCashDrawer?.({ ...defaults.cashDrawerSettings, ...storedDrawer } as CashDrawerSettings);
+    this.deps.cashDrawer.configure({ ...defaults.cashDrawerSettings, ...storedDrawer } as CashDrawerSettings);
 
     this.setState({
       products,

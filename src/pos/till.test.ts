@@ -160,3 +160,17 @@ describe('checkout', () => {
     expect(printer.pagePrints).toBe(1);
   });
 });
+
+describe('credit sale failures', () => {
+  it('leaves no debt behind when the sale itself cannot be written', async () => {
+    const { app, add, store, dialogs } = await till({ [StoreKeys.SALES]: '[{"damaged"' });
+    add('a');
+    app.till.startCreditSale();
+    await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: 40, dueDate: '2027-01-21' });
+    expect(store.disk.get(StoreKeys.DEBTS) ?? '[]').toBe('[]');
+    expect(app.getState().debts).toEqual([]);
+    expect(app.getState().cart).toHaveLength(1);
+    expect(app.getState().modals.debtForm).toBe(true);
+    expect(dialogs.messages()[0]).toMatch(/^❌ /);
+  });
+});

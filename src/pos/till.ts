@@ -12,7 +12,6 @@ const RECEIPT_PREVIEW_DELAY_MS = 500;
 /** The till: cart, barcode entry, checkout and the prints of the last sale. */
 export class Till {
   private readonly barcodes = new BarcodeIndex();
-  private totalsCache: { key: unknown[]; value: CartTotals } | null = null;
 
   constructor(private readonly core: ControllerCore) {}
 
@@ -34,11 +33,7 @@ export class Till {
 
   totals(): CartTotals {
     const { cart, appliedDiscount, settings } = this.state;
-    const key = [cart, appliedDiscount, settings.taxEnabled, settings.taxRate];
-    if (!this.totalsCache || this.totalsCache.key.some((k, i) => k !== key[i])) {
-      this.totalsCache = { key, value: cartTotals(cart, appliedDiscount, settings) };
-    }
-    return this.totalsCache.value;
+    return cartTotals(cart, appliedDiscount, settings);
   }
 
   setSearchText = (searchText: string) => this.core.setState({ searchText });
@@ -46,7 +41,7 @@ export class Till {
   setPaidAmountInput = (paidAmountInput: string) => this.core.setState({ paidAmountInput });
   setCustomerNameInput = (customerNameInput: string) => this.core.setState({ customerNameInput });
 
-  /** Adds one unit within the stock; the discount in force always returns to 0. Resolves true when added. */
+  /** Adds one unit within the stock; the discount in force always returns to 0. Returns true when added. */
   addProductToCart = (product: Product | null | undefined): boolean => {
     const { language, cart } = this.state;
     const result = addUnit(cart, product);
@@ -126,7 +121,7 @@ export class Till {
    * Records the sale and its stock change, and only once both are on disk empties the cart,
    * opens the drawer and schedules the receipt. A sale the store refuses leaves the till as it was.
    */
-  private async recordSale(sale: Sale, extra: () => void): Promise<boolean> {
+  private async recordSale(sale: Sale, extra: () => void): Promise<'done' | 'refused' | 'not-committed'> {
     const { storage } = this.core.deps;
     let products: Product[];
     try {
@@ -134,12 +129,12 @@ export class Till {
     } catch (error) {
       this.core.deps.log.error('Error saving sale:', error);
       await this.message(this.core.storageFailureText(error));
-      return false;
+      return 'refused';
     }
-    if (!(await this.core.commitOrReport())) return false;
+    if (!(await this.core.commitOrReport())) return 'not-committed';
     this.core.setState({ sales: [...this.state.sales, sale], products, lastSale: sale });
     extra();
-    return true;
+    return 'done';
   }
 
   completeSale = async (method: 'cash' | 'card'): Promise<void> => {
@@ -152,7 +147,7 @@ export class Till {
       const done = await this.recordSale(sale, () =>
         this.core.setState({ cart: [], appliedDiscount: 0, discountInput: '', paidAmountInput: 0, customerNameInput: '' }),
       );
-      if (!done) return;
+      if (done !== 'done') return;
       this.openDrawer();
       this.core.deps.timers.after(RECEIPT_PREVIEW_DELAY_MS, () => this.core.openModal('receiptPreview'));
     } finally {
@@ -207,8 +202,13 @@ export class Till {
       }
       const sale = this.newSale('debt', form.customerName, form.customerPhone ?? '');
       const done = await this.recordSale(sale, () => this.core.setState({ debts: [...this.state.debts, debt], cart: [], appliedDiscount: 0, discountInput: '', paidAmountInput: 0 }));
-      if (!done) {
-        // The debt went to the store in the same commit as the sale; read back what is on disk.
+      if (done === 'refused') {
+        // The sale could not even be written: take the debt back out before it is committed alone.
+        storage.deleteDebt(debt.id);
+        await this.core.commitOrReport();
+      }
+      if (done !== 'done') {
+        // A failed commit took back the debt and the sale together; show what is on disk.
         this.core.setState({ debts: storage.getDebts() });
         return;
       }

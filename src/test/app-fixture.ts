@@ -30,8 +30,7 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
   const sound = new FakeSoundPlayer();
   const timers = new ManualTimers();
   const printer = new FakePrinter();
-  const cashDrawer = { openDrawer: vi.fn(async () => true) };
-  const configureCashDrawer = vi.fn();
+  const cashDrawer = { configure: vi.fn(), openDrawer: vi.fn(async () => true) };
   const deps = (): AppDeps => ({
     storage: fx.storage,
     store: fx.store,
@@ -45,7 +44,6 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     cashDrawer,
     installation: inst,
     defaultSettings: fx.defaultSettings,
-    configureCashDrawer,
     hashPassword: (p) => hashPassword(p, ITER),
   });
   const app = new AppController(deps());
@@ -55,5 +53,5 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     await again.loadAll();
     return again;
   };
-  return { ...fx, app, dialogs, clock, sound, timers, printer, cashDrawer, configureCashDrawer, restart };
+  return { ...fx, app, dialogs, clock, sound, timers, printer, cashDrawer, restart };
 }

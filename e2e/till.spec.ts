@@ -81,6 +81,8 @@ test('a credit sale with a down payment stores its debt and a debt sale, and ope
   await form.getByLabel('اسم العميل *').fill('Youssef');
   await form.getByRole('button', { name: 'حفظ' }).click();
   expect(await till.acknowledge()).toContain('تم تسجيل الدين بنجاح');
+  // The paid-amount field had the focus before the form; the next scan still goes to the search.
+  await expect(till.search).toBeFocused();
   await expect(page.getByRole('dialog', { name: 'معاينة الفاتورة' })).toHaveCount(0);
   const [debt] = JSON.parse((await storedText(page, 'zorvikpos_debts')) ?? '[]');
   expect(debt).toMatchObject({ customerName: 'Youssef', amount: 120, paidAmount: 30, remainingAmount: 90, status: 'partial' });

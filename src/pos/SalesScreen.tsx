@@ -6,6 +6,7 @@ import type { LanguageCode, Product, SaleItem } from '../store/records';
 import type { Till } from './till';
 import { cartTotals, parseAmount, shownName } from './cart';
 import { ProductGrid } from './ProductGrid';
+import { returnFocus, setFocusHome } from '../ui/focus-home';
 import { isTypedCharacter } from '../ui/keyboard';
 
 /** The till: product grid with the search and barcode field, and the cart panel. */
@@ -21,6 +22,7 @@ export function SalesScreen() {
 
   useEffect(() => {
     search.current?.focus();
+    setFocusHome(search.current);
     // Whatever has the focus, typed characters go to the search field, so a scan always lands there.
     const redirect = (event: globalThis.KeyboardEvent) => {
       if (!isTypedCharacter(event) || document.querySelector('[aria-modal="true"]')) return;
@@ -29,7 +31,10 @@ export function SalesScreen() {
       search.current?.focus();
     };
     document.addEventListener('keydown', redirect, true);
-    return () => document.removeEventListener('keydown', redirect, true);
+    return () => {
+      document.removeEventListener('keydown', redirect, true);
+      setFocusHome(null);
+    };
   }, []);
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -117,7 +122,7 @@ function CartPanel() {
   const emptyCart = cart.length === 0 || pending;
 
   return (
-    <aside aria-label={t(language, 'pos')} className="flex min-h-0 flex-col rounded-xl bg-white shadow-sm max-lg:basis-2/5 lg:w-[380px]">
+    <aside aria-label={t(language, 'pos')} className="flex min-h-0 flex-col rounded-xl bg-white shadow-sm max-lg:basis-2/5 max-lg:overflow-y-auto lg:w-[380px]">
       <div className="flex items-center justify-between border-b border-gray-100 px-4 py-3">
         <h2 className="text-lg font-bold text-gray-900">{t(language, 'pos')}</h2>
         <button type="button" onMouseDown={keep} onClick={till.emptyCart} aria-label={t(language, 'clearCart')} className="flex items-center gap-1 rounded-lg px-2 py-1 text-sm text-red-600 hover:bg-red-50">
@@ -126,7 +131,7 @@ function CartPanel() {
         </button>
       </div>
 
-      <ul className="min-h-0 flex-1 space-y-2 overflow-y-auto px-4 py-3 [contain:strict]" aria-label={t(language, 'items')} data-testid="cart-lines">
+      <ul className="min-h-28 flex-1 space-y-2 overflow-y-auto px-4 py-3 [contain:strict]" aria-label={t(language, 'items')} data-testid="cart-lines">
         {cart.length === 0 ? (
           <li className="flex flex-col items-center justify-center py-8 text-gray-400">
             <ShoppingCart aria-hidden className="mb-2 h-10 w-10" />
@@ -173,11 +178,11 @@ function CartPanel() {
         )}
 
         <div className="grid grid-cols-2 gap-2">
-          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('cash')} className={`flex items-center justify-center gap-2 rounded-lg py-3 font-bold text-white ${theme.bg} ${theme.bgHover} disabled:opacity-40`}>
+          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('cash').then(() => returnFocus(null))} className={`flex items-center justify-center gap-2 rounded-lg py-3 font-bold text-white ${theme.bg} ${theme.bgHover} disabled:opacity-40`}>
             <Banknote aria-hidden className="h-5 w-5" />
             {t(language, 'paymentCash')}
           </button>
-          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('card')} className="flex items-center justify-center gap-2 rounded-lg bg-gray-800 py-3 font-bold text-white hover:bg-gray-900 disabled:opacity-40">
+          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('card').then(() => returnFocus(null))} className="flex items-center justify-center gap-2 rounded-lg bg-gray-800 py-3 font-bold text-white hover:bg-gray-900 disabled:opacity-40">
             <CreditCard aria-hidden className="h-5 w-5" />
             {t(language, 'paymentCard')}
           </button>

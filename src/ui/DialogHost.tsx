@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'rea
 import type { LanguageCode } from '../store/records';
 import { direction, pick } from '../i18n/language';
 import type { DialogQueue } from './dialog-queue';
+import { returnFocus } from './focus-home';
 import { isTypedCharacter, keepTabInside } from './keyboard';
 
 const LABELS = {
@@ -23,11 +24,8 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
     if (!dialog) return;
     before.current = document.activeElement as HTMLElement | null;
     acceptButton.current?.focus();
-    return () => {
-      // Give the focus back (the sales screen's search field, for the next scan).
-      const target = before.current;
-      if (target && document.contains(target)) target.focus();
-    };
+    // Give the focus back (the sales screen's search field, for the next scan).
+    return () => void returnFocus(before.current);
   }, [dialog]);
 
   if (!dialog) return null;
@@ -44,11 +42,7 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
       dialog.answer(false);
     } else if (!isConfirm && isTypedCharacter(event)) {
       // Typing over a message (the next scan) closes it, and the keys go where the focus was.
-      const target = before.current;
-      if (target && document.contains(target) && target instanceof HTMLInputElement) {
-        target.focus();
-        dialog.answer(true);
-      }
+      if (returnFocus(before.current) instanceof HTMLInputElement) dialog.answer(true);
     } else {
       keepTabInside(event, panel.current);
     }

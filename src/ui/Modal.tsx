@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
+import { returnFocus } from './focus-home';
 import { isTypedCharacter, keepTabInside } from './keyboard';
 
 interface ModalProps {
@@ -27,9 +28,7 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
       // The first field, or else the window itself, so that Escape and Tab work at once.
       (panel.current?.querySelector<HTMLElement>('input, select, textarea') ?? panel.current)?.focus();
     }
-    return () => {
-      if (before && document.contains(before)) before.focus();
-    };
+    return () => void returnFocus(before);
   }, [before]);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -38,8 +37,7 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
       onClose();
       return;
     }
-    if (closeOnTyping && isTypedCharacter(event) && before instanceof HTMLInputElement && document.contains(before)) {
-      before.focus();
+    if (closeOnTyping && isTypedCharacter(event) && returnFocus(before) instanceof HTMLInputElement) {
       onClose();
       return;
     }

@@ -32,3 +32,40 @@ test('the inventory in French: stock figures, products and categories, a categor
   await form.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('cell', { name: 'Hygiène', exact: true })).toBeVisible();
 });
+
+test('a chosen picture is scaled down before it is stored', async ({ page }) => {
+  await loginAsAdmin(page);
+  const picture = await page.screenshot(); // a 1280 × 800 PNG
+  await new Layout(page).go('المخزون');
+  await page.getByRole('button', { name: 'تعديل المنتج Café Noir' }).click();
+  const form = page.getByRole('dialog', { name: 'تعديل المنتج' });
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'اختيار صورة' }).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+  await expect(form.getByRole('button', { name: 'إزالة الصورة' })).toBeVisible();
+  await form.getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.getByRole('dialog')).toContainText('تم تحديث المنتج بنجاح');
+  await page.keyboard.press('Enter');
+
+  const stored = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('zorvik-pos');
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('zorvikpos_products');
+          get.onsuccess = () => resolve(get.result as string);
+        };
+      }),
+  );
+  const image = (JSON.parse(stored) as Array<{ id: string; image?: string }>).find((p) => p.id === '5')?.image ?? '';
+  expect(image).toMatch(/^data:image\/jpeg;base64,/);
+  expect(image.length).toBeLessThan(picture.length);
+  const size = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, image);
+  expect(size).toEqual([256, 160]);
+  await expect(page.getByRole('row', { name: 'Café Noir' }).locator('img')).toBeVisible();
+});

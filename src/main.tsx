@@ -46,8 +46,8 @@ async function start(root: Root): Promise<void> {
     return;
   }
 
+  // Every change the controller makes awaits its commit and reports a failure itself.
   const { store, error: storeError } = await openDurableStore();
-  store.onCommitFailure((error) => log.error('Store commit failed:', error));
 
   const dialogs = new DialogQueue();
   const defaultSettings = buildDefaultSettings(installation.adminPasswordHash);
@@ -78,7 +78,7 @@ async function start(root: Root): Promise<void> {
 
   if (storeError) {
     log.error('The durable store could not be opened:', storeError);
-    void dialogs.message(`❌ ${controller.t('storageError')}: ${storeError.message}`);
+    void dialogs.message(controller.storageFailureText(storeError));
   }
   await controller.loadAll();
   // Start-up is over once the loaded state has been drawn (read by the benchmark).

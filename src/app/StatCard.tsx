@@ -22,7 +22,7 @@ interface StatCardProps {
   color: string;
 }
 
-export function accentOf(color: string) {
+function accentOf(color: string) {
   const name = color.replace(/^text-/, '').replace(/-\d+$/, '');
   return ACCENTS[name] ?? ACCENTS.blue;
 }

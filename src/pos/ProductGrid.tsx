@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LanguageCode, Product } from '../store/records';
 import { t } from '../i18n/language';
+import { ProductThumb } from '../stock/ProductThumb';
 import { shownName } from './cart';
 import { matchesSearch, sortByStock } from './product-search';
 
@@ -47,9 +48,9 @@ interface ProductGridProps {
 
 /** The matching products, most stock first; only the rows on screen are drawn. */
 export const ProductGrid = memo(function ProductGrid({ products, searchText, language, currency, onPick }: ProductGridProps) {
-  const deferredText = useGridSearch(searchText);
+  const gridText = useGridSearch(searchText);
   const sorted = useMemo(() => sortByStock(products), [products]);
-  const shown = useMemo(() => sorted.filter((p) => matchesSearch(p, deferredText)), [sorted, deferredText]);
+  const shown = useMemo(() => sorted.filter((p) => matchesSearch(p, gridText)), [sorted, gridText]);
   const columns = useWindowColumns();
   const rows = Math.ceil(shown.length / columns);
   const scroller = useRef<HTMLDivElement>(null);
@@ -57,7 +58,7 @@ export const ProductGrid = memo(function ProductGrid({ products, searchText, lan
   const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 3 });
 
   return (
-    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto [contain:strict]" data-testid="product-grid" data-count={shown.length} data-search={deferredText}>
+    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto [contain:strict]" data-testid="product-grid" data-count={shown.length} data-search={gridText}>
       <div role="list" aria-label={t(language, 'products')} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div key={row.key} className="absolute inset-x-0 grid gap-3 pb-3" style={{ top: row.start, height: ROW_HEIGHT, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
@@ -86,13 +87,7 @@ const ProductTile = memo(function ProductTile({ product, language, currency, onP
       onClick={() => onPick(product)}
       className="flex h-full flex-col items-center justify-between rounded-xl border [contain:layout_paint] border-gray-200 bg-white p-3 text-center shadow-sm transition hover:shadow-md disabled:cursor-not-allowed disabled:opacity-50"
     >
-      {product.image ? (
-        <img src={product.image} alt="" className="h-14 w-14 rounded-lg object-cover" />
-      ) : (
-        <span className={`flex h-14 w-14 items-center justify-center rounded-full text-xl font-bold text-gray-700 ${product.color || 'bg-gray-100'}`} aria-hidden>
-          {(product.name ?? '').charAt(0)}
-        </span>
-      )}
+      <ProductThumb product={product} shape="tile" />
       <span className="line-clamp-2 text-sm font-semibold text-gray-900">{name}</span>
       <span className="text-sm font-bold text-gray-800" dir="ltr">
         {product.price} {currency}

@@ -1,5 +1,5 @@
 import type { LanguageCode, Sale, Settings } from '../store/records';
-import { direction, t } from '../i18n/language';
+import { direction, formatAmountPlain, t } from '../i18n/language';
 import { shownName } from './cart';
 import { paymentLabel, receiptNumber } from './receipt-documents';
 
@@ -82,9 +82,7 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
         )}
         <p className={`${row} mt-1 border-t border-dashed border-black pt-1 text-lg font-bold`}>
           <span>{t(lang, 'total')}</span>
-          <span>
-            {two(sale.total)} {settings.currency}
-          </span>
+          <span>{formatAmountPlain(sale.total, settings.currency)}</span>
         </p>
         <p className="text-[11px] italic">
           {t(lang, 'payment')}: {paymentLabel(sale.paymentMethod, lang)}

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { Banknote, CreditCard, Eye, FileText, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { t } from '../i18n/language';
+import { formatAmountPlain, t } from '../i18n/language';
 import type { LanguageCode, Product, SaleItem } from '../store/records';
 import type { Till } from './till';
 import { cartTotals, parseAmount, shownName } from './cart';
@@ -113,7 +113,7 @@ function CartPanel() {
   const { total } = useMemo(() => cartTotals(cart, appliedDiscount, { taxEnabled, taxRate }), [cart, appliedDiscount, taxEnabled, taxRate]);
   const paid = parseAmount(paidAmountInput);
   const theme = controller.theme;
-  const money = (n: number) => `${n.toFixed(2)} ${currency}`;
+  const money = (n: number) => formatAmountPlain(n, currency);
   const field = `min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2 text-sm outline-none focus:ring-2 ${theme.ring}`;
   const small = 'rounded-md border border-gray-300 px-2 py-1 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
   const noSale = !lastSale;

@@ -1,5 +1,5 @@
 import type { LanguageCode, Sale, Settings } from '../store/records';
-import { t } from '../i18n/language';
+import { formatAmountPlain, t } from '../i18n/language';
 import { escapeHtml } from '../ui/escape-html';
 import { shownName } from './cart';
 
@@ -22,7 +22,7 @@ export function paymentLabel(method: string, language: LanguageCode): string {
   return t(language, 'paymentCard');
 }
 
-const money = (amount: number, currency: string) => `${(Number(amount) || 0).toFixed(2)} ${escapeHtml(currency)}`;
+const money = (amount: number, currency: string) => escapeHtml(formatAmountPlain(Number(amount) || 0, currency));
 
 interface Labels {
   title: string;

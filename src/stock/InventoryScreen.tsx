@@ -3,10 +3,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { StatCard } from '../app/StatCard';
-import { t } from '../i18n/language';
+import { formatMoney, t } from '../i18n/language';
 import { chooseImage } from '../platform/image.browser';
 import type { Product } from '../store/records';
 import { stockFigures } from './product-form';
+import { ProductThumb } from './ProductThumb';
 
 const ROW_HEIGHT = 68;
 
@@ -16,7 +17,8 @@ export function InventoryScreen() {
   const language = useAppState((s) => s.language);
   const products = useAppState((s) => s.products);
   const tab = useAppState((s) => s.inventoryTab);
-  useAppState((s) => s.settings.currency);
+  const currency = useAppState((s) => s.settings.currency);
+  const money = (amount: number) => formatMoney(amount, language, currency);
   const figures = useMemo(() => stockFigures(products), [products]);
   const theme = controller.theme;
   const tabClass = (active: boolean) => `border-b-2 px-4 py-3 text-sm font-semibold ${active ? `${theme.border} ${theme.text}` : 'border-transparent text-gray-500 hover:text-gray-700'}`;
@@ -31,9 +33,9 @@ export function InventoryScreen() {
     <div className="space-y-4">
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
         <StatCard title={t(language, 'totalItems')} value={String(figures.units)} sub={t(language, 'items')} icon={Boxes} color="blue" />
-        <StatCard title={t(language, 'inventoryCost')} value={controller.formatMoney(figures.atCost)} sub="Capital (Cost)" icon={Coins} color="orange" />
-        <StatCard title={t(language, 'inventoryValue')} value={controller.formatMoney(figures.atPrice)} sub="Revenue Potential" icon={TrendingUp} color="green" />
-        <StatCard title={t(language, 'zakat')} value={controller.formatMoney(figures.zakat)} sub={t(language, 'zakatDesc')} icon={Tag} color="purple" />
+        <StatCard title={t(language, 'inventoryCost')} value={money(figures.atCost)} sub="Capital (Cost)" icon={Coins} color="orange" />
+        <StatCard title={t(language, 'inventoryValue')} value={money(figures.atPrice)} sub="Revenue Potential" icon={TrendingUp} color="green" />
+        <StatCard title={t(language, 'zakat')} value={money(figures.zakat)} sub={t(language, 'zakatDesc')} icon={Tag} color="purple" />
       </div>
 
       <div className="rounded-xl bg-white shadow-sm">
@@ -110,11 +112,7 @@ function ProductRow({ product: p, top, currency, language, onEdit, onDelete }: {
   return (
     <div role="row" aria-label={p.name} className={`${COLUMNS} absolute inset-x-0 border-b border-gray-50`} style={{ top, height: ROW_HEIGHT }}>
       <span role="cell">
-        {p.image ? (
-          <img src={p.image} alt="" className="h-10 w-10 rounded-lg object-cover" />
-        ) : (
-          <span className={`flex h-10 w-10 items-center justify-center rounded-lg font-bold text-gray-700 ${p.color || 'bg-gray-100'}`}>{(p.name ?? '').charAt(0)}</span>
-        )}
+        <ProductThumb product={p} shape="row" />
       </span>
       <span role="cell" className="min-w-0">
         <span className="block truncate font-medium text-gray-900">{p.name}</span>

@@ -25,8 +25,6 @@ export const THEMES: Record<string, Theme> = {
   lime: { bg: 'bg-lime-500', bgHover: 'hover:bg-lime-600', text: 'text-lime-600', ring: 'focus:ring-lime-400', light: 'bg-lime-50', sidebar: 'bg-lime-900', border: 'border-lime-500' },
 };
 
-export const THEME_NAMES = Object.keys(THEMES);
-
 /** The theme named by the settings; any unknown name is shown as "blue". */
 export function getTheme(name: unknown): Theme {
   return typeof name === 'string' && Object.hasOwn(THEMES, name) ? THEMES[name] : THEMES.blue;

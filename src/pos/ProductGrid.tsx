@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LanguageCode, Product } from '../store/records';
 import { t } from '../i18n/language';
-import { ProductThumb } from '../stock/ProductThumb';
+import { ProductThumb } from '../ui/ProductThumb';
 import { shownName } from './cart';
 import { matchesSearch, sortByStock } from './product-search';
 

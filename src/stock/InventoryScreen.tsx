@@ -2,12 +2,12 @@ import { useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { StatCard } from '../app/StatCard';
+import { StatCard } from '../ui/StatCard';
 import { formatMoney, t } from '../i18n/language';
 import { chooseImage } from '../platform/image.browser';
 import type { Product } from '../store/records';
 import { stockFigures } from './product-form';
-import { ProductThumb } from './ProductThumb';
+import { ProductThumb } from '../ui/ProductThumb';
 
 const ROW_HEIGHT = 68;
 

@@ -52,6 +52,9 @@ export interface Sale {
   status: 'completed';
   customerName?: string;
   customerPhone?: string;
+  /** Cash sales only, when the customer handed over more than the total: what was handed over and the change given back. */
+  amountPaid?: number;
+  change?: number;
 }
 
 export interface Customer {
@@ -202,10 +205,3 @@ export interface Settings {
 
 /** A stored settings object may lack any member; readers lay it over the defaults. */
 export type StoredSettings = Partial<Settings>;
-
-export interface Result<T = unknown> {
-  success: boolean;
-  message: string;
-  error?: string;
-  data?: T;
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { direction, formatMoney, lookup, pick } from './language';
-import { Translations } from './translations';
+import { direction, formatMoney, lookup, pick, textsFor } from './language';
+import { TRANSLATION_KEYS, Translations, type TranslationRecord } from './translations';
 
 const keysOf = (l: 'fr' | 'ar' | 'dr') => new Set(Object.keys(Translations[l]));
 
@@ -18,6 +18,19 @@ describe('translation table', () => {
     expect([...ar].filter((k) => !fr.has(k))).toEqual(['error']);
     expect([...dr].filter((k) => !fr.has(k) && !ar.has(k))).toHaveLength(62);
     expect(dr.has('customers')).toBe(true);
+  });
+
+  it('lists each key once, and every listed key has a text in some record', () => {
+    expect(new Set(TRANSLATION_KEYS).size).toBe(TRANSLATION_KEYS.length);
+    const held = new Set([...keysOf('fr'), ...keysOf('ar'), ...keysOf('dr')]);
+    expect(TRANSLATION_KEYS.filter((k) => !held.has(k))).toEqual([]);
+    expect(held.size).toBe(TRANSLATION_KEYS.length);
+  });
+
+  it('rejects a record with a key outside the list', () => {
+    // @ts-expect-error a misspelt key is not a translation key
+    const typo = { dashbord: 'Tableau de bord' } satisfies TranslationRecord;
+    expect(Object.keys(typo)).toEqual(['dashbord']);
   });
 
   it('holds no empty text', () => {
@@ -48,6 +61,34 @@ describe('lookup rule', () => {
   it('picks inline screen texts: French, Moroccan Arabic when given, else Arabic', () => {
     const texts = { fr: 'Bonjour', ar: 'مرحبا' };
     expect([pick('fr', texts), pick('ar', texts), pick('dr', texts), pick('dr', { ...texts, dr: 'السلام' })]).toEqual(['Bonjour', 'مرحبا', 'مرحبا', 'السلام']);
+  });
+});
+
+describe('full record of a language', () => {
+  it.each([
+    ['fr', { ...Translations.fr }],
+    ['ar', { ...Translations.ar }],
+    ['dr', { ...Translations.ar, ...Translations.dr }],
+  ] as const)('%s holds its own texts, Moroccan Arabic filled from Arabic', (language, expected) => {
+    expect(textsFor(language)).toEqual(expected);
+  });
+
+  it.each([
+    ['fr', 'customers', 'Clients'],
+    ['fr', 'error', undefined],
+    ['ar', 'customers', undefined],
+    ['dr', 'customers', 'الزباون'],
+    ['dr', 'fillRequiredFields', 'يرجى ملء جميع الحقول المطلوبة بشكل صحيح'],
+    ['dr', 'loginButton', 'دخل'],
+  ] as const)('%s %s is %s', (language, key, text) => {
+    expect(textsFor(language)[key]).toBe(text);
+  });
+
+  it('is built once per language and cannot be changed by a screen', () => {
+    const dr = textsFor('dr');
+    expect(textsFor('dr')).toBe(dr);
+    expect(textsFor('ar')).not.toBe(dr);
+    expect(Object.isFrozen(dr)).toBe(true);
   });
 });
 

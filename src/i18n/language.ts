@@ -1,5 +1,6 @@
 import type { LanguageCode } from '../store/records';
-import { Translations, type TranslationKey, type TranslationRecord } from './translations';
+import { inLanguage } from './text-table';
+import { TRANSLATION_KEYS, Translations, type TranslationKey, type TranslationRecord } from './translations';
 
 export const LANGUAGES: readonly LanguageCode[] = ['fr', 'ar', 'dr'];
 
@@ -15,18 +16,14 @@ export function direction(language: LanguageCode): 'rtl' | 'ltr' {
   return isRtl(language) ? 'rtl' : 'ltr';
 }
 
+const records: Readonly<Record<LanguageCode, Readonly<TranslationRecord>>> = Translations;
+
 /**
  * The text of a key: the language's own record, then for Moroccan Arabic the Arabic
  * record, then the caller's fallback (undefined when there is none).
  */
 export function lookup(language: LanguageCode, key: TranslationKey, fallback?: string): string | undefined {
-  const own = (Translations[language] as TranslationRecord)[key];
-  if (own !== undefined) return own;
-  if (language === 'dr') {
-    const arabic = (Translations.ar as TranslationRecord)[key];
-    if (arabic !== undefined) return arabic;
-  }
-  return fallback;
+  return inLanguage<string | undefined>(language, { fr: records.fr[key], ar: records.ar[key], dr: records.dr[key] }) ?? fallback;
 }
 
 /** Lookup for display: like `lookup`, with the key itself as the last resort so a gap never shows blank. */
@@ -34,11 +31,29 @@ export function t(language: LanguageCode, key: TranslationKey, fallback?: string
   return lookup(language, key, fallback) ?? fallback ?? key;
 }
 
+const fullRecords = new Map<LanguageCode, Readonly<TranslationRecord>>();
+
+/**
+ * Every text a language shows, by key, with the Arabic texts filling the Moroccan Arabic
+ * gaps. Built once per language and frozen, since screens share it.
+ */
+export function textsFor(language: LanguageCode): Readonly<TranslationRecord> {
+  let texts = fullRecords.get(language);
+  if (!texts) {
+    const built: TranslationRecord = {};
+    for (const key of TRANSLATION_KEYS) {
+      const text = lookup(language, key);
+      if (text !== undefined) built[key] = text;
+    }
+    texts = Object.freeze(built);
+    fullRecords.set(language, texts);
+  }
+  return texts;
+}
+
 /** Inline screen texts: French for "fr", Moroccan Arabic when given, else Arabic. */
 export function pick(language: LanguageCode, texts: { fr: string; ar: string; dr?: string }): string {
-  if (language === 'fr') return texts.fr;
-  if (language === 'dr' && texts.dr !== undefined) return texts.dr;
-  return texts.ar;
+  return inLanguage(language, texts);
 }
 
 export function moneyLocale(language: LanguageCode): 'fr-MA' | 'ar-MA' {

@@ -21,6 +21,7 @@ import { claimSingleInstance } from './platform/single-instance.browser';
 import { findHostBridge } from './platform/host-bridge.browser';
 import { cryptoIds } from './platform/ids';
 import { browserPrinter } from './platform/print.browser';
+import { chooseImage } from './platform/image.browser';
 import { browserSound } from './platform/sound.browser';
 import { realTimers } from './platform/timers';
 import { CashDrawerService } from './peripherals/cash-drawer-service';
@@ -52,7 +53,7 @@ async function start(root: Root): Promise<void> {
   const dialogs = new DialogQueue();
   const defaultSettings = buildDefaultSettings(installation.adminPasswordHash);
   const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings });
-  const cashDrawer = CashDrawerService.getInstance({ bridge: findHostBridge, log, clock: systemClock });
+  const cashDrawer = new CashDrawerService({ bridge: findHostBridge, log, clock: systemClock });
   const controller = new AppController({
     storage,
     store,
@@ -63,6 +64,7 @@ async function start(root: Root): Promise<void> {
     sound: browserSound,
     timers: realTimers,
     printer: browserPrinter,
+    images: { chooseImage },
     cashDrawer,
     installation,
     defaultSettings,

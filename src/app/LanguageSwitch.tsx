@@ -7,8 +7,8 @@ const LANGUAGE_NAMES = { fr: 'Français', ar: 'العربية', dr: 'الدار�
 /** The FR / AR / DR pill group; the language in force is filled with the theme colour. */
 export function LanguageSwitch() {
   const controller = useController();
-  const language = useAppState((s) => s.language);
-  const theme = getTheme(useAppState((s) => s.settings.theme));
+  const language = useAppState((s) => s.shell.language);
+  const theme = getTheme(useAppState((s) => s.shell.settings.theme));
   return (
     <div role="group" aria-label="Langue / اللغة" className="inline-flex rounded-full bg-white/90 p-1 shadow" dir="ltr">
       {LANGUAGES.map((code) => (
@@ -18,7 +18,7 @@ export function LanguageSwitch() {
           aria-label={LANGUAGE_NAMES[code]}
           aria-pressed={language === code}
           onClick={() => void controller.changeLanguage(code)}
-          className={`rounded-full px-3 py-1 text-sm font-semibold ${language === code ? `${theme.bg} text-white` : 'text-gray-600 hover:bg-gray-100'}`}
+          className={`rounded-full px-3 py-1 text-sm font-semibold ${language === code ? `${theme.bg} ${theme.onBg}` : 'text-gray-600 hover:bg-gray-100'}`}
         >
           {code.toUpperCase()}
         </button>

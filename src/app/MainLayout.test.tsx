@@ -28,14 +28,14 @@ describe('main layout', () => {
     act(() => controller.navigate(id));
     expect(screen.getByRole('alert').textContent).toContain('هذه الصفحة متاحة فقط للمسؤولين');
     fireEvent.click(screen.getByRole('button', { name: 'العودة إلى نقطة البيع' }));
-    expect(controller.getState().currentScreen).toBe('pos');
+    expect(controller.getState().shell.currentScreen).toBe('pos');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Caisse');
   });
 
   it('never highlights the update and sync entries', async () => {
     const { controller } = await renderApp({ [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin', [StoreKeys.SETTINGS]: '{"language":"fr"}' });
     fireEvent.click(screen.getByRole('button', { name: 'Mises à jour' }));
-    expect(controller.getState().modals.updateDialog).toBe(true);
+    expect(controller.getState().sync.updateDialogOpen).toBe(true);
     for (const name of ['Mises à jour', 'Synchronisation des données']) {
       expect(screen.getByRole('button', { name }).getAttribute('aria-current')).toBeNull();
     }

@@ -1,27 +1,31 @@
-import { direction, pick, t } from '../i18n/language';
+import { direction, t } from '../i18n/language';
 import { Modal } from '../ui/Modal';
 import { useAppState, useController } from './controller-context';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
+import { shellText } from './shell-texts';
 import { CreditSaleForm } from '../pos/CreditSaleForm';
 import { PrintableReceipt, ReceiptPreview } from '../pos/ReceiptPreview';
 import { CategoryForm } from '../stock/CategoryForm';
 import { ProductForm } from '../stock/ProductForm';
 
-/** The modal dialogs of the main layout, each shown while its flag is set. */
+/** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {
   const controller = useController();
-  const modals = useAppState((s) => s.modals);
-  const language = useAppState((s) => s.language);
-  const closeLabel = pick(language, { fr: 'Fermer', ar: 'إغلاق' });
+  const productForm = useAppState((s) => s.stock.productFormOpen);
+  const categoryForm = useAppState((s) => s.stock.categoryFormOpen);
+  const creditForm = useAppState((s) => s.pos.creditForm !== null);
+  const receiptPreview = useAppState((s) => s.pos.receiptPreviewOpen);
+  const updateDialog = useAppState((s) => s.sync.updateDialogOpen);
+  const language = useAppState((s) => s.shell.language);
   return (
     <>
-      {modals.productForm && <ProductForm />}
-      {modals.categoryForm && <CategoryForm />}
-      {modals.debtForm && <CreditSaleForm />}
-      {modals.receiptPreview && <ReceiptPreview />}
+      {productForm && <ProductForm />}
+      {categoryForm && <CategoryForm />}
+      {creditForm && <CreditSaleForm />}
+      {receiptPreview && <ReceiptPreview />}
       <PrintableReceipt />
-      {modals.updateDialog && (
-        <Modal title={t(language, 'updateCenter')} onClose={() => controller.closeModal('updateDialog')} dir={direction(language)} closeLabel={closeLabel}>
+      {updateDialog && (
+        <Modal title={t(language, 'updateCenter')} onClose={controller.sync.closeUpdateDialog} dir={direction(language)} closeLabel={shellText(language, 'close')}>
           <ScreenPlaceholder />
         </Modal>
       )}

@@ -11,22 +11,22 @@ describe('start-up', () => {
   it('a first start stores the defaults and opens in Arabic with the seeds loaded', async () => {
     const { app, store, cashDrawer } = await start();
     const s = app.getState();
-    expect(s.language).toBe('ar');
-    expect(s.products).toHaveLength(6);
-    expect(s.categories).toHaveLength(4);
-    expect(s.settings.storeName).toBe('Zorvik POS Store');
+    expect(s.shell.language).toBe('ar');
+    expect(s.data.products).toHaveLength(6);
+    expect(s.data.categories).toHaveLength(4);
+    expect(s.shell.settings.storeName).toBe('Zorvik POS Store');
     expect(JSON.parse(store.disk.get(StoreKeys.SETTINGS)!).language).toBe('ar');
-    expect(s.isAuthenticated).toBe(false);
-    expect(s.lastSale).toBeNull();
+    expect(s.shell.isAuthenticated).toBe(false);
+    expect(s.pos.lastSale).toBeNull();
     expect(cashDrawer.configure).toHaveBeenCalledWith({ enabled: false, connection: 'usb', openPulse: 100 });
   });
 
   it('lays the stored settings over the defaults: no language opens in French, no drawer settings take the defaults', async () => {
     const { app, cashDrawer } = await start({ [StoreKeys.SETTINGS]: JSON.stringify({ storeName: 'Hanout Amina', theme: 'purple', cashDrawerSettings: { enabled: true, connection: 'network', address: '10.0.0.9' } }) });
     const s = app.getState();
-    expect(s.language).toBe('fr');
-    expect(s.settings.storeName).toBe('Hanout Amina');
-    expect(s.settings.taxRate).toBe(20);
+    expect(s.shell.language).toBe('fr');
+    expect(s.shell.settings.storeName).toBe('Hanout Amina');
+    expect(s.shell.settings.taxRate).toBe(20);
     expect(app.theme.bg).toBe('bg-blue-600');
     expect(cashDrawer.configure).toHaveBeenCalledWith({ enabled: true, connection: 'network', address: '10.0.0.9', openPulse: 100 });
   });
@@ -34,7 +34,7 @@ describe('start-up', () => {
   it('takes the last stored sale as the last sale', async () => {
     const sales = [sale([], { id: 'a' }), sale([], { id: 'b' })];
     const { app } = await start({ [StoreKeys.SALES]: JSON.stringify(sales) });
-    expect(app.getState().lastSale?.id).toBe('b');
+    expect(app.getState().pos.lastSale?.id).toBe('b');
   });
 
   it.each([
@@ -45,9 +45,9 @@ describe('start-up', () => {
   ])('still starts when the stored %s are damaged', async (_what, key, list) => {
     const { app, log } = await start({ [key]: '{broken' });
     const s = app.getState();
-    expect(s.loaded).toBe(true);
-    if (list !== 'settings') expect(s[list as 'sales']).toEqual([]);
-    expect(s.settings.currency).toBe('MAD');
+    expect(s.shell.loaded).toBe(true);
+    if (list !== 'settings') expect(s.data[list as 'sales']).toEqual([]);
+    expect(s.shell.settings.currency).toBe('MAD');
     expect(log.messages().join('\n')).toMatch(/Error loading|Error parsing customers data/);
   });
 
@@ -62,14 +62,14 @@ describe('language and theme', () => {
     const { app, restart, store } = await start();
     await app.changeLanguage('fr');
     expect(JSON.parse(store.disk.get(StoreKeys.SETTINGS)!).language).toBe('fr');
-    expect((await restart()).getState().language).toBe('fr');
+    expect((await restart()).getState().shell.language).toBe('fr');
   });
 
   it('a theme change the disk refuses is logged and the theme in force stays', async () => {
     const { app, store, log, dialogs } = await start();
     store.failCommits = new Error('disk full');
     await app.changeTheme('green');
-    expect(app.getState().settings.theme).toBe('blue');
+    expect(app.getState().shell.settings.theme).toBe('blue');
     expect(log.messages()).toContain('Error changing theme:');
     expect(dialogs.shown).toEqual([]);
   });
@@ -111,7 +111,7 @@ describe('login and session', () => {
     const { app, store } = await start();
     expect(await app.login(name, password, role)).toBe(ok);
     const s = app.getState();
-    expect([s.isAuthenticated, s.loginError]).toEqual([ok, !ok]);
+    expect([s.shell.isAuthenticated, s.shell.loginError]).toEqual([ok, !ok]);
     expect(store.disk.get(OtherKeys.ROLE)).toBe(ok ? role : undefined);
   });
 
@@ -119,18 +119,18 @@ describe('login and session', () => {
     const { app, restart, store } = await start();
     await app.login('EMPLOYEE', 'EMP123', 'employee');
     const again = await restart();
-    expect([again.getState().isAuthenticated, again.getState().role]).toEqual([true, 'employee']);
+    expect([again.getState().shell.isAuthenticated, again.getState().shell.role]).toEqual([true, 'employee']);
     (again as unknown as { setState(p: object): void }).setState({ cart: [{ id: 'x', quantity: 1 }], currentScreen: 'pos' });
     await again.logout();
     const s = again.getState();
-    expect([s.isAuthenticated, s.role, s.currentScreen, s.cart.length]).toEqual([false, '', 'dashboard', 1]);
+    expect([s.shell.isAuthenticated, s.shell.role, s.shell.currentScreen, s.pos.cart.length]).toEqual([false, '', 'dashboard', 1]);
     expect(store.disk.has(OtherKeys.AUTHENTICATED)).toBe(false);
-    expect((await restart()).getState().isAuthenticated).toBe(false);
+    expect((await restart()).getState().shell.isAuthenticated).toBe(false);
   });
 
   it('a stored login flag without a role is not enough to enter', async () => {
     const { app } = await start({ [OtherKeys.AUTHENTICATED]: 'true' });
-    expect(app.getState().isAuthenticated).toBe(false);
+    expect(app.getState().shell.isAuthenticated).toBe(false);
   });
 
   it('an old plain-text administrator password is accepted once and replaced by its hash', async () => {

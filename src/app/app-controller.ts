@@ -1,41 +1,28 @@
-import type { Dialogs } from '../platform/dialogs';
 import type { Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/kv-store';
-import type { Installation } from '../platform/installation';
-import type { DiagnosticLog } from '../platform/log';
+import type { Dialogs } from '../platform/dialogs';
 import type { Ids } from '../platform/ids';
+import type { ImagePicker } from '../platform/images';
+import type { Installation } from '../platform/installation';
+import type { KeyValueStore } from '../platform/kv-store';
+import type { DiagnosticLog } from '../platform/log';
 import type { Printer } from '../platform/print';
 import type { SoundPlayer } from '../platform/sound';
 import type { Timers } from '../platform/timers';
-import type { CreditForm } from '../pos/checkout';
-import { Till } from '../pos/till';
-import { Inventory, type InventoryTab } from '../stock/inventory';
-import type { ProductStart } from '../stock/product-form';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
-import type {
-  CashDrawerSettings,
-  Category,
-  Customer,
-  Debt,
-  Expense,
-  LanguageCode,
-  Product,
-  Return,
-  Role,
-  Sale,
-  SaleItem,
-  Settings,
-  StoredSettings,
-  Supplier,
-  User,
-} from '../store/records';
+import { initialPosState, type PosState } from '../pos/pos-state';
+import { Till } from '../pos/till';
+import { Inventory } from '../stock/inventory';
+import { initialStockState, type StockState } from '../stock/stock-state';
+import type { CashDrawerSettings, LanguageCode, Role, Settings, StoredSettings } from '../store/records';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys } from '../store/store-keys';
 import { getTheme, type Theme } from '../store/themes';
-import { closedModals, initialForms, type Forms, type ModalId } from './initial-forms';
+import { createSyncPart, initialSyncState, type SyncPart, type SyncState } from '../sync/sync-state';
+import type { Collections, PartCore, Session } from './core';
 import { checkPassword, hashPassword } from './password';
+import { shellText, type ShellTextKey } from './shell-texts';
+import { sliceOf } from './slices';
 import { StateStore } from './state-store';
-import type { ControllerCore } from './controller-core';
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
@@ -50,6 +37,7 @@ export interface AppDeps {
   sound: SoundPlayer;
   timers: Timers;
   printer: Printer;
+  images: ImagePicker;
   /** Configured at start-up; asked to open after a cash or card sale, never waited for. */
   cashDrawer: { configure(settings: CashDrawerSettings): void; openDrawer(): Promise<boolean> };
   installation: Installation;
@@ -58,128 +46,92 @@ export interface AppDeps {
   hashPassword?: (password: string) => Promise<string>;
 }
 
-export interface AppState {
+/** What the shell itself keeps: only what every subsystem shares. */
+export interface ShellState {
   language: LanguageCode;
   currentScreen: string;
   menuOpen: boolean;
   isAuthenticated: boolean;
   role: Role | '';
   loginError: boolean;
-  products: Product[];
-  categories: Category[];
-  sales: Sale[];
-  suppliers: Supplier[];
-  customers: Customer[];
-  returns: Return[];
-  debts: Debt[];
-  expenses: Expense[];
-  users: User[];
   settings: Settings;
-  cart: SaleItem[];
-  searchText: string;
-  discountInput: string;
-  appliedDiscount: number;
-  paidAmountInput: string | number;
-  customerNameInput: string;
-  lastSale: Sale | null;
-  reportPeriod: string;
-  forms: Forms;
-  modals: Record<ModalId, boolean>;
   /** True once the stored collections are loaded. */
   loaded: boolean;
-  /** A sale is being written; the payment buttons wait for it. */
-  checkoutPending: boolean;
-  creditForm: CreditForm | null;
-  inventoryTab: InventoryTab;
-  editingProduct: Product | null;
-  productStart: ProductStart | null;
-  productImage: string | null;
-  editingCategory: Category | null;
-  /** Counts the openings of the product form, so each opening starts from fresh fields. */
-  productFormSession: number;
+}
+
+export interface AppState {
+  shell: ShellState;
+  data: Collections;
+  pos: PosState;
+  stock: StockState;
+  sync: SyncState;
+}
+
+function emptyCollections(): Collections {
+  return { products: [], categories: [], sales: [], suppliers: [], customers: [], returns: [], debts: [], expenses: [], users: [] };
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Screens index into records; elements that are not objects would only make them fail. */
-function objectsOnly<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isPlainObject) as T[]) : [];
-}
-
 export class AppController extends StateStore<AppState> {
+  readonly till: Till;
+  readonly inventory: Inventory;
+  readonly sync: SyncPart;
+
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
     const language = isLanguageCode(stored?.language) ? stored.language : 'fr';
-    const today = deps.clock.now().toISOString().slice(0, 10);
     const storedRole = deps.store.get(OtherKeys.ROLE);
-    const restored =
-      deps.store.get(OtherKeys.AUTHENTICATED) === 'true' && (storedRole === 'admin' || storedRole === 'employee');
+    const restored = deps.store.get(OtherKeys.AUTHENTICATED) === 'true' && (storedRole === 'admin' || storedRole === 'employee');
     super({
-      language,
-      currentScreen: 'dashboard',
-      menuOpen: false,
-      isAuthenticated: restored,
-      role: restored ? (storedRole as Role) : '',
-      loginError: false,
-      products: [],
-      categories: [],
-      sales: [],
-      suppliers: [],
-      customers: [],
-      returns: [],
-      debts: [],
-      expenses: [],
-      users: [],
-      settings: structuredClone(deps.defaultSettings),
-      cart: [],
-      searchText: '',
-      discountInput: '',
-      appliedDiscount: 0,
-      paidAmountInput: 0,
-      customerNameInput: '',
-      lastSale: null,
-      reportPeriod: 'daily',
-      forms: initialForms(language, today),
-      modals: closedModals(),
-      loaded: false,
-      checkoutPending: false,
-      creditForm: null,
-      inventoryTab: 'products',
-      editingProduct: null,
-      productStart: null,
-      productImage: null,
-      editingCategory: null,
-      productFormSession: 0,
+      shell: {
+        language,
+        currentScreen: 'dashboard',
+        menuOpen: false,
+        isAuthenticated: restored,
+        role: restored ? (storedRole as Role) : '',
+        loginError: false,
+        settings: structuredClone(deps.defaultSettings),
+        loaded: false,
+      },
+      data: emptyCollections(),
+      pos: initialPosState(),
+      stock: initialStockState(),
+      sync: initialSyncState(),
     });
-    const core: ControllerCore = {
-      getState: this.getState,
-      setState: (patch) => this.setState(patch),
-      deps,
+
+    const apply = (patch: Partial<AppState>) => this.setState(patch);
+    const core: PartCore = {
+      session: (): Session => {
+        const { language: lang, role, settings } = this.state.shell;
+        return { language: lang, role, settings };
+      },
+      data: sliceOf(this, 'data', apply),
+      log: deps.log,
+      message: (text) => deps.dialogs.message(text),
+      notice: (text) => deps.dialogs.notice(text),
+      dismissNotice: () => deps.dialogs.dismissNotices(),
+      confirm: (text) => deps.dialogs.confirm(text),
+      write: (what, change, failure) => this.write(what, change, failure),
       commitOrReport: () => this.commitOrReport(),
-      storageFailureText: (error) => this.storageFailureText(error),
+      failureText: (error, failure) => this.failureText(error, failure),
       formatMoney: (amount) => this.formatMoney(amount),
-      openModal: (modal) => this.openModal(modal),
-      closeModal: (modal) => this.closeModal(modal),
-      openProductForm: (options) => this.openProductForm(options),
     };
-    this.till = new Till(core);
-    this.inventory = new Inventory(core);
-  }
-
-  readonly till: Till;
-  readonly inventory: Inventory;
-
-  openProductForm = (options: { edited?: Product | null; start?: ProductStart | null; image?: string | null }): void => {
-    this.setState({
-      editingProduct: options.edited ?? null,
-      productStart: options.start ?? null,
-      productImage: options.image ?? null,
-      productFormSession: this.state.productFormSession + 1,
-      modals: { ...this.state.modals, productForm: true },
+    this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), { storage: deps.storage, ids: deps.ids, images: deps.images });
+    this.till = new Till(core, sliceOf(this, 'pos', apply), {
+      storage: deps.storage,
+      sound: deps.sound,
+      timers: deps.timers,
+      printer: deps.printer,
+      clock: deps.clock,
+      ids: deps.ids,
+      cashDrawer: deps.cashDrawer,
+      openProductForm: (start) => this.inventory.openProductWithStart(start),
     });
-  };
+    this.sync = createSyncPart(sliceOf(this, 'sync', apply));
+  }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {
     try {
@@ -190,57 +142,62 @@ export class AppController extends StateStore<AppState> {
     }
   }
 
-  /** Loads every collection in the start-up order and applies the settings in force. */
+  private patchShell(patch: Partial<ShellState>): void {
+    this.setState({ shell: { ...this.state.shell, ...patch } });
+  }
+
+  /**
+   * Sets aside stored texts that cannot be read (a copy is kept), loads every collection in the
+   * start-up order, applies the settings in force and tells the owner what was set aside.
+   */
   async loadAll(): Promise<void> {
     const { storage, log } = this.deps;
-    const guarded = <T>(what: string, read: () => T[], fallback: () => T[]): T[] => {
-      try {
-        const value = read();
-        if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-        return objectsOnly<T>(value);
-      } catch (error) {
-        log.error(`Error loading ${what}:`, error);
-        return fallback();
-      }
-    };
+    let damaged: ReturnType<StorageService['setAsideDamaged']> = [];
+    try {
+      damaged = storage.setAsideDamaged(this.deps.clock.now());
+    } catch (error) {
+      log.error('Error setting aside damaged data:', error);
+    }
+    for (const d of damaged) log.error(`Stored ${d.collection} could not be read (${d.reason}); kept under ${d.recoveryKey}`);
 
-    const products = guarded('products', storage.getProducts, () => []);
-    const categories = guarded('categories', storage.getCategories, () => []);
-    const sales = guarded<Sale>('sales', storage.getSales, () => []);
-    const suppliers = guarded('suppliers', storage.getSuppliers, () => []);
-    const customers = guarded('customers', storage.getCustomers, () => []);
-    const returns = guarded('returns', storage.getReturns, () => []);
-    const debts = guarded('debts', storage.getDebts, () => []);
-    const expenses = guarded('expenses', storage.getExpenses, () => []);
-    const users = guarded('users', storage.getUsers, () => []);
+    const data: Collections = {
+      products: storage.getProducts(),
+      categories: storage.getCategories(),
+      sales: storage.getSales(),
+      suppliers: storage.getSuppliers(),
+      customers: storage.getCustomers(),
+      returns: storage.getReturns(),
+      debts: storage.getDebts(),
+      expenses: storage.getExpenses(),
+      users: storage.getUsers(),
+    };
     const stored = AppController.readStoredSettings(this.deps) ?? {};
 
     const defaults = this.deps.defaultSettings;
     const settings = { ...structuredClone(defaults), ...stored } as Settings;
-    const language = isLanguageCode(stored.language) ? stored.language : this.state.language;
+    const language = isLanguageCode(stored.language) ? stored.language : this.state.shell.language;
     settings.language = language;
 
     const storedDrawer = isPlainObject(stored.cashDrawerSettings) ? stored.cashDrawerSettings : {};
     this.deps.cashDrawer.configure({ ...defaults.cashDrawerSettings, ...storedDrawer } as CashDrawerSettings);
 
     this.setState({
-      products,
-      categories,
-      sales,
-      suppliers,
-      customers,
-      returns,
-      debts,
-      expenses,
-      users,
-      settings,
-      language,
-      lastSale: sales.length > 0 ? sales[sales.length - 1] : null,
-      loaded: true,
+      data,
+      shell: { ...this.state.shell, settings, language, loaded: true },
+      pos: { ...this.state.pos, lastSale: data.sales.length > 0 ? data.sales[data.sales.length - 1] : null },
     });
 
-    // A first start writes the seeds and the default settings; say so if they did not reach the disk.
-    await this.commitOrReport();
+    // A first start writes the seeds and the default settings, and setting aside writes copies: say so if they did not reach the disk.
+    const committed = await this.commitOrReport();
+    if (damaged.length > 0) {
+      const names = damaged.map((d) => this.shellText((d.collection in shellNames ? d.collection : 'settings') as ShellTextKey));
+      const kept = committed ? `\n\n${this.shellText('damagedKept')}` : '';
+      void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join('، ')}${kept}`);
+    }
+  }
+
+  private shellText(key: ShellTextKey): string {
+    return shellText(this.state.shell.language, key);
   }
 
   /** Waits until every change so far is on disk; a failure is logged and shown. Returns whether it committed. */
@@ -250,79 +207,81 @@ export class AppController extends StateStore<AppState> {
       return true;
     } catch (error) {
       this.deps.log.error('Store commit failed:', error);
-      await this.deps.dialogs.message(this.storageFailureText(error));
+      await this.deps.dialogs.message(this.failureText(error));
       return false;
     }
   }
 
-  storageFailureText(error: unknown): string {
+  private async write(what: string, change: () => void, failure?: string): Promise<boolean> {
+    try {
+      this.deps.store.atomically(change);
+    } catch (error) {
+      this.deps.log.error(what, error);
+      await this.deps.dialogs.message(this.failureText(error, failure));
+      return false;
+    }
+    try {
+      await this.deps.storage.flush();
+      return true;
+    } catch (error) {
+      this.deps.log.error(what, error);
+      await this.deps.dialogs.message(this.failureText(error, failure));
+      return false;
+    }
+  }
+
+  failureText(error: unknown, failure?: string): string {
     const detail = error instanceof Error ? error.message : String(error);
-    return `❌ ${t(this.state.language, 'storageError')}: ${detail}`;
+    return `❌ ${failure ?? t(this.state.shell.language, 'storageError')}: ${detail}`;
+  }
+
+  /** Kept for callers outside the parts (start-up). */
+  storageFailureText(error: unknown): string {
+    return this.failureText(error);
   }
 
   get theme(): Theme {
-    return getTheme(this.state.settings.theme);
+    return getTheme(this.state.shell.settings.theme);
   }
 
-  t = (key: Parameters<typeof t>[1], fallback?: string): string => t(this.state.language, key, fallback);
-
-  formatMoney = (amount: number): string => formatMoneyIn(amount, this.state.language, this.state.settings.currency || 'MAD');
-
-  /** Writes the settings record; a write the store refuses at once reaches the caller. */
-  private writeSettings(settings: Settings): void {
-    this.deps.storage.saveSettings(settings);
-  }
+  formatMoney = (amount: number): string => formatMoneyIn(amount, this.state.shell.language, this.state.shell.settings.currency || 'MAD');
 
   changeLanguage = async (code: LanguageCode): Promise<void> => {
     if (!isLanguageCode(code)) return;
-    const settings = { ...this.state.settings, language: code };
-    this.setState({ language: code, settings });
-    try {
-      this.writeSettings(settings);
-    } catch (error) {
-      this.deps.log.error('Error changing language:', error);
-      await this.deps.dialogs.message(this.storageFailureText(error));
-      return;
-    }
-    await this.commitOrReport();
+    const settings = { ...this.state.shell.settings, language: code };
+    this.patchShell({ language: code, settings });
+    await this.write('Error changing language:', () => this.deps.storage.saveSettings(settings));
   };
 
   changeTheme = async (theme: string): Promise<void> => {
-    const previous = this.state.settings;
+    const previous = this.state.shell.settings;
     const settings = { ...previous, theme };
     try {
-      this.writeSettings(settings);
-      this.setState({ settings });
+      this.deps.store.atomically(() => this.deps.storage.saveSettings(settings));
+      this.patchShell({ settings });
       await this.deps.storage.flush();
     } catch (error) {
       this.deps.log.error('Error changing theme:', error);
-      this.setState({ settings: { ...this.state.settings, theme: previous.theme } });
+      this.patchShell({ settings: { ...this.state.shell.settings, theme: previous.theme } });
     }
   };
 
   navigate = (screen: string): void => {
-    this.setState({ currentScreen: screen, menuOpen: false });
-  };
-
-  openModal = (modal: ModalId): void => {
-    this.setState({ modals: { ...this.state.modals, [modal]: true } });
-  };
-
-  closeModal = (modal: ModalId): void => {
-    this.setState({ modals: { ...this.state.modals, [modal]: false } });
+    this.patchShell({ currentScreen: screen, menuOpen: false });
   };
 
   setMenuOpen = (open: boolean): void => {
-    this.setState({ menuOpen: open });
+    this.patchShell({ menuOpen: open });
   };
 
   /** Checks the pair against the account of the given role. Resolves true when logged in. */
   login = async (username: string, password: string, role: Role): Promise<boolean> => {
-    const { settings } = this.state;
+    const { settings } = this.state.shell;
     const account =
       role === 'admin'
         ? {
-            username: settings.username || DEFAULT_ADMIN_USERNAME,
+            // A stored name that is not a text (or is empty) counts as the default.
+            username: typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME,
             stored: typeof settings.password === 'string' && settings.password !== '' ? settings.password : this.deps.installation.adminPasswordHash,
             plainAllowed: true,
           }
@@ -331,35 +290,40 @@ export class AppController extends StateStore<AppState> {
     const check = username === account.username ? await checkPassword(password, account.stored) : 'mismatch';
     const ok = check === 'match' || (check === 'plain-match' && account.plainAllowed);
     if (!ok) {
-      this.setState({ loginError: true });
+      this.patchShell({ loginError: true });
       return false;
     }
 
-    this.setState({ isAuthenticated: true, role, loginError: false });
-    try {
+    this.patchShell({ isAuthenticated: true, role, loginError: false });
+    // An old plain-text administrator password: keep only its hash from now on.
+    const hashed = check === 'plain-match' ? { ...this.state.shell.settings, password: await (this.deps.hashPassword ?? hashPassword)(password) } : null;
+    const written = await this.write('Error saving the session:', () => {
       this.deps.store.set(OtherKeys.AUTHENTICATED, 'true');
       this.deps.store.set(OtherKeys.ROLE, role);
-      if (check === 'plain-match') {
-        // An old plain-text administrator password: keep only its hash from now on.
-        const hashed = { ...this.state.settings, password: await (this.deps.hashPassword ?? hashPassword)(password) };
-        this.writeSettings(hashed);
-        this.setState({ settings: hashed });
-      }
-    } catch (error) {
-      this.deps.log.error('Error saving the session:', error);
-    }
-    await this.commitOrReport();
+      if (hashed) this.deps.storage.saveSettings(hashed);
+    });
+    if (written && hashed) this.patchShell({ settings: hashed });
     return true;
   };
 
   logout = async (): Promise<void> => {
-    this.setState({ isAuthenticated: false, role: '', currentScreen: 'dashboard', menuOpen: false });
-    try {
+    this.patchShell({ isAuthenticated: false, role: '', currentScreen: 'dashboard', menuOpen: false });
+    await this.write('Error clearing the session:', () => {
       this.deps.store.remove(OtherKeys.AUTHENTICATED);
       this.deps.store.remove(OtherKeys.ROLE);
-    } catch (error) {
-      this.deps.log.error('Error clearing the session:', error);
-    }
-    await this.commitOrReport();
+    });
   };
 }
+
+const shellNames: Record<string, true> = {
+  products: true,
+  categories: true,
+  sales: true,
+  settings: true,
+  customers: true,
+  suppliers: true,
+  debts: true,
+  expenses: true,
+  users: true,
+  returns: true,
+};

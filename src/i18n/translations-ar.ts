@@ -1,4 +1,4 @@
-import type { TranslationRecord } from './translations';
+import type { TranslationRecord } from './translation-keys';
 
 // Arabic texts. Every key but `customers`; screens supply their own word for it.
 export const arTexts = {

@@ -1,4 +1,4 @@
-import type { TranslationRecord } from './translations';
+import type { TranslationRecord } from './translation-keys';
 
 // Moroccan Arabic texts. Where a key is missing here, the Arabic text is shown.
 export const drTexts = {

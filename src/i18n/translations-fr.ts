@@ -1,4 +1,4 @@
-import type { TranslationRecord } from './translations';
+import type { TranslationRecord } from './translation-keys';
 
 // French texts. Every key but `error`, which only the Arabic record holds.
 export const frTexts = {

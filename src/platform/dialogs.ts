@@ -3,18 +3,32 @@
 export interface Dialogs {
   /** Shows a message; resolves when the user closes it. */
   message(text: string): Promise<void>;
+  /** A message that the next action at the till (a scan, a payment) closes by itself. */
+  notice(text: string): Promise<void>;
+  /** Closes the notices waiting or showing, as if they had been read. */
+  dismissNotices(): void;
   /** Asks a yes/no question; resolves true only when the user accepts. */
   confirm(text: string): Promise<boolean>;
 }
 
 /** Records what was shown and answers confirmations from a queue (default: accept). */
 export class FakeDialogs implements Dialogs {
-  readonly shown: Array<{ kind: 'message' | 'confirm'; text: string }> = [];
+  readonly shown: Array<{ kind: 'message' | 'notice' | 'confirm'; text: string }> = [];
   readonly answers: boolean[] = [];
+  dismissed = 0;
 
   message(text: string): Promise<void> {
     this.shown.push({ kind: 'message', text });
     return Promise.resolve();
+  }
+
+  notice(text: string): Promise<void> {
+    this.shown.push({ kind: 'notice', text });
+    return Promise.resolve();
+  }
+
+  dismissNotices(): void {
+    this.dismissed += 1;
   }
 
   confirm(text: string): Promise<boolean> {
@@ -22,7 +36,8 @@ export class FakeDialogs implements Dialogs {
     return Promise.resolve(this.answers.length ? this.answers.shift()! : true);
   }
 
+  /** Messages and notices, in the order shown. */
   messages(): string[] {
-    return this.shown.filter((s) => s.kind === 'message').map((s) => s.text);
+    return this.shown.filter((s) => s.kind !== 'confirm').map((s) => s.text);
   }
 }

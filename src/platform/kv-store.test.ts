@@ -109,3 +109,25 @@ describe('queued store bookkeeping', () => {
     expect(() => store.set('k', 'v')).toThrow(/not available/);
   });
 });
+
+describe('atomically', () => {
+  it('takes back every write of a change that throws, and commits none of them', async () => {
+    const store = new MemoryKeyValueStore({ a: '1' });
+    store.set('b', 'kept');
+    expect(() =>
+      store.atomically(() => {
+        store.set('a', '2');
+        store.set('c', 'new');
+        store.remove('b');
+        throw new Error('half-way');
+      }),
+    ).toThrow('half-way');
+    expect([store.get('a'), store.get('b'), store.get('c')]).toEqual(['1', 'kept', null]);
+    await store.flush();
+    expect(Object.fromEntries(store.disk)).toEqual({ a: '1', b: 'kept' });
+    // The store goes on as before: later writes commit and flushes settle.
+    store.atomically(() => store.set('a', '3'));
+    await store.flush();
+    expect(store.disk.get('a')).toBe('3');
+  });
+});

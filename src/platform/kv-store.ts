@@ -10,6 +10,11 @@ export interface KeyValueStore {
   keys(): string[];
   /** Resolves when every change made before the call is committed; rejects if any of them failed. */
   flush(): Promise<void>;
+  /**
+   * Runs `change`, whose writes are committed together; when it throws, memory goes back to
+   * what it was and none of its writes is committed.
+   */
+  atomically<T>(change: () => T): T;
   /** Called once per failed commit, after the in-memory copy was put back to what is on disk. */
   onCommitFailure(listener: (error: Error) => void): () => void;
 }
@@ -45,6 +50,8 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
   private waiters: Array<{ target: number; failed: Error | null; resolve: () => void; reject: (e: Error) => void }> = [];
   private readonly listeners = new Set<(error: Error) => void>();
   protected isAvailable = true;
+  /** While `atomically` runs: the values and sequence numbers its writes replaced, per key. */
+  private undo: Map<string, { value: string | undefined; seq: number | undefined }> | null = null;
 
   protected constructor(initial: Iterable<[string, string]>) {
     for (const [k, v] of initial) {
@@ -75,6 +82,7 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
 
   private change(op: Op): void {
     if (!this.isAvailable) throw new StoreUnavailableError();
+    if (this.undo && !this.undo.has(op.key)) this.undo.set(op.key, { value: this.memory.get(op.key), seq: this.lastSeqByKey.get(op.key) });
     const seq = ++this.seq;
     if (op.value === null) this.memory.delete(op.key);
     else this.memory.set(op.key, op.value);
@@ -140,6 +148,30 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     return new Promise((resolve, reject) => this.waiters.push({ target, failed: null, resolve, reject }));
   }
 
+  atomically<T>(change: () => T): T {
+    if (this.undo) return change();
+    const undo = new Map<string, { value: string | undefined; seq: number | undefined }>();
+    const pendingBefore = this.pending.length;
+    const seqBefore = this.seq;
+    this.undo = undo;
+    try {
+      return change();
+    } catch (error) {
+      // Nothing was committed meanwhile: commits start from a microtask, never inside a synchronous run.
+      this.pending.splice(pendingBefore);
+      for (const [key, was] of undo) {
+        if (was.value === undefined) this.memory.delete(key);
+        else this.memory.set(key, was.value);
+        if (was.seq === undefined) this.lastSeqByKey.delete(key);
+        else this.lastSeqByKey.set(key, was.seq);
+      }
+      this.seq = seqBefore;
+      throw error;
+    } finally {
+      this.undo = null;
+    }
+  }
+
   onCommitFailure(listener: (error: Error) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -195,6 +227,9 @@ export class UnavailableKeyValueStore implements KeyValueStore {
   }
   flush(): Promise<void> {
     return Promise.resolve();
+  }
+  atomically<T>(change: () => T): T {
+    return change();
   }
   onCommitFailure(): () => void {
     return () => undefined;

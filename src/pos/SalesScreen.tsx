@@ -1,41 +1,56 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
-import { Banknote, CreditCard, Eye, FileText, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
+import { Banknote, CreditCard, Eye, FileText, HandCoins, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { formatAmountPlain, t } from '../i18n/language';
 import type { LanguageCode, Product, SaleItem } from '../store/records';
-import type { Till } from './till';
-import { cartTotals, parseAmount, shownName } from './cart';
-import { ProductGrid } from './ProductGrid';
 import { returnFocus, setFocusHome } from '../ui/focus-home';
 import { isTypedCharacter } from '../ui/keyboard';
+import { cartTotals, readAmountInput, shownName } from './cart';
+import { PAYMENT_KEYS, posText, TILL_ARABIC } from './pos-texts';
+import { ProductGrid } from './ProductGrid';
+import type { Till } from './till';
+
+/** A modal window that must have the keys: any but a notice, which a till action closes. */
+function blockingModalOpen(): boolean {
+  return document.querySelector('[aria-modal="true"]:not([data-notice])') !== null;
+}
 
 /** The till: product grid with the search and barcode field, and the cart panel. */
 export function SalesScreen() {
   const controller = useController();
   const till = controller.till;
-  const products = useAppState((s) => s.products);
-  const searchText = useAppState((s) => s.searchText);
-  const language = useAppState((s) => s.language);
-  const currency = useAppState((s) => s.settings.currency);
+  const products = useAppState((s) => s.data.products);
+  const searchText = useAppState((s) => s.pos.searchText);
+  const language = useAppState((s) => s.shell.language);
+  const currency = useAppState((s) => s.shell.settings.currency);
   const search = useRef<HTMLInputElement>(null);
   const theme = controller.theme;
 
   useEffect(() => {
     search.current?.focus();
     setFocusHome(search.current);
-    // Whatever has the focus, typed characters go to the search field, so a scan always lands there.
-    const redirect = (event: globalThis.KeyboardEvent) => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      // Payment keys work from anywhere on the till, also over a notice, which they close.
+      const method = event.key === PAYMENT_KEYS.cash ? 'cash' : event.key === PAYMENT_KEYS.card ? 'card' : event.key === PAYMENT_KEYS.debt ? 'debt' : null;
+      if (method) {
+        event.preventDefault();
+        if (blockingModalOpen() || event.repeat) return;
+        if (method === 'debt') void till.startCreditSale();
+        else void till.completeSale(method).then(() => returnFocus(null));
+        return;
+      }
+      // Whatever has the focus, typed characters go to the search field, so a scan always lands there.
       if (!isTypedCharacter(event) || document.querySelector('[aria-modal="true"]')) return;
       const active = document.activeElement;
       if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement) return;
       search.current?.focus();
     };
-    document.addEventListener('keydown', redirect, true);
+    document.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', redirect, true);
+      document.removeEventListener('keydown', onKey, true);
       setFocusHome(null);
     };
-  }, []);
+  }, [till]);
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
@@ -44,10 +59,11 @@ export function SalesScreen() {
   };
 
   const pick = useCallback((product: Product) => till.addProductToCart(product), [till]);
+  const prompt = `${t(language, 'search')} ${TILL_ARABIC.scanHint}`;
 
   return (
-    <div className="flex h-full min-h-[560px] flex-col gap-4 lg:flex-row">
-      <section className="flex min-h-0 flex-1 flex-col gap-3 rounded-xl bg-gray-50 max-lg:basis-3/5">
+    <div className="flex h-full min-h-0 flex-col gap-3 lg:flex-row">
+      <section className="flex min-h-[150px] flex-1 flex-col gap-3 rounded-xl bg-gray-50">
         <input
           ref={search}
           type="text"
@@ -56,10 +72,10 @@ export function SalesScreen() {
           value={searchText}
           onChange={(e) => till.setSearchText(e.target.value)}
           onKeyDown={onSearchKey}
-          placeholder={`${t(language, 'search')} أو مسح الباركود`}
-          aria-label={`${t(language, 'search')} أو مسح الباركود`}
+          placeholder={prompt}
+          aria-label={prompt}
           autoComplete="off"
-          className={`w-full rounded-xl border border-gray-300 bg-white px-4 py-3 text-lg shadow-sm outline-none focus:ring-2 ${theme.ring}`}
+          className={`w-full rounded-xl border border-gray-300 bg-white px-4 py-2.5 text-lg shadow-sm outline-none focus:ring-2 ${theme.ring}`}
         />
         <ProductGrid products={products} searchText={searchText} language={language} currency={currency} onPick={pick} />
       </section>
@@ -68,73 +84,88 @@ export function SalesScreen() {
   );
 }
 
+// Clicking an action leaves the keyboard focus in the search field, ready for the next scan.
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
 /** One cart line; drawn again only when that line changes. */
 const CartLine = memo(function CartLine({ line, language, till }: { line: SaleItem; language: LanguageCode; till: Till }) {
   const name = shownName(line, language);
-  const keep = (e: MouseEvent) => e.preventDefault();
+  const square = 'flex h-10 w-10 shrink-0 items-center justify-center rounded-lg';
   return (
-    <li className="flex items-center gap-2 rounded-lg bg-gray-50 p-2" aria-label={name}>
+    <li className="flex items-center gap-1.5 rounded-lg bg-gray-50 p-1.5" aria-label={name}>
       <div className="min-w-0 flex-1">
         <p className="truncate text-sm font-semibold text-gray-900">{name}</p>
         <p className="text-xs text-gray-500" dir="ltr">
           {line.price} x {line.quantity}
         </p>
       </div>
-      <button type="button" aria-label={`- ${name}`} onMouseDown={keep} onClick={() => till.changeLineQuantity(line.id, -1)} className="rounded bg-white p-1 shadow-sm hover:bg-gray-100">
+      <button type="button" aria-label={`- ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, -1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
         <Minus aria-hidden className="h-4 w-4" />
       </button>
-      <span className="w-6 text-center text-sm font-bold" data-testid="line-quantity">
+      <span className="w-7 text-center text-sm font-bold" data-testid="line-quantity">
         {line.quantity}
       </span>
-      <button type="button" aria-label={`+ ${name}`} onMouseDown={keep} onClick={() => till.changeLineQuantity(line.id, 1)} className="rounded bg-white p-1 shadow-sm hover:bg-gray-100">
+      <button type="button" aria-label={`+ ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, 1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
         <Plus aria-hidden className="h-4 w-4" />
       </button>
-      <button type="button" aria-label={`× ${name}`} onMouseDown={keep} onClick={() => till.removeCartLine(line.id)} className="rounded p-1 text-red-500 hover:bg-red-50">
+      <button type="button" aria-label={`× ${name}`} onMouseDown={keepFocus} onClick={() => till.removeCartLine(line.id)} className={`${square} text-red-500 hover:bg-red-50`}>
         <X aria-hidden className="h-4 w-4" />
       </button>
     </li>
   );
 });
 
+function Key({ name }: { name: string }) {
+  return (
+    <kbd aria-hidden className="rounded border border-current/40 px-1 font-mono text-[10px] leading-4 opacity-80">
+      {name}
+    </kbd>
+  );
+}
+
 function CartPanel() {
   const controller = useController();
   const till = controller.till;
-  const cart = useAppState((s) => s.cart);
-  const language = useAppState((s) => s.language);
-  const currency = useAppState((s) => s.settings.currency);
-  const customerNameInput = useAppState((s) => s.customerNameInput);
-  const discountInput = useAppState((s) => s.discountInput);
-  const paidAmountInput = useAppState((s) => s.paidAmountInput);
-  const lastSale = useAppState((s) => s.lastSale);
-  const pending = useAppState((s) => s.checkoutPending);
-  const appliedDiscount = useAppState((s) => s.appliedDiscount);
-  const taxEnabled = useAppState((s) => s.settings.taxEnabled);
-  const taxRate = useAppState((s) => s.settings.taxRate);
+  const cart = useAppState((s) => s.pos.cart);
+  const customerNameInput = useAppState((s) => s.pos.customerNameInput);
+  const discountInput = useAppState((s) => s.pos.discountInput);
+  const paidAmountInput = useAppState((s) => s.pos.paidAmountInput);
+  const lastSale = useAppState((s) => s.pos.lastSale);
+  const pending = useAppState((s) => s.pos.checkoutPending);
+  const appliedDiscount = useAppState((s) => s.pos.appliedDiscount);
+  const language = useAppState((s) => s.shell.language);
+  const currency = useAppState((s) => s.shell.settings.currency);
+  const taxEnabled = useAppState((s) => s.shell.settings.taxEnabled);
+  const taxRate = useAppState((s) => s.shell.settings.taxRate);
   const { total } = useMemo(() => cartTotals(cart, appliedDiscount, { taxEnabled, taxRate }), [cart, appliedDiscount, taxEnabled, taxRate]);
-  const paid = parseAmount(paidAmountInput);
+  const paid = readAmountInput(paidAmountInput) ?? 0;
   const theme = controller.theme;
   const money = (n: number) => formatAmountPlain(n, currency);
-  const field = `min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2 text-sm outline-none focus:ring-2 ${theme.ring}`;
-  const small = 'rounded-md border border-gray-300 px-2 py-1 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
+  const field = `min-w-0 flex-1 rounded-lg border border-gray-300 px-2 py-2 text-sm outline-none focus:ring-2 ${theme.ring}`;
+  const small = 'flex h-10 min-w-10 items-center justify-center gap-1 rounded-md border border-gray-300 px-2 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
   const noSale = !lastSale;
-  // Clicking an action leaves the keyboard focus in the search field, ready for the next scan.
-  const keep = (e: MouseEvent) => e.preventDefault();
   const emptyCart = cart.length === 0 || pending;
+  const pay = 'flex min-w-0 flex-col items-center justify-center gap-0.5 rounded-lg px-1 py-2 text-sm font-bold disabled:opacity-40';
+  const enterApplies = (apply: () => Promise<boolean>) => (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void apply();
+  };
 
   return (
-    <aside aria-label={t(language, 'pos')} className="flex min-h-0 flex-col rounded-xl bg-white shadow-sm max-lg:basis-2/5 max-lg:overflow-y-auto lg:w-[380px]">
-      <div className="flex items-center justify-between border-b border-gray-100 px-4 py-3">
+    <aside aria-label={t(language, 'pos')} className="flex max-h-[70%] min-h-0 shrink-0 flex-col rounded-xl bg-white shadow-sm lg:max-h-none lg:w-[340px] xl:w-[380px]">
+      <div className="flex items-center justify-between border-b border-gray-100 px-3 py-1.5">
         <h2 className="text-lg font-bold text-gray-900">{t(language, 'pos')}</h2>
-        <button type="button" onMouseDown={keep} onClick={till.emptyCart} aria-label={t(language, 'clearCart')} className="flex items-center gap-1 rounded-lg px-2 py-1 text-sm text-red-600 hover:bg-red-50">
+        <button type="button" onMouseDown={keepFocus} onClick={till.emptyCart} aria-label={t(language, 'clearCart')} className="flex h-10 items-center gap-1 rounded-lg px-2 text-sm text-red-600 hover:bg-red-50">
           <Trash2 aria-hidden className="h-4 w-4" />
           <span className="hidden sm:inline">{t(language, 'clearCart')}</span>
         </button>
       </div>
 
-      <ul className="min-h-28 flex-1 space-y-2 overflow-y-auto px-4 py-3 [contain:strict]" aria-label={t(language, 'items')} data-testid="cart-lines">
+      <ul className="min-h-[3.5rem] flex-1 space-y-1.5 overflow-y-auto px-3 py-2" aria-label={t(language, 'items')} data-testid="cart-lines">
         {cart.length === 0 ? (
-          <li className="flex flex-col items-center justify-center py-8 text-gray-400">
-            <ShoppingCart aria-hidden className="mb-2 h-10 w-10" />
+          <li className="flex flex-col items-center justify-center py-3 text-sm text-gray-400">
+            <ShoppingCart aria-hidden className="mb-1 h-8 w-8" />
             {t(language, 'search')}
           </li>
         ) : (
@@ -142,22 +173,24 @@ function CartPanel() {
         )}
       </ul>
 
-      <div className="space-y-2 border-t border-gray-100 px-4 py-3">
-        <input value={customerNameInput} onChange={(e) => till.setCustomerNameInput(e.target.value)} placeholder="اسم الزبون (اختياري)" aria-label="اسم الزبون (اختياري)" className={`${field} w-full`} />
-        <div className="flex gap-2">
-          <input type="number" inputMode="decimal" value={discountInput} onChange={(e) => till.setDiscountInput(e.target.value)} placeholder={t(language, 'discount')} aria-label={t(language, 'discount')} className={field} />
-          <button type="button" onClick={till.applyDiscount} className={`rounded-lg px-3 py-2 text-sm font-semibold text-white ${theme.bg} ${theme.bgHover}`}>
-            {t(language, 'apply')}
-          </button>
-        </div>
-        <div className="flex gap-2">
-          <input type="number" inputMode="decimal" value={paidAmountInput === 0 ? '' : String(paidAmountInput)} onChange={(e) => till.setPaidAmountInput(e.target.value)} placeholder="المبلغ المدفوع (اختياري)" aria-label="المبلغ المدفوع (اختياري)" className={field} />
-          <button type="button" onClick={till.applyPaidAmount} className="rounded-lg bg-gray-700 px-3 py-2 text-sm font-semibold text-white hover:bg-gray-800">
-            تطبيق
-          </button>
+      <div className="shrink-0 space-y-2 border-t border-gray-100 px-3 py-2" data-testid="cart-footer">
+        <input value={customerNameInput} onChange={(e) => till.setCustomerNameInput(e.target.value)} placeholder={TILL_ARABIC.customerNameOptional} aria-label={TILL_ARABIC.customerNameOptional} className={`${field} w-full`} />
+        <div className="grid grid-cols-2 gap-2">
+          <div className="flex gap-1">
+            <input type="text" inputMode="decimal" value={discountInput} onChange={(e) => till.setDiscountInput(e.target.value)} onKeyDown={enterApplies(till.applyDiscount)} placeholder={t(language, 'discount')} aria-label={t(language, 'discount')} className={field} />
+            <button type="button" onClick={() => void till.applyDiscount()} aria-label={posText(language, 'applyDiscount')} className={`rounded-lg px-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
+              {t(language, 'apply')}
+            </button>
+          </div>
+          <div className="flex gap-1">
+            <input type="text" inputMode="decimal" value={paidAmountInput === 0 ? '' : String(paidAmountInput)} onChange={(e) => till.setPaidAmountInput(e.target.value)} onKeyDown={enterApplies(till.applyPaidAmount)} placeholder={TILL_ARABIC.paidAmountOptional} aria-label={TILL_ARABIC.paidAmountOptional} className={field} />
+            <button type="button" onClick={() => void till.applyPaidAmount()} aria-label={TILL_ARABIC.applyPaidName} className="rounded-lg bg-gray-700 px-2 text-sm font-semibold text-white hover:bg-gray-800">
+              {TILL_ARABIC.applyPaid}
+            </button>
+          </div>
         </div>
 
-        <p className="flex items-center justify-between pt-1 text-xl font-bold text-gray-900" data-testid="cart-total">
+        <p className="flex items-center justify-between text-xl font-bold text-gray-900" data-testid="cart-total">
           <span>{t(language, 'total')}</span>
           <span className={theme.text} dir="ltr">
             {money(total)}
@@ -165,50 +198,66 @@ function CartPanel() {
         </p>
 
         {paid > 0 && (
-          <div className="rounded-lg bg-amber-50 p-2 text-sm" data-testid="paid-box">
-            <p className="flex justify-between">
-              <span>المبلغ المدفوع:</span>
+          <div className="grid grid-cols-1 gap-x-3 rounded-lg bg-amber-50 px-2 py-1 text-sm sm:grid-cols-2" data-testid="paid-box">
+            <p className="flex justify-between gap-1">
+              <span>{TILL_ARABIC.paidLine}</span>
               <span dir="ltr">{money(paid)}</span>
             </p>
-            <p className="flex justify-between font-semibold">
-              <span>المبلغ المتبقي:</span>
+            <p className="flex justify-between gap-1 font-semibold">
+              <span>{TILL_ARABIC.remainingLine}</span>
               <span dir="ltr">{money(Math.max(0, total - paid))}</span>
             </p>
+            {paid > total && (
+              <p className="flex justify-between gap-1 font-bold text-green-700 sm:col-span-2" data-testid="change-due">
+                <span>{posText(language, 'changeDue')}:</span>
+                <span dir="ltr">{money(paid - total)}</span>
+              </p>
+            )}
           </div>
         )}
 
-        <div className="grid grid-cols-2 gap-2">
-          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('cash').then(() => returnFocus(null))} className={`flex items-center justify-center gap-2 rounded-lg py-3 font-bold text-white ${theme.bg} ${theme.bgHover} disabled:opacity-40`}>
-            <Banknote aria-hidden className="h-5 w-5" />
-            {t(language, 'paymentCash')}
+        <div className="grid grid-cols-3 gap-2">
+          <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.cash} onMouseDown={keepFocus} onClick={() => void till.completeSale('cash').then(() => returnFocus(null))} className={`${pay} ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
+            <span className="flex items-center gap-1">
+              <Banknote aria-hidden className="h-5 w-5 shrink-0" />
+              <span className="truncate">{t(language, 'paymentCash')}</span>
+            </span>
+            <Key name={PAYMENT_KEYS.cash} />
           </button>
-          <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={() => void till.completeSale('card').then(() => returnFocus(null))} className="flex items-center justify-center gap-2 rounded-lg bg-gray-800 py-3 font-bold text-white hover:bg-gray-900 disabled:opacity-40">
-            <CreditCard aria-hidden className="h-5 w-5" />
-            {t(language, 'paymentCard')}
+          <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.card} onMouseDown={keepFocus} onClick={() => void till.completeSale('card').then(() => returnFocus(null))} className={`${pay} bg-gray-800 text-white hover:bg-gray-900`}>
+            <span className="flex items-center gap-1">
+              <CreditCard aria-hidden className="h-5 w-5 shrink-0" />
+              <span className="truncate">{t(language, 'paymentCard')}</span>
+            </span>
+            <Key name={PAYMENT_KEYS.card} />
+          </button>
+          <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.debt} onMouseDown={keepFocus} onClick={() => void till.startCreditSale()} className={`${pay} border-2 border-orange-400 text-orange-700 hover:bg-orange-50`}>
+            <span className="flex items-center gap-1">
+              <HandCoins aria-hidden className="h-5 w-5 shrink-0" />
+              <span className="truncate">{TILL_ARABIC.creditSale}</span>
+            </span>
+            <Key name={PAYMENT_KEYS.debt} />
           </button>
         </div>
-        <button type="button" disabled={emptyCart} onMouseDown={keep} onClick={till.startCreditSale} className="w-full rounded-lg border-2 border-orange-400 py-2 font-bold text-orange-600 hover:bg-orange-50 disabled:opacity-40">
-          الدفع بالدين
-        </button>
 
-        <div className="flex flex-wrap items-center gap-1 pt-1" role="group" aria-label={t(language, 'print')}>
+        <div className="flex flex-wrap items-center gap-1" role="group" aria-label={t(language, 'print')}>
           <Printer aria-hidden className="h-4 w-4 text-gray-400" />
-          <button type="button" disabled={noSale} onMouseDown={keep} onClick={() => till.printSaleDocument('A4')} className={small}>
+          <button type="button" disabled={noSale} onMouseDown={keepFocus} onClick={() => till.printSaleDocument('A4')} className={small}>
             A4
           </button>
-          <button type="button" disabled={noSale} onMouseDown={keep} onClick={() => till.printSaleDocument('A5')} className={small}>
+          <button type="button" disabled={noSale} onMouseDown={keepFocus} onClick={() => till.printSaleDocument('A5')} className={small}>
             A5
           </button>
-          <button type="button" disabled={noSale} onMouseDown={keep} onClick={() => till.printSaleDocument('thermal')} className={small}>
+          <button type="button" disabled={noSale} onMouseDown={keepFocus} onClick={() => till.printSaleDocument('thermal')} className={small}>
             Thermal
           </button>
-          <button type="button" disabled={noSale} onMouseDown={keep} onClick={till.printLastReceipt} className={`${small} flex items-center gap-1`}>
+          <button type="button" disabled={noSale} onMouseDown={keepFocus} onClick={till.printLastReceipt} className={small}>
             <FileText aria-hidden className="h-3 w-3" />
             PDF
           </button>
-          <button type="button" disabled={noSale} onMouseDown={keep} onClick={till.openSaleView} className={`${small} flex items-center gap-1`}>
+          <button type="button" disabled={noSale} onMouseDown={keepFocus} onClick={till.openSaleView} className={small}>
             <Eye aria-hidden className="h-3 w-3" />
-            عرض
+            {TILL_ARABIC.view}
           </button>
         </div>
       </div>

@@ -7,7 +7,7 @@ const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5
 
 async function till(extra: Record<string, string> = {}) {
   const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin', ...extra });
-  const add = (id: string) => fx.app.till.addProductToCart(fx.app.getState().products.find((p) => p.id === id));
+  const add = (id: string) => fx.app.till.addProductToCart(fx.app.getState().data.products.find((p) => p.id === id));
   return { ...fx, add };
 }
 
@@ -17,10 +17,10 @@ describe('adding to the cart', () => {
     for (let i = 0; i < 3; i++) add('b');
     app.till.setDiscountInput('5');
     app.till.applyDiscount();
-    expect(app.getState().appliedDiscount).toBe(5);
+    expect(app.getState().pos.appliedDiscount).toBe(5);
     expect(add('b')).toBe(false);
     const s = app.getState();
-    expect([s.cart[0].quantity, s.appliedDiscount, s.discountInput]).toEqual([3, 0, '']);
+    expect([s.pos.cart[0].quantity, s.pos.appliedDiscount, s.pos.discountInput]).toEqual([3, 0, '']);
     expect(dialogs.messages()).toEqual(["❌ Impossible d'ajouter plus de 3 pièces de ce produit"]);
     expect(sound.played.map((p) => p.volume)).toEqual([0.2, 0.2, 0.2, 0.2]);
   });
@@ -29,7 +29,7 @@ describe('adding to the cart', () => {
     const { app, add, dialogs } = await till();
     await app.changeLanguage('ar');
     add('z');
-    app.getState().products[2].nameAr = '';
+    app.getState().data.products[2].nameAr = '';
     add('z');
     expect(dialogs.messages()).toEqual(['❌ المنتج غير متوفر في المخزون:\nسكر\nالمخزون الحالي: 0', '❌ المنتج غير متوفر في المخزون:\nSucre\nالمخزون الحالي: 0']);
   });
@@ -40,8 +40,8 @@ describe('barcode entry', () => {
     const { app, dialogs, sound } = await till();
     app.till.setSearchText('611100');
     await app.till.submitSearch('611100');
-    expect(app.getState().cart.map((l) => [l.id, l.quantity])).toEqual([['a', 1]]);
-    expect(app.getState().searchText).toBe('');
+    expect(app.getState().pos.cart.map((l) => [l.id, l.quantity])).toEqual([['a', 1]]);
+    expect(app.getState().pos.searchText).toBe('');
     expect(dialogs.messages()[0].split('\n')).toEqual(['✅ Produit ajouté:', 'Sucre', 'Quantité: 1', `Prix: ${app.formatMoney(40)}`, 'Stock disponible: 5']);
     expect(sound.played.map((p) => p.volume)).toEqual([0.2, 0.3]);
   });
@@ -55,8 +55,8 @@ describe('barcode entry', () => {
     dialogs.answers.push(false);
     app.till.setSearchText(text);
     await app.till.submitSearch(text);
-    expect(app.getState().cart.map((l) => l.id)).toEqual(added ? [added] : []);
-    expect(app.getState().searchText).toBe(left);
+    expect(app.getState().pos.cart.map((l) => l.id)).toEqual(added ? [added] : []);
+    expect(app.getState().pos.searchText).toBe(left);
   });
 
   it('offers to create an unknown barcode, prefilled with it and a stock of 1', async () => {
@@ -64,14 +64,14 @@ describe('barcode entry', () => {
     await app.till.submitSearch('999999');
     expect(dialogs.shown[0]).toEqual({ kind: 'confirm', text: '🔍 Aucun produit trouvé avec le code-barres: 999999\n\nVoulez-vous ajouter un nouveau produit avec ce code-barres?' });
     const s = app.getState();
-    expect(s.modals.productForm).toBe(true);
-    expect(s.productStart).toMatchObject({ barcode: '999999', stock: 1, category: 'Bakery', isActive: true, name: '' });
+    expect(s.stock.productFormOpen).toBe(true);
+    expect(s.stock.productStart).toMatchObject({ barcode: '999999', stock: 1, category: 'Bakery', isActive: true, name: '' });
   });
 
   it('refuses a scanned product without stock', async () => {
     const { app, dialogs } = await till();
     await app.till.submitSearch('611300');
-    expect(app.getState().cart).toEqual([]);
+    expect(app.getState().pos.cart).toEqual([]);
     expect(dialogs.messages()).toEqual(['❌ Produit non disponible en stock:\nSucre\nStock actuel: 0']);
   });
 });
@@ -85,9 +85,9 @@ describe('checkout', () => {
     app.till.setCustomerNameInput('   ');
     await app.till.completeSale('cash');
     const s = app.getState();
-    expect(s.products.map((p) => p.stock)).toEqual([3, 2, 0]);
-    expect([s.cart.length, s.appliedDiscount, s.customerNameInput]).toEqual([0, 0, '']);
-    expect(s.lastSale?.total).toBe(110);
+    expect(s.data.products.map((p) => p.stock)).toEqual([3, 2, 0]);
+    expect([s.pos.cart.length, s.pos.appliedDiscount, s.pos.customerNameInput]).toEqual([0, 0, '']);
+    expect(s.pos.lastSale?.total).toBe(110);
     const stored = JSON.parse(store.disk.get(StoreKeys.SALES)!);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toHaveProperty('customerName');
@@ -96,7 +96,7 @@ describe('checkout', () => {
     expect(cashDrawer.openDrawer).toHaveBeenCalledTimes(1);
     expect(timers.pending.map((p) => p.ms)).toEqual([500]);
     timers.runAll();
-    expect(app.getState().modals.receiptPreview).toBe(true);
+    expect(app.getState().pos.receiptPreviewOpen).toBe(true);
   });
 
   it('a sale the store cannot write leaves the cart, the discount and the inputs, opens nothing and says so', async () => {
@@ -108,8 +108,8 @@ describe('checkout', () => {
     store.failCommits = new Error('QuotaExceededError');
     await app.till.completeSale('card');
     const s = app.getState();
-    expect([s.cart.length, s.appliedDiscount, s.customerNameInput, s.sales.length, s.lastSale]).toEqual([1, 5, 'Amina', 0, null]);
-    expect(s.products[0].stock).toBe(5);
+    expect([s.pos.cart.length, s.pos.appliedDiscount, s.pos.customerNameInput, s.data.sales.length, s.pos.lastSale]).toEqual([1, 5, 'Amina', 0, null]);
+    expect(s.data.products[0].stock).toBe(5);
     expect(store.get(StoreKeys.SALES)).toBeNull();
     expect(cashDrawer.openDrawer).not.toHaveBeenCalled();
     expect(timers.pending).toEqual([]);
@@ -129,7 +129,7 @@ describe('checkout', () => {
     app.till.setPaidAmountInput(paid);
     app.till.setCustomerNameInput('kept');
     app.till.startCreditSale();
-    expect(app.getState().creditForm).toMatchObject({ amount: 100, dueDate: '2027-01-21' });
+    expect(app.getState().pos.creditForm).toMatchObject({ amount: 100, dueDate: '2027-01-21' });
     await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: 100, dueDate: '2027-01-21' });
     const [debt] = JSON.parse(store.disk.get(StoreKeys.DEBTS)!);
     const paidAmount = Number(paid) || 0;
@@ -140,7 +140,7 @@ describe('checkout', () => {
     const [sale] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
     expect(sale).toMatchObject({ paymentMethod: 'debt', total: 100, customerName: 'Youssef', customerPhone: '', cashierName: 'مسؤول' });
     const s = app.getState();
-    expect([s.cart.length, s.customerNameInput, s.modals.debtForm, s.debts.length]).toEqual([0, 'kept', false, 1]);
+    expect([s.pos.cart.length, s.pos.customerNameInput, s.pos.creditForm !== null, s.data.debts.length]).toEqual([0, 'kept', false, 1]);
     expect(cashDrawer.openDrawer).not.toHaveBeenCalled();
     expect(dialogs.messages().at(-1)).toBe('✅ تم تسجيل الدين بنجاح');
   });
@@ -168,9 +168,9 @@ describe('credit sale failures', () => {
     app.till.startCreditSale();
     await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: 40, dueDate: '2027-01-21' });
     expect(store.disk.get(StoreKeys.DEBTS) ?? '[]').toBe('[]');
-    expect(app.getState().debts).toEqual([]);
-    expect(app.getState().cart).toHaveLength(1);
-    expect(app.getState().modals.debtForm).toBe(true);
+    expect(app.getState().data.debts).toEqual([]);
+    expect(app.getState().pos.cart).toHaveLength(1);
+    expect(app.getState().pos.creditForm !== null).toBe(true);
     expect(dialogs.messages()[0]).toMatch(/^❌ /);
   });
 });

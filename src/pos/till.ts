@@ -1,76 +1,158 @@
-import type { ControllerCore } from '../app/controller-core';
+import type { PartCore, Slice } from '../app/core';
 import { t } from '../i18n/language';
+import type { Clock } from '../platform/clock';
+import type { Ids } from '../platform/ids';
+import type { Printer } from '../platform/print';
+import type { SoundPlayer } from '../platform/sound';
+import type { Timers } from '../platform/timers';
 import type { PaymentMethod, Product, Sale } from '../store/records';
+import type { StorageService } from '../store/storage-service';
 import { BEEP, BEEP_VOLUME, SCAN_BEEP_VOLUME } from './beep';
-import { addUnit, cartTotals, parseAmount, removeLine, shownName, stepQuantity, type CartTotals } from './cart';
-import { buildCreditDebt, buildSale, creditFormValues, type CreditForm } from './checkout';
+import { addUnit, cartTotals, readAmountInput, removeLine, removeSold, shownName, stepQuantity, type CartTotals } from './cart';
+import { buildCreditDebt, buildSale, creditFormValues } from './checkout';
+import type { PosState } from './pos-state';
+import { posText } from './pos-texts';
 import { BarcodeIndex, isBarcodeEntry, matchesSearch } from './product-search';
 import { paperDocument, viewDocument, type PaperFormat } from './receipt-documents';
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
 
+/** The starting values of a new product, for the product form of the stock screens. */
+export interface NewProductValues {
+  name: string;
+  nameAr: string;
+  category: string;
+  price: number;
+  cost: number;
+  stock: number;
+  barcode: string;
+  allowDecimal: boolean;
+  isActive: boolean;
+}
+
+export interface TillDeps {
+  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt'>;
+  sound: SoundPlayer;
+  timers: Timers;
+  printer: Printer;
+  clock: Clock;
+  ids: Ids;
+  /** Asked to open after a cash or card sale, never waited for. */
+  cashDrawer: { openDrawer(): Promise<boolean> };
+  /** Opens the product form of the stock screens on starting values (an unknown barcode). */
+  openProductForm(start: NewProductValues): void;
+}
+
+export interface CreditFormInput {
+  customerName: string;
+  customerPhone: string;
+  /** As typed in the form. */
+  amount: string | number;
+  dueDate: string;
+}
+
 /** The till: cart, barcode entry, checkout and the prints of the last sale. */
 export class Till {
   private readonly barcodes = new BarcodeIndex();
 
-  constructor(private readonly core: ControllerCore) {}
+  constructor(
+    private readonly core: PartCore,
+    private readonly pos: Slice<PosState>,
+    private readonly deps: TillDeps,
+  ) {}
 
-  private get state() {
-    return this.core.getState();
-  }
-
-  private message(text: string): Promise<void> {
-    return this.core.deps.dialogs.message(text);
+  private get language() {
+    return this.core.session().language;
   }
 
   private beep(volume: number): void {
     try {
-      this.core.deps.sound.play(BEEP, volume);
+      this.deps.sound.play(BEEP, volume);
     } catch {
       // A beep that cannot play changes nothing.
     }
   }
 
   totals(): CartTotals {
-    const { cart, appliedDiscount, settings } = this.state;
-    return cartTotals(cart, appliedDiscount, settings);
+    const { cart, appliedDiscount } = this.pos.get();
+    return cartTotals(cart, appliedDiscount, this.core.session().settings);
   }
 
-  setSearchText = (searchText: string) => this.core.setState({ searchText });
-  setDiscountInput = (discountInput: string) => this.core.setState({ discountInput });
-  setPaidAmountInput = (paidAmountInput: string) => this.core.setState({ paidAmountInput });
-  setCustomerNameInput = (customerNameInput: string) => this.core.setState({ customerNameInput });
+  setSearchText = (searchText: string) => this.pos.set({ searchText });
+  setDiscountInput = (discountInput: string) => this.pos.set({ discountInput });
+  setPaidAmountInput = (paidAmountInput: string) => this.pos.set({ paidAmountInput });
+  setCustomerNameInput = (customerNameInput: string) => this.pos.set({ customerNameInput });
+  closeReceiptPreview = () => this.pos.set({ receiptPreviewOpen: false });
 
   /** Adds one unit within the stock; the discount in force always returns to 0. Returns true when added. */
   addProductToCart = (product: Product | null | undefined): boolean => {
-    const { language, cart } = this.state;
-    const result = addUnit(cart, product);
+    const language = this.language;
+    const result = addUnit(this.pos.get().cart, product);
     if (result.kind === 'invalid') {
-      void this.message(`❌ ${t(language, 'invalidProduct')}`);
+      void this.core.message(`❌ ${t(language, 'invalidProduct')}`);
       return false;
     }
     const p = product!;
     if (result.kind === 'out-of-stock') {
-      void this.message(['❌ المنتج غير متوفر في المخزون:', shownName(p, language), 'المخزون الحالي: 0'].join('\n'));
+      void this.core.message(['❌ المنتج غير متوفر في المخزون:', shownName(p, language), 'المخزون الحالي: 0'].join('\n'));
       return false;
     }
     if (result.kind === 'stock-limit') {
-      void this.message(`❌ ${t(language, 'maxStockReached')} ${result.stock} ${t(language, 'piecesOfThisProduct')}`);
+      void this.core.message(`❌ ${t(language, 'maxStockReached')} ${result.stock} ${t(language, 'piecesOfThisProduct')}`);
     }
-    this.core.setState({ ...(result.kind === 'added' ? { cart: result.cart } : {}), appliedDiscount: 0, discountInput: '' });
+    this.pos.set({ ...(result.kind === 'added' ? { cart: result.cart } : {}), appliedDiscount: 0, discountInput: '' });
     this.beep(BEEP_VOLUME);
     return result.kind === 'added';
   };
 
-  changeLineQuantity = (id: string, step: 1 | -1) => this.core.setState({ cart: stepQuantity(this.state.cart, id, step) });
-  removeCartLine = (id: string) => this.core.setState({ cart: removeLine(this.state.cart, id) });
-  emptyCart = () => this.core.setState({ cart: [] });
-  applyDiscount = () => this.core.setState({ appliedDiscount: parseAmount(this.state.discountInput) });
-  applyPaidAmount = () => this.core.setState({ paidAmountInput: parseAmount(this.state.paidAmountInput) });
+  changeLineQuantity = (id: string, step: 1 | -1) => this.pos.set({ cart: stepQuantity(this.pos.get().cart, id, step) });
+  removeCartLine = (id: string) => this.pos.set({ cart: removeLine(this.pos.get().cart, id) });
+  emptyCart = () => this.pos.set({ cart: [] });
+
+  /** Applies the typed discount; a negative or unreadable one is refused and the one in force stays. Resolves whether it applied. */
+  applyDiscount = async (): Promise<boolean> => {
+    const value = readAmountInput(this.pos.get().discountInput);
+    if (value === null || value < 0) {
+      await this.core.message(posText(this.language, 'badDiscount'));
+      return false;
+    }
+    this.pos.set({ appliedDiscount: value });
+    return true;
+  };
+
+  applyPaidAmount = async (): Promise<boolean> => {
+    const value = this.readPaid();
+    if (value === null) {
+      await this.core.message(posText(this.language, 'badPaidAmount'));
+      return false;
+    }
+    this.pos.set({ paidAmountInput: value });
+    return true;
+  };
+
+  private readPaid(): number | null {
+    const value = readAmountInput(this.pos.get().paidAmountInput);
+    return value === null || value < 0 ? null : value;
+  }
+
+  /**
+   * Before a payment: a discount typed but not applied is applied, and a paid amount that is not
+   * an amount stops the payment. Resolves the paid amount, or null when the payment must not go on.
+   */
+  private async settleInputs(): Promise<number | null> {
+    const { discountInput, appliedDiscount } = this.pos.get();
+    if (discountInput.trim() !== '' && readAmountInput(discountInput) !== appliedDiscount && !(await this.applyDiscount())) return null;
+    const paid = this.readPaid();
+    if (paid === null) {
+      await this.core.message(posText(this.language, 'badPaidAmount'));
+      return null;
+    }
+    return paid;
+  }
 
   /** The product with exactly this barcode; an index keeps the scan instant with a large catalogue. */
   findByBarcode(code: string): Product | undefined {
-    return this.barcodes.find(this.state.products, code);
+    return this.barcodes.find(this.core.data.get().products, code);
   }
 
   /** Enter in the search field: a scanner's code, or a search that finds exactly one product. */
@@ -78,164 +160,171 @@ export class Till {
     const entry = text.trim();
     if (!entry) return;
     if (isBarcodeEntry(entry)) {
-      this.core.setState({ searchText: '' });
+      this.pos.set({ searchText: '' });
       await this.enterBarcode(entry);
       return;
     }
-    const matches = this.state.products.filter((p) => matchesSearch(p, entry));
+    const matches = this.core.data.get().products.filter((p) => matchesSearch(p, entry));
     if (matches.length === 1) {
       this.addProductToCart(matches[0]);
-      this.core.setState({ searchText: '' });
+      this.pos.set({ searchText: '' });
     }
   };
 
   enterBarcode = async (code: string): Promise<void> => {
-    const { language } = this.state;
+    const language = this.language;
+    const text = (key: Parameters<typeof posText>[1]) => posText(language, key);
     const product = this.findByBarcode(code);
-    const fr = language === 'fr';
     if (product && product.stock > 0) {
       if (!this.addProductToCart(product)) return;
-      const lines = fr
-        ? ['✅ Produit ajouté:', shownName(product, language), 'Quantité: 1', `Prix: ${this.core.formatMoney(product.price)}`, `Stock disponible: ${product.stock}`]
-        : ['✅ تمت إضافة المنتج:', shownName(product, language), 'الكمية: 1', `السعر: ${this.core.formatMoney(product.price)}`, `المخزون المتاح: ${product.stock}`];
-      this.core.setState({ searchText: '' });
+      this.pos.set({ searchText: '' });
       this.beep(SCAN_BEEP_VOLUME);
-      await this.message(lines.join('\n'));
+      const price = `${text('priceLabel')} ${this.core.formatMoney(product.price)}`;
+      await this.core.notice([text('productAddedTitle'), shownName(product, language), text('quantityOne'), price, `${text('stockAvailable')} ${product.stock}`].join('\n'));
       return;
     }
     if (product) {
-      await this.message((fr ? ['❌ Produit non disponible en stock:', shownName(product, language), 'Stock actuel: 0'] : ['❌ المنتج غير متوفر في المخزون:', shownName(product, language), 'المخزون الحالي: 0']).join('\n'));
+      await this.core.message([text('notInStockTitle'), shownName(product, language), text('currentStockZero')].join('\n'));
       return;
     }
-    const question = fr
-      ? `🔍 Aucun produit trouvé avec le code-barres: ${code}\n\nVoulez-vous ajouter un nouveau produit avec ce code-barres?`
-      : `🔍 لم يتم العثور على منتج بالباركود: ${code}\n\nهل تريد إضافة منتج جديد بهذا الباركود؟`;
-    if (!(await this.core.deps.dialogs.confirm(question))) return;
-    this.core.setState({ searchText: '' });
-    this.core.openProductForm({
-      start: { barcode: code, stock: 1, category: this.state.categories[0]?.name ?? '', name: '', nameAr: '', price: 0, cost: 0, allowDecimal: false, isActive: true },
-    });
+    if (!(await this.core.confirm(`${text('unknownBarcode')} ${code}\n\n${text('createWithBarcode')}`))) return;
+    this.pos.set({ searchText: '' });
+    const category = this.core.data.get().categories[0]?.name ?? '';
+    this.deps.openProductForm({ barcode: code, stock: 1, category, name: '', nameAr: '', price: 0, cost: 0, allowDecimal: false, isActive: true });
   };
 
   /**
-   * Records the sale and its stock change, and only once both are on disk empties the cart,
-   * opens the drawer and schedules the receipt. A sale the store refuses leaves the till as it was.
+   * Records the sale and its stock change, and only once both are on disk updates the
+   * collections and the cart. Lines scanned while it was being written stay in the cart.
    */
-  private async recordSale(sale: Sale, extra: () => void): Promise<'done' | 'refused' | 'not-committed'> {
-    const { storage } = this.core.deps;
-    let products: Product[];
-    try {
-      products = storage.saveSale(sale, this.state.products.slice());
-    } catch (error) {
-      this.core.deps.log.error('Error saving sale:', error);
-      await this.message(this.core.storageFailureText(error));
-      return 'refused';
+  private async recordSale(sale: Sale, alsoWrite?: { write(): void; undo(): void }): Promise<boolean> {
+    const { storage } = this.deps;
+    let products: Product[] = [];
+    const ok = await this.core.write('Error saving sale:', () => {
+      alsoWrite?.write();
+      products = storage.saveSale(sale, this.core.data.get().products.slice());
+    });
+    if (!ok) {
+      alsoWrite?.undo();
+      return false;
     }
-    if (!(await this.core.commitOrReport())) return 'not-committed';
-    this.core.setState({ sales: [...this.state.sales, sale], products, lastSale: sale });
-    extra();
-    return 'done';
+    const data = this.core.data.get();
+    this.core.data.set({ sales: [...data.sales, sale], products });
+    this.pos.set({ lastSale: sale, cart: removeSold(this.pos.get().cart, sale.items), appliedDiscount: 0, discountInput: '', paidAmountInput: 0 });
+    return true;
   }
 
   completeSale = async (method: 'cash' | 'card'): Promise<void> => {
-    const s = this.state;
-    if (s.cart.length === 0 || s.checkoutPending) return;
-    this.core.setState({ checkoutPending: true });
+    if (this.pos.get().cart.length === 0 || this.pos.get().checkoutPending) return;
+    this.core.dismissNotice();
+    this.pos.set({ checkoutPending: true });
     try {
-      const customerName = s.customerNameInput.trim();
+      const paid = await this.settleInputs();
+      if (paid === null) return;
+      const customerName = this.pos.get().customerNameInput.trim();
       const sale = this.newSale(method, customerName || undefined);
-      const done = await this.recordSale(sale, () =>
-        this.core.setState({ cart: [], appliedDiscount: 0, discountInput: '', paidAmountInput: 0, customerNameInput: '' }),
-      );
-      if (done !== 'done') return;
+      if (method === 'cash' && paid > sale.total) {
+        sale.amountPaid = paid;
+        sale.change = paid - sale.total;
+      }
+      if (!(await this.recordSale(sale))) return;
+      this.pos.set({ customerNameInput: '' });
       this.openDrawer();
-      this.core.deps.timers.after(RECEIPT_PREVIEW_DELAY_MS, () => this.core.openModal('receiptPreview'));
+      this.deps.timers.after(RECEIPT_PREVIEW_DELAY_MS, () => this.pos.set({ receiptPreviewOpen: true }));
     } finally {
-      this.core.setState({ checkoutPending: false });
+      this.pos.set({ checkoutPending: false });
     }
   };
 
   private newSale(method: PaymentMethod, customerName?: string, customerPhone?: string): Sale {
-    const s = this.state;
+    const { cart, appliedDiscount } = this.pos.get();
+    const { role, language } = this.core.session();
     return buildSale({
-      id: this.core.deps.ids.uuid(),
-      now: this.core.deps.clock.now(),
-      cart: s.cart,
+      id: this.deps.ids.uuid(),
+      now: this.deps.clock.now(),
+      cart,
       totals: this.totals(),
-      discount: s.appliedDiscount,
+      discount: appliedDiscount,
       paymentMethod: method,
-      role: s.role,
-      language: s.language,
+      role,
+      language,
       customerName,
       customerPhone,
     });
   }
 
-  startCreditSale = (): void => {
-    const s = this.state;
-    if (s.cart.length === 0) return;
-    const paid = parseAmount(s.paidAmountInput);
-    this.core.setState({ creditForm: creditFormValues(this.totals().total, paid, this.core.deps.clock.now()) });
-    this.core.openModal('debtForm');
+  /** Opens the credit-sale form; a down payment at or above the total is a cash sale and is refused. */
+  startCreditSale = async (): Promise<void> => {
+    const s = this.pos.get();
+    if (s.cart.length === 0 || s.checkoutPending) return;
+    this.core.dismissNotice();
+    const paid = await this.settleInputs();
+    if (paid === null) return;
+    const { total } = this.totals();
+    if (paid >= total) {
+      await this.core.message(posText(this.language, 'paidCoversTotal'));
+      return;
+    }
+    this.pos.set({ creditForm: creditFormValues(total, paid, this.deps.clock.now()) });
   };
 
   closeCreditSale = (): void => {
-    this.core.setState({ creditForm: null });
-    this.core.closeModal('debtForm');
+    this.pos.set({ creditForm: null });
   };
 
   /** Saves the debt and the sale together; both reach the disk in one commit or neither does. */
-  submitCreditSale = async (form: Pick<CreditForm, 'customerName' | 'customerPhone' | 'amount' | 'dueDate'>): Promise<void> => {
-    const s = this.state;
+  submitCreditSale = async (input: CreditFormInput): Promise<void> => {
+    const s = this.pos.get();
     if (!s.creditForm || s.checkoutPending || s.cart.length === 0) return;
-    const { storage, clock, ids } = this.core.deps;
+    const language = this.language;
+    const customerName = input.customerName.trim();
+    if (!customerName) {
+      await this.core.message(posText(language, 'blankCustomerName'));
+      return;
+    }
+    const amount = readAmountInput(input.amount);
+    if (amount === null || amount < 0 || String(input.amount).trim() === '') {
+      await this.core.message(posText(language, 'badDebtAmount'));
+      return;
+    }
+    const { storage, clock, ids } = this.deps;
     const now = clock.now();
-    const debt = buildCreditDebt({ ...s.creditForm, ...form }, now, ids.random(), s.language);
-    this.core.setState({ checkoutPending: true });
+    const debt = buildCreditDebt({ ...s.creditForm, customerName, customerPhone: input.customerPhone.trim(), amount, dueDate: input.dueDate }, now, ids.random(), language);
+    const sale = this.newSale('debt', customerName, debt.customerPhone);
+    this.pos.set({ checkoutPending: true });
     try {
-      try {
-        storage.saveDebt(debt);
-      } catch (error) {
-        this.core.deps.log.error('Error saving debt:', error);
-        await this.message(this.core.storageFailureText(error));
-        return;
-      }
-      const sale = this.newSale('debt', form.customerName, form.customerPhone ?? '');
-      const done = await this.recordSale(sale, () => this.core.setState({ debts: [...this.state.debts, debt], cart: [], appliedDiscount: 0, discountInput: '', paidAmountInput: 0 }));
-      if (done === 'refused') {
-        // The sale could not even be written: take the debt back out before it is committed alone.
-        storage.deleteDebt(debt.id);
-        await this.core.commitOrReport();
-      }
-      if (done !== 'done') {
-        // A failed commit took back the debt and the sale together; show what is on disk.
-        this.core.setState({ debts: storage.getDebts() });
-        return;
-      }
+      const debtWrite = {
+        write: () => void storage.saveDebt(debt),
+        undo: () => undefined,
+      };
+      if (!(await this.recordSale(sale, debtWrite))) return;
+      this.core.data.set({ debts: [...this.core.data.get().debts, debt] });
       this.closeCreditSale();
-      await this.message(`✅ ${t(this.state.language, 'debtRegistered')}`);
+      await this.core.message(`✅ ${t(language, 'debtRegistered')}`);
     } finally {
-      this.core.setState({ checkoutPending: false });
+      this.pos.set({ checkoutPending: false });
     }
   };
 
   private openDrawer(): void {
-    void this.core.deps.cashDrawer.openDrawer().catch((error: unknown) => this.core.deps.log.error('Failed to open cash drawer:', error));
+    void this.deps.cashDrawer.openDrawer().catch((error: unknown) => this.core.log.error('Failed to open cash drawer:', error));
   }
 
   printSaleDocument = (format: PaperFormat): void => {
-    const { lastSale, settings, language } = this.state;
+    const { lastSale } = this.pos.get();
+    const { settings, language } = this.core.session();
     if (!lastSale) return;
     if (lastSale.paymentMethod === 'cash' || lastSale.paymentMethod === 'card') this.openDrawer();
-    this.core.deps.printer.printDocument(paperDocument(lastSale, settings, language, format));
+    this.deps.printer.printDocument(paperDocument(lastSale, settings, language, format));
   };
 
   printLastReceipt = (): void => {
-    if (this.state.lastSale) this.core.deps.printer.printPage();
+    if (this.pos.get().lastSale) this.deps.printer.printPage();
   };
 
   openSaleView = (): void => {
-    const { lastSale, settings, language } = this.state;
-    if (lastSale) this.core.deps.printer.printDocument(viewDocument(lastSale, settings, language));
+    const { lastSale } = this.pos.get();
+    const { settings, language } = this.core.session();
+    if (lastSale) this.deps.printer.printDocument(viewDocument(lastSale, settings, language));
   };
 }

@@ -1,12 +1,13 @@
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction, pick, t } from '../i18n/language';
+import { direction, t } from '../i18n/language';
+import { stockText } from './stock-texts';
 import { Modal } from '../ui/Modal';
 
 export function CategoryForm() {
   const controller = useController();
-  const edited = useAppState((s) => s.editingCategory);
-  const language = useAppState((s) => s.language);
+  const edited = useAppState((s) => s.stock.editingCategory);
+  const language = useAppState((s) => s.shell.language);
   const [name, setName] = useState(edited?.name ?? '');
   const [nameAr, setNameAr] = useState(edited?.nameAr ?? '');
   const inventory = controller.inventory;
@@ -18,9 +19,21 @@ export function CategoryForm() {
     void inventory.saveCategoryForm({ name, nameAr });
   };
 
+  const formId = useId();
+  const footer = (
+    <>
+      <button type="button" onClick={inventory.closeCategoryForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
+        {t(language, 'cancel')}
+      </button>
+      <button type="submit" form={formId} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
+        {t(language, 'save')}
+      </button>
+    </>
+  );
+
   return (
-    <Modal title={t(language, edited ? 'editCategory' : 'addCategory')} onClose={inventory.closeCategoryForm} dir={direction(language)} closeLabel={pick(language, { fr: 'Fermer', ar: 'إغلاق' })} size="md">
-      <form onSubmit={submit} className="space-y-4">
+    <Modal title={t(language, edited ? 'editCategory' : 'addCategory')} onClose={inventory.closeCategoryForm} dir={direction(language)} closeLabel={stockText(language, 'close')} size="md" footer={footer}>
+      <form id={formId} onSubmit={submit} className="space-y-4">
         <label className="block">
           <span className="mb-1 block text-sm font-medium">{t(language, 'categoryName')}</span>
           <input className={input} required value={name} onChange={(e) => setName(e.target.value)} autoFocus />
@@ -29,14 +42,6 @@ export function CategoryForm() {
           <span className="mb-1 block text-sm font-medium">{t(language, 'categoryNameAr')}</span>
           <input className={input} required dir="rtl" value={nameAr} onChange={(e) => setNameAr(e.target.value)} />
         </label>
-        <div className="flex justify-end gap-3">
-          <button type="button" onClick={inventory.closeCategoryForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-            {t(language, 'cancel')}
-          </button>
-          <button type="submit" className={`rounded-lg px-5 py-2 font-semibold text-white ${theme.bg} ${theme.bgHover}`}>
-            {t(language, 'save')}
-          </button>
-        </div>
       </form>
     </Modal>
   );

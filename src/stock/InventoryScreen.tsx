@@ -4,7 +4,6 @@ import { Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, Trending
 import { useAppState, useController } from '../app/controller-context';
 import { StatCard } from '../ui/StatCard';
 import { formatMoney, t } from '../i18n/language';
-import { chooseImage } from '../platform/image.browser';
 import type { Product } from '../store/records';
 import { stockFigures } from './product-form';
 import { ProductThumb } from '../ui/ProductThumb';
@@ -14,20 +13,15 @@ const ROW_HEIGHT = 68;
 export function InventoryScreen() {
   const controller = useController();
   const inventory = controller.inventory;
-  const language = useAppState((s) => s.language);
-  const products = useAppState((s) => s.products);
-  const tab = useAppState((s) => s.inventoryTab);
-  const currency = useAppState((s) => s.settings.currency);
+  const language = useAppState((s) => s.shell.language);
+  const products = useAppState((s) => s.data.products);
+  const tab = useAppState((s) => s.stock.inventoryTab);
+  const currency = useAppState((s) => s.shell.settings.currency);
   const money = (amount: number) => formatMoney(amount, language, currency);
   const figures = useMemo(() => stockFigures(products), [products]);
   const theme = controller.theme;
   const tabClass = (active: boolean) => `border-b-2 px-4 py-3 text-sm font-semibold ${active ? `${theme.border} ${theme.text}` : 'border-transparent text-gray-500 hover:text-gray-700'}`;
-  const button = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold text-white ${theme.bg} ${theme.bgHover}`;
-
-  const fromImage = async () => {
-    const image = await chooseImage();
-    if (image) inventory.startProductFromImage(image);
-  };
+  const button = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
 
   return (
     <div className="space-y-4">
@@ -51,7 +45,7 @@ export function InventoryScreen() {
           <div className="flex gap-2 py-2">
             {tab === 'products' ? (
               <>
-                <button type="button" onClick={() => void fromImage()} className="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+                <button type="button" onClick={() => void inventory.startProductFromImage()} className="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
                   <ImagePlus aria-hidden className="h-4 w-4" />
                   {t(language, 'uploadImage')}
                 </button>
@@ -78,9 +72,9 @@ const COLUMNS = 'grid grid-cols-[56px_minmax(0,2fr)_minmax(0,1fr)_80px_110px_96p
 
 function ProductsTable() {
   const controller = useController();
-  const language = useAppState((s) => s.language);
-  const products = useAppState((s) => s.products);
-  const currency = useAppState((s) => s.settings.currency);
+  const language = useAppState((s) => s.shell.language);
+  const products = useAppState((s) => s.data.products);
+  const currency = useAppState((s) => s.shell.settings.currency);
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
   const virtualizer = useVirtualizer({ count: products.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
@@ -148,8 +142,8 @@ function ProductRow({ product: p, top, currency, language, onEdit, onDelete }: {
 
 function CategoriesTable() {
   const controller = useController();
-  const language = useAppState((s) => s.language);
-  const categories = useAppState((s) => s.categories);
+  const language = useAppState((s) => s.shell.language);
+  const categories = useAppState((s) => s.data.categories);
   return (
     <table className="w-full text-sm">
       <thead className="bg-gray-50 text-gray-600">

@@ -1,14 +1,14 @@
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { ImageIcon } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction, pick, t } from '../i18n/language';
-import { chooseImage } from '../platform/image.browser';
+import { direction, t } from '../i18n/language';
 import { Modal } from '../ui/Modal';
 import { openProductForm, type ProductFormValues } from './product-form';
+import { stockText } from './stock-texts';
 
 /** The product form, over whatever screen opened it (inventory, or the till for an unknown barcode). */
 export function ProductForm() {
-  const session = useAppState((s) => s.productFormSession);
+  const session = useAppState((s) => s.stock.productFormSession);
   // A fresh set of fields for each opening.
   return <ProductFormFields key={session} />;
 }
@@ -16,11 +16,11 @@ export function ProductForm() {
 function ProductFormFields() {
   const controller = useController();
   const inventory = controller.inventory;
-  const language = useAppState((s) => s.language);
-  const categories = useAppState((s) => s.categories);
-  const edited = useAppState((s) => s.editingProduct);
-  const start = useAppState((s) => s.productStart);
-  const image = useAppState((s) => s.productImage);
+  const language = useAppState((s) => s.shell.language);
+  const categories = useAppState((s) => s.data.categories);
+  const edited = useAppState((s) => s.stock.editingProduct);
+  const start = useAppState((s) => s.stock.productStart);
+  const image = useAppState((s) => s.stock.productImage);
   const [values, setValues] = useState<ProductFormValues>(() => openProductForm(categories, edited, start));
   const [saving, setSaving] = useState(false);
   const set = <K extends keyof ProductFormValues>(key: K, value: ProductFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
@@ -28,10 +28,8 @@ function ProductFormFields() {
   const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
   const dir = direction(language);
 
-  const pickImage = async () => {
-    const chosen = await chooseImage();
-    if (chosen) inventory.setProductImage(chosen);
-  };
+  const pickImage = inventory.chooseProductImage;
+  const formId = useId();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -57,11 +55,22 @@ function ProductFormFields() {
     </fieldset>
   );
 
+  const footer = (
+    <>
+      <button type="button" onClick={inventory.closeProductForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
+        {t(language, 'cancel')}
+      </button>
+      <button type="submit" form={formId} disabled={saving} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
+        {t(language, 'save')}
+      </button>
+    </>
+  );
+
   return (
-    <Modal title={t(language, edited ? 'editProduct' : 'addProduct')} onClose={inventory.closeProductForm} dir={dir} closeLabel={pick(language, { fr: 'Fermer', ar: 'إغلاق' })}>
-      <form onSubmit={submit} className="grid grid-cols-1 gap-4 sm:grid-cols-2">
+    <Modal title={t(language, edited ? 'editProduct' : 'addProduct')} onClose={inventory.closeProductForm} dir={dir} closeLabel={stockText(language, 'close')} footer={footer}>
+      <form id={formId} onSubmit={submit} className="grid grid-cols-1 gap-x-4 gap-y-3 sm:grid-cols-2">
         <div className="flex items-center gap-4 sm:col-span-2">
-          <button type="button" onClick={() => void pickImage()} aria-label={t(language, 'productImage')} className="flex h-24 w-24 shrink-0 items-center justify-center overflow-hidden rounded-xl border-2 border-dashed border-gray-300 bg-gray-50">
+          <button type="button" onClick={() => void pickImage()} aria-label={t(language, 'productImage')} className="flex h-20 w-20 shrink-0 items-center justify-center overflow-hidden rounded-xl border-2 border-dashed border-gray-300 bg-gray-50">
             {image ? <img src={image} alt="" className="h-full w-full object-cover" /> : <ImageIcon aria-hidden className="h-8 w-8 text-gray-400" />}
           </button>
           <div className="space-y-2">
@@ -76,7 +85,7 @@ function ProductFormFields() {
                 </button>
               )}
             </div>
-            <p className="text-xs text-gray-500">{pick(language, { fr: 'La photo est réduite à 256 px pour ménager la mémoire du poste.', ar: 'تُصغَّر الصورة إلى 256 بكسل للحفاظ على مساحة التخزين.' })}</p>
+            <p className="text-xs text-gray-500">{stockText(language, 'imageHint')}</p>
           </div>
         </div>
 
@@ -100,19 +109,19 @@ function ProductFormFields() {
         </label>
         <label className="block">
           <span className="mb-1 block text-sm font-medium">{t(language, 'barcode')}</span>
-          <input className={input} required value={values.barcode} onChange={(e) => set('barcode', e.target.value)} />
+          <input className={input} dir="ltr" required value={values.barcode} onChange={(e) => set('barcode', e.target.value)} />
         </label>
         <label className="block">
           <span className="mb-1 block text-sm font-medium">{t(language, 'price')}</span>
-          <input className={input} type="number" required step={0.01} value={values.price} onChange={(e) => set('price', e.target.value)} />
+          <input className={input} type="text" inputMode="decimal" dir="ltr" required value={values.price} onChange={(e) => set('price', e.target.value)} />
         </label>
         <label className="block">
           <span className="mb-1 block text-sm font-medium">{t(language, 'cost')}</span>
-          <input className={input} type="number" required step={0.01} value={values.cost} onChange={(e) => set('cost', e.target.value)} />
+          <input className={input} type="text" inputMode="decimal" dir="ltr" required value={values.cost} onChange={(e) => set('cost', e.target.value)} />
         </label>
         <label className="block">
           <span className="mb-1 block text-sm font-medium">{t(language, 'stock')}</span>
-          <input className={input} type="number" required step={1} value={values.stock} onChange={(e) => set('stock', e.target.value)} />
+          <input className={input} type="text" inputMode="numeric" dir="ltr" required value={values.stock} onChange={(e) => set('stock', e.target.value)} />
         </label>
         {choice('سماح بالبيع بالكسور', 'allowDecimal', [['لا', false], ['نعم', true]], values.allowDecimal, (v) => set('allowDecimal', v))}
         {choice('حالة المنتج', 'isActive', [['نشط', true], ['منتهي الصلاحية', false]], values.isActive, (v) => set('isActive', v))}
@@ -125,14 +134,6 @@ function ProductFormFields() {
           <input className={input} value={values.unit} onChange={(e) => set('unit', e.target.value)} placeholder="مثال: كجم, قطعة, لتر" />
         </label>
 
-        <div className="flex justify-end gap-3 sm:col-span-2">
-          <button type="button" onClick={inventory.closeProductForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-            {t(language, 'cancel')}
-          </button>
-          <button type="submit" disabled={saving} className={`rounded-lg px-5 py-2 font-semibold text-white ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
-            {t(language, 'save')}
-          </button>
-        </div>
       </form>
     </Modal>
   );

@@ -49,15 +49,15 @@ describe('product form', () => {
 describe('inventory operations', () => {
   it('saves an edited seed product from the form alone, keeping its id, colour and untouched expiry', async () => {
     const { app, store, dialogs } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' });
-    const seed = app.getState().products[0];
+    const seed = app.getState().data.products[0];
     app.inventory.openEditProduct(seed);
-    const values = openProductForm(app.getState().categories, seed);
+    const values = openProductForm(app.getState().data.categories, seed);
     expect(await app.inventory.saveProductForm({ ...values, price: '6' })).toBe(true);
     const saved = JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!)[0];
     expect(saved).toMatchObject({ id: '1', color: 'bg-orange-100', price: 6, expiryDate: seed.expiryDate, unit: 'pieces' });
     for (const member of ['minStock', 'supplier', 'sku', 'weight', 'tags', 'image']) expect(saved).not.toHaveProperty(member);
     expect(dialogs.messages()).toEqual(['✅ Produit mis à jour avec succès']);
-    expect(app.getState().modals.productForm).toBe(false);
+    expect(app.getState().stock.productFormOpen).toBe(false);
   });
 
   it('keeps the form open and saves nothing on a refused field; in Darija the message is the Arabic text', async () => {
@@ -65,18 +65,18 @@ describe('inventory operations', () => {
     app.inventory.openNewProduct();
     expect(await app.inventory.saveProductForm(form({ nameAr: '' }))).toBe(false);
     expect(dialogs.messages()).toEqual(['❌ يرجى ملء جميع الحقول المطلوبة بشكل صحيح']);
-    expect(app.getState().modals.productForm).toBe(true);
+    expect(app.getState().stock.productFormOpen).toBe(true);
     expect(JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!)).toHaveLength(6);
   });
 
   it('never deletes a category that products name; once they move it can go', async () => {
     const { app, dialogs, store } = await appFixture();
-    const drinks = app.getState().categories.find((c) => c.name === 'Drinks')!;
+    const drinks = app.getState().data.categories.find((c) => c.name === 'Drinks')!;
     await app.inventory.deleteCategory(drinks);
     expect(dialogs.messages().at(-1)).toBe('❌ لا يمكن حذف هذه الفئة لأنها تحتوي على 2 منتجات. يرجى حذف المنتجات أولاً أو نقلها إلى فئة أخرى.');
-    for (const p of app.getState().products.filter((x) => x.category === 'Drinks')) {
+    for (const p of app.getState().data.products.filter((x) => x.category === 'Drinks')) {
       app.inventory.openEditProduct(p);
-      await app.inventory.saveProductForm({ ...openProductForm(app.getState().categories, p), category: 'Grocery' });
+      await app.inventory.saveProductForm({ ...openProductForm(app.getState().data.categories, p), category: 'Grocery' });
     }
     await app.inventory.deleteCategory(drinks);
     expect(dialogs.messages().at(-1)).toBe('✅ تم حذف الفئة بنجاح');
@@ -88,10 +88,10 @@ describe('inventory operations', () => {
     store.failCommits = new Error('disk full');
     await app.inventory.deleteProduct('1');
     expect(dialogs.messages().at(-1)).toMatch(/^❌ .*disk full/);
-    expect(app.getState().products.map((p) => p.id)).toContain('1');
+    expect(app.getState().data.products.map((p) => p.id)).toContain('1');
     store.failCommits = null;
     await app.inventory.deleteProduct('1');
     expect(dialogs.messages().at(-1)).toBe('✅ Supprimé avec succès');
-    expect(app.getState().products.map((p) => p.id)).not.toContain('1');
+    expect(app.getState().data.products.map((p) => p.id)).not.toContain('1');
   });
 });

@@ -1,152 +1,146 @@
-import type { ControllerCore } from '../app/controller-core';
+import type { PartCore, Slice } from '../app/core';
 import { t } from '../i18n/language';
+import type { Ids } from '../platform/ids';
+import type { ImagePicker } from '../platform/images';
 import type { Category, Product } from '../store/records';
-import { buildProduct, checkProductForm, type ProductFormValues } from './product-form';
+import type { StorageService } from '../store/storage-service';
+import { buildProduct, checkCategoryForm, checkProductForm, type ProductFormValues, type ProductStart } from './product-form';
+import type { InventoryTab, StockState } from './stock-state';
 
-export type InventoryTab = 'products' | 'categories';
+export interface InventoryDeps {
+  storage: Pick<StorageService, 'getProducts' | 'getCategories' | 'saveProduct' | 'deleteProduct' | 'saveCategory' | 'deleteCategory'>;
+  ids: Ids;
+  images: ImagePicker;
+}
 
 /** The inventory screen's operations over products and categories. */
 export class Inventory {
-  constructor(private readonly core: ControllerCore) {}
+  constructor(
+    private readonly core: PartCore,
+    private readonly stock: Slice<StockState>,
+    private readonly deps: InventoryDeps,
+  ) {}
 
-  private get state() {
-    return this.core.getState();
+  private get language() {
+    return this.core.session().language;
   }
 
-  private message(text: string): Promise<void> {
-    return this.core.deps.dialogs.message(text);
+  setTab = (inventoryTab: InventoryTab) => this.stock.set({ inventoryTab });
+
+  /** Opens the product form on a product, on starting values, or empty; with an optional chosen image. */
+  openProductForm = (options: { edited?: Product | null; start?: ProductStart | null; image?: string | null }): void => {
+    this.stock.set({
+      editingProduct: options.edited ?? null,
+      productStart: options.start ?? null,
+      productImage: options.image ?? null,
+      productFormSession: this.stock.get().productFormSession + 1,
+      productFormOpen: true,
+    });
+  };
+
+  openNewProduct = () => this.openProductForm({});
+  openEditProduct = (edited: Product) => this.openProductForm({ edited, image: edited.image ?? null });
+  openProductWithStart = (start: ProductStart) => this.openProductForm({ start });
+  setProductImage = (productImage: string | null) => this.stock.set({ productImage });
+  closeProductForm = () => this.stock.set({ productFormOpen: false });
+
+  /** Asks for a picture for the open product form. */
+  chooseProductImage = async (): Promise<void> => {
+    const image = await this.deps.images.chooseImage();
+    if (image) this.setProductImage(image);
+  };
+
+  /** The toolbar's picture button: a new product starting from the chosen picture. */
+  startProductFromImage = async (): Promise<void> => {
+    const image = await this.deps.images.chooseImage();
+    if (image) this.openProductForm({ image });
+  };
+
+  /** The products as the store holds them now. */
+  private reloadProducts(): Product[] {
+    const products = this.deps.storage.getProducts();
+    this.core.data.set({ products });
+    return products;
   }
 
-  setTab = (inventoryTab: InventoryTab) => this.core.setState({ inventoryTab });
-
-  openNewProduct = () => this.core.openProductForm({});
-  openEditProduct = (edited: Product) => this.core.openProductForm({ edited, image: edited.image ?? null });
-  startProductFromImage = (image: string) => this.core.openProductForm({ image });
-  setProductImage = (productImage: string | null) => this.core.setState({ productImage });
-  closeProductForm = () => this.core.closeModal('productForm');
-
-  /** The product list as the store holds it; an empty list if even that cannot be read. */
-  private reloadProducts() {
-    try {
-      this.core.setState({ products: this.core.deps.storage.getProducts() });
-    } catch {
-      this.core.setState({ products: [] });
-    }
+  private reloadCategories(): Category[] {
+    const categories = this.deps.storage.getCategories();
+    this.core.data.set({ categories });
+    return categories;
   }
 
-  private reloadCategories() {
-    try {
-      this.core.setState({ categories: this.core.deps.storage.getCategories() });
-    } catch {
-      this.core.setState({ categories: [] });
-    }
-  }
-
-  /** Resolves true when the product was saved and the form closed. */
+  /** Resolves true when the product is on disk and the form closed. */
   saveProductForm = async (values: ProductFormValues): Promise<boolean> => {
-    const { language, editingProduct, productImage } = this.state;
-    try {
-      const check = checkProductForm(values);
-      if (!check.ok) {
-        await this.message(`❌ ${t(language, check.error)}`);
-        return false;
-      }
-      const product = buildProduct(values, check, editingProduct, productImage, this.core.deps.ids.uuid());
-      // The write happens before the FTP push begins; the form does not wait for that push.
-      void this.core.deps.storage.saveProduct(product);
-      if (!(await this.core.commitOrReport())) {
-        this.reloadProducts();
-        return false;
-      }
-      this.reloadProducts();
-      this.core.setState({ editingProduct: null, productImage: null, productStart: null });
-      this.core.closeModal('productForm');
-      await this.message(`✅ ${t(language, editingProduct ? 'productUpdatedSuccess' : 'productSavedSuccess')}`);
-      return true;
-    } catch (error) {
-      this.core.deps.log.error('Error saving product:', error);
-      this.reloadProducts();
-      await this.message(`❌ ${t(language, 'errorSavingProduct')}`);
+    const language = this.language;
+    const { editingProduct, productImage } = this.stock.get();
+    const check = checkProductForm(values);
+    if (!check.ok) {
+      await this.core.message(`❌ ${t(language, check.error)}`);
       return false;
     }
+    const product = buildProduct(values, check, editingProduct, productImage, this.deps.ids.uuid());
+    const written = await this.core.write('Error saving product:', () => void this.deps.storage.saveProduct(product), t(language, 'errorSavingProduct'));
+    const stored = this.reloadProducts();
+    if (!written) return false;
+    // The store refuses a record it finds invalid without throwing; judge by what it holds.
+    if (!stored.some((p) => p.id === product.id)) {
+      await this.core.message(`❌ ${t(language, 'errorSavingProduct')}`);
+      return false;
+    }
+    this.stock.set({ editingProduct: null, productImage: null, productStart: null, productFormOpen: false });
+    await this.core.message(`✅ ${t(language, editingProduct ? 'productUpdatedSuccess' : 'productSavedSuccess')}`);
+    return true;
   };
 
   deleteProduct = async (id: unknown): Promise<void> => {
-    const { language } = this.state;
+    const language = this.language;
     if (!id || typeof id !== 'string') {
-      await this.message(`❌ ${t(language, 'invalidId')}`);
+      await this.core.message(`❌ ${t(language, 'invalidId')}`);
       return;
     }
-    if (!(await this.core.deps.dialogs.confirm(t(language, 'confirmDeleteProduct')))) return;
-    try {
-      this.core.deps.storage.deleteProduct(id);
-      const committed = await this.core.commitOrReport();
-      // Judge by what the store holds: a delete the store refused must not read as done.
-      const stored = this.core.deps.storage.getProducts();
-      this.core.setState({ products: stored });
-      if (!committed) return;
-      await this.message(stored.some((p) => p?.id === id) ? `❌ ${t(language, 'deleteFailed')}` : `✅ ${t(language, 'deleteSuccess')}`);
-    } catch (error) {
-      this.core.deps.log.error('Error deleting product:', error);
-      await this.message(`❌ ${t(language, 'errorDuringDelete')}`);
-      this.reloadProducts();
-    }
+    if (!(await this.core.confirm(t(language, 'confirmDeleteProduct')))) return;
+    const written = await this.core.write('Error deleting product:', () => void this.deps.storage.deleteProduct(id), t(language, 'errorDuringDelete'));
+    // A refused delete leaves the store, and so the list, as it was.
+    const stored = this.reloadProducts();
+    if (!written) return;
+    await this.core.message(stored.some((p) => p.id === id) ? `❌ ${t(language, 'deleteFailed')}` : `✅ ${t(language, 'deleteSuccess')}`);
   };
 
-  openNewCategory = () => {
-    this.core.setState({ editingCategory: null });
-    this.core.openModal('categoryForm');
-  };
-
-  openEditCategory = (category: Category) => {
-    this.core.setState({ editingCategory: category });
-    this.core.openModal('categoryForm');
-  };
-
-  closeCategoryForm = () => this.core.closeModal('categoryForm');
+  openNewCategory = () => this.stock.set({ editingCategory: null, categoryFormOpen: true });
+  openEditCategory = (category: Category) => this.stock.set({ editingCategory: category, categoryFormOpen: true });
+  closeCategoryForm = () => this.stock.set({ categoryFormOpen: false });
 
   saveCategoryForm = async (values: { name: string; nameAr: string }): Promise<boolean> => {
-    const { editingCategory } = this.state;
-    const category: Category = { id: editingCategory?.id ?? this.core.deps.ids.uuid(), name: values.name, nameAr: values.nameAr };
-    try {
-      this.core.deps.storage.saveCategory(category);
-    } catch (error) {
-      this.core.deps.log.error('Error saving category:', error);
-      await this.message(this.core.storageFailureText(error));
+    const checked = checkCategoryForm(values);
+    if (!checked) {
+      await this.core.message(`❌ ${t(this.language, 'fillRequiredFields')}`);
       return false;
     }
-    const committed = await this.core.commitOrReport();
+    const { editingCategory } = this.stock.get();
+    const category: Category = { id: editingCategory?.id ?? this.deps.ids.uuid(), ...checked };
+    const written = await this.core.write('Error saving category:', () => void this.deps.storage.saveCategory(category));
     this.reloadCategories();
-    if (!committed) return false;
-    this.core.setState({ editingCategory: null });
-    this.core.closeModal('categoryForm');
+    if (!written) return false;
+    this.stock.set({ editingCategory: null, categoryFormOpen: false });
     return true;
   };
 
   /** A category that products still name is never deleted. Its messages are Arabic in every language. */
   deleteCategory = async (category: Pick<Category, 'id' | 'name'>): Promise<void> => {
     if (!category?.id || typeof category.id !== 'string') {
-      await this.message('❌ معرف الفئة غير صالح');
+      await this.core.message('❌ معرف الفئة غير صالح');
       return;
     }
-    if (!(await this.core.deps.dialogs.confirm('هل أنت متأكد من حذف هذه الفئة؟'))) return;
-    try {
-      const { storage } = this.core.deps;
-      const inUse = storage.getProducts().filter((p) => p?.category === category.name).length;
-      if (inUse > 0) {
-        await this.message(`❌ لا يمكن حذف هذه الفئة لأنها تحتوي على ${inUse} منتجات. يرجى حذف المنتجات أولاً أو نقلها إلى فئة أخرى.`);
-        return;
-      }
-      storage.deleteCategory(category.id);
-      const committed = await this.core.commitOrReport();
-      const stored = storage.getCategories();
-      this.core.setState({ categories: stored });
-      if (!committed) return;
-      await this.message(stored.some((c) => c?.id === category.id) ? '❌ فشل حذف الفئة' : '✅ تم حذف الفئة بنجاح');
-    } catch (error) {
-      this.core.deps.log.error('Error deleting category:', error);
-      await this.message('❌ حدث خطأ أثناء حذف الفئة. يرجى المحاولة مرة أخرى');
-      this.reloadCategories();
+    if (!(await this.core.confirm('هل أنت متأكد من حذف هذه الفئة؟'))) return;
+    const { storage } = this.deps;
+    const inUse = storage.getProducts().filter((p) => p.category === category.name).length;
+    if (inUse > 0) {
+      await this.core.message(`❌ لا يمكن حذف هذه الفئة لأنها تحتوي على ${inUse} منتجات. يرجى حذف المنتجات أولاً أو نقلها إلى فئة أخرى.`);
+      return;
     }
+    const written = await this.core.write('Error deleting category:', () => void storage.deleteCategory(category.id), 'حدث خطأ أثناء حذف الفئة. يرجى المحاولة مرة أخرى');
+    const stored = this.reloadCategories();
+    if (!written) return;
+    await this.core.message(stored.some((c) => c.id === category.id) ? '❌ فشل حذف الفئة' : '✅ تم حذف الفئة بنجاح');
   };
 }

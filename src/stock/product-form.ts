@@ -71,17 +71,37 @@ export function openProductForm(categories: readonly Category[], edited?: Produc
 
 export type ProductCheck = { ok: false; error: 'fillRequiredFields' | 'positiveNumbers' } | { ok: true; price: number; cost: number; stock: number };
 
-const decimal = (text: string) => (text.trim() === '' ? Number.NaN : Number(text.replace(',', '.')));
+// A comma is read as the decimal point, as it is usually typed in Morocco.
+const NUMBER = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
+const AT_MOST_TWO_DECIMALS = /^[+-]?\d*([.,]\d{0,2})?$/;
+const WHOLE = /^[+-]?\d+([.,]0*)?$/;
 
+/** A number typed in the form, or NaN when the text is not one (blank, letters, too large). */
+function readNumber(text: string): number {
+  const trimmed = text.trim();
+  if (!NUMBER.test(trimmed)) return Number.NaN;
+  const value = Number(trimmed.replace(',', '.'));
+  return Number.isFinite(value) ? value : Number.NaN;
+}
+
+/** The form's own rules: price and cost with at most two decimals, the stock a whole number, names not blank. */
 export function checkProductForm(values: ProductFormValues): ProductCheck {
-  const price = decimal(values.price);
-  const cost = decimal(values.cost);
-  const stock = Math.trunc(decimal(values.stock));
-  if (!values.name.trim() || !values.nameAr.trim() || !values.category || [price, cost, stock].some(Number.isNaN)) {
+  const price = readNumber(values.price);
+  const cost = readNumber(values.cost);
+  const stock = readNumber(values.stock);
+  const shapes = AT_MOST_TWO_DECIMALS.test(values.price.trim()) && AT_MOST_TWO_DECIMALS.test(values.cost.trim()) && WHOLE.test(values.stock.trim());
+  if (!values.name.trim() || !values.nameAr.trim() || !values.category || !values.barcode.trim() || [price, cost, stock].some(Number.isNaN) || !shapes) {
     return { ok: false, error: 'fillRequiredFields' };
   }
   if (price < 0 || cost < 0 || stock < 0) return { ok: false, error: 'positiveNumbers' };
-  return { ok: true, price, cost, stock };
+  return { ok: true, price, cost, stock: Math.trunc(stock) };
+}
+
+/** Both names of a category are required and never only blanks; null when refused. */
+export function checkCategoryForm(values: { name: string; nameAr: string }): { name: string; nameAr: string } | null {
+  const name = values.name.trim();
+  const nameAr = values.nameAr.trim();
+  return name && nameAr ? { name, nameAr } : null;
 }
 
 /** The saved record: built from the form alone, keeping only the edited product's id and colour. */

@@ -1,7 +1,7 @@
 import { forwardRef, useImperativeHandle, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import type { LanguageCode } from '../store/records';
-import { pick } from '../i18n/language';
+import { defineTexts, textReader } from '../i18n/text-table';
 
 export interface DataSyncHandle {
   /** Runs the button's action as if it had been pressed. */
@@ -15,10 +15,12 @@ interface DataSyncButtonProps {
   notify: (text: string) => Promise<void>;
 }
 
-const NOT_CONFIGURED = {
-  fr: '⚠️ Le serveur de synchronisation n’est pas encore configuré sur ce poste.',
-  ar: '⚠️ خادم المزامنة غير مُعدّ بعد على هذا الجهاز.',
-};
+const syncText = textReader(
+  defineTexts({
+    fr: { notConfigured: '⚠️ Le serveur de synchronisation n’est pas encore configuré sur ce poste.', localServer: 'Serveur local non configuré' },
+    ar: { notConfigured: '⚠️ خادم المزامنة غير مُعدّ بعد على هذا الجهاز.', localServer: 'الخادم المحلي غير مُعدّ' },
+  }),
+);
 
 /** Synchronisation with the sync server. Until a server is configured it only says so. */
 export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(function DataSyncButton({ language, notify }, ref) {
@@ -27,7 +29,7 @@ export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(fu
     if (busy) return;
     setBusy(true);
     try {
-      await notify(pick(language, NOT_CONFIGURED));
+      await notify(syncText(language, 'notConfigured'));
     } finally {
       setBusy(false);
     }
@@ -36,7 +38,7 @@ export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(fu
   return (
     <div className="flex items-center gap-2 px-4 pb-1 text-xs text-white/60">
       <RefreshCw aria-hidden className={`h-3.5 w-3.5 ${busy ? 'animate-spin' : ''}`} />
-      <span>{pick(language, { fr: 'Serveur local non configuré', ar: 'الخادم المحلي غير مُعدّ' })}</span>
+      <span>{syncText(language, 'localServer')}</span>
     </div>
   );
 });

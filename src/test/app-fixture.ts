@@ -7,6 +7,7 @@ import { FakeDialogs } from '../platform/dialogs';
 import { SequentialIds } from '../platform/ids';
 import type { Installation } from '../platform/installation';
 import { FakePrinter } from '../platform/print';
+import { FakeImagePicker } from '../platform/images';
 import { FakeSoundPlayer } from '../platform/sound';
 import { ManualTimers } from '../platform/timers';
 import type { Dialogs } from '../platform/dialogs';
@@ -30,6 +31,7 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
   const sound = new FakeSoundPlayer();
   const timers = new ManualTimers();
   const printer = new FakePrinter();
+  const images = new FakeImagePicker();
   const cashDrawer = { configure: vi.fn(), openDrawer: vi.fn(async () => true) };
   const deps = (): AppDeps => ({
     storage: fx.storage,
@@ -41,6 +43,7 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     sound,
     timers,
     printer,
+    images,
     cashDrawer,
     installation: inst,
     defaultSettings: fx.defaultSettings,
@@ -53,5 +56,5 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     await again.loadAll();
     return again;
   };
-  return { ...fx, app, dialogs, clock, sound, timers, printer, cashDrawer, restart };
+  return { ...fx, app, dialogs, clock, sound, timers, printer, images, cashDrawer, restart };
 }

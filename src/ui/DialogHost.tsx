@@ -1,17 +1,18 @@
 import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { LanguageCode } from '../store/records';
-import { direction, pick } from '../i18n/language';
+import { defineTexts, textReader } from '../i18n/text-table';
+import { direction } from '../i18n/language';
 import type { DialogQueue } from './dialog-queue';
 import { returnFocus } from './focus-home';
 import { isTypedCharacter, keepTabInside } from './keyboard';
 
-const LABELS = {
-  ok: { fr: 'OK', ar: 'حسناً' },
-  yes: { fr: 'Oui', ar: 'نعم' },
-  no: { fr: 'Non', ar: 'لا' },
-  message: { fr: 'Message', ar: 'رسالة' },
-  question: { fr: 'Confirmation', ar: 'تأكيد' },
-};
+const label = textReader(
+  defineTexts({
+    fr: { ok: 'OK', yes: 'Oui', no: 'Non', message: 'Message', question: 'Confirmation' },
+    ar: { ok: 'حسناً', yes: 'نعم', no: 'لا', message: 'رسالة', question: 'تأكيد' },
+    dr: { ok: 'واخا', yes: 'آه', no: 'لا' },
+  }),
+);
 
 /** Draws the page's modal messages and confirmations: Enter accepts, Escape refuses, focus stays inside. */
 export function DialogHost({ queue, language }: { queue: DialogQueue; language: LanguageCode }) {
@@ -30,6 +31,7 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
 
   if (!dialog) return null;
   const isConfirm = dialog.kind === 'confirm';
+  const isNotice = dialog.kind === 'notice';
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter') {
@@ -40,9 +42,10 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
       event.preventDefault();
       event.stopPropagation();
       dialog.answer(false);
-    } else if (!isConfirm && isTypedCharacter(event)) {
-      // Typing over a message (the next scan) closes it, and the keys go where the focus was.
-      if (returnFocus(before.current) instanceof HTMLInputElement) dialog.answer(true);
+    } else if (isTypedCharacter(event)) {
+      // Typing over a message or a question (the next scan) closes it, and the keys go where the
+      // focus was. A question is refused that way: only a deliberate Enter or click accepts it.
+      if (returnFocus(before.current) instanceof HTMLInputElement) dialog.answer(!isConfirm);
     } else {
       keepTabInside(event, panel.current);
     }
@@ -51,18 +54,20 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
   const titleId = `dialog-title-${dialog.id}`;
   const textId = `dialog-text-${dialog.id}`;
   return (
-    <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/50 p-4" dir={direction(language)}>
+    // A notice lets clicks through to the till, whose actions close it.
+    <div className={`fixed inset-0 z-[100] flex items-center justify-center p-4 ${isNotice ? 'pointer-events-none bg-black/20' : 'bg-black/50'}`} dir={direction(language)}>
       <div
         ref={panel}
         role={isConfirm ? 'alertdialog' : 'dialog'}
         aria-modal="true"
+        data-notice={isNotice ? '' : undefined}
         aria-labelledby={titleId}
         aria-describedby={textId}
         onKeyDown={onKeyDown}
-        className="w-full max-w-md rounded-2xl bg-white p-6 shadow-2xl"
+        className="pointer-events-auto w-full max-w-md rounded-2xl bg-white p-6 shadow-2xl"
       >
         <h2 id={titleId} className="sr-only">
-          {pick(language, isConfirm ? LABELS.question : LABELS.message)}
+          {label(language, isConfirm ? 'question' : 'message')}
         </h2>
         <p id={textId} className="whitespace-pre-line text-base leading-relaxed text-gray-800">
           {dialog.text}
@@ -70,11 +75,11 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
         <div className="mt-6 flex justify-end gap-3">
           {isConfirm && (
             <button type="button" onClick={() => dialog.answer(false)} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-              {pick(language, LABELS.no)}
+              {label(language, 'no')}
             </button>
           )}
           <button ref={acceptButton} type="button" onClick={() => dialog.answer(true)} className="rounded-lg bg-gray-900 px-5 py-2 font-medium text-white hover:bg-gray-800">
-            {pick(language, isConfirm ? LABELS.yes : LABELS.ok)}
+            {label(language, isConfirm ? 'yes' : 'ok')}
           </button>
         </div>
       </div>

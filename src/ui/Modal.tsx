@@ -12,12 +12,14 @@ interface ModalProps {
   size?: 'md' | 'lg' | 'xl';
   /** Typing closes the modal and the keys go back where the focus was (the till's next scan). */
   closeOnTyping?: boolean;
+  /** Always in view under the scrolling body: the form's buttons. */
+  footer?: ReactNode;
 }
 
 const SIZES = { md: 'max-w-md', lg: 'max-w-2xl', xl: 'max-w-4xl' };
 
 /** A modal window over the layout: Escape closes it, Tab stays inside, the focus returns where it was. */
-export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', closeOnTyping = false }: ModalProps) {
+export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', closeOnTyping = false, footer }: ModalProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   // Taken while rendering, before a child's autoFocus moves the focus into the modal.
@@ -45,9 +47,9 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
   };
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-4" dir={dir}>
-      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} onKeyDown={onKeyDown} className={`flex max-h-[90vh] w-full ${SIZES[size]} flex-col rounded-2xl bg-white shadow-2xl outline-none`}>
-        <div className="flex items-center justify-between border-b border-gray-200 px-6 py-4">
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-2" dir={dir}>
+      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} onKeyDown={onKeyDown} className={`flex max-h-[calc(100dvh-1rem)] w-full ${SIZES[size]} flex-col rounded-2xl bg-white shadow-2xl outline-none`}>
+        <div className="flex shrink-0 items-center justify-between border-b border-gray-200 px-6 py-3">
           <h2 id={titleId} className="text-lg font-bold text-gray-900">
             {title}
           </h2>
@@ -55,7 +57,8 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
             <X aria-hidden className="h-5 w-5" />
           </button>
         </div>
-        <div className="overflow-y-auto p-6">{children}</div>
+        <div className="min-h-0 flex-1 overflow-y-auto p-6">{children}</div>
+        {footer && <div className="flex shrink-0 justify-end gap-3 border-t border-gray-200 px-6 py-3">{footer}</div>}
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import type { Dialogs } from '../platform/dialogs';
 
 export interface PendingDialog {
   id: number;
-  kind: 'message' | 'confirm';
+  kind: 'message' | 'notice' | 'confirm';
   text: string;
   answer(accepted: boolean): void;
 }
@@ -27,6 +27,7 @@ export class DialogQueue implements Dialogs {
         kind,
         text,
         answer: (accepted) => {
+          if (!this.queue.includes(dialog)) return;
           this.queue = this.queue.filter((d) => d !== dialog);
           this.emit();
           resolve(accepted);
@@ -43,6 +44,14 @@ export class DialogQueue implements Dialogs {
 
   message(text: string): Promise<void> {
     return this.push('message', text).then(() => undefined);
+  }
+
+  notice(text: string): Promise<void> {
+    return this.push('notice', text).then(() => undefined);
+  }
+
+  dismissNotices(): void {
+    for (const dialog of this.queue.filter((d) => d.kind === 'notice')) dialog.answer(true);
   }
 
   confirm(text: string): Promise<boolean> {

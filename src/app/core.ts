@@ -1,0 +1,54 @@
+// What the shell hands each subsystem's part of the controller: a narrow core, never the
+// whole state. A part owns its own slice; the loaded collections are shared through `data`.
+import type { DiagnosticLog } from '../platform/log';
+import type { Category, Customer, Debt, Expense, LanguageCode, Product, Return, Role, Sale, Settings, Supplier, User } from '../store/records';
+
+/** The loaded collections: the controller's copies of what the store holds. */
+export interface Collections {
+  products: Product[];
+  categories: Category[];
+  sales: Sale[];
+  suppliers: Supplier[];
+  customers: Customer[];
+  returns: Return[];
+  debts: Debt[];
+  expenses: Expense[];
+  users: User[];
+}
+
+/** Read and patch access to one part of the state. */
+export interface Slice<S> {
+  get(): S;
+  set(patch: Partial<S>): void;
+}
+
+export interface Session {
+  language: LanguageCode;
+  role: Role | '';
+  settings: Settings;
+}
+
+export interface PartCore {
+  /** The language, role and settings in force. */
+  session(): Session;
+  /** The shared collections; a part replaces a collection once its change is on disk. */
+  data: Slice<Collections>;
+  log: DiagnosticLog;
+  message(text: string): Promise<void>;
+  /** A message the next till action (a scan, a payment) may close without an answer. */
+  notice(text: string): Promise<void>;
+  /** Closes a notice that is showing, if any. */
+  dismissNotice(): void;
+  confirm(text: string): Promise<boolean>;
+  /**
+   * Makes a change through the storage service and waits until it is on disk. A change the
+   * store refuses at once, or a commit that fails, is logged under `what` and shown as
+   * "❌ <failure>: <reason>" (the storage error text unless `failure` is given). Resolves
+   * whether the change is on disk.
+   */
+  write(what: string, change: () => void, failure?: string): Promise<boolean>;
+  /** Waits for everything written so far; a failure is logged and shown. */
+  commitOrReport(): Promise<boolean>;
+  failureText(error: unknown, failure?: string): string;
+  formatMoney(amount: number): string;
+}

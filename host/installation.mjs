@@ -2,36 +2,48 @@
 // Drawn at random on the first start (or taken from the environment), printed once,
 // and kept only as salted hashes in <data dir>/installation.json.
 import { randomBytes, randomInt, pbkdf2Sync } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { HASH_ALGORITHM, HASH_BYTES, HASH_ITERATIONS, HASH_SALT_BYTES, readInstallation } from '../src/platform/installation-contract.js';
 
-export const HASH_ITERATIONS = 600_000;
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const HASH_FORM = /^pbkdf2-sha256\$[1-9][0-9]{0,8}\$[A-Za-z0-9+/]+={0,2}\$[A-Za-z0-9+/]+={0,2}$/;
+/** Drawn passwords leave out the characters read alike: 0 and O, 1, I and L. */
+export const PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 export const PASSWORD_RULES = {
   admin: { env: 'ZORVIK_ADMIN_PASSWORD', length: 8 },
   employee: { env: 'ZORVIK_EMPLOYEE_PASSWORD', length: 6 },
 };
 
+/** Printed beside a new administrator password: the login screen's automatic role would take ADMIN for the employee. */
+export const ADMIN_LOGIN_NOTE =
+  'To log in as administrator, first choose the role «مسؤول» on the login screen, then type ADMIN and its password; with the automatic role, ADMIN is checked as the employee account and refused.';
+
 export class InstallationError extends Error {}
+
+/** @typedef {import('../src/platform/installation-contract.js').Installation} Installation */
+/** @typedef {{ env?: NodeJS.ProcessEnv, iterations?: number, print?: (line: string) => void }} InstallationOptions */
 
 export function dataDirectory(env = process.env) {
   return env.ZORVIK_DATA_DIR || join(homedir(), '.zorvik-pos');
 }
 
+/** @param {NodeJS.ProcessEnv} env */
+function installationFile(env) {
+  return join(dataDirectory(env), 'installation.json');
+}
+
 /** @param {string} password */
 export function hashPassword(password, iterations = HASH_ITERATIONS) {
-  const salt = randomBytes(16);
-  const hash = pbkdf2Sync(password, salt, iterations, 32, 'sha256');
-  return `pbkdf2-sha256$${iterations}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  const salt = randomBytes(HASH_SALT_BYTES);
+  const hash = pbkdf2Sync(password, salt, iterations, HASH_BYTES, 'sha256');
+  return `${HASH_ALGORITHM}$${iterations}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 /** @param {number} length */
-function drawPassword(length) {
+export function drawPassword(length) {
   let out = '';
-  for (let i = 0; i < length; i++) out += ALPHABET[randomInt(ALPHABET.length)];
+  for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
   return out;
 }
 
@@ -49,15 +61,78 @@ export function checkPasswordForm(role, value) {
 }
 
 /**
+ * The two passwords: from the environment when given there (checked first), drawn otherwise.
+ * @param {NodeJS.ProcessEnv} env
+ */
+function choosePasswords(env) {
+  const given = { admin: env[PASSWORD_RULES.admin.env], employee: env[PASSWORD_RULES.employee.env] };
+  if (given.admin !== undefined) checkPasswordForm('admin', given.admin);
+  if (given.employee !== undefined) checkPasswordForm('employee', given.employee);
+  return {
+    admin: given.admin ?? drawPassword(PASSWORD_RULES.admin.length),
+    employee: given.employee ?? drawPassword(PASSWORD_RULES.employee.length),
+    drawn: { admin: given.admin === undefined, employee: given.employee === undefined },
+  };
+}
+
+/**
+ * Prints the drawn passwords, once; those taken from the environment are known already.
+ * @param {(line: string) => void} print
+ * @param {string} heading
+ * @param {ReturnType<typeof choosePasswords>} chosen
+ */
+function printDrawn(print, heading, chosen) {
+  if (!chosen.drawn.admin && !chosen.drawn.employee) return;
+  print(heading);
+  if (chosen.drawn.admin) print(`  administrator  ADMIN     ${chosen.admin}`);
+  if (chosen.drawn.employee) print(`  employee       EMPLOYEE  ${chosen.employee}`);
+  if (chosen.drawn.admin) print(ADMIN_LOGIN_NOTE);
+}
+
+/**
+ * Writes the file whole or not at all, readable by its owner only, and on disk before returning.
+ * @param {string} file
+ * @param {object} content
+ */
+function writeInstallationFile(file, content) {
+  const dir = dirname(file);
+  const tmp = `${file}.tmp`;
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // A leftover of an interrupted write would keep its own mode: start from a new file.
+    rmSync(tmp, { force: true });
+    const fd = openSync(tmp, 'wx', 0o600);
+    try {
+      writeSync(fd, JSON.stringify(content));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, file);
+  } catch (err) {
+    throw new InstallationError(`The installation file ${file} cannot be written (${String(err)}).`);
+  }
+  try {
+    const dirFd = openSync(dir, 'r');
+    try {
+      fsyncSync(dirFd);
+    } finally {
+      closeSync(dirFd);
+    }
+  } catch {
+    // Some systems cannot open or sync a directory; the rename is then as durable as they make it.
+  }
+}
+
+/**
  * Loads the installation file, creating it on the first start.
- * @param {{ env?: NodeJS.ProcessEnv, iterations?: number, print?: (line: string) => void }} [options]
- * @returns {{ adminPasswordHash: string, employeePasswordHash: string }}
+ * @param {InstallationOptions} [options]
+ * @returns {Installation}
  */
 export function loadOrCreateInstallation(options = {}) {
   const env = options.env ?? process.env;
   const print = options.print ?? ((line) => console.log(line));
-  const dir = dataDirectory(env);
-  const file = join(dir, 'installation.json');
+  const file = installationFile(env);
 
   if (existsSync(file)) {
     let parsed;
@@ -66,31 +141,53 @@ export function loadOrCreateInstallation(options = {}) {
     } catch (err) {
       throw new InstallationError(`The installation file ${file} cannot be read (${String(err)}). Restore it or remove it to install anew.`);
     }
-    if (!parsed || !HASH_FORM.test(parsed.adminPasswordHash) || !HASH_FORM.test(parsed.employeePasswordHash)) {
+    const installation = readInstallation(parsed);
+    if (!installation) {
       throw new InstallationError(`The installation file ${file} is damaged. Restore it or remove it to install anew.`);
     }
-    return { adminPasswordHash: parsed.adminPasswordHash, employeePasswordHash: parsed.employeePasswordHash };
+    return installation;
   }
 
-  const fromEnv = { admin: env[PASSWORD_RULES.admin.env], employee: env[PASSWORD_RULES.employee.env] };
-  if (fromEnv.admin !== undefined) checkPasswordForm('admin', fromEnv.admin);
-  if (fromEnv.employee !== undefined) checkPasswordForm('employee', fromEnv.employee);
-  const admin = fromEnv.admin ?? drawPassword(PASSWORD_RULES.admin.length);
-  const employee = fromEnv.employee ?? drawPassword(PASSWORD_RULES.employee.length);
-
+  const chosen = choosePasswords(env);
   const installation = {
-    adminPasswordHash: hashPassword(admin, options.iterations),
-    employeePasswordHash: hashPassword(employee, options.iterations),
+    adminPasswordHash: hashPassword(chosen.admin, options.iterations),
+    employeePasswordHash: hashPassword(chosen.employee, options.iterations),
   };
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const tmp = `${file}.tmp`;
-  writeFileSync(tmp, JSON.stringify(installation), { mode: 0o600 });
-  renameSync(tmp, file);
+  writeInstallationFile(file, installation);
+  printDrawn(print, 'First start: the passwords of this installation (shown only this once, write them down):', chosen);
+  return installation;
+}
 
-  if (fromEnv.admin === undefined || fromEnv.employee === undefined) {
-    print('First start: the passwords of this installation (shown only this once, write them down):');
-    if (fromEnv.admin === undefined) print(`  administrator  ADMIN     ${admin}`);
-    if (fromEnv.employee === undefined) print(`  employee       EMPLOYEE  ${employee}`);
+/**
+ * Replaces both installation passwords of an existing installation, for lost passwords.
+ * Other members of a readable file are kept; a damaged file is replaced.
+ * @param {InstallationOptions} [options]
+ * @returns {Installation}
+ */
+export function resetInstallationPasswords(options = {}) {
+  const env = options.env ?? process.env;
+  const print = options.print ?? ((line) => console.log(line));
+  const file = installationFile(env);
+  if (!existsSync(file)) {
+    throw new InstallationError(`There is no installation in ${dataDirectory(env)}: "npm start" creates one. Set ZORVIK_DATA_DIR if it lives elsewhere.`);
   }
+  const chosen = choosePasswords(env);
+
+  /** @type {Record<string, unknown>} */
+  let kept = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) kept = parsed;
+  } catch {
+    // An unreadable file is what this command may be run to repair.
+  }
+  const installation = {
+    adminPasswordHash: hashPassword(chosen.admin, options.iterations),
+    employeePasswordHash: hashPassword(chosen.employee, options.iterations),
+  };
+  writeInstallationFile(file, { ...kept, ...installation });
+  print(`The installation passwords in ${file} are replaced.`);
+  printDrawn(print, 'The new passwords (shown only this once, write them down):', chosen);
+  print('Restart Zorvik POS (stop it, then "npm start") for the page to use them.');
   return installation;
 }

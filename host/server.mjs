@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { INSTALLATION_PATH } from '../src/platform/installation-contract.js';
+import { installationHandler } from './installation-endpoint.mjs';
 import { InstallationError, loadOrCreateInstallation } from './installation.mjs';
 
 const MIME = {
@@ -19,14 +21,12 @@ const MIME = {
   '.wav': 'audio/wav',
 };
 
-export const INSTALLATION_PATH = '/installation.json';
-
 /**
  * @param {{ root: string, installation: { adminPasswordHash: string, employeePasswordHash: string } }} options
  */
 export function createPageServer({ root, installation }) {
   const rootDir = resolve(root);
-  const installationBody = JSON.stringify(installation);
+  const answerInstallation = installationHandler(installation);
 
   return createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -35,7 +35,7 @@ export function createPageServer({ root, installation }) {
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === INSTALLATION_PATH) {
-      res.writeHead(200, { 'Content-Type': MIME['.json'], 'Cache-Control': 'no-store' }).end(installationBody);
+      answerInstallation(req, res);
       return;
     }
     let pathname;
@@ -76,7 +76,7 @@ async function main() {
     installation = loadOrCreateInstallation();
   } catch (err) {
     if (err instanceof InstallationError) {
-      console.error(`Zorvik POS cannot start: ${err.message}`);
+      console.error(`❌ Zorvik POS cannot start: ${err.message}`);
       process.exit(1);
     }
     throw err;

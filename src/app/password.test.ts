@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword as hostHash } from '../../host/installation.mjs';
-import { checkPassword, hashPassword, HASH_ITERATIONS, isPasswordHash } from './password';
+import { HASH_ITERATIONS } from '../platform/installation-contract.js';
+import { checkPassword, hashPassword, isPasswordHash } from './password';
 
 describe('password hashes', () => {
   it('are self-describing PBKDF2-SHA256 texts with a fresh 16-byte salt and 600,000 iterations by default', async () => {

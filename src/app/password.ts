@@ -1,10 +1,6 @@
 // Salted password hashes: "pbkdf2-sha256$<iterations>$<salt base64>$<hash base64>".
-// The host writes the same form (host/installation.mjs) for the installation passwords.
-
-export const HASH_ALGORITHM = 'pbkdf2-sha256';
-export const HASH_ITERATIONS = 600_000;
-const SALT_BYTES = 16;
-const HASH_BYTES = 32;
+// The form is shared with the host, which writes the installation passwords in it.
+import { HASH_ALGORITHM, HASH_BYTES, HASH_FORM, HASH_ITERATIONS, HASH_SALT_BYTES } from '../platform/installation-contract.js';
 
 interface ParsedHash {
   iterations: number;
@@ -19,7 +15,6 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null;
   try {
     const binary = atob(text);
     const out = new Uint8Array(binary.length);
@@ -31,13 +26,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 }
 
 function parseHash(stored: string): ParsedHash | null {
-  const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== HASH_ALGORITHM) return null;
-  if (!/^[1-9][0-9]{0,8}$/.test(parts[1])) return null;
-  const salt = fromBase64(parts[2]);
-  const hash = fromBase64(parts[3]);
+  if (!HASH_FORM.test(stored)) return null;
+  const [, iterations, salt64, hash64] = stored.split('$');
+  const salt = fromBase64(salt64);
+  const hash = fromBase64(hash64);
   if (!salt || !hash || salt.length < 8 || hash.length < 16) return null;
-  return { iterations: Number(parts[1]), salt, hash };
+  return { iterations: Number(iterations), salt, hash };
 }
 
 /** True when the stored text is one of our salted hashes (anything else is a legacy plain-text password). */
@@ -52,7 +46,7 @@ async function derive(password: string, salt: Uint8Array<ArrayBuffer>, iteration
 }
 
 export async function hashPassword(password: string, iterations = HASH_ITERATIONS): Promise<string> {
-  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const salt = crypto.getRandomValues(new Uint8Array(HASH_SALT_BYTES));
   const hash = await derive(password, salt, iterations, HASH_BYTES);
   return `${HASH_ALGORITHM}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
 }

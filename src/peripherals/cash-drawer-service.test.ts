@@ -1,19 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../platform/clock';
-import type { HostBridge } from '../platform/host-bridge';
+import type { CashDrawerResult, HostBridge } from '../platform/host-bridge';
 import { CapturedLog } from '../platform/log';
 import { CashDrawerService } from './cash-drawer-service';
 
-function service(bridge: Partial<HostBridge> | null) {
+/** A host whose drawer works, with the given services replaced. */
+function fakeBridge(services: Partial<HostBridge> = {}) {
+  return {
+    openCashDrawer: vi.fn(async (): Promise<CashDrawerResult> => ({ success: true })),
+    testCashDrawer: vi.fn(async (): Promise<CashDrawerResult> => ({ success: true })),
+    getCashDrawerStatus: vi.fn(async () => ({ status: 'connected' })),
+    ...services,
+  } satisfies HostBridge;
+}
+
+function service(bridge: HostBridge | null) {
   const log = new CapturedLog();
   const clock = new FixedClock(new Date('2026-12-22T10:00:00.000Z'));
-  return { drawer: new CashDrawerService({ bridge: () => bridge as HostBridge | null, log, clock }), log, clock };
+  return { drawer: new CashDrawerService({ bridge: () => bridge, log, clock }), log, clock };
 }
 
 describe('cash drawer', () => {
   it('does nothing while disabled, and answers as if disconnected without a host', async () => {
+    const host = fakeBridge();
+    const disabled = service(host).drawer;
+    expect([await disabled.openDrawer(), await disabled.testConnection(), await disabled.getStatus()]).toEqual([false, false, 'disconnected']);
+    expect(host.openCashDrawer).not.toHaveBeenCalled();
+
     const { drawer } = service(null);
-    expect(await drawer.openDrawer()).toBe(false);
     drawer.configure({ enabled: true });
     expect(drawer.getConfig()).toEqual({ enabled: true, connection: 'usb', openPulse: 100 });
     expect([await drawer.openDrawer(), await drawer.testConnection(), await drawer.getStatus()]).toEqual([false, false, 'disconnected']);
@@ -21,8 +35,8 @@ describe('cash drawer', () => {
   });
 
   it('records each opening the host confirms, keeping the last 100', async () => {
-    const openCashDrawer = vi.fn(async () => ({ success: true }));
-    const { drawer, clock } = service({ openCashDrawer });
+    const host = fakeBridge();
+    const { drawer, clock } = service(host);
     drawer.configure({ enabled: true, connection: 'network', address: '10.0.0.5' });
     for (let i = 0; i < 101; i++) {
       expect(await drawer.openDrawer()).toBe(true);
@@ -32,23 +46,36 @@ describe('cash drawer', () => {
     expect(ops).toHaveLength(100);
     expect(ops[0].id).toBe(`drawer_${new Date('2026-12-22T10:00:00.001Z').getTime()}`);
     expect(ops[0]).toMatchObject({ type: 'open', userId: 'current_user' });
-    expect(openCashDrawer).toHaveBeenLastCalledWith({ enabled: true, connection: 'network', openPulse: 100, address: '10.0.0.5' });
+    expect(host.openCashDrawer).toHaveBeenLastCalledWith({ enabled: true, connection: 'network', openPulse: 100, address: '10.0.0.5' });
     ops.pop();
     drawer.getConfig().enabled = false;
     expect(drawer.getOperations()).toHaveLength(100);
     expect(drawer.getConfig().enabled).toBe(true);
   });
 
+  it('passes the settings to the connection test and reports the state the host gives', async () => {
+    const host = fakeBridge({ testCashDrawer: vi.fn(async () => ({ success: false, error: 'no port' })), getCashDrawerStatus: async () => ({ status: 'error' }) });
+    const { drawer } = service(host);
+    drawer.configure({ enabled: true, connection: 'serial', port: 'COM3' });
+    expect(await drawer.testConnection()).toBe(false);
+    expect(host.testCashDrawer).toHaveBeenCalledWith({ enabled: true, connection: 'serial', openPulse: 100, port: 'COM3' });
+    expect(await drawer.getStatus()).toBe('error');
+  });
+
   it('turns host answers without success, and host failures, into false without throwing', async () => {
-    const { drawer, log } = service({
-      openCashDrawer: vi.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('port busy')),
-      getCashDrawerStatus: vi.fn().mockRejectedValue(new Error('gone')),
-    });
+    const { drawer, log } = service(
+      fakeBridge({
+        // The host is foreign code: it may answer outside its type.
+        openCashDrawer: vi.fn().mockResolvedValueOnce({}).mockResolvedValueOnce({ success: false, error: 'jammed' }).mockRejectedValueOnce(new Error('port busy')),
+        testCashDrawer: vi.fn().mockRejectedValue(new Error('gone')),
+        getCashDrawerStatus: vi.fn().mockRejectedValue(new Error('gone')),
+      }),
+    );
     drawer.configure({ enabled: true });
-    expect(await drawer.openDrawer()).toBe(false);
-    expect(await drawer.openDrawer()).toBe(false);
+    expect([await drawer.openDrawer(), await drawer.openDrawer(), await drawer.openDrawer()]).toEqual([false, false, false]);
+    expect(await drawer.testConnection()).toBe(false);
     expect(await drawer.getStatus()).toBe('error');
     expect(drawer.getOperations()).toEqual([]);
-    expect(log.messages()).toEqual(['Failed to open cash drawer:', 'Failed to get cash drawer status:']);
+    expect(log.messages()).toEqual(['Failed to open cash drawer:', 'Failed to test cash drawer connection:', 'Failed to get cash drawer status:']);
   });
 });

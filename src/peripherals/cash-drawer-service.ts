@@ -14,28 +14,21 @@ const LOG_LIMIT = 100;
 
 const DEFAULT_CONFIG: CashDrawerSettings = { enabled: false, connection: 'usb', openPulse: 100 };
 
-interface DrawerDeps {
+export interface CashDrawerDeps {
   bridge: () => HostBridge | null;
   log: DiagnosticLog;
   clock: Clock;
 }
 
-/** Opens the till's drawer through the desktop host, and keeps a short log of the openings. */
+/**
+ * Opens the till's drawer through the desktop host, and keeps a short log of the openings.
+ * The page's start-up makes the one service and hands it to those who open the drawer.
+ */
 export class CashDrawerService {
-  private static instance: CashDrawerService | null = null;
   private config: CashDrawerSettings = { ...DEFAULT_CONFIG };
   private operations: DrawerOperation[] = [];
 
-  constructor(private readonly deps: DrawerDeps) {}
-
-  /** The one service of the page; the first call gives it its ports. */
-  static getInstance(deps?: DrawerDeps): CashDrawerService {
-    if (!CashDrawerService.instance) {
-      if (!deps) throw new Error('CashDrawerService needs its ports on first use');
-      CashDrawerService.instance = new CashDrawerService(deps);
-    }
-    return CashDrawerService.instance;
-  }
+  constructor(private readonly deps: CashDrawerDeps) {}
 
   configure(partial: Partial<CashDrawerSettings>): void {
     this.config = { ...this.config, ...partial };
@@ -53,7 +46,8 @@ export class CashDrawerService {
     const bridge = this.deps.bridge();
     if (!bridge) return false;
     try {
-      const answer = await bridge.openCashDrawer(this.getConfig() as unknown as Record<string, unknown>);
+      const answer = await bridge.openCashDrawer(this.getConfig());
+      // The host is outside the page's type checks: an answer of another shape is a failure.
       if (answer?.success !== true) return false;
       const now = this.deps.clock.now();
       this.recordOperation({ id: `drawer_${now.getTime()}`, type: 'open', timestamp: now.toISOString(), userId: 'current_user' });
@@ -68,7 +62,7 @@ export class CashDrawerService {
     const bridge = this.deps.bridge();
     if (!this.config.enabled || !bridge) return false;
     try {
-      return (await bridge.testCashDrawer(this.getConfig() as unknown as Record<string, unknown>))?.success === true;
+      return (await bridge.testCashDrawer(this.getConfig()))?.success === true;
     } catch (error) {
       this.deps.log.error('Failed to test cash drawer connection:', error);
       return false;

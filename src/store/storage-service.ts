@@ -1,13 +1,19 @@
 import type { KeyValueStore } from '../platform/kv-store';
 import type { DiagnosticLog } from '../platform/log';
 import type { Category, Customer, Debt, Expense, Product, Return, Sale, Settings, StoredSettings, Supplier, User } from './records';
-import { StoreKeys } from './store-keys';
-
-/** What the FTP push hook needs of the FTP synchronisation service, once there is one. */
-export interface FtpPushTarget {
-  getSyncStats(): { settings?: { enabled?: boolean } | null; isConnected?: boolean };
-  autoSyncData(collection: string, data: unknown): Promise<unknown>;
-}
+import {
+  isIdRecord,
+  isPlainObject,
+  nonFinitePath,
+  parseList,
+  recordsOnly,
+  repairCategories,
+  repairProducts,
+  repairSales,
+  type DamageReason,
+  type ParsedList,
+} from './repair';
+import { CollectionNames, recoveryKey, StoreKeys, type StoreKey } from './store-keys';
 
 export interface StorageDeps {
   store: KeyValueStore;
@@ -16,292 +22,409 @@ export interface StorageDeps {
   seedProducts: Product[];
   seedCategories: readonly Category[];
   defaultSettings: Settings;
-  /** The FTP synchronisation service, when it exists. */
-  ftp?: () => FtpPushTarget | null;
 }
 
-interface IdRecord {
-  id: string;
+/** A stored text that could not be used as it was: its original is kept under `recoveryKey`. */
+export interface DamagedText {
+  key: string;
+  /** 'products', 'sales', 'settings', ... */
+  collection: string;
+  recoveryKey: string;
+  reason: DamageReason;
 }
 
-type StockLine = { id: string; quantity: number };
+export type StockLine = { id: string; quantity: number };
 
-const NOT_ARRAY_MESSAGES: Record<string, string> = {
-  [StoreKeys.PRODUCTS]: 'Products data is not an array',
-  [StoreKeys.CATEGORIES]: 'Categories data is not an array',
-  [StoreKeys.CUSTOMERS]: 'Customers data is not an array',
-  [StoreKeys.SUPPLIERS]: 'Suppliers data is not an array',
-  [StoreKeys.DEBTS]: 'Debts data is not an array',
-  [StoreKeys.EXPENSES]: 'Expenses data is not an array',
-  [StoreKeys.USERS]: 'Users data is not an array',
-  [StoreKeys.RETURNS]: 'Returns data is not an array',
+/**
+ * The operations over the stored collections.
+ *
+ * Reads never throw: they give what the store's memory holds, with elements that are not
+ * records left out and the members screens rely on made texts and finite numbers; a text
+ * that cannot be read gives an empty list (settings: the defaults) and a log line.
+ *
+ * Writes throw when nothing was written: the store refused the change, the stored text they
+ * would rewrite is damaged, or the record is invalid or holds a number that is not finite.
+ * A write that returns has changed the store's memory; `flush()` says whether it reached the disk.
+ * A list passed as the optional last argument is used instead of reading the store, and a save
+ * changes it in place only once the write was accepted.
+ */
+export interface StorageService {
+  /** Run once at start-up before any read: keeps a copy of each damaged text and replaces it. */
+  setAsideDamaged(now: Date): DamagedText[];
+
+  getProducts(): Product[];
+  getCategories(): Category[];
+  getSales(): Sale[];
+  getSettings(): StoredSettings;
+  getCustomers(): Customer[];
+  getSuppliers(): Supplier[];
+  getDebts(): Debt[];
+  getExpenses(): Expense[];
+  getUsers(): User[];
+  getReturns(): Return[];
+
+  saveProduct(product: Product, list?: Product[]): Product[];
+  saveCategory(category: Category, list?: Category[]): Category[];
+  saveCustomer(customer: Customer, list?: Customer[]): Customer[];
+  saveSupplier(supplier: Supplier, list?: Supplier[]): Supplier[];
+  saveDebt(debt: Debt, list?: Debt[]): Debt[];
+  saveExpense(expense: Expense, list?: Expense[]): Expense[];
+  saveUser(user: User, list?: User[]): User[];
+  saveReturn(ret: Return, list?: Return[]): Return[];
+
+  deleteProduct(id: string, list?: Product[]): Product[];
+  deleteCategory(id: string, list?: Category[]): Category[];
+  deleteCustomer(id: string, list?: Customer[]): Customer[];
+  deleteSupplier(id: string, list?: Supplier[]): Supplier[];
+  deleteDebt(id: string, list?: Debt[]): Debt[];
+  deleteExpense(id: string, list?: Expense[]): Expense[];
+  deleteUser(id: string, list?: User[]): User[];
+  deleteReturn(id: string, list?: Return[]): Return[];
+
+  /** Lowers each line's product stock by its quantity, never below 0; an absent stock counts as 0. */
+  updateStock(lines: StockLine[], products?: Product[]): Product[];
+  /** Appends the sale and lowers the stock, in one synchronous run. Returns the given products, else the stored ones. */
+  saveSale(sale: Sale, products?: Product[]): Product[];
+  saveSettings(settings: Settings | StoredSettings): void;
+
+  /** Resolves when every change so far is committed to disk; rejects when one failed. */
+  flush(): Promise<void>;
+}
+
+/** A stored text a write would have to rewrite blindly: the write is refused instead. */
+export class DamagedStoreTextError extends Error {
+  constructor(
+    readonly key: string,
+    readonly reason: DamageReason,
+  ) {
+    super(`The stored ${CollectionNames[key as StoreKey] ?? key} cannot be read (${reason}); nothing was saved`);
+    this.name = 'DamagedStoreTextError';
+  }
+}
+
+type ListKey = Exclude<StoreKey, typeof StoreKeys.SETTINGS>;
+
+interface ListKind<T> {
+  key: ListKey;
+  repair: (list: readonly unknown[]) => T[];
+  /** What an absent key holds: the seeds, written on first read, or nothing. */
+  seeds?: () => T[];
+}
+
+const DAMAGE_TEXT: Record<'not-json' | 'wrong-shape', string> = {
+  'not-json': 'the stored text is not JSON',
+  'wrong-shape': 'the stored text is not a list',
 };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function copyOf<T>(value: T): T {
   return structuredClone(value);
 }
 
-export type StorageService = ReturnType<typeof createStorageService>;
-
-/**
- * The one table of operations over the stored collections. It keeps no cache: every read
- * parses the stored text again, every change rewrites the whole collection.
- */
-export function createStorageService(deps: StorageDeps) {
+export function createStorageService(deps: StorageDeps): StorageService {
   const { store, log } = deps;
+  const nameOf = (key: string) => CollectionNames[key as StoreKey] ?? key;
 
-  function safeStoreOperation<T>(operation: () => T, fallback: T): T {
-    if (!store.available) {
-      log.error('Storage is not available; using the fallback value');
-      return fallback;
-    }
-    try {
-      return operation();
-    } catch (error) {
-      log.error('Storage operation failed:', error);
-      return fallback;
-    }
-  }
-
-  /** The parsed text under a key, or `undefined` when the key is absent. Throws when it is not JSON. */
-  function read(key: string): unknown {
-    const text = store.get(key);
-    return text === null ? undefined : JSON.parse(text);
-  }
-
-  // The last sales text this service read as an array or wrote itself. While the stored text is
-  // still that one, a new sale is appended to the text instead of parsing and re-serialising
-  // thousands of sales; the result is the same compact JSON.
+  // The last sales text this service wrote, or read and parsed as a list of records. While the
+  // stored text is still that one, a new sale is appended to the text instead of parsing and
+  // re-serialising thousands of sales; the result is the same compact JSON.
   let knownSalesText: string | null = null;
 
-  function write(key: string, value: unknown): void {
-    const text = JSON.stringify(value);
+  // Texts that setAsideDamaged has just parsed, handed to the first read of each key so that
+  // start-up parses every collection once. Dropped as soon as the text changes or is read.
+  const parsedAtStart = new Map<string, { text: string; parsed: ParsedList }>();
+
+  function parseStored(key: string, text: string): ParsedList {
+    const early = parsedAtStart.get(key);
+    if (early) {
+      parsedAtStart.delete(key);
+      if (early.text === text) return early.parsed;
+    }
+    return parseList(text);
+  }
+
+  function setText(key: string, text: string): void {
     store.set(key, text);
+    parsedAtStart.delete(key);
     if (key === StoreKeys.SALES) knownSalesText = text;
   }
 
-  /** A list collection: absent gives `whenAbsent()`, a non-array gives `whenNotArray()`. */
-  function readList<T>(key: string, whenAbsent: () => T[], whenNotArray: () => T[]): T[] {
-    const value = read(key);
-    if (value === undefined) return whenAbsent();
-    return Array.isArray(value) ? (value as T[]) : whenNotArray();
+  /** Refuses a record or list holding NaN or an infinity, which JSON would turn into null. */
+  function assertFinite(what: string, value: unknown): void {
+    const path = nonFinitePath(value);
+    if (path !== null) throw new Error(`${what} holds a number that is not finite${path ? ` at ${path}` : ''}; nothing was saved`);
   }
 
-  function getProducts(): Product[] {
-    return safeStoreOperation(
-      () =>
-        readList<Product>(
-          StoreKeys.PRODUCTS,
-          () => {
-            const seeds = copyOf(deps.seedProducts);
-            write(StoreKeys.PRODUCTS, seeds);
-            return seeds;
-          },
-          () => copyOf(deps.seedProducts),
-        ),
-      copyOf(deps.seedProducts),
-    );
-  }
-
-  function getCategories(): Category[] {
-    return readList<Category>(
-      StoreKeys.CATEGORIES,
-      () => {
-        const seeds = copyOf([...deps.seedCategories]);
-        write(StoreKeys.CATEGORIES, seeds);
-        return seeds;
-      },
-      () => copyOf([...deps.seedCategories]),
-    );
-  }
-
-  function getSales(): Sale[] {
-    const text = store.get(StoreKeys.SALES);
-    const sales = readList<Sale>(StoreKeys.SALES, () => [], () => []);
-    if (text !== null && text.startsWith('[')) knownSalesText = text;
-    return sales;
-  }
-
-  function appendSale(sale: Sale): void {
-    const text = store.get(StoreKeys.SALES);
-    if (text !== null && text === knownSalesText && text.endsWith(']')) {
-      const json = JSON.stringify(sale);
-      const next = text === '[]' ? `[${json}]` : `${text.slice(0, -1)},${json}]`;
-      store.set(StoreKeys.SALES, next);
-      knownSalesText = next;
-      return;
+  /** A list is written only as records with finite numbers, so that no later read finds it damaged. */
+  function listText(key: ListKey, list: readonly unknown[]): string {
+    if (!Array.isArray(list)) throw new TypeError(`${nameOf(key)} data is not a list; nothing was saved`);
+    for (let i = 0; i < list.length; i++) {
+      if (!isIdRecord(list[i])) throw new TypeError(`The ${nameOf(key)} list holds an element without a text id at [${i}]; nothing was saved`);
     }
-    const sales = getSales();
-    sales.push(sale);
-    write(StoreKeys.SALES, sales);
+    assertFinite(`The ${nameOf(key)} list`, list);
+    return JSON.stringify(list);
+  }
+
+  function writeList(key: ListKey, list: readonly unknown[]): void {
+    setText(key, listText(key, list));
+  }
+
+  function readList<T>(kind: ListKind<T>): T[] {
+    const { key } = kind;
+    const text = store.get(key);
+    if (text === null) return kind.seeds ? seedOnRead(kind, kind.seeds) : [];
+    const parsed = parseStored(key, text);
+    if (!parsed.ok) {
+      // Neither the text nor the parser's message (which quotes it) goes to the log: it may hold password hashes.
+      log.error(`Error loading ${nameOf(key)}: ${DAMAGE_TEXT[parsed.reason]}`);
+      return [];
+    }
+    const list = kind.repair(parsed.list);
+    if (list.length !== parsed.list.length) log.error(`Error loading ${nameOf(key)}: ${parsed.list.length - list.length} elements are not records with a text id and are left out`);
+    if (key === StoreKeys.SALES && parsed.allRecords) knownSalesText = text;
+    return list;
+  }
+
+  function seedOnRead<T>(kind: ListKind<T>, seeds: () => T[]): T[] {
+    const list = seeds();
+    try {
+      writeList(kind.key, list);
+      return list;
+    } catch (error) {
+      // Nothing is stored: show nothing rather than samples that are not the shop's data.
+      log.error(`Error loading ${nameOf(kind.key)}: the seed ${nameOf(kind.key)} could not be stored`, error);
+      return [];
+    }
+  }
+
+  /** The stored list a write starts from; a damaged text is never rewritten unseen. */
+  function listForWrite<T>(kind: ListKind<T>): T[] {
+    const { key } = kind;
+    const text = store.get(key);
+    if (text === null) return kind.seeds ? kind.seeds() : [];
+    const parsed = parseStored(key, text);
+    if (!parsed.ok) throw new DamagedStoreTextError(key, parsed.reason);
+    if (!parsed.allRecords) throw new DamagedStoreTextError(key, 'bad-elements');
+    if (key === StoreKeys.SALES) knownSalesText = text;
+    return kind.repair(parsed.list);
+  }
+
+  const kinds = {
+    products: { key: StoreKeys.PRODUCTS, repair: repairProducts, seeds: () => copyOf(deps.seedProducts) } satisfies ListKind<Product>,
+    categories: { key: StoreKeys.CATEGORIES, repair: repairCategories, seeds: () => copyOf([...deps.seedCategories]) } satisfies ListKind<Category>,
+    sales: { key: StoreKeys.SALES, repair: repairSales } satisfies ListKind<Sale>,
+    customers: { key: StoreKeys.CUSTOMERS, repair: recordsOnly<Customer> } satisfies ListKind<Customer>,
+    suppliers: { key: StoreKeys.SUPPLIERS, repair: recordsOnly<Supplier> } satisfies ListKind<Supplier>,
+    debts: { key: StoreKeys.DEBTS, repair: recordsOnly<Debt> } satisfies ListKind<Debt>,
+    expenses: { key: StoreKeys.EXPENSES, repair: recordsOnly<Expense> } satisfies ListKind<Expense>,
+    users: { key: StoreKeys.USERS, repair: recordsOnly<User> } satisfies ListKind<User>,
+    returns: { key: StoreKeys.RETURNS, repair: recordsOnly<Return> } satisfies ListKind<Return>,
+  };
+
+  function setAsideDamaged(now: Date): DamagedText[] {
+    const found: Array<DamagedText & { original: string; replacement: string | null }> = [];
+    for (const key of Object.values(StoreKeys)) {
+      const text = store.get(key);
+      if (text === null) continue;
+      let reason: DamageReason | null = null;
+      let replacement: string | null = null;
+      if (key === StoreKeys.SETTINGS) {
+        try {
+          if (!isPlainObject(JSON.parse(text))) reason = 'wrong-shape';
+        } catch {
+          reason = 'not-json';
+        }
+      } else {
+        const parsed = parseList(text);
+        parsedAtStart.set(key, { text, parsed });
+        if (!parsed.ok) {
+          reason = parsed.reason;
+          replacement = '[]';
+        } else if (!parsed.allRecords) {
+          reason = 'bad-elements';
+          replacement = JSON.stringify(parsed.list.filter(isIdRecord));
+        }
+      }
+      if (reason === null) continue;
+      let attempt = 1;
+      while (store.get(recoveryKey(key, now, attempt)) !== null) attempt++;
+      found.push({ key, collection: nameOf(key), recoveryKey: recoveryKey(key, now, attempt), reason, original: text, replacement });
+    }
+    // Every copy and replacement in one synchronous run: the store commits them together or not at all.
+    for (const damaged of found) {
+      store.set(damaged.recoveryKey, damaged.original);
+      if (damaged.replacement === null) {
+        store.remove(damaged.key);
+        parsedAtStart.delete(damaged.key);
+      } else {
+        setText(damaged.key, damaged.replacement);
+      }
+      log.error(`Damaged ${damaged.collection} (${damaged.reason}) set aside under ${damaged.recoveryKey}`);
+    }
+    return found.map(({ key, collection, recoveryKey: kept, reason }) => ({ key, collection, recoveryKey: kept, reason }));
   }
 
   function getSettings(): StoredSettings {
-    const value = read(StoreKeys.SETTINGS);
-    if (value === undefined) {
+    const text = store.get(StoreKeys.SETTINGS);
+    if (text === null) {
       const defaults = copyOf(deps.defaultSettings);
-      write(StoreKeys.SETTINGS, defaults);
+      try {
+        setText(StoreKeys.SETTINGS, JSON.stringify(defaults));
+      } catch (error) {
+        log.error('Error loading settings: the default settings could not be stored', error);
+      }
       return defaults;
     }
-    if (!isObject(value)) throw new TypeError('Settings data is not an object');
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      log.error(`Error loading settings: ${DAMAGE_TEXT['not-json']}`);
+      return copyOf(deps.defaultSettings);
+    }
+    if (!isPlainObject(value)) {
+      log.error('Error loading settings: the stored text is not an object');
+      return copyOf(deps.defaultSettings);
+    }
     return value as StoredSettings;
   }
 
-  function getCustomers(): Customer[] {
-    return safeStoreOperation(() => {
-      const text = store.get(StoreKeys.CUSTOMERS);
-      if (text === null) return [];
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch (error) {
-        log.error('Error parsing customers data:', error);
-        write(StoreKeys.CUSTOMERS, []);
-        return [];
-      }
-      if (!Array.isArray(value)) {
-        log.error('Customers data is not an array, resetting to empty array');
-        write(StoreKeys.CUSTOMERS, []);
-        return [];
-      }
-      const valid = value.filter((c) => isObject(c) && typeof c.id === 'string' && typeof c.name === 'string') as Customer[];
-      if (valid.length !== value.length) {
-        log.error('Some customer data was invalid, filtered out invalid entries');
-        write(StoreKeys.CUSTOMERS, valid);
-      }
-      return valid;
-    }, []);
+  /** Replaces the element with the same id, or appends; the caller's list changes only once written. */
+  function saveById<T extends { id: string }>(kind: ListKind<T>, record: T, list?: T[]): T[] {
+    if (!isIdRecord(record)) throw new TypeError(`A record for ${nameOf(kind.key)} must be an object with a text id; nothing was saved`);
+    assertFinite(`The ${nameOf(kind.key)} record "${record.id}"`, record);
+    const current = list ?? listForWrite(kind);
+    if (!Array.isArray(current)) throw new TypeError(`${nameOf(kind.key)} data is not a list; nothing was saved`);
+    const index = current.findIndex((item) => item?.id === record.id);
+    const next = current.slice();
+    if (index >= 0) next[index] = record;
+    else next.push(record);
+    writeList(kind.key, next);
+    if (index >= 0) current[index] = record;
+    else current.push(record);
+    return current;
   }
 
-  const listReader =
-    <T>(key: string) =>
-    (): T[] =>
-      safeStoreOperation(() => readList<T>(key, () => [], () => []), []);
-
-  const getSuppliers = listReader<Supplier>(StoreKeys.SUPPLIERS);
-  const getDebts = listReader<Debt>(StoreKeys.DEBTS);
-  const getExpenses = listReader<Expense>(StoreKeys.EXPENSES);
-  const getUsers = listReader<User>(StoreKeys.USERS);
-  const getReturns = listReader<Return>(StoreKeys.RETURNS);
-
-  /** Replaces the element with the same id in place, or appends; writes the whole list. */
-  function saveById<T extends IdRecord>(key: string, record: T, list: T[]): T[] {
-    const index = list.findIndex((item) => item?.id === record.id);
-    if (index >= 0) list[index] = record;
-    else list.push(record);
-    write(key, list);
-    return list;
+  function deleteById<T extends { id: string }>(kind: ListKind<T>, id: string, list?: T[]): T[] {
+    const current = list ?? listForWrite(kind);
+    if (!Array.isArray(current)) throw new TypeError(`${nameOf(kind.key)} data is not a list; nothing was deleted`);
+    const remaining = current.filter((item) => item != null && item.id !== id);
+    writeList(kind.key, remaining);
+    return remaining;
   }
 
-  const recordSaver =
-    <T extends IdRecord>(key: string, reader: () => T[]) =>
+  const saver =
+    <T extends { id: string }>(kind: ListKind<T>) =>
     (record: T, list?: T[]): T[] =>
-      saveById(key, record, list ?? reader());
+      saveById(kind, record, list);
 
-  const recordDeleter =
-    <T extends IdRecord>(key: string, reader: () => T[]) =>
+  const deleter =
+    <T extends { id: string }>(kind: ListKind<T>) =>
     (id: string, list?: T[]): T[] =>
-      safeStoreOperation(() => {
-        const current: unknown = list ?? reader();
-        if (!Array.isArray(current)) {
-          log.error(NOT_ARRAY_MESSAGES[key]);
-          return [];
-        }
-        const remaining = (current as T[]).filter((item) => item != null && item.id !== id);
-        write(key, remaining);
-        return remaining;
-      }, []);
+      deleteById(kind, id, list);
 
-  async function syncToFtp(collection: string, data: unknown): Promise<void> {
-    try {
-      const ftp = deps.ftp?.() ?? null;
-      if (!ftp) return;
-      const stats = ftp.getSyncStats();
-      if (stats.settings?.enabled === true && stats.isConnected) {
-        await ftp.autoSyncData(collection, data);
-        log.info(`✅ تمت مزامنة ${collection} عبر FTP`);
-      }
-    } catch (error) {
-      log.error(`❌ خطأ في مزامنة ${collection} عبر FTP:`, error);
+  function saveProduct(product: Product, list?: Product[]): Product[] {
+    const p = product as unknown;
+    if (!isPlainObject(p)) throw new TypeError('Invalid product data; nothing was saved');
+    const text = (v: unknown) => typeof v === 'string' && v !== '';
+    if (!text(p.id) || !text(p.name) || !text(p.nameAr) || typeof p.price !== 'number' || Number.isNaN(p.price) || p.price < 0) {
+      throw new TypeError('Missing required product fields or invalid data; nothing was saved');
     }
+    return saveById(kinds.products, product, list);
   }
 
-  /** Validates and saves a product. Refused products leave the list unchanged; nothing says so but the log. */
-  async function saveProduct(product: Product, list?: Product[]): Promise<Product[]> {
-    const p = product as unknown;
-    if (!isObject(p)) {
-      log.error('Invalid product data');
-      return list ?? getProducts();
+  /** The products after the stock change, as a new list, and the indexes that changed. Writes nothing. */
+  function stockChange(lines: readonly StockLine[], products?: Product[]) {
+    const list = products ?? listForWrite(kinds.products);
+    if (!Array.isArray(list)) throw new TypeError('products data is not a list; nothing was saved');
+    const next = list.slice();
+    const changed = new Set<number>();
+    for (const line of lines) {
+      assertFinite(`The stock line of product "${line.id}"`, line.quantity);
+      const index = next.findIndex((p) => p?.id === line.id);
+      if (index < 0) continue;
+      const current = next[index];
+      const stock = typeof current.stock === 'number' && Number.isFinite(current.stock) ? current.stock : 0;
+      // A changed product is a new object: callers may still hold the old one.
+      next[index] = { ...current, stock: Math.max(0, stock - line.quantity) };
+      assertFinite(`The stock of product "${line.id}"`, next[index].stock);
+      changed.add(index);
     }
-    if (!p.id || !p.name || !p.nameAr || typeof p.price !== 'number' || Number.isNaN(p.price) || p.price < 0) {
-      log.error('Missing required product fields or invalid data');
-      return list ?? getProducts();
-    }
-    const saved = saveById(StoreKeys.PRODUCTS, product, list ?? getProducts());
-    await syncToFtp('products', saved);
-    return saved;
+    const apply = (): Product[] => {
+      for (const index of changed) list[index] = next[index];
+      return list;
+    };
+    return { next, apply };
   }
 
   function updateStock(lines: StockLine[], products?: Product[]): Product[] {
-    const list = products ?? getProducts();
-    for (const line of lines) {
-      const index = list.findIndex((p) => p?.id === line.id);
-      // A changed product is a new object: callers may still hold the old one.
-      if (index >= 0) list[index] = { ...list[index], stock: Math.max(0, list[index].stock - line.quantity) };
-    }
-    write(StoreKeys.PRODUCTS, list);
-    return list;
+    const change = stockChange(lines, products);
+    writeList(StoreKeys.PRODUCTS, change.next);
+    return change.apply();
   }
 
-  /** Appends the sale, then lowers the stock of each line's product. Two writes: sales, then products. */
+  /** The sales text with the sale added: appended to the text when it is the one this service knows. */
+  function salesTextWith(sale: Sale): string {
+    const text = store.get(StoreKeys.SALES);
+    if (text !== null && text === knownSalesText && (text === '[]' || text.endsWith('}]'))) {
+      const json = JSON.stringify(sale);
+      return text === '[]' ? `[${json}]` : `${text.slice(0, -1)},${json}]`;
+    }
+    return JSON.stringify([...listForWrite(kinds.sales), sale]);
+  }
+
   function saveSale(sale: Sale, products?: Product[]): Product[] {
-    appendSale(sale);
-    const lines = sale.items.map((item) => ({ id: item.id, quantity: item.quantity }));
-    const updated = updateStock(lines, products);
-    return products ? updated : getProducts();
+    if (!isIdRecord(sale) || !Array.isArray(sale.items)) throw new TypeError('Invalid sale data; nothing was saved');
+    assertFinite(`The sale "${sale.id}"`, sale);
+    // Everything is checked and built before the first write, so a refusal leaves both lists as they were.
+    const salesText = salesTextWith(sale);
+    const change = stockChange(
+      sale.items.map((item) => ({ id: item.id, quantity: item.quantity })),
+      products,
+    );
+    const productsText = listText(StoreKeys.PRODUCTS, change.next);
+    setText(StoreKeys.SALES, salesText);
+    setText(StoreKeys.PRODUCTS, productsText);
+    const updated = change.apply();
+    return products ? updated : readList(kinds.products);
   }
 
   function saveSettings(settings: Settings | StoredSettings): void {
-    write(StoreKeys.SETTINGS, settings);
+    if (!isPlainObject(settings)) throw new TypeError('Settings must be an object; nothing was saved');
+    assertFinite('The settings', settings);
+    setText(StoreKeys.SETTINGS, JSON.stringify(settings));
   }
 
   return {
-    safeStoreOperation,
-    getProducts,
-    getCategories,
-    getSales,
+    setAsideDamaged,
+    getProducts: () => readList(kinds.products),
+    getCategories: () => readList(kinds.categories),
+    getSales: () => readList(kinds.sales),
     getSettings,
-    getCustomers,
-    getSuppliers,
-    getDebts,
-    getExpenses,
-    getUsers,
-    getReturns,
+    getCustomers: () => readList(kinds.customers),
+    getSuppliers: () => readList(kinds.suppliers),
+    getDebts: () => readList(kinds.debts),
+    getExpenses: () => readList(kinds.expenses),
+    getUsers: () => readList(kinds.users),
+    getReturns: () => readList(kinds.returns),
     saveProduct,
-    saveCategory: recordSaver<Category>(StoreKeys.CATEGORIES, getCategories),
-    saveCustomer: recordSaver<Customer>(StoreKeys.CUSTOMERS, getCustomers),
-    saveSupplier: recordSaver<Supplier>(StoreKeys.SUPPLIERS, getSuppliers),
-    saveDebt: recordSaver<Debt>(StoreKeys.DEBTS, getDebts),
-    saveExpense: recordSaver<Expense>(StoreKeys.EXPENSES, getExpenses),
-    saveUser: recordSaver<User>(StoreKeys.USERS, getUsers),
-    saveReturn: recordSaver<Return>(StoreKeys.RETURNS, getReturns),
-    deleteProduct: recordDeleter<Product>(StoreKeys.PRODUCTS, getProducts),
-    deleteCategory: recordDeleter<Category>(StoreKeys.CATEGORIES, getCategories),
-    deleteCustomer: recordDeleter<Customer>(StoreKeys.CUSTOMERS, getCustomers),
-    deleteSupplier: recordDeleter<Supplier>(StoreKeys.SUPPLIERS, getSuppliers),
-    deleteDebt: recordDeleter<Debt>(StoreKeys.DEBTS, getDebts),
-    deleteExpense: recordDeleter<Expense>(StoreKeys.EXPENSES, getExpenses),
-    deleteUser: recordDeleter<User>(StoreKeys.USERS, getUsers),
-    deleteReturn: recordDeleter<Return>(StoreKeys.RETURNS, getReturns),
+    saveCategory: saver(kinds.categories),
+    saveCustomer: saver(kinds.customers),
+    saveSupplier: saver(kinds.suppliers),
+    saveDebt: saver(kinds.debts),
+    saveExpense: saver(kinds.expenses),
+    saveUser: saver(kinds.users),
+    saveReturn: saver(kinds.returns),
+    deleteProduct: deleter(kinds.products),
+    deleteCategory: deleter(kinds.categories),
+    deleteCustomer: deleter(kinds.customers),
+    deleteSupplier: deleter(kinds.suppliers),
+    deleteDebt: deleter(kinds.debts),
+    deleteExpense: deleter(kinds.expenses),
+    deleteUser: deleter(kinds.users),
+    deleteReturn: deleter(kinds.returns),
     updateStock,
     saveSale,
     saveSettings,
-    syncToFtp,
-    /** Resolves when every change so far is committed to disk; rejects when one failed. */
     flush: () => store.flush(),
   };
 }

@@ -23,3 +23,30 @@ export const OtherKeys = {
   FTP_SETTINGS: 'ftpSettings',
   LAST_FTP_SYNC: 'lastFtpSync',
 } as const;
+
+/** The collection name of each key of StoreKeys, as damage reports and messages give it. */
+export const CollectionNames: Record<StoreKey, string> = {
+  [StoreKeys.PRODUCTS]: 'products',
+  [StoreKeys.CATEGORIES]: 'categories',
+  [StoreKeys.SALES]: 'sales',
+  [StoreKeys.SETTINGS]: 'settings',
+  [StoreKeys.CUSTOMERS]: 'customers',
+  [StoreKeys.SUPPLIERS]: 'suppliers',
+  [StoreKeys.DEBTS]: 'debts',
+  [StoreKeys.EXPENSES]: 'expenses',
+  [StoreKeys.USERS]: 'users',
+  [StoreKeys.RETURNS]: 'returns',
+};
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/**
+ * Damaged texts are kept under `zorvikpos_recovery:<key>:<ISO time>`; when that key is
+ * already taken, "#2", "#3", ... is added to it.
+ */
+export const RECOVERY_KEY_PREFIX = 'zorvikpos_recovery:';
+
+export function recoveryKey(key: string, at: Date, attempt = 1): string {
+  const base = `${RECOVERY_KEY_PREFIX}${key}:${at.toISOString()}`;
+  return attempt > 1 ? `${base}#${attempt}` : base;
+}

@@ -1,7 +1,7 @@
 // Shared test wiring: a storage service over an in-memory store with a captured log.
 import { MemoryKeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
-import type { Product, Sale } from '../store/records';
+import type { Debt, Product, Sale } from '../store/records';
 import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from '../store/seed';
 import { createStorageService } from '../store/storage-service';
 
@@ -47,6 +47,21 @@ export function sale(items: Array<{ id: string; quantity: number }>, overrides: 
     cashierId: 'admin',
     cashierName: 'Administrateur',
     status: 'completed',
+    ...overrides,
+  };
+}
+
+export function debt(overrides: Partial<Debt> = {}): Debt {
+  return {
+    id: 'debt-1',
+    customerId: '',
+    customerName: 'Youssef',
+    customerPhone: '',
+    amount: 40,
+    dueDate: '2027-01-21',
+    status: 'pending',
+    createdDate: STARTED_AT.toISOString(),
+    payments: [],
     ...overrides,
   };
 }

@@ -51,7 +51,8 @@ async function start(root: Root): Promise<void> {
   const { store, error: storeError } = await openDurableStore();
 
   const dialogs = new DialogQueue();
-  const defaultSettings = buildDefaultSettings(installation.adminPasswordHash);
+  // No password in the default settings: the installation's one applies, so resetting it on the host takes effect.
+  const defaultSettings = buildDefaultSettings('');
   const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings });
   const cashDrawer = new CashDrawerService({ bridge: findHostBridge, log, clock: systemClock });
   const controller = new AppController({

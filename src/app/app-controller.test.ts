@@ -4,6 +4,7 @@ import { StoreKeys, OtherKeys } from '../store/store-keys';
 import { sale } from '../test/fixtures';
 import { appFixture } from '../test/app-fixture';
 import type { User } from '../store/records';
+import { shellText, type ShellTextKey } from './shell-texts';
 
 const start = appFixture;
 
@@ -37,18 +38,44 @@ describe('start-up', () => {
     expect(app.getState().pos.lastSale?.id).toBe('b');
   });
 
-  it.each([
-    ['customers', StoreKeys.CUSTOMERS, 'customers'],
-    ['sales', StoreKeys.SALES, 'sales'],
-    ['settings', StoreKeys.SETTINGS, 'settings'],
-    ['categories', StoreKeys.CATEGORIES, 'categories'],
-  ])('still starts when the stored %s are damaged', async (_what, key, list) => {
-    const { app, log } = await start({ [key]: '{broken' });
-    const s = app.getState();
-    expect(s.shell.loaded).toBe(true);
-    if (list !== 'settings') expect(s.data[list as 'sales']).toEqual([]);
-    expect(s.shell.settings.currency).toBe('MAD');
-    expect(log.messages().join('\n')).toMatch(/Error loading|Error parsing customers data/);
+  // Each collection and the settings, damaged in each way: start, use the till and the inventory, restart.
+  const damages: Array<[string, string]> = [
+    ['truncated', '[{"id":"x","name":"Th'],
+    ['not JSON', 'garbage'],
+    ['of the wrong shape', '42'],
+    ['holding null elements', '[null,{"id":"k1","name":"Kept","nameAr":"","category":"","price":1,"cost":1,"stock":1,"barcode":"k1","color":"","allowDecimal":false,"isActive":true}]'],
+  ];
+  const collections = Object.entries(StoreKeys);
+  it.each(collections.flatMap(([name, key]) => damages.map(([how, text]) => [name, how, key, text])))('%s %s: set aside with a copy, said at start, and the shop goes on working', async (name, _how, key, text) => {
+    const fx = await start({ [key]: text, [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin' });
+    const { app, store, dialogs } = fx;
+    const copies = store.keys().filter((k) => k.startsWith(`zorvikpos_recovery:${key}:`));
+    expect(copies.map((k) => store.disk.get(k))).toEqual([text]);
+    const language = app.getState().shell.language;
+    expect(dialogs.messages()[0]).toMatch(new RegExp(`^${shellText(language, 'damagedIntro')} ${shellText(language, name.toLowerCase() as ShellTextKey)}`));
+    expect(dialogs.messages()[0]).toContain(shellText(language, 'damagedKept'));
+
+    // A round of use: a category, a product, a sale, then a restart.
+    app.inventory.openNewCategory();
+    expect(await app.inventory.saveCategoryForm({ name: 'Dairy', nameAr: 'ألبان' })).toBe(true);
+    app.inventory.openNewProduct();
+    const saved = await app.inventory.saveProductForm({ name: 'Lben', nameAr: 'لبن', category: 'Dairy', price: '4', cost: '3', stock: '10', barcode: '611999', allowDecimal: false, isActive: true, expiryDate: '', unit: '' });
+    expect(saved).toBe(true);
+    const lben = app.getState().data.products.find((p) => p.barcode === '611999');
+    expect(app.till.addProductToCart(lben)).toBe(true);
+    await app.till.completeSale('cash');
+    expect(app.getState().pos.lastSale?.total).toBe(4);
+    const again = await fx.restart();
+    expect(again.getState().data.sales.at(-1)?.total).toBe(4);
+    expect(again.getState().data.products.find((p) => p.barcode === '611999')?.stock).toBe(9);
+    // The copy is still there after all those writes.
+    expect(store.disk.get(copies[0])).toBe(text);
+  });
+
+  it('an absent collection is no damage: the first start seeds it and says nothing', async () => {
+    const { app, dialogs } = await start();
+    expect(app.getState().data.products.length).toBeGreaterThan(0);
+    expect(dialogs.messages().filter((m) => m.startsWith('⚠️'))).toEqual([]);
   });
 
   it('tells the user when the first start could not write the seeds to disk', async () => {
@@ -120,7 +147,8 @@ describe('login and session', () => {
     await app.login('EMPLOYEE', 'EMP123', 'employee');
     const again = await restart();
     expect([again.getState().shell.isAuthenticated, again.getState().shell.role]).toEqual([true, 'employee']);
-    (again as unknown as { setState(p: object): void }).setState({ cart: [{ id: 'x', quantity: 1 }], currentScreen: 'pos' });
+    again.till.addProductToCart(again.getState().data.products[0]);
+    again.navigate('pos');
     await again.logout();
     const s = again.getState();
     expect([s.shell.isAuthenticated, s.shell.role, s.shell.currentScreen, s.pos.cart.length]).toEqual([false, '', 'dashboard', 1]);

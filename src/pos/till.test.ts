@@ -119,20 +119,19 @@ describe('checkout', () => {
   it.each([
     ['a partial down payment', '30', 'partial', 1],
     ['no down payment', '', 'pending', 0],
-    ['a down payment of the whole total', '100', 'paid', 1],
+    ['a down payment typed with a comma', '99,5', 'partial', 1],
   ])('a credit sale with %s stores its debt and a "debt" sale', async (_what, paid, status, payments) => {
     const { app, add, store, cashDrawer, dialogs } = await till({ [StoreKeys.SETTINGS]: '{"language":"dr"}' });
     add('a');
-    add('a');
-    app.till.setDiscountInput('-20');
-    app.till.applyDiscount();
+    add('b');
+    add('b');
     app.till.setPaidAmountInput(paid);
     app.till.setCustomerNameInput('kept');
-    app.till.startCreditSale();
+    await app.till.startCreditSale();
     expect(app.getState().pos.creditForm).toMatchObject({ amount: 100, dueDate: '2027-01-21' });
-    await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: 100, dueDate: '2027-01-21' });
+    await app.till.submitCreditSale({ customerName: '  Youssef ', customerPhone: '', amount: '100', dueDate: '2027-01-21' });
     const [debt] = JSON.parse(store.disk.get(StoreKeys.DEBTS)!);
-    const paidAmount = Number(paid) || 0;
+    const paidAmount = Number(paid.replace(',', '.')) || 0;
     expect(debt).toMatchObject({ customerId: '', customerName: 'Youssef', amount: 100, paidAmount, remainingAmount: 100 - paidAmount, status });
     expect(debt.id).toMatch(/^debt-\d+$/);
     expect(debt.payments).toHaveLength(payments);
@@ -163,14 +162,130 @@ describe('checkout', () => {
 
 describe('credit sale failures', () => {
   it('leaves no debt behind when the sale itself cannot be written', async () => {
-    const { app, add, store, dialogs } = await till({ [StoreKeys.SALES]: '[{"damaged"' });
-    add('a');
-    app.till.startCreditSale();
-    await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: 40, dueDate: '2027-01-21' });
+    const { app, store, dialogs } = await till();
+    // A line whose price is not a number makes the sale unwritable, after the debt was written.
+    app.till.addProductToCart(product({ id: 'bad', price: Number.POSITIVE_INFINITY, stock: 5 }));
+    await app.till.startCreditSale();
+    app.till.closeCreditSale();
+    (app.till as unknown as { pos: { set(p: object): void } }).pos.set({ creditForm: { customerId: '', customerName: '', customerPhone: '', amount: 40, paidAmount: 0, remainingAmount: 40, dueDate: '2027-01-21', status: 'pending', payments: [] } });
+    await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: '40', dueDate: '2027-01-21' });
+    expect(store.get(StoreKeys.DEBTS) ?? '[]').toBe('[]');
     expect(store.disk.get(StoreKeys.DEBTS) ?? '[]').toBe('[]');
     expect(app.getState().data.debts).toEqual([]);
     expect(app.getState().pos.cart).toHaveLength(1);
     expect(app.getState().pos.creditForm !== null).toBe(true);
-    expect(dialogs.messages()[0]).toMatch(/^❌ /);
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ /);
+  });
+
+  it.each([
+    ['a blank customer name', { paid: '', name: '   ', amount: '40' }, '❌ Le nom du client est obligatoire'],
+    ['a negative amount', { paid: '', name: 'Youssef', amount: '-1' }, '❌ Le montant de la dette doit être un nombre positif'],
+    ['an amount that is not a number', { paid: '', name: 'Youssef', amount: 'abc' }, '❌ Le montant de la dette doit être un nombre positif'],
+    ['a negative down payment', { paid: '-10', name: 'Youssef', amount: '40' }, '❌ Le montant payé doit être un montant positif ou nul'],
+    ['a down payment of the whole total', { paid: '40', name: 'Youssef', amount: '40' }, '❌ Le montant payé couvre tout le total : encaissez la vente en espèces, pas à crédit'],
+    ['a down payment above the total', { paid: '55', name: 'Youssef', amount: '40' }, '❌ Le montant payé couvre tout le total : encaissez la vente en espèces, pas à crédit'],
+  ])('refuses %s and stores nothing', async (_what, input, message) => {
+    const { app, add, store, dialogs } = await till();
+    add('a');
+    app.till.setPaidAmountInput(input.paid);
+    await app.till.startCreditSale();
+    if (app.getState().pos.creditForm) await app.till.submitCreditSale({ customerName: input.name, customerPhone: '', amount: input.amount, dueDate: '2027-01-21' });
+    expect(dialogs.messages().at(-1)).toBe(message);
+    expect(store.disk.has(StoreKeys.DEBTS)).toBe(false);
+    expect(store.disk.has(StoreKeys.SALES)).toBe(false);
+    expect(app.getState().pos.cart).toHaveLength(1);
+  });
+});
+
+describe('discount and paid amount', () => {
+  it.each([
+    ['-5', null],
+    ['abc', null],
+    ['5,5', 5.5],
+    ['', 0],
+  ])('the discount %j applies as %s', async (typed, applied) => {
+    const { app, add, dialogs } = await till();
+    add('a');
+    app.till.setDiscountInput('3');
+    await app.till.applyDiscount();
+    app.till.setDiscountInput(typed);
+    expect(await app.till.applyDiscount()).toBe(applied !== null);
+    expect(app.getState().pos.appliedDiscount).toBe(applied ?? 3);
+    if (applied === null) expect(dialogs.messages().at(-1)).toBe('❌ La remise doit être un montant positif ou nul');
+  });
+
+  it('a discount typed but not applied is applied before the payment; a bad one stops it', async () => {
+    const { app, add, store } = await till();
+    add('a');
+    app.till.setDiscountInput('10');
+    await app.till.completeSale('card');
+    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)[0]).toMatchObject({ discount: 10, total: 30 });
+    add('a');
+    app.till.setDiscountInput('-10');
+    await app.till.completeSale('card');
+    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)).toHaveLength(1);
+    expect(app.getState().pos.cart).toHaveLength(1);
+  });
+
+  it('a cash sale paid with more than the total keeps what was handed over and the change', async () => {
+    const { app, add, store } = await till();
+    add('a');
+    app.till.setPaidAmountInput('50');
+    await app.till.completeSale('cash');
+    add('a');
+    app.till.setPaidAmountInput('50');
+    await app.till.completeSale('card');
+    const [cash, card] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    expect(cash).toMatchObject({ total: 40, amountPaid: 50, change: 10 });
+    expect(card).not.toHaveProperty('change');
+  });
+});
+
+describe('the till while a sale is written', () => {
+  it('keeps a product scanned during the commit in the next cart', async () => {
+    const { app, add, store } = await till();
+    add('a');
+    const paying = app.till.completeSale('cash');
+    // The commit is under way: the cashier scans the next customer's products.
+    await app.till.submitSearch('611200');
+    add('a');
+    await paying;
+    const [sold] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    expect(sold.items.map((l: { id: string; quantity: number }) => [l.id, l.quantity])).toEqual([['a', 1]]);
+    expect(app.getState().pos.cart.map((l) => [l.id, l.quantity])).toEqual([['a', 1], ['b', 1]]);
+  });
+
+  it('a payment closes the scan notice and goes on', async () => {
+    const { app, dialogs, store } = await till();
+    await app.till.submitSearch('611100');
+    expect(dialogs.shown.at(-1)?.kind).toBe('notice');
+    await app.till.completeSale('cash');
+    expect(dialogs.dismissed).toBe(1);
+    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)).toHaveLength(1);
+  });
+});
+
+describe('store failures at the till', () => {
+  it.each([
+    ['a cash sale', 'commit'],
+    ['a cash sale', 'unavailable'],
+    ['a credit sale', 'commit'],
+    ['a credit sale', 'unavailable'],
+  ] as const)('%s with a store that fails (%s) is not reported done and changes nothing', async (what, how) => {
+    const { app, add, store, dialogs, cashDrawer } = await till();
+    add('a');
+    if (what === 'a credit sale') await app.till.startCreditSale();
+    const before = { products: app.getState().data.products, disk: new Map(store.disk) };
+    if (how === 'commit') store.failCommits = new Error('QuotaExceededError');
+    else store.setAvailable(false);
+    if (what === 'a cash sale') await app.till.completeSale('cash');
+    else await app.till.submitCreditSale({ customerName: 'Youssef', customerPhone: '', amount: '40', dueDate: '2027-01-21' });
+    const s = app.getState();
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ /);
+    expect(dialogs.messages().some((m) => m.startsWith('✅'))).toBe(false);
+    expect([s.pos.cart.length, s.pos.lastSale, s.data.sales.length, s.data.debts.length]).toEqual([1, null, 0, 0]);
+    expect(s.data.products).toBe(before.products);
+    expect(store.disk).toEqual(before.disk);
+    expect(cashDrawer.openDrawer).not.toHaveBeenCalled();
   });
 });

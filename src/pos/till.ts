@@ -136,18 +136,18 @@ export class Till {
   }
 
   /**
-   * Before a payment: a discount typed but not applied is applied, and a paid amount that is not
-   * an amount stops the payment. Resolves the paid amount, or null when the payment must not go on.
+   * Before a payment, at once (the sale is taken from the cart as it is now): a discount typed
+   * but not applied is applied; a bad discount or paid amount stops the payment with its message.
    */
-  private async settleInputs(): Promise<number | null> {
+  private settleInputs(): { paid: number } | { refused: string } {
     const { discountInput, appliedDiscount } = this.pos.get();
-    if (discountInput.trim() !== '' && readAmountInput(discountInput) !== appliedDiscount && !(await this.applyDiscount())) return null;
-    const paid = this.readPaid();
-    if (paid === null) {
-      await this.core.message(posText(this.language, 'badPaidAmount'));
-      return null;
+    if (discountInput.trim() !== '') {
+      const discount = readAmountInput(discountInput);
+      if (discount === null || discount < 0) return { refused: posText(this.language, 'badDiscount') };
+      if (discount !== appliedDiscount) this.pos.set({ appliedDiscount: discount });
     }
-    return paid;
+    const paid = this.readPaid();
+    return paid === null ? { refused: posText(this.language, 'badPaidAmount') } : { paid };
   }
 
   /** The product with exactly this barcode; an index keeps the scan instant with a large catalogue. */
@@ -217,10 +217,14 @@ export class Till {
   completeSale = async (method: 'cash' | 'card'): Promise<void> => {
     if (this.pos.get().cart.length === 0 || this.pos.get().checkoutPending) return;
     this.core.dismissNotice();
+    const settled = this.settleInputs();
+    if ('refused' in settled) {
+      await this.core.message(settled.refused);
+      return;
+    }
+    const { paid } = settled;
     this.pos.set({ checkoutPending: true });
     try {
-      const paid = await this.settleInputs();
-      if (paid === null) return;
       const customerName = this.pos.get().customerNameInput.trim();
       const sale = this.newSale(method, customerName || undefined);
       if (method === 'cash' && paid > sale.total) {
@@ -258,8 +262,12 @@ export class Till {
     const s = this.pos.get();
     if (s.cart.length === 0 || s.checkoutPending) return;
     this.core.dismissNotice();
-    const paid = await this.settleInputs();
-    if (paid === null) return;
+    const settled = this.settleInputs();
+    if ('refused' in settled) {
+      await this.core.message(settled.refused);
+      return;
+    }
+    const { paid } = settled;
     const { total } = this.totals();
     if (paid >= total) {
       await this.core.message(posText(this.language, 'paidCoversTotal'));

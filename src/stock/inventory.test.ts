@@ -22,16 +22,41 @@ const form = (overrides: Partial<ProductFormValues> = {}): ProductFormValues => 
 describe('product form', () => {
   it.each([
     [{ nameAr: '' }, 'fillRequiredFields'],
+    [{ name: '   ' }, 'fillRequiredFields'],
+    [{ barcode: ' ' }, 'fillRequiredFields'],
     [{ price: 'abc' }, 'fillRequiredFields'],
     [{ category: '' }, 'fillRequiredFields'],
+    [{ price: '1.234' }, 'fillRequiredFields'],
+    [{ cost: '0,125' }, 'fillRequiredFields'],
+    [{ stock: '7.5' }, 'fillRequiredFields'],
+    [{ price: '1e400' }, 'fillRequiredFields'],
+    [{ price: 'Infinity' }, 'fillRequiredFields'],
     [{ cost: '-1' }, 'positiveNumbers'],
     [{ stock: '-2' }, 'positiveNumbers'],
   ])('refuses %o with %s', (overrides, error) => {
     expect(checkProductForm(form(overrides))).toEqual({ ok: false, error });
   });
 
-  it('accepts a price of 0 and drops the decimals of the stock', () => {
-    expect(checkProductForm(form({ price: '0', stock: '7.9' }))).toEqual({ ok: true, price: 0, cost: 6, stock: 7 });
+  it.each([
+    [{ price: '0' }, { price: 0, cost: 6, stock: 4 }],
+    [{ price: '12,50', cost: '9,5' }, { price: 12.5, cost: 9.5, stock: 4 }],
+    [{ price: ' 7.25 ', stock: '7.0' }, { price: 7.25, cost: 6, stock: 7 }],
+  ])('accepts %o as %o', (overrides, numbers) => {
+    expect(checkProductForm(form(overrides))).toEqual({ ok: true, ...numbers });
+  });
+
+  it.each([
+    ['', 'ألبان'],
+    ['Dairy', '  '],
+    ['  ', ''],
+  ])('refuses a category named %j / %j and saves nothing', async (name, nameAr) => {
+    const { app, store, dialogs } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    const before = store.disk.get(StoreKeys.CATEGORIES);
+    app.inventory.openNewCategory();
+    expect(await app.inventory.saveCategoryForm({ name, nameAr })).toBe(false);
+    expect(dialogs.messages()).toEqual(['❌ Veuillez remplir tous les champs requis correctement']);
+    expect(store.disk.get(StoreKeys.CATEGORIES)).toBe(before);
+    expect(app.getState().stock.categoryFormOpen).toBe(true);
   });
 
   it('opens a product whose category is unknown on the first category, and a seed expiry as its date', () => {
@@ -81,6 +106,27 @@ describe('inventory operations', () => {
     await app.inventory.deleteCategory(drinks);
     expect(dialogs.messages().at(-1)).toBe('✅ تم حذف الفئة بنجاح');
     expect(JSON.parse(store.disk.get(StoreKeys.CATEGORIES)!).map((c: { name: string }) => c.name)).toEqual(['Bakery', 'Grocery', 'Oils']);
+  });
+
+  // Every write of the inventory, with a commit that fails and with a store that is gone.
+  const writes: Array<[string, (app: Awaited<ReturnType<typeof appFixture>>['app']) => Promise<unknown>]> = [
+    ['saving a new product', (app) => (app.inventory.openNewProduct(), app.inventory.saveProductForm(form({ barcode: '6119' })))],
+    ['saving an edited product', (app) => (app.inventory.openEditProduct(app.getState().data.products[0]), app.inventory.saveProductForm({ ...openProductForm(app.getState().data.categories, app.getState().data.products[0]), price: '99' }))],
+    ['deleting a product', (app) => app.inventory.deleteProduct('1')],
+    ['saving a category', (app) => (app.inventory.openNewCategory(), app.inventory.saveCategoryForm({ name: 'Dairy', nameAr: 'ألبان' }))],
+    ['deleting a category', (app) => app.inventory.deleteCategory({ id: 'cat-x', name: 'Nobody' })],
+  ];
+  it.each(writes.flatMap(([what, act]) => (['commit', 'unavailable'] as const).map((how) => [what, how, act] as const)))('%s with a store that fails (%s) shows ❌ and leaves the lists as stored', async (_what, how, act) => {
+    const { app, dialogs, store } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}', [StoreKeys.CATEGORIES]: '[{"id":"cat-x","name":"Nobody","nameAr":"لا أحد"},{"id":"c2","name":"Grocery","nameAr":"بقالة"}]' });
+    const before = { products: app.getState().data.products, categories: app.getState().data.categories, disk: new Map(store.disk) };
+    if (how === 'commit') store.failCommits = new Error('disk full');
+    else store.setAvailable(false);
+    await act(app);
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*: /);
+    expect(dialogs.messages().some((m) => m.startsWith('✅'))).toBe(false);
+    expect(store.disk).toEqual(before.disk);
+    expect(app.getState().data.products).toEqual(before.products);
+    expect(app.getState().data.categories).toEqual(before.categories);
   });
 
   it('reports a product delete the store refused as a failure, not as done', async () => {

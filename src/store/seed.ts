@@ -44,7 +44,7 @@ export const SEED_CATEGORIES: readonly Category[] = [
   { id: 'cat4', name: 'Oils', nameAr: 'زيوت' },
 ];
 
-/** The default settings; the password is the installation's hash of the initial administrator password. */
+/** The default settings. An empty password lets the installation's initial administrator password apply. */
 export function buildDefaultSettings(adminPasswordHash: string): Settings {
   return {
     storeName: 'Zorvik POS Store',

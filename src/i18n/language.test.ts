@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { direction, formatMoney, lookup, pick, textsFor } from './language';
+import { direction, formatMoney, lookup, textsFor } from './language';
 import { TRANSLATION_KEYS, Translations, type TranslationRecord } from './translations';
 
 const keysOf = (l: 'fr' | 'ar' | 'dr') => new Set(Object.keys(Translations[l]));
@@ -56,11 +56,6 @@ describe('lookup rule', () => {
   it('uses the caller fallback only when no record has the text', () => {
     expect(lookup('ar', 'customers', 'العملاء')).toBe('العملاء');
     expect(lookup('ar', 'pos', 'x')).toBe('نقطة البيع');
-  });
-
-  it('picks inline screen texts: French, Moroccan Arabic when given, else Arabic', () => {
-    const texts = { fr: 'Bonjour', ar: 'مرحبا' };
-    expect([pick('fr', texts), pick('ar', texts), pick('dr', texts), pick('dr', { ...texts, dr: 'السلام' })]).toEqual(['Bonjour', 'مرحبا', 'مرحبا', 'السلام']);
   });
 });
 

@@ -51,11 +51,6 @@ export function textsFor(language: LanguageCode): Readonly<TranslationRecord> {
   return texts;
 }
 
-/** Inline screen texts: French for "fr", Moroccan Arabic when given, else Arabic. */
-export function pick(language: LanguageCode, texts: { fr: string; ar: string; dr?: string }): string {
-  return inLanguage(language, texts);
-}
-
 export function moneyLocale(language: LanguageCode): 'fr-MA' | 'ar-MA' {
   return language === 'fr' ? 'fr-MA' : 'ar-MA';
 }

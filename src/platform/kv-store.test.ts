@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IdbKeyValueStore, IDB_DATABASE, IDB_OBJECT_STORE } from './idb-kv-store';
 import { MemoryKeyValueStore, StoreCommitError } from './kv-store';
 
@@ -60,13 +60,10 @@ describe('IndexedDB key-value store', () => {
     const store = await IdbKeyValueStore.open(factory);
     store.set('a', 'saved');
     await store.flush();
-    const failures = vi.fn();
-    store.onCommitFailure(failures);
     store.close(); // every later transaction fails
     store.set('a', 'lost');
     store.set('b', 'lost');
     await expect(store.flush()).rejects.toBeInstanceOf(StoreCommitError);
-    expect(failures).toHaveBeenCalledTimes(1);
     expect(store.get('a')).toBe('saved');
     expect(store.get('b')).toBeNull();
   });

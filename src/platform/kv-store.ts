@@ -15,8 +15,6 @@ export interface KeyValueStore {
    * what it was and none of its writes is committed.
    */
   atomically<T>(change: () => T): T;
-  /** Called once per failed commit, after the in-memory copy was put back to what is on disk. */
-  onCommitFailure(listener: (error: Error) => void): () => void;
 }
 
 export class StoreUnavailableError extends Error {
@@ -48,7 +46,6 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
   private inFlight = false;
   private scheduled = false;
   private waiters: Array<{ target: number; failed: Error | null; resolve: () => void; reject: (e: Error) => void }> = [];
-  private readonly listeners = new Set<(error: Error) => void>();
   protected isAvailable = true;
   /** While `atomically` runs: the values and sequence numbers its writes replaced, per key. */
   private undo: Map<string, { value: string | undefined; seq: number | undefined }> | null = null;
@@ -125,7 +122,6 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
       }
       const error = new StoreCommitError(`The store could not save the changes: ${failure.message}`, failure);
       for (const w of this.waiters) if (w.target >= first && !w.failed) w.failed = error;
-      for (const l of this.listeners) l(error);
     } else {
       for (const op of batch) {
         if (op.value === null) this.committed.delete(op.key);
@@ -170,11 +166,6 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     } finally {
       this.undo = null;
     }
-  }
-
-  onCommitFailure(listener: (error: Error) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Writes the changes, in order, all or nothing. */
@@ -230,8 +221,5 @@ export class UnavailableKeyValueStore implements KeyValueStore {
   }
   atomically<T>(change: () => T): T {
     return change();
-  }
-  onCommitFailure(): () => void {
-    return () => undefined;
   }
 }

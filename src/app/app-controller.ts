@@ -113,7 +113,7 @@ export class AppController extends StateStore<AppState> {
       message: (text) => deps.dialogs.message(text),
       notice: (text) => deps.dialogs.notice(text),
       dismissNotice: () => deps.dialogs.dismissNotices(),
-      confirm: (text) => deps.dialogs.confirm(text),
+      confirm: (text, options) => deps.dialogs.confirm(text, options),
       write: (what, change, failure) => this.write(what, change, failure),
       commitOrReport: () => this.commitOrReport(),
       failureText: (error, failure) => this.failureText(error, failure),
@@ -190,9 +190,10 @@ export class AppController extends StateStore<AppState> {
     // A first start writes the seeds and the default settings, and setting aside writes copies: say so if they did not reach the disk.
     const committed = await this.commitOrReport();
     if (damaged.length > 0) {
-      const names = damaged.map((d) => this.shellText((d.collection in shellNames ? d.collection : 'settings') as ShellTextKey));
+      const names = damaged.map((d) => this.shellText(COLLECTION_TEXTS[d.collection] ?? 'settings'));
       const kept = committed ? `\n\n${this.shellText('damagedKept')}` : '';
-      void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join('، ')}${kept}`);
+      const comma = this.state.shell.language === 'fr' ? ', ' : '، ';
+      void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join(comma)}${kept}`);
     }
   }
 
@@ -315,15 +316,16 @@ export class AppController extends StateStore<AppState> {
   };
 }
 
-const shellNames: Record<string, true> = {
-  products: true,
-  categories: true,
-  sales: true,
-  settings: true,
-  customers: true,
-  suppliers: true,
-  debts: true,
-  expenses: true,
-  users: true,
-  returns: true,
+/** The shell's text naming each collection, by the collection names of damage reports. */
+const COLLECTION_TEXTS: Record<string, ShellTextKey> = {
+  products: 'products',
+  categories: 'categories',
+  sales: 'sales',
+  settings: 'settings',
+  customers: 'customers',
+  suppliers: 'suppliers',
+  debts: 'debts',
+  expenses: 'expenses',
+  users: 'users',
+  returns: 'returns',
 };

@@ -37,9 +37,10 @@ export interface PartCore {
   message(text: string): Promise<void>;
   /** A message the next till action (a scan, a payment) may close without an answer. */
   notice(text: string): Promise<void>;
-  /** Closes a notice that is showing, if any. */
+  /** Closes the notices showing and refuses the passive questions, if any. */
   dismissNotice(): void;
-  confirm(text: string): Promise<boolean>;
+  /** A passive question is refused by the next action at the till (a scan, a pick, a payment). */
+  confirm(text: string, options?: { passive?: boolean }): Promise<boolean>;
   /**
    * Makes a change through the storage service and waits until it is on disk. A change the
    * store refuses at once, or a commit that fails, is logged under `what` and shown as

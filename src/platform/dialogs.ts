@@ -5,10 +5,13 @@ export interface Dialogs {
   message(text: string): Promise<void>;
   /** A message that the next action at the till (a scan, a payment) closes by itself. */
   notice(text: string): Promise<void>;
-  /** Closes the notices waiting or showing, as if they had been read. */
+  /** Closes the notices waiting or showing, as if they had been read, and refuses the passive questions. */
   dismissNotices(): void;
-  /** Asks a yes/no question; resolves true only when the user accepts. */
-  confirm(text: string): Promise<boolean>;
+  /**
+   * Asks a yes/no question; resolves true only when the user accepts. A passive question is
+   * refused by the next action at the till, as a notice is closed by it.
+   */
+  confirm(text: string, options?: { passive?: boolean }): Promise<boolean>;
 }
 
 /** Records what was shown and answers confirmations from a queue (default: accept). */
@@ -31,7 +34,7 @@ export class FakeDialogs implements Dialogs {
     this.dismissed += 1;
   }
 
-  confirm(text: string): Promise<boolean> {
+  confirm(text: string, _options?: { passive?: boolean }): Promise<boolean> {
     this.shown.push({ kind: 'confirm', text });
     return Promise.resolve(this.answers.length ? this.answers.shift()! : true);
   }

@@ -259,8 +259,9 @@ describe('the till while a sale is written', () => {
     const { app, dialogs, store } = await till();
     await app.till.submitSearch('611100');
     expect(dialogs.shown.at(-1)?.kind).toBe('notice');
+    const dismissedBefore = dialogs.dismissed;
     await app.till.completeSale('cash');
-    expect(dialogs.dismissed).toBe(1);
+    expect(dialogs.dismissed).toBe(dismissedBefore + 1);
     expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)).toHaveLength(1);
   });
 });

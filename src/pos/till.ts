@@ -86,6 +86,8 @@ export class Till {
 
   /** Adds one unit within the stock; the discount in force always returns to 0. Returns true when added. */
   addProductToCart = (product: Product | null | undefined): boolean => {
+    // The next product closes what the last one said.
+    this.core.dismissNotice();
     const language = this.language;
     const result = addUnit(this.pos.get().cart, product);
     if (result.kind === 'invalid') {
@@ -159,6 +161,7 @@ export class Till {
   submitSearch = async (text: string): Promise<void> => {
     const entry = text.trim();
     if (!entry) return;
+    this.core.dismissNotice();
     if (isBarcodeEntry(entry)) {
       this.pos.set({ searchText: '' });
       await this.enterBarcode(entry);
@@ -187,7 +190,7 @@ export class Till {
       await this.core.message([text('notInStockTitle'), shownName(product, language), text('currentStockZero')].join('\n'));
       return;
     }
-    if (!(await this.core.confirm(`${text('unknownBarcode')} ${code}\n\n${text('createWithBarcode')}`))) return;
+    if (!(await this.core.confirm(`${text('unknownBarcode')} ${code}\n\n${text('createWithBarcode')}`, { passive: true }))) return;
     this.pos.set({ searchText: '' });
     const category = this.core.data.get().categories[0]?.name ?? '';
     this.deps.openProductForm({ barcode: code, stock: 1, category, name: '', nameAr: '', price: 0, cost: 0, allowDecimal: false, isActive: true });

@@ -31,7 +31,7 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
 
   if (!dialog) return null;
   const isConfirm = dialog.kind === 'confirm';
-  const isNotice = dialog.kind === 'notice';
+  const isNotice = dialog.passive;
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter') {
@@ -54,7 +54,7 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
   const titleId = `dialog-title-${dialog.id}`;
   const textId = `dialog-text-${dialog.id}`;
   return (
-    // A notice lets clicks through to the till, whose actions close it.
+    // A notice (or a passive question) lets clicks through to the till, whose actions close it.
     <div className={`fixed inset-0 z-[100] flex items-center justify-center p-4 ${isNotice ? 'pointer-events-none bg-black/20' : 'bg-black/50'}`} dir={direction(language)}>
       <div
         ref={panel}

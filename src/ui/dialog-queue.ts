@@ -4,6 +4,8 @@ export interface PendingDialog {
   id: number;
   kind: 'message' | 'notice' | 'confirm';
   text: string;
+  /** Closed (a notice) or refused (a question) by the next action at the till. */
+  passive: boolean;
   answer(accepted: boolean): void;
 }
 
@@ -20,12 +22,13 @@ export class DialogQueue implements Dialogs {
     return () => this.listeners.delete(listener);
   };
 
-  private push(kind: PendingDialog['kind'], text: string): Promise<boolean> {
+  private push(kind: PendingDialog['kind'], text: string, passive = false): Promise<boolean> {
     return new Promise((resolve) => {
       const dialog: PendingDialog = {
         id: this.nextId++,
         kind,
         text,
+        passive,
         answer: (accepted) => {
           if (!this.queue.includes(dialog)) return;
           this.queue = this.queue.filter((d) => d !== dialog);
@@ -47,14 +50,14 @@ export class DialogQueue implements Dialogs {
   }
 
   notice(text: string): Promise<void> {
-    return this.push('notice', text).then(() => undefined);
+    return this.push('notice', text, true).then(() => undefined);
   }
 
   dismissNotices(): void {
-    for (const dialog of this.queue.filter((d) => d.kind === 'notice')) dialog.answer(true);
+    for (const dialog of this.queue.filter((d) => d.passive)) dialog.answer(dialog.kind !== 'confirm');
   }
 
-  confirm(text: string): Promise<boolean> {
-    return this.push('confirm', text);
+  confirm(text: string, options?: { passive?: boolean }): Promise<boolean> {
+    return this.push('confirm', text, options?.passive === true);
   }
 }

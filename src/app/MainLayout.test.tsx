@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StoreKeys, OtherKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { DialogQueue } from '../ui/dialog-queue';
@@ -8,6 +8,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { App } from './App';
 import { ControllerContext } from './controller-context';
 import { CapturedLog } from '../platform/log';
+import { SCREEN_COMPONENTS } from './screens';
 
 afterEach(cleanup);
 
@@ -23,6 +24,25 @@ async function renderApp(initial: Record<string, string>) {
 }
 
 describe('main layout', () => {
+  it('keeps a screen that fails to itself: a notice in its place, the menu and the other screens still work', async () => {
+    const dashboard = SCREEN_COMPONENTS.dashboard;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    SCREEN_COMPONENTS.dashboard = () => {
+      throw new Error('a damaged record');
+    };
+    try {
+      const { controller } = await renderApp({ [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin', [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+      expect(screen.getByRole('alert').textContent).toContain("Cet écran n'a pas pu s'afficher.");
+      fireEvent.click(screen.getByRole('button', { name: 'Caisse' }));
+      expect(controller.getState().shell.currentScreen).toBe('pos');
+      expect(screen.getByRole('searchbox')).toBeTruthy();
+      expect(screen.queryByText("❌ Cet écran n'a pas pu s'afficher.")).toBeNull();
+    } finally {
+      SCREEN_COMPONENTS.dashboard = dashboard;
+      quiet.mockRestore();
+    }
+  });
+
   it.each(['inventory', 'no-such-screen'])('shows an employee the Arabic notice for %s, with its way back to the till', async (id) => {
     const { controller } = await renderApp({ [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'employee', [StoreKeys.SETTINGS]: '{"language":"fr"}' });
     act(() => controller.navigate(id));

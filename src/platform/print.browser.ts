@@ -44,8 +44,13 @@ export const browserPrinter: Printer = {
     faces.textContent = fontFaces();
     win.document.head.prepend(faces);
     win.focus();
-    // Print once the document (and its fonts) are ready.
-    const go = () => win.print();
+    // Print once the document is loaded and the faces its text needs are in: laying it out
+    // starts their loading, which the font set's promise then waits for.
+    const go = () => {
+      void win.document.body?.offsetHeight;
+      const print = () => win.print();
+      win.document.fonts.ready.then(print, print);
+    };
     if (win.document.readyState === 'complete') setTimeout(go, 100);
     else win.addEventListener('load', () => setTimeout(go, 100));
   },

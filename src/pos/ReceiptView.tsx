@@ -1,7 +1,8 @@
 import type { LanguageCode, Sale, Settings } from '../store/records';
 import { direction, formatAmountPlain, t } from '../i18n/language';
 import { shownName } from './cart';
-import { paymentLabel, receiptNumber } from './receipt-documents';
+import { cashLines, paymentLabel, receiptNumber } from './receipt-documents';
+import { receiptText } from './receipt-texts';
 
 interface ReceiptViewProps {
   sale: Sale | null;
@@ -12,19 +13,29 @@ interface ReceiptViewProps {
 
 const two = (n: number) => (Number(n) || 0).toFixed(2);
 
-/** The receipt of one sale, for the screen and for 80 mm paper. */
+/**
+ * The receipt of one sale, for the screen and for 80 mm paper. Data texts are isolates, so a
+ * Latin address or name keeps its order in an Arabic receipt and an Arabic one in a French
+ * receipt; numbers and amounts always read left to right.
+ */
 export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptViewProps) {
   if (!sale) return null;
+  const dir = direction(lang);
   const date = new Date(sale.date).toLocaleString(lang === 'fr' ? 'fr-MA' : 'ar-MA');
   const row = 'flex justify-between gap-2';
+  const addressLines = String(settings.address ?? '').split(/\r?\n/);
   return (
-    <div dir={direction(lang)} className={`w-[80mm] max-w-full bg-white p-3 font-mono text-[12px] leading-snug text-black ${className}`} data-testid="receipt">
+    <div dir={dir} className={`w-[80mm] max-w-full bg-white p-3 font-mono text-[12px] leading-snug text-black ${className}`} data-testid="receipt">
       <div className="text-center">
         <p className="text-base font-bold uppercase" dir="auto">
           {settings.storeName}
         </p>
-        <p className="whitespace-pre-line" dir="auto">
-          {settings.address}
+        <p>
+          {addressLines.map((line, i) => (
+            <bdi key={i} className="block">
+              {line.trim() ? line : '\u00a0'}
+            </bdi>
+          ))}
         </p>
         <p>
           {t(lang, 'tel')}: <bdi dir="ltr">{settings.phone}</bdi>
@@ -32,31 +43,39 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
       </div>
       <div className="mt-2 border-b border-black pb-2">
         <p>
-          {t(lang, 'receipt')}: <bdi>{receiptNumber(sale)}</bdi>
+          {t(lang, 'receipt')}: <bdi dir="ltr">{receiptNumber(sale)}</bdi>
         </p>
         <p>
           {t(lang, 'date')}: <bdi>{date}</bdi>
         </p>
         {sale.customerName && (
           <p>
-            العميل: <bdi>{sale.customerName}</bdi>
+            <bdi>{receiptText(lang, 'receiptCustomer')}</bdi>: <bdi>{sale.customerName}</bdi>
           </p>
         )}
       </div>
-      <table className="my-2 w-full table-fixed">
+      {/* The outer columns are as wide as their widest heading or figure; the name takes the rest and is cut to it. */}
+      <table className="my-2 w-full">
         <thead>
           <tr>
-            <th className="w-14 text-start">{t(lang, 'items')}</th>
-            <th className="text-start">المنتج</th>
-            <th className="w-20 text-end">{t(lang, 'total')}</th>
+            <th className="w-px whitespace-nowrap pe-3 text-start">{t(lang, 'items')}</th>
+            <th className="text-start">{receiptText(lang, 'receiptProduct')}</th>
+            <th className="w-px whitespace-nowrap ps-3 text-end">{t(lang, 'total')}</th>
           </tr>
         </thead>
         <tbody>
           {(sale.items ?? []).map((item, i) => (
             <tr key={`${item.id}-${i}`}>
-              <td>{item.quantity}</td>
-              <td className="truncate">{shownName(item, lang)}</td>
-              <td className="text-end">{two(item.price * item.quantity)}</td>
+              <td className="whitespace-nowrap pe-3">
+                <bdi dir="ltr">{item.quantity}</bdi>
+              </td>
+              {/* Its own direction, so a long name is cut at its end; aligned with the receipt's start all the same. */}
+              <td dir="auto" className={`max-w-0 truncate ${dir === 'rtl' ? 'text-right' : 'text-left'}`}>
+                {shownName(item, lang)}
+              </td>
+              <td className="whitespace-nowrap ps-3 text-end">
+                <bdi dir="ltr">{two(item.price * item.quantity)}</bdi>
+              </td>
             </tr>
           ))}
         </tbody>
@@ -64,33 +83,43 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
       <div className="border-t border-black pt-2">
         <p className={row}>
           <span>{t(lang, 'subtotal')}</span>
-          <span>{two(sale.subtotal)}</span>
+          <bdi dir="ltr">{two(sale.subtotal)}</bdi>
         </p>
         {sale.discount > 0 && (
           <p className={row}>
             <span>{t(lang, 'discount')}</span>
-            <span>-{two(sale.discount)}</span>
+            <bdi dir="ltr">-{two(sale.discount)}</bdi>
           </p>
         )}
         {sale.tax > 0 && (
           <p className={row}>
             <span>
-              {t(lang, 'tax')} ({settings.taxRate}%)
+              {t(lang, 'tax')} (<bdi dir="ltr">{settings.taxRate}%</bdi>)
             </span>
-            <span>{two(sale.tax)}</span>
+            <bdi dir="ltr">{two(sale.tax)}</bdi>
           </p>
         )}
         <p className={`${row} mt-1 border-t border-dashed border-black pt-1 text-lg font-bold`}>
           <span>{t(lang, 'total')}</span>
-          <span>{formatAmountPlain(sale.total, settings.currency)}</span>
+          <bdi dir="ltr">{formatAmountPlain(sale.total, settings.currency)}</bdi>
         </p>
+        {cashLines(sale).map((line) => (
+          <p key={line.key} className={row}>
+            <span>{receiptText(lang, line.key)}</span>
+            <bdi dir="ltr">{formatAmountPlain(line.amount, settings.currency)}</bdi>
+          </p>
+        ))}
         <p className="text-[11px] italic">
-          {t(lang, 'payment')}: {paymentLabel(sale.paymentMethod, lang)}
+          {t(lang, 'payment')}: <bdi>{paymentLabel(sale.paymentMethod, lang)}</bdi>
         </p>
       </div>
       <div className="mt-3 text-center">
-        <p>{t(lang, 'thankYou')}</p>
-        <p>برنامج: Zorvik POS</p>
+        <p>
+          <bdi>{t(lang, 'thankYou')}</bdi>
+        </p>
+        <p>
+          <bdi>{receiptText(lang, 'receiptProgram')}</bdi>
+        </p>
       </div>
     </div>
   );

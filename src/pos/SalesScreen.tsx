@@ -145,7 +145,7 @@ function CartPanel() {
   const small = 'flex h-10 min-w-10 items-center justify-center gap-1 rounded-md border border-gray-300 px-2 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
   const noSale = !lastSale;
   const emptyCart = cart.length === 0 || pending;
-  const pay = 'flex min-w-0 flex-col items-center justify-center gap-0.5 rounded-lg px-1 py-2 text-sm font-bold disabled:opacity-40';
+  const pay = 'flex min-w-0 flex-col items-center justify-center gap-0.5 rounded-lg px-1 py-1.5 text-sm leading-tight font-bold disabled:opacity-40';
   const enterApplies = (apply: () => Promise<boolean>) => (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -190,7 +190,7 @@ function CartPanel() {
           </div>
         </div>
 
-        <p className="flex items-center justify-between text-xl font-bold text-gray-900" data-testid="cart-total">
+        <p className="flex items-center justify-between text-lg font-bold text-gray-900" data-testid="cart-total">
           <span>{t(language, 'total')}</span>
           <span className={theme.text} dir="ltr">
             {money(total)}
@@ -198,17 +198,17 @@ function CartPanel() {
         </p>
 
         {paid > 0 && (
-          <div className="grid grid-cols-1 gap-x-3 rounded-lg bg-amber-50 px-2 py-1 text-sm sm:grid-cols-2" data-testid="paid-box">
+          <div className="rounded-lg bg-amber-50 px-2 py-1 text-xs leading-5" data-testid="paid-box">
             <p className="flex justify-between gap-1">
-              <span>{TILL_ARABIC.paidLine}</span>
+              <span dir="rtl">{TILL_ARABIC.paidLine}</span>
               <span dir="ltr">{money(paid)}</span>
             </p>
             <p className="flex justify-between gap-1 font-semibold">
-              <span>{TILL_ARABIC.remainingLine}</span>
+              <span dir="rtl">{TILL_ARABIC.remainingLine}</span>
               <span dir="ltr">{money(Math.max(0, total - paid))}</span>
             </p>
             {paid > total && (
-              <p className="flex justify-between gap-1 font-bold text-green-700 sm:col-span-2" data-testid="change-due">
+              <p className="flex justify-between gap-1 text-sm font-bold text-green-700" data-testid="change-due">
                 <span>{posText(language, 'changeDue')}:</span>
                 <span dir="ltr">{money(paid - total)}</span>
               </p>
@@ -218,23 +218,23 @@ function CartPanel() {
 
         <div className="grid grid-cols-3 gap-2">
           <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.cash} onMouseDown={keepFocus} onClick={() => void till.completeSale('cash').then(() => returnFocus(null))} className={`${pay} ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
-            <span className="flex items-center gap-1">
+            <span className="flex items-center gap-1 text-center">
               <Banknote aria-hidden className="h-5 w-5 shrink-0" />
-              <span className="truncate">{t(language, 'paymentCash')}</span>
+              <span className="break-words">{t(language, 'paymentCash')}</span>
             </span>
             <Key name={PAYMENT_KEYS.cash} />
           </button>
           <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.card} onMouseDown={keepFocus} onClick={() => void till.completeSale('card').then(() => returnFocus(null))} className={`${pay} bg-gray-800 text-white hover:bg-gray-900`}>
-            <span className="flex items-center gap-1">
+            <span className="flex items-center gap-1 text-center">
               <CreditCard aria-hidden className="h-5 w-5 shrink-0" />
-              <span className="truncate">{t(language, 'paymentCard')}</span>
+              <span className="break-words">{t(language, 'paymentCard')}</span>
             </span>
             <Key name={PAYMENT_KEYS.card} />
           </button>
           <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.debt} onMouseDown={keepFocus} onClick={() => void till.startCreditSale()} className={`${pay} border-2 border-orange-400 text-orange-700 hover:bg-orange-50`}>
-            <span className="flex items-center gap-1">
+            <span className="flex items-center gap-1 text-center">
               <HandCoins aria-hidden className="h-5 w-5 shrink-0" />
-              <span className="truncate">{TILL_ARABIC.creditSale}</span>
+              <span className="break-words">{TILL_ARABIC.creditSale}</span>
             </span>
             <Key name={PAYMENT_KEYS.debt} />
           </button>

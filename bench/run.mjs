@@ -1,5 +1,6 @@
 // Till benchmark: builds the application, serves it, seeds real Chromium profiles with
-// generated data, drives the real screens and measures inside the page.
+// generated shops (100, 10,000 and 50,000 products, 5,000 past sales), drives the real
+// screens and measures inside the page.
 // Usage: npm run bench   (exits non-zero when a target is missed)
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/find-chromium.mjs';
+import { readAllStoredTextsInPage, readStoredTextInPage, seedStore } from '../scripts/page-store.mjs';
 import { barcodeOf, generateProducts, generateSales } from './generate-data.mjs';
 
 const PORT = Number(process.env.BENCH_PORT || 4392);
@@ -15,25 +17,6 @@ const REPS = Number(process.env.BENCH_REPS || 30);
 const ADMIN_PASSWORD = 'BENCH123';
 
 // ---------- in-page helpers (serialised into the page) ----------
-
-/** Writes the given texts into the page's store, as the application keeps them. */
-async function seedStore(entries) {
-  await new Promise((resolve, reject) => {
-    const open = indexedDB.open('zorvik-pos', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('kv');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('kv', 'readwrite');
-      const store = tx.objectStore('kv');
-      for (const [k, v] of Object.entries(entries)) store.put(v, k);
-      tx.oncomplete = () => {
-        open.result.close();
-        resolve();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
 
 /**
  * Runs `act` at the start of a frame and resolves with the time from then until the frame
@@ -94,7 +77,7 @@ async function openShop(browser, { products, sales, loggedIn }) {
   await page.goto(`${BASE}/installation.json`);
   const entries = { zorvikpos_products: JSON.stringify(products), zorvikpos_sales: JSON.stringify(sales) };
   if (loggedIn) Object.assign(entries, { zorvik_authenticated: 'true', zorvik_role: 'admin', zorvikpos_settings: JSON.stringify({ language: 'fr' }) });
-  await page.evaluate(seedStore, entries);
+  await seedStore(page, entries);
   await page.addInitScript(installProbe);
   return { context, page };
 }
@@ -211,17 +194,8 @@ async function checkout(browser) {
     if (i >= 2) samples.push(ms);
   }
   // Floor, in the same page: serialise the stored sales collection and commit it once.
-  const floor = await page.evaluate(async (reps) => {
-    const text = await new Promise((resolve) => {
-      const open = indexedDB.open('zorvik-pos');
-      open.onsuccess = () => {
-        const get = open.result.transaction('kv').objectStore('kv').get('zorvikpos_sales');
-        get.onsuccess = () => {
-          open.result.close();
-          resolve(get.result);
-        };
-      };
-    });
+  const stored = await page.evaluate(readStoredTextInPage, 'zorvikpos_sales');
+  const floor = await page.evaluate(async ({ text, reps }) => {
     const sales = JSON.parse(text);
     const db = await new Promise((resolve) => {
       const open = indexedDB.open('bench-floor', 1);
@@ -242,16 +216,10 @@ async function checkout(browser) {
     }
     db.close();
     return out;
-  }, REPS);
-  const stored = await page.evaluate(() => new Promise((resolve) => {
-    const open = indexedDB.open('zorvik-pos');
-    open.onsuccess = () => {
-      const get = open.result.transaction('kv').objectStore('kv').get('zorvikpos_sales');
-      get.onsuccess = () => resolve(JSON.parse(get.result).length);
-    };
-  }));
+  }, { text: stored, reps: REPS });
   await context.close();
-  if (stored !== 5_000 + REPS + 2) throw new Error(`expected ${5_000 + REPS + 2} stored sales, found ${stored}`);
+  const count = JSON.parse(stored ?? '[]').length;
+  if (count !== 5_000 + REPS + 2) throw new Error(`expected ${5_000 + REPS + 2} stored sales, found ${count}`);
   return { run: stats(samples), floor: stats(floor) };
 }
 
@@ -265,18 +233,9 @@ async function startup(browser) {
     await page.goto(`${BASE}/`);
     await page.waitForFunction(() => performance.getEntriesByName('zorvik:ready').length > 0);
     await page.locator('form button[type="submit"]').waitFor();
-    const [ready, floor] = await page.evaluate(async () => {
+    const texts = await page.evaluate(readAllStoredTextsInPage);
+    const [ready, floor] = await page.evaluate((texts) => {
       const readyAt = performance.getEntriesByName('zorvik:ready')[0].startTime;
-      const texts = await new Promise((resolve) => {
-        const open = indexedDB.open('zorvik-pos');
-        open.onsuccess = () => {
-          const req = open.result.transaction('kv').objectStore('kv').getAll();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result);
-          };
-        };
-      });
       const t0 = performance.now();
       for (const text of texts) {
         try {
@@ -286,7 +245,7 @@ async function startup(browser) {
         }
       }
       return [readyAt, performance.now() - t0];
-    });
+    }, texts);
     if (i > 0) {
       samples.push(ready);
       floors.push(floor);
@@ -313,17 +272,22 @@ async function main() {
     if (ok === false) failed = true;
   };
   try {
+    // Each figure at 100 products is the reference for the larger shops.
     const scan100 = await scanToCart(browser, 100);
-    const scan10k = await scanToCart(browser, 10_000);
-    const scanRatio = scan10k.median / scan100.median;
     row('scan to cart, 100 products', scan100, '', null);
-    row('scan to cart, 10,000 products', scan10k, `10k/100 = ${scanRatio.toFixed(2)} (≤ 1.5), p95 < 16.7 ms`, scanRatio <= 1.5 && scan10k.p95 < 16.7);
+    for (const [count, label] of [[10_000, '10k'], [50_000, '50k']]) {
+      const scan = await scanToCart(browser, count);
+      const ratio = scan.median / scan100.median;
+      row(`scan to cart, ${count.toLocaleString('en')} products`, scan, `${label}/100 = ${ratio.toFixed(2)} (≤ 1.5), p95 < 16.7 ms`, ratio <= 1.5 && scan.p95 < 16.7);
+    }
 
     const search100 = await searchAsYouType(browser, 100);
-    const search10k = await searchAsYouType(browser, 10_000);
-    const searchRatio = search10k.median / search100.median;
     row('search as you type, 100 products', search100, '', null);
-    row('search as you type, 10,000 products', search10k, `10k/100 = ${searchRatio.toFixed(2)} (≤ 2)`, searchRatio <= 2);
+    for (const [count, label] of [[10_000, '10k'], [50_000, '50k']]) {
+      const search = await searchAsYouType(browser, count);
+      const ratio = search.median / search100.median;
+      row(`search as you type, ${count.toLocaleString('en')} products`, search, `${label}/100 = ${ratio.toFixed(2)} (≤ 2)`, ratio <= 2);
+    }
 
     const sale = await checkout(browser);
     const saleRatio = sale.run.median / sale.floor.median;

@@ -1,17 +1,21 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LanguageCode, Product } from '../store/records';
 import { t } from '../i18n/language';
 import { ProductThumb } from '../ui/ProductThumb';
 import { shownName } from './cart';
-import { matchesSearch, sortByStock } from './product-search';
+import { prepareSearch, searchProducts } from './product-search';
 
+// A tile is 160 px high: picture 56, name on two lines 40, price 20, stock 16, padding 24.
+// The row adds the 12 px gap under it.
 const ROW_HEIGHT = 172;
+const GAP = 12;
+const MIN_TILE_WIDTH = 140;
 
+/** As many columns as tiles of at least the minimum width fit in the grid's own width. */
 function columnsFor(width: number): number {
-  if (width >= 1024) return 4;
-  if (width >= 640) return 3;
-  return 2;
+  return Math.max(1, Math.floor((width + GAP) / (MIN_TILE_WIDTH + GAP)));
 }
 
 /**
@@ -28,14 +32,32 @@ function useGridSearch(text: string): string {
   return shown;
 }
 
-function useWindowColumns(): number {
-  const [columns, setColumns] = useState(() => columnsFor(window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setColumns(columnsFor(window.innerWidth));
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
+/**
+ * The columns for the element's own content width. The observer reports the first size before
+ * the element is first painted, and the new columns are drawn in that same frame.
+ */
+function useColumns(element: RefObject<HTMLElement | null>): number {
+  const [columns, setColumns] = useState(2);
+  useLayoutEffect(() => {
+    const box = element.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const next = columnsFor(entry.contentRect.width);
+      flushSync(() => setColumns(next));
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [element]);
   return columns;
+}
+
+/** Builds the search keys of a new products array once the page is idle, so the next keystroke does not. */
+function usePreparedSearch(products: Product[]): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'undefined') return;
+    const idle = requestIdleCallback(() => prepareSearch(products));
+    return () => cancelIdleCallback(idle);
+  }, [products]);
 }
 
 interface ProductGridProps {
@@ -49,11 +71,11 @@ interface ProductGridProps {
 /** The matching products, most stock first; only the rows on screen are drawn. */
 export const ProductGrid = memo(function ProductGrid({ products, searchText, language, currency, onPick }: ProductGridProps) {
   const gridText = useGridSearch(searchText);
-  const sorted = useMemo(() => sortByStock(products), [products]);
-  const shown = useMemo(() => sorted.filter((p) => matchesSearch(p, gridText)), [sorted, gridText]);
-  const columns = useWindowColumns();
-  const rows = Math.ceil(shown.length / columns);
+  const shown = useMemo(() => searchProducts(products, gridText), [products, gridText]);
+  usePreparedSearch(products);
   const scroller = useRef<HTMLDivElement>(null);
+  const columns = useColumns(scroller);
+  const rows = Math.ceil(shown.length / columns);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
   const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 3 });
 
@@ -61,7 +83,7 @@ export const ProductGrid = memo(function ProductGrid({ products, searchText, lan
     <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto [contain:strict]" data-testid="product-grid" data-count={shown.length} data-search={gridText}>
       <div role="list" aria-label={t(language, 'products')} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <div key={row.key} className="absolute inset-x-0 grid gap-3 pb-3" style={{ top: row.start, height: ROW_HEIGHT, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          <div key={row.key} className="absolute inset-x-0 grid pb-3" style={{ top: row.start, height: ROW_HEIGHT, gap: GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
             {shown.slice(row.index * columns, row.index * columns + columns).map((p) => (
               <ProductTile key={p.id} product={p} language={language} currency={currency} onPick={onPick} />
             ))}
@@ -85,14 +107,17 @@ const ProductTile = memo(function ProductTile({ product, language, currency, onP
       // Keep the keyboard focus in the search field, where the scanner types.
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => onPick(product)}
-      className="flex h-full flex-col items-center justify-between rounded-xl border [contain:layout_paint] border-gray-200 bg-white p-3 text-center shadow-sm transition hover:shadow-md disabled:cursor-not-allowed disabled:opacity-50"
+      className="flex h-full min-w-0 flex-col items-center justify-between overflow-hidden rounded-xl border [contain:layout_paint] border-gray-200 bg-white p-3 text-center shadow-sm transition hover:shadow-md disabled:cursor-not-allowed disabled:opacity-50"
     >
-      <ProductThumb product={product} shape="tile" />
-      <span className="line-clamp-2 text-sm font-semibold text-gray-900">{name}</span>
-      <span className="text-sm font-bold text-gray-800" dir="ltr">
+      <span className="flex shrink-0">
+        <ProductThumb product={product} shape="tile" />
+      </span>
+      {/* Two lines at most; price and stock keep one line each, so all of them fit the row. */}
+      <span className="line-clamp-2 max-w-full shrink-0 text-sm leading-5 font-semibold break-words text-gray-900">{name}</span>
+      <span className="max-w-full shrink-0 truncate text-sm leading-5 font-bold text-gray-800" dir="ltr">
         {product.price} {currency}
       </span>
-      <span className={`text-xs ${stockClass}`}>{outOfStock ? 'نفد المخزون' : `${product.stock} ${t(language, 'stock')}`}</span>
+      <span className={`max-w-full shrink-0 truncate text-xs leading-4 ${stockClass}`}>{outOfStock ? 'نفد المخزون' : `${product.stock} ${t(language, 'stock')}`}</span>
     </button>
   );
 });

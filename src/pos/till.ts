@@ -12,7 +12,7 @@ import { addUnit, cartTotals, readAmountInput, removeLine, removeSold, shownName
 import { buildCreditDebt, buildSale, creditFormValues } from './checkout';
 import type { PosState } from './pos-state';
 import { posText } from './pos-texts';
-import { BarcodeIndex, isBarcodeEntry, matchesSearch } from './product-search';
+import { BarcodeIndex, isBarcodeEntry, searchProducts } from './product-search';
 import { paperDocument, viewDocument, type PaperFormat } from './receipt-documents';
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
@@ -167,7 +167,7 @@ export class Till {
       await this.enterBarcode(entry);
       return;
     }
-    const matches = this.core.data.get().products.filter((p) => matchesSearch(p, entry));
+    const matches = searchProducts(this.core.data.get().products, entry);
     if (matches.length === 1) {
       this.addProductToCart(matches[0]);
       this.pos.set({ searchText: '' });

@@ -61,19 +61,6 @@ export function parseAmount(text: string | number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/**
- * A money amount typed by the cashier: a comma or a point as the decimal separator. Null when
- * the text is not a number; an empty text is 0. Negative amounts are returned for the caller to refuse.
- */
-export function readAmountInput(text: string | number): number | null {
-  if (typeof text === 'number') return Number.isFinite(text) ? text : null;
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(trimmed)) return null;
-  const value = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(value) ? value : null;
-}
-
 /** The cart once a sale of `sold` is on disk: lines scanned while it was being written stay. */
 export function removeSold(cart: readonly SaleItem[], sold: readonly Pick<SaleItem, 'id' | 'quantity'>[]): SaleItem[] {
   const soldById = new Map<string, number>();

@@ -1,3 +1,4 @@
+import { hasCentimesAtMost, readAmountInput } from '../store/money';
 import type { Category, Product } from '../store/records';
 
 /** What the product form holds while it is open; numbers stay as typed until saved. */
@@ -71,17 +72,11 @@ export function openProductForm(categories: readonly Category[], edited?: Produc
 
 export type ProductCheck = { ok: false; error: 'fillRequiredFields' | 'positiveNumbers' } | { ok: true; price: number; cost: number; stock: number };
 
-// A comma is read as the decimal point, as it is usually typed in Morocco.
-const NUMBER = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
-const AT_MOST_TWO_DECIMALS = /^[+-]?\d*([.,]\d{0,2})?$/;
 const WHOLE = /^[+-]?\d+([.,]0*)?$/;
 
-/** A number typed in the form, or NaN when the text is not one (blank, letters, too large). */
+/** A number typed in the form (a comma read as the point, as usual in Morocco), or NaN when it is not one. */
 function readNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!NUMBER.test(trimmed)) return Number.NaN;
-  const value = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(value) ? value : Number.NaN;
+  return text.trim() === '' ? Number.NaN : (readAmountInput(text) ?? Number.NaN);
 }
 
 /** The form's own rules: price and cost with at most two decimals, the stock a whole number, names not blank. */
@@ -89,7 +84,7 @@ export function checkProductForm(values: ProductFormValues): ProductCheck {
   const price = readNumber(values.price);
   const cost = readNumber(values.cost);
   const stock = readNumber(values.stock);
-  const shapes = AT_MOST_TWO_DECIMALS.test(values.price.trim()) && AT_MOST_TWO_DECIMALS.test(values.cost.trim()) && WHOLE.test(values.stock.trim());
+  const shapes = hasCentimesAtMost(values.price) && hasCentimesAtMost(values.cost) && WHOLE.test(values.stock.trim());
   if (!values.name.trim() || !values.nameAr.trim() || !values.category || !values.barcode.trim() || [price, cost, stock].some(Number.isNaN) || !shapes) {
     return { ok: false, error: 'fillRequiredFields' };
   }

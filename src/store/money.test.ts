@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { compareMoney, hasCentimesAtMost, readAmountInput, roundMoney, subtractMoney, sumMoney, toCents } from './money';
+
+describe('money in centimes', () => {
+  it('sums and compares to the centime', () => {
+    expect(sumMoney([13.7, 486.4])).toBe(500.1);
+    expect(compareMoney(sumMoney([13.7, 486.4]), 500.1)).toBe(0);
+    expect(compareMoney(0.1 + 0.2, 0.3)).toBe(0);
+    expect(subtractMoney(500.1, 13.7)).toBe(486.4);
+    expect([toCents(0.075 * 100), toCents(-2.005), roundMoney(1.005), roundMoney(9.375)]).toEqual([750, -201, 1.01, 9.38]);
+  });
+
+  it.each([
+    ['', 0],
+    ['12', 12],
+    ['12,5', 12.5],
+    [' 0.75 ', 0.75],
+    ['2.', 2],
+    ['-3', -3],
+    ['abc', null],
+    ['1e400', null],
+    ['1,2,3', null],
+    [Number.NaN, null],
+  ] as const)('reads %j as %s', (typed, value) => {
+    expect(readAmountInput(typed)).toBe(value);
+  });
+
+  it('knows an amount with more than two decimals', () => {
+    expect([hasCentimesAtMost('12.34'), hasCentimesAtMost('12,3'), hasCentimesAtMost('12.345')]).toEqual([true, true, false]);
+  });
+});

@@ -8,6 +8,8 @@ import type { DiagnosticLog } from '../platform/log';
 import type { Printer } from '../platform/print';
 import type { SoundPlayer } from '../platform/sound';
 import type { Timers } from '../platform/timers';
+import { createAccountsPart, type AccountsPart } from '../accounts/accounts-part';
+import { initialAccountsState, type AccountsState } from '../accounts/accounts-state';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
 import { initialPosState, type PosState } from '../pos/pos-state';
 import { Till } from '../pos/till';
@@ -64,6 +66,7 @@ export interface AppState {
   data: Collections;
   pos: PosState;
   stock: StockState;
+  accounts: AccountsState;
   sync: SyncState;
 }
 
@@ -78,6 +81,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export class AppController extends StateStore<AppState> {
   readonly till: Till;
   readonly inventory: Inventory;
+  readonly accounts: AccountsPart;
   readonly sync: SyncPart;
 
   constructor(private readonly deps: AppDeps) {
@@ -99,6 +103,7 @@ export class AppController extends StateStore<AppState> {
       data: emptyCollections(),
       pos: initialPosState(),
       stock: initialStockState(),
+      accounts: initialAccountsState(),
       sync: initialSyncState(),
     });
 
@@ -130,6 +135,7 @@ export class AppController extends StateStore<AppState> {
       cashDrawer: deps.cashDrawer,
       openProductForm: (start) => this.inventory.openProductWithStart(start),
     });
+    this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer }, { navigate: (screen) => this.navigate(screen) });
     this.sync = createSyncPart(sliceOf(this, 'sync', apply));
   }
 

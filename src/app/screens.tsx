@@ -18,6 +18,11 @@ import type { ScreenId } from './navigation';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 import { SalesScreen } from '../pos/SalesScreen';
 import { InventoryScreen } from '../stock/InventoryScreen';
+import { CustomersScreen } from '../accounts/CustomersScreen';
+import { DebtsScreen } from '../accounts/DebtsScreen';
+import { ExpensesScreen } from '../accounts/ExpensesScreen';
+import { ReturnsScreen } from '../accounts/ReturnsScreen';
+import { SuppliersScreen } from '../accounts/SuppliersScreen';
 
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -39,11 +44,11 @@ export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
   dashboard: ScreenPlaceholder,
   pos: SalesScreen,
   inventory: InventoryScreen,
-  suppliers: ScreenPlaceholder,
-  customers: ScreenPlaceholder,
-  returns: ScreenPlaceholder,
-  debts: ScreenPlaceholder,
-  expenses: ScreenPlaceholder,
+  suppliers: SuppliersScreen,
+  customers: CustomersScreen,
+  returns: ReturnsScreen,
+  debts: DebtsScreen,
+  expenses: ExpensesScreen,
   invoicing: ScreenPlaceholder,
   users: ScreenPlaceholder,
   reports: ScreenPlaceholder,

@@ -36,7 +36,7 @@ export const browserPrinter: Printer = {
   },
   printDocument(html) {
     const win = window.open('', '_blank', 'width=900,height=700');
-    if (!win) return;
+    if (!win) return false;
     win.document.open();
     win.document.write(html);
     win.document.close();
@@ -53,5 +53,6 @@ export const browserPrinter: Printer = {
     };
     if (win.document.readyState === 'complete') setTimeout(go, 100);
     else win.addEventListener('load', () => setTimeout(go, 100));
+    return true;
   },
 };

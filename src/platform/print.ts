@@ -1,8 +1,8 @@
 export interface Printer {
   /** Prints the page itself (its print style shows only the 80 mm receipt). */
   printPage(): void;
-  /** Opens a separate window holding a complete HTML document and starts its print dialog. */
-  printDocument(html: string): void;
+  /** Opens a separate window holding a complete HTML document and starts its print dialog; false when no window could be opened. */
+  printDocument(html: string): boolean;
 }
 
 export class FakePrinter implements Printer {
@@ -11,7 +11,11 @@ export class FakePrinter implements Printer {
   printPage(): void {
     this.pagePrints += 1;
   }
-  printDocument(html: string): void {
+  /** Set to false to play a browser that blocks the print window. */
+  windowsOpen = true;
+  printDocument(html: string): boolean {
+    if (!this.windowsOpen) return false;
     this.documents.push(html);
+    return true;
   }
 }

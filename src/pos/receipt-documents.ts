@@ -1,6 +1,7 @@
 import type { LanguageCode, Sale, Settings } from '../store/records';
 import { formatAmountPlain, t } from '../i18n/language';
 import { escapeHtml } from '../ui/escape-html';
+import { isolate, latin, lines } from '../ui/print-document';
 import { shownName } from './cart';
 import { receiptText, type ReceiptTextKey } from './receipt-texts';
 
@@ -60,11 +61,6 @@ export function cashLines(sale: Pick<Sale, 'amountPaid' | 'change'>): Array<{ ke
   return lines;
 }
 
-// Every text from data, and every label, is its own isolate: in a right-to-left page a Latin
-// text keeps its order, and a label never runs into its value.
-const isolate = (text: unknown) => `<bdi>${escapeHtml(text)}</bdi>`;
-// Numbers, amounts and codes always read left to right ("-5.00", "+212 522-123456").
-const latin = (text: unknown) => `<bdi dir="ltr">${escapeHtml(text)}</bdi>`;
 const money = (amount: number, currency: string) => latin(formatAmountPlain(Number(amount) || 0, currency));
 
 function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, kind: PaperFormat | 'view', fontFaces: string): string {
@@ -83,10 +79,7 @@ function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, ki
   const rows = (sale.items ?? [])
     .map((item) => `<tr><td>${isolate(shownName(item, language))}</td><td>${latin(item.quantity)}</td><td>${latin(item.price)}</td><td>${latin((item.price * item.quantity).toFixed(2))}</td></tr>`)
     .join('');
-  const addressLines = String(settings.address ?? '')
-    .split(/\r?\n/)
-    .map((line) => (line.trim() ? isolate(line) : ''))
-    .join('<br>');
+  const addressLines = lines(settings.address);
   const heads = (['product', 'quantity', 'price', 'lineTotal'] as const).map((key) => `<th>${isolate(text(key))}</th>`).join('');
   const cash = cashLines(sale);
   return `<!doctype html>

@@ -1,0 +1,4 @@
+/** The customers screen. */
+export function CustomersScreen() {
+  return <div data-testid="customers-screen" />;
+}

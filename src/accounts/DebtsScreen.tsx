@@ -1,0 +1,4 @@
+/** The debts screen. */
+export function DebtsScreen() {
+  return <div data-testid="debts-screen" />;
+}

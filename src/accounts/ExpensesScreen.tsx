@@ -1,0 +1,4 @@
+/** The expenses screen. */
+export function ExpensesScreen() {
+  return <div data-testid="expenses-screen" />;
+}

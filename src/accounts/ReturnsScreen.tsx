@@ -1,0 +1,4 @@
+/** The returns screen. */
+export function ReturnsScreen() {
+  return <div data-testid="returns-screen" />;
+}

@@ -1,0 +1,4 @@
+/** The suppliers screen. */
+export function SuppliersScreen() {
+  return <div data-testid="suppliers-screen" />;
+}

@@ -1,0 +1,19 @@
+import type { Clock } from '../platform/clock';
+import type { Ids } from '../platform/ids';
+import type { Printer } from '../platform/print';
+import type { StorageService } from '../store/storage-service';
+
+/** The ports the accounts screens' operations use. */
+export interface AccountsDeps {
+  storage: StorageService;
+  clock: Clock;
+  ids: Ids;
+  printer: Printer;
+}
+
+/** What the accounts ask of the shell and of each other. */
+export interface AccountsLinks {
+  navigate(screen: string): void;
+  /** Opens the debts screen on one customer's debts. */
+  showDebtsOf(customerId: string): void;
+}

@@ -1,0 +1,32 @@
+import type { PartCore, Slice } from '../app/core';
+import type { AccountsDeps, AccountsLinks } from './accounts-deps';
+import type { AccountsState } from './accounts-state';
+import { Customers } from './customers';
+import { Debts } from './debts';
+import { Expenses } from './expenses';
+import { Returns } from './returns';
+import { Suppliers } from './suppliers';
+
+/** The accounts subsystem's part of the controller: one set of operations per screen. */
+export function createAccountsPart(core: PartCore, slice: Slice<AccountsState>, deps: AccountsDeps, shell: { navigate(screen: string): void }) {
+  const sub = <K extends keyof AccountsState>(key: K): Slice<AccountsState[K]> => ({
+    get: () => slice.get()[key],
+    set: (patch) => slice.set({ [key]: { ...slice.get()[key], ...patch } } as Partial<AccountsState>),
+  });
+  const links: AccountsLinks = {
+    navigate: shell.navigate,
+    showDebtsOf: (customerId) => {
+      sub('debts').set({ customerFilter: customerId, search: '' });
+      shell.navigate('debts');
+    },
+  };
+  return {
+    customers: new Customers(core, sub('customers'), deps, links),
+    debts: new Debts(core, sub('debts'), deps, links),
+    returns: new Returns(core, sub('returns'), deps, links),
+    suppliers: new Suppliers(core, sub('suppliers'), deps, links),
+    expenses: new Expenses(core, sub('expenses'), deps, links),
+  };
+}
+
+export type AccountsPart = ReturnType<typeof createAccountsPart>;

@@ -11,6 +11,8 @@ import type { Timers } from '../platform/timers';
 import { createAccountsPart, type AccountsPart } from '../accounts/accounts-part';
 import { initialAccountsState, type AccountsState } from '../accounts/accounts-state';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
+import { Invoicing } from '../invoicing/invoicing';
+import { initialInvoicingState, type InvoicingState } from '../invoicing/invoicing-state';
 import { initialPosState, type PosState } from '../pos/pos-state';
 import { Till } from '../pos/till';
 import { Inventory } from '../stock/inventory';
@@ -67,6 +69,7 @@ export interface AppState {
   pos: PosState;
   stock: StockState;
   accounts: AccountsState;
+  invoicing: InvoicingState;
   sync: SyncState;
 }
 
@@ -82,6 +85,7 @@ export class AppController extends StateStore<AppState> {
   readonly till: Till;
   readonly inventory: Inventory;
   readonly accounts: AccountsPart;
+  readonly invoicing: Invoicing;
   readonly sync: SyncPart;
 
   constructor(private readonly deps: AppDeps) {
@@ -104,6 +108,7 @@ export class AppController extends StateStore<AppState> {
       pos: initialPosState(),
       stock: initialStockState(),
       accounts: initialAccountsState(),
+      invoicing: initialInvoicingState(),
       sync: initialSyncState(),
     });
 
@@ -136,6 +141,7 @@ export class AppController extends StateStore<AppState> {
       openProductForm: (start) => this.inventory.openProductWithStart(start),
     });
     this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer }, { navigate: (screen) => this.navigate(screen) });
+    this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer });
     this.sync = createSyncPart(sliceOf(this, 'sync', apply));
   }
 
@@ -192,6 +198,8 @@ export class AppController extends StateStore<AppState> {
       shell: { ...this.state.shell, settings, language, loaded: true },
       pos: { ...this.state.pos, lastSale: data.sales.length > 0 ? data.sales[data.sales.length - 1] : null },
     });
+
+    this.invoicing.load();
 
     // A first start writes the seeds and the default settings, and setting aside writes copies: say so if they did not reach the disk.
     const committed = await this.commitOrReport();

@@ -23,6 +23,7 @@ import { DebtsScreen } from '../accounts/DebtsScreen';
 import { ExpensesScreen } from '../accounts/ExpensesScreen';
 import { ReturnsScreen } from '../accounts/ReturnsScreen';
 import { SuppliersScreen } from '../accounts/SuppliersScreen';
+import { InvoicingScreen } from '../invoicing/InvoicingScreen';
 
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -49,7 +50,7 @@ export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
   returns: ReturnsScreen,
   debts: DebtsScreen,
   expenses: ExpensesScreen,
-  invoicing: ScreenPlaceholder,
+  invoicing: InvoicingScreen,
   users: ScreenPlaceholder,
   reports: ScreenPlaceholder,
   settings: ScreenPlaceholder,

@@ -1,0 +1,4 @@
+/** The invoicing screen. */
+export function InvoicingScreen() {
+  return <div data-testid="invoicing-screen" />;
+}

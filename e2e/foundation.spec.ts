@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { ADMIN, EMPLOYEE, Layout, LoginPage } from './pages';
+import { ADMIN, EMPLOYEE, Layout, LoginPage, loginAsAdmin, SalesPage } from './pages';
 import { storedList, storedText } from './store';
 
 test('a first start seeds the store and opens the login screen in Arabic, right to left', async ({ page }) => {
@@ -115,4 +115,30 @@ test('a second window of the same profile shows a notice instead of a second cop
   await expect(second.getByRole('alert')).toContainText('déjà ouvert dans une autre fenêtre');
   await expect(second.locator('form')).toHaveCount(0);
   await second.close();
+});
+
+test('the header language switch after login turns the header texts and the direction, and back', async ({ page }) => {
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  await layout.goToTill();
+  const side = async () => ((await layout.menu.boundingBox())?.x ?? -1) < 100;
+  await expect(layout.title).toHaveText('نقطة البيع');
+  await expect(layout.languageButton('ar')).toHaveAttribute('aria-pressed', 'true');
+  expect(await side()).toBe(false); // right to left: the menu stands on the right
+
+  await layout.switchLanguage('fr');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(layout.title).toHaveText('Caisse');
+  await expect(layout.header).toContainText(/(lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche) \d+ \p{L}+ \d{4}/u);
+  await expect(layout.languageButton('fr')).toHaveAttribute('aria-pressed', 'true');
+  await expect(layout.languageButton('ar')).toHaveAttribute('aria-pressed', 'false');
+  expect((await layout.menuEntries()).slice(0, 2)).toEqual(['Tableau de bord', 'Caisse']);
+  expect(await side()).toBe(true);
+  await expect(new SalesPage(page).payButton('cash')).toHaveAccessibleName('Espèces');
+
+  await layout.switchLanguage('ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(layout.title).toHaveText('نقطة البيع');
+  await expect(layout.header).not.toContainText(/lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche/);
+  expect(await side()).toBe(false);
 });

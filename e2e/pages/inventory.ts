@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Layout } from './layout';
-import { anyOf, type Texts } from './texts';
+import { anyOf, same, type Texts } from './texts';
 
 const T = {
   products: { fr: 'Produits', ar: 'المنتجات', dr: 'السلع' },
@@ -23,6 +23,7 @@ const PRODUCT_FIELDS = {
   price: { fr: 'Prix', ar: 'السعر', dr: 'الثمن' },
   cost: { fr: 'Coût', ar: 'التكلفة', dr: 'التكلفة' },
   stock: { fr: 'Stock', ar: 'المخزون', dr: 'الستوك' },
+  unit: same('الوحدة'),
 } satisfies Record<string, Texts>;
 export type ProductField = keyof typeof PRODUCT_FIELDS;
 

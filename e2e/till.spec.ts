@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { Layout, loginAsAdmin, SalesPage, storedText } from './pages';
+import { Dialogs, loginAsAdmin, SalesPage } from './pages';
+import { storedList } from './store';
 
 type StoredProduct = { id: string; stock: number; barcode: string };
 
@@ -7,106 +8,99 @@ test.beforeEach(async ({ page }) => {
   await loginAsAdmin(page);
 });
 
-async function openTill(page: import('@playwright/test').Page, language: 'fr' | 'ar') {
-  const layout = new Layout(page);
-  await layout.go(language === 'fr' ? 'Caisse' : 'نقطة البيع');
-  const till = new SalesPage(page);
-  await expect(till.search).toBeFocused();
-  return till;
-}
-
 test('a cash sale from scan to receipt preview: stock lowered, and the sale on disk once the cart is empty', async ({ page }) => {
-  const till = await openTill(page, 'ar');
+  const till = await SalesPage.open(page);
   // Four digits are a search: the one product whose barcode holds them is added.
   await till.scan('1001');
   await expect(till.cartLines).toHaveCount(1);
-  await page.getByRole('listitem', { name: 'قهوة سوداء' }).click();
+  await till.pick('قهوة سوداء');
   await expect(till.cartLines).toHaveCount(2);
-  await page.getByRole('button', { name: '+ كرواسون بالزبدة' }).click();
+  await till.more('كرواسون بالزبدة');
   await expect(till.total).toContainText('20.00 MAD');
   await page.screenshot({ path: 'test-results/till-ar.png' });
 
-  await page.getByRole('button', { name: 'نقداً' }).click();
+  await expect(till.payButton('cash')).toHaveAccessibleName('نقداً');
+  await till.pay('cash');
   // The cart empties only once the sale is committed: it is in IndexedDB at that very moment.
-  await expect(page.getByTestId('cart-lines').getByText('ابحث عن منتج...')).toBeVisible();
-  const products = JSON.parse((await storedText(page, 'zorvikpos_products')) ?? '[]') as StoredProduct[];
+  await expect(till.emptyCartHint).toHaveText('ابحث عن منتج...');
+  const products = await storedList<StoredProduct>(page, 'zorvikpos_products');
   expect(products.find((p) => p.id === '1')?.stock).toBe(48);
   expect(products.find((p) => p.id === '5')?.stock).toBe(199);
-  const sales = JSON.parse((await storedText(page, 'zorvikpos_sales')) ?? '[]') as Array<{ total: number; paymentMethod: string; items: object[] }>;
+  const sales = await storedList<{ total: number; paymentMethod: string; items: object[] }>(page, 'zorvikpos_sales');
   expect(sales).toHaveLength(1);
   expect(sales[0]).toMatchObject({ total: 20, paymentMethod: 'cash' });
   expect(sales[0].items[0]).not.toHaveProperty('image');
 
-  await expect(page.getByRole('dialog', { name: 'معاينة الفاتورة' })).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'معاينة الفاتورة' }).getByTestId('receipt')).toContainText('20.00 MAD');
+  await expect(till.receiptPreview).toBeVisible();
+  await expect(till.receiptPreview).toHaveAccessibleName('معاينة الفاتورة');
+  await expect(till.receiptPreview.getByTestId('receipt')).toContainText('20.00 MAD');
   await page.screenshot({ path: 'test-results/receipt-preview-ar.png' });
 });
 
 test('scanning: an unknown code opens the prefilled product form; scans typed over a message still land', async ({ page }) => {
-  const till = await openTill(page, 'ar');
+  const till = await SalesPage.open(page);
+  const dialogs = new Dialogs(page);
   await till.scan('611100');
-  await expect(page.getByRole('alertdialog')).toContainText('لم يتم العثور على منتج بالباركود: 611100');
+  await expect(dialogs.question).toContainText('لم يتم العثور على منتج بالباركود: 611100');
   await page.keyboard.press('Enter');
-  const form = page.getByRole('dialog', { name: 'إضافة منتج' });
-  await expect(form).toBeVisible();
-  await expect(form.getByLabel('الباركود')).toHaveValue('611100');
-  await expect(form.getByLabel('المخزون')).toHaveValue('1');
-  await form.getByLabel('اسم المنتج (بالفرنسية)').fill('Sucre 1kg');
-  await form.getByLabel('اسم المنتج (بالعربية)').fill('سكر');
-  await form.getByLabel('السعر').fill('12.5');
-  await form.getByLabel('التكلفة').fill('9');
+  const form = till.productForm;
+  await expect(form.dialog).toHaveAccessibleName('إضافة منتج');
+  await expect(form.field('barcode')).toHaveValue('611100');
+  await expect(form.field('stock')).toHaveValue('1');
+  const labels = { barcode: 'الباركود', stock: 'المخزون', name: 'اسم المنتج (بالفرنسية)', nameAr: 'اسم المنتج (بالعربية)', price: 'السعر', cost: 'التكلفة' } as const;
+  for (const [field, label] of Object.entries(labels)) await expect(form.field(field as keyof typeof labels)).toHaveAccessibleName(label);
+  await form.fill({ name: 'Sucre 1kg', nameAr: 'سكر', price: '12.5', cost: '9' });
   await page.screenshot({ path: 'test-results/product-form-ar.png' });
-  await form.getByRole('button', { name: 'حفظ' }).click();
-  expect(await till.acknowledge()).toContain('تم حفظ المنتج بنجاح');
+  await form.save();
+  expect(await dialogs.acknowledge()).toContain('تم حفظ المنتج بنجاح');
   await expect(till.search).toBeFocused();
 
   // Now the code is known. The next scan, typed over the message, still lands in the search field.
   await till.scan('611100');
-  await expect(page.getByRole('dialog')).toContainText('✅ تمت إضافة المنتج:');
+  await expect(dialogs.notice).toContainText('✅ تمت إضافة المنتج:');
   await till.scan('611100');
-  await expect(page.getByRole('dialog')).toContainText('لا يمكن إضافة أكثر من 1 قطعة من هذا المنتج');
+  await expect(dialogs.message).toContainText('لا يمكن إضافة أكثر من 1 قطعة من هذا المنتج');
   await page.keyboard.press('Enter');
   await expect(till.cartLines).toHaveCount(1);
-  await expect(page.getByTestId('line-quantity')).toHaveText('1');
+  await expect(till.lineQuantity('سكر')).toHaveText('1');
 });
 
 test('a credit sale with a down payment stores its debt and a debt sale, and opens no receipt', async ({ page }) => {
-  const till = await openTill(page, 'ar');
-  await page.getByRole('listitem', { name: 'زيت أركان' }).click();
-  await page.getByLabel('المبلغ المدفوع (اختياري)').fill('30');
-  await expect(page.getByTestId('paid-box')).toContainText('90.00 MAD');
-  await page.getByRole('button', { name: 'الدفع بالدين' }).click();
-  const form = page.getByRole('dialog', { name: 'إضافة دين جديد' });
-  await expect(form.getByLabel('المبلغ *')).toHaveValue('120');
-  await form.getByLabel('اسم العميل *').fill('Youssef');
-  await form.getByRole('button', { name: 'حفظ' }).click();
-  expect(await till.acknowledge()).toContain('تم تسجيل الدين بنجاح');
+  const till = await SalesPage.open(page);
+  await till.pick('زيت أركان');
+  await till.paidAmount.fill('30');
+  await expect(till.paidBox).toContainText('90.00 MAD');
+  await till.pay('credit');
+  const form = till.creditForm;
+  await expect(form.amount).toHaveValue('120');
+  await form.customerName.fill('Youssef');
+  await form.save();
+  expect(await new Dialogs(page).acknowledge()).toContain('تم تسجيل الدين بنجاح');
   // The paid-amount field had the focus before the form; the next scan still goes to the search.
   await expect(till.search).toBeFocused();
-  await expect(page.getByRole('dialog', { name: 'معاينة الفاتورة' })).toHaveCount(0);
-  const [debt] = JSON.parse((await storedText(page, 'zorvikpos_debts')) ?? '[]');
+  await expect(till.receiptPreview).toHaveCount(0);
+  const [debt] = await storedList(page, 'zorvikpos_debts');
   expect(debt).toMatchObject({ customerName: 'Youssef', amount: 120, paidAmount: 30, remainingAmount: 90, status: 'partial' });
   expect(debt.payments).toHaveLength(1);
-  const [sale] = JSON.parse((await storedText(page, 'zorvikpos_sales')) ?? '[]');
+  const [sale] = await storedList(page, 'zorvikpos_sales');
   expect(sale).toMatchObject({ paymentMethod: 'debt', total: 120, customerName: 'Youssef' });
-  await expect(page.getByRole('button', { name: 'A4' })).toBeEnabled();
+  await expect(till.printButton('A4')).toBeEnabled();
 });
 
 test('"PDF" prints only the 80 mm receipt of the last sale, black on white, even with the preview closed', async ({ page }) => {
-  const till = await openTill(page, 'ar');
-  await page.getByRole('listitem', { name: 'شاي أخضر' }).click();
-  await page.getByRole('button', { name: 'بطاقة بنكية' }).click();
-  const preview = page.getByRole('dialog', { name: 'معاينة الفاتورة' });
-  await expect(preview).toBeVisible();
+  const till = await SalesPage.open(page);
+  await till.pick('شاي أخضر');
+  await till.pay('card');
+  await expect(till.receiptPreview).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(preview).toBeHidden();
+  await expect(till.receiptPreview).toBeHidden();
   await expect(till.search).toBeFocused();
 
   await page.evaluate(() => {
     (window as unknown as { printed: number }).printed = 0;
     window.print = () => void ((window as unknown as { printed: number }).printed += 1);
   });
-  await page.getByRole('button', { name: 'PDF' }).click();
+  await till.printButton('PDF').click();
   expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
 
   await page.emulateMedia({ media: 'print' });

@@ -1,0 +1,19 @@
+import { expect, type Page } from '@playwright/test';
+import { Layout } from './layout';
+import { ADMIN, LoginPage } from './login';
+
+export { CreditSaleForm } from './credit-sale';
+export { Dialogs } from './dialogs';
+export { CategoryForm, InventoryPage, ProductForm } from './inventory';
+export { Layout } from './layout';
+export { ADMIN, EMPLOYEE, LoginPage } from './login';
+export { PAYMENT_KEYS, SalesPage, type Payment } from './sales';
+export { shownLanguage, type Language } from './texts';
+
+export async function loginAsAdmin(page: Page) {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.chooseRole('مسؤول');
+  await login.login(ADMIN.username, ADMIN.password);
+  await expect(new Layout(page).menu).toBeVisible();
+}

@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+import { anyOf, LANGUAGE_BUTTONS, shownLanguage, type Language } from './texts';
+
+const USERNAME = { fr: "Nom d'utilisateur", ar: 'اسم المستخدم', dr: 'سمية الدخول' };
+const PASSWORD = { fr: 'Mot de passe', ar: 'كلمة المرور', dr: 'الكود' };
+
+export const ADMIN = { username: 'ADMIN', password: 'ADMIN123' };
+export const EMPLOYEE = { username: 'EMPLOYEE', password: 'EMP123' };
+
+/** The login screen, whatever the language (its role labels are Arabic in every language). */
+export class LoginPage {
+  constructor(readonly page: Page) {}
+
+  async open() {
+    await this.page.goto('/');
+    await expect(this.submit).toBeVisible();
+  }
+
+  get form() {
+    return this.page.locator('form');
+  }
+
+  get heading() {
+    return this.form.getByRole('heading');
+  }
+
+  get username() {
+    return this.form.getByLabel(anyOf(USERNAME));
+  }
+
+  get password() {
+    return this.form.getByLabel(anyOf(PASSWORD));
+  }
+
+  get submit() {
+    return this.form.locator('button[type="submit"]');
+  }
+
+  get error() {
+    return this.page.getByRole('alert');
+  }
+
+  async chooseRole(label: 'تلقائي' | 'مسؤول' | 'موظف') {
+    await this.form.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  async login(username: string, password: string) {
+    await this.username.fill(username);
+    await this.password.fill(password);
+    await this.submit.click();
+  }
+
+  async switchLanguage(language: Language) {
+    await this.page.getByRole('button', { name: LANGUAGE_BUTTONS[language], exact: true }).click();
+    await expect.poll(() => shownLanguage(this.page)).toBe(language);
+  }
+}

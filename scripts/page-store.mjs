@@ -2,7 +2,7 @@
 // the benchmark. The in-page functions are passed to page.evaluate, which sends only their
 // source: each one stands alone and names the database itself ("zorvik-pos", object store
 // "kv", the names src/platform/idb-kv-store.ts uses).
-/* global indexedDB -- these functions run in the page */
+/* global indexedDB, IDBKeyRange -- these functions run in the page */
 
 /**
  * In the page: writes the texts under their keys, as the application keeps them, in one
@@ -70,6 +70,49 @@ export function readStoredTextInPage(key) {
 }
 
 /**
+ * In the page: the stored texts whose keys start with the prefix, by key.
+ * @param {string} prefix
+ * @returns {Promise<Record<string, string>>}
+ */
+export function readStoredTextsInPage(prefix) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('zorvik-pos');
+    let absent = false;
+    open.onupgradeneeded = () => {
+      absent = true;
+      open.transaction?.abort();
+    };
+    open.onerror = () => (absent ? resolve({}) : reject(open.error));
+    open.onsuccess = () => {
+      const db = open.result;
+      /** @type {Record<string, string>} */
+      const found = {};
+      if (!db.objectStoreNames.contains('kv')) {
+        db.close();
+        resolve(found);
+        return;
+      }
+      const tx = db.transaction('kv');
+      const cursor = tx.objectStore('kv').openCursor(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        if (typeof at.value === 'string') found[String(at.key)] = at.value;
+        at.continue();
+      };
+      tx.oncomplete = () => {
+        db.close();
+        resolve(found);
+      };
+      tx.onabort = () => {
+        db.close();
+        reject(tx.error);
+      };
+    };
+  });
+}
+
+/**
  * In the page: every stored text, in key order.
  * @returns {Promise<string[]>}
  */
@@ -121,4 +164,14 @@ export function seedStore(page, entries) {
  */
 export function storedText(page, key) {
   return page.evaluate(readStoredTextInPage, key);
+}
+
+/**
+ * The stored texts whose keys start with the prefix, by key.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} prefix
+ * @returns {Promise<Record<string, string>>}
+ */
+export function storedTexts(page, prefix) {
+  return page.evaluate(readStoredTextsInPage, prefix);
 }

@@ -1,11 +1,12 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IdbKeyValueStore } from '../src/platform/idb-kv-store';
-import { readAllStoredTextsInPage, readStoredTextInPage, seedStore, seedStoreInPage, storedText } from './page-store.mjs';
+import { readAllStoredTextsInPage, readStoredTextInPage, seedStore, seedStoreInPage, storedText, storedTexts } from './page-store.mjs';
 
 // The page functions use the global indexedDB, as they do in the page.
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
 });
 
 /** Runs a function the way page.evaluate does: from its source alone, without its module. */
@@ -31,6 +32,12 @@ describe('the in-page store helper', () => {
     expect(await storedText(page as never, 'zorvikpos_debts')).toBeNull();
     expect(await page.evaluate(readAllStoredTextsInPage, undefined)).toEqual(['[]', '{"language":"ar"}']);
     store.close();
+  });
+
+  it('reads the texts under a key prefix, as the recovery copies are found', async () => {
+    await seedStoreInPage({ 'zorvikpos_recovery:zorvikpos_products:1': 'a', 'zorvikpos_recovery:zorvikpos_products:2': 'b', zorvikpos_products: '[]' });
+    expect(await storedTexts(page as never, 'zorvikpos_recovery:zorvikpos_products:')).toEqual({ 'zorvikpos_recovery:zorvikpos_products:1': 'a', 'zorvikpos_recovery:zorvikpos_products:2': 'b' });
+    expect(await storedTexts(page as never, 'nothing:')).toEqual({});
   });
 
   it('seeds over an existing store, keeping the keys it does not name', async () => {

@@ -142,7 +142,7 @@ function CartPanel() {
   const paid = readAmountInput(paidAmountInput) ?? 0;
   const theme = controller.theme;
   const money = (n: number) => formatAmountPlain(n, currency);
-  const field = `min-w-0 flex-1 rounded-lg border border-gray-300 px-2 py-2 text-sm outline-none focus:ring-2 ${theme.ring}`;
+  const field = `min-w-0 flex-1 rounded-lg border border-gray-300 px-2 py-1.5 text-sm outline-none focus:ring-2 ${theme.ring}`;
   const small = 'flex h-10 min-w-10 items-center justify-center gap-1 rounded-md border border-gray-300 px-2 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
   const noSale = !lastSale;
   const emptyCart = cart.length === 0 || pending;
@@ -174,9 +174,9 @@ function CartPanel() {
         )}
       </ul>
 
-      <div className="shrink-0 space-y-2 border-t border-gray-100 px-3 py-2" data-testid="cart-footer">
+      <div className="shrink-0 space-y-1.5 border-t border-gray-100 px-3 py-2" data-testid="cart-footer">
         <input value={customerNameInput} onChange={(e) => till.setCustomerNameInput(e.target.value)} placeholder={TILL_ARABIC.customerNameOptional} aria-label={TILL_ARABIC.customerNameOptional} className={`${field} w-full`} />
-        <div className="grid grid-cols-2 gap-2">
+        <div className="grid grid-cols-1 gap-1.5">
           <div className="flex gap-1">
             <input type="text" inputMode="decimal" value={discountInput} onChange={(e) => till.setDiscountInput(e.target.value)} onKeyDown={enterApplies(till.applyDiscount)} placeholder={t(language, 'discount')} aria-label={t(language, 'discount')} className={field} />
             <button type="button" onClick={() => void till.applyDiscount()} aria-label={posText(language, 'applyDiscount')} className={`rounded-lg px-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
@@ -200,13 +200,13 @@ function CartPanel() {
 
         {paid > 0 && (
           <div className="rounded-lg bg-amber-50 px-2 py-1 text-xs leading-5" data-testid="paid-box">
-            <p className="flex justify-between gap-1">
-              <span dir="rtl">{TILL_ARABIC.paidLine}</span>
-              <span dir="ltr">{money(paid)}</span>
-            </p>
-            <p className="flex justify-between gap-1 font-semibold">
-              <span dir="rtl">{TILL_ARABIC.remainingLine}</span>
-              <span dir="ltr">{money(Math.max(0, total - paid))}</span>
+            <p className="flex flex-wrap justify-between gap-x-3">
+              <span>
+                <span dir="rtl">{TILL_ARABIC.paidLine}</span> <bdi dir="ltr">{money(paid)}</bdi>
+              </span>
+              <span className="font-semibold">
+                <span dir="rtl">{TILL_ARABIC.remainingLine}</span> <bdi dir="ltr">{money(Math.max(0, total - paid))}</bdi>
+              </span>
             </p>
             {paid > total && (
               <p className="flex justify-between gap-1 text-sm font-bold text-green-700" data-testid="change-due">
@@ -219,23 +219,23 @@ function CartPanel() {
 
         <div className="grid grid-cols-3 gap-2">
           <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.cash} onMouseDown={keepFocus} onClick={() => void till.completeSale('cash').then(() => returnFocus(null))} className={`${pay} ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
-            <span className="flex items-center gap-1 text-center">
+            <span className="flex min-w-0 max-w-full items-center gap-1 text-center">
               <Banknote aria-hidden className="h-5 w-5 shrink-0" />
-              <span className="break-words">{t(language, 'paymentCash')}</span>
+              <span className="min-w-0 break-words">{t(language, 'paymentCash')}</span>
             </span>
             <Key name={PAYMENT_KEYS.cash} />
           </button>
           <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.card} onMouseDown={keepFocus} onClick={() => void till.completeSale('card').then(() => returnFocus(null))} className={`${pay} bg-gray-800 text-white hover:bg-gray-900`}>
-            <span className="flex items-center gap-1 text-center">
+            <span className="flex min-w-0 max-w-full items-center gap-1 text-center">
               <CreditCard aria-hidden className="h-5 w-5 shrink-0" />
-              <span className="break-words">{t(language, 'paymentCard')}</span>
+              <span className="min-w-0 break-words">{t(language, 'paymentCard')}</span>
             </span>
             <Key name={PAYMENT_KEYS.card} />
           </button>
           <button type="button" disabled={emptyCart} aria-keyshortcuts={PAYMENT_KEYS.debt} onMouseDown={keepFocus} onClick={() => void till.startCreditSale()} className={`${pay} border-2 border-orange-400 text-orange-700 hover:bg-orange-50`}>
-            <span className="flex items-center gap-1 text-center">
+            <span className="flex min-w-0 max-w-full items-center gap-1 text-center">
               <HandCoins aria-hidden className="h-5 w-5 shrink-0" />
-              <span className="break-words">{TILL_ARABIC.creditSale}</span>
+              <span className="min-w-0 break-words">{TILL_ARABIC.creditSale}</span>
             </span>
             <Key name={PAYMENT_KEYS.debt} />
           </button>

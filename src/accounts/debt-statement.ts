@@ -20,7 +20,8 @@ h1 { font-size: 18pt; margin: 0 0 4px; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin: 0 0 16px; }
 dt { font-weight: bold; }
 dd { margin: 0; }
-.badge { display: inline-block; padding: 1px 10px; border-radius: 999px; color: #fff; font-size: 10pt; }
+/* The status colour is printed even where the print dialog leaves backgrounds out. */
+.badge { display: inline-block; padding: 1px 10px; border-radius: 999px; color: #fff; font-size: 10pt; print-color-adjust: exact; -webkit-print-color-adjust: exact; }
 h2 { font-size: 13pt; margin: 16px 0 6px; }
 `;
 
@@ -62,6 +63,8 @@ ${history}`;
 const LIST_CSS = `
 h1 { font-size: 16pt; margin: 0 0 2px; }
 .meta { color: #444; margin: 0 0 12px; }
+table { font-size: 10pt; }
+th, td { padding: 3px 4px; }
 td.money, th.money { text-align: end; white-space: nowrap; }
 tfoot td { font-weight: bold; background: #f3f3f3; }
 .late { color: #b91c1c; }

@@ -139,6 +139,17 @@ describe("the customer's debt figure", () => {
     expect(storedCustomers()[1].debt).toBe(5);
   });
 
+  it('a change of amount or customer rewrites both figures and the status', async () => {
+    const paidPart = { id: 'p1', amount: 60, method: 'cash' as const, date: '2026-12-01T10:00:00.000Z' };
+    const { ops, storedCustomers, stored } = await debtsApp([debt({ id: 'd1', customerId: 'customer-1', amount: 100, status: 'partial', payments: [paidPart] })], [customer({ debt: 40 }), customer({ id: 'customer-2', name: 'Omar' })]);
+    expect(await ops.updateDebt('d1', { amount: 60, customerId: 'customer-2' })).toBe(true);
+    expect(storedCustomers().map((c) => c.debt)).toEqual([0, 0]);
+    expect(stored()[0].status).toBe('paid');
+    expect(await ops.updateDebt('d1', { amount: 90 })).toBe(true);
+    expect(storedCustomers().map((c) => c.debt)).toEqual([0, 30]);
+    expect(stored()[0].status).toBe('partial');
+  });
+
   it('leaves every customer alone for a debt that names none of them', async () => {
     const { pay, storedCustomers } = await debtsApp([debt({ id: 'd1', customerId: 'someone-else', amount: 40 })], [customer({ debt: 12 })]);
     await pay('d1', '10');

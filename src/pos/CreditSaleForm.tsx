@@ -1,6 +1,8 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAppState, useController } from '../app/controller-context';
+import { CustomerPicker } from '../ui/CustomerPicker';
 import { Modal } from '../ui/Modal';
+import type { Customer } from '../store/records';
 import type { CreditForm } from './checkout';
 import type { CreditFormInput } from './till';
 
@@ -11,11 +13,21 @@ export function CreditSaleForm() {
   const controller = useController();
   const form = useAppState((s) => s.pos.creditForm);
   const pending = useAppState((s) => s.pos.checkoutPending);
+  const customers = useAppState((s) => s.data.customers);
   if (!form) return null;
-  return <CreditSaleFields key={form.dueDate + form.amount} form={form} pending={pending} onClose={controller.till.closeCreditSale} onSave={controller.till.submitCreditSale} />;
+  return <CreditSaleFields key={form.dueDate + form.amount} form={form} customers={customers} pending={pending} onClose={controller.till.closeCreditSale} onSave={controller.till.submitCreditSale} />;
 }
 
-function CreditSaleFields({ form, pending, onClose, onSave }: { form: CreditForm; pending: boolean; onClose: () => void; onSave: (values: CreditFormInput) => Promise<void> }) {
+interface FieldsProps {
+  form: CreditForm;
+  customers: readonly Customer[];
+  pending: boolean;
+  onClose: () => void;
+  onSave: (values: CreditFormInput) => Promise<void>;
+}
+
+function CreditSaleFields({ form, customers, pending, onClose, onSave }: FieldsProps) {
+  const [customerId, setCustomerId] = useState(form.customerId);
   const [customerName, setName] = useState(form.customerName);
   const [customerPhone, setPhone] = useState(form.customerPhone);
   const [amount, setAmount] = useState(String(form.amount));
@@ -24,7 +36,7 @@ function CreditSaleFields({ form, pending, onClose, onSave }: { form: CreditForm
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void onSave({ customerName, customerPhone, amount, dueDate });
+    void onSave({ customerId, customerName, customerPhone, amount, dueDate });
   };
 
   const footer = (
@@ -41,10 +53,26 @@ function CreditSaleFields({ form, pending, onClose, onSave }: { form: CreditForm
   return (
     <Modal title="إضافة دين جديد" onClose={onClose} dir="rtl" closeLabel="إغلاق" size="md" footer={footer}>
       <form id={formId} onSubmit={submit} className="space-y-4">
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">اسم العميل *</span>
-          <input className={input} required value={customerName} onChange={(e) => setName(e.target.value)} placeholder="أدخل اسم العميل" autoFocus />
-        </label>
+        <CustomerPicker
+          label="اسم العميل *"
+          listLabel="العملاء المسجلون"
+          labelClassName="mb-1 block text-sm font-medium"
+          inputClassName={input}
+          required
+          autoFocus
+          placeholder="أدخل اسم العميل"
+          value={customerName}
+          customers={customers}
+          onType={(name) => {
+            setName(name);
+            setCustomerId('');
+          }}
+          onChoose={(customer) => {
+            setName(customer.name);
+            setCustomerId(customer.id);
+            setPhone(customer.phone ?? '');
+          }}
+        />
         <label className="block">
           <span className="mb-1 block text-sm font-medium">رقم الهاتف</span>
           <input className={input} type="tel" dir="ltr" value={customerPhone} onChange={(e) => setPhone(e.target.value)} placeholder="أدخل رقم الهاتف" />

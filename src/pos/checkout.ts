@@ -1,4 +1,6 @@
+import { compareMoney } from '../store/money';
 import type { Debt, LanguageCode, PaymentMethod, Role, Sale, SaleItem } from '../store/records';
+import type { RecordedPayment } from '../accounts/api';
 import type { CartTotals } from './cart';
 
 const HOURS_720_MS = 720 * 60 * 60 * 1000;
@@ -64,30 +66,50 @@ export function creditFormValues(total: number, paidAmount: number, now: Date) {
 
 export type CreditForm = ReturnType<typeof creditFormValues>;
 
-export function buildCreditDebt(form: CreditForm, now: Date, random: number, language: LanguageCode): Debt {
+export interface CreditDebtContext {
+  now: Date;
+  random: number;
+  language: LanguageCode;
+  /** Who took the down payment, kept on it. */
+  role: Role | '';
+  /** The ids already in the debts collection: the new id is none of them. */
+  takenIds?: Iterable<string>;
+}
+
+/**
+ * The debt of a credit sale. It is the chosen stored customer's when `customerId` is set, else
+ * nobody's (""). A down payment is its first payment.
+ */
+export function buildCreditDebt(form: CreditForm, { now, random, language, role, takenIds = [] }: CreditDebtContext): Debt {
   const amount = Number(form.amount) || 0;
   const paid = form.paidAmount;
+  const taken = new Set(takenIds);
+  let id = `debt-${now.getTime()}`;
+  // Two credit sales in one millisecond must not share an id: the second would replace the first.
+  for (let n = 2; taken.has(id); n++) id = `debt-${now.getTime()}-${n}`;
   const debt: Debt = {
-    id: `debt-${now.getTime()}`,
-    customerId: '',
+    id,
+    customerId: form.customerId ?? '',
     customerName: form.customerName,
     customerPhone: form.customerPhone ?? '',
     amount,
     dueDate: form.dueDate,
-    status: paid > 0 ? (paid >= amount ? 'paid' : 'partial') : 'pending',
+    status: paid > 0 ? (compareMoney(paid, amount) >= 0 ? 'paid' : 'partial') : 'pending',
     createdDate: now.toISOString(),
     payments: [],
     paidAmount: paid,
     remainingAmount: form.remainingAmount,
   };
   if (paid > 0) {
-    debt.payments.push({
+    const payment: RecordedPayment = {
       id: base36Id(now, random),
       amount: paid,
       method: 'cash',
       notes: language === 'fr' ? 'Paiement initial lors de la vente' : 'دفعة مقدمة عند البيع',
       date: now.toISOString(),
-    });
+      ...(role === 'admin' || role === 'employee' ? { recordedBy: role } : {}),
+    };
+    debt.payments.push(payment);
   }
   return debt;
 }

@@ -181,6 +181,8 @@ describe('credit sale failures', () => {
     ['a blank customer name', { paid: '', name: '   ', amount: '40' }, '❌ Le nom du client est obligatoire'],
     ['a negative amount', { paid: '', name: 'Youssef', amount: '-1' }, '❌ Le montant de la dette doit être un nombre positif'],
     ['an amount that is not a number', { paid: '', name: 'Youssef', amount: 'abc' }, '❌ Le montant de la dette doit être un nombre positif'],
+    ['an amount of 0', { paid: '', name: 'Youssef', amount: '0' }, '❌ Le montant de la dette doit être un nombre positif'],
+    ['an empty amount', { paid: '', name: 'Youssef', amount: ' ' }, '❌ Le montant de la dette doit être un nombre positif'],
     ['a negative down payment', { paid: '-10', name: 'Youssef', amount: '40' }, '❌ Le montant payé doit être un montant positif ou nul'],
     ['a down payment of the whole total', { paid: '40', name: 'Youssef', amount: '40' }, '❌ Le montant payé couvre tout le total : encaissez la vente en espèces, pas à crédit'],
     ['a down payment above the total', { paid: '55', name: 'Youssef', amount: '40' }, '❌ Le montant payé couvre tout le total : encaissez la vente en espèces, pas à crédit'],
@@ -194,6 +196,52 @@ describe('credit sale failures', () => {
     expect(store.disk.has(StoreKeys.DEBTS)).toBe(false);
     expect(store.disk.has(StoreKeys.SALES)).toBe(false);
     expect(app.getState().pos.cart).toHaveLength(1);
+  });
+});
+
+describe('credit sale on a stored customer', () => {
+  const amina = { id: 'customer-1', name: 'Amina', phone: '0612345678', email: '', address: '', notes: '', debt: 25, totalPurchases: 0, visitCount: 0, isActive: true, createdDate: '2026-01-01T00:00:00.000Z' };
+  const earlier = { id: 'old', customerId: 'customer-1', customerName: 'Amina', customerPhone: '', amount: 25, dueDate: '2027-01-01', status: 'pending', createdDate: '2026-12-01T00:00:00.000Z', payments: [] };
+  const stored = { [StoreKeys.CUSTOMERS]: JSON.stringify([amina]), [StoreKeys.DEBTS]: JSON.stringify([earlier]) };
+
+  it('ties the debt to the customer and writes its figure with the debt and the sale', async () => {
+    const { app, add, store } = await till(stored);
+    add('a');
+    app.till.setPaidAmountInput('10');
+    await app.till.startCreditSale();
+    await app.till.submitCreditSale({ customerId: 'customer-1', customerName: 'Amina', customerPhone: '0612345678', amount: '40', dueDate: '2027-01-21' });
+    const debts = JSON.parse(store.disk.get(StoreKeys.DEBTS)!);
+    expect(debts[1]).toMatchObject({ customerId: 'customer-1', customerPhone: '0612345678', amount: 40, status: 'partial' });
+    expect(debts[1].payments[0]).toMatchObject({ amount: 10, recordedBy: 'admin' });
+    // 25 still owed on the earlier debt and 30 on this one.
+    expect(JSON.parse(store.disk.get(StoreKeys.CUSTOMERS)!)[0].debt).toBe(55);
+    expect(app.getState().data.customers[0].debt).toBe(55);
+    expect(app.getState().data.debts).toEqual(debts);
+  });
+
+  it.each(['commit', 'one commit', 'unavailable'] as const)('a store that fails (%s) writes neither the debt, the sale nor the figure', async (how) => {
+    const { app, add, store, dialogs } = await till(stored);
+    add('a');
+    await app.till.startCreditSale();
+    const before = { disk: new Map(store.disk), customers: app.getState().data.customers, debts: app.getState().data.debts };
+    if (how === 'commit') store.failCommits = new Error('QuotaExceededError');
+    else if (how === 'one commit') store.failNext.push(new Error('QuotaExceededError'));
+    else store.setAvailable(false);
+    await app.till.submitCreditSale({ customerId: 'customer-1', customerName: 'Amina', customerPhone: '', amount: '40', dueDate: '2027-01-21' });
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ /);
+    expect(store.disk).toEqual(before.disk);
+    const s = app.getState();
+    expect([s.data.customers, s.data.debts, s.data.sales.length, s.pos.cart.length]).toEqual([before.customers, before.debts, 0, 1]);
+  });
+
+  it('two credit sales in one millisecond keep both debts', async () => {
+    const { app, add, store } = await till();
+    for (const name of ['Amina', 'Omar']) {
+      add('a');
+      await app.till.startCreditSale();
+      await app.till.submitCreditSale({ customerName: name, customerPhone: '', amount: '40', dueDate: '2027-01-21' });
+    }
+    expect(JSON.parse(store.disk.get(StoreKeys.DEBTS)!).map((d: { customerName: string }) => d.customerName)).toEqual(['Amina', 'Omar']);
   });
 });
 

@@ -11,6 +11,7 @@ import { BEEP, BEEP_VOLUME, SCAN_BEEP_VOLUME } from './beep';
 import { addUnit, cartTotals, removeLine, removeSold, shownName, stepQuantity, type CartTotals } from './cart';
 import { readAmountInput } from '../store/money';
 import { buildCreditDebt, buildSale, creditFormValues } from './checkout';
+import { customerFigureUpdates } from '../accounts/api';
 import type { PosState } from './pos-state';
 import { posText } from './pos-texts';
 import { BarcodeIndex, isBarcodeEntry, searchProducts } from './product-search';
@@ -32,7 +33,7 @@ export interface NewProductValues {
 }
 
 export interface TillDeps {
-  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt'>;
+  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer'>;
   sound: SoundPlayer;
   timers: Timers;
   printer: Printer;
@@ -45,6 +46,8 @@ export interface TillDeps {
 }
 
 export interface CreditFormInput {
+  /** The stored customer chosen in the name field; "" or absent when the name was only typed. */
+  customerId?: string;
   customerName: string;
   customerPhone: string;
   /** As typed in the form. */
@@ -284,33 +287,43 @@ export class Till {
     this.pos.set({ creditForm: null });
   };
 
-  /** Saves the debt and the sale together; both reach the disk in one commit or neither does. */
+  /**
+   * Saves the debt, the sale and the chosen customer's debt figure in one change: all reach the
+   * disk in one commit or none does.
+   */
   submitCreditSale = async (input: CreditFormInput): Promise<void> => {
     const s = this.pos.get();
     if (!s.creditForm || s.checkoutPending || s.cart.length === 0) return;
-    const language = this.language;
+    const { language, role } = this.core.session();
     const customerName = input.customerName.trim();
     if (!customerName) {
       await this.core.message(posText(language, 'blankCustomerName'));
       return;
     }
-    const amount = readAmountInput(input.amount);
-    if (amount === null || amount < 0 || String(input.amount).trim() === '') {
+    const amount = String(input.amount).trim() === '' ? null : readAmountInput(input.amount);
+    if (amount === null || !(amount > 0)) {
       await this.core.message(posText(language, 'badDebtAmount'));
       return;
     }
     const { storage, clock, ids } = this.deps;
     const now = clock.now();
-    const debt = buildCreditDebt({ ...s.creditForm, customerName, customerPhone: input.customerPhone.trim(), amount, dueDate: input.dueDate }, now, ids.random(), language);
+    const form = { ...s.creditForm, customerId: input.customerId ?? '', customerName, customerPhone: input.customerPhone.trim(), amount, dueDate: input.dueDate };
+    const debt = buildCreditDebt(form, { now, random: ids.random(), language, role, takenIds: storage.getDebts().map((d) => d.id) });
     const sale = this.newSale('debt', customerName, debt.customerPhone);
     this.pos.set({ checkoutPending: true });
     try {
+      let customersChanged = false;
       const debtWrite = {
-        write: () => void storage.saveDebt(debt),
+        write: () => {
+          const debts = storage.saveDebt(debt);
+          const updates = customerFigureUpdates(storage.getCustomers(), debts, [debt.customerId]);
+          for (const customer of updates) storage.saveCustomer(customer);
+          customersChanged = updates.length > 0;
+        },
         undo: () => undefined,
       };
       if (!(await this.recordSale(sale, debtWrite))) return;
-      this.core.data.set({ debts: [...this.core.data.get().debts, debt] });
+      this.core.data.set(customersChanged ? { debts: storage.getDebts(), customers: storage.getCustomers() } : { debts: storage.getDebts() });
       this.closeCreditSale();
       await this.core.message(`✅ ${t(language, 'debtRegistered')}`);
     } finally {

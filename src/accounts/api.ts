@@ -1,9 +1,9 @@
 // What the other subsystems may use of the accounts: pure functions over records, no state.
 import { subtractMoney, sumMoney, toCents } from '../store/money';
-import type { Customer, Debt, DebtPayment, DebtStatus, Role } from '../store/records';
+import type { Customer, Debt, DebtPayment, DebtStatus } from '../store/records';
 
-/** A payment as this subsystem writes it: also who recorded it (older payments lack it). */
-export type RecordedPayment = DebtPayment & { recordedBy?: Role };
+/** A payment as this subsystem writes it (with who recorded it, which older payments lack). */
+export type RecordedPayment = DebtPayment;
 
 /** A debt's payments; a debt stored without a list has none. */
 export function paymentsOf(debt: Pick<Debt, 'payments'>): RecordedPayment[] {

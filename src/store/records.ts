@@ -97,6 +97,8 @@ export interface DebtPayment {
   method: 'cash' | 'card' | 'bank_transfer';
   notes?: string;
   date: string;
+  /** The role logged in when the payment was recorded; older payments have none. */
+  recordedBy?: Role;
 }
 
 export interface Debt {

@@ -20,17 +20,7 @@ import { paperDocument, viewDocument, type PaperFormat } from './receipt-documen
 const RECEIPT_PREVIEW_DELAY_MS = 500;
 
 /** The starting values of a new product, for the product form of the stock screens. */
-export interface NewProductValues {
-  name: string;
-  nameAr: string;
-  category: string;
-  price: number;
-  cost: number;
-  stock: number;
-  barcode: string;
-  allowDecimal: boolean;
-  isActive: boolean;
-}
+export type NewProductValues = Pick<Product, 'name' | 'nameAr' | 'category' | 'price' | 'cost' | 'stock' | 'barcode' | 'allowDecimal' | 'isActive'>;
 
 export interface TillDeps {
   storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer'>;
@@ -221,15 +211,25 @@ export class Till {
     return true;
   }
 
-  completeSale = async (method: 'cash' | 'card'): Promise<void> => {
-    if (this.pos.get().cart.length === 0 || this.pos.get().checkoutPending) return;
+  /**
+   * The start of every payment, all at once: a cart to pay, no sale being written, the notices
+   * closed and the inputs settled. The paid amount, or null when the payment must not go on.
+   */
+  private beginPayment(): number | null {
+    const s = this.pos.get();
+    if (s.cart.length === 0 || s.checkoutPending) return null;
     this.core.dismissNotice();
     const settled = this.settleInputs();
     if ('refused' in settled) {
-      await this.core.message(settled.refused);
-      return;
+      void this.core.message(settled.refused);
+      return null;
     }
-    const { paid } = settled;
+    return settled.paid;
+  }
+
+  completeSale = async (method: 'cash' | 'card'): Promise<void> => {
+    const paid = this.beginPayment();
+    if (paid === null) return;
     this.pos.set({ checkoutPending: true });
     try {
       const customerName = this.pos.get().customerNameInput.trim();
@@ -266,15 +266,8 @@ export class Till {
 
   /** Opens the credit-sale form; a down payment at or above the total is a cash sale and is refused. */
   startCreditSale = async (): Promise<void> => {
-    const s = this.pos.get();
-    if (s.cart.length === 0 || s.checkoutPending) return;
-    this.core.dismissNotice();
-    const settled = this.settleInputs();
-    if ('refused' in settled) {
-      await this.core.message(settled.refused);
-      return;
-    }
-    const { paid } = settled;
+    const paid = this.beginPayment();
+    if (paid === null) return;
     const { total } = this.totals();
     if (paid >= total) {
       await this.core.message(posText(this.language, 'paidCoversTotal'));

@@ -24,18 +24,14 @@ export function SuppliersScreen() {
   const suppliers = useMemo(() => normaliseSuppliers(stored), [stored]);
   const shown = useMemo(() => searchSuppliers(suppliers, search), [suppliers, search]);
   const totals = useMemo(() => supplierTotals(suppliers), [suppliers]);
+  const paymentCount = useMemo(() => suppliers.reduce((n, s) => n + s.payments.length, 0), [suppliers]);
   const selected = suppliers.find((s) => s.id === selectedId) ?? null;
   const text: Text = (key) => supplierText(language, key);
   const money = (amount: number) => formatMoney(amount, language, currency || 'MAD');
   const theme = controller.theme;
   const dir = direction(language);
 
-  // Opening the screen shows the first supplier's account when none is chosen.
-  useEffect(() => {
-    if (selectedId === null && suppliers.length > 0) ops.select(suppliers[0].id);
-    // Only on opening: a deliberate "none" after a deletion stays.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useEffect(() => ops.opened(), [ops]);
 
   const primary = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
   const outline = 'flex items-center gap-2 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50';
@@ -54,7 +50,7 @@ export function SuppliersScreen() {
               placeholder={text('search')}
               aria-label={text('search')}
               autoComplete="off"
-              className={`w-56 rounded-lg border border-gray-300 bg-white py-2 ps-9 pe-3 text-sm outline-none focus:ring-2 ${theme.ring}`}
+              className={`w-64 rounded-lg border border-gray-300 bg-white py-2 ps-9 pe-3 text-sm outline-none focus:ring-2 ${theme.ring}`}
             />
           </div>
           <button type="button" onClick={ops.openNew} className={primary}>
@@ -69,14 +65,14 @@ export function SuppliersScreen() {
       </div>
 
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
-        <StatCard title={text('invoiceTotal')} value={money(totals.invoiced)} sub={`${suppliers.length} · ${text('listHeading')}`} icon={FileText} color="blue" />
-        <StatCard title={text('paidTotal')} value={money(totals.paid)} sub={text('paymentHistory')} icon={Wallet} color="green" />
+        <StatCard title={text('invoiceTotal')} value={money(totals.invoiced)} sub={`${text('suppliersCount')} ${suppliers.length}`} icon={FileText} color="blue" />
+        <StatCard title={text('paidTotal')} value={money(totals.paid)} sub={`${text('paymentsCount')} ${paymentCount}`} icon={Wallet} color="green" />
         <StatCard title={text('remaining')} value={money(totals.owed)} sub={totals.owed > 0 ? text('owing') : text('paid')} icon={Scale} color={totals.owed > 0 ? 'red' : 'green'} />
       </div>
 
-      <div className="grid grid-cols-1 gap-4 lg:grid-cols-3">
+      <div className="flex flex-col gap-4 lg:flex-row lg:items-start">
         {/* First in the page order, so that it stands on the right in Arabic; moved to the right in French. */}
-        <section aria-label={text('listHeading')} className="rounded-xl bg-white p-4 shadow-sm lg:ltr:order-last">
+        <section aria-label={text('listHeading')} className="shrink-0 rounded-xl bg-white p-4 shadow-sm lg:w-64 lg:ltr:order-last xl:w-80">
           <h3 className="mb-3 font-semibold text-gray-900">{text('listHeading')}</h3>
           {shown.length === 0 ? (
             <p className="py-6 text-center text-sm text-gray-500">{suppliers.length === 0 ? text('empty') : text('noMatch')}</p>
@@ -89,7 +85,7 @@ export function SuppliersScreen() {
           )}
         </section>
 
-        <section aria-label={selected ? selected.name : text('noSelectionHeading')} className="rounded-xl bg-white p-4 shadow-sm lg:col-span-2">
+        <section aria-label={selected ? selected.name : text('noSelectionHeading')} className="min-w-0 flex-1 rounded-xl bg-white p-4 shadow-sm">
           {selected ? (
             <SupplierPanel supplier={selected} text={text} language={language} money={money} primary={primary} outline={outline} />
           ) : (
@@ -128,32 +124,34 @@ interface CardProps {
 }
 
 function SupplierCard({ supplier: s, selected, text, language, money }: CardProps) {
-  const ops = useController().accounts.suppliers;
-  const theme = useController().theme;
+  const controller = useController();
+  const ops = controller.accounts.suppliers;
+  const theme = controller.theme;
   return (
     <li className={`rounded-lg border p-3 ${selected ? `${theme.border} ${theme.light}` : 'border-gray-200 hover:bg-gray-50'}`}>
       <div className="flex items-start gap-2">
         <button type="button" aria-pressed={selected} onClick={() => ops.select(s.id)} className="min-w-0 flex-1 text-start">
-          <span className="block truncate font-semibold text-gray-900">
+          <span className="block break-words font-semibold text-gray-900">
             <bdi>{s.name}</bdi>
           </span>
-          <span className="mt-1 block text-xs text-gray-600">
-            {text('invoiceTotal')}: <bdi dir="ltr">{money(s.invoiceAmount)}</bdi>
-          </span>
-          <span className="block text-xs text-gray-500">
-            {text('lastInvoiceDate')}: {s.invoiceDate ? <bdi dir="ltr">{formatDay(s.invoiceDate, language)}</bdi> : text('noValue')}
+          <span className="mt-1 block text-xs text-gray-500">{text('invoiceTotal')}</span>
+          <span className="block text-sm font-medium text-gray-900">
+            <bdi dir="ltr">{money(s.invoiceAmount)}</bdi>
           </span>
         </button>
-        <div className="flex shrink-0 flex-col items-end gap-1">
-          <PaymentBadge owed={s.remainingAmount} text={text} />
-          <div className="flex">
-            <button type="button" onClick={() => void ops.printAccount(s.id)} aria-label={`${text('cardPrint')} ${s.name}`} title={text('cardPrint')} className="rounded p-1.5 text-gray-600 hover:bg-gray-100">
-              <Printer aria-hidden className="h-4 w-4" />
-            </button>
-            <button type="button" onClick={() => void ops.deleteSupplier(s.id)} aria-label={`${text('cardDelete')} ${s.name}`} title={text('cardDelete')} className="rounded p-1.5 text-red-600 hover:bg-red-50">
-              <Trash2 aria-hidden className="h-4 w-4" />
-            </button>
-          </div>
+        <PaymentBadge owed={s.remainingAmount} text={text} />
+      </div>
+      <div className="mt-1 flex items-center justify-between gap-2">
+        <span className="min-w-0 text-xs text-gray-500">
+          {text('lastInvoiceDate')}: {s.invoiceDate ? <bdi dir="ltr">{formatDay(s.invoiceDate, language)}</bdi> : text('noValue')}
+        </span>
+        <div className="flex shrink-0">
+          <button type="button" onClick={() => void ops.printAccount(s.id)} aria-label={`${text('cardPrint')} ${s.name}`} title={text('cardPrint')} className="rounded p-1.5 text-gray-600 hover:bg-gray-100">
+            <Printer aria-hidden className="h-4 w-4" />
+          </button>
+          <button type="button" onClick={() => void ops.deleteSupplier(s.id)} aria-label={`${text('cardDelete')} ${s.name}`} title={text('cardDelete')} className="rounded p-1.5 text-red-600 hover:bg-red-50">
+            <Trash2 aria-hidden className="h-4 w-4" />
+          </button>
         </div>
       </div>
     </li>
@@ -191,7 +189,7 @@ function SupplierPanel({ supplier: s, text, language, money, primary, outline }:
     <div className="space-y-4">
       <div className="flex flex-wrap items-start justify-between gap-2">
         <div className="min-w-0">
-          <h3 className="truncate text-xl font-bold text-gray-900">
+          <h3 className="break-words text-xl font-bold text-gray-900">
             <bdi>{s.name}</bdi>
           </h3>
           <p className="text-sm text-gray-500">

@@ -53,6 +53,8 @@ h2 { font-size: 13pt; margin: 18px 0 6px; }
 .muted { color: #444; margin: 2px 0; }
 .details td:first-child, .summary td:first-child { width: 35%; font-weight: bold; background: #f6f6f6; }
 .amount { text-align: end; white-space: nowrap; }
+.nowrap { white-space: nowrap; }
+.keep { break-inside: avoid; }
 .total td { font-weight: bold; background: #f6f6f6; }
 .badge { display: inline-block; padding: 1px 8px; border-radius: 8px; border: 1px solid; font-size: 10pt; }
 .green { color: #166534; border-color: #166534; }
@@ -85,7 +87,7 @@ export function supplierAccountDocument(supplier: Supplier, { printedAt, currenc
     ...supplier.invoices.map((i) => `<tr><td>${latin(i.invoiceNumber)}</td><td>${day(i.date)}</td><td class="amount">${money(i.amount)}</td></tr>`),
   ];
   const invoices = invoiceRows.length
-    ? `<table><thead><tr><th>${isolate(AR.number)}</th><th>${isolate(AR.date)}</th><th>${isolate(AR.amount)}</th></tr></thead><tbody>${invoiceRows.join('')}<tr class="total"><td colspan="2">${isolate(AR.invoiced)}</td><td class="amount">${money(supplier.invoiceAmount)}</td></tr></tbody></table>`
+    ? `<table><thead><tr><th>${isolate(AR.number)}</th><th>${isolate(AR.date)}</th><th class="amount">${isolate(AR.amount)}</th></tr></thead><tbody>${invoiceRows.join('')}<tr class="total"><td colspan="2">${isolate(AR.invoiced)}</td><td class="amount">${money(supplier.invoiceAmount)}</td></tr></tbody></table>`
     : `<p class="muted">${isolate(AR.noInvoices)}</p>`;
 
   const paymentRows = [
@@ -95,7 +97,7 @@ export function supplierAccountDocument(supplier: Supplier, { printedAt, currenc
     ),
   ];
   const payments = paymentRows.length
-    ? `<table><thead><tr><th>${isolate(AR.date)}</th><th>${isolate(AR.method)}</th><th>${isolate(AR.paymentNotes)}</th><th>${isolate(AR.recordedBy)}</th><th>${isolate(AR.amount)}</th></tr></thead><tbody>${paymentRows.join('')}<tr class="total"><td colspan="4">${isolate(AR.paid)}</td><td class="amount">${money(supplier.paidAmount)}</td></tr></tbody></table>`
+    ? `<table><thead><tr><th>${isolate(AR.date)}</th><th>${isolate(AR.method)}</th><th>${isolate(AR.paymentNotes)}</th><th>${isolate(AR.recordedBy)}</th><th class="amount">${isolate(AR.amount)}</th></tr></thead><tbody>${paymentRows.join('')}<tr class="total"><td colspan="4">${isolate(AR.paid)}</td><td class="amount">${money(supplier.paidAmount)}</td></tr></tbody></table>`
     : `<p class="muted">${isolate(AR.noPayments)}</p>`;
 
   const summary = [
@@ -116,8 +118,10 @@ ${storeName.trim() ? `<p class="muted">${isolate(storeName)}</p>` : ''}
 ${invoices}
 <h2>${isolate(AR.payments)}</h2>
 ${payments}
+<section class="keep">
 <h2>${isolate(AR.balance)}</h2>
-<table class="summary"><tbody>${summary}</tbody></table>`;
+<table class="summary"><tbody>${summary}</tbody></table>
+</section>`;
 
   return printDocument({ title: AR.windowTitle, lang: 'ar', dir: 'rtl', body, css: CSS });
 }
@@ -130,7 +134,7 @@ export function supplierListDocument(suppliers: readonly Supplier[], language: L
   const rows = suppliers
     .map(
       (s) =>
-        `<tr><td>${isolate(s.name)}</td><td>${s.phone.trim() ? latin(s.phone) : '-'}</td><td class="amount">${money(s.invoiceAmount)}</td><td class="amount">${money(s.paidAmount)}</td><td class="amount">${money(s.remainingAmount)}</td></tr>`,
+        `<tr><td>${isolate(s.name)}</td><td class="nowrap">${s.phone.trim() ? latin(s.phone) : '-'}</td><td class="amount">${money(s.invoiceAmount)}</td><td class="amount">${money(s.paidAmount)}</td><td class="amount">${money(s.remainingAmount)}</td></tr>`,
     )
     .join('');
   const body = `<header>
@@ -140,7 +144,7 @@ ${storeName.trim() ? `<p class="muted">${isolate(storeName)}</p>` : ''}
 </header>
 ${
   suppliers.length
-    ? `<table><thead><tr><th>${text('columnName')}</th><th>${text('phone')}</th><th>${text('invoiceTotal')}</th><th>${text('paidTotal')}</th><th>${text('remaining')}</th></tr></thead><tbody>${rows}<tr class="total"><td colspan="2">${text('total')}</td><td class="amount">${money(totals.invoiced)}</td><td class="amount">${money(totals.paid)}</td><td class="amount">${money(totals.owed)}</td></tr></tbody></table>`
+    ? `<table><thead><tr><th>${text('columnName')}</th><th>${text('phone')}</th><th class="amount">${text('invoiceTotal')}</th><th class="amount">${text('paidTotal')}</th><th class="amount">${text('remaining')}</th></tr></thead><tbody>${rows}<tr class="total"><td colspan="2">${text('total')}</td><td class="amount">${money(totals.invoiced)}</td><td class="amount">${money(totals.paid)}</td><td class="amount">${money(totals.owed)}</td></tr></tbody></table>`
     : `<p class="muted">${text('empty')}</p>`
 }`;
   return printDocument({ title: supplierText(language, 'listDocumentTitle'), lang: language === 'fr' ? 'fr' : 'ar', dir: direction(language), body, css: CSS });

@@ -93,7 +93,7 @@ export function SupplierForm() {
         </Field>
       )}
       <Field label={text('address')}>
-        <textarea className={input} rows={2} value={values.address} onChange={set('address')} placeholder={text('addressHint')} />
+        <textarea className={input} rows={3} value={values.address} onChange={set('address')} placeholder={text('addressHint')} />
       </Field>
       <Field label={text('notes')}>
         <textarea className={input} rows={2} value={values.notes} onChange={set('notes')} placeholder={text('notesHint')} />

@@ -95,6 +95,8 @@ export const supplierText = textReader(
       printedOn: "Date d'impression :",
       total: 'Total',
       columnName: 'Fournisseur',
+      suppliersCount: 'Fournisseurs :',
+      paymentsCount: 'Paiements :',
     },
     ar: {
       title: 'إدارة الموردين',
@@ -188,6 +190,8 @@ export const supplierText = textReader(
       printedOn: 'تاريخ الطباعة:',
       total: 'المجموع',
       columnName: 'المورد',
+      suppliersCount: 'عدد الموردين:',
+      paymentsCount: 'عدد الدفعات:',
     },
     dr: {
       title: 'تسيير المزودين',
@@ -223,6 +227,8 @@ export const supplierText = textReader(
       invoiceRecorded: '✅ الفاكتورة تسجلات',
       deleted: '✅ المزود تمسح',
       columnName: 'المزود',
+      suppliersCount: 'عدد المزودين:',
+      listDocumentTitle: 'لائحة المزودين',
       paymentAboveOwed: '❌ هاد الدفعة كتفوت داكشي لي باقي للمزود. لي باقي:',
     },
   }),

@@ -166,6 +166,16 @@ describe('suppliers', () => {
   });
 });
 
+it('opens the screen on a fresh search and the first supplier, or keeps the one chosen', async () => {
+  const fx = await fixture(storedSuppliers(ATLAS, { ...ATLAS, id: 'safi', name: 'Safi' }));
+  fx.ops.setSearch('saf');
+  fx.ops.opened();
+  expect(fx.app.getState().accounts.suppliers).toMatchObject({ search: '', selectedSupplierId: 'atlas' });
+  fx.ops.select('safi');
+  fx.ops.opened();
+  expect(fx.app.getState().accounts.suppliers.selectedSupplierId).toBe('safi');
+});
+
 describe('a store that fails', () => {
   const writes: Array<[string, (ops: Suppliers) => Promise<boolean>, 'createFailed' | 'updateFailed' | 'invoiceFailed' | 'paymentFailed' | 'deleteFailed']> = [
     ['create', (ops) => ops.createSupplier({ ...details, name: 'Nouveau', invoiced: '10' }), 'createFailed'],

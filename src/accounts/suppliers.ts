@@ -69,6 +69,14 @@ export class Suppliers {
     return this.deps.clock.now().toISOString().slice(0, 10);
   }
 
+  /** Opening the screen: a fresh search, no form, and the first supplier's account when none is chosen. */
+  opened = (): void => {
+    const { selectedSupplierId } = this.slice.get();
+    const suppliers = this.core.data.get().suppliers;
+    const kept = suppliers.some((s) => s.id === selectedSupplierId) ? selectedSupplierId : (suppliers[0]?.id ?? null);
+    this.slice.set({ search: '', openForm: null, editingSupplierId: null, selectedSupplierId: kept });
+  };
+
   select = (id: string | null): void => this.slice.set({ selectedSupplierId: id });
   setSearch = (search: string): void => this.slice.set({ search });
 

@@ -71,6 +71,28 @@ export interface Customer {
   createdDate: string;
 }
 
+/** A payment made to a supplier, kept on the supplier's account. */
+export interface SupplierPayment {
+  id: string;
+  /** Timestamp of the recording. */
+  date: string;
+  amount: number;
+  method: 'cash' | 'card' | 'bank_transfer';
+  notes: string;
+  /** The name of the role that recorded it, in the language of the moment ("Administrateur", "موظف"...). */
+  recordedBy: string;
+}
+
+/** A purchase invoice received from a supplier; it raises what is owed. */
+export interface SupplierInvoice {
+  id: string;
+  invoiceNumber: string;
+  /** The invoice's own date, a date alone. */
+  date: string;
+  amount: number;
+  recordedBy: string;
+}
+
 export interface Supplier {
   id: string;
   name: string;
@@ -82,11 +104,16 @@ export interface Supplier {
   isActive: boolean;
   paymentTerms: string;
   totalOrders: number;
+  /** Everything invoiced: the total given when the supplier was added, plus each recorded invoice. */
   invoiceAmount: number;
   paidAmount: number;
+  /** invoiceAmount − paidAmount, never below 0. */
   remainingAmount: number;
   invoiceNumber?: string;
   invoiceDate?: string;
+  /** Records written before these lists existed lack them; read suppliers through the suppliers module. */
+  payments: SupplierPayment[];
+  invoices: SupplierInvoice[];
 }
 
 export type DebtStatus = 'pending' | 'partial' | 'paid' | 'overdue';

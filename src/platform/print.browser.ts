@@ -47,6 +47,7 @@ export const browserPrinter: Printer = {
     // Print once the document is loaded and the faces its text needs are in: laying it out
     // starts their loading, which the font set's promise then waits for.
     const go = () => {
+      if (win.closed) return;
       void win.document.body?.offsetHeight;
       const print = () => win.print();
       win.document.fonts.ready.then(print, print);

@@ -21,7 +21,6 @@ export function CustomersScreen() {
   const list = useMemo(() => searchCustomers(Array.isArray(all) ? all : [], search), [all, search]);
   const text = (key: CustomersTextKey) => customersText(language, key);
   const theme = controller.theme;
-  const cell = 'px-4 py-3';
 
   return (
     <div className="space-y-4" dir={direction(language)}>
@@ -41,11 +40,11 @@ export function CustomersScreen() {
       </div>
 
       <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
-        <table className="w-full text-sm">
+        <table className="w-full text-[13px] xl:text-sm">
           <thead className="bg-gray-50 text-gray-600">
             <tr>
               {(['colName', 'colPhone', 'colEmail', 'colDebt', 'colPurchases', 'colVisits', 'colActions'] as const).map((key) => (
-                <th key={key} scope="col" className={`${cell} whitespace-nowrap text-start font-semibold`}>
+                <th key={key} scope="col" className="px-2 py-3 text-start align-bottom font-semibold xl:px-4">
                   {text(key)}
                 </th>
               ))}
@@ -82,17 +81,23 @@ function CustomerRow({ customer: c, language }: { customer: Customer; language: 
   const text = (key: CustomersTextKey) => customersText(language, key);
   const named = (key: CustomersTextKey) => text(key).replace('{name}', c.name || '-');
   const owes = Number(c.debt) > 0;
-  const cell = 'px-4 py-3';
+  const cell = 'px-2 py-3 xl:px-4';
+  // Latin texts (phone, e-mail) keep their order and sit at the start of the line in both directions.
+  const latinText = `block truncate ${direction(language) === 'rtl' ? 'text-right' : 'text-left'}`;
   return (
     <tr className="hover:bg-gray-50">
-      <td className={`${cell} font-medium text-gray-900`}>
+      <td className={`${cell} min-w-[7rem] font-medium text-gray-900`}>
         <bdi>{c.name || '-'}</bdi>
       </td>
-      <td className={cell}>
-        <bdi dir="ltr">{c.phone || '-'}</bdi>
+      <td className={`${cell} whitespace-nowrap`}>
+        <span dir="ltr" className={latinText}>
+          {c.phone || '-'}
+        </span>
       </td>
-      <td className={`${cell} max-w-[14rem] truncate`}>
-        <bdi dir="ltr">{c.email || '-'}</bdi>
+      <td className={`${cell} max-w-[10rem] xl:max-w-[14rem]`}>
+        <span dir="ltr" className={latinText} title={c.email || undefined}>
+          {c.email || '-'}
+        </span>
       </td>
       <td className={`${cell} font-semibold ${owes ? 'text-red-600' : 'text-green-600'}`}>
         <bdi dir="ltr">{twoDecimals(c.debt)}</bdi>
@@ -102,14 +107,14 @@ function CustomerRow({ customer: c, language }: { customer: Customer; language: 
       </td>
       <td className={cell}>{Number.isFinite(c.visitCount) ? c.visitCount : 0}</td>
       <td className={cell}>
-        <div className="flex gap-1">
-          <button type="button" aria-label={named('editOf')} title={named('editOf')} onClick={() => customers.openEdit(c)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
+        <div className="flex gap-0.5">
+          <button type="button" aria-label={named('editOf')} title={named('editOf')} onClick={() => customers.openEdit(c)} className="rounded p-1.5 text-blue-600 hover:bg-blue-50">
             <Pencil aria-hidden className="h-4 w-4" />
           </button>
-          <button type="button" aria-label={named('debtsOf')} title={named('debtsOf')} onClick={() => customers.showDebts(c)} className="rounded p-2 text-green-600 hover:bg-green-50">
+          <button type="button" aria-label={named('debtsOf')} title={named('debtsOf')} onClick={() => customers.showDebts(c)} className="rounded p-1.5 text-green-600 hover:bg-green-50">
             <CreditCard aria-hidden className="h-4 w-4" />
           </button>
-          <button type="button" aria-label={named('deleteOf')} title={named('deleteOf')} onClick={() => void customers.deleteCustomer(c)} className="rounded p-2 text-red-600 hover:bg-red-50">
+          <button type="button" aria-label={named('deleteOf')} title={named('deleteOf')} onClick={() => void customers.deleteCustomer(c)} className="rounded p-1.5 text-red-600 hover:bg-red-50">
             <Trash2 aria-hidden className="h-4 w-4" />
           </button>
         </div>
@@ -130,6 +135,8 @@ function CustomerForm() {
   const set = (key: keyof CustomerFormValues, value: string) => setValues((v) => ({ ...v, [key]: value }));
   const theme = controller.theme;
   const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
+  // Phone and e-mail are written left to right, at the start of the field in either direction.
+  const latinInput = `${input} ${direction(language) === 'rtl' ? 'text-right' : ''}`;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -159,7 +166,7 @@ function CustomerForm() {
         <textarea className={input} rows={2} value={values[key]} onChange={(e) => set(key, e.target.value)} placeholder={text(placeholder)} />
       ) : (
         <input
-          className={input}
+          className={control === 'text' ? input : latinInput}
           type={control}
           dir={control === 'text' ? undefined : 'ltr'}
           required={key === 'name'}

@@ -22,7 +22,7 @@ import {
 import { refundMethodLabel } from './return-slip';
 import { returnsText, type ReturnsTextKey } from './returns-texts';
 
-const COLUMNS = 9;
+const COLUMNS = 8;
 
 const STATUS_BADGES: Record<string, { key: ReturnsTextKey; style: string }> = {
   processed: { key: 'statusProcessed', style: 'bg-green-100 text-green-800' },
@@ -57,8 +57,7 @@ export function ReturnsScreen() {
   const saleOf = useMemo(() => saleLookup(sales), [sales]);
   const text = (key: ReturnsTextKey) => returnsText(language, key);
   const theme = controller.theme;
-  const cell = 'px-3 py-3';
-  const headers = [`${t(language, 'receipt')} #${t(language, 'returns')}`, t(language, 'date'), t(language, 'customer'), t(language, 'products'), t(language, 'reason'), t(language, 'refundAmount'), t(language, 'refundMethod'), t(language, 'status'), t(language, 'actions')];
+  const headers = [`${t(language, 'receipt')} #${t(language, 'returns')}`, t(language, 'customer'), t(language, 'products'), t(language, 'reason'), t(language, 'refundAmount'), t(language, 'refundMethod'), t(language, 'status'), t(language, 'actions')];
 
   return (
     <div className="space-y-4" dir={direction(language)}>
@@ -78,11 +77,11 @@ export function ReturnsScreen() {
       </div>
 
       <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
-        <table className="w-full text-sm">
+        <table className="w-full text-[13px] xl:text-sm">
           <thead className="bg-gray-50 text-gray-600">
             <tr>
               {headers.map((header) => (
-                <th key={header} scope="col" className={`${cell} whitespace-nowrap text-start font-semibold`}>
+                <th key={header} scope="col" className="px-2 py-3 text-start align-bottom font-semibold xl:px-3">
                   {header}
                 </th>
               ))}
@@ -120,25 +119,31 @@ function ReturnRow({ ret: r, language, customer }: { ret: StoredReturn; language
   const withId = (key: ReturnsTextKey) => text(key).replace('{id}', r.id);
   const status = statusBadge(r.status, language);
   const method = r.refundMethod === 'cash' ? 'bg-green-50 text-green-700' : r.refundMethod === 'card' ? 'bg-blue-50 text-blue-700' : 'bg-purple-50 text-purple-700';
-  const cell = 'px-3 py-3';
+  const cell = 'px-2 py-3 xl:px-3';
+  // The id may break after its prefix on a narrow screen.
+  const [prefix, digits] = r.id.startsWith('return-') ? ['return-', r.id.slice(7)] : ['', r.id];
   return (
     <tr className="hover:bg-gray-50">
-      <td className={`${cell} whitespace-nowrap font-mono text-xs text-gray-700`}>
-        <bdi dir="ltr">{r.id}</bdi>
+      <td className={`${cell} font-mono text-xs text-gray-700`}>
+        <bdi dir="ltr" className={`block ${direction(language) === 'rtl' ? 'text-right' : 'text-left'}`}>
+          {prefix}
+          <wbr />
+          {digits}
+        </bdi>
+        <span className="mt-0.5 block font-sans text-gray-500">{formatDateTime(r.date, language, false)}</span>
         {r.saleId && (
           <span className="block text-gray-400">
             # <bdi dir="ltr">{r.saleId}</bdi>
           </span>
         )}
       </td>
-      <td className={`${cell} whitespace-nowrap`}>{formatDateTime(r.date, language, false)}</td>
       <td className={cell}>
         <bdi>{customer || '-'}</bdi>
       </td>
       <td className={`${cell} whitespace-nowrap`} title={(r.items ?? []).map((i) => itemName(i, language)).join(', ')}>
         {productCount(r, language)}
       </td>
-      <td className={`${cell} max-w-[16rem] break-words`}>
+      <td className={`${cell} min-w-[6rem] max-w-[14rem] break-words`}>
         <bdi>{r.reason}</bdi>
       </td>
       <td className={`${cell} whitespace-nowrap font-semibold`}>
@@ -151,14 +156,14 @@ function ReturnRow({ ret: r, language, customer }: { ret: StoredReturn; language
         <span className={`whitespace-nowrap rounded-full px-2 py-0.5 text-xs font-medium ${status.style}`}>{status.text}</span>
       </td>
       <td className={cell}>
-        <div className="flex gap-1">
-          <button type="button" aria-label={withId('editOf')} title={withId('editOf')} onClick={() => returns.openEdit(r)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
+        <div className="flex gap-0.5">
+          <button type="button" aria-label={withId('editOf')} title={withId('editOf')} onClick={() => returns.openEdit(r)} className="rounded p-1 text-blue-600 hover:bg-blue-50">
             <Pencil aria-hidden className="h-4 w-4" />
           </button>
-          <button type="button" aria-label={`${text('printSlip')} ${r.id}`} title={text('printSlip')} onClick={() => void returns.printSlip(r)} className="rounded p-2 text-gray-700 hover:bg-gray-100">
+          <button type="button" aria-label={`${text('printSlip')} ${r.id}`} title={text('printSlip')} onClick={() => void returns.printSlip(r)} className="rounded p-1 text-gray-700 hover:bg-gray-100">
             <Printer aria-hidden className="h-4 w-4" />
           </button>
-          <button type="button" aria-label={withId('deleteOf')} title={withId('deleteOf')} onClick={() => void returns.deleteReturn(r)} className="rounded p-2 text-red-600 hover:bg-red-50">
+          <button type="button" aria-label={withId('deleteOf')} title={withId('deleteOf')} onClick={() => void returns.deleteReturn(r)} className="rounded p-1 text-red-600 hover:bg-red-50">
             <Trash2 aria-hidden className="h-4 w-4" />
           </button>
         </div>
@@ -184,13 +189,16 @@ function ReturnForm() {
   const theme = controller.theme;
   const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
   const label = 'mb-1 block text-sm font-medium text-gray-700';
+  // Numbers and codes are written left to right, at the start of the field in either direction.
+  const latinInput = `${input} ${direction(language) === 'rtl' ? 'text-right' : ''}`;
 
   const selfId = editing?.id ?? null;
   const sale = useMemo(() => findSale(sales, values.saleId), [sales, values.saleId]);
   const lines = useMemo(() => (sale ? returnableLines(sale, stored, selfId) : []), [sale, stored, selfId]);
   const refund = sale ? refundLimit(sale, stored, selfId) : null;
   const typed = values.saleId.trim() !== '';
-  const kept = !sale && editing && editing.saleId.trim().toLowerCase() === values.saleId.trim().toLowerCase() && Array.isArray(editing.items) ? editing.items : [];
+  const kept = !sale && editing && String(editing.saleId ?? '').trim().toLowerCase() === values.saleId.trim().toLowerCase() && Array.isArray(editing.items) ? editing.items : [];
+  const restockHintId = useId();
   const canRestock = lines.length > 0 || kept.length > 0;
 
   const submit = async (event: FormEvent) => {
@@ -222,7 +230,7 @@ function ReturnForm() {
         <div>
           <label className="block">
             <span className={label}>{text('saleNumber')}</span>
-            <input className={input} dir="ltr" value={values.saleId} onChange={(e) => set('saleId', e.target.value)} placeholder={text('saleNumberPlaceholder')} autoFocus />
+            <input className={latinInput} dir="ltr" value={values.saleId} onChange={(e) => set('saleId', e.target.value)} placeholder={text('saleNumberPlaceholder')} autoFocus />
           </label>
           {typed && !sale && (
             <p role="status" className="mt-2 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-800">
@@ -310,13 +318,15 @@ function ReturnForm() {
         )}
 
         {canRestock && (
-          <label className="flex items-start gap-2 text-sm">
-            <input type="checkbox" className="mt-1 h-4 w-4" checked={values.restock} onChange={(e) => set('restock', e.target.checked)} />
-            <span>
-              <span className="block font-medium text-gray-800">{text('restock')}</span>
-              <span className="block text-xs text-gray-500">{text('restockHint')}</span>
-            </span>
-          </label>
+          <div className="text-sm">
+            <label className="flex items-center gap-2">
+              <input type="checkbox" className="h-4 w-4" checked={values.restock} onChange={(e) => set('restock', e.target.checked)} aria-describedby={restockHintId} />
+              <span className="font-medium text-gray-800">{text('restock')}</span>
+            </label>
+            <p id={restockHintId} className="ms-6 text-xs text-gray-500">
+              {text('restockHint')}
+            </p>
+          </div>
         )}
 
         <label className="block">
@@ -324,10 +334,10 @@ function ReturnForm() {
           <textarea className={input} rows={3} required value={values.reason} onChange={(e) => set('reason', e.target.value)} placeholder={text('reasonPlaceholder')} />
         </label>
 
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
+        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <label className="block">
             <span className={label}>{text('refundLabel')}</span>
-            <input className={input} type="text" inputMode="decimal" dir="ltr" required value={values.refundAmount} onChange={(e) => set('refundAmount', e.target.value)} placeholder="0.00" />
+            <input className={latinInput} type="text" inputMode="decimal" dir="ltr" required value={values.refundAmount} onChange={(e) => set('refundAmount', e.target.value)} placeholder="0.00" />
           </label>
           <label className="block">
             <span className={label}>{text('methodLabel')}</span>

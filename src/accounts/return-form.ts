@@ -1,4 +1,4 @@
-import { compareMoney, hasCentimesAtMost, readAmountInput, subtractMoney, sumMoney } from '../store/money';
+import { compareMoney, hasCentimesAtMost, readAmountInput, roundMoney, subtractMoney, sumMoney } from '../store/money';
 import type { LanguageCode, Return, Sale, SaleItem } from '../store/records';
 import type { StockLine } from '../store/storage-service';
 
@@ -106,7 +106,9 @@ export function openReturnForm(edited: StoredReturn | null): ReturnFormValues {
   for (const item of itemsOf(edited ?? undefined)) {
     if (item && typeof item.id === 'string') quantities[item.id] = String(roundQty(qty(Number(quantities[item.id] ?? 0)) + qty(item.quantity)));
   }
-  const refund = edited && typeof edited.refundAmount === 'number' && Number.isFinite(edited.refundAmount) ? String(edited.refundAmount) : '0';
+  const stored = edited && typeof edited.refundAmount === 'number' && Number.isFinite(edited.refundAmount) ? edited.refundAmount : 0;
+  // Two decimals as the field asks for them, unless the stored amount has more (it is then shown whole).
+  const refund = roundMoney(stored) === stored ? stored.toFixed(2) : String(stored);
   return {
     saleId: typeof edited?.saleId === 'string' ? edited.saleId : '',
     reason: typeof edited?.reason === 'string' ? edited.reason : '',

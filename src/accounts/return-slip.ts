@@ -41,6 +41,7 @@ table { margin: 1mm 0; font-size: 9pt; }
 th, td { border: 0; padding: 0.5mm 0.5mm; vertical-align: top; }
 th { background: none; border-bottom: 1px solid #000; }
 td.num, th.num { text-align: end; white-space: nowrap; }
+td:first-child, th:first-child { padding-inline-end: 2mm; }
 .row { display: flex; justify-content: space-between; gap: 2mm; }
 .total { font-size: 11pt; font-weight: bold; }
 .reason { white-space: normal; overflow-wrap: anywhere; }

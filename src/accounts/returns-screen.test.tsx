@@ -46,13 +46,15 @@ describe('returns list', () => {
   ] as const)('shows %s row %o', async (language, r, [customer, count, method, status]) => {
     await renderScreen(language, [r]);
     const row = cells(r.id);
-    expect([row[2], row[3], row[6], row[7]]).toEqual([customer, count, method, status]);
-    expect(row[1]).not.toMatch(/NaN|Invalid/);
+    expect([row[1], row[2], row[5], row[6]]).toEqual([customer, count, method, status]);
+    expect(row[0]).toContain(r.id);
+    expect(row[0]).not.toMatch(/NaN|Invalid/);
   });
 
   it('shows "-" for a date that is no time', async () => {
     await renderScreen('fr', [ret({ date: 'yesterday' })]);
-    expect(cells('return-1')[1]).toBe('-');
+    const first = within(screen.getByText('return-1').closest('tr')!).getAllByRole('cell')[0];
+    expect(within(first).getByText('-')).toBeTruthy();
   });
 });
 
@@ -74,7 +76,7 @@ describe('return form', () => {
     expect(within(dialog).queryByRole('status')).toBeNull();
     expect(within(dialog).getByText('Articles de la vente')).toBeTruthy();
     fireEvent.change(within(dialog).getByLabelText('Quantité retournée : Sucre'), { target: { value: '2' } });
-    fireEvent.click(within(dialog).getByRole('checkbox', { name: /Remettre en stock/ }));
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: 'Remettre en stock' }));
     fireEvent.change(within(dialog).getByLabelText('Raison du retour *'), { target: { value: 'Abîmé' } });
     fireEvent.change(within(dialog).getByLabelText('Montant du remboursement *'), { target: { value: '20' } });
     fireEvent.change(within(dialog).getByLabelText('Statut'), { target: { value: 'processed' } });

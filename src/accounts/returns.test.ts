@@ -72,9 +72,12 @@ describe('the refund against its sale', () => {
     expect(await saveEdit(app, 'return-1', () => ({ refundAmount }))).toBe(ok);
   });
 
-  it('compares in centimes: 13.70 then 486.40 refund a sale of 500.10 exactly', async () => {
-    const { app } = await fixture({ sales: [{ ...theSale, total: 500.1 }], returns: [{ ...earlier, items: [], refundAmount: 13.7 }] });
-    expect(await saveNew(app, form({ saleId: 'abcdef12', refundAmount: '486.40' }))).toBe(true);
+  it.each([
+    [500.1, 13.7, '486.40'],
+    [0.3, 0.1, '0.20'],
+  ])('compares in centimes: a sale of %d with %d refunded takes %s more, then nothing', async (total, refunded, rest) => {
+    const { app } = await fixture({ sales: [{ ...theSale, total }], returns: [{ ...earlier, items: [], refundAmount: refunded }] });
+    expect(await saveNew(app, form({ saleId: 'abcdef12', refundAmount: rest }))).toBe(true);
     expect(await saveNew(app, form({ saleId: 'abcdef12', refundAmount: '0.01' }))).toBe(false);
   });
 

@@ -5,10 +5,8 @@ import type { StockLine } from '../store/storage-service';
 export const RETURN_STATUSES = ['pending', 'approved', 'processed', 'rejected'] as const;
 export const REFUND_METHODS = ['cash', 'card', 'store_credit'] as const;
 
-/** A return as this screen stores it: `restocked` says its lines went back into stock. */
-export interface StoredReturn extends Return {
-  restocked?: boolean;
-}
+/** A return as this screen stores it. */
+export type StoredReturn = Return;
 
 export interface ReturnFormValues {
   saleId: string;

@@ -176,6 +176,8 @@ export interface Return {
   notes: string;
   date: string;
   processedBy: string;
+  /** The returned lines went back into stock. */
+  restocked?: boolean;
 }
 
 export interface PrinterSettings {

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { Layout } from './layout';
 import { ADMIN, LoginPage } from './login';
 
+export { CustomersPage, DebtsPage } from './accounts';
 export { CreditSaleForm } from './credit-sale';
 export { Dialogs } from './dialogs';
 export { CategoryForm, InventoryPage, ProductForm } from './inventory';

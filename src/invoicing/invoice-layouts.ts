@@ -216,9 +216,9 @@ const LAYOUT_CSS: Record<LayoutId, string> = {
 .ele .label { font-size: 8.5pt; font-weight: 700; letter-spacing: 0.8mm; color: #6d28d9; margin-bottom: 1mm; }
 .ele .strong { font-weight: 700; }
 .ele .table-card { border: 0.3mm solid #ddd6fe; border-radius: 3mm; margin: 5mm 0; padding: 0; }
-.ele .table-card table.lines { margin: 0; }
+.ele .table-card table.lines { margin: 0; border-collapse: separate; border-spacing: 0; }
 .ele table.lines thead tr { background: linear-gradient(90deg, #1d4ed8, #7c3aed); }
-.ele table.lines thead th { color: #fff; font-weight: 700; }
+.ele table.lines thead th { background: transparent; color: #fff; font-weight: 700; }
 .ele table.lines tbody tr:nth-child(even) td { background: #f5f3ff; }
 .ele table.lines .line-total { color: #6d28d9; font-weight: 700; }
 .ele .totals { border: 0.6mm solid #7c3aed; border-image: linear-gradient(90deg, #1d4ed8, #7c3aed) 1; padding: 2mm 4mm; }

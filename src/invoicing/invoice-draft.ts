@@ -130,3 +130,23 @@ export function withProduct(draft: InvoiceDraft, lineId: string, product: Produc
   const price = Number.isFinite(product.price) ? String(product.price) : '';
   return { ...draft, lines: draft.lines.map((line) => (line.id === lineId ? { ...line, designation: String(product.name ?? ''), unitPrice: price } : line)) };
 }
+
+const SUGGESTIONS = 8;
+
+function matches(wanted: string, ...fields: unknown[]): boolean {
+  return fields.some((f) => typeof f === 'string' && f.toLowerCase().includes(wanted));
+}
+
+/** The active customers whose name or phone holds the trimmed text; none for a blank text. */
+export function matchingCustomers(customers: readonly Customer[], text: string): Customer[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return [];
+  return customers.filter((c) => c.isActive !== false && matches(wanted, c.name, c.phone)).slice(0, SUGGESTIONS);
+}
+
+/** The active products whose name, Arabic name or barcode holds the trimmed text; none for a blank text. */
+export function matchingProducts(products: readonly Product[], text: string): Product[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return [];
+  return products.filter((p) => p.isActive !== false && matches(wanted, p.name, p.nameAr, p.barcode)).slice(0, SUGGESTIONS);
+}

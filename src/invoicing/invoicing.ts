@@ -58,8 +58,13 @@ export function problemText(language: Parameters<typeof invoicingText>[0], probl
 }
 
 /** The invoices the list shows: the search's result while it applies, else all of them. */
-export function shownInvoices(state: InvoicingState): Invoice[] {
+export function shownInvoices(state: Pick<InvoicingState, 'invoices' | 'search' | 'searchApplied'>): Invoice[] {
   return state.searchApplied ? searchInvoices(state.invoices, state.search) : state.invoices;
+}
+
+/** A number inside a text of the language, kept in its order in a right-to-left text. */
+export function numberIn(language: Parameters<typeof invoicingText>[0], invoiceNumber: string): string {
+  return language === 'fr' ? `#${invoiceNumber}` : `\u2066#${invoiceNumber}\u2069`;
 }
 
 export function selectedInvoice(state: InvoicingState): Invoice | null {
@@ -89,6 +94,10 @@ export class Invoicing {
 
   private text(key: InvoicingTextKey): string {
     return invoicingText(this.core.session().language, key);
+  }
+
+  private number(invoice: Invoice): string {
+    return numberIn(this.core.session().language, invoice.invoiceNumber);
   }
 
   private serial<T>(job: () => Promise<T>): Promise<T> {
@@ -223,7 +232,7 @@ export class Invoicing {
         return [...list, orderedFields(invoice)];
       });
       const created = ok ? this.getInvoice(id) : null;
-      if (created) void this.core.message(`✅ ${t(this.core.session().language, 'invoiceCreated')} #${created.invoiceNumber}`);
+      if (created) void this.core.message(`✅ ${t(this.core.session().language, 'invoiceCreated')} ${this.number(created)}`);
       return created;
     });
   }
@@ -259,7 +268,7 @@ export class Invoicing {
       });
       const ok = await this.writeList('Error updating invoice:', 'notSaved', (list) => list.map((i) => (i.id === id ? updated : i)));
       if (!ok) return null;
-      void this.core.message(`✅ ${this.text('updated')} #${updated.invoiceNumber}`);
+      void this.core.message(`✅ ${this.text('updated')} ${this.number(updated)}`);
       return this.getInvoice(id);
     });
   }
@@ -276,7 +285,7 @@ export class Invoicing {
       if (!ok) return false;
       const state = this.slice.get();
       this.slice.set({ searchApplied: false, ...(state.selectedId === id ? { selectedId: null, previewOpen: false } : {}) });
-      void this.core.message(`✅ ${t(this.core.session().language, 'invoiceDeleted')} #${current.invoiceNumber}`);
+      void this.core.message(`✅ ${t(this.core.session().language, 'invoiceDeleted')} ${this.number(current)}`);
       return true;
     });
   }
@@ -314,73 +323,72 @@ export class Invoicing {
     return invoice ? [invoice] : [];
   }
 
-  // The screen.
-
-  setSearch(search: string): void {
+  // The screen; its operations are bound, for the controls to take as they are.
+  setSearch = (search: string): void => {
     this.slice.set({ search, searchApplied: true });
-  }
+  };
 
   /** The screen's state is lost when it is left; the invoices stay. */
-  leaveScreen(): void {
+  leaveScreen = (): void => {
     this.slice.set({ search: '', searchApplied: false, editor: null, saving: false, selectedId: null, previewOpen: false, layout: 'professional' });
-  }
+  };
 
-  openEditor(): void {
+  openEditor = (): void => {
     const { invoices } = this.slice.get();
     this.slice.set({ editor: newDraft(startingCompany(invoices, this.core.session().settings), this.newId()), saving: false });
-  }
+  };
 
-  closeEditor(): void {
+  closeEditor = (): void => {
     this.slice.set({ editor: null, saving: false });
-  }
+  };
 
   private edit(change: (draft: InvoiceDraft) => InvoiceDraft): void {
     const { editor } = this.slice.get();
     if (editor) this.slice.set({ editor: change(editor) });
   }
 
-  setTab(tab: EditorTab): void {
+  setTab = (tab: EditorTab): void => {
     this.edit((d) => ({ ...d, tab }));
-  }
+  };
 
-  setCompanyField(field: keyof InvoiceCompany, value: string): void {
+  setCompanyField = (field: keyof InvoiceCompany, value: string): void => {
     this.edit((d) => ({ ...d, company: { ...d.company, [field]: value } }));
-  }
+  };
 
-  setClientField(field: keyof InvoiceClient, value: string): void {
+  setClientField = (field: keyof InvoiceClient, value: string): void => {
     this.edit((d) => ({ ...d, client: { ...d.client, [field]: value } }));
-  }
+  };
 
-  pickCustomer(customer: Customer): void {
+  pickCustomer = (customer: Customer): void => {
     this.edit((d) => withCustomer(d, customer));
-  }
+  };
 
-  addLine(): void {
+  addLine = (): void => {
     this.edit((d) => withLine(d, this.newId()));
-  }
+  };
 
-  removeLine(lineId: string): void {
+  removeLine = (lineId: string): void => {
     this.edit((d) => withoutLine(d, lineId));
-  }
+  };
 
-  setLineField(lineId: string, field: LineField, value: string): void {
+  setLineField = (lineId: string, field: LineField, value: string): void => {
     this.edit((d) => withLineField(d, lineId, field, value));
-  }
+  };
 
-  pickProduct(lineId: string, product: Product): void {
+  pickProduct = (lineId: string, product: Product): void => {
     this.edit((d) => withProduct(d, lineId, product));
-  }
+  };
 
-  setNumberField(field: DraftNumberField, value: string): void {
+  setNumberField = (field: DraftNumberField, value: string): void => {
     this.edit((d) => ({ ...d, [field]: value }));
-  }
+  };
 
-  setPaymentMethod(paymentMethod: PaymentMethod): void {
+  setPaymentMethod = (paymentMethod: PaymentMethod): void => {
     this.edit((d) => ({ ...d, paymentMethod }));
-  }
+  };
 
   /** Creates the editor's invoice once, however often it is pressed; then shows it. */
-  async saveEditor(): Promise<boolean> {
+  saveEditor = async (): Promise<boolean> => {
     const { editor, saving } = this.slice.get();
     if (!editor || saving) return false;
     const problems = draftProblems(editor);
@@ -396,39 +404,40 @@ export class Invoicing {
     }
     this.slice.set({ editor: null, saving: false, searchApplied: false, selectedId: invoice.id, previewOpen: true });
     return true;
-  }
+  };
 
-  openPreview(id: string): void {
+  openPreview = (id: string): void => {
     if (this.getInvoice(id)) this.slice.set({ selectedId: id, previewOpen: true });
-  }
+  };
 
   /** Closes the preview; the selection stays. */
-  closePreview(): void {
+  closePreview = (): void => {
     this.slice.set({ previewOpen: false });
-  }
+  };
 
-  setLayout(layout: LayoutId): void {
+  setLayout = (layout: LayoutId): void => {
     this.slice.set({ layout });
-  }
+  };
 
   /** Prints the selected invoice in the chosen layout; says so when no print window could open. */
-  async printSelected(): Promise<boolean> {
+  printSelected = async (): Promise<boolean> => {
     const state = this.slice.get();
     const invoice = selectedInvoice(state);
     if (!invoice) return false;
     if (this.deps.printer.printDocument(invoiceDocument(invoice, state.layout))) return true;
     await this.core.message(`❌ ${this.text('printBlocked')}`);
     return false;
-  }
+  };
 
   /** Asks, naming the number, then deletes that one invoice. */
-  async confirmDelete(id: string): Promise<boolean> {
+  confirmDelete = async (id: string): Promise<boolean> => {
     const invoice = this.getInvoice(id);
     if (!invoice) return false;
-    const yes = await this.core.confirm(`${this.text('confirmDeleteInvoice')}\n${this.text('invoiceNumber')} #${invoice.invoiceNumber} — ${invoice.clientInfo.name}`);
+    const client = this.core.session().language === 'fr' ? invoice.clientInfo.name : `\u2068${invoice.clientInfo.name}\u2069`;
+    const yes = await this.core.confirm(`${this.text('confirmDeleteInvoice')}\n${this.text('invoiceNumber')} ${this.number(invoice)} — ${client}`);
     if (!yes) return false;
     return this.deleteInvoice(id);
-  }
+  };
 }
 
 /** The fields in the stored order. */

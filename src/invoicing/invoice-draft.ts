@@ -1,0 +1,152 @@
+// The invoice being entered in the editor. Number fields keep the text as typed ("", "2.",
+// "12,5") and are read only to check and to total: an empty field counts 0, an unreadable one
+// blocks saving.
+import { readAmountInput } from '../store/money';
+import type { Customer, Product, Settings } from '../store/records';
+import { emptyClient, emptyCompany, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type PaymentMethod } from './invoice-records';
+import { calculateTotals, invoiceProblems, lineTotal, totalInWords, type InvoiceProblem, type InvoiceTotals, type ProblemField } from './invoice-totals';
+
+export type EditorTab = 'company' | 'client' | 'items';
+export const EDITOR_TABS: readonly EditorTab[] = ['company', 'client', 'items'];
+
+export interface DraftLine {
+  id: string;
+  designation: string;
+  quantity: string;
+  unitPrice: string;
+}
+
+export interface InvoiceDraft {
+  tab: EditorTab;
+  company: InvoiceCompany;
+  client: InvoiceClient;
+  lines: DraftLine[];
+  vatRate: string;
+  discount: string;
+  paymentMethod: PaymentMethod;
+}
+
+export type DraftNumberField = 'vatRate' | 'discount';
+export type LineField = 'designation' | 'quantity' | 'unitPrice';
+
+export function emptyLine(id: string): DraftLine {
+  return { id, designation: '', quantity: '1', unitPrice: '' };
+}
+
+/** The company of the last invoice; for the first one, the shop's name, address and phone. */
+export function startingCompany(invoices: readonly Invoice[], settings: Pick<Settings, 'storeName' | 'address' | 'phone'>): InvoiceCompany {
+  const last = invoices[invoices.length - 1];
+  if (last) return { ...last.companyInfo };
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { ...emptyCompany(), name: text(settings.storeName), address: text(settings.address), phone: text(settings.phone) };
+}
+
+export function newDraft(company: InvoiceCompany, firstLineId: string): InvoiceDraft {
+  return { tab: 'company', company, client: emptyClient(), lines: [emptyLine(firstLineId)], vatRate: '20', discount: '', paymentMethod: '' };
+}
+
+/** A typed number; NaN when the text is not one. */
+function typed(text: string): number {
+  return readAmountInput(text) ?? Number.NaN;
+}
+
+const orZero = (n: number) => (Number.isFinite(n) ? n : 0);
+
+/** The draft as the data of an invoice; unreadable numbers are NaN, for the checks to refuse. */
+export function draftInput(draft: InvoiceDraft): InvoiceInput {
+  return {
+    companyInfo: trimmed(draft.company),
+    clientInfo: trimmed(draft.client),
+    items: draft.lines.map((line) => ({ id: line.id, designation: line.designation.trim(), quantity: typed(line.quantity), unitPrice: typed(line.unitPrice) })),
+    vatRate: typed(draft.vatRate),
+    discount: typed(draft.discount),
+    paymentMethod: draft.paymentMethod,
+  };
+}
+
+function trimmed<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v])) as T;
+}
+
+export function draftProblems(draft: InvoiceDraft): InvoiceProblem[] {
+  return invoiceProblems(draftInput(draft));
+}
+
+/** The line's total as the editor shows it while typing: unreadable numbers count 0. */
+export function draftLineTotal(line: DraftLine): number {
+  return lineTotal(orZero(typed(line.quantity)), orZero(typed(line.unitPrice)));
+}
+
+/** The running totals, and the words of TTC while it is not negative. */
+export function draftTotals(draft: InvoiceDraft): InvoiceTotals & { discount: number; words: string | null } {
+  const discount = orZero(typed(draft.discount));
+  const totals = calculateTotals(
+    draft.lines.map((line) => ({ totalPrice: draftLineTotal(line) })),
+    orZero(typed(draft.vatRate)),
+    discount,
+  );
+  return { ...totals, discount, words: totals.totalTTC >= 0 ? totalInWords(totals.totalTTC) : null };
+}
+
+const TAB_OF: Record<ProblemField, EditorTab> = {
+  companyName: 'company',
+  clientName: 'client',
+  noLines: 'items',
+  designation: 'items',
+  quantity: 'items',
+  unitPrice: 'items',
+  vatRate: 'items',
+  discount: 'items',
+  discountAboveTotal: 'items',
+};
+
+/** The tabs holding a problem, in tab order. */
+export function blockingTabs(problems: readonly InvoiceProblem[]): EditorTab[] {
+  return EDITOR_TABS.filter((tab) => problems.some((p) => TAB_OF[p.field] === tab));
+}
+
+export function withLineField(draft: InvoiceDraft, lineId: string, field: LineField, value: string): InvoiceDraft {
+  return { ...draft, lines: draft.lines.map((line) => (line.id === lineId ? { ...line, [field]: value } : line)) };
+}
+
+export function withLine(draft: InvoiceDraft, id: string): InvoiceDraft {
+  return { ...draft, lines: [...draft.lines, emptyLine(id)] };
+}
+
+/** Removes the line while another remains. */
+export function withoutLine(draft: InvoiceDraft, lineId: string): InvoiceDraft {
+  if (draft.lines.length <= 1) return draft;
+  return { ...draft, lines: draft.lines.filter((line) => line.id !== lineId) };
+}
+
+/** A stored customer as the client; the client's ICE, which customers do not have, is kept. */
+export function withCustomer(draft: InvoiceDraft, customer: Customer): InvoiceDraft {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { ...draft, client: { ...draft.client, name: text(customer.name), phone: text(customer.phone), address: text(customer.address) } };
+}
+
+/** A product's name and price on the line. */
+export function withProduct(draft: InvoiceDraft, lineId: string, product: Product): InvoiceDraft {
+  const price = Number.isFinite(product.price) ? String(product.price) : '';
+  return { ...draft, lines: draft.lines.map((line) => (line.id === lineId ? { ...line, designation: String(product.name ?? ''), unitPrice: price } : line)) };
+}
+
+const SUGGESTIONS = 8;
+
+function matches(wanted: string, ...fields: unknown[]): boolean {
+  return fields.some((f) => typeof f === 'string' && f.toLowerCase().includes(wanted));
+}
+
+/** The active customers whose name or phone holds the trimmed text; none for a blank text. */
+export function matchingCustomers(customers: readonly Customer[], text: string): Customer[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return [];
+  return customers.filter((c) => c.isActive !== false && matches(wanted, c.name, c.phone)).slice(0, SUGGESTIONS);
+}
+
+/** The active products whose name, Arabic name or barcode holds the trimmed text; none for a blank text. */
+export function matchingProducts(products: readonly Product[], text: string): Product[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return [];
+  return products.filter((p) => p.isActive !== false && matches(wanted, p.name, p.nameAr, p.barcode)).slice(0, SUGGESTIONS);
+}

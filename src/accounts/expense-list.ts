@@ -30,12 +30,16 @@ export function expenseMonths(expenses: readonly Expense[], chosen = ''): string
   return [...months].sort().reverse();
 }
 
-/** "décembre 2026", "دجنبر 2026"; short: "déc. 26". */
-export function monthLabel(month: string, language: LanguageCode, short = false): string {
+/** "décembre 2026", "دجنبر 2026". */
+export function monthLabel(month: string, language: LanguageCode): string {
   const date = dayAsDate(`${month}-01`);
-  if (!date) return '-';
-  const options: Intl.DateTimeFormatOptions = short ? { month: 'short', year: '2-digit' } : { month: 'long', year: 'numeric' };
-  return new Intl.DateTimeFormat(dateLocale(language), options).format(date);
+  return date ? new Intl.DateTimeFormat(dateLocale(language), { month: 'long', year: 'numeric' }).format(date) : '-';
+}
+
+/** The month alone, short where the language has a short form: "déc.", "دجنبر". */
+export function monthName(month: string, language: LanguageCode): string {
+  const date = dayAsDate(`${month}-01`);
+  return date ? new Intl.DateTimeFormat(dateLocale(language), { month: 'short' }).format(date) : '-';
 }
 
 /** The expense's date in the language's form, "-" when it has none. */
@@ -54,6 +58,16 @@ export function recurrenceText(expense: Expense, language: LanguageCode): string
 
 export const typeKey = (expense: Pick<Expense, 'type'>) => (expense.type === 'fixed' ? 'fixed' : 'variable');
 
+// The collapsed table's outer borders stand half outside its box, where the page would cut them;
+// the total comes once at the end, not at the foot of every page.
+const LIST_CSS = `body { padding: 0 1px; }
+tfoot { display: table-row-group; }
+h1 { font-size: 18pt; margin: 0 0 4px; }
+.meta { color: #555; margin: 0 0 12px; }
+.date, .amount { white-space: nowrap; }
+.amount { text-align: end; }
+.notes { color: #555; font-size: 10pt; }`;
+
 export interface ExpensesDocumentInput {
   expenses: readonly Expense[];
   language: LanguageCode;
@@ -70,7 +84,7 @@ export function expensesDocument({ expenses, language, monthFilter, currency, pr
   const rows = expenses
     .map(
       (e) => `<tr>
-<td>${latin(formatExpenseDate(e.date, language))}</td>
+<td class="date">${isolate(formatExpenseDate(e.date, language))}</td>
 <td>${isolate(e.description)}${e.notes ? `<div class="notes">${lines(e.notes)}</div>` : ''}${e.recurring ? `<div class="notes">${isolate(recurrenceText(e, language))}</div>` : ''}</td>
 <td>${isolate(e.category)}</td>
 <td>${isolate(t(language, typeKey(e)))}</td>
@@ -79,7 +93,7 @@ export function expensesDocument({ expenses, language, monthFilter, currency, pr
     )
     .join('\n');
   const body = `<h1>${isolate(title)}</h1>
-<p class="meta">${isolate(text('printedOn'))} ${latin(printedAt.toLocaleDateString(dateLocale(language)))}</p>
+<p class="meta">${isolate(text('printedOn'))} ${isolate(printedAt.toLocaleDateString(dateLocale(language)))}</p>
 <table>
 <thead><tr><th>${isolate(t(language, 'date'))}</th><th>${isolate(t(language, 'description'))}</th><th>${isolate(text('category'))}</th><th>${isolate(t(language, 'type'))}</th><th class="amount">${isolate(t(language, 'amount'))}</th></tr></thead>
 <tbody>
@@ -92,6 +106,6 @@ ${rows}
     lang: language === 'fr' ? 'fr' : 'ar',
     dir: direction(language),
     body,
-    css: 'h1 { font-size: 18pt; margin: 0 0 4px; } .meta { color: #555; margin: 0 0 12px; } .amount { text-align: end; white-space: nowrap; } .notes { color: #555; font-size: 10pt; }',
+    css: LIST_CSS,
   });
 }

@@ -165,8 +165,11 @@ export class ExpenseManager {
     return this.categories.filter((c) => c.isActive);
   }
 
-  /** The report over every expense, or over those dated from `from` to `to` when both are given. */
-  generateExpenseReport(from?: string, to?: string): ExpenseReport {
+  /**
+   * The report over every expense, or over those dated from `from` to `to` when both are given;
+   * its trends are measured at `trendMonth` (YYYY-MM), else at the latest month with expenses.
+   */
+  generateExpenseReport(from?: string, to?: string, trendMonth?: string): ExpenseReport {
     const list = from !== undefined && to !== undefined ? this.getExpensesByDateRange(from, to) : [...this.expenses];
     let total = 0;
     let fixed = 0;
@@ -187,7 +190,7 @@ export class ExpenseManager {
       expensesByMonth: this.calculateExpensesByMonth(list),
       topExpenses: this.getTopExpenses(list),
       budgetAnalysis: this.analyzeBudget(expensesByCategory),
-      trends: this.calculateTrends(list),
+      trends: this.calculateTrends(list, trendMonth),
     };
   }
 

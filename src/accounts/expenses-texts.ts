@@ -217,7 +217,7 @@ export function percentText(language: LanguageCode, value: number, signed = fals
 }
 
 export function expenseCountText(language: LanguageCode, count: number): string {
-  return inLanguage(language, { fr: count === 1 ? '1 dépense' : `${count} dépenses`, ar: `عدد المصاريف: ${count}`, dr: `شحال من مصروف: ${count}` });
+  return inLanguage(language, { fr: count <= 1 ? `${count} dépense` : `${count} dépenses`, ar: `عدد المصاريف: ${count}`, dr: `شحال من مصروف: ${count}` });
 }
 
 export function recurringAddedText(language: LanguageCode, count: number): string {
@@ -237,11 +237,14 @@ export function importConfirmText(language: LanguageCode, count: number): string
 }
 
 export function importDoneText(language: LanguageCode, expenses: number, categories: number): string {
-  return inLanguage(language, {
-    fr: `✅ Importation réussie : ${expenses} dépense(s), ${categories} catégorie(s)`,
-    ar: `✅ تم الاستيراد بنجاح: ${expenses} من المصاريف، ${categories} من الفئات`,
-    dr: `✅ تجابو بنجاح: ${expenses} ديال المصاريف، ${categories} ديال الفئات`,
-  });
+  const counts = inLanguage(language, {
+    fr: [expenses > 0 ? `${expenses} dépense(s)` : '', categories > 0 ? `${categories} catégorie(s)` : ''],
+    ar: [expenses > 0 ? `${expenses} من المصاريف` : '', categories > 0 ? `${categories} من الفئات` : ''],
+    dr: [expenses > 0 ? `${expenses} ديال المصاريف` : '', categories > 0 ? `${categories} ديال الفئات` : ''],
+  })
+    .filter(Boolean)
+    .join(language === 'fr' ? ', ' : '، ');
+  return inLanguage(language, { fr: `✅ Importation réussie : ${counts}`, ar: `✅ تم الاستيراد بنجاح: ${counts}`, dr: `✅ تجابو بنجاح: ${counts}` });
 }
 
 export function importRefusedText(language: LanguageCode, refusal: ImportRefusal): string {

@@ -32,6 +32,11 @@ describe('expenses screen', () => {
       expect.stringContaining('Dépense nov'),
       expect.stringMatching(/^Total \(3\)50\.30 MAD$/),
     ]);
+    const change = () => screen.getByRole('region', { name: 'Par rapport au mois précédent' }).textContent;
+    expect(change()).toContain('décembre 2026 / novembre 2026');
+    fireEvent.change(within(list()).getByLabelText('Mois'), { target: { value: '2026-11' } });
+    // The month chosen is the one the changes are measured at.
+    expect(change()).toContain('novembre 2026 / octobre 2026');
     fireEvent.change(within(list()).getByLabelText('Mois'), { target: { value: '2026-12' } });
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('Dépense dec2'), expect.stringContaining('Dépense dec1'), expect.stringMatching(/^Total \(2\)10\.30 MAD$/)]);
   });

@@ -27,7 +27,9 @@ export function newExpenseValues(language: LanguageCode, today: string): Expense
 
 /** The form filled with a stored expense; members of the wrong kind read as empty. */
 export function expenseValues(expense: Expense): ExpenseFormValues {
-  const amount = typeof expense.amount === 'number' && Number.isFinite(expense.amount) ? String(expense.amount) : '';
+  // Older records may hold the amount as a numeric text.
+  const stored: unknown = expense.amount;
+  const amount = (typeof stored === 'number' || typeof stored === 'string') && stored !== '' && Number.isFinite(Number(stored)) ? String(Number(stored)) : '';
   return {
     type: expense.type === 'fixed' ? 'fixed' : 'variable',
     category: typeof expense.category === 'string' ? expense.category : '',

@@ -3,7 +3,7 @@ import type { Expense } from '../store/records';
 import { StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { STARTED_AT } from '../test/fixtures';
-import { checkExpenseForm, newExpenseValues, type ExpenseFormValues } from './expense-form';
+import { checkExpenseForm, expenseValues, newExpenseValues, type ExpenseFormValues } from './expense-form';
 import { shownExpenses } from './expense-list';
 
 const NOW_MS = STARTED_AT.getTime();
@@ -47,6 +47,16 @@ describe('the form check', () => {
     [{ date: '2026-02-30' }, 'dateInvalid'],
   ])('refuses %o', (overrides, error) => {
     expect(checkExpenseForm(form(overrides))).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [12.5, '12.5'],
+    ['12', '12'],
+    [NaN, ''],
+    [null, ''],
+    ['abc', ''],
+  ])('opens a stored amount %j as %j', (amount, typed) => {
+    expect(expenseValues(expense('a', '2026-12-01', { amount: amount as number })).amount).toBe(typed);
   });
 
   it('reads a comma as the decimal point', () => {

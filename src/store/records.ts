@@ -149,8 +149,15 @@ export interface Expense {
   category: string;
   description: string;
   amount: number;
+  /** The shop's local date, YYYY-MM-DD. */
   date: string;
   recurring: boolean;
+  /** How often a recurring expense comes back; counted from its own date. */
+  recurringPeriod?: 'daily' | 'weekly' | 'monthly' | 'yearly';
+  /** Of a recurring expense: how many copies of it have been made so far. */
+  occurrencesMade?: number;
+  /** Of a copy: the id of the recurring expense it was made from. */
+  recurringFrom?: string;
   notes: string;
 }
 

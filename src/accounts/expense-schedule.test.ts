@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { Expense } from '../store/records';
+import { dueCopies, expenseDay, nextDueDay, occurrenceDate, shiftMonth, type RecurringPeriod } from './expense-schedule';
+
+const series = (start: string, period: RecurringPeriod, count: number) => Array.from({ length: count }, (_, i) => occurrenceDate(start, period, i + 1));
+
+describe('recurring dates', () => {
+  it.each<[string, string, RecurringPeriod, string[]]>([
+    ['monthly from 31 January, through a leap February', '2028-01-31', 'monthly', ['2028-02-29', '2028-03-31', '2028-04-30', '2028-05-31', '2028-06-30', '2028-07-31', '2028-08-31', '2028-09-30', '2028-10-31', '2028-11-30', '2028-12-31', '2029-01-31', '2029-02-28', '2029-03-31']],
+    ['monthly from 31 January of a common year', '2027-01-31', 'monthly', ['2027-02-28', '2027-03-31', '2027-04-30']],
+    ['monthly from 30 April', '2026-04-30', 'monthly', ['2026-05-30', '2026-06-30', '2026-07-30', '2026-08-30', '2026-09-30', '2026-10-30', '2026-11-30', '2026-12-30', '2027-01-30', '2027-02-28', '2027-03-30']],
+    ['yearly from 29 February', '2028-02-29', 'yearly', ['2029-02-28', '2030-02-28', '2031-02-28', '2032-02-29', '2033-02-28']],
+    ['weekly over the year end', '2026-12-29', 'weekly', ['2027-01-05', '2027-01-12']],
+    ['daily over a leap day', '2028-02-28', 'daily', ['2028-02-29', '2028-03-01']],
+  ])('%s', (_name, start, period, expected) => {
+    expect(series(start, period, expected.length)).toEqual(expected);
+  });
+
+  it('gives no date for a start that is not a calendar day', () => {
+    expect(occurrenceDate('2026-02-30', 'monthly', 1)).toBeNull();
+    expect(occurrenceDate('31/01/2026', 'monthly', 1)).toBeNull();
+  });
+
+  it('moves months over year ends both ways', () => {
+    expect([shiftMonth('2026-12', 1), shiftMonth('2026-01', -1), shiftMonth('2026-03', -12)]).toEqual(['2027-01', '2025-12', '2025-03']);
+  });
+
+  it('reads a stored date as its day, and a date that is none as null', () => {
+    expect(expenseDay('2026-12-22')).toBe('2026-12-22');
+    expect(expenseDay(`${new Date(2026, 11, 22, 12).toISOString()}`)).toBe('2026-12-22');
+    for (const value of ['', 'yesterday', '2026-13-01', null, 20261222]) expect(expenseDay(value)).toBeNull();
+  });
+});
+
+const rent = (overrides: Partial<Expense> = {}): Expense => ({
+  id: 'rent',
+  type: 'fixed',
+  category: 'Loyer',
+  description: 'Loyer du local',
+  amount: 3000,
+  date: '2026-08-31',
+  recurring: true,
+  recurringPeriod: 'monthly',
+  notes: '',
+  ...overrides,
+});
+
+describe('due copies', () => {
+  it('makes one copy for every date that has come, keeping the day, and moves the schedule on', () => {
+    let n = 0;
+    const { copies, sources } = dueCopies([rent()], '2026-12-22', () => `id-${++n}`);
+    expect(copies.map((c) => c.date)).toEqual(['2026-09-30', '2026-10-31', '2026-11-30']);
+    expect(copies.every((c) => c.recurring === false && c.recurringFrom === 'rent' && c.recurringPeriod === undefined && c.amount === 3000)).toBe(true);
+    expect(sources).toEqual([{ ...rent(), occurrencesMade: 3 }]);
+    expect(nextDueDay(sources[0])).toBe('2026-12-31');
+  });
+
+  it('makes nothing again for the copies already made, nor for expenses that do not recur', () => {
+    const made = rent({ occurrencesMade: 3 });
+    expect(dueCopies([made, rent({ id: 'once', recurring: false })], '2026-12-22', () => 'x')).toEqual({ copies: [], sources: [] });
+    expect(dueCopies([made], '2026-12-31', () => 'x').copies.map((c) => c.date)).toEqual(['2026-12-31']);
+  });
+});

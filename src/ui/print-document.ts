@@ -36,7 +36,8 @@ export function printDocument({ title, lang, dir, body, css = '' }: PrintDocumen
 <title>${escapeHtml(title)}</title>
 <style>
 @page { size: A4; margin: 15mm; }
-body { font-family: Inter, "Noto Kufi Arabic", "Noto Color Emoji", Arial, sans-serif; font-synthesis-style: none; color: #000; background: #fff; margin: 0; font-size: 12pt; }
+/* A full-width collapsed table loses its outer border in print without a pixel of room. */
+body { font-family: Inter, "Noto Kufi Arabic", "Noto Color Emoji", Arial, sans-serif; font-synthesis-style: none; color: #000; background: #fff; margin: 0; padding: 0 1px; font-size: 12pt; }
 table { width: 100%; border-collapse: collapse; }
 thead { display: table-header-group; }
 tr { break-inside: avoid; }

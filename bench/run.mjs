@@ -180,7 +180,9 @@ async function checkout(browser) {
       await closeMessage(page);
     }
     const ms = await page.evaluate(() => {
-      const cash = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Espèces');
+      // The cash button, by the key it answers to (its text also shows that key).
+      const cash = document.querySelector('button[aria-keyshortcuts="F8"]');
+      if (!cash) throw new Error('The till has no cash button (aria-keyshortcuts="F8")');
       const lines = document.querySelector('[data-testid="cart-lines"]');
       return window.__measure(
         () => cash.click(),

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type FormEvent } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { CreditCard, Pencil, Plus, Search, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
@@ -6,6 +6,7 @@ import type { Customer, LanguageCode } from '../store/records';
 import { Modal } from '../ui/Modal';
 import { openCustomerForm, searchCustomers, twoDecimals, type CustomerFormValues } from './customer-form';
 import { customersText, type CustomersTextKey } from './customers-texts';
+import { FormFooter, useSubmit } from '../ui/FormFooter';
 
 const COLUMNS = 7;
 
@@ -129,7 +130,6 @@ function CustomerForm() {
   const language = useAppState((s) => s.shell.language);
   const editing = useAppState((s) => s.accounts.customers.editing);
   const [values, setValues] = useState<CustomerFormValues>(() => openCustomerForm(editing));
-  const [saving, setSaving] = useState(false);
   const formId = useId();
   const text = (key: CustomersTextKey) => customersText(language, key);
   const set = (key: keyof CustomerFormValues, value: string) => setValues((v) => ({ ...v, [key]: value }));
@@ -138,26 +138,9 @@ function CustomerForm() {
   // Phone and e-mail are written left to right, at the start of the field in either direction.
   const latinInput = `${input} ${direction(language) === 'rtl' ? 'text-right' : ''}`;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setSaving(true);
-    try {
-      await customers.saveForm(values);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, submit } = useSubmit(() => customers.saveForm(values));
 
-  const footer = (
-    <>
-      <button type="button" onClick={customers.closeForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-        {text('cancel')}
-      </button>
-      <button type="submit" form={formId} disabled={saving} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
-        {text('save')}
-      </button>
-    </>
-  );
+  const footer = <FormFooter formId={formId} saving={saving} onCancel={customers.closeForm} cancelLabel={text('cancel')} saveLabel={text('save')} theme={theme} />;
 
   const field = (key: keyof CustomerFormValues, label: CustomersTextKey, placeholder: CustomersTextKey, control: 'text' | 'tel' | 'email' | 'area') => (
     <label className="block">

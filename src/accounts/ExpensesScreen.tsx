@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { Download, Pencil, Plus, Printer, Repeat, Trash2, Upload } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatAmountPlain, t } from '../i18n/language';
@@ -11,6 +11,7 @@ import { amountOf } from './expense-manager';
 import { nextDueDay, RECURRING_PERIODS, type RecurringPeriod } from './expense-schedule';
 import { ExpenseAnalysis, ExpenseFigures, useExpenseReport } from './expenses-analysis';
 import { expensesText, PERIOD_KEYS, type ExpensesTextKey } from './expenses-texts';
+import { FormFooter, useSubmit } from '../ui/FormFooter';
 
 /** The expenses: their figures, the list of one month or all, the form, and the analysis. */
 export function ExpensesScreen() {
@@ -218,7 +219,6 @@ function ExpenseForm() {
   const edited = useAppState((s) => s.accounts.expenses.editing);
   const stored = useAppState((s) => s.data.expenses);
   const [values, setValues] = useState<ExpenseFormValues>(() => expenses.formValues());
-  const [saving, setSaving] = useState(false);
   const set = <K extends keyof ExpenseFormValues>(key: K, value: ExpenseFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const text = (key: ExpensesTextKey) => expensesText(language, key);
   const formId = useId();
@@ -228,27 +228,9 @@ function ExpenseForm() {
   const categories = useMemo(() => [...new Set(stored.map((e) => e.category).filter((c) => typeof c === 'string' && c.trim() !== ''))].sort(), [stored]);
   const next = values.recurring ? nextDueDay({ id: '', type: values.type, category: '', description: '', amount: 0, date: values.date, recurring: true, recurringPeriod: values.recurringPeriod, notes: '' }) : null;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    setSaving(true);
-    try {
-      await expenses.saveForm(values);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, submit } = useSubmit(() => expenses.saveForm(values));
 
-  const footer = (
-    <>
-      <button type="button" onClick={expenses.closeForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-        {text('cancel')}
-      </button>
-      <button type="submit" form={formId} disabled={saving} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
-        {text('save')}
-      </button>
-    </>
-  );
+  const footer = <FormFooter formId={formId} saving={saving} onCancel={expenses.closeForm} cancelLabel={text('cancel')} saveLabel={text('save')} theme={theme} />;
 
   return (
     <Modal title={text(edited ? 'formEdit' : 'formNew')} onClose={expenses.closeForm} dir={direction(language)} closeLabel={text('close')} footer={footer}>

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type FormEvent } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { Pencil, Plus, Printer, Search, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatMoney, t } from '../i18n/language';
@@ -21,6 +21,7 @@ import {
 } from './return-form';
 import { refundMethodLabel } from './return-slip';
 import { returnsText, type ReturnsTextKey } from './returns-texts';
+import { FormFooter, useSubmit } from '../ui/FormFooter';
 
 const COLUMNS = 8;
 
@@ -181,7 +182,6 @@ function ReturnForm() {
   const stored = useAppState((s) => s.data.returns);
   const editing = useAppState((s) => s.accounts.returns.editing) as StoredReturn | null;
   const [values, setValues] = useState<ReturnFormValues>(() => openReturnForm(editing));
-  const [saving, setSaving] = useState(false);
   const formId = useId();
   const text = (key: ReturnsTextKey) => returnsText(language, key);
   const set = <K extends keyof ReturnFormValues>(key: K, value: ReturnFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
@@ -201,26 +201,9 @@ function ReturnForm() {
   const restockHintId = useId();
   const canRestock = lines.length > 0 || kept.length > 0;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setSaving(true);
-    try {
-      await returns.saveForm(values);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, submit } = useSubmit(() => returns.saveForm(values));
 
-  const footer = (
-    <>
-      <button type="button" onClick={returns.closeForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-        {text('cancel')}
-      </button>
-      <button type="submit" form={formId} disabled={saving} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
-        {text('save')}
-      </button>
-    </>
-  );
+  const footer = <FormFooter formId={formId} saving={saving} onCancel={returns.closeForm} cancelLabel={text('cancel')} saveLabel={text('save')} theme={theme} />;
 
   const methodKeys: Record<(typeof REFUND_METHODS)[number], ReturnsTextKey> = { cash: 'methodCash', card: 'methodCard', store_credit: 'methodStoreCredit' };
 

@@ -122,19 +122,6 @@ function InvoiceRow({ invoice, text }: { invoice: Invoice; text: (key: Invoicing
   );
 }
 
-/** The page's @font-face rules, so the preview draws its text in the same faces as the print. */
-function fontFaces(): string {
-  const rules: string[] = [];
-  for (const sheet of Array.from(document.styleSheets)) {
-    try {
-      for (const rule of Array.from(sheet.cssRules)) if (rule instanceof CSSFontFaceRule) rules.push(rule.cssText);
-    } catch {
-      // A sheet of another origin cannot be read.
-    }
-  }
-  return rules.join('\n');
-}
-
 function InvoicePreview({ invoice }: { invoice: Invoice }) {
   const controller = useController();
   const inv = controller.invoicing;
@@ -151,7 +138,7 @@ function InvoicePreview({ invoice }: { invoice: Invoice }) {
     const doc = frame.current?.contentDocument;
     if (!doc?.head) return;
     const style = doc.createElement('style');
-    style.textContent = fontFaces();
+    style.textContent = inv.previewFontFaces();
     doc.head.prepend(style);
   };
 

@@ -420,6 +420,9 @@ export class Invoicing {
   };
 
   /** Prints the selected invoice in the chosen layout; says so when no print window could open. */
+  /** The page's faces, for the preview of the print document inside the page. */
+  previewFontFaces = (): string => this.deps.printer.fontFaces();
+
   printSelected = async (): Promise<boolean> => {
     const state = this.slice.get();
     const invoice = selectedInvoice(state);

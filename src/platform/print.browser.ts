@@ -30,6 +30,7 @@ function fontFaces(): string {
 }
 
 export const browserPrinter: Printer = {
+  fontFaces,
   printPage() {
     fitPageToReceipt();
     window.print();

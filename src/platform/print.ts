@@ -3,6 +3,8 @@ export interface Printer {
   printPage(): void;
   /** Opens a separate window holding a complete HTML document and starts its print dialog; false when no window could be opened. */
   printDocument(html: string): boolean;
+  /** The page's @font-face rules, for a document shown inside the page (a preview) in the print's faces. */
+  fontFaces(): string;
 }
 
 export class FakePrinter implements Printer {
@@ -17,5 +19,8 @@ export class FakePrinter implements Printer {
     if (!this.windowsOpen) return false;
     this.documents.push(html);
     return true;
+  }
+  fontFaces(): string {
+    return '';
   }
 }

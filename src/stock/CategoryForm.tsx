@@ -1,8 +1,9 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState } from 'react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, t } from '../i18n/language';
 import { stockText } from './stock-texts';
 import { Modal } from '../ui/Modal';
+import { FormFooter, useSubmit } from '../ui/FormFooter';
 
 export function CategoryForm() {
   const controller = useController();
@@ -14,22 +15,9 @@ export function CategoryForm() {
   const theme = controller.theme;
   const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void inventory.saveCategoryForm({ name, nameAr });
-  };
-
+  const { saving, submit } = useSubmit(() => inventory.saveCategoryForm({ name, nameAr }));
   const formId = useId();
-  const footer = (
-    <>
-      <button type="button" onClick={inventory.closeCategoryForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-        {t(language, 'cancel')}
-      </button>
-      <button type="submit" form={formId} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
-        {t(language, 'save')}
-      </button>
-    </>
-  );
+  const footer = <FormFooter formId={formId} saving={saving} onCancel={inventory.closeCategoryForm} cancelLabel={t(language, 'cancel')} saveLabel={t(language, 'save')} theme={theme} />;
 
   return (
     <Modal title={t(language, edited ? 'editCategory' : 'addCategory')} onClose={inventory.closeCategoryForm} dir={direction(language)} closeLabel={stockText(language, 'close')} size="md" footer={footer}>

@@ -1,10 +1,11 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState } from 'react';
 import { ImageIcon } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, t } from '../i18n/language';
 import { Modal } from '../ui/Modal';
 import { openProductForm, type ProductFormValues } from './product-form';
 import { stockText } from './stock-texts';
+import { FormFooter, useSubmit } from '../ui/FormFooter';
 
 /** The product form, over whatever screen opened it (inventory, or the till for an unknown barcode). */
 export function ProductForm() {
@@ -22,7 +23,6 @@ function ProductFormFields() {
   const start = useAppState((s) => s.stock.productStart);
   const image = useAppState((s) => s.stock.productImage);
   const [values, setValues] = useState<ProductFormValues>(() => openProductForm(categories, edited, start));
-  const [saving, setSaving] = useState(false);
   const set = <K extends keyof ProductFormValues>(key: K, value: ProductFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const theme = controller.theme;
   const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
@@ -31,15 +31,7 @@ function ProductFormFields() {
   const pickImage = inventory.chooseProductImage;
   const formId = useId();
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setSaving(true);
-    try {
-      await inventory.saveProductForm(values);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const { saving, submit } = useSubmit(() => inventory.saveProductForm(values));
 
   const choice = (label: string, name: string, options: Array<[string, boolean]>, value: boolean, onChange: (v: boolean) => void) => (
     <fieldset>
@@ -55,16 +47,7 @@ function ProductFormFields() {
     </fieldset>
   );
 
-  const footer = (
-    <>
-      <button type="button" onClick={inventory.closeProductForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-        {t(language, 'cancel')}
-      </button>
-      <button type="submit" form={formId} disabled={saving} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
-        {t(language, 'save')}
-      </button>
-    </>
-  );
+  const footer = <FormFooter formId={formId} saving={saving} onCancel={inventory.closeProductForm} cancelLabel={t(language, 'cancel')} saveLabel={t(language, 'save')} theme={theme} />;
 
   return (
     <Modal title={t(language, edited ? 'editProduct' : 'addProduct')} onClose={inventory.closeProductForm} dir={dir} closeLabel={stockText(language, 'close')} footer={footer}>

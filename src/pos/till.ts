@@ -215,21 +215,19 @@ export class Till {
    * The start of every payment, all at once: a cart to pay, no sale being written, the notices
    * closed and the inputs settled. The paid amount, or null when the payment must not go on.
    */
-  private beginPayment(): number | null {
+  private beginPayment(): { paid: number } | { stop: Promise<void> } {
     const s = this.pos.get();
-    if (s.cart.length === 0 || s.checkoutPending) return null;
+    if (s.cart.length === 0 || s.checkoutPending) return { stop: Promise.resolve() };
     this.core.dismissNotice();
     const settled = this.settleInputs();
-    if ('refused' in settled) {
-      void this.core.message(settled.refused);
-      return null;
-    }
-    return settled.paid;
+    // The payment resolves once its refusal has been read.
+    return 'refused' in settled ? { stop: this.core.message(settled.refused) } : { paid: settled.paid };
   }
 
   completeSale = async (method: 'cash' | 'card'): Promise<void> => {
-    const paid = this.beginPayment();
-    if (paid === null) return;
+    const begun = this.beginPayment();
+    if ('stop' in begun) return begun.stop;
+    const { paid } = begun;
     this.pos.set({ checkoutPending: true });
     try {
       const customerName = this.pos.get().customerNameInput.trim();
@@ -266,8 +264,9 @@ export class Till {
 
   /** Opens the credit-sale form; a down payment at or above the total is a cash sale and is refused. */
   startCreditSale = async (): Promise<void> => {
-    const paid = this.beginPayment();
-    if (paid === null) return;
+    const begun = this.beginPayment();
+    if ('stop' in begun) return begun.stop;
+    const { paid } = begun;
     const { total } = this.totals();
     if (paid >= total) {
       await this.core.message(posText(this.language, 'paidCoversTotal'));

@@ -61,6 +61,7 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
         role={isConfirm ? 'alertdialog' : 'dialog'}
         aria-modal="true"
         data-notice={isNotice ? '' : undefined}
+        data-dialog-host=""
         aria-labelledby={titleId}
         aria-describedby={textId}
         onKeyDown={onKeyDown}

@@ -26,11 +26,18 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
   const [before] = useState(() => document.activeElement as HTMLElement | null);
 
   useEffect(() => {
-    if (!panel.current?.contains(document.activeElement)) {
+    const node = panel.current;
+    // A message shown over the page keeps the focus; it gives it to this window when it closes.
+    const inMessage = document.activeElement?.closest('[data-dialog-host]');
+    if (!node?.contains(document.activeElement) && !inMessage) {
       // The first field, or else the window itself, so that Escape and Tab work at once.
-      (panel.current?.querySelector<HTMLElement>('input, select, textarea') ?? panel.current)?.focus();
+      (node?.querySelector<HTMLElement>('input, select, textarea') ?? node)?.focus();
     }
-    return () => void returnFocus(before);
+    return () => {
+      // Give the focus back only if it was still here: a message shown over the closing window keeps it.
+      const active = document.activeElement;
+      if (!active || active === document.body || node?.contains(active)) returnFocus(before);
+    };
   }, [before]);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -39,7 +46,7 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
       onClose();
       return;
     }
-    if (closeOnTyping && isTypedCharacter(event) && returnFocus(before) instanceof HTMLInputElement) {
+    if (closeOnTyping && isTypedCharacter(event) && returnFocus(before, panel.current) instanceof HTMLInputElement) {
       onClose();
       return;
     }
@@ -48,7 +55,7 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
 
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-2" dir={dir}>
-      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} onKeyDown={onKeyDown} className={`flex max-h-[calc(100dvh-1rem)] w-full ${SIZES[size]} flex-col rounded-2xl bg-white shadow-2xl outline-none`}>
+      <div ref={panel} role="dialog" aria-modal="true" data-modal="" aria-labelledby={titleId} tabIndex={-1} onKeyDown={onKeyDown} className={`flex max-h-[calc(100dvh-1rem)] w-full ${SIZES[size]} flex-col rounded-2xl bg-white shadow-2xl outline-none`}>
         <div className="flex shrink-0 items-center justify-between border-b border-gray-200 px-6 py-3">
           <h2 id={titleId} className="text-lg font-bold text-gray-900">
             {title}

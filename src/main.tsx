@@ -22,6 +22,8 @@ import { findHostBridge } from './platform/host-bridge.browser';
 import { cryptoIds } from './platform/ids';
 import { browserPrinter } from './platform/print.browser';
 import { chooseImage } from './platform/image.browser';
+import { browserFiles } from './platform/files.browser';
+import { browserHttp } from './platform/http.browser';
 import { browserSound } from './platform/sound.browser';
 import { realTimers } from './platform/timers';
 import { CashDrawerService } from './peripherals/cash-drawer-service';
@@ -66,6 +68,8 @@ async function start(root: Root): Promise<void> {
     timers: realTimers,
     printer: browserPrinter,
     images: { chooseImage },
+    files: browserFiles,
+    http: browserHttp,
     cashDrawer,
     installation,
     defaultSettings,

@@ -4,15 +4,21 @@ import type { Ids } from '../platform/ids';
 import type { ImagePicker } from '../platform/images';
 import type { Installation } from '../platform/installation';
 import type { KeyValueStore } from '../platform/kv-store';
+import type { FilePort } from '../platform/files';
+import type { HttpClient } from '../platform/http';
 import type { DiagnosticLog } from '../platform/log';
 import type { Printer } from '../platform/print';
 import type { SoundPlayer } from '../platform/sound';
 import type { Timers } from '../platform/timers';
 import { createAccountsPart, type AccountsPart } from '../accounts/accounts-part';
+import { createAdminPart, type AdminPart } from '../admin/admin-part';
+import { initialAdminState, type AdminState } from '../admin/admin-state';
 import { initialAccountsState, type AccountsState } from '../accounts/accounts-state';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
 import { Invoicing } from '../invoicing/invoicing';
 import { initialInvoicingState, type InvoicingState } from '../invoicing/invoicing-state';
+import { Dashboard } from '../pos/dashboard';
+import { initialDashboardState, type DashboardState } from '../pos/dashboard-state';
 import { initialPosState, type PosState } from '../pos/pos-state';
 import { Till } from '../pos/till';
 import { Inventory } from '../stock/inventory';
@@ -42,6 +48,8 @@ export interface AppDeps {
   timers: Timers;
   printer: Printer;
   images: ImagePicker;
+  files: FilePort;
+  http: HttpClient;
   /** Configured at start-up; asked to open after a cash or card sale, never waited for. */
   cashDrawer: { configure(settings: CashDrawerSettings): void; openDrawer(): Promise<boolean> };
   installation: Installation;
@@ -67,9 +75,11 @@ export interface AppState {
   shell: ShellState;
   data: Collections;
   pos: PosState;
+  dashboard: DashboardState;
   stock: StockState;
   accounts: AccountsState;
   invoicing: InvoicingState;
+  admin: AdminState;
   sync: SyncState;
 }
 
@@ -84,8 +94,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export class AppController extends StateStore<AppState> {
   readonly till: Till;
   readonly inventory: Inventory;
+  readonly dashboard: Dashboard;
   readonly accounts: AccountsPart;
   readonly invoicing: Invoicing;
+  readonly admin: AdminPart;
   readonly sync: SyncPart;
 
   constructor(private readonly deps: AppDeps) {
@@ -106,9 +118,11 @@ export class AppController extends StateStore<AppState> {
       },
       data: emptyCollections(),
       pos: initialPosState(),
+      dashboard: initialDashboardState(),
       stock: initialStockState(),
       accounts: initialAccountsState(),
       invoicing: initialInvoicingState(),
+      admin: initialAdminState(),
       sync: initialSyncState(),
     });
 
@@ -142,6 +156,18 @@ export class AppController extends StateStore<AppState> {
     });
     this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer }, { navigate: (screen) => this.navigate(screen) });
     this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer });
+    this.dashboard = new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
+    this.admin = createAdminPart(
+      core,
+      sliceOf(this, 'admin', apply),
+      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, hashPassword: deps.hashPassword ?? hashPassword },
+      {
+        reloadAll: () => this.reloadAll(),
+        saveSettings: (settings) => this.saveSettings(settings),
+        changeLanguage: (code) => this.changeLanguage(code),
+        changeTheme: (theme) => this.changeTheme(theme),
+      },
+    );
     this.sync = createSyncPart(sliceOf(this, 'sync', apply));
   }
 
@@ -172,7 +198,38 @@ export class AppController extends StateStore<AppState> {
     }
     for (const d of damaged) log.error(`Stored ${d.collection} could not be read (${d.reason}); kept under ${d.recoveryKey}`);
 
-    const data: Collections = {
+    const data = this.readCollections();
+    this.applyStored(data);
+    this.invoicing.load();
+
+    // A first start writes the seeds and the default settings, and setting aside writes copies: say so if they did not reach the disk.
+    const committed = await this.commitOrReport();
+    if (damaged.length > 0) {
+      const names = damaged.map((d) => this.shellText(COLLECTION_TEXTS[d.collection] ?? 'settings'));
+      const kept = committed ? `\n\n${this.shellText('damagedKept')}` : '';
+      const comma = this.state.shell.language === 'fr' ? ', ' : '، ';
+      void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join(comma)}${kept}`);
+    }
+  }
+
+  /**
+   * Reads every collection, the settings and the invoices again from the store, after a restore,
+   * merge or clear: every screen then shows what is stored, and no older copy is left to write back.
+   */
+  async reloadAll(): Promise<void> {
+    try {
+      this.deps.storage.setAsideDamaged(this.deps.clock.now());
+    } catch (error) {
+      this.deps.log.error('Error setting aside damaged data:', error);
+    }
+    this.applyStored(this.readCollections());
+    this.invoicing.load();
+    await this.commitOrReport();
+  }
+
+  private readCollections(): Collections {
+    const { storage } = this.deps;
+    return {
       products: storage.getProducts(),
       categories: storage.getCategories(),
       sales: storage.getSales(),
@@ -183,8 +240,11 @@ export class AppController extends StateStore<AppState> {
       expenses: storage.getExpenses(),
       users: storage.getUsers(),
     };
-    const stored = AppController.readStoredSettings(this.deps) ?? {};
+  }
 
+  /** Puts the stored collections and settings in force: language, drawer settings, the last sale. */
+  private applyStored(data: Collections): void {
+    const stored = AppController.readStoredSettings(this.deps) ?? {};
     const defaults = this.deps.defaultSettings;
     const settings = { ...structuredClone(defaults), ...stored } as Settings;
     const language = isLanguageCode(stored.language) ? stored.language : this.state.shell.language;
@@ -198,17 +258,6 @@ export class AppController extends StateStore<AppState> {
       shell: { ...this.state.shell, settings, language, loaded: true },
       pos: { ...this.state.pos, lastSale: data.sales.length > 0 ? data.sales[data.sales.length - 1] : null },
     });
-
-    this.invoicing.load();
-
-    // A first start writes the seeds and the default settings, and setting aside writes copies: say so if they did not reach the disk.
-    const committed = await this.commitOrReport();
-    if (damaged.length > 0) {
-      const names = damaged.map((d) => this.shellText(COLLECTION_TEXTS[d.collection] ?? 'settings'));
-      const kept = committed ? `\n\n${this.shellText('damagedKept')}` : '';
-      const comma = this.state.shell.language === 'fr' ? ', ' : '، ';
-      void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join(comma)}${kept}`);
-    }
   }
 
   private shellText(key: ShellTextKey): string {
@@ -260,6 +309,13 @@ export class AppController extends StateStore<AppState> {
   }
 
   formatMoney = (amount: number): string => formatMoneyIn(amount, this.state.shell.language, this.state.shell.settings.currency || 'MAD');
+
+  /** Writes the settings record and, once it is on disk, puts it in force. */
+  saveSettings = async (settings: Settings): Promise<boolean> => {
+    const written = await this.write('Error saving settings:', () => this.deps.storage.saveSettings(settings));
+    if (written) this.patchShell({ settings, language: isLanguageCode(settings.language) ? settings.language : this.state.shell.language });
+    return written;
+  };
 
   changeLanguage = async (code: LanguageCode): Promise<void> => {
     if (!isLanguageCode(code)) return;

@@ -15,7 +15,6 @@ import {
 } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { ScreenId } from './navigation';
-import { ScreenPlaceholder } from './ScreenPlaceholder';
 import { SalesScreen } from '../pos/SalesScreen';
 import { InventoryScreen } from '../stock/InventoryScreen';
 import { CustomersScreen } from '../accounts/CustomersScreen';
@@ -24,6 +23,10 @@ import { ExpensesScreen } from '../accounts/ExpensesScreen';
 import { ReturnsScreen } from '../accounts/ReturnsScreen';
 import { SuppliersScreen } from '../accounts/SuppliersScreen';
 import { InvoicingScreen } from '../invoicing/InvoicingScreen';
+import { SettingsScreen } from '../admin/SettingsScreen';
+import { UsersScreen } from '../admin/UsersScreen';
+import { DashboardScreen } from '../pos/DashboardScreen';
+import { ReportsScreen } from '../pos/ReportsScreen';
 
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -42,7 +45,7 @@ export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
 
 /** The component drawn for each screen id. */
 export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
-  dashboard: ScreenPlaceholder,
+  dashboard: DashboardScreen,
   pos: SalesScreen,
   inventory: InventoryScreen,
   suppliers: SuppliersScreen,
@@ -51,7 +54,7 @@ export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
   debts: DebtsScreen,
   expenses: ExpensesScreen,
   invoicing: InvoicingScreen,
-  users: ScreenPlaceholder,
-  reports: ScreenPlaceholder,
-  settings: ScreenPlaceholder,
+  users: UsersScreen,
+  reports: ReportsScreen,
+  settings: SettingsScreen,
 };

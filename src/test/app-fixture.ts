@@ -8,6 +8,8 @@ import { SequentialIds } from '../platform/ids';
 import type { Installation } from '../platform/installation';
 import { FakePrinter } from '../platform/print';
 import { FakeImagePicker } from '../platform/images';
+import { FakeFiles } from '../platform/files';
+import { FakeHttp } from '../platform/http';
 import { FakeSoundPlayer } from '../platform/sound';
 import { ManualTimers } from '../platform/timers';
 import type { Dialogs } from '../platform/dialogs';
@@ -32,6 +34,8 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
   const timers = new ManualTimers();
   const printer = new FakePrinter();
   const images = new FakeImagePicker();
+  const files = new FakeFiles();
+  const http = new FakeHttp();
   const cashDrawer = { configure: vi.fn(), openDrawer: vi.fn(async () => true) };
   const deps = (): AppDeps => ({
     storage: fx.storage,
@@ -44,6 +48,8 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     timers,
     printer,
     images,
+    files,
+    http,
     cashDrawer,
     installation: inst,
     defaultSettings: fx.defaultSettings,
@@ -56,5 +62,5 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     await again.loadAll();
     return again;
   };
-  return { ...fx, app, dialogs, clock, sound, timers, printer, images, cashDrawer, restart };
+  return { ...fx, app, dialogs, clock, sound, timers, printer, images, files, http, cashDrawer, restart };
 }

@@ -1,0 +1,4 @@
+/** The users screen. */
+export function UsersScreen() {
+  return <div data-testid="users-screen" />;
+}

@@ -1,0 +1,36 @@
+/** A file the user chose, read whole as text. */
+export interface ChosenFile {
+  name: string;
+  /** Bytes on disk, known before reading. */
+  size: number;
+  text(): Promise<string>;
+}
+
+/** Files in and out: the system's file chooser, downloads under a given name, the clipboard. */
+export interface FilePort {
+  /** Asks for one file of the given types (an `accept` list such as ".json,application/json"); null when none was chosen. */
+  chooseFile(accept: string): Promise<ChosenFile | null>;
+  /** Saves a generated file under the name (the browser's download). */
+  download(name: string, content: string, mime: string): void;
+  /** Puts a text on the clipboard; false when the system refused. */
+  copyText(text: string): Promise<boolean>;
+}
+
+/** Answers with the files queued by the test; records downloads and copies. */
+export class FakeFiles implements FilePort {
+  readonly next: Array<{ name: string; text: string } | null> = [];
+  readonly downloads: Array<{ name: string; content: string; mime: string }> = [];
+  readonly copied: string[] = [];
+  chooseFile(): Promise<ChosenFile | null> {
+    const file = this.next.length ? this.next.shift()! : null;
+    if (!file) return Promise.resolve(null);
+    return Promise.resolve({ name: file.name, size: new TextEncoder().encode(file.text).length, text: () => Promise.resolve(file.text) });
+  }
+  download(name: string, content: string, mime: string): void {
+    this.downloads.push({ name, content, mime });
+  }
+  copyText(text: string): Promise<boolean> {
+    this.copied.push(text);
+    return Promise.resolve(true);
+  }
+}

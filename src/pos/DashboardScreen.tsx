@@ -1,0 +1,4 @@
+/** The dashboard screen. */
+export function DashboardScreen() {
+  return <div data-testid="dashboard-screen" />;
+}

@@ -1,0 +1,4 @@
+/** The reports screen. */
+export function ReportsScreen() {
+  return <div data-testid="reports-screen" />;
+}

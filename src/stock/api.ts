@@ -1,0 +1,2 @@
+// What the other subsystems may use of the stock: pure functions over records, no state.
+export { neutraliseCell, productsToCsv, CSV_BOM } from './product-csv';

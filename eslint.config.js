@@ -26,8 +26,8 @@ const zones = [
   ...FEATURES.map((feature) => ({
     target: `./src/${feature}`,
     from: './src/app',
-    except: ['./core.ts', './controller-context.tsx'],
-    message: 'A subsystem sees the shell only through its narrow core (app/core.ts) and, in screens, the controller hooks.',
+    except: ['./core.ts', './controller-context.tsx', './password.ts'],
+    message: 'A subsystem sees the shell only through its narrow core (app/core.ts), the password hashes (app/password.ts) and, in screens, the controller hooks.',
   })),
   ...LAYERS.flatMap((layer) => [
     ...FEATURES.map((feature) => ({ target: `./src/${layer}`, from: `./src/${feature}`, message: `${layer} is shared and imports no subsystem.` })),

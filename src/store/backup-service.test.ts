@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { FixedClock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/kv-store';
+import { CapturedLog } from '../platform/log';
+import { product, STARTED_AT, storageFixture } from '../test/fixtures';
+import { BACKUP_MAX_BYTES, checkBackupText, checkBackupValue, COLLECTION_MEMBERS } from './backup-check';
+import { BackupService, formatFileSize, mergeArrays } from './backup-service';
+import { buildDefaultSettings, SEED_CATEGORIES } from './seed';
+import { createStorageService } from './storage-service';
+import { OtherKeys, StoreKeys } from './store-keys';
+
+/** A complete backup object with small lists; `over` replaces members. */
+function backupObject(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    products: [product({ id: 'restored' })],
+    categories: [{ id: 'c1', name: 'Grocery', nameAr: 'بقالة' }],
+    sales: [],
+    settings: { storeName: 'Restored shop', username: 'ADMIN' },
+    customers: [{ id: 'cu1', name: 'Amina' }],
+    suppliers: [],
+    debts: [],
+    expenses: [],
+    users: [],
+    returns: [],
+    ...over,
+  };
+}
+
+function service(initial: Record<string, string> = {}) {
+  const fx = storageFixture(initial);
+  return { ...fx, backups: new BackupService({ store: fx.store, storage: fx.storage, clock: new FixedClock(STARTED_AT) }) };
+}
+
+describe('checkBackupValue', () => {
+  const members = COLLECTION_MEMBERS.map(([m]) => m);
+  const cases: Array<[string, Record<string, unknown>, string]> = [
+    ...members.map((m): [string, Record<string, unknown>, string] => [`${m} missing`, (() => { const o = backupObject(); delete o[m]; return o; })(), `missing:${m}`]),
+    ...members.map((m): [string, Record<string, unknown>, string] => [`${m} null`, backupObject({ [m]: null }), m === 'settings' ? 'not-record:settings' : `not-list:${m}`]),
+    ...members.map((m): [string, Record<string, unknown>, string] => [`${m} a text`, backupObject({ [m]: 'x' }), m === 'settings' ? 'not-record:settings' : `not-list:${m}`]),
+    ['settings a list', backupObject({ settings: [] }), 'not-record:settings'],
+    ['products an object', backupObject({ products: { id: 'p' } }), 'not-list:products'],
+    ['a number among the sales', backupObject({ sales: [{ id: 's1' }, 3] }), 'bad-element:sales'],
+    ['a customer without id', backupObject({ customers: [{ name: 'x' }] }), 'bad-element:customers'],
+    ['invoices not a list', backupObject({ invoices: {} }), 'not-list:invoices'],
+    ['archived sales holding null', backupObject({ archivedSales: [null] }), 'bad-element:archivedSales'],
+  ];
+  it.each(cases)('refuses a backup with %s', (_name, value, expected) => {
+    const check = checkBackupValue(value);
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(`${check.problem.kind}:${'member' in check.problem ? check.problem.member : ''}`).toBe(expected);
+  });
+
+  it('accepts a complete backup, ignores unknown members and keeps the extras it has', () => {
+    const check = checkBackupValue(backupObject({ timestamp: 'x', invoices: [{ id: 'i1' }] }));
+    expect(check.ok && Object.keys(check.content)).toEqual([...members, 'invoices']);
+  });
+
+  it.each([
+    ['not JSON', '{"products": [', 'not-json'],
+    ['a list', '[]', 'not-object'],
+    ['null', 'null', 'not-object'],
+  ])('refuses a text that is %s', (_name, text, kind) => {
+    const check = checkBackupText(text);
+    expect(!check.ok && check.problem.kind).toBe(kind);
+  });
+
+  it('refuses a text above 50 MB before parsing it', () => {
+    const check = checkBackupText(`{"x":"${'é'.repeat(BACKUP_MAX_BYTES / 2)}"}`);
+    expect(!check.ok && check.problem.kind).toBe('too-large');
+  });
+});
+
+describe('createBackup', () => {
+  it('carries the ten collections, the invoices and the archive as stored, and restores into another store', () => {
+    const { backups, store } = service({
+      [StoreKeys.CUSTOMERS]: JSON.stringify([{ id: 'cu1', name: 'Amina' }]),
+      [OtherKeys.INVOICES]: JSON.stringify([{ id: 'inv1', number: 'F-1' }]),
+      [OtherKeys.ARCHIVED_SALES]: JSON.stringify([{ id: 'old' }]),
+    });
+    const result = backups.createBackup();
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    const parsed = JSON.parse(result.backup.text);
+    expect(parsed.customers).toEqual([{ id: 'cu1', name: 'Amina' }]);
+    expect(parsed.invoices).toEqual([{ id: 'inv1', number: 'F-1' }]);
+    expect(parsed.archivedSales).toEqual([{ id: 'old' }]);
+    expect(parsed.categories).toEqual(SEED_CATEGORIES);
+
+    const other = service();
+    const check = checkBackupText(result.backup.text);
+    expect(check.ok).toBe(true);
+    if (check.ok) other.backups.writeRestore(check.content);
+    for (const key of [StoreKeys.CUSTOMERS, OtherKeys.INVOICES, OtherKeys.ARCHIVED_SALES, StoreKeys.PRODUCTS]) expect(JSON.parse(other.store.get(key)!)).toEqual(JSON.parse(store.get(key)!));
+  });
+
+  it.each([
+    ['not JSON', StoreKeys.SALES, '[{"id":', 'sales'],
+    ['not a list', StoreKeys.DEBTS, '{"id":"d"}', 'debts'],
+    ['an element without id', StoreKeys.USERS, '[{"name":"x"}]', 'users'],
+    ['settings a list', StoreKeys.SETTINGS, '[]', 'settings'],
+    ['invoices not JSON', OtherKeys.INVOICES, 'oops', 'invoices'],
+  ])('fails, naming the collection, when a stored text is %s', (_name, key, text, member) => {
+    const { backups } = service({ [key]: text });
+    expect(backups.createBackup()).toEqual({ ok: false, member });
+  });
+
+  it('gives distinct file names to backups made at the same moment', () => {
+    const { backups } = service();
+    const names = [1, 2, 3].map(() => {
+      const r = backups.createBackup();
+      return r.ok ? r.backup.fileName : '';
+    });
+    expect(names[0]).toBe('zorvikpos_backup_2026-12-22T09-00-00-000Z.json');
+    expect(new Set(names).size).toBe(3);
+  });
+});
+
+/** A store whose n-th `set` throws, as a disk refusing half-way through. */
+function failingOnSet(inner: KeyValueStore, n: number): KeyValueStore {
+  let sets = 0;
+  return {
+    get available() {
+      return inner.available;
+    },
+    get: (k) => inner.get(k),
+    set: (k, v) => {
+      if (++sets === n) throw new Error('disk refused');
+      inner.set(k, v);
+    },
+    remove: (k) => inner.remove(k),
+    keys: () => inner.keys(),
+    flush: () => inner.flush(),
+    atomically: (change) => inner.atomically(change),
+  };
+}
+
+describe('writeRestore', () => {
+  it('writes nothing when the store fails on the third key', async () => {
+    const fx = storageFixture({ [StoreKeys.CUSTOMERS]: JSON.stringify([{ id: 'kept' }]) });
+    fx.storage.getProducts();
+    fx.storage.getSettings();
+    await fx.store.flush();
+    const before = new Map(fx.store.keys().map((k) => [k, fx.store.get(k)]));
+    const store = failingOnSet(fx.store, 3);
+    const storage = createStorageService({ store, log: new CapturedLog(), seedProducts: [], seedCategories: SEED_CATEGORIES, defaultSettings: buildDefaultSettings('h') });
+    const backups = new BackupService({ store, storage, clock: new FixedClock(STARTED_AT) });
+    const check = checkBackupValue(backupObject());
+    if (!check.ok) throw new Error('fixture');
+    expect(() => backups.writeRestore(check.content)).toThrow('disk refused');
+    await fx.store.flush();
+    expect(new Map(fx.store.keys().map((k) => [k, fx.store.get(k)]))).toEqual(before);
+    expect(new Map(fx.store.disk)).toEqual(before);
+  });
+
+  it('leaves the invoices and the archive as they are when an older file has none', () => {
+    const { backups, store } = service({ [OtherKeys.INVOICES]: '[{"id":"i"}]', [OtherKeys.ARCHIVED_SALES]: '[{"id":"a"}]' });
+    const check = checkBackupValue(backupObject({ customers: [] }));
+    if (check.ok) backups.writeRestore(check.content);
+    expect(store.get(OtherKeys.INVOICES)).toBe('[{"id":"i"}]');
+    expect(store.get(OtherKeys.ARCHIVED_SALES)).toBe('[{"id":"a"}]');
+    expect(store.get(StoreKeys.CUSTOMERS)).toBe('[]');
+  });
+});
+
+describe('mergeArrays', () => {
+  it('replaces by id in place, appends new ones, and appends every element without id', () => {
+    const current = [{ id: 'a', v: 1 }, { id: 'b', v: 1 }, { v: 'no id' }];
+    const incoming = [{ v: 'x' }, { id: 'b', v: 2 }, { id: '', v: 'empty' }, { v: 'y' }, { id: 'c', v: 1 }];
+    expect(mergeArrays(current, incoming)).toEqual([{ id: 'a', v: 1 }, { id: 'b', v: 2 }, { v: 'no id' }, { v: 'x' }, { id: '', v: 'empty' }, { v: 'y' }, { id: 'c', v: 1 }]);
+    expect(current).toHaveLength(3);
+  });
+
+  it('merges by another key member when asked', () => {
+    expect(mergeArrays([{ code: 1, v: 'a' }], [{ code: 1, v: 'b' }, { code: 2, v: 'c' }], 'code')).toEqual([{ code: 1, v: 'b' }, { code: 2, v: 'c' }]);
+  });
+});
+
+describe('merged', () => {
+  it('merges the lists by id and overlays the settings member by member', () => {
+    const { backups } = service({
+      [StoreKeys.PRODUCTS]: JSON.stringify([product({ id: 'p1', name: 'Old' }), product({ id: 'p2' })]),
+      [StoreKeys.SETTINGS]: JSON.stringify({ storeName: 'Mine', phone: '0600' }),
+    });
+    const check = checkBackupValue(backupObject({ products: [product({ id: 'p1', name: 'New' }), product({ id: 'p3' })], settings: { storeName: 'Theirs' } }));
+    if (!check.ok) throw new Error('fixture');
+    const merged = backups.merged(check.content);
+    expect(merged.products.map((p) => `${p.id}:${p.name}`)).toEqual(['p1:New', 'p2:Sucre', 'p3:Sucre']);
+    expect(merged.settings).toEqual({ storeName: 'Theirs', phone: '0600' });
+  });
+});
+
+describe('formatFileSize', () => {
+  it.each([
+    [0, '0 Bytes'],
+    [-5, '0 Bytes'],
+    [Number.NaN, '0 Bytes'],
+    [500, '500 Bytes'],
+    [1023, '1023 Bytes'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [1048576, '1 MB'],
+    [1024 ** 3 * 2.25, '2.25 GB'],
+    [1024 ** 4, '1 TB'],
+    [1024 ** 5 * 3, '3 PB'],
+    [1024 ** 9, '1024 YB'],
+  ])('%d bytes give %s', (bytes, text) => {
+    expect(formatFileSize(bytes)).toBe(text);
+  });
+});

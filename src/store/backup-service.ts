@@ -1,0 +1,201 @@
+// The whole shop in one JSON file, and back. Reads the stored texts themselves, so a
+// collection that cannot be read fails the backup instead of being saved as an empty list.
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/kv-store';
+import { checkBackupValue, COLLECTION_MEMBERS, EXTRA_MEMBERS, utf8Length, type BackupContent, type BackupProblem, type CollectionMember } from './backup-check';
+import { isPlainObject } from './repair';
+import type { StorageService } from './storage-service';
+import { StoreKeys } from './store-keys';
+
+export interface BackupDeps {
+  store: KeyValueStore;
+  storage: StorageService;
+  clock: Clock;
+}
+
+export interface BackupFile {
+  fileName: string;
+  timestamp: string;
+  /** The file's size, formatted. */
+  size: string;
+  text: string;
+  content: BackupContent;
+}
+
+export type BackupResult = { ok: true; backup: BackupFile } | { ok: false; member: string };
+
+export interface BackupSummary {
+  totalProducts: number;
+  totalSales: number;
+  totalCustomers: number;
+  totalSuppliers: number;
+  totalDebts: number;
+  totalExpenses: number;
+  totalUsers: number;
+  totalReturns: number;
+  estimatedSize: string;
+}
+
+const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+/** "0 Bytes", "500 Bytes", "1.5 KB", "1 MB", ... up to YB. */
+export function formatFileSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes <= 0) return '0 Bytes';
+  const index = Math.min(UNITS.length - 1, Math.max(0, Math.floor(Math.log(bytes) / Math.log(1024))));
+  const value = Math.round((bytes / 1024 ** index) * 100) / 100;
+  return `${value} ${UNITS[index]}`;
+}
+
+/**
+ * The current list with each incoming element replacing the first with the same key, or
+ * appended; an element without that key (or with an empty one) is always appended.
+ */
+export function mergeArrays<T extends Record<string, unknown>>(current: readonly T[], incoming: readonly T[], key = 'id'): T[] {
+  const merged = current.slice();
+  for (const item of incoming) {
+    const value = isPlainObject(item) ? item[key] : undefined;
+    const index = value === undefined || value === null || value === '' ? -1 : merged.findIndex((m) => isPlainObject(m) && m[key] === value);
+    if (index >= 0) merged[index] = item;
+    else merged.push(item);
+  }
+  return merged;
+}
+
+
+export class BackupReadError extends Error {
+  constructor(readonly member: string) {
+    super(`The stored ${member} cannot be read`);
+    this.name = 'BackupReadError';
+  }
+}
+
+export class BackupService {
+  private readonly namesGiven = new Set<string>();
+
+  constructor(private readonly deps: BackupDeps) {}
+
+  /** What the store holds now, checked as a restore would check it. Throws BackupReadError. */
+  readStored(): BackupContent {
+    const { store, storage } = this.deps;
+    const value: Record<string, unknown> = {};
+    for (const [member, key] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
+      const text = store.get(key);
+      if (text === null) {
+        value[member] = absentValue(storage, member);
+        continue;
+      }
+      try {
+        value[member] = JSON.parse(text);
+      } catch {
+        throw new BackupReadError(member);
+      }
+    }
+    const check = checkBackupValue(value);
+    if (!check.ok) throw new BackupReadError(problemMember(check.problem));
+    return check.content;
+  }
+
+  /** The backup file of what is stored now; fails, naming the collection, when one cannot be read. */
+  createBackup(): BackupResult {
+    let content: BackupContent;
+    try {
+      content = this.readStored();
+    } catch (error) {
+      if (error instanceof BackupReadError) return { ok: false, member: error.member };
+      throw error;
+    }
+    const now = this.deps.clock.now();
+    const timestamp = now.toISOString();
+    const text = JSON.stringify({ ...content, timestamp });
+    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, size: formatFileSize(utf8Length(text)), text, content } };
+  }
+
+  /** Distinct for every backup this service makes, also within one millisecond. */
+  private fileName(timestamp: string): string {
+    const base = `zorvikpos_backup_${timestamp.replace(/[:.]/g, '-')}`;
+    let name = `${base}.json`;
+    for (let n = 2; this.namesGiven.has(name); n++) name = `${base}-${n}.json`;
+    this.namesGiven.add(name);
+    return name;
+  }
+
+  getBackupSummary(): BackupSummary | null {
+    const result = this.createBackup();
+    if (!result.ok) return null;
+    const c = result.backup.content;
+    return {
+      totalProducts: c.products.length,
+      totalSales: c.sales.length,
+      totalCustomers: c.customers.length,
+      totalSuppliers: c.suppliers.length,
+      totalDebts: c.debts.length,
+      totalExpenses: c.expenses.length,
+      totalUsers: c.users.length,
+      totalReturns: c.returns.length,
+      estimatedSize: result.backup.size,
+    };
+  }
+
+  /**
+   * Writes every member of a checked backup in one store transaction: when any write fails,
+   * none is kept. Extra members the file lacks leave their keys untouched.
+   */
+  writeRestore(content: BackupContent): void {
+    const texts: Array<[string, string]> = [];
+    for (const [member, key] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
+      const value = (content as Record<string, unknown>)[member];
+      if (value !== undefined) texts.push([key, JSON.stringify(value)]);
+    }
+    this.deps.store.atomically(() => {
+      for (const [key, text] of texts) this.deps.store.set(key, text);
+    });
+  }
+
+  /** The stored data merged with a checked backup: lists by id, the settings member by member. Throws BackupReadError. */
+  merged(incoming: BackupContent): BackupContent {
+    const current = this.readStored() as Record<string, unknown>;
+    const next: Record<string, unknown> = {};
+    for (const [member] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
+      const mine = current[member];
+      const theirs = (incoming as Record<string, unknown>)[member];
+      if (member === 'settings') next[member] = { ...(mine as object), ...(theirs as object) };
+      else next[member] = theirs === undefined ? mine : mergeArrays(mine as Record<string, unknown>[], theirs as Record<string, unknown>[]);
+    }
+    return next as BackupContent;
+  }
+
+  /**
+   * Removes the ten collections in one transaction. The settings keep only the administrator's
+   * credentials, so that whoever cleared can still log in; the session, the invoices, the
+   * archive and the synchronisation keys stay.
+   */
+  writeClear(): void {
+    const settings = this.deps.storage.getSettings();
+    const kept: Record<string, unknown> = {};
+    if (typeof settings.username === 'string' && settings.username !== '') kept.username = settings.username;
+    if (typeof settings.password === 'string' && settings.password !== '') kept.password = settings.password;
+    this.deps.store.atomically(() => {
+      for (const [, key] of COLLECTION_MEMBERS) this.deps.store.remove(key);
+      this.deps.store.set(StoreKeys.SETTINGS, JSON.stringify(kept));
+    });
+  }
+}
+
+/** What a never-written key holds: the seeds and default settings, an empty list otherwise. */
+function absentValue(storage: StorageService, member: string): unknown {
+  switch (member as CollectionMember) {
+    case 'products':
+      return storage.getProducts();
+    case 'categories':
+      return storage.getCategories();
+    case 'settings':
+      return storage.getSettings();
+    default:
+      return [];
+  }
+}
+
+function problemMember(problem: BackupProblem): string {
+  return 'member' in problem ? problem.member : 'backup';
+}
+

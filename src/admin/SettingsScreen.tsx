@@ -76,10 +76,10 @@ function SettingsFormView({ settings }: { settings: Settings }) {
         <CardHeading icon={Store} title={t(language, 'settings')} line={text('shopLine')} />
         <div className="space-y-4">
           <Field id={`${id}-name`} label={t(language, 'storeName')}>
-            <input id={`${id}-name`} name="storeName" required className={input} value={form.storeName} onChange={(e) => set({ storeName: e.target.value })} />
+            <input id={`${id}-name`} name="storeName" required dir="auto" className={input} value={form.storeName} onChange={(e) => set({ storeName: e.target.value })} />
           </Field>
           <Field id={`${id}-address`} label={t(language, 'address')}>
-            <textarea id={`${id}-address`} name="address" required rows={3} className={input} value={form.address} onChange={(e) => set({ address: e.target.value })} />
+            <textarea id={`${id}-address`} name="address" required dir="auto" rows={3} className={input} value={form.address} onChange={(e) => set({ address: e.target.value })} />
           </Field>
           <Field id={`${id}-phone`} label={t(language, 'tel')}>
             <input id={`${id}-phone`} name="phone" required dir="ltr" className={input} value={form.phone} onChange={(e) => set({ phone: e.target.value })} />
@@ -204,7 +204,7 @@ function ToolsCard() {
         </ToolRow>
         <ToolRow icon={Link} title={text('restoreFromUrl')} line={text('restoreUrl')}>
           <form
-            className="flex flex-wrap gap-2"
+            className="flex gap-2"
             onSubmit={(e) => {
               e.preventDefault();
               void ops.restoreFromUrl(url);
@@ -213,7 +213,7 @@ function ToolsCard() {
             <label htmlFor={urlId} className="sr-only">
               {text('restoreUrl')}
             </label>
-            <input id={urlId} type="url" dir="ltr" placeholder="https://" value={url} onChange={(e) => setUrl(e.target.value)} className={`${field} ${theme.ring} w-64`} />
+            <input id={urlId} type="url" dir="ltr" placeholder="https://" value={url} onChange={(e) => setUrl(e.target.value)} className={`${field} ${theme.ring} w-56`} />
             <button type="submit" className={outline} disabled={busy || url.trim() === ''}>
               {t(language, 'restore')}
             </button>

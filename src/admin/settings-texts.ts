@@ -74,7 +74,7 @@ export const settingsTexts = defineTexts({
     exportCsvLine: 'قائمة المنتجات لجدول بيانات',
     exported: '✅ تم تصدير المنتجات',
     restoreTitle: 'استعادة نسخة احتياطية',
-    restoreLine: 'تستبدل جميع البيانات الحالية بما في الملف (.json)',
+    restoreLine: 'تستبدل جميع البيانات الحالية بما في الملف (\u2066.json\u2069)',
     chooseFile: 'اختر ملفا',
     restoreUrl: 'عنوان النسخة الاحتياطية',
     restoreFromUrl: 'استعادة من العنوان',

@@ -110,7 +110,10 @@ function UserRow({ user: u, language }: { user: User; language: LanguageCode }) 
           {text(active ? 'active' : 'inactive')}
         </span>
       </td>
-      <td className="whitespace-nowrap px-4 py-3 text-gray-600">{createdOn(u)}</td>
+      <td className="whitespace-nowrap px-4 py-3 text-gray-600">
+        {/* An "ar-MA" date in every language: isolated, so that it keeps its order in a French page. */}
+        <bdi>{createdOn(u)}</bdi>
+      </td>
       <td className="px-4 py-3">
         <div className="flex gap-1">
           <button type="button" aria-label={named('editHint')} title={text('edit')} onClick={() => users.openEdit(u)} className="rounded p-1.5 text-blue-600 hover:bg-blue-50">

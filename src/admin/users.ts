@@ -1,8 +1,38 @@
 import type { PartCore, Slice } from '../app/core';
+import type { User } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { UsersState } from './admin-state';
+import { usersText, type UsersTextKey } from './users-texts';
 
-/** The users operations. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** What the users form hands over on save. */
+export interface UserFormValues {
+  username: string;
+  password: string;
+  role: User['role'];
+  isActive: boolean;
+}
+
+export function newUserValues(): UserFormValues {
+  return { username: '', password: '', role: 'user', isActive: true };
+}
+
+export function userFormValues(user: User | null): UserFormValues {
+  if (!user) return newUserValues();
+  return { username: user.username ?? '', password: '', role: user.role === 'admin' ? 'admin' : 'user', isActive: user.isActive === true };
+}
+
+const sameName = (a: unknown, b: unknown): boolean => typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+const isActiveAdmin = (u: User | undefined): boolean => u?.role === 'admin' && u.isActive === true;
+
+/** The number of active administrator accounts, the ones that keep the system administered. */
+export function activeAdminCount(users: readonly User[]): number {
+  return users.filter(isActiveAdmin).length;
+}
+
+/** The users operations: the form, activation and deletion, each written before it is shown. */
 export class Users {
   constructor(
     protected readonly core: PartCore,
@@ -10,4 +40,124 @@ export class Users {
     protected readonly deps: AdminDeps,
     protected readonly links: AdminLinks,
   ) {}
+
+  private text(key: UsersTextKey): string {
+    return usersText(this.core.session().language, key);
+  }
+
+  private users(): User[] {
+    return this.core.data.get().users;
+  }
+
+  private refresh(): void {
+    this.core.data.set({ users: this.deps.storage.getUsers() });
+  }
+
+  /** True when the account is the one the current login was made with. */
+  private isCurrentLogin(user: User): boolean {
+    return sameName(user.username, this.core.session().username);
+  }
+
+  openNew = (): void => this.slice.set({ formOpen: true, editing: null });
+
+  openEdit = (user: User): void => this.slice.set({ formOpen: true, editing: user });
+
+  closeForm = (): void => this.slice.set({ formOpen: false, editing: null });
+
+  /** Why a change of role or status is refused: the current login, or the last active administrator. */
+  private changeRefusal(before: User, after: Pick<User, 'role' | 'isActive'>): string | null {
+    const losesAdmin = isActiveAdmin(before) && !(after.role === 'admin' && after.isActive === true);
+    const deactivated = before.isActive === true && after.isActive !== true;
+    if ((losesAdmin || deactivated) && this.isCurrentLogin(before)) return this.text('currentLoginChange');
+    if (losesAdmin && activeAdminCount(this.users()) <= 1) return this.text('lastAdmin');
+    return null;
+  }
+
+  /** Saves the form; resolves true once the account is on disk (the form then closes). */
+  save = async (values: UserFormValues): Promise<boolean> => {
+    const editing = this.slice.get().editing;
+    const username = values.username.trim();
+    if (username === '') return this.refuse('usernameRequired');
+    if (this.users().some((u) => u.id !== editing?.id && sameName(u.username, username))) return this.refuse('usernameTaken');
+    const typed = values.password;
+    const keepPassword = editing !== null && typed.trim() === '';
+    if (!editing && typed.trim() === '') return this.refuse('passwordRequired');
+    if (!keepPassword && typed.length < MIN_PASSWORD_LENGTH) return this.refuse('passwordShort');
+
+    const role: User['role'] = values.role === 'admin' ? 'admin' : 'user';
+    const isActive = values.isActive === true;
+    if (editing) {
+      const stored = this.users().find((u) => u.id === editing.id) ?? editing;
+      const refusal = this.changeRefusal(stored, { role, isActive });
+      if (refusal) {
+        await this.core.message(refusal);
+        return false;
+      }
+    }
+
+    const now = this.deps.clock.now();
+    const password = keepPassword ? editing.password : await this.deps.hashPassword(typed);
+    const record: User = {
+      id: editing?.id || `user-${now.getTime()}`,
+      username,
+      password,
+      role,
+      isActive,
+      permissions: Array.isArray(editing?.permissions) ? [...editing.permissions] : [],
+      createdAt: editing?.createdAt || now.toISOString(),
+      updatedAt: now.toISOString(),
+    };
+    const written = await this.core.write('Error saving user:', () => this.deps.storage.saveUser(record), this.text('saveFailed'));
+    if (!written) return false;
+    this.refresh();
+    this.closeForm();
+    await this.core.message(this.text(editing ? 'savedEditOk' : 'savedNewOk'));
+    return true;
+  };
+
+  private async refuse(key: UsersTextKey): Promise<false> {
+    await this.core.message(this.text(key));
+    return false;
+  }
+
+  /** Switches an account between active and inactive, after a confirmation. */
+  toggleActive = async (user: User): Promise<boolean> => {
+    const stored = this.users().find((u) => u.id === user.id);
+    if (!stored) return this.refuse('notFound');
+    const isActive = stored.isActive !== true;
+    const refusal = this.changeRefusal(stored, { role: stored.role, isActive });
+    if (refusal) {
+      await this.core.message(refusal);
+      return false;
+    }
+    const question = this.text('toggleQuestion')
+      .replace('{action}', this.text(isActive ? 'activateVerb' : 'deactivateVerb'))
+      .replace('{name}', `"${stored.username ?? ''}"`);
+    if (!(await this.core.confirm(question))) return false;
+    // Built from what the store holds now, so that no older copy is written back.
+    const record = { ...(this.deps.storage.getUsers().find((u) => u.id === stored.id) ?? stored), isActive };
+    const written = await this.core.write('Error saving user:', () => this.deps.storage.saveUser(record), this.text('toggleFailed'));
+    if (!written) return false;
+    this.refresh();
+    await this.core.message(this.text(isActive ? 'activatedOk' : 'deactivatedOk'));
+    return true;
+  };
+
+  /** Deletes an account under the protections of the current login and the last administrator. */
+  remove = async (user: User): Promise<boolean> => {
+    const id = user?.id;
+    if (typeof id !== 'string' || id === '') return this.refuse('invalidId');
+    const stored = this.users().find((u) => u.id === id);
+    if (!stored) return this.refuse('notFound');
+    if (this.isCurrentLogin(stored)) return this.refuse('currentLogin');
+    if (isActiveAdmin(stored) && activeAdminCount(this.users()) <= 1) return this.refuse('lastAdmin');
+    const question = `${this.text('deleteQuestion').replace('{name}', `"${stored.username ?? ''}"`)}\n\n${this.text('deleteWarning')}`;
+    if (!(await this.core.confirm(question))) return false;
+    const written = await this.core.write('Error deleting user:', () => this.deps.storage.deleteUser(id), this.text('deleteError'));
+    if (!written) return false;
+    this.refresh();
+    if (this.users().some((u) => u.id === id)) return this.refuse('deleteFailed');
+    await this.core.message(this.text('deletedOk'));
+    return true;
+  };
 }

@@ -7,6 +7,7 @@ import { CreditSaleForm } from '../pos/CreditSaleForm';
 import { PrintableReceipt, ReceiptPreview } from '../pos/ReceiptPreview';
 import { CategoryForm } from '../stock/CategoryForm';
 import { ProductForm } from '../stock/ProductForm';
+import { InventoryReportDialog } from '../admin/InventoryReportDialog';
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {
@@ -23,6 +24,7 @@ export function ModalLayer() {
       {categoryForm && <CategoryForm />}
       {creditForm && <CreditSaleForm />}
       {receiptPreview && <ReceiptPreview />}
+      <InventoryReportDialog />
       <PrintableReceipt />
       {updateDialog && (
         <Modal title={t(language, 'updateCenter')} onClose={controller.sync.closeUpdateDialog} dir={direction(language)} closeLabel={shellText(language, 'close')}>

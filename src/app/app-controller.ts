@@ -29,13 +29,16 @@ import { OtherKeys } from '../store/store-keys';
 import { getTheme, type Theme } from '../store/themes';
 import { createSyncPart, initialSyncState, type SyncPart, type SyncState } from '../sync/sync-state';
 import type { Collections, PartCore, Session } from './core';
-import { checkPassword, hashPassword } from './password';
+import { userAccount } from './login';
+import { checkPassword, hashPassword, type PasswordCheck } from './password';
 import { shellText, type ShellTextKey } from './shell-texts';
 import { sliceOf } from './slices';
 import { StateStore } from './state-store';
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
+/** The name of the current login, kept beside the role so that a restart knows who is at the till. */
+export const USERNAME_KEY = 'zorvik_username';
 
 export interface AppDeps {
   storage: StorageService;
@@ -65,6 +68,8 @@ export interface ShellState {
   menuOpen: boolean;
   isAuthenticated: boolean;
   role: Role | '';
+  /** The name the current login was made with ("" when logged out). */
+  username: string;
   loginError: boolean;
   settings: Settings;
   /** True once the stored collections are loaded. */
@@ -112,6 +117,7 @@ export class AppController extends StateStore<AppState> {
         menuOpen: false,
         isAuthenticated: restored,
         role: restored ? (storedRole as Role) : '',
+        username: restored ? restoredUsername(deps.store.get(USERNAME_KEY), storedRole as Role) : '',
         loginError: false,
         settings: structuredClone(deps.defaultSettings),
         loaded: false,
@@ -129,8 +135,8 @@ export class AppController extends StateStore<AppState> {
     const apply = (patch: Partial<AppState>) => this.setState(patch);
     const core: PartCore = {
       session: (): Session => {
-        const { language: lang, role, settings } = this.state.shell;
-        return { language: lang, role, settings };
+        const { language: lang, role, username, settings } = this.state.shell;
+        return { language: lang, role, username, settings };
       },
       data: sliceOf(this, 'data', apply),
       log: deps.log,
@@ -345,32 +351,42 @@ export class AppController extends StateStore<AppState> {
     this.patchShell({ menuOpen: open });
   };
 
-  /** Checks the pair against the account of the given role. Resolves true when logged in. */
+  /**
+   * Checks the pair against the active user account of that name and role, then against the
+   * built-in account of the role (the Settings administrator or the employee). Resolves true
+   * when logged in.
+   */
   login = async (username: string, password: string, role: Role): Promise<boolean> => {
     const { settings } = this.state.shell;
-    const account =
-      role === 'admin'
-        ? {
-            // A stored name that is not a text (or is empty) counts as the default.
-            username: typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME,
-            stored: typeof settings.password === 'string' && settings.password !== '' ? settings.password : this.deps.installation.adminPasswordHash,
-            plainAllowed: true,
-          }
-        : { username: EMPLOYEE_USERNAME, stored: this.deps.installation.employeePasswordHash, plainAllowed: false };
+    const account = userAccount(username, role, this.state.data.users);
+    const viaAccount = account !== null && (await checkPassword(password, account.password)) === 'match';
 
-    const check = username === account.username ? await checkPassword(password, account.stored) : 'mismatch';
-    const ok = check === 'match' || (check === 'plain-match' && account.plainAllowed);
-    if (!ok) {
+    let check: PasswordCheck = 'mismatch';
+    if (!viaAccount) {
+      const builtIn =
+        role === 'admin'
+          ? {
+              // A stored name that is not a text (or is empty) counts as the default.
+              username: typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME,
+              stored: typeof settings.password === 'string' && settings.password !== '' ? settings.password : this.deps.installation.adminPasswordHash,
+              plainAllowed: true,
+            }
+          : { username: EMPLOYEE_USERNAME, stored: this.deps.installation.employeePasswordHash, plainAllowed: false };
+      check = username === builtIn.username ? await checkPassword(password, builtIn.stored) : 'mismatch';
+      if (check === 'plain-match' && !builtIn.plainAllowed) check = 'mismatch';
+    }
+    if (!viaAccount && check === 'mismatch') {
       this.patchShell({ loginError: true });
       return false;
     }
 
-    this.patchShell({ isAuthenticated: true, role, loginError: false });
+    this.patchShell({ isAuthenticated: true, role, username, loginError: false });
     // An old plain-text administrator password: keep only its hash from now on.
     const hashed = check === 'plain-match' ? { ...this.state.shell.settings, password: await (this.deps.hashPassword ?? hashPassword)(password) } : null;
     const written = await this.write('Error saving the session:', () => {
       this.deps.store.set(OtherKeys.AUTHENTICATED, 'true');
       this.deps.store.set(OtherKeys.ROLE, role);
+      this.deps.store.set(USERNAME_KEY, username);
       if (hashed) this.deps.storage.saveSettings(hashed);
     });
     if (written && hashed) this.patchShell({ settings: hashed });
@@ -378,12 +394,19 @@ export class AppController extends StateStore<AppState> {
   };
 
   logout = async (): Promise<void> => {
-    this.patchShell({ isAuthenticated: false, role: '', currentScreen: 'dashboard', menuOpen: false });
+    this.patchShell({ isAuthenticated: false, role: '', username: '', currentScreen: 'dashboard', menuOpen: false });
     await this.write('Error clearing the session:', () => {
       this.deps.store.remove(OtherKeys.AUTHENTICATED);
       this.deps.store.remove(OtherKeys.ROLE);
+      this.deps.store.remove(USERNAME_KEY);
     });
   };
+}
+
+/** The stored login name; a login stored before names were kept falls back to its role's built-in name. */
+function restoredUsername(stored: string | null, role: Role): string {
+  if (typeof stored === 'string' && stored !== '') return stored;
+  return role === 'employee' ? EMPLOYEE_USERNAME : DEFAULT_ADMIN_USERNAME;
 }
 
 /** The shell's text naming each collection, by the collection names of damage reports. */

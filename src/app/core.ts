@@ -25,6 +25,8 @@ export interface Slice<S> {
 export interface Session {
   language: LanguageCode;
   role: Role | '';
+  /** The name the current login was made with ("" when logged out). */
+  username: string;
   settings: Settings;
 }
 

@@ -7,11 +7,27 @@ export function detectRole(username: string, users: readonly User[]): Role | nul
   if (username.trim() === '') return null;
   const user = users.find((u) => u?.username === username && u.isActive === true);
   if (!user) return null;
-  return user.role === 'admin' ? 'admin' : 'employee';
+  return accountRole(user);
 }
 
 /** The role a submitted login is checked against. */
 export function roleToSubmit(choice: RoleChoice, detected: Role | null): Role {
   if (choice !== 'auto') return choice;
   return detected ?? 'employee';
+}
+
+/** The role an account of the users list logs in with. */
+export function accountRole(user: Pick<User, 'role'>): Role {
+  return user.role === 'admin' ? 'admin' : 'employee';
+}
+
+/**
+ * The active account of the users list that may log in under this name and role: its name
+ * matches exactly and its own role is the one asked for. Only accounts holding a password
+ * hash qualify.
+ */
+export function userAccount(username: string, role: Role, users: readonly User[]): User | null {
+  if (username === '') return null;
+  const user = users.find((u) => u?.username === username && u.isActive === true && accountRole(u) === role);
+  return user && typeof user.password === 'string' && user.password !== '' ? user : null;
 }

@@ -19,6 +19,8 @@ export interface SaleInput {
   discount: number;
   paymentMethod: PaymentMethod;
   role: Role | '';
+  /** The login name of the cashier ("" when unknown). */
+  username?: string;
   language: LanguageCode;
   customerName?: string;
   customerPhone?: string;
@@ -39,6 +41,7 @@ export function buildSale(input: SaleInput): Sale {
     status: 'completed',
   };
   // Optional members are left out, never written empty or null.
+  if (input.username) sale.cashierUsername = input.username;
   if (input.customerName !== undefined) sale.customerName = input.customerName;
   if (input.customerPhone !== undefined) sale.customerPhone = input.customerPhone;
   return sale;

@@ -247,7 +247,7 @@ export class Till {
 
   private newSale(method: PaymentMethod, customerName?: string, customerPhone?: string): Sale {
     const { cart, appliedDiscount } = this.pos.get();
-    const { role, language } = this.core.session();
+    const { role, username, language } = this.core.session();
     return buildSale({
       id: this.deps.ids.uuid(),
       now: this.deps.clock.now(),
@@ -256,6 +256,7 @@ export class Till {
       discount: appliedDiscount,
       paymentMethod: method,
       role,
+      username,
       language,
       customerName,
       customerPhone,

@@ -49,6 +49,8 @@ export interface Sale {
   paymentMethod: PaymentMethod;
   cashierId: Role;
   cashierName: string;
+  /** The name the cashier logged in with, when known. */
+  cashierUsername?: string;
   status: 'completed';
   customerName?: string;
   customerPhone?: string;

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ControllerContext } from '../app/controller-context';
-import { USERNAME_KEY } from '../app/app-controller';
 import type { LanguageCode, User } from '../store/records';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
@@ -13,7 +12,7 @@ afterEach(cleanup);
 const account = (overrides: Partial<User>): User => ({ id: 'user-1766394000000', username: 'karim', password: 'hash', role: 'admin', isActive: true, permissions: [], createdAt: '2026-01-05T10:00:00.000Z', updatedAt: '', ...overrides });
 
 async function renderScreen(language: LanguageCode, users: User[]) {
-  const fx = await appFixture({ [StoreKeys.SETTINGS]: JSON.stringify({ language }), [StoreKeys.USERS]: JSON.stringify(users), [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin', [USERNAME_KEY]: 'ADMIN' });
+  const fx = await appFixture({ [StoreKeys.SETTINGS]: JSON.stringify({ language }), [StoreKeys.USERS]: JSON.stringify(users), [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin', [OtherKeys.USERNAME]: 'ADMIN' });
   render(
     <ControllerContext.Provider value={fx.app}>
       <UsersScreen />

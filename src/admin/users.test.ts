@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { checkPassword } from '../app/password';
-import { USERNAME_KEY } from '../app/app-controller';
 import type { User } from '../store/records';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
@@ -22,7 +21,7 @@ async function screen(users: User[], login = 'ADMIN') {
     [StoreKeys.SETTINGS]: '{"language":"fr"}',
     [OtherKeys.AUTHENTICATED]: 'true',
     [OtherKeys.ROLE]: 'admin',
-    [USERNAME_KEY]: login,
+    [OtherKeys.USERNAME]: login,
   });
   const ops = fx.app.admin.users;
   const listed = () => fx.app.getState().data.users;

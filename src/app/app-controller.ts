@@ -38,7 +38,6 @@ import { StateStore } from './state-store';
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
 /** The name of the current login, kept beside the role so that a restart knows who is at the till. */
-export const USERNAME_KEY = 'zorvik_username';
 
 export interface AppDeps {
   storage: StorageService;
@@ -117,7 +116,7 @@ export class AppController extends StateStore<AppState> {
         menuOpen: false,
         isAuthenticated: restored,
         role: restored ? (storedRole as Role) : '',
-        username: restored ? restoredUsername(deps.store.get(USERNAME_KEY), storedRole as Role) : '',
+        username: restored ? restoredUsername(deps.store.get(OtherKeys.USERNAME), storedRole as Role) : '',
         loginError: false,
         settings: structuredClone(deps.defaultSettings),
         loaded: false,
@@ -207,6 +206,8 @@ export class AppController extends StateStore<AppState> {
     const data = this.readCollections();
     this.applyStored(data);
     this.invoicing.load();
+    // A session restored for a user account that has since been deactivated or removed ends here.
+    if (this.state.shell.isAuthenticated && !this.sessionStillValid()) await this.logout();
 
     // A first start writes the seeds and the default settings, and setting aside writes copies: say so if they did not reach the disk.
     const committed = await this.commitOrReport();
@@ -264,6 +265,14 @@ export class AppController extends StateStore<AppState> {
       shell: { ...this.state.shell, settings, language, loaded: true },
       pos: { ...this.state.pos, lastSale: data.sales.length > 0 ? data.sales[data.sales.length - 1] : null },
     });
+  }
+
+  /** The account logged in is the built-in one of its role, or an active user account of that role. */
+  private sessionStillValid(): boolean {
+    const { username, role, settings } = this.state.shell;
+    if (role !== 'admin' && role !== 'employee') return false;
+    const builtIn = role === 'admin' ? (typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME) : EMPLOYEE_USERNAME;
+    return username === builtIn || userAccount(username, role, this.state.data.users) !== null;
   }
 
   private shellText(key: ShellTextKey): string {
@@ -386,7 +395,7 @@ export class AppController extends StateStore<AppState> {
     const written = await this.write('Error saving the session:', () => {
       this.deps.store.set(OtherKeys.AUTHENTICATED, 'true');
       this.deps.store.set(OtherKeys.ROLE, role);
-      this.deps.store.set(USERNAME_KEY, username);
+      this.deps.store.set(OtherKeys.USERNAME, username);
       if (hashed) this.deps.storage.saveSettings(hashed);
     });
     if (written && hashed) this.patchShell({ settings: hashed });
@@ -398,7 +407,7 @@ export class AppController extends StateStore<AppState> {
     await this.write('Error clearing the session:', () => {
       this.deps.store.remove(OtherKeys.AUTHENTICATED);
       this.deps.store.remove(OtherKeys.ROLE);
-      this.deps.store.remove(USERNAME_KEY);
+      this.deps.store.remove(OtherKeys.USERNAME);
     });
   };
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from './password';
-import { USERNAME_KEY } from './app-controller';
 import { userAccount } from './login';
 import type { Role, User } from '../store/records';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
@@ -32,7 +31,7 @@ describe('logging in with an account of the users list', () => {
     expect(await app.login(name, password, role)).toBe(ok);
     const { shell } = app.getState();
     expect([shell.isAuthenticated, shell.loginError, shell.role, shell.username]).toEqual(ok ? [true, false, role, name] : [false, true, '', '']);
-    expect([store.disk.get(OtherKeys.ROLE), store.disk.get(USERNAME_KEY)]).toEqual(ok ? [role, name] : [undefined, undefined]);
+    expect([store.disk.get(OtherKeys.ROLE), store.disk.get(OtherKeys.USERNAME)]).toEqual(ok ? [role, name] : [undefined, undefined]);
   });
 
   it('a restart keeps the user; logout forgets it', async () => {
@@ -42,7 +41,18 @@ describe('logging in with an account of the users list', () => {
     expect([again.getState().shell.role, again.getState().shell.username]).toEqual(['employee', 'Sara']);
     await again.logout();
     expect(again.getState().shell.username).toBe('');
-    expect(store.disk.has(USERNAME_KEY)).toBe(false);
+    expect(store.disk.has(OtherKeys.USERNAME)).toBe(false);
+  });
+
+  it('a restart after the account was deactivated ends the session', async () => {
+    const { app, restart, store } = await withAccounts();
+    await app.login('Karim', 'KARIMPASS', 'admin');
+    const users = JSON.parse(store.disk.get(StoreKeys.USERS)!) as User[];
+    store.set(StoreKeys.USERS, JSON.stringify(users.map((u) => (u.username === 'Karim' ? { ...u, isActive: false } : u))));
+    await store.flush();
+    const again = await restart();
+    expect([again.getState().shell.isAuthenticated, again.getState().shell.role]).toEqual([false, '']);
+    expect(store.disk.has(OtherKeys.AUTHENTICATED)).toBe(false);
   });
 
   it('a login stored before names were kept restores its role’s built-in name', async () => {

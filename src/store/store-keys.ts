@@ -17,6 +17,8 @@ export const OtherKeys = {
   INVOICES: 'zorvik_invoices',
   AUTHENTICATED: 'zorvik_authenticated',
   ROLE: 'zorvik_role',
+  /** The name logged in with, beside its role. */
+  USERNAME: 'zorvik_username',
   EMBEDDED_SYNC_SETTINGS: 'embeddedSyncSettings',
   LAST_EMBEDDED_SYNC: 'lastEmbeddedSync',
   SYNC_HISTORY: 'syncHistory',

@@ -6,11 +6,12 @@ import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { Printer } from '../platform/print';
 import { parseProductsCsv, type ProductsImport } from '../stock/api';
+import type { Sale } from '../store/records';
 import type { StorageService } from '../store/storage-service';
 import { StoreKeys } from '../store/store-keys';
 import type { DashboardState } from './dashboard-state';
 import { dashboardText, type DashboardTextKey } from './dashboard-texts';
-import { salesReportDocument } from './report-document';
+import { saleDateText, salesReportDocument } from './report-document';
 import { salesCsvName, salesToCsv } from './sales-csv';
 import { dashboardFigures, localDay, salesReport, systemZone, type DashboardFigures, type ReportPeriod, type SalesReport, type ZoneOffset } from './sales-periods';
 
@@ -55,6 +56,11 @@ export class Dashboard {
   /** The shop's day of a moment, YYYY-MM-DD. */
   today(): string {
     return localDay(this.deps.clock.now(), this.zone);
+  }
+
+  /** A sale's date and time in the shop's time, "-" when it cannot be read. */
+  saleDate(sale: Sale): string {
+    return saleDateText(sale, this.zone);
   }
 
   setReportPeriod = (period: ReportPeriod): void => {

@@ -35,7 +35,7 @@ describe('dashboard screen', () => {
   ] as const)('shows the day against yesterday; the import only to an administrator (%s)', async (role, canImport) => {
     await show(<DashboardScreen />, role);
     const revenue = screen.getByRole('region', { name: "Chiffre d'affaires du jour" });
-    expect(revenue.textContent).toContain('+50% vs hier');
+    expect(revenue.textContent).toContain('\u2066+50%\u2069 vs hier');
     expect(within(screen.getByRole('region', { name: 'Transactions' })).getByText('2')).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Stock faible' })).getByText('1')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Exporter les ventes (CSV)' })).toBeTruthy();

@@ -37,7 +37,8 @@ export function DashboardScreen() {
       revenue: bar.revenue,
     };
   });
-  const change = figures.change === null ? text('noSaleYesterday') : `${figures.change > 0 ? '+' : ''}${figures.change}% ${text('vsYesterday')}`;
+  // The figure isolated left to right, so that "-17%" keeps its sign in front in Arabic.
+  const change = figures.change === null ? text('noSaleYesterday') : `\u2066${figures.change > 0 ? '+' : ''}${figures.change}%\u2069 ${text('vsYesterday')}`;
   const themeName = typeof settings.theme === 'string' && Object.hasOwn(THEMES, settings.theme) ? settings.theme : 'blue';
   const outlined = 'flex items-center gap-2 rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
 

@@ -56,7 +56,7 @@ export function ReportsScreen() {
       </div>
 
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
-        <StatCard title={t(language, 'totalRevenue')} value={money(report.revenue)} sub={`${t(language, 'reportsPeriod')} · ${report.from === report.to ? report.to : `${report.from} → ${report.to}`}`} icon={DollarSign} color="green" />
+        <StatCard title={t(language, 'totalRevenue')} value={money(report.revenue)} sub={report.from === report.to ? `\u2066${report.to}\u2069` : `\u2066${report.from} → ${report.to}\u2069`} icon={DollarSign} color="green" />
         <StatCard title={text('averageSale')} value={money(report.average)} sub="Average" icon={TrendingUp} color="purple" />
         <StatCard title={t(language, 'transactions')} value={String(report.count)} sub="Count" icon={Hash} color="blue" />
       </div>
@@ -107,7 +107,7 @@ export function ReportsScreen() {
                 <th className={`${th} w-36`}>{text('user')}</th>
                 <th className={th}>{t(language, 'items')}</th>
                 <th className={`${th} w-32`}>{t(language, 'total')}</th>
-                <th className={`${th} w-28`}>{t(language, 'payment')}</th>
+                <th className={`${th} w-36`}>{t(language, 'payment')}</th>
               </tr>
             </thead>
             <tbody className="divide-y divide-gray-100">
@@ -127,7 +127,7 @@ export function ReportsScreen() {
                     </td>
                     <td className="whitespace-nowrap px-4 py-3 font-bold">{money(Number(s.total) || 0)}</td>
                     <td className="px-4 py-3">
-                      <span className={`rounded-full px-2 py-1 text-xs font-semibold ${PAYMENT_BADGES[s.paymentMethod] ?? 'bg-orange-100 text-orange-800'}`}>{paymentName(s, lang)}</span>
+                      <span className={`whitespace-nowrap rounded-full px-2 py-1 text-xs font-semibold ${PAYMENT_BADGES[s.paymentMethod] ?? 'bg-orange-100 text-orange-800'}`}>{paymentName(s, lang)}</span>
                     </td>
                   </tr>
                 );

@@ -47,7 +47,7 @@ export const dashboardTexts = defineTexts({
     unknown: 'Inconnu',
     admin: 'Administrateur',
     employee: 'Employé',
-    debt: 'Crédit',
+    debt: 'دين',
     noSales: 'Aucune vente sur la période',
     reportTitle: 'Rapport des ventes',
     reportTotal: 'Total des ventes :',

@@ -1,6 +1,7 @@
 // The sales report as its own print document, and the texts the reports screen shares with it.
 import { direction, formatAmountPlain, t } from '../i18n/language';
 import type { LanguageCode, Sale } from '../store/records';
+import { escapeHtml } from '../ui/escape-html';
 import { isolate, latin, printDocument } from '../ui/print-document';
 import { dashboardText } from './dashboard-texts';
 import { localDateTime } from './sales-csv';
@@ -40,7 +41,10 @@ export function salesReportDocument(report: SalesReport, options: { language: La
   const money = (amount: number) => latin(formatAmountPlain(amount, options.currency));
   const title = `${text('reportTitle')} - ${text(report.period)}`;
   const line = (label: string, value: string) => `<p><strong>${isolate(label)}</strong> ${value}</p>`;
-  const fromTo = text('reportFromTo').replace('{from}', report.from).replace('{to}', report.to);
+  // Each date its own left-to-right isolate inside the sentence.
+  const [beforeFrom, rest] = text('reportFromTo').split('{from}');
+  const [between, afterTo] = rest.split('{to}');
+  const fromTo = `${escapeHtml(beforeFrom)}${latin(report.from)}${escapeHtml(between)}${latin(report.to)}${escapeHtml(afterTo)}`;
   const section = (group: CashierGroup) => `
 <section class="group">
   <h2>${isolate(text('userReport'))} ${isolate(groupName(group, language))}</h2>
@@ -56,7 +60,7 @@ export function salesReportDocument(report: SalesReport, options: { language: La
 </section>`;
   const body = `
 <h1>${isolate(title)}</h1>
-<p>${isolate(fromTo)}</p>
+<p>${fromTo}</p>
 ${line(text('reportTotal'), money(report.revenue))}
 ${line(text('reportAverage'), money(report.average))}
 ${line(text('reportCount'), latin(report.count))}
@@ -64,8 +68,8 @@ ${report.groups.map(section).join('')}`;
   const css = `
 body { font-family: Arial, "Noto Kufi Arabic", sans-serif; margin: 20px; }
 h1 { font-size: 18pt; margin: 0 0 8px; }
-.group { border: 1px solid #999; margin-top: 16px; break-inside: avoid-page; }
-.group h2 { background: #e5e5e5; font-size: 13pt; margin: 0; padding: 6px 8px; }
+.group { border: 1px solid #999; margin-top: 16px; }
+.group h2 { break-after: avoid-page; background: #e5e5e5; font-size: 13pt; margin: 0; padding: 6px 8px; }
 .group p { margin: 4px 8px; }
 table { width: 100%; border-collapse: collapse; margin-top: 8px; }
 th { background: #eee; }

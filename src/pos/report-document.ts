@@ -13,7 +13,9 @@ const reportLanguage = (language: LanguageCode): LanguageCode => (language === '
 /** "2 x Sucre, 1 x Thé": the Arabic names in Arabic and Darija when there is one. */
 export function productList(sale: Sale, language: LanguageCode): string {
   const items = Array.isArray(sale.items) ? sale.items : [];
-  return items.map((item) => `${item.quantity} x ${language !== 'fr' && item.nameAr ? item.nameAr : item.name}`).join(', ');
+  // Each line its own isolate in the language's direction: the Latin "x" would otherwise turn the run around in Arabic.
+  const [open, close] = language === 'fr' ? ['', ''] : ['\u2067', '\u2069'];
+  return items.map((item) => `${open}${item.quantity} x ${language !== 'fr' && item.nameAr ? item.nameAr : item.name}${close}`).join(', ');
 }
 
 export function paymentName(sale: Sale, language: LanguageCode): string {

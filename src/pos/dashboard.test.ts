@@ -126,3 +126,17 @@ describe('printing the sales report', () => {
     expect(fx.ops.report()).toMatchObject({ count: 3, revenue: 450 });
   });
 });
+
+describe('a file that cannot be read or is too large', () => {
+  it.each([
+    ['unreadable', { name: 'p.csv', size: 10, text: () => Promise.reject(new Error('NotReadableError')) }, "❌ Erreur lors de l'importation."],
+    ['too large', { name: 'p.csv', size: 11 * 1024 * 1024, text: () => Promise.resolve('') }, '❌ Fichier trop volumineux (10 Mo au plus)'],
+  ])('%s: says so and writes nothing', async (_, file, message) => {
+    const fx = await appFixture({ [StoreKeys.PRODUCTS]: JSON.stringify([sugar]), [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin', [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    fx.files.chooseFile = () => Promise.resolve(file);
+    await fx.app.dashboard.importProducts();
+    expect(fx.dialogs.messages()).toEqual([message]);
+    expect(JSON.parse(fx.store.disk.get(StoreKeys.PRODUCTS)!)).toEqual([sugar]);
+    expect(fx.app.getState().dashboard.importing).toBe(false);
+  });
+});

@@ -99,7 +99,7 @@ export class Dashboard {
         text = await file.text();
       } catch (error) {
         this.core.log.error('Error reading the import file:', error);
-        await this.core.message(this.text('noFile'));
+        await this.core.message(`❌ ${t(this.core.session().language, 'importError')}`);
         return;
       }
       await this.importText(text);

@@ -1,6 +1,6 @@
 // Till benchmark: builds the application, serves it, seeds real Chromium profiles with
 // generated shops (100, 10,000 and 50,000 products, 5,000 past sales), drives the real
-// screens and measures inside the page.
+// screens (the till, the products import) and measures inside the page.
 // Usage: npm run bench   (exits non-zero when a target is missed)
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -225,6 +225,66 @@ async function checkout(browser) {
   return { run: stats(samples), floor: stats(floor) };
 }
 
+/** The products as the import reads them, with the prices moved by `shift` so that each import changes every product. */
+function productsCsv(products, shift) {
+  const rows = products.map((p) => [p.name, p.nameAr, p.category, (p.price + shift).toFixed(2), p.cost, p.stock, p.barcode].join(','));
+  return ['name,nameAr,category,price,cost,stock,barcode', ...rows].join('\r\n');
+}
+
+async function importProducts(browser) {
+  const count = 10_000;
+  const products = generateProducts(count);
+  const { context, page } = await openShop(browser, { products, sales: [], loggedIn: true });
+  await page.goto(`${BASE}/`);
+  const button = page.getByRole('button', { name: 'Importer des produits (CSV)' });
+  await button.waitFor();
+  const reps = Math.max(5, Math.round(REPS / 3));
+  const samples = [];
+  let text = '';
+  for (let i = 0; i < reps + 1; i++) {
+    text = productsCsv(products, i + 1);
+    const chooser = page.waitForEvent('filechooser');
+    await button.click();
+    const fileChooser = await chooser;
+    // From the moment the file is handed over until the message saying how many came in is shown.
+    await page.evaluate((expected) => {
+      window.__importDone = new Promise((resolve) => {
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
+          if (dialog?.textContent.includes(expected)) {
+            observer.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    }, `importés ${count}, refusés 0`);
+    await fileChooser.setFiles({ name: 'produits.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+    const ms = await page.evaluate(() => window.__importDone);
+    await closeMessage(page);
+    if (i > 0) samples.push(ms);
+  }
+  const stored = JSON.parse((await page.evaluate(readStoredTextInPage, 'zorvikpos_products')) ?? '[]');
+  if (stored.length !== count || stored[0].price !== products[0].price + reps + 1) throw new Error(`the import left ${stored.length} products, the first at ${stored[0]?.price}`);
+  // Floor, in the same page: parse the file once with the same reader.
+  await page.addScriptTag({ path: 'node_modules/papaparse/papaparse.min.js' });
+  const floor = await page.evaluate(
+    ({ text, reps }) => {
+      const out = [];
+      for (let i = 0; i < reps; i++) {
+        const t0 = performance.now();
+        window.Papa.parse(text, { delimitersToGuess: [';', ',', '\t'] });
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    { text, reps: REPS },
+  );
+  await context.close();
+  return { run: stats(samples), floor: stats(floor) };
+}
+
 async function startup(browser) {
   const products = generateProducts(10_000);
   const sales = generateSales(5_000, products);
@@ -295,6 +355,10 @@ async function main() {
     const saleRatio = sale.run.median / sale.floor.median;
     row('checkout floor: serialise + commit sales', sale.floor, '', null);
     row('checkout, 3 lines, 5,000 sales stored', sale.run, `run/floor = ${saleRatio.toFixed(2)} (≤ 2)`, saleRatio <= 2);
+
+    const imported = await importProducts(browser);
+    row('import floor: parse a 10,000-line CSV once', imported.floor, '', null);
+    row('import 10,000 products from CSV', imported.run, `run/floor = ${(imported.run.median / imported.floor.median).toFixed(2)}, median < 2000 ms`, imported.run.median < 2000);
 
     const start = await startup(browser);
     row('start-up floor: parse stored collections', start.floor, '', null);

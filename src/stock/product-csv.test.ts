@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { product } from '../test/fixtures';
-import { productsToCsv } from './product-csv';
+import type { Product } from '../store/records';
+import { parseProductsCsv, productsToCsv } from './product-csv';
 
 describe('products to CSV', () => {
   it('quotes what needs it, rounds amounts, neutralises formulas and starts with a BOM', () => {
@@ -10,5 +11,54 @@ describe('products to CSV', () => {
     expect(lines[0]).toBe('name,nameAr,category,price,cost,stock,barcode');
     expect(lines[1]).toBe('"Thé, ""vert""",شاي,Grocery,12.35,8.00,3,"\'=HYPERLINK(""x"")"');
     expect(lines[2]).toBe("'-5 promo,سكر,Grocery,10.00,6.00,5,6111");
+  });
+});
+
+const ids = () => {
+  let n = 0;
+  return () => `new-${++n}`;
+};
+const pick = (p: Product) => [p.name, p.nameAr, p.category, p.price, p.cost, p.stock, p.barcode];
+
+describe('products from CSV', () => {
+  it.each([
+    ['plain commas', 'Lait,حليب,Dairy,7.5,6,12,111', ['Lait', 'حليب', 'Dairy', 7.5, 6, 12, '111']],
+    ['semicolons and decimal commas', 'Lait;حليب;Dairy;7,5;6,25;12;111', ['Lait', 'حليب', 'Dairy', 7.5, 6.25, 12, '111']],
+    ['quoted comma, quote and line break', '"Thé ""vert"", 1kg","شاي\nأخضر",Tea,"12,50",8,3,222', ['Thé "vert", 1kg', 'شاي\nأخضر', 'Tea', 12.5, 8, 3, '222']],
+    ['BOM, CRLF and a header line', '\uFEFFname,nameAr,category,price,cost,stock,barcode\r\nSel,ملح,,2,1,40,333\r\n', ['Sel', 'ملح', 'Uncategorized', 2, 1, 40, '333']],
+    ['French header with semicolons', 'Nom;Nom arabe;Catégorie;Prix;Coût;Stock;Code\n Riz ; أرز ;Grocery; 15 ;10;30; 444 ', ['Riz', 'أرز', 'Grocery', 15, 10, 30, '444']],
+    ['no Arabic name, empty cost and stock', 'Pain,,Bakery,1.2,,,555', ['Pain', 'Pain', 'Bakery', 1.2, 0, 0, '555']],
+  ])('reads %s', (_, text, expected) => {
+    const result = parseProductsCsv(text, [], ids());
+    expect(result.refused).toEqual([]);
+    expect(result.imported).toBe(1);
+    expect(result.products.map(pick)).toEqual([expected]);
+    expect(result.products[0]).toMatchObject({ id: 'new-1', color: 'bg-gray-100', allowDecimal: false, isActive: true });
+  });
+
+  it('updates the product of a barcode already stored and keeps what the file does not carry', () => {
+    const stored = product({ id: 'p7', barcode: '6111', image: 'data:image/png;base64,AA', expiryDate: '2027-01-01', color: 'bg-red-100', nameAr: 'سكر' });
+    const other = product({ id: 'p8', barcode: '999', name: 'Autre' });
+    const result = parseProductsCsv('Sucre fin,,Grocery,15,10,30,6111\nSucre fin,,Grocery,16,10,31,6111', [stored, other], ids());
+    expect(result.imported).toBe(2);
+    expect(result.products).toHaveLength(2);
+    expect(result.products[0]).toEqual({ ...stored, name: 'Sucre fin', price: 16, cost: 10, stock: 31 });
+    expect(result.products[1]).toBe(other);
+  });
+
+  it('refuses bad lines with their numbers and takes the others', () => {
+    const text = ['name,nameAr,category,price,cost,stock,barcode', ',بدون,X,1,1,1,1', 'A,أ,X,abc,1,1,2', 'B,ب,X,-1,1,1,3', 'C,ج,X,1,1,-4,4', 'D,د,X,1,1,1,', '', 'E,ه,X,1,x,1,6', 'F,و,X,1,1,Infinity,7', 'G,ز,X,3,2,1,8'].join('\n');
+    const result = parseProductsCsv(text, [], ids());
+    expect(result.refused).toEqual([
+      { line: 2, reason: 'noName' },
+      { line: 3, reason: 'badPrice' },
+      { line: 4, reason: 'badPrice' },
+      { line: 5, reason: 'negativeStock' },
+      { line: 6, reason: 'noBarcode' },
+      { line: 8, reason: 'badCost' },
+      { line: 9, reason: 'badStock' },
+    ]);
+    expect(result.imported).toBe(1);
+    expect(result.products.map((p) => p.name)).toEqual(['G']);
   });
 });

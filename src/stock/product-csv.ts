@@ -17,3 +17,95 @@ export function productsToCsv(products: readonly Product[]): string {
   const rows = products.map((p) => [p.name, p.nameAr, p.category, (Number(p.price) || 0).toFixed(2), (Number(p.cost) || 0).toFixed(2), Number(p.stock) || 0, p.barcode].map(neutraliseCell));
   return CSV_BOM + Papa.unparse({ fields: [...PRODUCT_COLUMNS], data: rows }, { newline: '\r\n' });
 }
+
+/** Why a line of an import was refused. */
+export type ImportRefusalReason = 'noName' | 'noBarcode' | 'badPrice' | 'badCost' | 'badStock' | 'negativeStock';
+
+export interface ImportRefusal {
+  /** The line's number as a spreadsheet shows it (the header is line 1). */
+  line: number;
+  reason: ImportRefusalReason;
+}
+
+export interface ProductsImport {
+  /** The whole new product list: the existing ones, updated where a line named their barcode, then the new ones. */
+  products: Product[];
+  /** Lines taken as products. */
+  imported: number;
+  refused: ImportRefusal[];
+}
+
+const HEADER_WORDS = new Set(['name', 'nom', 'الاسم', 'اسم', 'produit', 'product', 'المنتج', 'price', 'prix', 'السعر', 'barcode', 'code-barres', 'code barre', 'الباركود']);
+
+/** A number as a spreadsheet writes it: a point or a decimal comma, blanks and thousands spaces tolerated. */
+function readNumber(field: string | undefined): number | null {
+  const text = (field ?? '').replace(/[\s\u00a0\u202f]/g, '');
+  if (text === '') return null;
+  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(text)) return null;
+  const value = Number(text.replace(',', '.'));
+  return Number.isFinite(value) ? value : null;
+}
+
+function isHeader(row: string[]): boolean {
+  const words = row.map((cell) => cell.trim().toLowerCase());
+  return readNumber(row[3]) === null && words.some((w) => HEADER_WORDS.has(w));
+}
+
+/**
+ * Reads products from CSV text: name, Arabic name, category, price, cost, stock, barcode per
+ * line; ";" or "," between fields, quoted fields, a decimal comma, a first header line, a BOM
+ * and CRLF are all understood. A barcode already in `existing` (or earlier in the file) updates
+ * that product and keeps what the file does not carry (image, expiry, colour, ...).
+ */
+export function parseProductsCsv(text: string, existing: readonly Product[], newId: () => string): ProductsImport {
+  const source = text.startsWith(CSV_BOM) ? text.slice(1) : text;
+  const parsed = Papa.parse<string[]>(source, { delimitersToGuess: [';', ',', '\t'], skipEmptyLines: false });
+  const products = existing.slice();
+  const byBarcode = new Map<string, number>();
+  products.forEach((p, index) => {
+    if (typeof p.barcode === 'string' && p.barcode.trim() !== '') byBarcode.set(p.barcode.trim(), index);
+  });
+  const refused: ImportRefusal[] = [];
+  let imported = 0;
+  parsed.data.forEach((row, index) => {
+    const line = index + 1;
+    if (row.every((cell) => cell.trim() === '')) return;
+    if (index === 0 && isHeader(row)) return;
+    const field = (i: number) => (row[i] ?? '').trim();
+    const name = field(0);
+    const barcode = field(6);
+    const price = readNumber(row[3]);
+    const cost = field(4) === '' ? 0 : readNumber(row[4]);
+    const stock = field(5) === '' ? 0 : readNumber(row[5]);
+    let reason: ImportRefusalReason | null = null;
+    if (name === '') reason = 'noName';
+    else if (price === null || price < 0) reason = 'badPrice';
+    else if (cost === null || cost < 0) reason = 'badCost';
+    else if (stock === null) reason = 'badStock';
+    else if (stock < 0) reason = 'negativeStock';
+    else if (barcode === '') reason = 'noBarcode';
+    if (reason !== null) {
+      refused.push({ line, reason });
+      return;
+    }
+    const at = byBarcode.get(barcode);
+    const before = at === undefined ? undefined : products[at];
+    const carried = {
+      name,
+      // The Arabic name is required by the store: a line without one keeps the stored one, else the French name.
+      nameAr: field(1) || before?.nameAr || name,
+      category: field(2) || before?.category || 'Uncategorized',
+      price: price!,
+      cost: cost!,
+      stock: stock!,
+      barcode,
+    };
+    if (before) products[at!] = { ...before, ...carried };
+    else {
+      byBarcode.set(barcode, products.length);
+      products.push({ id: newId(), ...carried, color: 'bg-gray-100', allowDecimal: false, isActive: true });
+    }
+    imported += 1;
+  });
+  return { products, imported, refused };
+}

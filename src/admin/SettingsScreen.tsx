@@ -229,6 +229,12 @@ function ToolsCard() {
             {text('export')}
           </button>
         </ToolRow>
+        <ToolRow icon={Upload} title={t(language, 'importExcel')} line={text('importLine')}>
+          <button type="button" className={outline} disabled={busy} onClick={() => void controller.dashboard.importProducts()}>
+            <Upload aria-hidden className="h-4 w-4" />
+            {t(language, 'importExcel')}
+          </button>
+        </ToolRow>
         <ToolRow icon={FileText} title={text('reportTitle')} line={text('reportLine')}>
           <button type="button" className={primary} onClick={controller.admin.inventoryReport.open}>
             {text('reportButton')}

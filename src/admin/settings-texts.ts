@@ -11,6 +11,7 @@ const ARABIC = {
   backupLine: 'نسخ احتياطي للبيانات',
   exportTitle: 'تصدير المنتجات',
   exportLine: 'تصدير قائمة المنتجات',
+  importLine: 'إضافة المنتجات أو تحديثها من ملف CSV',
   reportTitle: 'فاتورة نهاية العام',
   reportLine: 'كشف المخزون والإجمالي للمحاسب',
   reportButton: 'إنشاء',

@@ -88,10 +88,17 @@ export function DashboardScreen() {
               {t(language, 'exportExcel')}
             </button>
             {role === 'admin' && (
-              <button type="button" onClick={() => void dashboard.importProducts()} disabled={importing} aria-busy={importing} className={outlined}>
-                <Upload aria-hidden className="h-4 w-4" />
-                {importing ? text('importing') : t(language, 'importExcel')}
-              </button>
+              <>
+                <button type="button" onClick={() => void dashboard.importProducts()} disabled={importing} aria-busy={importing} className={outlined}>
+                  <Upload aria-hidden className="h-4 w-4" />
+                  {importing ? text('importing') : t(language, 'importExcel')}
+                </button>
+                {/* The backup holds password hashes and the customers' details: administrators only. */}
+                <button type="button" onClick={() => void controller.admin.settings.downloadBackup()} className={outlined}>
+                  <Download aria-hidden className="h-4 w-4" />
+                  {t(language, 'backup')}
+                </button>
+              </>
             )}
           </div>
         </section>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { CheckCircle, FilePlus2, HandCoins, Pencil, Plus, Printer, Search, Trash2, Wallet, FileText, Scale } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatMoney } from '../i18n/language';
@@ -182,8 +182,6 @@ function SupplierPanel({ supplier: s, text, language, money, primary, outline }:
   const ops = useController().accounts.suppliers;
   const lastInvoice = s.invoiceDate ? formatDay(s.invoiceDate, language) : text('noValue');
   const unlisted = unlistedAmounts(s);
-  const th = 'px-3 py-2 text-start font-semibold';
-  const td = 'px-3 py-2';
 
   return (
     <div className="space-y-4">
@@ -256,118 +254,104 @@ function SupplierPanel({ supplier: s, text, language, money, primary, outline }:
         </button>
       </div>
 
-      <div>
-        <h4 className="mb-2 font-semibold text-gray-900">{text('paymentHistory')}</h4>
-        {s.payments.length === 0 && unlisted.paid === 0 ? (
-          <p className="text-sm text-gray-500">{text('noPayments')}</p>
-        ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm" aria-label={text('paymentHistory')}>
-              <thead className="bg-gray-50 text-gray-600">
-                <tr>
-                  <th className={th}>{text('columnAmount')}</th>
-                  <th className={th}>{text('columnDate')}</th>
-                  <th className={th}>{text('columnMethod')}</th>
-                  <th className={th}>{text('columnRecordedBy')}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {unlisted.paid > 0 && (
-                  <tr className="border-b border-gray-100">
-                    <td className={td}>
-                      <bdi dir="ltr">{money(unlisted.paid)}</bdi>
-                    </td>
-                    <td className={td}>-</td>
-                    <td className={td}>{text('earlierPayments')}</td>
-                    <td className={td}>-</td>
-                  </tr>
-                )}
-                {s.payments.map((p) => (
-                  <tr key={p.id} className="border-b border-gray-100">
-                    <td className={`${td} font-medium`}>
-                      <bdi dir="ltr">{money(p.amount)}</bdi>
-                    </td>
-                    <td className={td}>
-                      <bdi dir="ltr">{formatDay(p.date, language)}</bdi>
-                    </td>
-                    <td className={td}>
-                      {text(p.method)}
-                      {p.notes && <span className="block whitespace-pre-line text-xs text-gray-500">{p.notes}</span>}
-                    </td>
-                    <td className={td}>
-                      <bdi>{p.recordedBy || '-'}</bdi>
-                    </td>
-                  </tr>
-                ))}
-                <tr className="bg-gray-50 font-semibold">
-                  <td className={td}>
-                    <bdi dir="ltr">{money(s.paidAmount)}</bdi>
-                  </td>
-                  <td className={td} colSpan={3}>
-                    {text('paymentsTotal')}
-                  </td>
-                </tr>
-              </tbody>
-            </table>
-          </div>
-        )}
-      </div>
+      <HistoryTable
+        title={text('paymentHistory')}
+        empty={text('noPayments')}
+        heads={[text('columnAmount'), text('columnDate'), text('columnMethod'), text('columnRecordedBy')]}
+        opening={unlisted.paid > 0 ? { amount: money(unlisted.paid), label: text('earlierPayments') } : null}
+        rows={s.payments.map((p) => ({
+          key: p.id,
+          amount: money(p.amount),
+          date: formatDay(p.date, language),
+          third: (
+            <>
+              {text(p.method)}
+              {p.notes && <span className="block whitespace-pre-line text-xs text-gray-500">{p.notes}</span>}
+            </>
+          ),
+          recordedBy: p.recordedBy,
+        }))}
+        total={{ amount: money(s.paidAmount), label: text('paymentsTotal') }}
+      />
 
-      <div>
-        <h4 className="mb-2 font-semibold text-gray-900">{text('invoiceHistory')}</h4>
-        {s.invoices.length === 0 && unlisted.invoiced === 0 ? (
-          <p className="text-sm text-gray-500">{text('noInvoices')}</p>
-        ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full text-sm" aria-label={text('invoiceHistory')}>
-              <thead className="bg-gray-50 text-gray-600">
-                <tr>
-                  <th className={th}>{text('columnAmount')}</th>
-                  <th className={th}>{text('columnDate')}</th>
-                  <th className={th}>{text('columnNumber')}</th>
-                  <th className={th}>{text('columnRecordedBy')}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {unlisted.invoiced > 0 && (
-                  <tr className="border-b border-gray-100">
-                    <td className={td}>
-                      <bdi dir="ltr">{money(unlisted.invoiced)}</bdi>
-                    </td>
-                    <td className={td}>-</td>
-                    <td className={td}>{text('openingBalance')}</td>
-                    <td className={td}>-</td>
-                  </tr>
-                )}
-                {s.invoices.map((i) => (
-                  <tr key={i.id} className="border-b border-gray-100">
-                    <td className={`${td} font-medium`}>
-                      <bdi dir="ltr">{money(i.amount)}</bdi>
-                    </td>
-                    <td className={td}>
-                      <bdi dir="ltr">{formatDay(i.date, language)}</bdi>
-                    </td>
-                    <td className={td}>
-                      <bdi dir="ltr">{i.invoiceNumber}</bdi>
-                    </td>
-                    <td className={td}>
-                      <bdi>{i.recordedBy || '-'}</bdi>
-                    </td>
-                  </tr>
+      <HistoryTable
+        title={text('invoiceHistory')}
+        empty={text('noInvoices')}
+        heads={[text('columnAmount'), text('columnDate'), text('columnNumber'), text('columnRecordedBy')]}
+        opening={unlisted.invoiced > 0 ? { amount: money(unlisted.invoiced), label: text('openingBalance') } : null}
+        rows={s.invoices.map((i) => ({ key: i.id, amount: money(i.amount), date: formatDay(i.date, language), third: <bdi dir="ltr">{i.invoiceNumber}</bdi>, recordedBy: i.recordedBy }))}
+        total={{ amount: money(s.invoiceAmount), label: text('invoiceTotal') }}
+      />
+    </div>
+  );
+}
+
+interface HistoryRow {
+  key: string;
+  amount: string;
+  date: string;
+  third: ReactNode;
+  recordedBy?: string;
+}
+
+/** A supplier's payments or invoices: an opening row for amounts older than the lists, the rows, their total. */
+function HistoryTable({ title, empty, heads, opening, rows, total }: { title: string; empty: string; heads: string[]; opening: { amount: string; label: string } | null; rows: HistoryRow[]; total: { amount: string; label: string } }) {
+  const th = 'px-3 py-2 text-start font-semibold';
+  const td = 'px-3 py-2';
+  return (
+    <div>
+      <h4 className="mb-2 font-semibold text-gray-900">{title}</h4>
+      {rows.length === 0 && !opening ? (
+        <p className="text-sm text-gray-500">{empty}</p>
+      ) : (
+        <div className="overflow-x-auto">
+          <table className="w-full text-sm" aria-label={title}>
+            <thead className="bg-gray-50 text-gray-600">
+              <tr>
+                {heads.map((head) => (
+                  <th key={head} className={th}>
+                    {head}
+                  </th>
                 ))}
-                <tr className="bg-gray-50 font-semibold">
+              </tr>
+            </thead>
+            <tbody>
+              {opening && (
+                <tr className="border-b border-gray-100">
                   <td className={td}>
-                    <bdi dir="ltr">{money(s.invoiceAmount)}</bdi>
+                    <bdi dir="ltr">{opening.amount}</bdi>
                   </td>
-                  <td className={td} colSpan={3}>
-                    {text('invoiceTotal')}
+                  <td className={td}>-</td>
+                  <td className={td}>{opening.label}</td>
+                  <td className={td}>-</td>
+                </tr>
+              )}
+              {rows.map((row) => (
+                <tr key={row.key} className="border-b border-gray-100">
+                  <td className={`${td} font-medium`}>
+                    <bdi dir="ltr">{row.amount}</bdi>
+                  </td>
+                  <td className={td}>
+                    <bdi dir="ltr">{row.date}</bdi>
+                  </td>
+                  <td className={td}>{row.third}</td>
+                  <td className={td}>
+                    <bdi>{row.recordedBy || '-'}</bdi>
                   </td>
                 </tr>
-              </tbody>
-            </table>
-          </div>
-        )}
-      </div>
+              ))}
+              <tr className="bg-gray-50 font-semibold">
+                <td className={td}>
+                  <bdi dir="ltr">{total.amount}</bdi>
+                </td>
+                <td className={td} colSpan={3}>
+                  {total.label}
+                </td>
+              </tr>
+            </tbody>
+          </table>
+        </div>
+      )}
     </div>
   );
 }

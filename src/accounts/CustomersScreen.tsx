@@ -1,5 +1,5 @@
 import { useId, useMemo, useState } from 'react';
-import { CreditCard, Pencil, Plus, Search, Trash2 } from 'lucide-react';
+import { CreditCard, Pencil, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
 import type { Customer, LanguageCode } from '../store/records';
@@ -7,6 +7,7 @@ import { Modal } from '../ui/Modal';
 import { openCustomerForm, searchCustomers, twoDecimals, type CustomerFormValues } from './customer-form';
 import { customersText, type CustomersTextKey } from './customers-texts';
 import { FormFooter, useSubmit } from '../ui/FormFooter';
+import { RecordScreenHeader } from '../ui/RecordScreenHeader';
 
 const COLUMNS = 7;
 
@@ -25,20 +26,7 @@ export function CustomersScreen() {
 
   return (
     <div className="space-y-4" dir={direction(language)}>
-      <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl bg-white p-4 shadow-sm">
-        <h2 className="text-xl font-bold text-gray-900">{text('title')}</h2>
-        <div className="flex flex-wrap items-center gap-2">
-          <label className="relative block">
-            <span className="sr-only">{text('search')}</span>
-            <Search aria-hidden className="pointer-events-none absolute start-3 top-1/2 h-4 w-4 -translate-y-1/2 text-gray-400" />
-            <input type="search" value={search} onChange={(e) => customers.setSearch(e.target.value)} placeholder={text('search')} className={`w-56 rounded-lg border border-gray-300 py-2 ps-9 pe-3 text-sm outline-none focus:ring-2 ${theme.ring}`} />
-          </label>
-          <button type="button" onClick={customers.openNew} className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
-            <Plus aria-hidden className="h-4 w-4" />
-            {text('add')}
-          </button>
-        </div>
-      </div>
+      <RecordScreenHeader title={text('title')} search={search} onSearch={customers.setSearch} searchLabel={text('search')} addLabel={text('add')} onAdd={customers.openNew} theme={theme} />
 
       <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
         <table className="w-full text-[13px] xl:text-sm">

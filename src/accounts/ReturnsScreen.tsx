@@ -1,5 +1,5 @@
 import { useId, useMemo, useState } from 'react';
-import { Pencil, Plus, Printer, Search, Trash2 } from 'lucide-react';
+import { Pencil, Printer, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatMoney, t } from '../i18n/language';
 import type { LanguageCode, Return } from '../store/records';
@@ -22,6 +22,7 @@ import {
 import { refundMethodLabel } from './return-slip';
 import { returnsText, type ReturnsTextKey } from './returns-texts';
 import { FormFooter, useSubmit } from '../ui/FormFooter';
+import { RecordScreenHeader } from '../ui/RecordScreenHeader';
 
 const COLUMNS = 8;
 
@@ -62,20 +63,7 @@ export function ReturnsScreen() {
 
   return (
     <div className="space-y-4" dir={direction(language)}>
-      <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl bg-white p-4 shadow-sm">
-        <h2 className="text-xl font-bold text-gray-900">{t(language, 'returns')}</h2>
-        <div className="flex flex-wrap items-center gap-2">
-          <label className="relative block">
-            <span className="sr-only">{text('search')}</span>
-            <Search aria-hidden className="pointer-events-none absolute start-3 top-1/2 h-4 w-4 -translate-y-1/2 text-gray-400" />
-            <input type="search" value={search} onChange={(e) => returns.setSearch(e.target.value)} placeholder={text('search')} className={`w-56 rounded-lg border border-gray-300 py-2 ps-9 pe-3 text-sm outline-none focus:ring-2 ${theme.ring}`} />
-          </label>
-          <button type="button" onClick={returns.openNew} className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
-            <Plus aria-hidden className="h-4 w-4" />
-            {text('add')}
-          </button>
-        </div>
-      </div>
+      <RecordScreenHeader title={t(language, 'returns')} search={search} onSearch={returns.setSearch} searchLabel={text('search')} addLabel={text('add')} onAdd={returns.openNew} theme={theme} />
 
       <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
         <table className="w-full text-[13px] xl:text-sm">

@@ -10,6 +10,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,

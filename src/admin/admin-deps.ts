@@ -28,4 +28,6 @@ export interface AdminLinks {
   saveSettings(settings: Settings): Promise<boolean>;
   changeLanguage(code: Settings['language']): Promise<void>;
   changeTheme(theme: string): Promise<void>;
+  /** Whether the password is the administrator's: the one in the settings, or the installation's while the settings hold none. */
+  checkAdminPassword(password: string): Promise<boolean>;
 }

@@ -233,6 +233,12 @@ describe('saving the settings form', () => {
     expect(await fx.app.login('ADMIN', 'atlas-2026', 'admin')).toBe(true);
   });
 
+  it('takes the installation password as the current one while the settings hold none', async () => {
+    const fx = await appFixture({ ...SESSION, [StoreKeys.SETTINGS]: JSON.stringify({ language: 'fr', password: '' }) });
+    expect(await fx.app.admin.settings.saveForm(await form(fx, { password: 'atlas-2026', confirmPassword: 'atlas-2026', currentPassword: 'ADMIN123' }))).toBe(true);
+    expect(JSON.parse(fx.store.disk.get(StoreKeys.SETTINGS)!).password).toMatch(/^pbkdf2-sha256\$/);
+  });
+
   it('keeps the settings in force when the commit fails', async () => {
     const fx = await withStock();
     const before = snapshot(fx);

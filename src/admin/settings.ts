@@ -1,5 +1,4 @@
 import type { PartCore, Slice } from '../app/core';
-import { checkPassword } from '../app/password';
 import { t } from '../i18n/language';
 import type { HttpResult } from '../platform/http';
 import { productsToCsv } from '../stock/api';
@@ -80,8 +79,7 @@ export class SettingsOps {
     const username = form.username.trim();
     const storedName = typeof current.username === 'string' && current.username !== '' ? current.username : 'ADMIN';
     if (newPassword || username !== storedName) {
-      const check = await checkPassword(form.currentPassword, typeof current.password === 'string' ? current.password : '');
-      if (check === 'mismatch') return refuse('currentWrong');
+      if (!(await this.links.checkAdminPassword(form.currentPassword))) return refuse('currentWrong');
     }
     const password = newPassword ? await this.deps.hashPassword(form.password) : current.password;
     // Built from the settings in force at this moment: a theme or language chosen meanwhile is kept.

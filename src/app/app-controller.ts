@@ -171,6 +171,7 @@ export class AppController extends StateStore<AppState> {
         saveSettings: (settings) => this.saveSettings(settings),
         changeLanguage: (code) => this.changeLanguage(code),
         changeTheme: (theme) => this.changeTheme(theme),
+        checkAdminPassword: async (password) => (await checkPassword(password, this.adminPasswordHash())) !== 'mismatch',
       },
     );
     this.sync = createSyncPart(sliceOf(this, 'sync', apply));
@@ -265,6 +266,12 @@ export class AppController extends StateStore<AppState> {
       shell: { ...this.state.shell, settings, language, loaded: true },
       pos: { ...this.state.pos, lastSale: data.sales.length > 0 ? data.sales[data.sales.length - 1] : null },
     });
+  }
+
+  /** The administrator's stored password: the settings' own, or the installation's while the settings hold none. */
+  private adminPasswordHash(): string {
+    const { password } = this.state.shell.settings;
+    return typeof password === 'string' && password !== '' ? password : this.deps.installation.adminPasswordHash;
   }
 
   /** The account logged in is the built-in one of its role, or an active user account of that role. */
@@ -377,7 +384,7 @@ export class AppController extends StateStore<AppState> {
           ? {
               // A stored name that is not a text (or is empty) counts as the default.
               username: typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME,
-              stored: typeof settings.password === 'string' && settings.password !== '' ? settings.password : this.deps.installation.adminPasswordHash,
+              stored: this.adminPasswordHash(),
               plainAllowed: true,
             }
           : { username: EMPLOYEE_USERNAME, stored: this.deps.installation.employeePasswordHash, plainAllowed: false };

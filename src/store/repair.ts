@@ -1,7 +1,7 @@
 // What the stored texts may hold once something else has written them (an older version, a
 // restored backup, a hand edit), and how reads turn that into records the screens can show.
 // Every repair works in one pass and gives back the very same object when nothing needed a change.
-import type { Category, Product, Sale, SaleItem } from './records';
+import type { Category, Product, Return, Sale, SaleItem } from './records';
 
 export type DamageReason = 'not-json' | 'wrong-shape' | 'bad-elements';
 
@@ -92,6 +92,16 @@ export function repairSale(item: IdRecord): Sale {
   return sale as unknown as Sale;
 }
 
+const RETURN_TEXTS = ['saleId', 'reason', 'notes', 'date', 'refundMethod', 'status', 'processedBy'] as const;
+
+/** A return: its texts texts, its refund a finite number, its lines a list of repaired sale lines. */
+export function repairReturn(item: IdRecord): Return {
+  let ret = fixMembers(item, RETURN_TEXTS, ['refundAmount']);
+  const items = Array.isArray(ret.items) ? repairList(ret.items, repairSaleItem) : [];
+  if (items !== ret.items) ret = { ...ret, items };
+  return ret as unknown as Return;
+}
+
 export function repairCategory(item: IdRecord): Category {
   return fixMembers(item, CATEGORY_TEXTS, []) as unknown as Category;
 }
@@ -99,6 +109,7 @@ export function repairCategory(item: IdRecord): Category {
 export const repairProducts = (list: readonly unknown[]): Product[] => repairList(list, repairProduct);
 export const repairSales = (list: readonly unknown[]): Sale[] => repairList(list, repairSale);
 export const repairCategories = (list: readonly unknown[]): Category[] => repairList(list, repairCategory);
+export const repairReturns = (list: readonly unknown[]): Return[] => repairList(list, repairReturn);
 /** Collections without member repairs: only the elements that are not records go. */
 export const recordsOnly = <T>(list: readonly unknown[]): T[] => repairList(list, asIs<T>);
 

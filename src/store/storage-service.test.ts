@@ -131,6 +131,14 @@ describe('repairs on read', () => {
     expect(same).toEqual(good);
   });
 
+  it('a return reads with its lines a list, its texts texts and its refund a number', () => {
+    const stored = [{ id: 'r1', items: { name: 'x' }, reason: { text: 'cassé' }, refundAmount: '5', saleId: 1234 }, { id: 'r2', items: [null, { ...product(), quantity: 2 }], reason: 'ok', refundAmount: 3 }];
+    const { storage } = storageFixture({ [StoreKeys.RETURNS]: JSON.stringify(stored) });
+    const [first, second] = storage.getReturns();
+    expect(first).toMatchObject({ items: [], reason: '', refundAmount: 0, saleId: '1234', notes: '' });
+    expect(second.items).toEqual([{ ...product(), quantity: 2 }]);
+  });
+
   it('categories get text names; other collections keep their members as stored', () => {
     const { storage } = storageFixture({
       [StoreKeys.CATEGORIES]: '[{"id":"c","name":5},{"id":"d","name":"Thé","nameAr":"شاي"}]',

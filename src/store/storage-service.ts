@@ -9,6 +9,7 @@ import {
   recordsOnly,
   repairCategories,
   repairProducts,
+  repairReturns,
   repairSales,
   type DamageReason,
   type ParsedList,
@@ -217,7 +218,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     debts: { key: StoreKeys.DEBTS, repair: recordsOnly<Debt> } satisfies ListKind<Debt>,
     expenses: { key: StoreKeys.EXPENSES, repair: recordsOnly<Expense> } satisfies ListKind<Expense>,
     users: { key: StoreKeys.USERS, repair: recordsOnly<User> } satisfies ListKind<User>,
-    returns: { key: StoreKeys.RETURNS, repair: recordsOnly<Return> } satisfies ListKind<Return>,
+    returns: { key: StoreKeys.RETURNS, repair: repairReturns } satisfies ListKind<Return>,
   };
 
   function setAsideDamaged(now: Date): DamagedText[] {

@@ -168,7 +168,7 @@ function InvoicePreview({ invoice }: { invoice: Invoice }) {
             </button>
           </div>
         </div>
-        <iframe ref={frame} title={title} srcDoc={html} onLoad={addFaces} className="h-[calc(100dvh-13rem)] min-h-64 w-full rounded-lg border border-gray-200 bg-gray-200" />
+        <iframe ref={frame} title={title} srcDoc={html} sandbox="allow-same-origin" onLoad={addFaces} className="h-[calc(100dvh-13rem)] min-h-64 w-full rounded-lg border border-gray-200 bg-gray-200" />
       </div>
     </Modal>
   );

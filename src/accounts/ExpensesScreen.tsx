@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { Download, Pencil, Plus, Printer, Repeat, Trash2, Upload } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatAmountPlain, t } from '../i18n/language';
@@ -21,7 +21,6 @@ export function ExpensesScreen() {
   const formOpen = useAppState((s) => s.accounts.expenses.formOpen);
   const formSession = useAppState((s) => s.accounts.expenses.formSession);
   const analysis = useExpenseReport();
-  const fileInput = useRef<HTMLInputElement>(null);
   const theme = controller.theme;
   const text = (key: ExpensesTextKey) => expensesText(language, key);
   const primary = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
@@ -31,30 +30,6 @@ export function ExpensesScreen() {
   useEffect(() => {
     void expenses.processRecurringExpenses();
   }, [expenses]);
-
-  const exportData = () => {
-    const url = URL.createObjectURL(new Blob([expenses.exportExpenseData()], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = expenses.exportFileName();
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
-  };
-
-  const importFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // The same file may be chosen again after a refusal.
-    event.target.value = '';
-    if (!file) return;
-    let content: string;
-    try {
-      content = await file.text();
-    } catch (error) {
-      await expenses.reportUnreadableFile(error);
-      return;
-    }
-    await expenses.importExpenseData(content);
-  };
 
   return (
     <div className="space-y-4">
@@ -69,15 +44,14 @@ export function ExpensesScreen() {
             <Printer aria-hidden className="h-4 w-4" />
             {t(language, 'print')}
           </button>
-          <button type="button" onClick={exportData} className={secondary}>
+          <button type="button" onClick={expenses.downloadExpenseData} className={secondary}>
             <Download aria-hidden className="h-4 w-4" />
             {text('exportData')}
           </button>
-          <button type="button" onClick={() => fileInput.current?.click()} className={secondary}>
+          <button type="button" onClick={() => void expenses.importExpenseFile()} className={secondary}>
             <Upload aria-hidden className="h-4 w-4" />
             {text('importData')}
           </button>
-          <input ref={fileInput} type="file" accept=".json,application/json" aria-label={text('importData')} tabIndex={-1} className="hidden" onChange={(e) => void importFile(e)} />
         </div>
       </div>
 

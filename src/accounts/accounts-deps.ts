@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import type { FilePort } from '../platform/files';
 import type { Ids } from '../platform/ids';
 import type { Printer } from '../platform/print';
 import type { StorageService } from '../store/storage-service';
@@ -9,6 +10,7 @@ export interface AccountsDeps {
   clock: Clock;
   ids: Ids;
   printer: Printer;
+  files: FilePort;
 }
 
 /** What the accounts ask of the shell and of each other. */

@@ -185,6 +185,16 @@ describe('import', () => {
     expect(stored().map((e) => e.id)).toEqual(['kept']);
   });
 
+  it('exports to a downloaded file that imports back through the file chooser', async () => {
+    const { ops, files, stored } = await fixture([expense('kept', '2026-12-01')]);
+    ops.downloadExpenseData();
+    expect(files.downloads.map((d) => [d.name, d.mime])).toEqual([['depenses-2026-12-22.json', 'application/json']]);
+    files.next.push({ name: 'back.json', text: files.downloads[0].content });
+    expect(await ops.importExpenseFile()).toBe(true);
+    expect(stored().map((e) => e.id)).toEqual(['kept']);
+    expect(await ops.importExpenseFile()).toBe(false);
+  });
+
   it('takes an exported file back: same ids replaced, others added, the copies already made not made again', async () => {
     const rent = expense('rent', '2026-10-05', { recurring: true, recurringPeriod: 'monthly' });
     const copy = expense('copy-1', '2026-11-05', { recurringFrom: 'rent' });

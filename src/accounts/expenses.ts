@@ -191,6 +191,23 @@ export class Expenses {
 
   exportFileName = (): string => `depenses-${this.today()}.json`;
 
+  /** Downloads the expenses as a JSON file. */
+  downloadExpenseData = (): void => this.deps.files.download(this.exportFileName(), this.exportExpenseData(), 'application/json');
+
+  /** Asks for a JSON file and imports it; a file that cannot be read is said so. */
+  importExpenseFile = async (): Promise<boolean> => {
+    const file = await this.deps.files.chooseFile('.json,application/json');
+    if (!file) return false;
+    let content: string;
+    try {
+      content = await file.text();
+    } catch (error) {
+      await this.reportUnreadableFile(error);
+      return false;
+    }
+    return this.importExpenseData(content);
+  };
+
   /** Prints the expenses the list shows, as a document of its own. */
   printList = async (): Promise<boolean> => {
     const { monthFilter } = this.slice.get();

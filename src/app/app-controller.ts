@@ -159,7 +159,7 @@ export class AppController extends StateStore<AppState> {
       cashDrawer: deps.cashDrawer,
       openProductForm: (start) => this.inventory.openProductWithStart(start),
     });
-    this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer }, { navigate: (screen) => this.navigate(screen) });
+    this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files }, { navigate: (screen) => this.navigate(screen) });
     this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer });
     this.dashboard = new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
     this.admin = createAdminPart(

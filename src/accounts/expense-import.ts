@@ -1,6 +1,7 @@
 // Reading a file of expense data (as the export writes it) into records, or saying why not.
 // Nothing partial is ever taken: one element of the wrong shape refuses the whole file.
 import type { Expense } from '../store/records';
+import { isPlainObject } from '../store/repair';
 import type { ExpenseCategory } from './expense-manager';
 import { expenseDay, isRecurringPeriod, occurrenceDate, periodOf } from './expense-schedule';
 
@@ -22,16 +23,13 @@ export interface ExpenseData {
 
 export type ImportResult = ({ ok: true } & ExpenseData) | ({ ok: false } & ImportRefusal);
 
-type Fields = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const optionalText = (value: unknown): string | null => (value === undefined ? '' : isText(value) ? value : null);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** An expense of the file, as a record with only the known members; null when one of them is wrong. */
 function readExpense(item: unknown): Expense | null {
-  if (!isObject(item)) return null;
+  if (!isPlainObject(item)) return null;
   const { id, type, category, description, amount, date, recurring, recurringPeriod, occurrencesMade, recurringFrom } = item;
   const notes = optionalText(item.notes);
   const day = expenseDay(date);
@@ -51,7 +49,7 @@ function readExpense(item: unknown): Expense | null {
 }
 
 function readCategory(item: unknown): ExpenseCategory | null {
-  if (!isObject(item)) return null;
+  if (!isPlainObject(item)) return null;
   const { id, name, type, isActive, budgetLimit } = item;
   const nameAr = optionalText(item.nameAr);
   const description = optionalText(item.description);
@@ -72,7 +70,7 @@ interface Schedule {
 }
 
 function readSchedule(item: unknown): Schedule | null {
-  if (!isObject(item)) return null;
+  if (!isPlainObject(item)) return null;
   const { expenseId, frequency, nextDueDate, isActive } = item;
   if (!isText(expenseId) || (frequency !== undefined && !isRecurringPeriod(frequency)) || (isActive !== undefined && typeof isActive !== 'boolean')) return null;
   const next = nextDueDate === undefined || nextDueDate === null ? null : expenseDay(nextDueDate);
@@ -124,7 +122,7 @@ export function readExpenseData(text: string): ImportResult {
   } catch {
     return { ok: false, reason: 'notJson' };
   }
-  if (!isObject(data)) return { ok: false, reason: 'notObject' };
+  if (!isPlainObject(data)) return { ok: false, reason: 'notObject' };
 
   const expenses = readList(data.expenses, readExpense);
   if (expenses.bad === 'list') return { ok: false, reason: 'badList', list: 'expenses' };

@@ -1,6 +1,6 @@
-import { direction, formatAmountPlain, t } from '../i18n/language';
+import { direction, t } from '../i18n/language';
 import type { LanguageCode, Settings } from '../store/records';
-import { isolate, latin, lines, printDocument } from '../ui/print-document';
+import { amountIn, isolate, latin, lines, printDocument } from '../ui/print-document';
 import { formatDateTime, itemName, type StoredReturn } from './return-form';
 import { returnsText, type ReturnsTextKey } from './returns-texts';
 
@@ -51,7 +51,7 @@ td:first-child, th:first-child { padding-inline-end: 2mm; }
 export function refundSlipDocument(ret: StoredReturn, settings: Pick<Settings, 'storeName' | 'address' | 'phone' | 'currency'>, language: LanguageCode): string {
   const text = (key: ReturnsTextKey) => returnsText(language, key);
   const currency = settings.currency || 'MAD';
-  const money = (amount: unknown) => latin(formatAmountPlain(Number(amount) || 0, currency));
+  const money = (amount: unknown) => amountIn(amount, currency);
   const label = (key: ReturnsTextKey) => isolate(`${text(key)}:`);
   const items = Array.isArray(ret.items) ? ret.items : [];
   const rows = items

@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import type { PartCore, Slice } from '../app/core';
+import { formatAmountPlain } from '../i18n/language';
 import { CSV_BOM, neutraliseCell } from '../stock/api';
 import { roundMoney, sumMoney } from '../store/money';
 import type { LanguageCode, Product, Settings } from '../store/records';
@@ -35,7 +36,7 @@ export function inventoryFigures(products: readonly Product[]): InventoryFigures
 
 /** "120.00 MAD": two decimals, a space and the currency code. */
 export function reportAmount(amount: number, currency: string): string {
-  return `${finite(amount).toFixed(2)} ${currency || 'MAD'}`;
+  return formatAmountPlain(finite(amount), currency || 'MAD');
 }
 
 /** The report's head: the store, its address and phone, and today's date (short on screen, long in print). */

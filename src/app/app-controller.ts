@@ -34,6 +34,7 @@ import { checkPassword, hashPassword, type PasswordCheck } from './password';
 import { shellText, type ShellTextKey } from './shell-texts';
 import { sliceOf } from './slices';
 import { StateStore } from './state-store';
+import { isPlainObject } from '../store/repair';
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
@@ -89,10 +90,6 @@ export interface AppState {
 
 function emptyCollections(): Collections {
   return { products: [], categories: [], sales: [], suppliers: [], customers: [], returns: [], debts: [], expenses: [], users: [] };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class AppController extends StateStore<AppState> {

@@ -1,7 +1,7 @@
 import type { LanguageCode, Sale, Settings } from '../store/records';
-import { formatAmountPlain, t } from '../i18n/language';
+import { t } from '../i18n/language';
 import { escapeHtml } from '../ui/escape-html';
-import { isolate, latin, lines } from '../ui/print-document';
+import { amountIn, isolate, latin, lines } from '../ui/print-document';
 import { shownName } from './cart';
 import { receiptText, type ReceiptTextKey } from './receipt-texts';
 
@@ -61,7 +61,6 @@ export function cashLines(sale: Pick<Sale, 'amountPaid' | 'change'>): Array<{ ke
   return lines;
 }
 
-const money = (amount: number, currency: string) => latin(formatAmountPlain(Number(amount) || 0, currency));
 
 function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, kind: PaperFormat | 'view', fontFaces: string): string {
   // French labels for French paper formats; Arabic ones otherwise, and in the view window always.
@@ -75,7 +74,7 @@ function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, ki
   const px = (n: number | null) => (n === null ? '' : `font-size:${n}px;`);
   // The colon stays with its label, as that label's language writes it.
   const info = (label: string, value: string) => `<p><b>${isolate(`${label}:`)}</b> ${value}</p>`;
-  const total = (label: string, amount: number) => `<p>${isolate(`${label}:`)} ${money(amount, currency)}</p>`;
+  const total = (label: string, amount: number) => `<p>${isolate(`${label}:`)} ${amountIn(amount, currency)}</p>`;
   const rows = (sale.items ?? [])
     .map((item) => `<tr><td>${isolate(shownName(item, language))}</td><td>${latin(item.quantity)}</td><td>${latin(item.price)}</td><td>${latin((item.price * item.quantity).toFixed(2))}</td></tr>`)
     .join('');

@@ -1,4 +1,5 @@
 // The pieces every printed document shares: escaped, direction-isolated texts and the page shell.
+import { formatAmountPlain } from '../i18n/language';
 import { escapeHtml } from './escape-html';
 
 /**
@@ -9,6 +10,9 @@ export const isolate = (text: unknown): string => `<bdi>${escapeHtml(text)}</bdi
 
 /** Numbers, amounts, codes and phone numbers: always left to right ("-5.00", "+212 522-123456"). */
 export const latin = (text: unknown): string => `<bdi dir="ltr">${escapeHtml(text)}</bdi>`;
+
+/** An amount as prints show it ("12.50 MAD"), left to right; anything that is not a number prints as 0. */
+export const amountIn = (amount: unknown, currency: string): string => latin(formatAmountPlain(Number(amount) || 0, currency));
 
 /** A text of several lines (an address, notes): each line isolated, blank lines kept. */
 export const lines = (text: unknown): string =>

@@ -8,6 +8,7 @@ import { openCustomerForm, searchCustomers, twoDecimals, type CustomerFormValues
 import { customersText, type CustomersTextKey } from './customers-texts';
 import { FormFooter, useSubmit } from '../ui/FormFooter';
 import { RecordScreenHeader } from '../ui/RecordScreenHeader';
+import { RowAction } from '../ui/RowAction';
 
 const COLUMNS = 7;
 
@@ -97,15 +98,9 @@ function CustomerRow({ customer: c, language }: { customer: Customer; language: 
       <td className={cell}>{Number.isFinite(c.visitCount) ? c.visitCount : 0}</td>
       <td className={cell}>
         <div className="flex gap-0.5">
-          <button type="button" aria-label={named('editOf')} title={named('editOf')} onClick={() => customers.openEdit(c)} className="rounded p-1.5 text-blue-600 hover:bg-blue-50">
-            <Pencil aria-hidden className="h-4 w-4" />
-          </button>
-          <button type="button" aria-label={named('debtsOf')} title={named('debtsOf')} onClick={() => customers.showDebts(c)} className="rounded p-1.5 text-green-600 hover:bg-green-50">
-            <CreditCard aria-hidden className="h-4 w-4" />
-          </button>
-          <button type="button" aria-label={named('deleteOf')} title={named('deleteOf')} onClick={() => void customers.deleteCustomer(c)} className="rounded p-1.5 text-red-600 hover:bg-red-50">
-            <Trash2 aria-hidden className="h-4 w-4" />
-          </button>
+          <RowAction label={named('editOf')} icon={Pencil} tone="blue" onClick={() => customers.openEdit(c)} />
+          <RowAction label={named('debtsOf')} icon={CreditCard} tone="green" onClick={() => customers.showDebts(c)} />
+          <RowAction label={named('deleteOf')} icon={Trash2} tone="red" onClick={() => void customers.deleteCustomer(c)} />
         </div>
       </td>
     </tr>

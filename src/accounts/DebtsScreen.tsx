@@ -9,6 +9,7 @@ import { StatCard } from '../ui/StatCard';
 import { amountRemaining, paymentsOf } from './api';
 import { debtFigures, formatDebtDate, isOverdue, methodLabel, PAYMENT_METHODS, statusLabel, visibleDebts, type DebtPaymentMethod } from './debt-service';
 import { debtsText, fill, type DebtsTextKey } from './debts-texts';
+import { RowAction } from '../ui/RowAction';
 
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2';
 const labelClass = 'mb-1 block text-sm font-medium text-gray-700';
@@ -155,12 +156,8 @@ function DebtList({ debts, now, emptyText }: { debts: Debt[]; now: Date; emptyTe
                 <bdi dir="ltr">{formatDebtDate(debt.createdDate)}</bdi>
               </span>
             </button>
-            <button type="button" aria-label={text('printDetails')} title={text('printDetails')} onClick={() => void debtsOps.printStatement(debt.id)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
-              <FileText aria-hidden className="h-4 w-4" />
-            </button>
-            <button type="button" aria-label={text('deleteDebt')} title={text('deleteDebt')} onClick={() => void debtsOps.deleteDebt(debt.id)} className="rounded p-2 text-red-600 hover:bg-red-50">
-              <Trash2 aria-hidden className="h-4 w-4" />
-            </button>
+            <RowAction label={text('printDetails')} icon={FileText} tone="blue" size="lg" onClick={() => void debtsOps.printStatement(debt.id)} />
+            <RowAction label={text('deleteDebt')} icon={Trash2} tone="red" size="lg" onClick={() => void debtsOps.deleteDebt(debt.id)} />
           </li>
         );
       })}

@@ -23,6 +23,7 @@ import { refundMethodLabel } from './return-slip';
 import { returnsText, type ReturnsTextKey } from './returns-texts';
 import { FormFooter, useSubmit } from '../ui/FormFooter';
 import { RecordScreenHeader } from '../ui/RecordScreenHeader';
+import { RowAction } from '../ui/RowAction';
 
 const COLUMNS = 8;
 
@@ -146,15 +147,9 @@ function ReturnRow({ ret: r, language, customer }: { ret: StoredReturn; language
       </td>
       <td className={cell}>
         <div className="flex gap-0.5">
-          <button type="button" aria-label={withId('editOf')} title={withId('editOf')} onClick={() => returns.openEdit(r)} className="rounded p-1 text-blue-600 hover:bg-blue-50">
-            <Pencil aria-hidden className="h-4 w-4" />
-          </button>
-          <button type="button" aria-label={`${text('printSlip')} ${r.id}`} title={text('printSlip')} onClick={() => void returns.printSlip(r)} className="rounded p-1 text-gray-700 hover:bg-gray-100">
-            <Printer aria-hidden className="h-4 w-4" />
-          </button>
-          <button type="button" aria-label={withId('deleteOf')} title={withId('deleteOf')} onClick={() => void returns.deleteReturn(r)} className="rounded p-1 text-red-600 hover:bg-red-50">
-            <Trash2 aria-hidden className="h-4 w-4" />
-          </button>
+          <RowAction label={withId('editOf')} icon={Pencil} tone="blue" size="sm" onClick={() => returns.openEdit(r)} />
+          <RowAction label={`${text('printSlip')} ${r.id}`} title={text('printSlip')} icon={Printer} tone="gray" size="sm" onClick={() => void returns.printSlip(r)} />
+          <RowAction label={withId('deleteOf')} icon={Trash2} tone="red" size="sm" onClick={() => void returns.deleteReturn(r)} />
         </div>
       </td>
     </tr>

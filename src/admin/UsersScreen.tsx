@@ -5,6 +5,7 @@ import type { LanguageCode, User } from '../store/records';
 import { createdOn, shortId, userInitial } from './user-display';
 import { UserForm } from './user-form';
 import { usersText, type UsersTextKey } from './users-texts';
+import { RowAction } from '../ui/RowAction';
 
 const COLUMNS = ['colUser', 'colRole', 'colStatus', 'colCreated', 'colActions'] as const;
 
@@ -116,12 +117,8 @@ function UserRow({ user: u, language }: { user: User; language: LanguageCode }) 
       </td>
       <td className="px-4 py-3">
         <div className="flex gap-1">
-          <button type="button" aria-label={named('editHint')} title={text('edit')} onClick={() => users.openEdit(u)} className="rounded p-1.5 text-blue-600 hover:bg-blue-50">
-            <Pencil aria-hidden className="h-4 w-4" />
-          </button>
-          <button type="button" aria-label={named('deleteHint')} title={text('delete')} onClick={() => void users.remove(u)} className="rounded p-1.5 text-red-600 hover:bg-red-50">
-            <Trash2 aria-hidden className="h-4 w-4" />
-          </button>
+          <RowAction label={named('editHint')} title={text('edit')} icon={Pencil} tone="blue" onClick={() => users.openEdit(u)} />
+          <RowAction label={named('deleteHint')} title={text('delete')} icon={Trash2} tone="red" onClick={() => void users.remove(u)} />
           <button
             type="button"
             aria-label={named(active ? 'deactivateHint' : 'activateHint')}

@@ -1,17 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../platform/clock';
 import type { CashDrawerResult, HostBridge } from '../platform/host-bridge';
+import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { CapturedLog } from '../platform/log';
 import { CashDrawerService } from './cash-drawer-service';
 
 /** A host whose drawer works, with the given services replaced. */
 function fakeBridge(services: Partial<HostBridge> = {}) {
-  return {
+  return Object.assign(new FakeHostBridge(), {
     openCashDrawer: vi.fn(async (): Promise<CashDrawerResult> => ({ success: true })),
     testCashDrawer: vi.fn(async (): Promise<CashDrawerResult> => ({ success: true })),
     getCashDrawerStatus: vi.fn(async () => ({ status: 'connected' })),
     ...services,
-  } satisfies HostBridge;
+  });
 }
 
 function service(bridge: HostBridge | null) {

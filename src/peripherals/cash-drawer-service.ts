@@ -73,7 +73,7 @@ export class CashDrawerService {
     const bridge = this.deps.bridge();
     if (!this.config.enabled || !bridge) return 'disconnected';
     try {
-      const answer = await bridge.getCashDrawerStatus();
+      const answer = await bridge.getCashDrawerStatus(this.getConfig());
       return typeof answer?.status === 'string' ? answer.status : 'disconnected';
     } catch (error) {
       this.deps.log.error('Failed to get cash drawer status:', error);

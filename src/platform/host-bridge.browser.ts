@@ -1,17 +1,18 @@
 import type { HostBridge } from './host-bridge';
+import { BRIDGE_GLOBAL, BRIDGE_METHODS } from './host-contract.js';
 
 /**
- * The bridge the desktop host installs as window.zorvikHost before the page starts, if any.
- * It comes from outside the page, so each service is checked before it is relied on.
+ * The bridge the desktop host installs before the page starts, if any. It comes from outside
+ * the page, so it is taken only when it offers every service.
  */
 export function findHostBridge(): HostBridge | null {
-  const host = (window as { zorvikHost?: Partial<HostBridge> }).zorvikHost;
-  if (!host) return null;
-  const { openCashDrawer, testCashDrawer, getCashDrawerStatus } = host;
-  if (typeof openCashDrawer !== 'function' || typeof testCashDrawer !== 'function' || typeof getCashDrawerStatus !== 'function') return null;
-  return {
-    openCashDrawer: (settings) => openCashDrawer.call(host, settings),
-    testCashDrawer: (settings) => testCashDrawer.call(host, settings),
-    getCashDrawerStatus: () => getCashDrawerStatus.call(host),
-  } satisfies HostBridge;
+  const host = (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] as Record<string, unknown> | undefined;
+  if (!host || typeof host !== 'object') return null;
+  const bridge: Record<string, unknown> = {};
+  for (const name of BRIDGE_METHODS) {
+    const method = host[name];
+    if (typeof method !== 'function') return null;
+    bridge[name] = (...args: unknown[]) => (method as (...a: unknown[]) => unknown).apply(host, args);
+  }
+  return bridge as unknown as HostBridge;
 }

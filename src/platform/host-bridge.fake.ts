@@ -1,0 +1,106 @@
+import type { CashDrawerSettings } from '../store/records';
+import type {
+  DailyBackupResult,
+  DevicePort,
+  DeviceProbeResult,
+  DeviceTarget,
+  DeviceWriteResult,
+  ExportResult,
+  FirstStartPasswords,
+  FtpListResult,
+  FtpTarget,
+  FtpTestResult,
+  FtpUploadResult,
+  HostBridge,
+  ImportResult,
+  Menu,
+  MenuAction,
+} from './host-bridge';
+import { menuBar } from './host-contract.js';
+
+/** A scripted host for tests: it records what the page asked and answers what the test set. */
+export class FakeHostBridge implements HostBridge {
+  readonly calls: { method: string; args: unknown[] }[] = [];
+  readonly secrets = new Map<string, string>();
+  /** Bytes written per device, decoded from base64. */
+  readonly written: { target: DeviceTarget; bytes: Uint8Array }[] = [];
+  readonly backups: string[] = [];
+
+  version = '16.0.0';
+  platform = 'linux';
+  drawerAnswer: { success: boolean; error?: string } = { success: true };
+  drawerStatus = 'connected';
+  deviceAnswer: (target: DeviceTarget, bytes: Uint8Array) => DeviceWriteResult = () => ({ success: true, delivered: true });
+  probeAnswer: (target: DeviceTarget) => DeviceProbeResult = () => ({ reachable: true });
+  ports: DevicePort[] = [];
+  exportAnswer: ExportResult = { success: true, path: '/tmp/zorvik-pos-backup.json' };
+  importAnswer: ImportResult = { success: false, message: 'Import cancelled' };
+  backupFolder = '/home/shop/.zorvik-pos/backups';
+  firstStart: FirstStartPasswords | null = null;
+  ftpTestAnswer: FtpTestResult = { success: true, secure: false };
+  ftpListAnswer: FtpListResult = { success: true, files: [] };
+  ftpUploadAnswer: ((files: { name: string; content: string }[]) => FtpUploadResult) | null = null;
+  /** Files uploaded over FTP, by name. */
+  readonly ftpFiles = new Map<string, string>();
+
+  private record(method: string, args: unknown[]) {
+    this.calls.push({ method, args: structuredClone(args) });
+  }
+
+  callsOf(method: string): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  async getVersion() { this.record('getVersion', []); return this.version; }
+  async getPlatform() { this.record('getPlatform', []); return this.platform; }
+  async openFile() { this.record('openFile', []); return { canceled: true, filePaths: [] }; }
+  async saveFile() { this.record('saveFile', []); return { canceled: true }; }
+  async minimizeApp() { this.record('minimizeApp', []); }
+  async closeApp() { this.record('closeApp', []); }
+  async printReceipt(data?: unknown) { this.record('printReceipt', [data]); }
+  async exportData(data: unknown) { this.record('exportData', [data]); return this.exportAnswer; }
+  async importData() { this.record('importData', []); return this.importAnswer; }
+
+  async openCashDrawer(settings: CashDrawerSettings) { this.record('openCashDrawer', [settings]); return this.drawerAnswer; }
+  async testCashDrawer(settings: CashDrawerSettings) { this.record('testCashDrawer', [settings]); return this.drawerAnswer; }
+  async getCashDrawerStatus(settings?: CashDrawerSettings) { this.record('getCashDrawerStatus', [settings]); return { status: this.drawerStatus }; }
+
+  async getMenu(): Promise<Menu[]> { this.record('getMenu', []); return menuBar({ dev: false, mac: this.platform === 'darwin' }); }
+  async runMenuAction(action: MenuAction) { this.record('runMenuAction', [action]); }
+
+  async writeToDevice(target: DeviceTarget, bytesBase64: string) {
+    const bytes = Uint8Array.from(atob(bytesBase64), (c) => c.charCodeAt(0));
+    this.record('writeToDevice', [target, bytesBase64]);
+    const answer = this.deviceAnswer(target, bytes);
+    if (answer.success) this.written.push({ target: structuredClone(target), bytes });
+    return answer;
+  }
+  async probeDevice(target: DeviceTarget) { this.record('probeDevice', [target]); return this.probeAnswer(target); }
+  async listDevicePorts() { this.record('listDevicePorts', []); return structuredClone(this.ports); }
+
+  async saveDailyBackup(backupText: string): Promise<DailyBackupResult> {
+    this.record('saveDailyBackup', ['…']);
+    this.backups.push(backupText);
+    return { written: true, folder: this.backupFolder, path: `${this.backupFolder}/zorvik-pos-backup.json` };
+  }
+  async getBackupFolder() { this.record('getBackupFolder', []); return this.backupFolder; }
+  async takeFirstStartPasswords() {
+    this.record('takeFirstStartPasswords', []);
+    const passwords = this.firstStart;
+    this.firstStart = null;
+    return passwords;
+  }
+
+  // Secret values are never recorded in the call log.
+  async storeSecret(name: string, value: string) { this.record('storeSecret', [name]); this.secrets.set(name, value); return { success: true }; }
+  async hasSecret(name: string) { this.record('hasSecret', [name]); return this.secrets.has(name); }
+
+  async ftpTest(target: FtpTarget) { this.record('ftpTest', [target]); return this.ftpTestAnswer; }
+  async ftpList(target: FtpTarget) { this.record('ftpList', [target]); return this.ftpListAnswer; }
+  async ftpUpload(target: FtpTarget, files: { name: string; content: string }[]) {
+    this.record('ftpUpload', [target, files.map((f) => f.name)]);
+    if (this.ftpUploadAnswer) return this.ftpUploadAnswer(files);
+    for (const f of files) this.ftpFiles.set(f.name, f.content);
+    return { success: true, uploaded: files.map((f) => f.name) };
+  }
+}

@@ -56,7 +56,8 @@ async function start(root: Root): Promise<void> {
   // No password in the default settings: the installation's one applies, so resetting it on the host takes effect.
   const defaultSettings = buildDefaultSettings('');
   const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings });
-  const cashDrawer = new CashDrawerService({ bridge: findHostBridge, log, clock: systemClock });
+  const host = findHostBridge();
+  const cashDrawer = new CashDrawerService({ bridge: () => host, log, clock: systemClock });
   const controller = new AppController({
     storage,
     store,
@@ -70,6 +71,7 @@ async function start(root: Root): Promise<void> {
     images: { chooseImage },
     files: browserFiles,
     http: browserHttp,
+    host,
     cashDrawer,
     installation,
     defaultSettings,

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
 import type { Ids } from '../platform/ids';
 import type { ImagePicker } from '../platform/images';
+import type { HostBridge } from '../platform/host-bridge';
 import type { Installation } from '../platform/installation';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { FilePort } from '../platform/files';
@@ -53,6 +54,8 @@ export interface AppDeps {
   images: ImagePicker;
   files: FilePort;
   http: HttpClient;
+  /** The desktop host's services; null when the page runs in a plain browser. */
+  host: HostBridge | null;
   /** Configured at start-up; asked to open after a cash or card sale, never waited for. */
   cashDrawer: { configure(settings: CashDrawerSettings): void; openDrawer(): Promise<boolean> };
   installation: Installation;

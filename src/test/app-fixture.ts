@@ -10,6 +10,7 @@ import { FakePrinter } from '../platform/print';
 import { FakeImagePicker } from '../platform/images';
 import { FakeFiles } from '../platform/files';
 import { FakeHttp } from '../platform/http';
+import type { FakeHostBridge } from '../platform/host-bridge.fake';
 import { FakeSoundPlayer } from '../platform/sound';
 import { ManualTimers } from '../platform/timers';
 import type { Dialogs } from '../platform/dialogs';
@@ -24,7 +25,7 @@ export async function testInstallation(): Promise<Installation> {
   return installation;
 }
 
-export async function appFixture(initial: Record<string, string> = {}, options: { dialogs?: Dialogs; failCommits?: Error } = {}) {
+export async function appFixture(initial: Record<string, string> = {}, options: { dialogs?: Dialogs; failCommits?: Error; host?: FakeHostBridge | null } = {}) {
   const inst = await testInstallation();
   const fx = storageFixture(initial, inst.adminPasswordHash);
   fx.store.failCommits = options.failCommits ?? null;
@@ -36,6 +37,8 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
   const images = new FakeImagePicker();
   const files = new FakeFiles();
   const http = new FakeHttp();
+  // A plain browser unless the test gives a host.
+  const host = options.host ?? null;
   const cashDrawer = { configure: vi.fn(), openDrawer: vi.fn(async () => true) };
   const deps = (): AppDeps => ({
     storage: fx.storage,
@@ -50,6 +53,7 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     images,
     files,
     http,
+    host,
     cashDrawer,
     installation: inst,
     defaultSettings: fx.defaultSettings,
@@ -62,5 +66,5 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     await again.loadAll();
     return again;
   };
-  return { ...fx, app, dialogs, clock, sound, timers, printer, images, files, http, cashDrawer, restart };
+  return { ...fx, app, dialogs, clock, sound, timers, printer, images, files, http, host, cashDrawer, restart };
 }

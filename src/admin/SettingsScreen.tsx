@@ -11,8 +11,8 @@ const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:
 const card = 'rounded-xl bg-white p-5 shadow-sm';
 const outline = 'flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
 
-/** The settings screen: the shop, tax and credentials form, the theme, and the tools. */
-export function SettingsScreen() {
+/** The settings screen: the shop, tax and credentials form, the theme, the tools, and the cards other subsystems give it. */
+export function SettingsScreen({ extra }: { extra?: ReactNode }) {
   const settings = useAppState((s) => s.shell.settings);
   // A restore or a save gives the form its new starting values; a theme or language change keeps what is being typed.
   const formKey = [settings.storeName, settings.address, settings.phone, settings.taxRate, settings.taxEnabled, settings.username, settings.password].join('\u0000');
@@ -20,6 +20,7 @@ export function SettingsScreen() {
     <div className="space-y-6" data-testid="settings-screen">
       <SettingsFormView key={formKey} settings={settings} />
       <ToolsCard />
+      {extra}
     </div>
   );
 }

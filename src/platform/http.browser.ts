@@ -1,47 +1,89 @@
-import type { HttpClient, HttpResult } from './http';
+import type { HttpBytesResult, HttpClient, HttpRequest, HttpResponse, HttpResult } from './http';
+
+function checkedAddress(url: string): URL | string {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return url;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return address.protocol;
+  return address;
+}
+
+/** Reads a body in pieces, so one larger than the limit is cut off, not held whole. */
+async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array | { tooLarge: number }> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) return { tooLarge: declared };
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > maxBytes ? { tooLarge: whole.byteLength } : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel();
+      return { tooLarge: size };
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
+}
+
+async function send(request: HttpRequest): Promise<{ response: Response; body: Uint8Array } | Exclude<HttpResponse, { ok: true }>> {
+  const address = checkedAddress(request.url);
+  if (typeof address === 'string') return { ok: false, reason: 'refused-address', detail: address };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const response = await fetch(address, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body as BodyInit | undefined,
+      signal: controller.signal,
+      credentials: 'omit',
+    });
+    const body = await readLimited(response, request.maxBytes);
+    if (!(body instanceof Uint8Array)) return { ok: false, reason: 'too-large', detail: String(body.tooLarge) };
+    return { response, body };
+  } catch (error) {
+    return controller.signal.aborted ? { ok: false, reason: 'timeout', detail: `${request.timeoutMs} ms` } : { ok: false, reason: 'network', detail: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const browserHttp: HttpClient = {
   async getText(url, { timeoutMs, maxBytes }): Promise<HttpResult> {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      return { ok: false, reason: 'refused-address', detail: url };
-    }
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') return { ok: false, reason: 'refused-address', detail: address.protocol };
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const response = await fetch(address, { signal: controller.signal, credentials: 'omit' });
-      if (!response.ok) return { ok: false, reason: 'status', detail: String(response.status) };
-      const declared = Number(response.headers.get('content-length'));
-      if (declared > maxBytes) return { ok: false, reason: 'too-large', detail: String(declared) };
-      // Read in pieces, so a body larger than the limit is cut off, not held whole.
-      const reader = response.body?.getReader();
-      if (!reader) return { ok: true, text: await response.text() };
-      const chunks: Uint8Array[] = [];
-      let size = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        size += value.byteLength;
-        if (size > maxBytes) {
-          void reader.cancel();
-          return { ok: false, reason: 'too-large', detail: String(size) };
-        }
-        chunks.push(value);
-      }
-      const whole = new Uint8Array(size);
-      let at = 0;
-      for (const chunk of chunks) {
-        whole.set(chunk, at);
-        at += chunk.byteLength;
-      }
-      return { ok: true, text: new TextDecoder().decode(whole) };
-    } catch (error) {
-      return controller.signal.aborted ? { ok: false, reason: 'timeout', detail: `${timeoutMs} ms` } : { ok: false, reason: 'network', detail: error instanceof Error ? error.message : String(error) };
-    } finally {
-      clearTimeout(timer);
-    }
+    const answer = await send({ method: 'GET', url, timeoutMs, maxBytes });
+    if (!('response' in answer)) return answer;
+    if (!answer.response.ok) return { ok: false, reason: 'status', detail: String(answer.response.status) };
+    return { ok: true, text: new TextDecoder().decode(answer.body) };
+  },
+
+  async getBytes(url, { timeoutMs, maxBytes }): Promise<HttpBytesResult> {
+    const answer = await send({ method: 'GET', url, timeoutMs, maxBytes });
+    if (!('response' in answer)) return answer;
+    if (!answer.response.ok) return { ok: false, reason: 'status', detail: String(answer.response.status) };
+    return { ok: true, bytes: answer.body };
+  },
+
+  async request(request): Promise<HttpResponse> {
+    const answer = await send(request);
+    if (!('response' in answer)) return answer;
+    const headers: Record<string, string> = {};
+    answer.response.headers.forEach((value, name) => (headers[name] = value));
+    return { ok: true, status: answer.response.status, headers, text: new TextDecoder().decode(answer.body) };
   },
 };

@@ -10,6 +10,8 @@ export interface UsersState {
 export interface SettingsState {
   /** A restore, merge or clear is running: the tools wait. */
   busy: boolean;
+  /** Where the desktop host keeps the daily backup files; null without a host. */
+  dailyBackupFolder: string | null;
 }
 
 /** The inventory report's own state. */
@@ -27,7 +29,7 @@ export interface AdminState {
 export function initialAdminState(): AdminState {
   return {
     users: { formOpen: false, editing: null },
-    settings: { busy: false },
+    settings: { busy: false, dailyBackupFolder: null },
     inventoryReport: { open: false },
   };
 }

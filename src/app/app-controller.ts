@@ -165,7 +165,7 @@ export class AppController extends StateStore<AppState> {
     this.admin = createAdminPart(
       core,
       sliceOf(this, 'admin', apply),
-      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, hashPassword: deps.hashPassword ?? hashPassword },
+      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, host: deps.host, hashPassword: deps.hashPassword ?? hashPassword },
       {
         reloadAll: () => this.reloadAll(),
         saveSettings: (settings) => this.saveSettings(settings),

@@ -1,7 +1,7 @@
 // The services the host offers the page, as plain async functions over their ports, so the
 // answers can be tested without a window. Arguments come from the page: each is checked.
 import { readFile, writeFile } from 'node:fs/promises';
-import { BRIDGE_METHODS, EXPORT_CANCELLED, IMPORT_CANCELLED, UNSUPPORTED_CONNECTION, menuBar } from '../src/platform/host-contract.js';
+import { EXPORT_CANCELLED, IMPORT_CANCELLED, UNSUPPORTED_CONNECTION, menuBar } from '../src/platform/host-contract.js';
 import { JSON_FILTERS } from './dialogs.mjs';
 import { drawerPulse } from './devices.mjs';
 
@@ -99,7 +99,7 @@ export function createBridgeServices(deps) {
     }
   };
 
-  /** @type {Record<(typeof BRIDGE_METHODS)[number], (...args: any[]) => Promise<unknown>>} */
+  /** @type {Record<(typeof import('../src/platform/host-contract.js').BRIDGE_METHODS)[number], (...args: any[]) => Promise<unknown>>} */
   const services = {
     getVersion: async () => deps.version,
     getPlatform: async () => deps.platform,

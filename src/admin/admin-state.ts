@@ -1,4 +1,5 @@
 import type { User } from '../store/records';
+import type { OptimisationAdvice, StorageStats } from '../store/retention';
 
 /** The users screen's own state. */
 export interface UsersState {
@@ -17,11 +18,20 @@ export interface InventoryReportState {
   open: boolean;
 }
 
+/** The maintenance card's state: the store as last measured, and what the last operation did. */
+export interface MaintenanceState {
+  busy: boolean;
+  stats: StorageStats | null;
+  advice: OptimisationAdvice | null;
+  outcome: string | null;
+}
+
 /** The administration subsystem's state: one sub-slice per screen. */
 export interface AdminState {
   users: UsersState;
   settings: SettingsState;
   inventoryReport: InventoryReportState;
+  maintenance: MaintenanceState;
 }
 
 export function initialAdminState(): AdminState {
@@ -29,5 +39,6 @@ export function initialAdminState(): AdminState {
     users: { formOpen: false, editing: null },
     settings: { busy: false },
     inventoryReport: { open: false },
+    maintenance: { busy: false, stats: null, advice: null, outcome: null },
   };
 }

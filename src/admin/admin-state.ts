@@ -1,5 +1,5 @@
 import type { User } from '../store/records';
-import type { OptimisationAdvice, StorageStats } from '../store/retention';
+import type { OptimisationAdvice, RetentionResult, StorageStats } from '../store/retention';
 
 /** The users screen's own state. */
 export interface UsersState {
@@ -18,12 +18,15 @@ export interface InventoryReportState {
   open: boolean;
 }
 
+/** What the last maintenance operation did, shown on the card in the language in force. */
+export type MaintenanceOutcome = { kind: 'pass'; result: RetentionResult } | { kind: 'restored'; count: number } | { kind: 'noArchive' };
+
 /** The maintenance card's state: the store as last measured, and what the last operation did. */
 export interface MaintenanceState {
   busy: boolean;
   stats: StorageStats | null;
   advice: OptimisationAdvice | null;
-  outcome: string | null;
+  outcome: MaintenanceOutcome | null;
 }
 
 /** The administration subsystem's state: one sub-slice per screen. */

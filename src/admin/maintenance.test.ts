@@ -4,7 +4,7 @@ import { readArchive } from '../store/retention';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { sale, STARTED_AT } from '../test/fixtures';
-import { formatBytes } from './maintenance';
+import { formatBytes, outcomeText } from './maintenance';
 
 const DAY = 86_400_000;
 const MiB = 1024 * 1024;
@@ -24,7 +24,10 @@ async function admin(sales: Sale[], language: LanguageCode = 'fr', role = 'admin
   await fx.store.flush();
   const ops = fx.app.admin.maintenance;
   const onDisk = (key: string) => fx.store.disk.get(key) ?? null;
-  return { ...fx, ops, onDisk, state: () => fx.app.getState().admin.maintenance };
+  return { ...fx, ops, onDisk, state: () => fx.app.getState().admin.maintenance, shown: () => {
+    const { outcome } = fx.app.getState().admin.maintenance;
+    return outcome && outcomeText(outcome, language);
+  } };
 }
 
 const DEFAULTS = { salesOlderThanDays: 365, keepLastNSales: 1000, archiveOldData: true };
@@ -42,7 +45,7 @@ describe('archiving old sales from the settings', () => {
     expect(state.pos.lastSale?.id).toBe('s1499');
     expect(state.admin.maintenance.stats?.sales.count).toBe(1000);
     expect(state.admin.maintenance.stats?.archived.count).toBe(1500);
-    expect(state.admin.maintenance.outcome).toBe(`✅ 500 ventes retirées, 1500 archivées, ${formatBytes(result!.spaceSaved, 'fr')} libérés`);
+    expect(fx.shown()).toBe(`✅ 500 ventes retirées, 1500 archivées, ${formatBytes(result!.spaceSaved, 'fr')} libérés`);
     expect(fx.dialogs.messages()).toEqual([]);
   });
 
@@ -89,7 +92,7 @@ describe('archiving old sales from the settings', () => {
     const fx = await admin(series(4, 10));
     const before = fx.onDisk(StoreKeys.SALES);
     await fx.ops.archiveOldSales(DEFAULTS);
-    expect(fx.state().outcome).toBe('Aucune vente ancienne à retirer');
+    expect(fx.shown()).toBe('Aucune vente ancienne à retirer');
     expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
     expect(fx.dialogs.shown).toEqual([]);
   });
@@ -114,10 +117,10 @@ describe('bringing archived sales back', () => {
     expect(ids(fx.app.getState().data.sales)).toEqual(ids(sales));
     expect(ids(JSON.parse(fx.onDisk(StoreKeys.SALES)!))).toEqual(ids(sales));
     expect(fx.onDisk(OtherKeys.ARCHIVED_SALES)).toBeNull();
-    expect(fx.state().outcome).toBe('✅ 15 ventes récupérées de l’archive');
+    expect(fx.shown()).toBe('✅ 15 ventes récupérées de l’archive');
 
     expect(await fx.ops.restoreArchived()).toBeNull();
-    expect(fx.state().outcome).toBe('Aucune vente archivée');
+    expect(fx.shown()).toBe('Aucune vente archivée');
     expect(fx.dialogs.shown.filter((s) => s.kind === 'confirm')).toHaveLength(1);
   });
 

@@ -12,7 +12,7 @@ import {
   type RetentionSettings,
 } from '../store/retention';
 import type { AdminDeps, AdminLinks } from './admin-deps';
-import type { MaintenanceState } from './admin-state';
+import type { MaintenanceOutcome, MaintenanceState } from './admin-state';
 import { maintenanceText, type MaintenanceTextKey } from './maintenance-texts';
 import { fill } from './settings-texts';
 
@@ -38,6 +38,22 @@ export function formatBytes(bytes: number, language: LanguageCode): string {
   for (const candidate of UNITS) if (value >= candidate[1]) [unit, scale] = candidate;
   const format = language === 'fr' ? new Intl.NumberFormat('fr-MA', { style: 'unit', unit, unitDisplay: 'short', maximumFractionDigits: 1 }) : new Intl.NumberFormat('ar-u-nu-latn', { style: 'unit', unit, unitDisplay: 'long', maximumFractionDigits: 1 });
   return format.format(value / scale);
+}
+
+/** The card's line for what the last operation did. */
+export function outcomeText(outcome: MaintenanceOutcome, language: LanguageCode): string {
+  const text = (key: MaintenanceTextKey, values: Record<string, string | number> = {}) => fill(maintenanceText(language, key), values);
+  switch (outcome.kind) {
+    case 'noArchive':
+      return text('noArchive');
+    case 'restored':
+      return text('restoredResult', { count: outcome.count });
+    case 'pass': {
+      const { salesRemoved, salesArchived, spaceSaved } = outcome.result;
+      if (salesRemoved === 0 && salesArchived === 0) return text('nothingOld');
+      return text('archivedResult', { removed: salesRemoved, archived: salesArchived, space: formatBytes(spaceSaved, language) });
+    }
+  }
 }
 
 /**
@@ -66,13 +82,6 @@ export class Maintenance {
     this.slice.set({ stats, advice: optimisationAdvice(stats) });
   };
 
-  /** The text of a pass's result, as the card shows it. */
-  resultText(result: RetentionResult): string {
-    if (result.salesRemoved === 0 && result.salesArchived === 0) return this.text('nothingOld');
-    const space = formatBytes(result.spaceSaved, this.core.session().language);
-    return this.text('archivedResult', { removed: result.salesRemoved, archived: result.salesArchived, space });
-  }
-
   private async busyWith<T>(run: () => Promise<T | null>): Promise<T | null> {
     if (!this.allowed()) return null;
     this.slice.set({ busy: true, outcome: null });
@@ -93,7 +102,7 @@ export class Maintenance {
     if (!written || !result) return null;
     await this.links.reloadAll();
     this.refresh();
-    this.slice.set({ outcome: this.resultText(result) });
+    this.slice.set({ outcome: { kind: 'pass', result } });
     return result;
   }
 
@@ -110,7 +119,7 @@ export class Maintenance {
         return null;
       }
       if (planned.salesRemoved === 0 && planned.salesArchived === 0) {
-        this.slice.set({ outcome: this.text('nothingOld') });
+        this.slice.set({ outcome: { kind: 'pass', result: planned } });
         return planned;
       }
       if (form.archiveOldData === false && !(await this.core.confirm(this.text('confirmDelete', { count: planned.salesRemoved })))) return null;
@@ -130,7 +139,7 @@ export class Maintenance {
         return null;
       }
       if (archived === null) {
-        this.slice.set({ outcome: this.text('noArchive') });
+        this.slice.set({ outcome: { kind: 'noArchive' } });
         return null;
       }
       if (!(await this.core.confirm(this.text('confirmRestore', { count: archived })))) return null;
@@ -142,7 +151,7 @@ export class Maintenance {
       if (!written || restored === undefined || restored === null) return null;
       await this.links.reloadAll();
       this.refresh();
-      this.slice.set({ outcome: this.text('restoredResult', { count: restored }) });
+      this.slice.set({ outcome: { kind: 'restored', count: restored } });
       return restored;
     });
 

@@ -64,6 +64,15 @@ describe('archiving old sales from the settings', () => {
     expect(fx.state().busy).toBe(false);
   });
 
+  it('refuses to write over an archive it cannot read', async () => {
+    const fx = await admin(series(5, 900), 'fr', 'admin', { [OtherKeys.ARCHIVED_SALES]: '{oops' });
+    const before = fx.onDisk(StoreKeys.SALES);
+    expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 0 })).toBeNull();
+    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: The stored archive of old sales cannot be read; nothing was changed']);
+    expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
+    expect(fx.onDisk(OtherKeys.ARCHIVED_SALES)).toBe('{oops');
+  });
+
   it.each([
     ['fr', '3 ventes'],
     ['ar', '3 مبيعات'],

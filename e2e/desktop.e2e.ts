@@ -93,6 +93,24 @@ test('one window with the bridge and the Arabic menu; a second start brings it f
   await expect(page.getByRole('menu', { name: 'عرض' }).getByRole('menuitem')).toHaveText([/^إعادة تحميل/, /^إعادة تحميل قسرية/, /^إعادة تعيين التكبير/, /^تكبير/, /^تصغير/, /^ملء الشاشة/]);
   await page.keyboard.press('Escape');
 
+  // The menu acts through the host: zoom in, then back.
+  const zoom = () => page.evaluate(() => getComputedStyle(document.documentElement).zoom);
+  await menu.getByRole('menuitem', { name: 'عرض' }).click();
+  await page.getByRole('menu', { name: 'عرض' }).getByRole('menuitem', { name: /^تكبير/ }).click();
+  await expect.poll(zoom).toBe('1.1');
+  await menu.getByRole('menuitem', { name: 'عرض' }).click();
+  await page.getByRole('menu', { name: 'عرض' }).getByRole('menuitem', { name: /^إعادة تعيين التكبير/ }).click();
+  await expect.poll(zoom).toBe('1');
+
+  // In production the developer tools' keys and the context menu do nothing.
+  const refused = await page.evaluate(() =>
+    [new KeyboardEvent('keydown', { key: 'F12', cancelable: true }), new KeyboardEvent('keydown', { key: 'I', ctrlKey: true, shiftKey: true, cancelable: true }), new MouseEvent('contextmenu', { cancelable: true })].map((e) => {
+      document.body.dispatchEvent(e);
+      return e.defaultPrevented;
+    }),
+  );
+  expect(refused).toEqual([true, true, true]);
+
   // A print window of the page is let through, without the bridge; a foreign page is refused.
   expect(await page.evaluate(() => typeof (window.open('', '_blank') as unknown as { zorvikHost?: unknown }).zorvikHost)).toBe('undefined');
   await page.evaluate(() => void window.open('http://127.0.0.1:9/elsewhere', '_blank'));

@@ -1,12 +1,16 @@
 // The application window: the system's Chromium-family browser in app mode, on a profile in
 // the data directory, driven over playwright-core. The bridge goes into the application's own
 // page only; print windows it opens are let through without it; any other page is refused.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BOOT_PATH, BRIDGE_GLOBAL, BRIDGE_METHODS } from '../src/platform/host-contract.js';
 import { answerCall } from './bridge.mjs';
 import { CHROMIUM_QUIET_FLAGS } from './browser.mjs';
 
 export const WINDOW_SIZE = { width: 1200, height: 800 };
+/** The browser's own zoom steps. */
+const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
 export const MIN_SIZE = { width: 800, height: 600 };
 const BINDING = '__zorvikHostCall';
 
@@ -51,7 +55,8 @@ export function initScript({ origin, methods, dev, mac }) {
  */
 export async function openAppWindow(o) {
   const args = [`--app=${o.origin}${BOOT_PATH}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--test-type', '--class=zorvik-pos', ...CHROMIUM_QUIET_FLAGS];
-  if (o.dev) args.push('--auto-open-devtools-for-tabs');
+  // In development the tools open with the window, and the menu reopens them over a loopback port.
+  if (o.dev) args.push('--auto-open-devtools-for-tabs', ...(o.debugPort ? [] : ['--remote-debugging-port=0']));
   if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
   const context = await chromium.launchPersistentContext(o.profileDir, {
     headless: false,
@@ -64,6 +69,11 @@ export async function openAppWindow(o) {
   const cdp = await context.newCDPSession(page);
   let closed = false;
   let quitting = false;
+  let zoom = 1;
+  /** @type {import('playwright-core').Page | null} */
+  let devTools = null;
+  const applyZoom = () => page.evaluate((z) => void (document.documentElement.style.zoom = z === 1 ? '' : String(z)), zoom).catch(() => {});
+  page.on('domcontentloaded', () => void applyZoom());
 
   const windowId = async () => /** @type {{ windowId: number }} */ (await cdp.send('Browser.getWindowForTarget')).windowId;
   /** @param {'normal' | 'minimized' | 'maximized' | 'fullscreen'} windowState */
@@ -107,11 +117,19 @@ export async function openAppWindow(o) {
         }
         case 'resetZoom':
         case 'zoomIn':
-        case 'zoomOut':
+        case 'zoomOut': {
+          const i = ZOOM_LEVELS.indexOf(zoom);
+          zoom = action === 'resetZoom' ? 1 : ZOOM_LEVELS[Math.min(ZOOM_LEVELS.length - 1, Math.max(0, i + (action === 'zoomIn' ? 1 : -1)))];
+          return applyZoom();
+        }
         case 'toggleDevTools': {
-          // The browser's own shortcuts do these; the menu presses them.
-          const keys = { resetZoom: 'Control+Digit0', zoomIn: 'Control+Equal', zoomOut: 'Control+Minus', toggleDevTools: 'Control+Shift+KeyI' };
-          return page.keyboard.press(keys[/** @type {keyof typeof keys} */ (action)]);
+          if (!o.dev) throw new Error('no developer tools outside development');
+          if (devTools && !devTools.isClosed()) return void (await devTools.close());
+          const port = o.debugPort ?? Number(readFileSync(join(o.profileDir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+          const { targetInfo } = /** @type {{ targetInfo: { targetId: string } }} */ (await cdp.send('Target.getTargetInfo'));
+          devTools = await context.newPage();
+          await devTools.goto(`http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`);
+          return;
         }
         default:
           throw new Error(`unknown menu action: ${action}`);
@@ -131,6 +149,7 @@ export async function openAppWindow(o) {
 
   // Only the application's own documents load in its window; print windows stay blank documents.
   const allowed = [o.origin, ...(o.alternatives ?? []).map((u) => new URL(u).origin)];
+  const isDevTools = (/** @type {import('playwright-core').Page} */ p) => o.dev && p === devTools;
   await context.route('**/*', async (route) => {
     const request = route.request();
     try {
@@ -145,6 +164,7 @@ export async function openAppWindow(o) {
       const url = request.url();
       const own = allowed.some((origin) => url.startsWith(`${origin}/`));
       if (frame && frame.page() === page && frame === page.mainFrame() && own) return await route.continue();
+      if (frame && isDevTools(frame.page())) return await route.continue();
       o.log.error('Refused navigation:', url);
       await route.abort('blockedbyclient');
       if (frame && frame.page() !== page) await frame.page().close().catch(() => {});
@@ -158,6 +178,7 @@ export async function openAppWindow(o) {
   // A window the page opens stays only while it is a blank document to print from.
   context.on('page', (popup) => {
     const check = () => {
+      if (isDevTools(popup)) return;
       if (popup.url() !== 'about:blank' && popup.url() !== '') popup.close().catch(() => {});
     };
     check();

@@ -11,7 +11,12 @@ import { ask } from './testing.mjs';
 
 const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 
-/** Runs main.mjs with only the given settings; `onLine` may answer true to stop it with SIGTERM. */
+/**
+ * Runs main.mjs with only the given settings; `onLine` may answer true to stop it with SIGTERM.
+ * @param {Record<string, string>} env
+ * @param {(stdout: string) => Promise<boolean>} [onLine]
+ * @returns {Promise<{ code: number | null, stdout: string, stderr: string }>}
+ */
 function runMain(env, onLine = async () => false) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [MAIN], { env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });

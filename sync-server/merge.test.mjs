@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeUpload } from './merge.mjs';
 
+/** @param {unknown} id @param {string} name @param {string} [updatedAt] */
 const p = (id, name, updatedAt) => (updatedAt === undefined ? { id, name } : { id, name, updatedAt });
 
 describe('merging a blind upload into the stored copy', () => {

@@ -344,6 +344,7 @@ export async function startSyncServer(options = {}) {
   if (!loopbackOnly && token === undefined) {
     throw new SyncServerConfigError(`refusing to listen on ${host} without a token: set ZORVIK_SYNC_TOKEN, or listen on 127.0.0.1`);
   }
+  if (token !== undefined && !/^\S+$/.test(token)) throw new SyncServerConfigError('the token must not contain spaces');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SyncServerConfigError(`invalid port: ${port}`);
   if (!Number.isInteger(maxBytes) || maxBytes <= 0) throw new SyncServerConfigError(`invalid body size limit: ${maxBytes}`);
 

@@ -58,7 +58,7 @@ describe('the sync server API', () => {
     const list = await ask(s.url, 'GET', '/api/files');
     expect(list.status).toBe(200);
     expect(list.body.success).toBe(true);
-    expect(list.body.files.map((f) => f.name)).toEqual(['customers_2025-01-30.json', 'products_2025-01-31.json']);
+    expect(list.body.files.map((/** @type {{ name: string }} */ f) => f.name)).toEqual(['customers_2025-01-30.json', 'products_2025-01-31.json']);
     const customers = list.body.files[0];
     expect(customers.size).toBe(Buffer.byteLength(JSON.stringify({ note: 'عميل' })));
     expect(Number.isNaN(Date.parse(customers.modifiedAt))).toBe(false);
@@ -178,7 +178,7 @@ describe('the sync server API', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => upload(s.url, name, [{ id: `till-${i}`, total: i }])));
     expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
     const stored = (await ask(s.url, 'GET', `/api/download/${name}`)).body.data;
-    expect(stored.map((sale) => sale.id).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `till-${i}`).sort());
+    expect(stored.map((/** @type {{ id: string }} */ sale) => sale.id).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `till-${i}`).sort());
   });
 
   it('logs one line per request with method, path, status and time', async () => {
@@ -276,6 +276,7 @@ describe('the token', () => {
     ['the token', `Bearer ${token}`, 200],
     ['the token, scheme in lower case', `bearer ${token}`, 200],
   ])('%s: %i', async (_why, authorization, status) => {
+    /** @type {Record<string, string>} */
     const headers = authorization === undefined ? {} : { Authorization: authorization };
     const status1 = await ask(s.url, 'GET', '/api/status', { headers });
     const up = await upload(s.url, 'products_2025-04-01.json', [{ id: 1 }], headers);
@@ -304,6 +305,10 @@ describe('starting', () => {
     expect(existsSync(dataDir)).toBe(false);
   });
 
+  it('refuses a token with spaces, which no Authorization header could carry', async () => {
+    await expect(startSyncServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'zorvik-sync-')), token: 'two words', log: () => {} })).rejects.toThrow(/spaces/);
+  });
+
   it('listens on loopback without a token, and answers at the address it gives', async () => {
     const s = await start();
     expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -318,7 +323,7 @@ describe('the body size limit', () => {
   beforeAll(async () => {
     s = await start({ maxBytes: limit });
   });
-  /** A JSON text of exactly n bytes. */
+  /** A JSON text of exactly n bytes. @param {number} n */
   const jsonOf = (n) => JSON.stringify('x'.repeat(n - 2));
 
   it('takes a body of exactly the limit', async () => {
@@ -326,10 +331,10 @@ describe('the body size limit', () => {
     expect(answer.status).toBe(200);
   });
 
-  it.each([
+  it.each(/** @type {Array<[string, { body: string | string[] }]>} */ ([
     ['declared too large', { body: jsonOf(limit + 1) }],
     ['sent in pieces past the limit, without a length', { body: [jsonOf(600), ' '.repeat(600), ' '.repeat(5000)] }],
-  ])('answers 413 for a body %s and stores nothing', async (_why, options) => {
+  ]))('answers 413 for a body %s and stores nothing', async (_why, options) => {
     const answer = await ask(s.url, 'POST', '/api/upload/big_2025-05-02.json', { ...options, headers: { 'Content-Type': 'application/json' } });
     expect(answer.status).toBe(413);
     expect(answer.body).toEqual({ success: false, message: expect.any(String) });

@@ -25,8 +25,9 @@ const p2 = [{ id: 1, name: 'Sucre', updatedAt: T2 }, { id: 2, name: 'Huile' }];
 const p3 = [{ id: 2, name: 'Huile 1L' }];
 const sales = [{ id: 's1', total: 10 }, { id: 's2', total: 35 }];
 const release = { version: '1.3.0', notes: 'إصلاحات', url: 'http://127.0.0.1:8121/z.zip', sha256: 'cd'.repeat(32) };
-/** The version the server gives a stored value. */
+/** The version the server gives a stored value. @param {unknown} value */
 const v = (value) => versionOf(JSON.stringify(value));
+/** @param {unknown} value */
 const size = (value) => Buffer.byteLength(JSON.stringify(value));
 
 /**
@@ -110,6 +111,7 @@ afterAll(async () => {
 describe.each(stores)('the $kind store', ({ kind, enabled, options }) => {
   /** A server over a fresh store; `reopen` starts another over the same store. */
   async function start() {
+    /** @type {import('./server.mjs').SyncServerOptions} */
     const settings = { host: '127.0.0.1', port: 0, log: () => {}, ...options() };
     if (settings.table) tables.push(settings.table);
     const server = await startSyncServer(settings);
@@ -137,7 +139,7 @@ describe.each(stores)('the $kind store', ({ kind, enabled, options }) => {
       expect(answers.map((a) => a.status)).toEqual(ids.map(() => 200));
       expect(answers.filter((a) => a.body.merged === false)).toHaveLength(1);
       const stored = (await ask(server.url, 'GET', `/api/download/${S}`)).body.data;
-      expect(stored.map((sale) => sale.id).sort()).toEqual([...ids].sort());
+      expect(stored.map((/** @type {{ id: string }} */ sale) => sale.id).sort()).toEqual([...ids].sort());
     } finally {
       await server.close();
     }
@@ -149,8 +151,7 @@ describe.each(stores)('the $kind store', ({ kind, enabled, options }) => {
       const version = (await upload(server.url, P, p1)).body.version;
       const answers = await Promise.all([p2, p3].map((data) => upload(server.url, P, data, { 'If-Match': version })));
       expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-      const winner = answers.find((a) => a.status === 200);
-      const loser = answers.find((a) => a.status === 409);
+      const [winner, loser] = answers[0].status === 200 ? answers : [answers[1], answers[0]];
       expect(loser.body.version).toBe(winner.body.version);
       expect((await ask(server.url, 'GET', `/api/download/${P}`)).body.version).toBe(winner.body.version);
     } finally {

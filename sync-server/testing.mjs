@@ -12,7 +12,7 @@ import { URL } from 'node:url';
  * @param {string} base e.g. http://127.0.0.1:1234
  * @param {string} method
  * @param {string} path sent exactly as given
- * @param {{ headers?: Record<string, string>, body?: string | Buffer | Buffer[], json?: unknown }} [options]
+ * @param {{ headers?: Record<string, string>, body?: string | Buffer | Array<string | Buffer>, json?: unknown }} [options]
  *   `body` as an array is sent chunked, piece by piece
  * @returns {Promise<Answer>}
  */

@@ -28,7 +28,7 @@ export const DEFAULT_ORIGINS = ['http://127.0.0.1:4310', 'http://localhost:4310'
 export const DEFAULT_DATA_DIR = join(homedir(), '.zorvik-pos', 'sync-server');
 
 /** Blind uploads that lose a race read the new copy and merge again, this many times at most. */
-const MERGE_ATTEMPTS = 20;
+const MERGE_ATTEMPTS = 50;
 
 const SERVER_VERSION = (() => {
   try {

@@ -72,7 +72,7 @@ export async function openAppWindow(o) {
   let zoom = 1;
   /** @type {import('playwright-core').Page | null} */
   let devTools = null;
-  const applyZoom = () => page.evaluate((z) => void (document.documentElement.style.zoom = z === 1 ? '' : String(z)), zoom).catch(() => {});
+  const applyZoom = () => page.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(zoom === 1 ? '' : String(zoom))}`).catch(() => {});
   page.on('domcontentloaded', () => void applyZoom());
 
   const windowId = async () => /** @type {{ windowId: number }} */ (await cdp.send('Browser.getWindowForTarget')).windowId;

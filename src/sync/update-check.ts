@@ -76,7 +76,7 @@ export function parseManifest(text: string): ReleaseManifest | string {
   } catch {
     return 'not JSON';
   }
-  if (isPlainObject(value) && 'success' in value && 'data' in value) {
+  if (isPlainObject(value) && typeof value.success === 'boolean' && !('version' in value)) {
     if (value.success !== true) return typeof value.error === 'string' ? value.error : 'the server reported a failure';
     value = value.data;
   }
@@ -107,7 +107,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 
 /** The file name of the download: the last part of its address, or one made from the version. */
 export function releaseFileName(release: ReleaseManifest): string {
-  let last = '';
+  let last: string;
   try {
     last = decodeURIComponent(new URL(release.url).pathname.split('/').pop() ?? '');
   } catch {

@@ -27,16 +27,10 @@ const DEVICE_PATHS = {
  * @property {ReturnType<typeof import('./daily-backup.mjs').dailyBackups>} backups
  * @property {ReturnType<typeof import('./secrets.mjs').secretStore>} secrets
  * @property {{ admin: { username: string, password: string }, employee: { username: string, password: string } } | null} firstStart
- * @property {(() => Promise<FtpModule>) | null} ftp
+ * @property {(() => Promise<typeof import('./ftp.mjs')>) | null} ftp
  * @property {{ info(...a: unknown[]): void, error(...a: unknown[]): void }} log
  */
 
-/**
- * @typedef {object} FtpModule
- * @property {(target: object, password: string) => Promise<object>} ftpTest
- * @property {(target: object, password: string) => Promise<object>} ftpList
- * @property {(target: object, password: string, files: { name: string, content: string }[]) => Promise<object>} ftpUpload
- */
 
 /** @param {unknown} value */
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,7 +79,7 @@ export function createBridgeServices(deps) {
   /** @param {string} name */
   const ftpCall = (name) => async (/** @type {unknown} */ target, /** @type {unknown} */ files) => {
     if (!isObject(target)) return { success: false, error: 'no FTP server configured', uploaded: [], secure: false };
-    const t = /** @type {Record<string, unknown>} */ (target);
+    const t = /** @type {import('../src/platform/host-bridge').FtpTarget} */ (target);
     const secretName = typeof t.passwordSecret === 'string' ? t.passwordSecret : '';
     const password = secretName ? deps.secrets.get(secretName) : null;
     if (password === null) return { success: false, error: 'no FTP password saved', uploaded: [], secure: false };

@@ -17,9 +17,9 @@ afterEach(async () => {
 });
 
 /**
- * @param {{ answers?: (string | null)[], dev?: boolean, firstStart?: import('../src/platform/host-bridge').FirstStartPasswords | null, now?: () => Date }} [o]
+ * @param {{ answers?: (string | null)[], dev?: boolean, firstStart?: import('../src/platform/host-bridge').FirstStartPasswords | null, now?: () => Date, ftp?: any }} [o]
  */
-function services({ answers = [], dev = false, firstStart = null, now } = {}) {
+function services({ answers = [], dev = false, firstStart = null, now, ftp = null } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-host-'));
   const dialogs = scriptedDialogs(answers);
   /** @type {unknown[][]} */
@@ -41,7 +41,7 @@ function services({ answers = [], dev = false, firstStart = null, now } = {}) {
     backups: dailyBackups(dataDir, now),
     secrets: secretStore(dataDir),
     firstStart,
-    ftp: null,
+    ftp,
     log: { info: (...a) => void logged.push(['info', ...a]), error: (...a) => void logged.push(['error', ...a]) },
   });
   return { bridge, dialogs, dataDir, logged, windowCalls };
@@ -225,6 +225,22 @@ describe('host state services', () => {
     expect(ftp).toMatchObject({ success: false });
     expect(JSON.stringify(ftp)).not.toContain('S3cret!');
     expect(await bridge.ftpTest({ host: '127.0.0.1', port: 21, user: 'shop', passwordSecret: 'unknown', tls: 'off', remoteDir: '/' })).toMatchObject({ success: false, error: 'no FTP password saved' });
+  });
+
+  it('hands the FTP services the saved password by its name, and the page only the answer', async () => {
+    /** @type {unknown[][]} */
+    const seen = [];
+    const ftp = {
+      ftpTest: async (/** @type {unknown} */ _t, /** @type {string} */ pw) => (seen.push(['test', pw]), { success: true, secure: true }),
+      ftpList: async () => ({ success: true, files: [] }),
+      ftpUpload: async (/** @type {unknown} */ _t, /** @type {string} */ pw, /** @type {{ name: string }[]} */ files) => (seen.push(['upload', pw, files.map((f) => f.name)]), { success: true, uploaded: files.map((f) => f.name) }),
+    };
+    const { bridge } = services({ ftp: async () => ftp });
+    await bridge.storeSecret('ftp-password', 'S3cret!');
+    const target = { host: '127.0.0.1', port: 2121, user: 'shop', passwordSecret: 'ftp-password', tls: 'auto', remoteDir: '/' };
+    expect(await bridge.ftpTest(target)).toEqual({ success: true, secure: true });
+    expect(await bridge.ftpUpload(target, [{ name: 'products_2026-12-22.json', content: '[]' }])).toEqual({ success: true, uploaded: ['products_2026-12-22.json'] });
+    expect(seen).toEqual([['test', 'S3cret!'], ['upload', 'S3cret!', ['products_2026-12-22.json']]]);
   });
 
   it("writes one backup file a day, the last 30 kept, and refuses what is not a backup", async () => {

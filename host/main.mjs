@@ -18,7 +18,6 @@ import { openAppWindow } from './window.mjs';
 
 const HOST_DIR = dirname(fileURLToPath(import.meta.url));
 const DEV_SERVER = 'http://localhost:5173';
-const FTP_MODULE = './ftp.mjs';
 export const DEFAULT_PORT = 4310;
 
 const log = {
@@ -166,7 +165,7 @@ async function main() {
           backups,
           secrets,
           firstStart: drawn,
-          ftp: () => import(FTP_MODULE),
+          ftp: () => import('./ftp.mjs'),
           log,
         }),
     })

@@ -154,7 +154,12 @@ export class AppController extends StateStore<AppState> {
       failureText: (error, failure) => this.failureText(error, failure),
       formatMoney: (amount) => this.formatMoney(amount),
     };
-    this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), { storage: deps.storage, ids: deps.ids, images: deps.images });
+    this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), {
+      storage: deps.storage,
+      ids: deps.ids,
+      images: deps.images,
+      afterProductsSaved: (products) => this.ftp.productsSaved(products),
+    });
     this.till = new Till(core, sliceOf(this, 'pos', apply), {
       storage: deps.storage,
       sound: deps.sound,

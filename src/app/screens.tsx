@@ -25,6 +25,8 @@ import { SuppliersScreen } from '../accounts/SuppliersScreen';
 import { InvoicingScreen } from '../invoicing/InvoicingScreen';
 import { SettingsScreen } from '../admin/SettingsScreen';
 import { MaintenanceCard } from '../admin/MaintenanceCard';
+import { FtpSettingsCard } from '../sync/FtpSettingsCard';
+import { CloudStorageCard } from '../sync/CloudSettingsDialog';
 import { UsersScreen } from '../admin/UsersScreen';
 import { DashboardScreen } from '../pos/DashboardScreen';
 import { ReportsScreen } from '../pos/ReportsScreen';
@@ -51,6 +53,8 @@ function SettingsPage() {
       extra={
         <>
           <MaintenanceCard />
+          <FtpSettingsCard />
+          <CloudStorageCard />
         </>
       }
     />

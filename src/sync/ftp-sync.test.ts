@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../platform/clock';
+import { openProductForm } from '../stock/product-form';
 import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { MemoryKeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
@@ -155,6 +156,20 @@ describe('FTP copies in the application', () => {
     expect(log.messages()).toContain('FTP copy of the products failed:');
     expect(dialogs.messages()).toEqual([]);
     expect(app.getState().sync.ftp.connected).toBe(false);
+  });
+
+  it('a product saved from the inventory form reaches the FTP folder once the save has committed', async () => {
+    const host = new FakeHostBridge();
+    const { app, store } = await appFixture(enabled, { host });
+    await app.ftp.settled();
+    const seed = app.getState().data.products[0];
+    app.inventory.openEditProduct(seed);
+    expect(await app.inventory.saveProductForm({ ...openProductForm(app.getState().data.categories, seed), price: '7' })).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    await app.ftp.settled();
+    const copy = JSON.parse(host.ftpFiles.get('products_2026-12-22.json')!);
+    expect(copy[0]).toMatchObject({ id: seed.id, price: 7 });
+    expect(copy).toEqual(JSON.parse(store.disk.get('zorvikpos_products')!));
   });
 
   it('pushes nothing after a save while not connected', async () => {

@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import { isPlainObject } from '../store/repair';
 
 /** This build's version, when no desktop host tells a better one. */
-export const APP_VERSION = '0.1.0';
+export { APP_VERSION } from '../platform/app-version.js';
 
 /** Store key of the update settings: `{ url }`. */
 export const UPDATE_SETTINGS_KEY = 'updateSettings';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isolateRuns } from '../platform/rasterizer';
 import { BAND_ROWS, bytesPerRow, decodeRasterJob, isBlack, rasterJob, threshold, widthDotsFor, type MonoBitmap } from './raster';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -129,5 +130,22 @@ describe('threshold', () => {
     const bitmap = threshold(rgba, width, 2);
     expect(hex(bitmap.bits)).toBe('81 80 00 40');
     expect([isBlack(bitmap, 8, 0), isBlack(bitmap, 9, 0), isBlack(bitmap, 9, 1)]).toEqual([true, false, true]);
+  });
+});
+
+describe('runs written the other way', () => {
+  // Shown with the isolates as < (left to right), > (right to left) and | (end).
+  const shown = (text: string) => text.replace(/\u2066/g, '<').replace(/\u2067/g, '>').replace(/\u2069/g, '|');
+  it.each([
+    ['الهاتف: 0522 00 00 00', 'rtl', 'الهاتف: <0522 00 00 00|'],
+    ['2 × 1.50', 'rtl', '<2 × 1.50|'],
+    ['زيت 5 لتر Lesieur', 'rtl', 'زيت <5| لتر <Lesieur|'],
+    ['تخفيض 10% اليوم', 'rtl', 'تخفيض <10%| اليوم'],
+    ['متجر الأمل', 'rtl', 'متجر الأمل'],
+    ['3.00 د.م.', 'ltr', '3.00 >د.م.|'],
+    ['Huile زيت 5 لتر 2', 'ltr', 'Huile >زيت 5 لتر| 2'],
+    ['Total: 12,345.67 DH', 'ltr', 'Total: 12,345.67 DH'],
+  ] as const)('%s in a %s line', (text, direction, expected) => {
+    expect(shown(isolateRuns(text, direction))).toBe(expected);
   });
 });

@@ -52,6 +52,38 @@ export function threshold(rgba: Uint8ClampedArray, width: number, height: number
   return { width, height, bits };
 }
 
+const ARABIC_LETTER = /[\u0620-\u064a\u066e-\u06d3\u06d5\u06fa-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufefc]/;
+const LATIN_LETTER = /[A-Za-z\u00c0-\u024f]/;
+const LATIN_OR_DIGIT = /[0-9A-Za-z\u00c0-\u024f]/;
+const TRAILING = /[.%]/;
+const ISOLATE = { ltr: '\u2066', rtl: '\u2067', end: '\u2069' } as const;
+
+/**
+ * Wraps each run written the other way in a directional isolate, as the screen's receipt does
+ * with its data: a phone number or "2 × 1.50" keeps its order in an Arabic line, and "د.م."
+ * keeps its closing dot in a left-to-right amount. A run goes from its first letter (or digit,
+ * in a right-to-left line) to its last, with a dot or % right after it.
+ */
+export function isolateRuns(text: string, direction: 'rtl' | 'ltr'): string {
+  const other = direction === 'rtl' ? LATIN_OR_DIGIT : ARABIC_LETTER;
+  const own = direction === 'rtl' ? ARABIC_LETTER : LATIN_LETTER;
+  const chars = [...text];
+  let out = '';
+  let i = 0;
+  while (i < chars.length) {
+    if (!other.test(chars[i])) {
+      out += chars[i++];
+      continue;
+    }
+    let last = i;
+    for (let j = i + 1; j < chars.length && !own.test(chars[j]); j++) if (other.test(chars[j])) last = j;
+    while (last + 1 < chars.length && TRAILING.test(chars[last + 1])) last += 1;
+    out += ISOLATE[direction === 'rtl' ? 'ltr' : 'rtl'] + chars.slice(i, last + 1).join('') + ISOLATE.end;
+    i = last + 1;
+  }
+  return out;
+}
+
 /** The pixel at (x, y): true when black. */
 export function isBlack(bitmap: MonoBitmap, x: number, y: number): boolean {
   return (bitmap.bits[y * bytesPerRow(bitmap.width) + (x >> 3)] & (0x80 >> (x & 7))) !== 0;

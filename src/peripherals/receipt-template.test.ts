@@ -70,7 +70,7 @@ describe('filling a receipt template', () => {
     // Same lines apart from the changed one: no section opened, closed or repeated by the data.
     expect(b.length).toBe(a.length);
     expect(b.filter((line, i) => line !== a[i])).toHaveLength(1);
-    expect(b.join('')).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
+    expect(Array.from(b.join('')).filter((ch) => ch.charCodeAt(0) < 0x20)).toEqual([]);
   });
 
   it('takes the tax line of a reprint from the sale, whatever the settings now say', () => {

@@ -27,6 +27,8 @@ import { browserHttp } from './platform/http.browser';
 import { browserSound } from './platform/sound.browser';
 import { realTimers } from './platform/timers';
 import { CashDrawerService } from './peripherals/cash-drawer-service';
+import { rasterJob, widthDotsFor } from './peripherals/raster';
+import { canvasRasterizer } from './platform/rasterizer.browser';
 import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './store/seed';
 import { createStorageService } from './store/storage-service';
 import { DialogQueue } from './ui/dialog-queue';
@@ -72,6 +74,7 @@ async function start(root: Root): Promise<void> {
     files: browserFiles,
     http: browserHttp,
     host,
+    printRaster: { rasterizer: canvasRasterizer, rasterJob, widthDotsFor },
     cashDrawer,
     installation,
     defaultSettings,

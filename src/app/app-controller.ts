@@ -23,6 +23,9 @@ import { initialDashboardState, type DashboardState } from '../pos/dashboard-sta
 import { initialPosState, type PosState } from '../pos/pos-state';
 import { Till } from '../pos/till';
 import { Inventory } from '../stock/inventory';
+import { PeripheralsPart } from '../peripherals/peripherals-part';
+import { initialPeripheralsState, type PeripheralsState } from '../peripherals/peripherals-state';
+import type { RasterKit } from '../peripherals/printer-manager';
 import { initialStockState, type StockState } from '../stock/stock-state';
 import type { CashDrawerSettings, LanguageCode, Role, Settings, StoredSettings } from '../store/records';
 import type { StorageService } from '../store/storage-service';
@@ -61,6 +64,8 @@ export interface AppDeps {
   host: HostBridge | null;
   /** Configured at start-up; asked to open after a cash or card sale, never waited for. */
   cashDrawer: { configure(settings: CashDrawerSettings): void; openDrawer(): Promise<boolean> };
+  /** Draws Arabic receipts for the receipt printer; absent: they cannot go to a device printer. */
+  printRaster?: RasterKit | null;
   installation: Installation;
   defaultSettings: Settings;
   /** Replaceable for tests, which use fewer hash iterations. */
@@ -92,6 +97,7 @@ export interface AppState {
   invoicing: InvoicingState;
   admin: AdminState;
   sync: SyncState;
+  peripherals: PeripheralsState;
 }
 
 function emptyCollections(): Collections {
@@ -109,6 +115,7 @@ export class AppController extends StateStore<AppState> {
   readonly ftp: FtpPart;
   readonly update: UpdatePart;
   readonly cloud: CloudPart;
+  readonly peripherals: PeripheralsPart;
 
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
@@ -135,6 +142,7 @@ export class AppController extends StateStore<AppState> {
       invoicing: initialInvoicingState(),
       admin: initialAdminState(),
       sync: initialSyncState(),
+      peripherals: initialPeripheralsState(),
     });
 
     const apply = (patch: Partial<AppState>) => this.setState(patch);
@@ -169,6 +177,8 @@ export class AppController extends StateStore<AppState> {
       ids: deps.ids,
       cashDrawer: deps.cashDrawer,
       openProductForm: (start) => this.inventory.openProductWithStart(start),
+      // The printers part is made below; the till reaches it only once a sale is printed.
+      receiptPrinter: { hasReceiptPrinter: () => this.peripherals.hasReceiptPrinter(), printSale: (sale) => this.peripherals.printSale(sale) },
     });
     this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files }, { navigate: (screen) => this.navigate(screen) });
     this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer });
@@ -195,6 +205,12 @@ export class AppController extends StateStore<AppState> {
       backupSummary: () => settingsOps.backups.getBackupSummary(),
     });
     this.cloud = new CloudPart(core, syncSlice, { store: deps.store, host: deps.host, log: deps.log });
+    this.peripherals = new PeripheralsPart(
+      core,
+      sliceOf(this, 'peripherals', apply),
+      { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids },
+      { lastSale: () => this.state.pos.lastSale },
+    );
   }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {
@@ -227,6 +243,7 @@ export class AppController extends StateStore<AppState> {
     const data = this.readCollections();
     this.applyStored(data);
     this.invoicing.load();
+    this.peripherals.load();
     // A session restored for a user account that has since been deactivated or removed ends here.
     if (this.state.shell.isAuthenticated && !this.sessionStillValid()) await this.logout();
 
@@ -255,6 +272,7 @@ export class AppController extends StateStore<AppState> {
     }
     this.applyStored(this.readCollections());
     this.invoicing.load();
+    this.peripherals.load();
     await this.commitOrReport();
   }
 

@@ -26,6 +26,7 @@ import { InvoicingScreen } from '../invoicing/InvoicingScreen';
 import { SettingsScreen } from '../admin/SettingsScreen';
 import { MaintenanceCard } from '../admin/MaintenanceCard';
 import { FtpSettingsCard } from '../sync/FtpSettingsCard';
+import { PrintersCard } from '../peripherals/PrintersCard';
 import { CloudStorageCard } from '../sync/CloudSettingsDialog';
 import { UsersScreen } from '../admin/UsersScreen';
 import { DashboardScreen } from '../pos/DashboardScreen';
@@ -52,6 +53,7 @@ function SettingsPage() {
     <SettingsScreen
       extra={
         <>
+          <PrintersCard />
           <MaintenanceCard />
           <FtpSettingsCard />
           <CloudStorageCard />

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../store/store-keys';
+import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { appFixture } from '../test/app-fixture';
 import { product } from '../test/fixtures';
 
 const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5, price: 40 }), product({ id: 'b', name: 'Thé', nameAr: 'شاي', barcode: '611200', stock: 3, price: 30 }), product({ id: 'z', barcode: '611300', stock: 0 })]);
 
-async function till(extra: Record<string, string> = {}) {
-  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin', ...extra });
+async function till(extra: Record<string, string> = {}, host: FakeHostBridge | null = null) {
+  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin', ...extra }, { host });
   const add = (id: string) => fx.app.till.addProductToCart(fx.app.getState().data.products.find((p) => p.id === id));
   return { ...fx, add };
 }
@@ -157,6 +158,29 @@ describe('checkout', () => {
     expect(printer.documents[0]).toContain('<title>Facture de vente - A5</title>');
     expect(printer.documents[1]).toContain('<title>فاتورة مبيعات</title>');
     expect(printer.pagePrints).toBe(1);
+  });
+});
+
+describe('printing the last receipt', () => {
+  it('goes to the chosen receipt printer as ESC/POS bytes, and through the print dialog when there is none', async () => {
+    const plain = await till();
+    plain.add('a');
+    await plain.app.till.completeSale('cash');
+    plain.app.till.printLastReceipt();
+    expect(plain.printer.pagePrints).toBe(1);
+
+    const host = new FakeHostBridge();
+    const { app, add, printer } = await till({}, host);
+    expect(await app.peripherals.addConnection({ name: 'Caisse', protocol: 'network', address: '127.0.0.1', port: '9100' })).toBe(true);
+    add('a');
+    await app.till.completeSale('cash');
+    app.till.printLastReceipt();
+    await expect.poll(() => host.written.length).toBe(1);
+    expect(host.written[0].target).toMatchObject({ connection: 'network', address: '127.0.0.1:9100' });
+    const text = new TextDecoder('latin1').decode(host.written[0].bytes);
+    expect(text).toContain('40.00');
+    expect(text).toContain('\x1dV');
+    expect(printer.pagePrints).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import type { SoundPlayer } from '../platform/sound';
 import type { Timers } from '../platform/timers';
 import type { PaymentMethod, Product, Sale } from '../store/records';
 import type { StorageService } from '../store/storage-service';
+import type { ReceiptPrinting } from '../peripherals/api';
 import { BEEP, BEEP_VOLUME, SCAN_BEEP_VOLUME } from './beep';
 import { addUnit, cartTotals, removeLine, removeSold, shownName, stepQuantity, type CartTotals } from './cart';
 import { readAmountInput } from '../store/money';
@@ -33,6 +34,8 @@ export interface TillDeps {
   cashDrawer: { openDrawer(): Promise<boolean> };
   /** Opens the product form of the stock screens on starting values (an unknown barcode). */
   openProductForm(start: NewProductValues): void;
+  /** The shop's receipt printer, when one is set up. */
+  receiptPrinter?: ReceiptPrinting;
 }
 
 export interface CreditFormInput {
@@ -336,8 +339,13 @@ export class Till {
     this.deps.printer.printDocument(paperDocument(lastSale, settings, language, format));
   };
 
+  /** To the receipt printer when one is chosen, else through the system's print dialog. */
   printLastReceipt = (): void => {
-    if (this.pos.get().lastSale) this.deps.printer.printPage();
+    const { lastSale } = this.pos.get();
+    if (!lastSale) return;
+    const receiptPrinter = this.deps.receiptPrinter;
+    if (receiptPrinter?.hasReceiptPrinter()) void receiptPrinter.printSale(lastSale);
+    else this.deps.printer.printPage();
   };
 
   openSaleView = (): void => {

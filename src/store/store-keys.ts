@@ -24,6 +24,8 @@ export const OtherKeys = {
   SYNC_HISTORY: 'syncHistory',
   FTP_SETTINGS: 'ftpSettings',
   LAST_FTP_SYNC: 'lastFtpSync',
+  /** Printer connections, the receipt printer, its paper and the receipt templates. */
+  PRINTER_SETUP: 'zorvik_printer_setup',
 } as const;
 
 /** The collection name of each key of StoreKeys, as damage reports and messages give it. */

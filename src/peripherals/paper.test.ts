@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { centerText, charsPerLine, layoutLines, textWidth, type PaperSetting, type PrintLine } from './paper';
+
+describe('characters per line', () => {
+  it.each<[PaperSetting, number]>([
+    [{ width: '58mm' }, 32],
+    [{ width: '80mm' }, 48],
+    [{ width: 'custom', customChars: 42 }, 42],
+    [{ width: 'custom', customChars: 42.9 }, 42],
+    [{ width: 'custom', customChars: 4 }, 16],
+    [{ width: 'custom', customChars: 500 }, 72],
+    [{ width: 'custom' }, 48],
+    [{ width: 'A4' as never }, 48],
+  ])('%o holds %i', (paper, chars) => {
+    expect(charsPerLine(paper)).toBe(chars);
+  });
+});
+
+describe('laying a receipt out on the paper', () => {
+  const receipt: PrintLine[] = [
+    { start: 'Épicerie Atlas', align: 'center' },
+    { start: '', rule: true, ruleChar: '=' },
+    { start: '1x Réfrigérateur combiné grande capacité', end: '12345.67' },
+    { start: '2x Pain', end: '3.00' },
+    { start: 'Remise:', end: '-5.00' },
+    { start: 'Total:', end: '12343.67 MAD', bold: true },
+  ];
+
+  it.each([{ width: '58mm' as const }, { width: '80mm' as const }])('keeps 12,345.67 and the small amounts in one column on $width', (paper) => {
+    const width = charsPerLine(paper);
+    const lines = layoutLines(receipt, width);
+    for (const l of lines) expect(textWidth(l.text)).toBeLessThanOrEqual(width);
+    expect(lines[1].text).toBe('='.repeat(width));
+    const amountLines = lines.filter((l) => /\d\.\d\d/.test(l.text));
+    expect(amountLines.map((l) => l.text.match(/(-?\d+\.\d\d)/)![1])).toEqual(['12345.67', '3.00', '-5.00', '12343.67']);
+    // Every decimal point at the same place, and the widest amount ends at the column's end.
+    const points = amountLines.map((l) => l.text.lastIndexOf('.'));
+    expect(new Set(points).size).toBe(1);
+    expect(amountLines[0].text.endsWith('12345.67')).toBe(true);
+    expect(amountLines[3].text.endsWith('12343.67 MAD')).toBe(true);
+    expect(textWidth(amountLines[3].text)).toBe(width);
+    // The long name wraps above its amount instead of pushing it out.
+    const named = lines.filter((l) => /Réfrigérateur|combiné|capacité/.test(l.text));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.map((l) => l.text).join(' ').replace(/\s+/g, ' ')).toContain('1x Réfrigérateur combiné grande capacité');
+  });
+
+  it('centres with the spare room split, the extra space after', () => {
+    expect(centerText('INVOICE', 32)).toBe(`${' '.repeat(12)}INVOICE${' '.repeat(13)}`);
+    expect(centerText('x'.repeat(40), 32)).toBe('x'.repeat(40));
+  });
+
+  it('wraps a long centred line into lines of the paper width', () => {
+    const lines = layoutLines([{ start: 'Conditions de paiement: À réception', align: 'center' }], 32);
+    expect(lines.map((l) => l.text)).toEqual(['Conditions de paiement: À', 'réception']);
+    expect(lines.every((l) => l.align === 'center')).toBe(true);
+  });
+});

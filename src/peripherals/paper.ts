@@ -1,0 +1,141 @@
+// Receipt paper: how many characters a line holds, and how a receipt's lines are laid out
+// in that many monospaced columns.
+
+export type PaperWidth = '58mm' | '80mm' | 'custom';
+
+export interface PaperSetting {
+  width: PaperWidth;
+  /** Characters per line of "custom" paper. */
+  customChars?: number;
+}
+
+/** Characters per line at font A (12 × 24 dots) on a 203 dpi head: 384 dots on 58 mm, 576 on 80 mm. */
+export const PAPER_CHARS: Record<Exclude<PaperWidth, 'custom'>, number> = { '58mm': 32, '80mm': 48 };
+export const CUSTOM_CHARS_MIN = 16;
+export const CUSTOM_CHARS_MAX = 72;
+/** Dots of one font-A character, for the raster width of custom paper. */
+export const DOTS_PER_CHAR = 12;
+
+/** The one rule for receipts, invoices and labels. Custom paper is held within 16..72; anything unknown is 80 mm. */
+export function charsPerLine(paper: PaperSetting): number {
+  if (paper.width === '58mm' || paper.width === '80mm') return PAPER_CHARS[paper.width];
+  if (paper.width === 'custom') {
+    const n = Math.floor(Number(paper.customChars));
+    if (!Number.isFinite(n)) return PAPER_CHARS['80mm'];
+    return Math.min(CUSTOM_CHARS_MAX, Math.max(CUSTOM_CHARS_MIN, n));
+  }
+  return PAPER_CHARS['80mm'];
+}
+
+/** One line of a receipt before it is laid out as text or drawn. `start` is the reading start side. */
+export interface PrintLine {
+  start: string;
+  /** The other column (an amount), at the far side. */
+  end?: string;
+  align?: 'start' | 'center';
+  bold?: boolean;
+  size?: 'normal' | 'large';
+  /** A separator line; `start` is then ignored. */
+  rule?: boolean;
+  /** The character a text separator is made of ("-" when absent). */
+  ruleChar?: string;
+}
+
+/** A laid-out text line: at most the paper's characters; centred ones are sent unpadded for the printer to centre. */
+export interface TextLine {
+  text: string;
+  align: 'left' | 'center';
+  bold: boolean;
+}
+
+/** Lengths are counted in characters as stored (code points). */
+export function textWidth(text: string): number {
+  return Array.from(text).length;
+}
+
+function chars(text: string): string[] {
+  return Array.from(text);
+}
+
+export function padRight(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(0, width - textWidth(text)));
+}
+
+export function padLeft(text: string, width: number): string {
+  return ' '.repeat(Math.max(0, width - textWidth(text))) + text;
+}
+
+export function centerText(text: string, width: number): string {
+  const room = Math.max(0, width - textWidth(text));
+  const left = Math.floor(room / 2);
+  return ' '.repeat(left) + text + ' '.repeat(room - left);
+}
+
+/** Amounts as the receipts write them: two decimals, no grouping. */
+export function amountText(amount: number): string {
+  return (Number.isFinite(amount) ? amount : 0).toFixed(2);
+}
+
+/** Word-wraps into chunks of at most `width` characters; a word longer than that is split. Always one chunk at least. */
+export function wrap(text: string, width: number): string[] {
+  const out: string[] = [];
+  let line: string[] = [];
+  const push = () => {
+    out.push(line.join('').trimEnd());
+    line = [];
+  };
+  for (const word of text.split(/(?<= )/)) {
+    let w = chars(word);
+    if (line.length + textWidth(word.trimEnd()) > width && line.length > 0) push();
+    while (w.length > width) {
+      if (line.length) push();
+      out.push(w.slice(0, width).join(''));
+      w = w.slice(width);
+    }
+    line.push(...w);
+  }
+  if (line.length || out.length === 0) push();
+  return out;
+}
+
+const AMOUNT_END = /^(-?\d[\d.,]*)(.*)$/;
+
+/**
+ * Lays the lines out in `width` characters. Second columns share one column at the far side,
+ * sized for the widest amount of these lines: the numbers are right-aligned in it and what
+ * follows them (a currency) is left-aligned after, so the decimal points stay under each other.
+ */
+export function layoutLines(lines: readonly PrintLine[], width: number): TextLine[] {
+  const ends = lines.filter((l) => !l.rule && l.end !== undefined).map((l) => splitEnd(l.end!));
+  const numWidth = Math.max(0, ...ends.map((e) => textWidth(e.num)));
+  const suffixWidth = Math.max(0, ...ends.map((e) => textWidth(e.suffix)));
+  const column = Math.min(numWidth + suffixWidth, width - 4);
+  const out: TextLine[] = [];
+  for (const line of lines) {
+    const bold = line.bold === true;
+    if (line.rule) {
+      out.push({ text: (line.ruleChar || '-').repeat(width), align: 'left', bold: false });
+      continue;
+    }
+    if (line.end === undefined) {
+      const center = line.align === 'center';
+      for (const chunk of wrap(line.start, width)) out.push({ text: center ? chunk.trim() : chunk, align: center ? 'center' : 'left', bold });
+      continue;
+    }
+    const e = splitEnd(line.end);
+    let endText = padLeft(e.num, numWidth) + padRight(e.suffix, suffixWidth);
+    endText = textWidth(endText) > column ? padLeft(line.end, column) : endText.trimEnd();
+    const room = width - column - 1;
+    const chunks = wrap(line.start, room);
+    chunks.forEach((chunk, i) => {
+      const last = i === chunks.length - 1;
+      out.push({ text: last ? padRight(padRight(chunk, room) + ' ' + endText, width).trimEnd() : chunk, align: 'left', bold });
+    });
+  }
+  return out;
+}
+
+function splitEnd(end: string): { num: string; suffix: string } {
+  const m = AMOUNT_END.exec(end);
+  return m ? { num: m[1], suffix: m[2] } : { num: end, suffix: '' };
+}

@@ -1,0 +1,233 @@
+import type { PartCore, Slice } from '../app/core';
+import type { Clock } from '../platform/clock';
+import type { HttpClient } from '../platform/http';
+import type { Ids } from '../platform/ids';
+import type { KeyValueStore } from '../platform/kv-store';
+import type { Timers } from '../platform/timers';
+import type { Product, Sale } from '../store/records';
+import { OtherKeys } from '../store/store-keys';
+import { pulseUnits } from './escpos';
+import type { PaperSetting } from './paper';
+import { readSetup, type PeripheralsState, type PrinterSetup } from './peripherals-state';
+import { PrinterManager, TemplateRefusedError, type DeviceHost, type PrinterConnection, type PrinterInfo, type PrinterProtocol, type PrintOptions, type RasterKit } from './printer-manager';
+import { printerText, type PrinterTextKey } from './printer-texts';
+import { defaultTemplates } from './receipt-template';
+import { TextPrintService } from './text-print';
+
+export interface PeripheralsDeps {
+  store: KeyValueStore;
+  host: DeviceHost | null;
+  http: Pick<HttpClient, 'request'>;
+  /** Draws Arabic receipts; without it they cannot be printed on a device. */
+  raster: RasterKit | null;
+  timers: Timers;
+  clock: Clock;
+  ids: Ids;
+}
+
+export interface PeripheralsLinks {
+  lastSale(): Sale | null;
+}
+
+export interface NewConnection {
+  name: string;
+  protocol: PrinterProtocol;
+  address: string;
+  /** As typed: empty for the protocol's default. */
+  port: string;
+}
+
+/** The printers' part of the controller: the setup, its tests, detection and the prints. */
+export class PeripheralsPart {
+  readonly manager: PrinterManager;
+  readonly textPrint: TextPrintService;
+
+  constructor(
+    private readonly core: PartCore,
+    private readonly slice: Slice<PeripheralsState>,
+    private readonly deps: PeripheralsDeps,
+    private readonly links: PeripheralsLinks,
+  ) {
+    this.manager = new PrinterManager({ host: deps.host, http: deps.http, raster: deps.raster, timers: deps.timers, clock: deps.clock, log: core.log, onQueueChange: (jobs) => this.slice.set({ jobs }) });
+    this.textPrint = new TextPrintService(this.manager);
+  }
+
+  private text(key: PrinterTextKey): string {
+    return printerText(this.core.session().language, key);
+  }
+
+  /** Puts the stored setup in force. */
+  load(): void {
+    const setup = readSetup(this.deps.store.get(OtherKeys.PRINTER_SETUP));
+    this.apply(setup);
+  }
+
+  private apply(setup: PrinterSetup): void {
+    this.manager.setConnections(setup.connections);
+    for (const t of setup.templates) this.manager.addTemplate(t);
+    const statuses = Object.fromEntries(Object.entries(this.slice.get().statuses).filter(([id]) => setup.connections.some((c) => c.id === id)));
+    this.slice.set({ setup, statuses });
+  }
+
+  /** Writes the setup and, once it is on disk, puts it in force. */
+  private async save(patch: Partial<PrinterSetup>): Promise<boolean> {
+    const setup = { ...this.slice.get().setup, ...patch };
+    const ok = await this.core.write('Error saving printers:', () => this.deps.store.set(OtherKeys.PRINTER_SETUP, JSON.stringify(setup)), this.text('saveFailed'));
+    if (ok) this.apply(setup);
+    return ok;
+  }
+
+  addConnection = async (input: NewConnection): Promise<boolean> => {
+    const name = input.name.trim();
+    const address = input.address.trim();
+    if (!name || !address) {
+      await this.core.message(this.text('nameRequired'));
+      return false;
+    }
+    const { connections, receiptPrinterId } = this.slice.get().setup;
+    if (connections.some((c) => c.name === name)) {
+      await this.core.message(this.text('nameTaken'));
+      return false;
+    }
+    const portText = input.port.trim();
+    const port = portText === '' ? undefined : Number(portText);
+    if (port !== undefined && !(Number.isInteger(port) && port > 0 && port <= (input.protocol === 'serial' || input.protocol === 'bluetooth' ? 4_000_000 : 65535))) {
+      await this.core.message(this.text('badPort'));
+      return false;
+    }
+    const connection: PrinterConnection = {
+      id: `printer_${this.deps.ids.uuid()}`,
+      name,
+      type: input.protocol === 'bluetooth' || input.protocol === 'web' ? 'wireless' : 'wired',
+      protocol: input.protocol,
+      address,
+      ...(port !== undefined ? { port } : {}),
+    };
+    // The first printer becomes the receipt printer.
+    if (!(await this.save({ connections: [...connections, connection], receiptPrinterId: receiptPrinterId || connection.id }))) return false;
+    void this.testConnection(connection.id);
+    return true;
+  };
+
+  testConnection = async (id: string): Promise<boolean> => {
+    this.setStatus(id, { status: 'connecting' });
+    const test = await this.manager.refreshStatus(id);
+    const status = this.manager.getConnectionStatus(id);
+    if (status) this.setStatus(id, { status: status.status, ...(status.error ? { error: status.error } : {}) });
+    return test.ok;
+  };
+
+  private setStatus(id: string, status: PeripheralsState['statuses'][string]): void {
+    this.slice.set({ statuses: { ...this.slice.get().statuses, [id]: status } });
+  }
+
+  removeConnection = async (id: string): Promise<boolean> => {
+    const { connections, receiptPrinterId } = this.slice.get().setup;
+    const connection = connections.find((c) => c.id === id);
+    if (!connection) return false;
+    if (!(await this.core.confirm(this.text('confirmRemove').replace('{name}', connection.name)))) return false;
+    return this.save({ connections: connections.filter((c) => c.id !== id), receiptPrinterId: receiptPrinterId === id ? '' : receiptPrinterId });
+  };
+
+  setReceiptPrinter = (id: string) => this.save({ receiptPrinterId: id });
+  setPaper = (paper: PaperSetting) => this.save({ paper });
+  setDrawerOnPrinter = (drawerOnPrinter: boolean) => this.save({ drawerOnPrinter });
+  setDetectAddresses = (detectAddresses: string) => this.save({ detectAddresses });
+
+  /** Tries the listed addresses and the system's device ports; nothing else. */
+  detect = async (): Promise<PrinterInfo[]> => {
+    if (this.slice.get().detecting) return [];
+    this.slice.set({ detecting: true });
+    try {
+      const found = await this.manager.detectPrinters(this.slice.get().setup.detectAddresses);
+      this.slice.set({ found });
+      return found;
+    } finally {
+      this.slice.set({ detecting: false });
+    }
+  };
+
+  /** Saves the template text; one with an unknown placeholder is refused with its name. */
+  saveTemplate = async (id: string, content: string): Promise<boolean> => {
+    const { templates } = this.slice.get().setup;
+    const at = templates.findIndex((t) => t.id === id);
+    if (at < 0) return false;
+    const template = { ...templates[at], content };
+    try {
+      this.manager.addTemplate(template);
+    } catch (error) {
+      if (!(error instanceof TemplateRefusedError)) throw error;
+      // The manager keeps what is stored until the new text is on disk.
+      this.manager.addTemplate(templates[at]);
+      await this.core.message(`${this.text('unknownPlaceholder')} ${error.names.join(', ')}`);
+      return false;
+    }
+    const ok = await this.save({ templates: templates.map((t, i) => (i === at ? template : t)) });
+    if (!ok) this.manager.addTemplate(templates[at]);
+    return ok;
+  };
+
+  resetTemplate = (id: string) => {
+    const original = defaultTemplates().find((t) => t.id === id);
+    return original ? this.saveTemplate(id, original.content) : Promise.resolve(false);
+  };
+
+  private receiptPrinter(): PrinterConnection | null {
+    const { connections, receiptPrinterId } = this.slice.get().setup;
+    return connections.find((c) => c.id === receiptPrinterId) ?? null;
+  }
+
+  private options(sale?: Sale): PrintOptions {
+    const { setup } = this.slice.get();
+    const { settings, language } = this.core.session();
+    const kick = setup.drawerOnPrinter && sale?.paymentMethod === 'cash';
+    return { language, paper: setup.paper, ...(kick ? { drawerPulse: pulseUnits(settings.cashDrawerSettings?.openPulse) } : {}) };
+  }
+
+  /** Queues the sale's receipt on the receipt printer; a refusal is shown with its reason. */
+  hasReceiptPrinter = (): boolean => this.receiptPrinter() !== null;
+
+  printSale = async (sale: Sale): Promise<boolean> => {
+    const printer = this.receiptPrinter();
+    if (!printer) return this.refuse(this.text('noReceiptPrinter'));
+    const { settings } = this.core.session();
+    return this.attempt(() => this.textPrint.printReceipt(sale, settings, printer.id, this.options(sale)));
+  };
+
+  printLastSale = async (): Promise<boolean> => {
+    const sale = this.links.lastSale();
+    return sale ? this.printSale(sale) : this.refuse(this.text('noLastSale'));
+  };
+
+  printTestPage = async (): Promise<boolean> => {
+    const printer = this.receiptPrinter();
+    if (!printer) return this.refuse(this.text('noReceiptPrinter'));
+    return this.attempt(() => this.textPrint.printTestPage(printer, this.options(), this.deps.clock.now()));
+  };
+
+  printLabels = async (products: readonly Product[]): Promise<boolean> => {
+    const printer = this.receiptPrinter();
+    if (!printer) return this.refuse(this.text('noReceiptPrinter'));
+    if (products.length === 0) return this.refuse(this.text('nothingToLabel'));
+    const { settings } = this.core.session();
+    return this.attempt(() => this.textPrint.printLabels(products, printer.id, { ...this.options(), currency: settings.currency, printBarcode: true }));
+  };
+
+  retryJob = async (id: string): Promise<boolean> => this.attempt(async () => this.manager.retryJob(id));
+  dropJob = (id: string): boolean => this.manager.dropJob(id);
+
+  private async refuse(text: string): Promise<false> {
+    await this.core.message(text);
+    return false;
+  }
+
+  private async attempt(run: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await run();
+      return true;
+    } catch (error) {
+      this.core.log.error('Printing refused:', error);
+      return this.refuse(`${this.text('printFailed')} ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

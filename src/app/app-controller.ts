@@ -28,7 +28,8 @@ import type { CashDrawerSettings, LanguageCode, Role, Settings, StoredSettings }
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys } from '../store/store-keys';
 import { getTheme, type Theme } from '../store/themes';
-import { createSyncPart, initialSyncState, type SyncPart, type SyncState } from '../sync/sync-state';
+import { createSyncPart, initialSyncState, syncSubSlice, type SyncPart, type SyncState } from '../sync/sync-state';
+import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
 import type { Collections, PartCore, Session } from './core';
 import { userAccount } from './login';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
@@ -103,6 +104,7 @@ export class AppController extends StateStore<AppState> {
   readonly invoicing: Invoicing;
   readonly admin: AdminPart;
   readonly sync: SyncPart;
+  readonly serverSync: ServerSync;
 
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
@@ -175,6 +177,7 @@ export class AppController extends StateStore<AppState> {
       },
     );
     this.sync = createSyncPart(sliceOf(this, 'sync', apply));
+    this.serverSync = createServerSyncPart(core, syncSubSlice(sliceOf(this, 'sync', apply), 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadAll: () => this.reloadAll() });
   }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {

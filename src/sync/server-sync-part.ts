@@ -9,7 +9,7 @@ import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry } from './sync-client';
-import { mergeCollection, nextSyncBase, type KeptRecord, type MergeOutcome, type SyncBase } from './sync-merge';
+import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
 
 type Row = Record<string, unknown>;
 
@@ -29,7 +29,10 @@ export const SYNCED_COLLECTIONS: ReadonlyArray<readonly [string, string]> = [
   ['invoices', OtherKeys.INVOICES],
 ];
 
+/** Per collection, the fingerprints by id at the last successful sync. */
 export const SYNC_BASE_PREFIX = 'syncBase:';
+/** Per member-by-member collection, its records at the last successful sync. */
+export const SYNC_BASE_RECORDS_PREFIX = 'syncBaseRecords:';
 
 /** A local copy changed while its sync was on the network starts again, this many times at most. */
 const LOCAL_CHANGE_RETRIES = 2;
@@ -205,10 +208,11 @@ export class ServerSync {
     return { text, list: parsed.filter(isPlainObject) };
   }
 
-  private readBase(collection: string): SyncBase | null {
+  /** A base that cannot be read counts as none: nothing is then taken as deleted. */
+  private readBase<T>(key: string): T | null {
     try {
-      const parsed: unknown = JSON.parse(this.deps.store.get(SYNC_BASE_PREFIX + collection) ?? 'null');
-      return isPlainObject(parsed) ? (parsed as SyncBase) : null;
+      const parsed: unknown = JSON.parse(this.deps.store.get(key) ?? 'null');
+      return isPlainObject(parsed) ? (parsed as T) : null;
     } catch {
       return null;
     }
@@ -223,16 +227,17 @@ export class ServerSync {
       } catch (error) {
         return failed(error instanceof Error ? error.message : String(error));
       }
-      const base = this.readBase(collection);
+      const base = this.readBase<SyncBase>(SYNC_BASE_PREFIX + collection);
+      const baseRecords = this.readBase<SyncBaseRecords>(SYNC_BASE_RECORDS_PREFIX + collection);
       let outcome: MergeOutcome | null = null;
       const result = await this.client.bidirectionalSync<Row[]>(collection, local.list, (mine, server) => {
         if (server === null) {
           // Nothing on the server: nothing counts as deleted there.
-          outcome = { merged: mine, kept: [], cameBack: [], removedHere: [], ignored: 0, nextBase: nextSyncBase(collection, mine, base) };
+          outcome = { merged: mine, kept: [], cameBack: [], removedHere: [], ignored: 0, nextBase: nextSyncBase(collection, mine, base), nextBaseRecords: nextSyncBaseRecords(collection, mine) };
         } else if (!Array.isArray(server)) {
           throw new Error('نسخة الخادم ليست قائمة');
         } else {
-          outcome = mergeCollection(collection, mine, server, base);
+          outcome = mergeCollection(collection, mine, server, base, baseRecords);
         }
         return outcome.merged;
       });
@@ -246,6 +251,7 @@ export class ServerSync {
       const written = await this.core.write(`Error writing the synced ${collection}:`, () => {
         if (needsWrite) this.deps.store.set(key, JSON.stringify(merged.merged));
         this.deps.store.set(SYNC_BASE_PREFIX + collection, JSON.stringify(merged.nextBase));
+        if (merged.nextBaseRecords) this.deps.store.set(SYNC_BASE_RECORDS_PREFIX + collection, JSON.stringify(merged.nextBaseRecords));
       });
       if (!written) return failed('تعذر حفظ النسخة المدمجة محليًا');
       kept.push(...merged.kept);

@@ -117,6 +117,23 @@ describe('mergeCollection', () => {
     expect(outcome.kept).toEqual(kept);
   });
 
+  it.each([
+    { name: 'price here, stock there: both kept', local: { price: 12 }, server: { stock: 4 }, want: { price: 12, stock: 4 }, kept: [] },
+    { name: 'one unit sold on each till: stock lowered by both', local: { stock: 4 }, server: { stock: 4 }, want: { stock: 3 }, kept: [] },
+    {
+      name: 'price changed on both: the later side, and said',
+      local: { price: 12, lastUpdated: '2026-12-22T09:00:00.000Z' },
+      server: { price: 13, lastUpdated: '2026-12-22T10:00:00.000Z' },
+      want: { price: 13 },
+      kept: [{ collection: 'products', id: 'p', kept: 'server' }],
+    },
+  ])('products member by member against the last synced copy: $name', ({ local, server, want, kept }) => {
+    const before = { id: 'p', name: 'Sucre', price: 10, stock: 5 };
+    const outcome = mergeCollection('products', [{ ...before, ...local }], [{ ...before, ...server }], baseOf('products', [before]), { p: before });
+    expect(outcome.merged[0]).toMatchObject(want);
+    expect(outcome.kept).toEqual(kept);
+  });
+
   it('a debt paid on both tills keeps every payment and its status follows', () => {
     const debt = { id: 'd1', amount: 100, status: 'pending', payments: [] as Row[], createdDate: '2026-12-20T09:00:00.000Z' };
     const here = { ...debt, status: 'partial', payments: [{ id: 'pa', amount: 40, date: '2026-12-22T10:00:00.000Z' }] };

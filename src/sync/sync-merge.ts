@@ -17,6 +17,19 @@ export interface KeptRecord {
 /** Per id, the fingerprint of the record as both sides held it after the last successful sync. */
 export type SyncBase = Record<string, string>;
 
+/** The records themselves at the last sync, kept for collections merged member by member. */
+export type SyncBaseRecords = Record<string, Row>;
+
+/**
+ * Collections whose records, changed on both tills, are merged member by member against the
+ * last synced copy: a price changed on one till and the stock lowered on the other both stay,
+ * and stock lowered by sales on both tills is lowered by both.
+ */
+export const MEMBERWISE = new Set(['products']);
+
+/** Numeric members that count something: changes on both sides add up. */
+const COUNTERS = new Set(['stock']);
+
 export interface MergeOutcome {
   merged: Row[];
   /** Records changed on both sides, and the side kept. */
@@ -29,6 +42,8 @@ export interface MergeOutcome {
   ignored: number;
   /** The base to keep once the merged list is on both sides. */
   nextBase: SyncBase;
+  /** For member-by-member collections: the records to keep beside the base. */
+  nextBaseRecords: SyncBaseRecords | null;
 }
 
 /**
@@ -143,6 +158,35 @@ function resolveConflict(collection: string, local: Row, server: Row): { record:
   return { record, kept };
 }
 
+const sameValue = (a: unknown, b: unknown) => canonical(a) === canonical(b);
+
+/**
+ * Both sides changed a record whose last synced copy is known: each member changed on one side
+ * only takes that side's value; a counter changed on both adds both changes; any other member
+ * changed on both takes the later side's. `kept` is null when no member needed choosing.
+ */
+function mergeMembers(local: Row, server: Row, base: Row): { record: Row; kept: 'local' | 'server' | null } {
+  const later = laterSide(local, server);
+  const record: Row = {};
+  let chose = false;
+  for (const key of new Set([...Object.keys(server), ...Object.keys(local)])) {
+    const l = local[key];
+    const s = server[key];
+    const b = base[key];
+    let value: unknown;
+    if (sameValue(s, b)) value = l;
+    else if (sameValue(l, b)) value = s;
+    else if (COUNTERS.has(key) && typeof l === 'number' && typeof s === 'number' && typeof b === 'number') value = Math.max(0, Math.round((l + s - b) * 1000) / 1000);
+    else if (sameValue(l, s)) value = l;
+    else {
+      chose = true;
+      value = later === 'local' ? l : s;
+    }
+    if (value !== undefined) record[key] = value;
+  }
+  return { record, kept: chose ? later : null };
+}
+
 /** Sales in the order they were made (the last one is the till's last sale). */
 function byDate(a: Row, b: Row): number {
   const ta = stampOf(a, 'date') ?? 0;
@@ -159,7 +203,7 @@ function byDate(a: Row, b: Row): number {
  * the base → deleted there: not taken back from the server; removed here unless changed here
  * since, or the collection is append-only. Users keep this till's password.
  */
-export function mergeCollection(collection: string, local: readonly Row[], server: readonly unknown[], base: SyncBase | null): MergeOutcome {
+export function mergeCollection(collection: string, local: readonly Row[], server: readonly unknown[], base: SyncBase | null, baseRecords: SyncBaseRecords | null = null): MergeOutcome {
   const appendOnly = APPEND_ONLY.has(collection);
   const serverById = new Map<string, Row>();
   let ignored = 0;
@@ -192,15 +236,17 @@ export function mergeCollection(collection: string, local: readonly Row[], serve
     }
     const fMine = fingerprint(mine);
     const fTheirs = fingerprint(theirs);
-    if (fMine === fTheirs || fTheirs === was) merged.push(mine);
+    // The copy of the last sync, when kept: equal changes on both sides still add up their counters.
+    const before = was !== undefined && baseRecords?.[id] !== undefined && fingerprint(baseRecords[id]) === was ? baseRecords[id] : null;
+    if (fTheirs === was || (fMine === fTheirs && before === null)) merged.push(mine);
     else if (fMine === was) {
       merged.push(collection === 'users' && typeof mine.password === 'string' ? { ...theirs, password: mine.password } : theirs);
       cameBack.push(id);
     } else {
-      const resolved = resolveConflict(collection, mine, theirs);
+      const resolved = before ? mergeMembers(mine, theirs, before) : resolveConflict(collection, mine, theirs);
       merged.push(resolved.record);
-      kept.push({ collection, id, kept: resolved.kept });
-      if (resolved.kept === 'server') cameBack.push(id);
+      if (resolved.kept !== null) kept.push({ collection, id, kept: resolved.kept });
+      if (fingerprint(resolved.record) !== fMine) cameBack.push(id);
     }
   }
 
@@ -214,7 +260,7 @@ export function mergeCollection(collection: string, local: readonly Row[], serve
 
   if (collection === 'sales') merged.sort(byDate);
 
-  return { merged, kept, cameBack, removedHere, ignored, nextBase: nextSyncBase(collection, merged, base) };
+  return { merged, kept, cameBack, removedHere, ignored, nextBase: nextSyncBase(collection, merged, base), nextBaseRecords: nextSyncBaseRecords(collection, merged) };
 }
 
 /**
@@ -228,6 +274,17 @@ export function nextSyncBase(collection: string, list: readonly unknown[], previ
     if (id !== null) next[id] = fingerprint(item);
   }
   return next;
+}
+
+/** The records to keep beside the base, for the collections merged member by member. */
+export function nextSyncBaseRecords(collection: string, list: readonly unknown[]): SyncBaseRecords | null {
+  if (!MEMBERWISE.has(collection)) return null;
+  const records: SyncBaseRecords = {};
+  for (const item of list) {
+    const id = idOf(item);
+    if (id !== null) records[id] = item as Row;
+  }
+  return records;
 }
 
 /** A settings-like record: the server's members overlaid by this till's; credentials stay this till's only. */

@@ -8,6 +8,7 @@ import { PrintableReceipt, ReceiptPreview } from '../pos/ReceiptPreview';
 import { CategoryForm } from '../stock/CategoryForm';
 import { ProductForm } from '../stock/ProductForm';
 import { InventoryReportDialog } from '../admin/InventoryReportDialog';
+import { SyncPanel } from '../sync/SyncPanel';
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {
@@ -17,6 +18,7 @@ export function ModalLayer() {
   const creditForm = useAppState((s) => s.pos.creditForm !== null);
   const receiptPreview = useAppState((s) => s.pos.receiptPreviewOpen);
   const updateDialog = useAppState((s) => s.sync.updateDialogOpen);
+  const syncPanel = useAppState((s) => s.sync.server.panelOpen);
   const language = useAppState((s) => s.shell.language);
   return (
     <>
@@ -25,6 +27,7 @@ export function ModalLayer() {
       {creditForm && <CreditSaleForm />}
       {receiptPreview && <ReceiptPreview />}
       <InventoryReportDialog />
+      {syncPanel && <SyncPanel />}
       <PrintableReceipt />
       {updateDialog && (
         <Modal title={t(language, 'updateCenter')} onClose={controller.sync.closeUpdateDialog} dir={direction(language)} closeLabel={shellText(language, 'close')}>

@@ -203,7 +203,7 @@ export class SyncServerClient {
     if (options.ifMatch !== undefined) headers['If-Match'] = options.ifMatch;
     const response = await this.deps.http.request({ method, url: `${address.base}${path}`, headers, body: options.body, timeoutMs: options.timeoutMs, maxBytes: options.maxBytes });
     if (!response.ok) return { ok: false, error: describeFailure(response) };
-    let body: Record<string, unknown> | null = null;
+    let body: Record<string, unknown> | null;
     try {
       const parsed: unknown = JSON.parse(response.text);
       body = isPlainObject(parsed) ? parsed : null;

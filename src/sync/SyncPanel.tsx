@@ -13,6 +13,9 @@ export function formatSyncTime(language: LanguageCode, iso: string | null): stri
   return new Intl.DateTimeFormat(language === 'fr' ? 'fr-FR' : 'ar-MA', { dateStyle: 'short', timeStyle: 'medium' }).format(time);
 }
 
+/** Records changed on both sides listed by name; the rest are counted. */
+const KEPT_SHOWN = 20;
+
 const STATUS_KEYS = { pending: 'statusPending', success: 'statusSuccess', failed: 'statusFailed' } as const;
 const STATUS_COLOURS = { pending: 'text-amber-700', success: 'text-green-700', failed: 'text-red-700' } as const;
 
@@ -99,11 +102,12 @@ export function SyncPanel() {
           <section>
             <h3 className="mb-2 text-sm font-bold text-gray-700">{syncText(language, 'keptTitle')}</h3>
             <ul className="space-y-1 text-sm text-gray-700" data-testid="sync-kept">
-              {sync.kept.map((k) => (
+              {sync.kept.slice(0, KEPT_SHOWN).map((k) => (
                 <li key={`${k.collection}:${k.id}`}>
                   {collectionLabel(language, k.collection)} · <span dir="ltr">{k.id}</span> — {syncText(language, k.kept === 'local' ? 'keptLocal' : 'keptServer')}
                 </li>
               ))}
+              {sync.kept.length > KEPT_SHOWN && <li className="text-gray-500">+{sync.kept.length - KEPT_SHOWN}</li>}
             </ul>
           </section>
         )}

@@ -28,7 +28,10 @@ import type { CashDrawerSettings, LanguageCode, Role, Settings, StoredSettings }
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys } from '../store/store-keys';
 import { getTheme, type Theme } from '../store/themes';
-import { createSyncPart, initialSyncState, syncSubSlice, type SyncPart, type SyncState } from '../sync/sync-state';
+import { createSyncPart, initialSyncState, subSlice, type SyncPart, type SyncState } from '../sync/sync-state';
+import { CloudPart } from '../sync/cloud-settings';
+import { FtpPart } from '../sync/ftp-part';
+import { UpdatePart } from '../sync/update-part';
 import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
 import type { Collections, PartCore, Session } from './core';
 import { userAccount } from './login';
@@ -104,6 +107,9 @@ export class AppController extends StateStore<AppState> {
   readonly invoicing: Invoicing;
   readonly admin: AdminPart;
   readonly sync: SyncPart;
+  readonly ftp: FtpPart;
+  readonly update: UpdatePart;
+  readonly cloud: CloudPart;
   readonly serverSync: ServerSync;
 
   constructor(private readonly deps: AppDeps) {
@@ -150,7 +156,12 @@ export class AppController extends StateStore<AppState> {
       failureText: (error, failure) => this.failureText(error, failure),
       formatMoney: (amount) => this.formatMoney(amount),
     };
-    this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), { storage: deps.storage, ids: deps.ids, images: deps.images });
+    this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), {
+      storage: deps.storage,
+      ids: deps.ids,
+      images: deps.images,
+      afterProductsSaved: (products) => this.ftp.productsSaved(products),
+    });
     this.till = new Till(core, sliceOf(this, 'pos', apply), {
       storage: deps.storage,
       sound: deps.sound,
@@ -167,7 +178,7 @@ export class AppController extends StateStore<AppState> {
     this.admin = createAdminPart(
       core,
       sliceOf(this, 'admin', apply),
-      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, hashPassword: deps.hashPassword ?? hashPassword },
+      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, host: deps.host, hashPassword: deps.hashPassword ?? hashPassword },
       {
         reloadAll: () => this.reloadAll(),
         saveSettings: (settings) => this.saveSettings(settings),
@@ -176,8 +187,17 @@ export class AppController extends StateStore<AppState> {
         checkAdminPassword: async (password) => (await checkPassword(password, this.adminPasswordHash())) !== 'mismatch',
       },
     );
-    this.sync = createSyncPart(sliceOf(this, 'sync', apply));
-    this.serverSync = createServerSyncPart(core, syncSubSlice(sliceOf(this, 'sync', apply), 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadAll: () => this.reloadAll() });
+    const syncSlice = sliceOf(this, 'sync', apply);
+    this.sync = createSyncPart(syncSlice);
+    this.ftp = new FtpPart(core, subSlice(syncSlice, 'ftp'), { store: deps.store, host: deps.host, clock: deps.clock, storage: deps.storage });
+    const settingsOps = this.admin.settings;
+    this.update = new UpdatePart(core, subSlice(syncSlice, 'update'), { store: deps.store, http: deps.http, host: deps.host, files: deps.files }, {
+      downloadBackup: () => settingsOps.downloadBackup(),
+      restoreFromFile: () => settingsOps.restoreFromFile(),
+      backupSummary: () => settingsOps.backups.getBackupSummary(),
+    });
+    this.cloud = new CloudPart(core, syncSlice, { store: deps.store, host: deps.host, log: deps.log });
+    this.serverSync = createServerSyncPart(core, subSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadAll: () => this.reloadAll() });
   }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {
@@ -221,6 +241,9 @@ export class AppController extends StateStore<AppState> {
       const comma = this.state.shell.language === 'fr' ? ', ' : '، ';
       void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join(comma)}${kept}`);
     }
+    // Neither holds up the start: the FTP copies reconnect with their saved settings, the update dialog learns the version.
+    void this.ftp.start();
+    void this.update.start();
   }
 
   /**

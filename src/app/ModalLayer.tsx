@@ -6,6 +6,7 @@ import { ProductForm } from '../stock/ProductForm';
 import { InventoryReportDialog } from '../admin/InventoryReportDialog';
 import { CloudSettingsDialog } from '../sync/CloudSettingsDialog';
 import { UpdateDialog } from '../sync/UpdateDialog';
+import { SyncPanel } from '../sync/SyncPanel';
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {
@@ -14,6 +15,7 @@ export function ModalLayer() {
   const creditForm = useAppState((s) => s.pos.creditForm !== null);
   const receiptPreview = useAppState((s) => s.pos.receiptPreviewOpen);
   const updateDialog = useAppState((s) => s.sync.updateDialogOpen);
+  const syncPanel = useAppState((s) => s.sync.server.panelOpen);
   return (
     <>
       {productForm && <ProductForm />}
@@ -21,6 +23,7 @@ export function ModalLayer() {
       {creditForm && <CreditSaleForm />}
       {receiptPreview && <ReceiptPreview />}
       <InventoryReportDialog />
+      {syncPanel && <SyncPanel />}
       <PrintableReceipt />
       {updateDialog && <UpdateDialog />}
       <CloudSettingsDialog />

@@ -35,6 +35,7 @@ import { createSyncPart, initialSyncState, subSlice, type SyncPart, type SyncSta
 import { CloudPart } from '../sync/cloud-settings';
 import { FtpPart } from '../sync/ftp-part';
 import { UpdatePart } from '../sync/update-part';
+import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
 import type { Collections, PartCore, Session } from './core';
 import { userAccount } from './login';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
@@ -116,6 +117,7 @@ export class AppController extends StateStore<AppState> {
   readonly update: UpdatePart;
   readonly cloud: CloudPart;
   readonly peripherals: PeripheralsPart;
+  readonly serverSync: ServerSync;
 
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
@@ -211,6 +213,7 @@ export class AppController extends StateStore<AppState> {
       { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids },
       { lastSale: () => this.state.pos.lastSale },
     );
+    this.serverSync = createServerSyncPart(core, subSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadAll: () => this.reloadAll() });
   }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {

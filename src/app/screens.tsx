@@ -26,6 +26,7 @@ import { InvoicingScreen } from '../invoicing/InvoicingScreen';
 import { SettingsScreen } from '../admin/SettingsScreen';
 import { MaintenanceCard } from '../admin/MaintenanceCard';
 import { FtpSettingsCard } from '../sync/FtpSettingsCard';
+import { SyncSettingsCard } from '../sync/SyncSettingsCard';
 import { PrintersCard } from '../peripherals/PrintersCard';
 import { CloudStorageCard } from '../sync/CloudSettingsDialog';
 import { UsersScreen } from '../admin/UsersScreen';
@@ -55,6 +56,7 @@ function SettingsPage() {
         <>
           <PrintersCard />
           <MaintenanceCard />
+          <SyncSettingsCard />
           <FtpSettingsCard />
           <CloudStorageCard />
         </>

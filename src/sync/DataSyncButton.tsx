@@ -1,7 +1,8 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useImperativeHandle } from 'react';
 import { RefreshCw } from 'lucide-react';
+import { useAppState, useController } from '../app/controller-context';
 import type { LanguageCode } from '../store/records';
-import { defineTexts, textReader } from '../i18n/text-table';
+import { collectionLabel, syncText } from './sync-texts';
 
 export interface DataSyncHandle {
   /** Runs the button's action as if it had been pressed. */
@@ -15,30 +16,23 @@ interface DataSyncButtonProps {
   notify: (text: string) => Promise<void>;
 }
 
-const syncText = textReader(
-  defineTexts({
-    fr: { notConfigured: '⚠️ Le serveur de synchronisation n’est pas encore configuré sur ce poste.', localServer: 'Serveur local non configuré' },
-    ar: { notConfigured: '⚠️ خادم المزامنة غير مُعدّ بعد على هذا الجهاز.', localServer: 'الخادم المحلي غير مُعدّ' },
-  }),
-);
-
-/** Synchronisation with the sync server. Until a server is configured it only says so. */
-export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(function DataSyncButton({ language, notify }, ref) {
-  const [busy, setBusy] = useState(false);
-  const run = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await notify(syncText(language, 'notConfigured'));
-    } finally {
-      setBusy(false);
-    }
+/** Syncs every collection with the sync server, showing its progress here and its result in the sync panel. */
+export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(function DataSyncButton({ language, onDataSynced }, ref) {
+  const controller = useController();
+  const running = useAppState((s) => s.sync.server.running);
+  const progress = useAppState((s) => s.sync.server.progress);
+  const serverUrl = useAppState((s) => s.sync.server.serverUrl);
+  const run = () => {
+    controller.serverSync.openPanel();
+    void controller.serverSync.syncAll().then(onDataSynced);
   };
-  useImperativeHandle(ref, () => ({ trigger: () => void run() }));
+  useImperativeHandle(ref, () => ({ trigger: run }));
   return (
-    <div className="flex items-center gap-2 px-4 pb-1 text-xs text-white/60">
-      <RefreshCw aria-hidden className={`h-3.5 w-3.5 ${busy ? 'animate-spin' : ''}`} />
-      <span>{syncText(language, 'localServer')}</span>
+    <div role="status" className="flex items-center gap-2 px-4 pb-1 text-xs text-white/70" data-testid="sync-menu-status">
+      <RefreshCw aria-hidden className={`h-3.5 w-3.5 shrink-0 ${running ? 'animate-spin' : ''}`} />
+      <span className="truncate" dir="auto">
+        {running && progress ? syncText(language, 'progress', { n: progress.done, total: progress.total, name: collectionLabel(language, progress.collection) }) : syncText(language, 'menuIdle', { url: serverUrl })}
+      </span>
     </div>
   );
 });

@@ -3,6 +3,7 @@ import type { BackupSummary } from '../store/backup-service';
 import { EMPTY_CLOUD_SETTINGS, type CloudSettings } from './cloud-settings';
 import type { FtpSettings } from './ftp-sync';
 import { APP_VERSION, type ReleaseManifest } from './update-check';
+import { initialServerSyncState, type ServerSyncState } from './server-sync-part';
 
 /** The FTP copies as the settings card shows them. */
 export interface FtpView {
@@ -41,6 +42,8 @@ export interface SyncState {
   update: UpdateView;
   cloudDialogOpen: boolean;
   cloud: CloudSettings;
+  /** The sync server's runs, panel and settings card. */
+  server: ServerSyncState;
 }
 
 export function initialSyncState(): SyncState {
@@ -65,6 +68,7 @@ export function initialSyncState(): SyncState {
     },
     cloudDialogOpen: false,
     cloud: { ...EMPTY_CLOUD_SETTINGS },
+    server: initialServerSyncState(),
   };
 }
 

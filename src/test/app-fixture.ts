@@ -4,7 +4,7 @@ import { AppController, type AppDeps } from '../app/app-controller';
 import { hashPassword } from '../app/password';
 import { FixedClock } from '../platform/clock';
 import { FakeDialogs } from '../platform/dialogs';
-import { SequentialIds } from '../platform/ids';
+import { SequentialIds, type Ids } from '../platform/ids';
 import type { Installation } from '../platform/installation';
 import { FakePrinter } from '../platform/print';
 import { FakeImagePicker } from '../platform/images';
@@ -25,7 +25,7 @@ export async function testInstallation(): Promise<Installation> {
   return installation;
 }
 
-export async function appFixture(initial: Record<string, string> = {}, options: { dialogs?: Dialogs; failCommits?: Error; host?: FakeHostBridge | null } = {}) {
+export async function appFixture(initial: Record<string, string> = {}, options: { dialogs?: Dialogs; failCommits?: Error; host?: FakeHostBridge | null; ids?: () => Ids } = {}) {
   const inst = await testInstallation();
   const fx = storageFixture(initial, inst.adminPasswordHash);
   fx.store.failCommits = options.failCommits ?? null;
@@ -46,7 +46,7 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     log: fx.log,
     dialogs: options.dialogs ?? dialogs,
     clock,
-    ids: new SequentialIds(),
+    ids: options.ids?.() ?? new SequentialIds(),
     sound,
     timers,
     printer,

@@ -1,0 +1,122 @@
+import { RefreshCw } from 'lucide-react';
+import { useAppState, useController } from '../app/controller-context';
+import { direction } from '../i18n/language';
+import type { LanguageCode } from '../store/records';
+import { Modal } from '../ui/Modal';
+import type { SyncHistoryEntry } from './sync-client';
+import { collectionLabel, syncText } from './sync-texts';
+
+export function formatSyncTime(language: LanguageCode, iso: string | null): string {
+  if (!iso) return syncText(language, 'neverSynced');
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return iso;
+  return new Intl.DateTimeFormat(language === 'fr' ? 'fr-FR' : 'ar-MA', { dateStyle: 'short', timeStyle: 'medium' }).format(time);
+}
+
+/** Records changed on both sides listed by name; the rest are counted. */
+const KEPT_SHOWN = 20;
+
+const STATUS_KEYS = { pending: 'statusPending', success: 'statusSuccess', failed: 'statusFailed' } as const;
+const STATUS_COLOURS = { pending: 'text-amber-700', success: 'text-green-700', failed: 'text-red-700' } as const;
+
+/** The sync history, newest first. */
+export function SyncHistoryList({ language, history }: { language: LanguageCode; history: SyncHistoryEntry[] }) {
+  if (history.length === 0) return <p className="text-sm text-gray-500">{syncText(language, 'noHistory')}</p>;
+  return (
+    <ol className="max-h-64 divide-y divide-gray-100 overflow-y-auto rounded-lg border border-gray-200 text-sm" data-testid="sync-history">
+      {history.map((entry) => (
+        <li key={entry.id} className="flex flex-wrap items-baseline justify-between gap-2 px-3 py-1.5">
+          <span className="font-medium text-gray-800">{collectionLabel(language, entry.type)}</span>
+          <span className={STATUS_COLOURS[entry.status] ?? 'text-gray-700'}>{syncText(language, STATUS_KEYS[entry.status] ?? 'statusFailed')}</span>
+          <span className="w-full text-xs text-gray-500" dir="auto">
+            {entry.message} · {formatSyncTime(language, entry.timestamp)}
+          </span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+/** The result of the last sync run, its progress while it runs, and the history. */
+export function SyncPanel() {
+  const controller = useController();
+  const language = useAppState((s) => s.shell.language);
+  const sync = useAppState((s) => s.sync.server);
+  const theme = controller.theme;
+  const failures = sync.outcomes.filter((o) => o.status === 'failed').length;
+  return (
+    <Modal title={syncText(language, 'panelTitle')} onClose={controller.serverSync.closePanel} dir={direction(language)} closeLabel={syncText(language, 'close')}>
+      <div className="space-y-5" data-testid="sync-panel">
+        <div className="flex flex-wrap items-center justify-between gap-3">
+          <p className="text-sm text-gray-600">{syncText(language, 'lastSync', { time: formatSyncTime(language, sync.lastSyncTime) })}</p>
+          <button
+            type="button"
+            disabled={sync.running}
+            onClick={() => void controller.serverSync.syncAll()}
+            className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold disabled:opacity-60 ${theme.onBg} ${theme.bg} ${theme.bgHover}`}
+          >
+            <RefreshCw aria-hidden className={`h-4 w-4 ${sync.running ? 'animate-spin' : ''}`} />
+            {syncText(language, 'syncNow')}
+          </button>
+        </div>
+
+        <p role="status" className="text-sm font-medium text-gray-800" data-testid="sync-progress">
+          {sync.running && sync.progress
+            ? `${syncText(language, 'syncing')} ${syncText(language, 'progress', { n: sync.progress.done, total: sync.progress.total, name: collectionLabel(language, sync.progress.collection) })}`
+            : sync.outcomes.length > 0
+              ? syncText(language, failures > 0 ? 'doneWithFailures' : 'done')
+              : ''}
+        </p>
+
+        {sync.outcomes.length > 0 && (
+          <section>
+            <h3 className="mb-2 text-sm font-bold text-gray-700">{syncText(language, 'results')}</h3>
+            <table className="w-full text-sm" data-testid="sync-results">
+              <tbody className="divide-y divide-gray-100">
+                {sync.outcomes.map((o) => (
+                  <tr key={o.collection} data-collection={o.collection}>
+                    <th scope="row" className="py-1.5 pe-3 text-start font-medium text-gray-800">
+                      {collectionLabel(language, o.collection)}
+                    </th>
+                    <td className="py-1.5">
+                      {o.status === 'failed' ? (
+                        <span className="text-red-700" dir="auto">
+                          {syncText(language, 'failed', { reason: o.reason ?? '' })}
+                        </span>
+                      ) : (
+                        <span className="flex flex-wrap gap-x-3 text-gray-700">
+                          <span className="text-green-700">{syncText(language, 'uploaded', { sent: o.sent })}</span>
+                          {o.cameBack > 0 && <span>{syncText(language, 'cameBack', { n: o.cameBack })}</span>}
+                          {o.removed > 0 && <span>{syncText(language, 'removed', { n: o.removed })}</span>}
+                        </span>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </section>
+        )}
+
+        {sync.kept.length > 0 && (
+          <section>
+            <h3 className="mb-2 text-sm font-bold text-gray-700">{syncText(language, 'keptTitle')}</h3>
+            <ul className="space-y-1 text-sm text-gray-700" data-testid="sync-kept">
+              {sync.kept.slice(0, KEPT_SHOWN).map((k) => (
+                <li key={`${k.collection}:${k.id}`}>
+                  {collectionLabel(language, k.collection)} · <span dir="ltr">{k.id}</span> — {syncText(language, k.kept === 'local' ? 'keptLocal' : 'keptServer')}
+                </li>
+              ))}
+              {sync.kept.length > KEPT_SHOWN && <li className="text-gray-500">+{sync.kept.length - KEPT_SHOWN}</li>}
+            </ul>
+          </section>
+        )}
+
+        <section>
+          <h3 className="mb-2 text-sm font-bold text-gray-700">{syncText(language, 'history')}</h3>
+          <SyncHistoryList language={language} history={sync.history} />
+        </section>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { OtherKeys, StoreKeys } from '../store/store-keys';
+import { appFixture } from '../test/app-fixture';
+import { product } from '../test/fixtures';
+import { SequentialIds } from '../platform/ids';
+import { SYNC_BASE_PREFIX, SYNCED_COLLECTIONS } from './server-sync-part';
+import { FakeSyncServer } from './sync-server.fake';
+
+const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5, price: 40 }), product({ id: 'b', name: 'Thé', barcode: '611200', stock: 3, price: 30 })]);
+
+/** Ids of their own per till, as two real tills have. */
+class TillIds extends SequentialIds {
+  constructor(private readonly till: string) {
+    super();
+  }
+  override uuid(): string {
+    return `${this.till}-${super.uuid()}`;
+  }
+}
+
+async function tillOn(server: FakeSyncServer, name = 'A') {
+  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin' }, { ids: () => new TillIds(name) });
+  fx.http.handler = server.handle;
+  return fx;
+}
+
+describe('two tills sharing one sync server', () => {
+  it('a sale made on till A appears on till B once both synced', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+
+    a.app.till.addProductToCart(a.app.getState().data.products.find((p) => p.id === 'a'));
+    await a.app.till.completeSale('cash');
+    const sale = a.app.getState().data.sales[0];
+
+    const outcomesA = await a.app.serverSync.syncAll();
+    expect(outcomesA.map((o) => o.status)).toEqual(SYNCED_COLLECTIONS.map(() => 'uploaded'));
+    const outcomesB = await b.app.serverSync.syncAll();
+    expect(outcomesB.find((o) => o.collection === 'sales')).toMatchObject({ status: 'uploaded', cameBack: 1 });
+
+    const stateB = b.app.getState();
+    expect(stateB.data.sales.map((s) => s.id)).toEqual([sale.id]);
+    expect(JSON.parse(b.store.disk.get(StoreKeys.SALES)!)[0].id).toBe(sale.id);
+    expect(stateB.sync.server.outcomes).toHaveLength(SYNCED_COLLECTIONS.length);
+    expect(stateB.sync.server.history[0]).toMatchObject({ type: 'invoices', status: 'success' });
+    expect(b.store.get(OtherKeys.LAST_EMBEDDED_SYNC)).toBe(b.clock.now().toISOString());
+  });
+
+  it('sales on both tills after a first sync: both sales everywhere, the stock lowered by both', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+
+    for (const till of [a, b]) {
+      till.app.till.addProductToCart(till.app.getState().data.products.find((p) => p.id === 'a'));
+      await till.app.till.completeSale('cash');
+    }
+    // B changes the price meanwhile: that change stays too.
+    b.storage.saveProduct({ ...b.app.getState().data.products.find((p) => p.id === 'a')!, price: 45 });
+    await b.app.reloadAll();
+
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    await a.app.serverSync.syncAll();
+    for (const till of [a, b]) {
+      const state = till.app.getState();
+      expect(state.data.sales.map((s) => s.id).sort()).toEqual(['A-00000000-0000-4000-8000-000000000001', 'B-00000000-0000-4000-8000-000000000001']);
+      expect(state.data.products.find((p) => p.id === 'a')).toMatchObject({ stock: 3, price: 45 });
+    }
+  });
+
+  it('a product deleted on till B is removed on till A, and not brought back to B', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server);
+    const b = await tillOn(server);
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+
+    await b.app.inventory.deleteProduct('b');
+    expect(b.app.getState().data.products.map((p) => p.id)).toEqual(['a']);
+    await b.app.serverSync.syncAll();
+    expect(b.app.getState().data.products.map((p) => p.id)).toEqual(['a']);
+
+    const outcome = (await a.app.serverSync.syncAll()).find((o) => o.collection === 'products');
+    expect(outcome).toMatchObject({ status: 'uploaded', removed: 1 });
+    expect(a.app.getState().data.products.map((p) => p.id)).toEqual(['a']);
+    expect(JSON.parse(a.store.get(SYNC_BASE_PREFIX + 'products')!)).not.toHaveProperty('b');
+  });
+
+  it('a server that does not answer fails every collection and changes nothing here', async () => {
+    const server = new FakeSyncServer('http://127.0.0.1:9999');
+    const a = await tillOn(server);
+    const before = a.store.get(StoreKeys.PRODUCTS);
+    const outcomes = await a.app.serverSync.syncAll();
+    expect(outcomes.every((o) => o.status === 'failed' && o.reason === 'connection refused')).toBe(true);
+    expect(a.store.get(StoreKeys.PRODUCTS)).toBe(before);
+    expect(a.store.get(OtherKeys.LAST_EMBEDDED_SYNC)).toBeNull();
+    expect(a.app.getState().sync.server.history[0]).toMatchObject({ status: 'failed', message: 'فشلت مزامنة invoices: connection refused' });
+  });
+});

@@ -1,0 +1,266 @@
+// Two-way sync of the shop's collections with the sync server, and the state its panel and
+// settings card show.
+import type { PartCore, Slice } from '../app/core';
+import type { Clock } from '../platform/clock';
+import type { HttpClient } from '../platform/http';
+import type { Ids } from '../platform/ids';
+import type { KeyValueStore } from '../platform/kv-store';
+import { isPlainObject } from '../store/repair';
+import type { StorageService } from '../store/storage-service';
+import { OtherKeys, StoreKeys } from '../store/store-keys';
+import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry } from './sync-client';
+import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
+
+type Row = Record<string, unknown>;
+
+/**
+ * The collections a sync carries, with their store keys. Purchase invoices travel inside their
+ * suppliers. Users and settings stay on each till: their credentials must not move.
+ */
+export const SYNCED_COLLECTIONS: ReadonlyArray<readonly [string, string]> = [
+  ['products', StoreKeys.PRODUCTS],
+  ['categories', StoreKeys.CATEGORIES],
+  ['sales', StoreKeys.SALES],
+  ['customers', StoreKeys.CUSTOMERS],
+  ['debts', StoreKeys.DEBTS],
+  ['returns', StoreKeys.RETURNS],
+  ['suppliers', StoreKeys.SUPPLIERS],
+  ['expenses', StoreKeys.EXPENSES],
+  ['invoices', OtherKeys.INVOICES],
+];
+
+/** Per collection, the fingerprints by id at the last successful sync. */
+export const SYNC_BASE_PREFIX = 'syncBase:';
+/** Per member-by-member collection, its records at the last successful sync. */
+export const SYNC_BASE_RECORDS_PREFIX = 'syncBaseRecords:';
+
+/** A local copy changed while its sync was on the network starts again, this many times at most. */
+const LOCAL_CHANGE_RETRIES = 2;
+
+export interface CollectionOutcome {
+  collection: string;
+  status: 'uploaded' | 'failed';
+  /** Records in the copy both sides now hold. */
+  sent: number;
+  /** Records new or changed from the server. */
+  cameBack: number;
+  /** Records removed here because the server no longer has them. */
+  removed: number;
+  reason?: string;
+  /** The local copy was rewritten. */
+  changedHere?: boolean;
+}
+
+export interface ConnectionState {
+  connected: boolean;
+  problem?: AddressProblem;
+  error?: string;
+}
+
+export interface ServerSyncState {
+  panelOpen: boolean;
+  running: boolean;
+  progress: { done: number; total: number; collection: string } | null;
+  outcomes: CollectionOutcome[];
+  kept: KeptRecord[];
+  history: SyncHistoryEntry[];
+  lastSyncTime: string | null;
+  serverUrl: string;
+  tokenSet: boolean;
+  testing: boolean;
+  connection: ConnectionState | null;
+}
+
+export function initialServerSyncState(): ServerSyncState {
+  return { panelOpen: false, running: false, progress: null, outcomes: [], kept: [], history: [], lastSyncTime: null, serverUrl: '', tokenSet: false, testing: false, connection: null };
+}
+
+export interface ServerSyncDeps {
+  http: HttpClient;
+  store: KeyValueStore;
+  storage: StorageService;
+  clock: Clock;
+  ids: Ids;
+}
+
+class LocalReadError extends Error {}
+
+export class ServerSync {
+  readonly client: SyncServerClient;
+  private running: Promise<CollectionOutcome[]> | null = null;
+
+  constructor(
+    private readonly core: PartCore,
+    private readonly slice: Slice<ServerSyncState>,
+    private readonly deps: ServerSyncDeps,
+    private readonly shell: { reloadAll(): Promise<void> },
+  ) {
+    this.client = new SyncServerClient({ http: deps.http, store: deps.store, clock: deps.clock, ids: deps.ids, log: core.log, write: (what, change) => core.write(what, change) });
+    this.refresh();
+  }
+
+  /** Puts what the client and the store know in the state. */
+  refresh(): void {
+    this.slice.set({ history: this.client.getHistory(), lastSyncTime: this.client.getLastSyncTime(), serverUrl: this.client.serverUrl, tokenSet: this.client.hasToken });
+  }
+
+  openPanel = (): void => {
+    this.refresh();
+    this.slice.set({ panelOpen: true });
+  };
+
+  closePanel = (): void => this.slice.set({ panelOpen: false });
+
+  /** Checks and stores the address, then tests it. Resolves whether the server answered. */
+  saveServerUrl = async (url: string): Promise<boolean> => {
+    const address = checkServerAddress(url);
+    if (!address.ok) {
+      this.slice.set({ connection: { connected: false, problem: address.problem } });
+      return false;
+    }
+    this.slice.set({ testing: true });
+    try {
+      const connected = await this.client.saveSettings(address.base);
+      this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined } });
+      return connected;
+    } finally {
+      this.slice.set({ testing: false });
+      this.refresh();
+    }
+  };
+
+  /** Replaces the token, or clears it with "". */
+  setToken = async (token: string): Promise<boolean> => {
+    const written = await this.client.setToken(token);
+    this.slice.set({ connection: null });
+    this.refresh();
+    return written;
+  };
+
+  testConnection = async (): Promise<boolean> => {
+    const address = checkServerAddress(this.client.serverUrl);
+    if (!address.ok) {
+      this.slice.set({ connection: { connected: false, problem: address.problem } });
+      return false;
+    }
+    this.slice.set({ testing: true });
+    try {
+      const result = await this.client.testConnection();
+      this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message } });
+      return result.success;
+    } finally {
+      this.slice.set({ testing: false });
+    }
+  };
+
+  /** Syncs every collection in turn; a run already going is joined, not doubled. */
+  syncAll = (): Promise<CollectionOutcome[]> => {
+    this.running ??= this.runAll().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  };
+
+  private async runAll(): Promise<CollectionOutcome[]> {
+    const total = SYNCED_COLLECTIONS.length;
+    this.slice.set({ running: true, panelOpen: true, outcomes: [], kept: [], progress: { done: 0, total, collection: SYNCED_COLLECTIONS[0][0] } });
+    const outcomes: CollectionOutcome[] = [];
+    const kept: KeptRecord[] = [];
+    let changedHere = false;
+    try {
+      const address = checkServerAddress(this.client.serverUrl);
+      const refused = address.ok ? null : address.problem;
+      for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {
+        this.slice.set({ progress: { done: index + 1, total, collection } });
+        const outcome = refused ? { collection, status: 'failed' as const, sent: 0, cameBack: 0, removed: 0, reason: this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح' } : await this.syncOne(collection, key, kept);
+        if (outcome.changedHere) changedHere = true;
+        outcomes.push(outcome);
+        await this.client.addToSyncHistory(
+          collection,
+          outcome.status === 'uploaded' ? 'success' : 'failed',
+          outcome.status === 'uploaded' ? `تمت المزامنة ثنائية الاتجاه لبيانات ${collection} بنجاح` : `فشلت مزامنة ${collection}: ${outcome.reason ?? ''}`,
+        );
+        this.slice.set({ outcomes: outcomes.slice(), kept: kept.slice() });
+      }
+      // Screens show what is stored now, and keep no older copy to write back.
+      if (changedHere) await this.shell.reloadAll();
+      return outcomes;
+    } finally {
+      this.slice.set({ running: false, progress: null });
+      this.refresh();
+    }
+  }
+
+  private readLocal(collection: string, key: string): { text: string | null; list: Row[] } {
+    const text = this.deps.store.get(key);
+    if (text === null) {
+      // A never-written key: the seeds for products and categories, else nothing.
+      const list = collection === 'products' ? this.deps.storage.getProducts() : collection === 'categories' ? this.deps.storage.getCategories() : [];
+      return { text: this.deps.store.get(key), list: list as unknown as Row[] };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new LocalReadError('النسخة المحلية غير قابلة للقراءة');
+    }
+    if (!Array.isArray(parsed)) throw new LocalReadError('النسخة المحلية ليست قائمة');
+    return { text, list: parsed.filter(isPlainObject) };
+  }
+
+  /** A base that cannot be read counts as none: nothing is then taken as deleted. */
+  private readBase<T>(key: string): T | null {
+    try {
+      const parsed: unknown = JSON.parse(this.deps.store.get(key) ?? 'null');
+      return isPlainObject(parsed) ? (parsed as T) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async syncOne(collection: string, key: string, kept: KeptRecord[]): Promise<CollectionOutcome> {
+    const failed = (reason: string): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason });
+    for (let attempt = 0; attempt <= LOCAL_CHANGE_RETRIES; attempt++) {
+      let local: { text: string | null; list: Row[] };
+      try {
+        local = this.readLocal(collection, key);
+      } catch (error) {
+        return failed(error instanceof Error ? error.message : String(error));
+      }
+      const base = this.readBase<SyncBase>(SYNC_BASE_PREFIX + collection);
+      const baseRecords = this.readBase<SyncBaseRecords>(SYNC_BASE_RECORDS_PREFIX + collection);
+      let outcome: MergeOutcome | null = null;
+      const result = await this.client.bidirectionalSync<Row[]>(collection, local.list, (mine, server) => {
+        if (server === null) {
+          // Nothing on the server: nothing counts as deleted there.
+          outcome = { merged: mine, kept: [], cameBack: [], removedHere: [], ignored: 0, nextBase: nextSyncBase(collection, mine, base), nextBaseRecords: nextSyncBaseRecords(collection, mine) };
+        } else if (!Array.isArray(server)) {
+          throw new Error('نسخة الخادم ليست قائمة');
+        } else {
+          outcome = mergeCollection(collection, mine, server, base, baseRecords);
+        }
+        return outcome.merged;
+      });
+      const merged = outcome as MergeOutcome | null;
+      if (!result.success || merged === null) return failed(result.error ?? result.message);
+
+      // Checked and written in one synchronous run: a sale made while the sync was on the
+      // network is not overwritten; the collection is synced again with it.
+      if (this.deps.store.get(key) !== local.text) continue;
+      const needsWrite = merged.cameBack.length > 0 || merged.removedHere.length > 0 || merged.kept.length > 0;
+      const written = await this.core.write(`Error writing the synced ${collection}:`, () => {
+        if (needsWrite) this.deps.store.set(key, JSON.stringify(merged.merged));
+        this.deps.store.set(SYNC_BASE_PREFIX + collection, JSON.stringify(merged.nextBase));
+        if (merged.nextBaseRecords) this.deps.store.set(SYNC_BASE_RECORDS_PREFIX + collection, JSON.stringify(merged.nextBaseRecords));
+      });
+      if (!written) return failed('تعذر حفظ النسخة المدمجة محليًا');
+      kept.push(...merged.kept);
+      return { collection, status: 'uploaded', sent: merged.merged.length, cameBack: merged.cameBack.length, removed: merged.removedHere.length, changedHere: needsWrite };
+    }
+    return failed('تغيرت البيانات المحلية أثناء المزامنة');
+  }
+}
+
+export function createServerSyncPart(core: PartCore, slice: Slice<ServerSyncState>, deps: ServerSyncDeps, shell: { reloadAll(): Promise<void> }): ServerSync {
+  return new ServerSync(core, slice, deps, shell);
+}

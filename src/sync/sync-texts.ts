@@ -1,0 +1,156 @@
+import { defineTexts, textReader } from '../i18n/text-table';
+import type { LanguageCode } from '../store/records';
+import type { AddressProblem } from './sync-client';
+
+const table = defineTexts({
+  fr: {
+    panelTitle: 'Synchronisation avec le serveur',
+    syncing: 'Synchronisation…',
+    progress: '{n} / {total} — {name}',
+    syncNow: 'Synchroniser maintenant',
+    lastSync: 'Dernière synchronisation : {time}',
+    neverSynced: 'Jamais synchronisé',
+    results: 'Résultat par collection',
+    uploaded: '✅ Envoyé ({sent})',
+    cameBack: '⬇️ {n} reçu(s) du serveur',
+    removed: '🗑️ {n} supprimé(s) ici',
+    failed: '❌ Échec : {reason}',
+    keptTitle: 'Modifiés des deux côtés',
+    keptLocal: 'version de ce poste gardée',
+    keptServer: 'version du serveur gardée',
+    history: 'Historique',
+    noHistory: 'Aucune synchronisation pour l’instant',
+    statusPending: 'en cours',
+    statusSuccess: 'réussie',
+    statusFailed: 'échouée',
+    close: 'Fermer',
+    done: '✅ Synchronisation terminée',
+    doneWithFailures: '⚠️ Synchronisation terminée avec des échecs',
+    menuIdle: 'Serveur : {url}',
+    settingsTitle: 'Serveur de synchronisation',
+    serverUrl: 'Adresse du serveur',
+    save: 'Enregistrer',
+    token: 'Jeton d’accès',
+    tokenSet: 'Un jeton est enregistré',
+    tokenNone: 'Aucun jeton',
+    tokenNew: 'Nouveau jeton',
+    tokenSave: 'Remplacer le jeton',
+    tokenClear: 'Effacer le jeton',
+    test: 'Tester la connexion',
+    testing: 'Test en cours…',
+    connected: '✅ Connecté au serveur',
+    notConnected: '❌ Non connecté : {reason}',
+    saved: '✅ Enregistré',
+    addrEmpty: 'aucune adresse de serveur n’est donnée',
+    addrInvalid: 'l’adresse du serveur n’est pas valide',
+    addrScheme: 'l’adresse doit commencer par http:// ou https://',
+    addrHost: 'l’adresse ne nomme aucun serveur',
+    addrCredentials: 'l’adresse ne doit contenir ni nom d’utilisateur ni mot de passe',
+    colProducts: 'Produits',
+    colCategories: 'Catégories',
+    colSales: 'Ventes',
+    colCustomers: 'Clients',
+    colDebts: 'Dettes',
+    colReturns: 'Retours',
+    colSuppliers: 'Fournisseurs et factures d’achat',
+    colExpenses: 'Dépenses',
+    colInvoices: 'Factures',
+  },
+  ar: {
+    panelTitle: 'المزامنة مع الخادم',
+    syncing: 'جاري المزامنة…',
+    progress: '{n} / {total} — {name}',
+    syncNow: 'زامن الآن',
+    lastSync: 'آخر مزامنة: {time}',
+    neverSynced: 'لم تتم أي مزامنة بعد',
+    results: 'النتيجة حسب المجموعة',
+    uploaded: '✅ تم الرفع ({sent})',
+    cameBack: '⬇️ {n} وارد من الخادم',
+    removed: '🗑️ {n} محذوف هنا',
+    failed: '❌ فشل: {reason}',
+    keptTitle: 'سجلات عُدّلت في الجهتين',
+    keptLocal: 'احتُفظ بنسخة هذا الجهاز',
+    keptServer: 'احتُفظ بنسخة الخادم',
+    history: 'سجل المزامنة',
+    noHistory: 'لا توجد مزامنة بعد',
+    statusPending: 'جارية',
+    statusSuccess: 'ناجحة',
+    statusFailed: 'فاشلة',
+    close: 'إغلاق',
+    done: '✅ انتهت المزامنة',
+    doneWithFailures: '⚠️ انتهت المزامنة مع بعض الإخفاقات',
+    menuIdle: 'الخادم: {url}',
+    settingsTitle: 'خادم المزامنة',
+    serverUrl: 'عنوان الخادم',
+    save: 'حفظ',
+    token: 'رمز الدخول',
+    tokenSet: 'رمز محفوظ',
+    tokenNone: 'لا يوجد رمز',
+    tokenNew: 'رمز جديد',
+    tokenSave: 'استبدال الرمز',
+    tokenClear: 'مسح الرمز',
+    test: 'اختبار الاتصال',
+    testing: 'جاري الاختبار…',
+    connected: '✅ متصل بالخادم',
+    notConnected: '❌ غير متصل: {reason}',
+    saved: '✅ تم الحفظ',
+    addrEmpty: 'لم يتم تكوين عنوان الخادم',
+    addrInvalid: 'عنوان الخادم غير صالح',
+    addrScheme: 'يجب أن يبدأ العنوان بـ http:// أو https://',
+    addrHost: 'العنوان لا يحمل اسم خادم',
+    addrCredentials: 'لا يجوز أن يحمل العنوان اسم مستخدم أو كلمة مرور',
+    colProducts: 'المنتجات',
+    colCategories: 'الفئات',
+    colSales: 'المبيعات',
+    colCustomers: 'العملاء',
+    colDebts: 'الديون',
+    colReturns: 'المرتجعات',
+    colSuppliers: 'الموردون وفواتير الشراء',
+    colExpenses: 'المصاريف',
+    colInvoices: 'الفواتير',
+  },
+  dr: {
+    syncNow: 'زامن دابا',
+    neverSynced: 'باقي ما تزامن والو',
+    noHistory: 'باقي ما كاينة حتى مزامنة',
+    colCustomers: 'الكليان',
+  },
+});
+
+export type SyncTextKey = keyof typeof table.fr;
+
+const read = textReader(table);
+
+/** A text with its `{name}` holes filled. */
+export function syncText(language: LanguageCode, key: SyncTextKey, values: Record<string, string | number> = {}): string {
+  return read(language, key).replace(/\{(\w+)\}/g, (hole, name: string) => (name in values ? String(values[name]) : hole));
+}
+
+const COLLECTION_KEYS: Record<string, SyncTextKey> = {
+  products: 'colProducts',
+  categories: 'colCategories',
+  sales: 'colSales',
+  customers: 'colCustomers',
+  debts: 'colDebts',
+  returns: 'colReturns',
+  suppliers: 'colSuppliers',
+  expenses: 'colExpenses',
+  invoices: 'colInvoices',
+};
+
+export function collectionLabel(language: LanguageCode, collection: string): string {
+  const key = COLLECTION_KEYS[collection];
+  return key ? syncText(language, key) : collection;
+}
+
+const ADDRESS_KEYS: Record<AddressProblem, SyncTextKey> = {
+  empty: 'addrEmpty',
+  invalid: 'addrInvalid',
+  scheme: 'addrScheme',
+  host: 'addrHost',
+  credentials: 'addrCredentials',
+};
+
+export function addressProblemText(language: LanguageCode, problem: AddressProblem): string {
+  return syncText(language, ADDRESS_KEYS[problem]);
+}

@@ -213,8 +213,12 @@ function normaliseModes(/** @type {string} */ root, /** @type {string[]} */ exec
   for (const file of executables) chmodSync(join(root, file), 0o755);
 }
 
-/** Disk use in KiB, as Installed-Size counts it. */
-function kibibytes(/** @type {string} */ path) {
+/**
+ * Disk use in KiB, as Installed-Size counts it.
+ * @param {string} path
+ * @returns {number}
+ */
+function kibibytes(path) {
   const info = lstatSync(path);
   if (!info.isDirectory()) return Math.ceil(info.size / 1024);
   return readdirSync(path).reduce((sum, name) => sum + kibibytes(join(path, name)), 1);

@@ -31,6 +31,7 @@ import { getTheme, type Theme } from '../store/themes';
 import { createSyncPart, initialSyncState, type SyncPart, type SyncState } from '../sync/sync-state';
 import type { Collections, PartCore, Session } from './core';
 import { userAccount } from './login';
+import { FirstStartPasswordsPart } from './first-start';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
 import { shellText, type ShellTextKey } from './shell-texts';
 import { sliceOf } from './slices';
@@ -103,6 +104,7 @@ export class AppController extends StateStore<AppState> {
   readonly invoicing: Invoicing;
   readonly admin: AdminPart;
   readonly sync: SyncPart;
+  readonly firstStart: FirstStartPasswordsPart;
 
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
@@ -175,6 +177,7 @@ export class AppController extends StateStore<AppState> {
       },
     );
     this.sync = createSyncPart(sliceOf(this, 'sync', apply));
+    this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
   }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {

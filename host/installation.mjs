@@ -22,10 +22,13 @@ export const ADMIN_LOGIN_NOTE =
 export class InstallationError extends Error {}
 
 /** @typedef {import('../src/platform/installation-contract.js').Installation} Installation */
-/** @typedef {{ env?: NodeJS.ProcessEnv, iterations?: number, print?: (line: string) => void }} InstallationOptions */
+/** @typedef {{ admin: { username: string, password: string }, employee: { username: string, password: string } }} DrawnPasswords */
+/** @typedef {{ env?: NodeJS.ProcessEnv, iterations?: number, print?: (line: string) => void, onDrawn?: (passwords: DrawnPasswords) => void }} InstallationOptions */
 
-export function dataDirectory(env = process.env) {
-  return env.ZORVIK_DATA_DIR || join(homedir(), '.zorvik-pos');
+export function dataDirectory(env = process.env, platform = process.platform) {
+  if (env.ZORVIK_DATA_DIR) return env.ZORVIK_DATA_DIR;
+  if (platform === 'win32' && env.APPDATA) return join(env.APPDATA, 'Zorvik POS');
+  return join(homedir(), '.zorvik-pos');
 }
 
 /** @param {NodeJS.ProcessEnv} env */
@@ -155,6 +158,10 @@ export function loadOrCreateInstallation(options = {}) {
   };
   writeInstallationFile(file, installation);
   printDrawn(print, 'First start: the passwords of this installation (shown only this once, write them down):', chosen);
+  // The window shows them too: an owner who started from an icon sees no terminal.
+  if (chosen.drawn.admin || chosen.drawn.employee) {
+    options.onDrawn?.({ admin: { username: 'ADMIN', password: chosen.admin }, employee: { username: 'EMPLOYEE', password: chosen.employee } });
+  }
   return installation;
 }
 

@@ -80,7 +80,7 @@ async function start(root: Root): Promise<void> {
   root.render(
     <StrictMode>
       <ControllerContext.Provider value={controller}>
-        <App dialogs={dialogs} log={log} />
+        <App dialogs={dialogs} log={log} host={host} />
       </ControllerContext.Provider>
     </StrictMode>,
   );
@@ -90,6 +90,8 @@ async function start(root: Root): Promise<void> {
     void dialogs.message(controller.storageFailureText(storeError));
   }
   await controller.loadAll();
+  // The host's daily backup file, once the till is usable.
+  if (host) setTimeout(() => void controller.admin.settings.writeDailyBackup(), 3000);
   // Start-up is over once the loaded state has been drawn (read by the benchmark).
   requestAnimationFrame(() => performance.mark('zorvik:ready'));
 }

@@ -189,7 +189,7 @@ describe('import', () => {
     const { ops, files, stored } = await fixture([expense('kept', '2026-12-01')]);
     ops.downloadExpenseData();
     expect(files.downloads.map((d) => [d.name, d.mime])).toEqual([['depenses-2026-12-22.json', 'application/json']]);
-    files.next.push({ name: 'back.json', text: files.downloads[0].content });
+    files.next.push({ name: 'back.json', text: files.downloadedText(0) });
     expect(await ops.importExpenseFile()).toBe(true);
     expect(stored().map((e) => e.id)).toEqual(['kept']);
     expect(await ops.importExpenseFile()).toBe(false);

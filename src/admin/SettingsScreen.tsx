@@ -144,7 +144,7 @@ function SettingsFormView({ settings }: { settings: Settings }) {
   );
 }
 
-function ToolRow({ icon: Icon, title, line, children }: { icon: typeof Store; title: string; line: string; children: ReactNode }) {
+function ToolRow({ icon: Icon, title, line, note, children }: { icon: typeof Store; title: string; line: string; note?: ReactNode; children: ReactNode }) {
   return (
     <li className="flex flex-wrap items-center justify-between gap-3 py-3">
       <div className="flex min-w-0 items-start gap-3">
@@ -152,6 +152,7 @@ function ToolRow({ icon: Icon, title, line, children }: { icon: typeof Store; ti
         <div className="min-w-0">
           <p className="font-semibold text-gray-800">{title}</p>
           <p className="text-sm text-gray-500">{line}</p>
+          {note && <p className="text-xs text-gray-500">{note}</p>}
         </div>
       </div>
       <div className="flex flex-wrap items-center gap-2">{children}</div>
@@ -164,6 +165,7 @@ function ToolsCard() {
   const ops = controller.admin.settings;
   const language = useAppState((s) => s.shell.language);
   const busy = useAppState((s) => s.admin.settings.busy);
+  const dailyFolder = useAppState((s) => s.admin.settings.dailyBackupFolder);
   const theme = controller.theme;
   const text = (key: Parameters<typeof settingsText>[1]) => settingsText(language, key);
   const [url, setUrl] = useState('');
@@ -189,7 +191,12 @@ function ToolsCard() {
             ))}
           </div>
         </ToolRow>
-        <ToolRow icon={Database} title={t(language, 'backup')} line={text('backupLine')}>
+        <ToolRow
+          icon={Database}
+          title={t(language, 'backup')}
+          line={text('backupLine')}
+          note={dailyFolder === null ? undefined : <>{text('dailyBackups').split('{folder}')[0]}<bdi dir="ltr" className="font-mono">{dailyFolder}</bdi></>}
+        >
           <button type="button" className={primary} onClick={() => void ops.downloadBackup()}>
             <span className="flex items-center gap-2">
               <Download aria-hidden className="h-4 w-4" />

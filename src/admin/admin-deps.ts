@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { FilePort } from '../platform/files';
+import type { HostBridge } from '../platform/host-bridge';
 import type { HttpClient } from '../platform/http';
 import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
@@ -16,6 +17,8 @@ export interface AdminDeps {
   printer: Printer;
   files: FilePort;
   http: HttpClient;
+  /** The desktop host, which keeps a daily backup file; null in a plain browser. */
+  host: HostBridge | null;
   /** Replaceable for tests, which use fewer hash iterations. */
   hashPassword(password: string): Promise<string>;
 }

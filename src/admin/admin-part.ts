@@ -2,6 +2,7 @@ import type { PartCore, Slice } from '../app/core';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { AdminState } from './admin-state';
 import { InventoryReport } from './inventory-report';
+import { Maintenance } from './maintenance';
 import { SettingsOps } from './settings';
 import { Users } from './users';
 
@@ -15,6 +16,7 @@ export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: 
     users: new Users(core, sub('users'), deps, links),
     settings: new SettingsOps(core, sub('settings'), deps, links),
     inventoryReport: new InventoryReport(core, sub('inventoryReport'), deps, links),
+    maintenance: new Maintenance(core, sub('maintenance'), deps, links),
   };
 }
 

@@ -33,6 +33,7 @@ export const settingsTexts = defineTexts({
     exportCsvLine: 'Liste des produits pour un tableur',
     exported: '✅ Produits exportés',
     restoreTitle: 'Restaurer une sauvegarde',
+    dailyBackups: 'Une copie est aussi gardée chaque jour (30 derniers jours) dans : {folder}',
     restoreLine: 'Remplace toutes les données actuelles par celles du fichier (.json)',
     chooseFile: 'Choisir un fichier',
     restoreUrl: 'Adresse de la sauvegarde',
@@ -75,6 +76,7 @@ export const settingsTexts = defineTexts({
     exportCsvLine: 'قائمة المنتجات لجدول بيانات',
     exported: '✅ تم تصدير المنتجات',
     restoreTitle: 'استعادة نسخة احتياطية',
+    dailyBackups: 'تُحفظ أيضًا نسخة كل يوم (آخر 30 يومًا) في: {folder}',
     restoreLine: 'تستبدل جميع البيانات الحالية بما في الملف (\u2066.json\u2069)',
     chooseFile: 'اختر ملفا',
     restoreUrl: 'عنوان النسخة الاحتياطية',
@@ -110,6 +112,7 @@ export const settingsTexts = defineTexts({
     themeName: 'السمة {name}',
   },
   dr: {
+    dailyBackups: 'كاينة حتى نسخة كل نهار (آخر 30 يوم) ف: {folder}',
     exported: '✅ تصدّرو المنتوجات',
     chooseFile: 'ختار فيشي',
     clearTitle: 'مسح كاع المعلومات',

@@ -172,7 +172,7 @@ describe('backup download', () => {
     const [a, b] = fx.files.downloads;
     expect(a.mime).toBe('application/json');
     expect(a.name).not.toBe(b.name);
-    expect(JSON.parse(a.content).customers).toEqual([{ id: 'cu1', name: 'Omar' }]);
+    expect(JSON.parse(a.content as string).customers).toEqual([{ id: 'cu1', name: 'Omar' }]);
     expect(fx.dialogs.messages()).toEqual(['✅ تم إنشاء نسخة احتياطية بنجاح', '✅ تم إنشاء نسخة احتياطية بنجاح']);
   });
 

@@ -127,6 +127,29 @@ export class SettingsOps {
     return true;
   };
 
+  /**
+   * Hands the desktop host today's backup unless it has one, so a damaged browser profile does
+   * not take the shop's data with it. Runs in the background at start; failures are only logged.
+   */
+  writeDailyBackup = async (): Promise<void> => {
+    const host = this.deps.host;
+    if (!host) return;
+    try {
+      this.slice.set({ dailyBackupFolder: await host.getBackupFolder() });
+      if (!(await host.needsDailyBackup())) return;
+      const result = this.backups.createBackup();
+      if (!result.ok) {
+        this.core.log.error(`Daily backup skipped: the stored ${result.member} cannot be read`);
+        return;
+      }
+      const saved = await host.saveDailyBackup(result.backup.text);
+      if (saved.error) this.core.log.error('Daily backup failed:', saved.error);
+      else if (saved.written) this.core.log.info('Daily backup written:', saved.path);
+    } catch (error) {
+      this.core.log.error('Daily backup failed:', error);
+    }
+  };
+
   exportProducts = async (): Promise<void> => {
     const day = this.deps.clock.now().toISOString().slice(0, 10);
     this.deps.files.download(`products_${day}.csv`, productsToCsv(this.core.data.get().products), 'text/csv;charset=utf-8');

@@ -1,14 +1,16 @@
 import { useLayoutEffect } from 'react';
 import { direction, textsFor } from '../i18n/language';
+import type { HostBridge } from '../platform/host-bridge';
 import type { DiagnosticLog } from '../platform/log';
 import { getTheme } from '../store/themes';
 import type { DialogQueue } from '../ui/dialog-queue';
 import { DialogHost } from '../ui/DialogHost';
 import { useAppState, useController } from './controller-context';
+import { HostMenuBar } from './HostMenuBar';
 import { LoginScreen } from './LoginScreen';
 import { MainLayout } from './MainLayout';
 
-export function App({ dialogs, log }: { dialogs: DialogQueue; log: DiagnosticLog }) {
+export function App({ dialogs, log, host = null }: { dialogs: DialogQueue; log: DiagnosticLog; host?: HostBridge | null }) {
   const controller = useController();
   const language = useAppState((s) => s.shell.language);
   const isAuthenticated = useAppState((s) => s.shell.isAuthenticated);
@@ -24,13 +26,16 @@ export function App({ dialogs, log }: { dialogs: DialogQueue; log: DiagnosticLog
   }, [dir, language]);
 
   return (
-    <>
-      {isAuthenticated ? (
-        <MainLayout notify={(text) => dialogs.message(text)} log={log} />
-      ) : (
-        <LoginScreen onLogin={controller.login} loginError={loginError} theme={getTheme(themeName)} texts={textsFor(language)} dir={dir} users={users} language={language} />
-      )}
+    <div className="flex h-screen flex-col">
+      {host && <HostMenuBar host={host} log={log} />}
+      <div className="min-h-0 flex-1 overflow-auto">
+        {isAuthenticated ? (
+          <MainLayout notify={(text) => dialogs.message(text)} log={log} />
+        ) : (
+          <LoginScreen onLogin={controller.login} loginError={loginError} theme={getTheme(themeName)} texts={textsFor(language)} dir={dir} users={users} language={language} />
+        )}
+      </div>
       <DialogHost queue={dialogs} language={language} />
-    </>
+    </div>
   );
 }

@@ -52,7 +52,7 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, lan
   const fieldClass = `w-full rounded-lg border px-4 py-3 outline-none focus:ring-2 ${theme.ring} ${loginError ? 'border-red-500' : 'border-gray-300'}`;
 
   return (
-    <div dir={dir} className="relative flex min-h-screen bg-gray-50">
+    <div dir={dir} className="relative flex min-h-full bg-gray-50">
       <div className="absolute right-4 top-4 z-10">
         <LanguageSwitch />
       </div>

@@ -53,7 +53,7 @@ export function MainLayout({ notify, log }: { notify: (text: string) => Promise<
   const isTill = currentScreen === 'pos';
 
   return (
-    <div className="flex h-screen overflow-hidden bg-gray-100">
+    <div className="flex h-full overflow-hidden bg-gray-100">
       {menuOpen && <div className="fixed inset-0 z-30 bg-black/50 md:hidden" data-testid="menu-overlay" aria-hidden onClick={() => controller.setMenuOpen(false)} />}
 
       <nav

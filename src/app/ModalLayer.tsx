@@ -1,23 +1,19 @@
-import { direction, t } from '../i18n/language';
-import { Modal } from '../ui/Modal';
-import { useAppState, useController } from './controller-context';
-import { ScreenPlaceholder } from './ScreenPlaceholder';
-import { shellText } from './shell-texts';
+import { useAppState } from './controller-context';
 import { CreditSaleForm } from '../pos/CreditSaleForm';
 import { PrintableReceipt, ReceiptPreview } from '../pos/ReceiptPreview';
 import { CategoryForm } from '../stock/CategoryForm';
 import { ProductForm } from '../stock/ProductForm';
 import { InventoryReportDialog } from '../admin/InventoryReportDialog';
+import { CloudSettingsDialog } from '../sync/CloudSettingsDialog';
+import { UpdateDialog } from '../sync/UpdateDialog';
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {
-  const controller = useController();
   const productForm = useAppState((s) => s.stock.productFormOpen);
   const categoryForm = useAppState((s) => s.stock.categoryFormOpen);
   const creditForm = useAppState((s) => s.pos.creditForm !== null);
   const receiptPreview = useAppState((s) => s.pos.receiptPreviewOpen);
   const updateDialog = useAppState((s) => s.sync.updateDialogOpen);
-  const language = useAppState((s) => s.shell.language);
   return (
     <>
       {productForm && <ProductForm />}
@@ -26,11 +22,8 @@ export function ModalLayer() {
       {receiptPreview && <ReceiptPreview />}
       <InventoryReportDialog />
       <PrintableReceipt />
-      {updateDialog && (
-        <Modal title={t(language, 'updateCenter')} onClose={controller.sync.closeUpdateDialog} dir={direction(language)} closeLabel={shellText(language, 'close')}>
-          <ScreenPlaceholder />
-        </Modal>
-      )}
+      {updateDialog && <UpdateDialog />}
+      <CloudSettingsDialog />
     </>
   );
 }

@@ -28,7 +28,10 @@ import type { CashDrawerSettings, LanguageCode, Role, Settings, StoredSettings }
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys } from '../store/store-keys';
 import { getTheme, type Theme } from '../store/themes';
-import { createSyncPart, initialSyncState, type SyncPart, type SyncState } from '../sync/sync-state';
+import { createSyncPart, initialSyncState, subSlice, type SyncPart, type SyncState } from '../sync/sync-state';
+import { CloudPart } from '../sync/cloud-settings';
+import { FtpPart } from '../sync/ftp-part';
+import { UpdatePart } from '../sync/update-part';
 import type { Collections, PartCore, Session } from './core';
 import { userAccount } from './login';
 import { FirstStartPasswordsPart } from './first-start';
@@ -104,6 +107,9 @@ export class AppController extends StateStore<AppState> {
   readonly invoicing: Invoicing;
   readonly admin: AdminPart;
   readonly sync: SyncPart;
+  readonly ftp: FtpPart;
+  readonly update: UpdatePart;
+  readonly cloud: CloudPart;
   readonly firstStart: FirstStartPasswordsPart;
 
   constructor(private readonly deps: AppDeps) {
@@ -150,7 +156,12 @@ export class AppController extends StateStore<AppState> {
       failureText: (error, failure) => this.failureText(error, failure),
       formatMoney: (amount) => this.formatMoney(amount),
     };
-    this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), { storage: deps.storage, ids: deps.ids, images: deps.images });
+    this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), {
+      storage: deps.storage,
+      ids: deps.ids,
+      images: deps.images,
+      afterProductsSaved: (products) => this.ftp.productsSaved(products),
+    });
     this.till = new Till(core, sliceOf(this, 'pos', apply), {
       storage: deps.storage,
       sound: deps.sound,
@@ -167,7 +178,7 @@ export class AppController extends StateStore<AppState> {
     this.admin = createAdminPart(
       core,
       sliceOf(this, 'admin', apply),
-      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, hashPassword: deps.hashPassword ?? hashPassword },
+      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, host: deps.host, hashPassword: deps.hashPassword ?? hashPassword },
       {
         reloadAll: () => this.reloadAll(),
         saveSettings: (settings) => this.saveSettings(settings),
@@ -176,7 +187,16 @@ export class AppController extends StateStore<AppState> {
         checkAdminPassword: async (password) => (await checkPassword(password, this.adminPasswordHash())) !== 'mismatch',
       },
     );
-    this.sync = createSyncPart(sliceOf(this, 'sync', apply));
+    const syncSlice = sliceOf(this, 'sync', apply);
+    this.sync = createSyncPart(syncSlice);
+    this.ftp = new FtpPart(core, subSlice(syncSlice, 'ftp'), { store: deps.store, host: deps.host, clock: deps.clock, storage: deps.storage });
+    const settingsOps = this.admin.settings;
+    this.update = new UpdatePart(core, subSlice(syncSlice, 'update'), { store: deps.store, http: deps.http, host: deps.host, files: deps.files }, {
+      downloadBackup: () => settingsOps.downloadBackup(),
+      restoreFromFile: () => settingsOps.restoreFromFile(),
+      backupSummary: () => settingsOps.backups.getBackupSummary(),
+    });
+    this.cloud = new CloudPart(core, syncSlice, { store: deps.store, host: deps.host, log: deps.log });
     this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
   }
 
@@ -221,6 +241,9 @@ export class AppController extends StateStore<AppState> {
       const comma = this.state.shell.language === 'fr' ? ', ' : '، ';
       void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join(comma)}${kept}`);
     }
+    // Neither holds up the start: the FTP copies reconnect with their saved settings, the update dialog learns the version.
+    void this.ftp.start();
+    void this.update.start();
   }
 
   /**

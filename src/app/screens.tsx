@@ -24,6 +24,9 @@ import { ReturnsScreen } from '../accounts/ReturnsScreen';
 import { SuppliersScreen } from '../accounts/SuppliersScreen';
 import { InvoicingScreen } from '../invoicing/InvoicingScreen';
 import { SettingsScreen } from '../admin/SettingsScreen';
+import { MaintenanceCard } from '../admin/MaintenanceCard';
+import { FtpSettingsCard } from '../sync/FtpSettingsCard';
+import { CloudStorageCard } from '../sync/CloudSettingsDialog';
 import { UsersScreen } from '../admin/UsersScreen';
 import { DashboardScreen } from '../pos/DashboardScreen';
 import { ReportsScreen } from '../pos/ReportsScreen';
@@ -43,6 +46,21 @@ export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   settings: SettingsIcon,
 };
 
+/** The settings screen with the cards the other subsystems add to it. */
+function SettingsPage() {
+  return (
+    <SettingsScreen
+      extra={
+        <>
+          <MaintenanceCard />
+          <FtpSettingsCard />
+          <CloudStorageCard />
+        </>
+      }
+    />
+  );
+}
+
 /** The component drawn for each screen id. */
 export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
   dashboard: DashboardScreen,
@@ -56,5 +74,5 @@ export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
   invoicing: InvoicingScreen,
   users: UsersScreen,
   reports: ReportsScreen,
-  settings: SettingsScreen,
+  settings: SettingsPage,
 };

@@ -16,7 +16,7 @@ export const browserFiles: FilePort = {
     });
   },
   download(name, content, mime) {
-    const url = URL.createObjectURL(new Blob([content], { type: mime }));
+    const url = URL.createObjectURL(new Blob([typeof content === 'string' ? content : new Uint8Array(content)], { type: mime }));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

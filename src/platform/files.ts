@@ -11,7 +11,7 @@ export interface FilePort {
   /** Asks for one file of the given types (an `accept` list such as ".json,application/json"); null when none was chosen. */
   chooseFile(accept: string): Promise<ChosenFile | null>;
   /** Saves a generated file under the name (the browser's download). */
-  download(name: string, content: string, mime: string): void;
+  download(name: string, content: string | Uint8Array, mime: string): void;
   /** Puts a text on the clipboard; false when the system refused. */
   copyText(text: string): Promise<boolean>;
 }
@@ -19,14 +19,21 @@ export interface FilePort {
 /** Answers with the files queued by the test; records downloads and copies. */
 export class FakeFiles implements FilePort {
   readonly next: Array<{ name: string; text: string } | null> = [];
-  readonly downloads: Array<{ name: string; content: string; mime: string }> = [];
+  readonly downloads: Array<{ name: string; content: string | Uint8Array; mime: string }> = [];
   readonly copied: string[] = [];
   chooseFile(): Promise<ChosenFile | null> {
     const file = this.next.length ? this.next.shift()! : null;
     if (!file) return Promise.resolve(null);
     return Promise.resolve({ name: file.name, size: new TextEncoder().encode(file.text).length, text: () => Promise.resolve(file.text) });
   }
-  download(name: string, content: string, mime: string): void {
+  /** The text of a download; a download of bytes is not a text. */
+  downloadedText(index: number): string {
+    const content = this.downloads[index]?.content;
+    if (typeof content !== 'string') throw new Error(`download ${index} holds no text`);
+    return content;
+  }
+
+  download(name: string, content: string | Uint8Array, mime: string): void {
     this.downloads.push({ name, content, mime });
   }
   copyText(text: string): Promise<boolean> {

@@ -78,6 +78,7 @@ export class FakeHostBridge implements HostBridge {
   async probeDevice(target: DeviceTarget) { this.record('probeDevice', [target]); return this.probeAnswer(target); }
   async listDevicePorts() { this.record('listDevicePorts', []); return structuredClone(this.ports); }
 
+  async needsDailyBackup() { this.record('needsDailyBackup', []); return this.backups.length === 0; }
   async saveDailyBackup(backupText: string): Promise<DailyBackupResult> {
     this.record('saveDailyBackup', ['…']);
     this.backups.push(backupText);

@@ -140,6 +140,8 @@ export interface HostBridge {
   probeDevice(target: DeviceTarget): Promise<DeviceProbeResult>;
   listDevicePorts(): Promise<DevicePort[]>;
 
+  /** True until today's backup file exists. */
+  needsDailyBackup(): Promise<boolean>;
   /** Writes today's backup file unless one exists, keeping the last 30. */
   saveDailyBackup(backupText: string): Promise<DailyBackupResult>;
   getBackupFolder(): Promise<string>;

@@ -27,6 +27,7 @@ export const BRIDGE_METHODS = /** @type {const} */ ([
   'writeToDevice',
   'probeDevice',
   'listDevicePorts',
+  'needsDailyBackup',
   'saveDailyBackup',
   'getBackupFolder',
   'takeFirstStartPasswords',

@@ -86,8 +86,8 @@ describe('exporting the sales', () => {
     const [download] = fx.files.downloads;
     expect(download.name).toMatch(/^zorvikpos_sales_2026-12-2[23]\.csv$/);
     expect(download.mime).toBe('text/csv;charset=utf-8');
-    expect(download.content.split('\r\n')[0]).toBe('\uFEFFID,Date,Total,Paiement,Caissier');
-    expect(download.content.split('\r\n')[1]).toMatch(/^abc,2026-12-22 \d\d:00:00,100\.00,card,admin$/);
+    expect((download.content as string).split('\r\n')[0]).toBe('\uFEFFID,Date,Total,Paiement,Caissier');
+    expect((download.content as string).split('\r\n')[1]).toMatch(/^abc,2026-12-22 \d\d:00:00,100\.00,card,admin$/);
   });
 });
 

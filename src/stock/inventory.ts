@@ -11,6 +11,8 @@ export interface InventoryDeps {
   storage: Pick<StorageService, 'getProducts' | 'getCategories' | 'saveProduct' | 'deleteProduct' | 'saveCategory' | 'deleteCategory'>;
   ids: Ids;
   images: ImagePicker;
+  /** Told the stored products once a save or a delete has committed (off-site copies); never awaited. */
+  afterProductsSaved?: (products: Product[]) => void;
 }
 
 /** The inventory screen's operations over products and categories. */
@@ -87,6 +89,7 @@ export class Inventory {
       await this.core.message(`❌ ${t(language, 'errorSavingProduct')}`);
       return false;
     }
+    this.deps.afterProductsSaved?.(stored);
     this.stock.set({ editingProduct: null, productImage: null, productStart: null, productFormOpen: false });
     await this.core.message(`✅ ${t(language, editingProduct ? 'productUpdatedSuccess' : 'productSavedSuccess')}`);
     return true;

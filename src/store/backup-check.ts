@@ -32,7 +32,10 @@ export type ListMember = Exclude<CollectionMember, 'settings'> | ExtraMember;
 type Row = Record<string, unknown>;
 
 /** A checked backup: every list a list of records, the settings an object. */
-export type BackupContent = { settings: Row } & { [M in Exclude<CollectionMember, 'settings'>]: Row[] } & { [M in ExtraMember]?: Row[] };
+export type BackupContent = { settings: Row } & { [M in Exclude<CollectionMember, 'settings'>]: Row[] } & { invoices?: Row[]; archivedSales?: Row[] | ArchiveRecord };
+
+/** The archive of old sales as the store keeps it; older files hold the bare list. */
+export type ArchiveRecord = Row & { sales: Row[] };
 
 export type BackupProblem =
   | { kind: 'too-large'; bytes: number }
@@ -90,9 +93,11 @@ export function checkBackupValue(value: unknown): BackupCheck {
   }
   for (const [member] of EXTRA_MEMBERS) {
     if (!Object.hasOwn(value, member) || value[member] === undefined) continue;
-    const problem = listProblem(member, value[member], false);
+    const item = value[member];
+    const list = member === 'archivedSales' && isPlainObject(item) ? item.sales : item;
+    const problem = listProblem(member, list, false);
     if (problem) return { ok: false, problem };
-    content[member] = value[member];
+    content[member] = item;
   }
   return { ok: true, content: content as BackupContent };
 }

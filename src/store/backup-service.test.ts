@@ -93,6 +93,18 @@ describe('createBackup', () => {
     for (const key of [StoreKeys.CUSTOMERS, OtherKeys.INVOICES, OtherKeys.ARCHIVED_SALES, StoreKeys.PRODUCTS]) expect(JSON.parse(other.store.get(key)!)).toEqual(JSON.parse(store.get(key)!));
   });
 
+  it('carries an archive in its stored form, and a merge joins its sales with a bare-list archive by id', () => {
+    const archive = { timestamp: '2026-01-01T00:00:00.000Z', sales: [{ id: 'old1' }, { id: 'old2' }], config: { keepLastNSales: 10 } };
+    const { backups } = service({ [OtherKeys.ARCHIVED_SALES]: JSON.stringify(archive) });
+    const result = backups.createBackup();
+    expect(result.ok && JSON.parse(result.backup.text).archivedSales).toEqual(archive);
+    expect(checkBackupValue(backupObject({ archivedSales: { sales: [null] } }))).toMatchObject({ ok: false, problem: { kind: 'bad-element', member: 'archivedSales' } });
+
+    const incoming = checkBackupValue(backupObject({ archivedSales: [{ id: 'old2' }, { id: 'old3' }] }));
+    if (!incoming.ok) throw new Error('the fixture is a valid backup');
+    expect(backups.merged(incoming.content).archivedSales).toEqual({ ...archive, sales: [{ id: 'old1' }, { id: 'old2' }, { id: 'old3' }] });
+  });
+
   it.each([
     ['not JSON', StoreKeys.SALES, '[{"id":', 'sales'],
     ['not a list', StoreKeys.DEBTS, '{"id":"d"}', 'debts'],

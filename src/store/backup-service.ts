@@ -69,6 +69,18 @@ export class BackupReadError extends Error {
   }
 }
 
+type Archive = BackupContent['archivedSales'];
+
+/** Two archives as one: the sales of both by id, in the form of the newer record (an object over a bare list). */
+function mergeArchives(mine: Archive, theirs: Archive): Archive {
+  if (theirs === undefined) return mine;
+  if (mine === undefined) return theirs;
+  const salesOf = (a: NonNullable<Archive>) => (Array.isArray(a) ? a : a.sales);
+  const sales = mergeArrays(salesOf(mine), salesOf(theirs));
+  const shape = !Array.isArray(theirs) ? theirs : !Array.isArray(mine) ? mine : null;
+  return shape ? { ...shape, sales } : sales;
+}
+
 export class BackupService {
   private readonly namesGiven = new Set<string>();
 
@@ -159,6 +171,7 @@ export class BackupService {
       const mine = current[member];
       const theirs = (incoming as Record<string, unknown>)[member];
       if (member === 'settings') next[member] = { ...(mine as object), ...(theirs as object) };
+      else if (member === 'archivedSales') next[member] = mergeArchives(mine as BackupContent['archivedSales'], theirs as BackupContent['archivedSales']);
       else next[member] = theirs === undefined ? mine : mergeArrays(mine as Record<string, unknown>[], theirs as Record<string, unknown>[]);
     }
     return next as BackupContent;

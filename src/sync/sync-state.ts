@@ -1,12 +1,79 @@
 import type { Slice } from '../app/core';
+import type { BackupSummary } from '../store/backup-service';
+import { EMPTY_CLOUD_SETTINGS, type CloudSettings } from './cloud-settings';
+import type { FtpSettings } from './ftp-sync';
+import { APP_VERSION, type ReleaseManifest } from './update-check';
 
-/** The synchronisation subsystem's state: for now only its update and backup dialog. */
+/** The FTP copies as the settings card shows them. */
+export interface FtpView {
+  settings: FtpSettings | null;
+  connected: boolean;
+  lastSync: string | null;
+  retryCount: number;
+  busy: boolean;
+}
+
+/** The update and backup dialog; it lives as long as the application runs. */
+export interface UpdateView {
+  tab: 'update' | 'backup';
+  currentVersion: string;
+  source: string;
+  checking: boolean;
+  /** The last check's outcome: a newer release, none, or why there is no answer. */
+  release: ReleaseManifest | null;
+  upToDate: boolean;
+  noSource: boolean;
+  /** A backup made since the newer release was found: only then is its download offered. */
+  backupDone: boolean;
+  downloading: boolean;
+  /** The name the verified file was saved under. */
+  downloaded: string | null;
+  error: string;
+  summary: BackupSummary | null;
+  creatingBackup: boolean;
+  restoring: boolean;
+}
+
+/** The synchronisation subsystem's state. */
 export interface SyncState {
   updateDialogOpen: boolean;
+  ftp: FtpView;
+  update: UpdateView;
+  cloudDialogOpen: boolean;
+  cloud: CloudSettings;
 }
 
 export function initialSyncState(): SyncState {
-  return { updateDialogOpen: false };
+  return {
+    updateDialogOpen: false,
+    ftp: { settings: null, connected: false, lastSync: null, retryCount: 0, busy: false },
+    update: {
+      tab: 'update',
+      currentVersion: APP_VERSION,
+      source: '',
+      checking: false,
+      release: null,
+      upToDate: false,
+      noSource: false,
+      backupDone: false,
+      downloading: false,
+      downloaded: null,
+      error: '',
+      summary: null,
+      creatingBackup: false,
+      restoring: false,
+    },
+    cloudDialogOpen: false,
+    cloud: { ...EMPTY_CLOUD_SETTINGS },
+  };
+}
+
+/** A handle on one member of the subsystem's slice. */
+export function subSlice<K extends keyof SyncState>(sync: Slice<SyncState>, key: K): Slice<SyncState[K]> {
+  return {
+    get: () => sync.get()[key],
+    set: (patch) => sync.set({ [key]: { ...(sync.get()[key] as object), ...patch } } as Partial<SyncState>),
+  };
 }
 
 export function createSyncPart(sync: Slice<SyncState>) {

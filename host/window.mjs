@@ -1,0 +1,236 @@
+// The application window: the system's Chromium-family browser in app mode, on a profile in
+// the data directory, driven over playwright-core. The bridge goes into the application's own
+// page only; print windows it opens are let through without it; any other page is refused.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { BOOT_PATH, BRIDGE_GLOBAL, BRIDGE_METHODS } from '../src/platform/host-contract.js';
+import { answerCall } from './bridge.mjs';
+import { CHROMIUM_QUIET_FLAGS } from './browser.mjs';
+
+export const WINDOW_SIZE = { width: 1200, height: 800 };
+/** The browser's own zoom steps. */
+const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+export const MIN_SIZE = { width: 800, height: 600 };
+const BINDING = '__zorvikHostCall';
+
+/**
+ * Runs in every document of the window before its own scripts. Only the top document of the
+ * application's origin, not opened by another window, gets the bridge.
+ * @param {{ origin: string, methods: readonly string[], dev: boolean, mac: boolean }} o
+ */
+export function initScript({ origin, methods, dev, mac }) {
+  return `(() => {
+  const call = window[${JSON.stringify(BINDING)}];
+  try { delete window[${JSON.stringify(BINDING)}]; } catch {}
+  if (window.top !== window || window.opener || location.origin !== ${JSON.stringify(origin)} || typeof call !== 'function') return;
+  const host = {};
+  for (const name of ${JSON.stringify(methods)}) host[name] = (...args) => call(name, args);
+  Object.defineProperty(window, ${JSON.stringify(BRIDGE_GLOBAL)}, { value: Object.freeze(host), writable: false, configurable: false });
+  const dev = ${dev};
+  const mod = (e) => (${mac} ? e.metaKey : e.ctrlKey);
+  window.addEventListener('keydown', (e) => {
+    if (mod(e) && !e.shiftKey && !e.altKey && e.key.toLowerCase() === 'q') { e.preventDefault(); host.runMenuAction('quit'); return; }
+    if (dev) return;
+    // In a shop the developer tools would let anyone edit the stored role.
+    const k = e.key.toLowerCase();
+    if (e.key === 'F12' || (mod(e) && e.shiftKey && (k === 'i' || k === 'j' || k === 'c')) || (mod(e) && k === 'u')) { e.preventDefault(); e.stopImmediatePropagation(); }
+  }, true);
+  if (!dev) window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
+})();`;
+}
+
+/**
+ * @param {object} o
+ * @param {string} o.origin the application's origin, e.g. http://127.0.0.1:4310
+ * @param {string} o.entryUrl the first document to load
+ * @param {string[]} [o.alternatives] loaded in turn when the entry fails
+ * @param {string} o.profileDir
+ * @param {string} o.executablePath
+ * @param {boolean} o.dev
+ * @param {string} o.platform
+ * @param {(window: WindowControls) => ReturnType<typeof import('./bridge.mjs').createBridgeServices>} o.services
+ * @param {{ info(...a: unknown[]): void, error(...a: unknown[]): void }} o.log
+ * @param {number} [o.debugPort] a loopback debugging port, for the host's own tests
+ */
+export async function openAppWindow(o) {
+  const args = [`--app=${o.origin}${BOOT_PATH}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--test-type', '--class=zorvik-pos', ...CHROMIUM_QUIET_FLAGS];
+  // In development the tools open with the window, and the menu reopens them over a loopback port.
+  if (o.dev) args.push('--auto-open-devtools-for-tabs', ...(o.debugPort ? [] : ['--remote-debugging-port=0']));
+  if (o.debugPort) args.push(`--remote-debugging-port=${o.debugPort}`, '--remote-debugging-address=127.0.0.1');
+  const context = await chromium.launchPersistentContext(o.profileDir, {
+    headless: false,
+    executablePath: o.executablePath,
+    viewport: null,
+    args,
+    ignoreDefaultArgs: ['--enable-automation'],
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const cdp = await context.newCDPSession(page);
+  let closed = false;
+  let quitting = false;
+  let zoom = 1;
+  /** @type {import('playwright-core').Page | null} */
+  let devTools = null;
+  const applyZoom = () => page.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(zoom === 1 ? '' : String(zoom))}`).catch(() => {});
+  page.on('domcontentloaded', () => void applyZoom());
+
+  const windowId = async () => /** @type {{ windowId: number }} */ (await cdp.send('Browser.getWindowForTarget')).windowId;
+  /** @param {'normal' | 'minimized' | 'maximized' | 'fullscreen'} windowState */
+  const setState = async (windowState) => cdp.send('Browser.setWindowBounds', { windowId: await windowId(), bounds: { windowState } });
+  const quit = async () => {
+    quitting = true;
+    await context.close().catch(() => {});
+  };
+
+  /** @typedef {typeof controls} WindowControls */
+  const controls = {
+    page,
+    context,
+    minimize: async () => void (await setState('minimized').catch(() => {})),
+    close: async () => void (await page.close().catch(() => {})),
+    print: async () => {
+      // The print dialog holds the page until it is closed; the call answers at once.
+      page.evaluate('window.print()').catch(() => {});
+    },
+    bringToFront: async () => {
+      const { bounds } = /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() }));
+      if (bounds.windowState === 'minimized') await setState('normal');
+      await page.bringToFront();
+    },
+    /** @param {string} action */
+    run: async (action) => {
+      switch (action) {
+        case 'quit':
+          return quit();
+        case 'close':
+          return controls.close();
+        case 'minimize':
+          return controls.minimize();
+        case 'reload':
+          return void (await page.reload().catch(() => {}));
+        case 'forceReload':
+          return void (await cdp.send('Page.reload', { ignoreCache: true }));
+        case 'toggleFullScreen': {
+          const { bounds } = /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() }));
+          return void (await setState(bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen'));
+        }
+        case 'resetZoom':
+        case 'zoomIn':
+        case 'zoomOut': {
+          const i = ZOOM_LEVELS.indexOf(zoom);
+          zoom = action === 'resetZoom' ? 1 : ZOOM_LEVELS[Math.min(ZOOM_LEVELS.length - 1, Math.max(0, i + (action === 'zoomIn' ? 1 : -1)))];
+          return applyZoom();
+        }
+        case 'toggleDevTools': {
+          if (!o.dev) throw new Error('no developer tools outside development');
+          if (devTools && !devTools.isClosed()) return void (await devTools.close());
+          const port = o.debugPort ?? Number(readFileSync(join(o.profileDir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+          const { targetInfo } = /** @type {{ targetInfo: { targetId: string } }} */ (await cdp.send('Target.getTargetInfo'));
+          devTools = await context.newPage();
+          await devTools.goto(`http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`);
+          return;
+        }
+        default:
+          throw new Error(`unknown menu action: ${action}`);
+      }
+    },
+  };
+  const services = o.services(controls);
+
+  await context.exposeBinding(BINDING, async (source, method, callArgs) => {
+    const frameUrl = source.frame.url();
+    if (source.page !== page || source.frame !== page.mainFrame() || !frameUrl.startsWith(`${o.origin}/`)) {
+      throw new Error('the host answers the application only');
+    }
+    return answerCall(services, method, callArgs);
+  });
+  await context.addInitScript({ content: initScript({ origin: o.origin, methods: BRIDGE_METHODS, dev: o.dev, mac: o.platform === 'darwin' }) });
+
+  // Only the application's own documents load in its window; print windows stay blank documents.
+  const allowed = [o.origin, ...(o.alternatives ?? []).map((u) => new URL(u).origin)];
+  const isDevTools = (/** @type {import('playwright-core').Page} */ p) => o.dev && p === devTools;
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    try {
+      if (!request.isNavigationRequest()) return await route.continue();
+      /** @type {import('playwright-core').Frame | null} */
+      let frame = null;
+      try {
+        frame = request.frame();
+      } catch {
+        // A new window's first navigation comes before its frame: never the application's.
+      }
+      const url = request.url();
+      const own = allowed.some((origin) => url.startsWith(`${origin}/`));
+      if (frame && frame.page() === page && frame === page.mainFrame() && own) return await route.continue();
+      if (frame && isDevTools(frame.page())) return await route.continue();
+      o.log.error('Refused navigation:', url);
+      await route.abort('blockedbyclient');
+      if (frame && frame.page() !== page) await frame.page().close().catch(() => {});
+      // The window keeps showing the application, not an error page.
+      else if (frame === page.mainFrame()) page.goto(o.entryUrl).catch(() => {});
+    } catch (err) {
+      o.log.error('Navigation check failed:', err instanceof Error ? err.message : String(err));
+      await route.abort('blockedbyclient').catch(() => {});
+    }
+  });
+  // A window the page opens stays only while it is a blank document to print from.
+  context.on('page', (popup) => {
+    const check = () => {
+      if (isDevTools(popup)) return;
+      if (popup.url() !== 'about:blank' && popup.url() !== '') popup.close().catch(() => {});
+    };
+    check();
+    popup.on('framenavigated', (frame) => frame === popup.mainFrame() && check());
+  });
+
+  page.on('close', () => {
+    closed = true;
+    o.log.info('The application window was closed.');
+  });
+
+  const loaded = await loadFirst(page, [o.entryUrl, ...(o.alternatives ?? [])], o.log);
+  if (loaded && o.dev) o.log.info('Development mode: the developer tools are open.');
+
+  return {
+    ...controls,
+    get closed() {
+      return closed;
+    },
+    get quitting() {
+      return quitting;
+    },
+    quit,
+    /** Resolves when the window or the browser has gone. */
+    done: new Promise((resolve) => {
+      page.on('close', resolve);
+      context.on('close', resolve);
+    }),
+  };
+}
+
+/**
+ * Loads the first document that loads, logging each failure.
+ * @param {import('playwright-core').Page} page
+ * @param {string[]} urls
+ * @param {{ info(...a: unknown[]): void, error(...a: unknown[]): void }} log
+ */
+export async function loadFirst(page, urls, log) {
+  for (const [i, url] of urls.entries()) {
+    if (i > 0) log.info('Trying alternative:', url);
+    try {
+      const response = await page.goto(url, { waitUntil: 'domcontentloaded' });
+      if (response && !response.ok()) throw new Error(`status ${response.status()}`);
+      return url;
+    } catch (err) {
+      if (i === 0) {
+        log.error('Failed to load URL:', err instanceof Error ? err.message : String(err));
+        log.error('URL attempted:', url);
+      } else {
+        log.error('Failed alternative:', url, err instanceof Error ? err.message : String(err));
+      }
+    }
+  }
+  return null;
+}

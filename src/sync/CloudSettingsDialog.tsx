@@ -1,0 +1,132 @@
+import { useId, useState, type FormEvent } from 'react';
+import { Cloud } from 'lucide-react';
+import { useAppState, useController } from '../app/controller-context';
+import { Modal } from '../ui/Modal';
+import { syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
+
+const ar = (key: SyncOpsTextKey) => syncOpsText('ar', key);
+const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm';
+
+/** The cloud storage row of the settings screen, with its "إعدادات" button. */
+export function CloudStorageCard() {
+  const cloud = useController().cloud;
+  return (
+    <section className="flex items-center justify-between gap-4 rounded-xl bg-white p-5 shadow-sm" dir="rtl" aria-label={ar('cloudRowTitle')}>
+      <div className="flex items-start gap-3">
+        <Cloud aria-hidden className="mt-0.5 h-5 w-5 shrink-0 text-gray-500" />
+        <div>
+          <h2 className="text-lg font-bold text-gray-800">{ar('cloudRowTitle')}</h2>
+          <p className="text-sm text-gray-500">{ar('cloudRowLine')}</p>
+        </div>
+      </div>
+      <button type="button" onClick={cloud.open} className="rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+        {ar('cloudOpen')}
+      </button>
+    </section>
+  );
+}
+
+/** The dialog; its texts are Arabic in every language. Mounted while its flag is set. */
+export function CloudSettingsDialog() {
+  const controller = useController();
+  const open = useAppState((s) => s.sync.cloudDialogOpen);
+  if (!open) return null;
+  return <CloudForm onClose={controller.cloud.close} />;
+}
+
+function CloudForm({ onClose }: { onClose: () => void }) {
+  const cloud = useController().cloud;
+  const saved = useAppState((s) => s.sync.cloud);
+  const id = useId();
+  const [form, setForm] = useState({ apiKey: '', projectId: saved.projectId, messagingSenderId: saved.messagingSenderId, appId: saved.appId });
+  const [saving, setSaving] = useState(false);
+  const set = (patch: Partial<typeof form>) => setForm((f) => ({ ...f, ...patch }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    setSaving(true);
+    try {
+      await cloud.save(form);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const steps: [SyncOpsTextKey, SyncOpsTextKey][] = [
+    ['cloudStep1', 'cloudStep1Line'],
+    ['cloudStep2', 'cloudStep2Line'],
+    ['cloudStep3', 'cloudStep3Line'],
+    ['cloudStep4', 'cloudStep4Line'],
+    ['cloudStep5', 'cloudStep5Line'],
+  ];
+  const fields: { key: keyof typeof form; label: SyncOpsTextKey; hint: SyncOpsTextKey }[] = [
+    { key: 'apiKey', label: 'cloudApiKey', hint: saved.hasApiKey ? 'cloudApiKeySaved' : 'cloudApiKeyHint' },
+    { key: 'projectId', label: 'cloudProjectId', hint: 'cloudProjectIdHint' },
+    { key: 'messagingSenderId', label: 'cloudSenderId', hint: 'cloudSenderIdHint' },
+    { key: 'appId', label: 'cloudAppId', hint: 'cloudAppIdHint' },
+  ];
+
+  return (
+    <Modal title={ar('cloudTitle')} onClose={onClose} dir="rtl" closeLabel={ar('cloudCancel')}>
+      <form onSubmit={(e) => void submit(e)} className="space-y-4" aria-label={ar('cloudTitle')}>
+        <div className="rounded-lg border border-blue-200 bg-blue-50 p-4">
+          <h3 className="font-bold text-blue-900" dir="ltr">
+            {ar('cloudService')}
+          </h3>
+          <p className="text-sm text-blue-800">{ar('cloudServiceLine')}</p>
+          <ul className="mt-2 space-y-1 text-sm text-blue-800">
+            {(['cloudFeature1', 'cloudFeature2', 'cloudFeature3', 'cloudFeature4'] as const).map((k) => (
+              <li key={k}>{ar(k)}</li>
+            ))}
+          </ul>
+          <p className="mt-3 rounded-md bg-amber-100 p-2 text-sm font-medium text-amber-900" role="status">
+            {ar('cloudNotAvailable')}
+          </p>
+        </div>
+
+        <div className="rounded-lg border border-gray-200 p-4">
+          <h3 className="mb-2 font-bold text-gray-800">{ar('cloudStepsTitle')}</h3>
+          <ol className="list-decimal space-y-2 ps-5 text-sm">
+            {steps.map(([title, line]) => (
+              <li key={title}>
+                <div className="font-semibold text-gray-800">{ar(title)}</div>
+                <div className="text-gray-600">{ar(line)}</div>
+              </li>
+            ))}
+          </ol>
+        </div>
+
+        <div className="space-y-3 rounded-lg border border-gray-200 p-4">
+          <h3 className="font-bold text-gray-800">{ar('cloudFieldsTitle')}</h3>
+          {fields.map(({ key, label, hint }) => (
+            <div key={key} className="space-y-1">
+              <label htmlFor={`${id}-${key}`} className="block text-sm font-medium text-gray-700" dir="ltr">
+                {ar(label)}
+              </label>
+              <input
+                id={`${id}-${key}`}
+                type={key === 'apiKey' ? 'password' : 'text'}
+                autoComplete="off"
+                dir="ltr"
+                className={field}
+                placeholder={ar(hint)}
+                value={form[key]}
+                onChange={(e) => set({ [key]: e.target.value })}
+              />
+            </div>
+          ))}
+        </div>
+
+        <div className="flex justify-end gap-3">
+          <button type="button" onClick={onClose} className="rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+            {ar('cloudCancel')}
+          </button>
+          <button type="submit" disabled={saving} className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:opacity-60">
+            {ar('cloudSave')}
+          </button>
+        </div>
+      </form>
+    </Modal>
+  );
+}

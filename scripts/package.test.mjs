@@ -1,7 +1,7 @@
 // Builds both installables once into a scratch folder, then reads them back as an installer
 // and a shop's computer would: the files listed, the launchers, and the bundled runtime run.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +10,8 @@ import { copyPackages, debianVersion, HOST_ENTRY, INSTALL_DIR, packageAll, parse
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
-// Until the desktop host's entry is in this checkout, the package is tried with the page server's.
-const ENTRY = existsSync(join(ROOT, HOST_ENTRY)) ? HOST_ENTRY : 'host/server.mjs';
+// The host's entry, as both launchers must name it.
+const ENTRY = 'host/main.mjs';
 const LIB = `.${INSTALL_DIR}`;
 const OTHER_PREBUILDS = /prebuilds\/(?!linux-x64\/|win32-x64\/)[^/]+\/./;
 
@@ -40,7 +40,7 @@ let zip = '';
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'zorvik-package-test-'));
-  ({ deb, zip } = packageAll(['--out', join(scratch, 'out'), '--entry', ENTRY]));
+  ({ deb, zip } = packageAll(['--out', join(scratch, 'out')]));
 }, 900_000);
 
 afterAll(() => {
@@ -84,6 +84,7 @@ describe('the Debian package', () => {
     [`${LIB}/dist/index.html`, false],
     [`${LIB}/src/platform/installation-contract.js`, false],
     [`${LIB}/src/platform/host-contract.js`, false],
+    [`${LIB}/src/platform/app-version.js`, false],
     [`${LIB}/package.json`, false],
     [`${LIB}/node_modules/playwright-core/package.json`, false],
     [`${LIB}/node_modules/basic-ftp/package.json`, false],
@@ -179,6 +180,7 @@ describe('the Windows archive', () => {
       'app/package.json',
       'app/src/platform/installation-contract.js',
       'app/src/platform/host-contract.js',
+      'app/src/platform/app-version.js',
       'app/node_modules/playwright-core/package.json',
       'app/node_modules/basic-ftp/package.json',
       'app/node_modules/serialport/package.json',

@@ -3,6 +3,7 @@ import { ShieldCheck } from 'lucide-react';
 import type { LanguageCode, Role, User } from '../store/records';
 import type { Theme } from '../store/themes';
 import type { TranslationRecord } from '../i18n/translations';
+import { FirstStartPasswordsDialog } from './FirstStartPasswordsDialog';
 import { detectRole, roleToSubmit, type RoleChoice } from './login';
 import { LanguageSwitch } from './LanguageSwitch';
 
@@ -22,7 +23,7 @@ const ROLE_CHOICES: Array<{ value: RoleChoice; label: string }> = [
   { value: 'employee', label: 'موظف' },
 ];
 
-export function LoginScreen({ onLogin, loginError, theme, texts, dir, users }: LoginScreenProps) {
+export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, language }: LoginScreenProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [choice, setChoice] = useState<RoleChoice>('auto');
@@ -163,6 +164,7 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users }: L
           <p className="text-center text-xs text-gray-500">{fullAccess ? 'وصول كامل إلى جميع وظائف النظام' : 'وصول محدود إلى وظائف البيع'}</p>
         </form>
       </main>
+      <FirstStartPasswordsDialog language={language} />
     </div>
   );
 }

@@ -38,6 +38,7 @@ import { UpdatePart } from '../sync/update-part';
 import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
 import type { Collections, PartCore, Session } from './core';
 import { userAccount } from './login';
+import { FirstStartPasswordsPart } from './first-start';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
 import { shellText, type ShellTextKey } from './shell-texts';
 import { sliceOf } from './slices';
@@ -118,6 +119,7 @@ export class AppController extends StateStore<AppState> {
   readonly cloud: CloudPart;
   readonly peripherals: PeripheralsPart;
   readonly serverSync: ServerSync;
+  readonly firstStart: FirstStartPasswordsPart;
 
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
@@ -214,6 +216,7 @@ export class AppController extends StateStore<AppState> {
       { lastSale: () => this.state.pos.lastSale },
     );
     this.serverSync = createServerSyncPart(core, subSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadAll: () => this.reloadAll() });
+    this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
   }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {

@@ -174,6 +174,17 @@ async function main() {
         drawn = null;
         opening = false;
         console.log(`Zorvik POS is running on ${origin}/ in its window.`);
+        // An installation's self-check: the window shows the login screen, then the host ends.
+        if (argv.includes('--check-window')) {
+          win.page
+            .waitForSelector('form button[type="submit"]', { timeout: 60_000 })
+            .then(
+              () => (console.log('✅ The window shows the login screen.'), 0),
+              (err) => (console.error(`❌ The window does not show the login screen: ${err instanceof Error ? err.message : String(err)}`), 1),
+            )
+            .then((code) => win.quit().then(() => shutdown(code)));
+          return;
+        }
         void win.done.then(() => {
           // On macOS the application stays until quit from its menu.
           if (process.platform === 'darwin' && !win.quitting) return;

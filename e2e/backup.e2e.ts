@@ -25,7 +25,7 @@ test('a backup from the settings screen, then clear, then restore that file: the
   await download.saveAs(file);
   expect(await dialogs.acknowledge()).toContain('✅');
 
-  await page.getByRole('button', { name: 'Effacer' }).click();
+  await page.getByRole('button', { name: 'Effacer', exact: true }).click();
   await dialogs.yes.click();
   await dialogs.acknowledge();
   expect(await storedList(page, 'zorvikpos_sales')).toEqual([]);

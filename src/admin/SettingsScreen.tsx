@@ -6,6 +6,7 @@ import type { Settings } from '../store/records';
 import { THEMES } from '../store/themes';
 import type { SettingsForm } from './settings';
 import { fill, settingsText } from './settings-texts';
+import { Field } from '../ui/Field';
 
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
 const card = 'rounded-xl bg-white p-5 shadow-sm';
@@ -37,16 +38,6 @@ function CardHeading({ icon: Icon, title, line }: { icon: typeof Store; title: s
   );
 }
 
-function Field({ label, children, id }: { label: string; id: string; children: ReactNode }) {
-  return (
-    <div className="space-y-1">
-      <label htmlFor={id} className="block text-sm font-medium text-gray-700">
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}
 
 function SettingsFormView({ settings }: { settings: Settings }) {
   const controller = useController();

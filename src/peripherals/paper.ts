@@ -1,5 +1,6 @@
 // Receipt paper: how many characters a line holds, and how a receipt's lines are laid out
 // in that many monospaced columns.
+import type { RasterLine } from '../platform/rasterizer';
 
 export type PaperWidth = '58mm' | '80mm' | 'custom';
 
@@ -28,15 +29,7 @@ export function charsPerLine(paper: PaperSetting): number {
 }
 
 /** One line of a receipt before it is laid out as text or drawn. `start` is the reading start side. */
-export interface PrintLine {
-  start: string;
-  /** The other column (an amount), at the far side. */
-  end?: string;
-  align?: 'start' | 'center';
-  bold?: boolean;
-  size?: 'normal' | 'large';
-  /** A separator line; `start` is then ignored. */
-  rule?: boolean;
+export interface PrintLine extends RasterLine {
   /** The character a text separator is made of ("-" when absent). */
   ruleChar?: string;
 }

@@ -1,23 +1,14 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { Server } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
 import { DEFAULT_FTP_PORT, type FtpSettingsInput, type FtpTls } from './ftp-sync';
 import { syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
+import { Field } from '../ui/Field';
 
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm';
 const outline = 'rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
 
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="space-y-1">
-      <label htmlFor={id} className="block text-sm font-medium text-gray-700">
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}
 
 /** The settings screen's FTP card: the server, the password (never shown again), test, copy now, state. */
 export function FtpSettingsCard() {

@@ -88,9 +88,9 @@ describe('the in-page store helper', () => {
   });
 
   it.each([
-    ['pieces of the application', 1000, 40],
-    ['the pieces the helper cuts', undefined, 3],
-  ])('reads and writes long texts in %s, around a piece size', async (_what, pieceSize, longPieces) => {
+    ['pieces of the application', 1000, 40, 17],
+    ['the pieces the helper cuts', undefined, 3, null],
+  ])('reads and writes long texts in %s, around a piece size', async (_what, pieceSize, longPieces, exactPieces) => {
     const texts = { exact: longText(16384), over: longText(16385), long: longText(40000), short: 'x' };
     if (pieceSize) {
       const store = await IdbKeyValueStore.open(indexedDB, undefined, { pieceSize });
@@ -101,7 +101,10 @@ describe('the in-page store helper', () => {
       await seedStoreInPage(texts);
     }
     expect(await rawValue('long')).toEqual({ pieces: longPieces, length: 40000 });
-    expect(await rawValue('exact')).toBe(texts.exact);
+    // A text of exactly one piece is kept whole.
+    const exact = await rawValue('exact');
+    if (exactPieces === null) expect(exact === texts.exact).toBe(true);
+    else expect(exact).toEqual({ pieces: exactPieces, length: 16384 });
     expect(await readStoredTextInPage('long')).toBe(texts.long);
     expect(await storedTexts(page as never, '')).toEqual(texts);
     expect(await readAllStoredTextsInPage()).toEqual([texts.exact, texts.long, texts.over, texts.short]);

@@ -13,7 +13,7 @@
  */
 export function seedStoreInPage(entries) {
   // Characters per piece, as the application cuts them.
-  const size = 16384;
+  const size = 65536;
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('zorvik-pos', 2);
     open.onupgradeneeded = () => {

@@ -88,10 +88,10 @@ describe('the in-page store helper', () => {
   });
 
   it.each([
-    ['pieces of the application', 1000, 40, 17],
+    ['pieces of the application', 1000, 160, 66],
     ['the pieces the helper cuts', undefined, 3, null],
   ])('reads and writes long texts in %s, around a piece size', async (_what, pieceSize, longPieces, exactPieces) => {
-    const texts = { exact: longText(16384), over: longText(16385), long: longText(40000), short: 'x' };
+    const texts = { exact: longText(65536), over: longText(65537), long: longText(160000), short: 'x' };
     if (pieceSize) {
       const store = await IdbKeyValueStore.open(indexedDB, undefined, { pieceSize });
       for (const [k, v] of Object.entries(texts)) store.set(k, v);
@@ -100,11 +100,11 @@ describe('the in-page store helper', () => {
     } else {
       await seedStoreInPage(texts);
     }
-    expect(await rawValue('long')).toEqual({ pieces: longPieces, length: 40000 });
+    expect(await rawValue('long')).toEqual({ pieces: longPieces, length: 160000 });
     // A text of exactly one piece is kept whole.
     const exact = await rawValue('exact');
     if (exactPieces === null) expect(exact === texts.exact).toBe(true);
-    else expect(exact).toEqual({ pieces: exactPieces, length: 16384 });
+    else expect(exact).toEqual({ pieces: exactPieces, length: 65536 });
     expect(await readStoredTextInPage('long')).toBe(texts.long);
     expect(await storedTexts(page as never, '')).toEqual(texts);
     expect(await readAllStoredTextsInPage()).toEqual([texts.exact, texts.long, texts.over, texts.short]);
@@ -112,16 +112,16 @@ describe('the in-page store helper', () => {
     expect(Object.fromEntries(reopened.keys().map((k) => [k, reopened.get(k)]))).toEqual(texts);
     reopened.close();
     // Seeding again over long texts leaves none of their old pieces behind.
-    await seedStoreInPage({ long: 'now short', over: longText(20000) });
-    expect(await storedTexts(page as never, '')).toEqual({ ...texts, long: 'now short', over: longText(20000) });
+    await seedStoreInPage({ long: 'now short', over: longText(70000) });
+    expect(await storedTexts(page as never, '')).toEqual({ ...texts, long: 'now short', over: longText(70000) });
   });
 
   it('reads a database of the earlier layout, and seeds it into the current one', async () => {
     await oldDatabase({ zorvikpos_sales: longText(50000), zorvik_role: 'admin' });
     expect(await readStoredTextInPage('zorvikpos_sales')).toBe(longText(50000));
-    await seedStoreInPage({ zorvikpos_products: longText(30000) });
+    await seedStoreInPage({ zorvikpos_products: longText(100000) });
     const store = await IdbKeyValueStore.open(indexedDB);
-    expect([store.get('zorvikpos_sales'), store.get('zorvikpos_products'), store.get('zorvik_role')]).toEqual([longText(50000), longText(30000), 'admin']);
+    expect([store.get('zorvikpos_sales'), store.get('zorvikpos_products'), store.get('zorvik_role')]).toEqual([longText(50000), longText(100000), 'admin']);
     store.close();
   });
 });

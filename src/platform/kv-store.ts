@@ -94,8 +94,12 @@ export type StoredValue = string | PieceText;
 
 export const textOf = (value: StoredValue): string => (typeof value === 'string' ? value : value.text());
 
-/** Characters per piece of a long text, in memory and on disk: a piece of two-byte characters stays under 32 KB. */
-export const PIECE_SIZE = 16_384;
+/**
+ * Characters per piece of a long text, in memory and on disk. Chromium reads a few large values
+ * much faster than many small ones (50,000 sales: 850 pieces in about 370 ms, 3,400 in 1,150 ms),
+ * while rewriting one piece of 128 KB takes under 2 ms.
+ */
+export const PIECE_SIZE = 65_536;
 
 /** One change handed to a durable store: a new value, or null to remove the key. */
 export type StoreChange = { key: string; value: StoredValue | null };

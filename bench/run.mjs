@@ -1,6 +1,6 @@
 // Till benchmark: builds the application, serves it, seeds real Chromium profiles with
-// generated shops (100, 10,000 and 50,000 products, 5,000 past sales), drives the real
-// screens (the till, the products import) and measures inside the page.
+// generated shops (100, 10,000 and 50,000 products; 500, 5,000 and 50,000 past sales), drives
+// the real screens (the till, the products import) and measures inside the page.
 // Usage: npm run bench   (exits non-zero when a target is missed)
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -1,6 +1,6 @@
 // Till benchmark: builds the application, serves it, seeds real Chromium profiles with
-// generated shops (100, 10,000 and 50,000 products, 5,000 past sales), drives the real
-// screens (the till, the products import) and measures inside the page.
+// generated shops (100, 10,000 and 50,000 products; 500, 5,000 and 50,000 past sales), drives
+// the real screens (the till, the products import) and measures inside the page.
 // Usage: npm run bench   (exits non-zero when a target is missed)
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +15,10 @@ const PORT = Number(process.env.BENCH_PORT || 4392);
 const BASE = `http://127.0.0.1:${PORT}`;
 const REPS = Number(process.env.BENCH_REPS || 30);
 const ADMIN_PASSWORD = 'BENCH123';
+// BENCH_ONLY=checkout,startup runs only the named groups; BENCH_PARTS=1 also times the parts of a checkout.
+const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
+const PARTS = process.env.BENCH_PARTS === '1';
+const wanted = (group) => ONLY.length === 0 || ONLY.includes(group);
 
 // ---------- in-page helpers (serialised into the page) ----------
 
@@ -163,9 +167,9 @@ async function searchAsYouType(browser, count) {
   return stats(samples);
 }
 
-async function checkout(browser) {
+async function checkout(browser, salesCount, { withFloor = false } = {}) {
   const products = generateProducts(10_000);
-  const sales = generateSales(5_000, products);
+  const sales = generateSales(salesCount, products);
   const { context, page } = await openShop(browser, { products, sales, loggedIn: true });
   await openTill(page);
   const samples = [];
@@ -195,34 +199,82 @@ async function checkout(browser) {
     await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
     if (i >= 2) samples.push(ms);
   }
-  // Floor, in the same page: serialise the stored sales collection and commit it once.
-  const stored = await page.evaluate(readStoredTextInPage, 'zorvikpos_sales');
-  const floor = await page.evaluate(async ({ text, reps }) => {
-    const sales = JSON.parse(text);
-    const db = await new Promise((resolve) => {
-      const open = indexedDB.open('bench-floor', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => resolve(open.result);
+  // What is on disk, checked in the page: the 50,000-sale text is too long to bring out whole.
+  await page.evaluate((source) => (window.__readStored = new Function(`return (${source})`)()), readStoredTextInPage.toString());
+  const count = await page.evaluate(async () => JSON.parse((await window.__readStored('zorvikpos_sales')) ?? '[]').length);
+  if (count !== salesCount + REPS + 2) throw new Error(`expected ${salesCount + REPS + 2} stored sales, found ${count}`);
+  const floor = withFloor ? await page.evaluate(wholeSalesCommit, REPS) : null;
+  const parts = PARTS ? await page.evaluate(checkoutParts) : null;
+  await context.close();
+  return { run: stats(samples), floor: floor && stats(floor), parts };
+}
+
+/** In the page: serialise the stored sales collection and commit it whole, as a checkout once did. */
+async function wholeSalesCommit(reps) {
+  const sales = JSON.parse(await window.__readStored('zorvikpos_sales'));
+  const db = await new Promise((resolve) => {
+    const request = indexedDB.open('bench-floor', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('kv');
+    request.onsuccess = () => resolve(request.result);
+  });
+  const out = [];
+  for (let i = 0; i < reps; i++) {
+    const t0 = performance.now();
+    const json = JSON.stringify(sales);
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+      tx.objectStore('kv').put(json, 'sales');
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
     });
+    out.push(performance.now() - t0);
+  }
+  db.close();
+  return out;
+}
+
+/** In the page: the parts a checkout could spend its time on, each timed alone on the stored texts. */
+async function checkoutParts() {
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const time = async (fn, reps = 7) => {
     const out = [];
     for (let i = 0; i < reps; i++) {
       const t0 = performance.now();
-      const json = JSON.stringify(sales);
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
-        tx.objectStore('kv').put(json, 'sales');
-        tx.oncomplete = resolve;
-        tx.onabort = () => reject(tx.error);
-      });
+      await fn();
       out.push(performance.now() - t0);
     }
-    db.close();
-    return out;
-  }, { text: stored, reps: REPS });
-  await context.close();
-  const count = JSON.parse(stored ?? '[]').length;
-  if (count !== 5_000 + REPS + 2) throw new Error(`expected ${5_000 + REPS + 2} stored sales, found ${count}`);
-  return { run: stats(samples), floor: stats(floor) };
+    return median(out);
+  };
+  const salesText = await window.__readStored('zorvikpos_sales');
+  const productsText = await window.__readStored('zorvikpos_products');
+  const sales = JSON.parse(salesText);
+  const products = JSON.parse(productsText);
+  const sale = JSON.stringify(sales[sales.length - 1]);
+  const db = await new Promise((resolve) => {
+    const request = indexedDB.open('bench-parts', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('kv');
+    request.onsuccess = () => resolve(request.result);
+  });
+  const put = (value) =>
+    new Promise((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+      tx.objectStore('kv').put(value, 'k');
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+  let text = salesText;
+  const parts = {
+    'parse the sales': await time(() => JSON.parse(salesText)),
+    'stringify the sales': await time(() => JSON.stringify(sales)),
+    // A spliced text is a rope until something reads it; the put below reads it whole.
+    'splice a sale and put it': await time(() => put((text = `${text.slice(0, -1)},${sale}]`))),
+    'put the sales text': await time(() => put(salesText)),
+    'put a 16 KB text': await time(() => put(salesText.slice(0, 16384))),
+    'stringify the products': await time(() => JSON.stringify(products)),
+    'put the products text': await time(() => put(productsText)),
+  };
+  db.close();
+  return parts;
 }
 
 /** The products as the import reads them, with the prices moved by `shift` so that each import changes every product. */
@@ -285,9 +337,9 @@ async function importProducts(browser) {
   return { run: stats(samples), floor: stats(floor) };
 }
 
-async function startup(browser) {
+async function startup(browser, salesCount) {
   const products = generateProducts(10_000);
-  const sales = generateSales(5_000, products);
+  const sales = generateSales(salesCount, products);
   const { context, page } = await openShop(browser, { products, sales, loggedIn: false });
   const samples = [];
   const floors = [];
@@ -295,9 +347,9 @@ async function startup(browser) {
     await page.goto(`${BASE}/`);
     await page.waitForFunction(() => performance.getEntriesByName('zorvik:ready').length > 0);
     await page.locator('form button[type="submit"]').waitFor();
-    const texts = await page.evaluate(readAllStoredTextsInPage);
-    const [ready, floor] = await page.evaluate((texts) => {
+    const [ready, floor] = await page.evaluate(async (source) => {
       const readyAt = performance.getEntriesByName('zorvik:ready')[0].startTime;
+      const texts = await new Function(`return (${source})`)()();
       const t0 = performance.now();
       for (const text of texts) {
         try {
@@ -307,7 +359,7 @@ async function startup(browser) {
         }
       }
       return [readyAt, performance.now() - t0];
-    }, texts);
+    }, readAllStoredTextsInPage.toString());
     if (i > 0) {
       samples.push(ready);
       floors.push(floor);
@@ -334,35 +386,57 @@ async function main() {
     if (ok === false) failed = true;
   };
   try {
-    // Each figure at 100 products is the reference for the larger shops.
-    const scan100 = await scanToCart(browser, 100);
-    row('scan to cart, 100 products', scan100, '', null);
-    for (const [count, label] of [[10_000, '10k'], [50_000, '50k']]) {
-      const scan = await scanToCart(browser, count);
-      const ratio = scan.median / scan100.median;
-      row(`scan to cart, ${count.toLocaleString('en')} products`, scan, `${label}/100 = ${ratio.toFixed(2)} (≤ 1.5), p95 < 16.7 ms`, ratio <= 1.5 && scan.p95 < 16.7);
+    if (wanted('scan')) {
+      // Each figure at 100 products is the reference for the larger shops.
+      const scan100 = await scanToCart(browser, 100);
+      row('scan to cart, 100 products', scan100, '', null);
+      for (const [count, label] of [[10_000, '10k'], [50_000, '50k']]) {
+        const scan = await scanToCart(browser, count);
+        const ratio = scan.median / scan100.median;
+        row(`scan to cart, ${count.toLocaleString('en')} products`, scan, `${label}/100 = ${ratio.toFixed(2)} (≤ 1.5), p95 < 16.7 ms`, ratio <= 1.5 && scan.p95 < 16.7);
+      }
     }
 
-    const search100 = await searchAsYouType(browser, 100);
-    row('search as you type, 100 products', search100, '', null);
-    for (const [count, label] of [[10_000, '10k'], [50_000, '50k']]) {
-      const search = await searchAsYouType(browser, count);
-      const ratio = search.median / search100.median;
-      row(`search as you type, ${count.toLocaleString('en')} products`, search, `${label}/100 = ${ratio.toFixed(2)} (≤ 2)`, ratio <= 2);
+    if (wanted('search')) {
+      const search100 = await searchAsYouType(browser, 100);
+      row('search as you type, 100 products', search100, '', null);
+      for (const [count, label] of [[10_000, '10k'], [50_000, '50k']]) {
+        const search = await searchAsYouType(browser, count);
+        const ratio = search.median / search100.median;
+        row(`search as you type, ${count.toLocaleString('en')} products`, search, `${label}/100 = ${ratio.toFixed(2)} (≤ 2)`, ratio <= 2);
+      }
     }
 
-    const sale = await checkout(browser);
-    const saleRatio = sale.run.median / sale.floor.median;
-    row('checkout floor: serialise + commit sales', sale.floor, '', null);
-    row('checkout, 3 lines, 5,000 sales stored', sale.run, `run/floor = ${saleRatio.toFixed(2)} (≤ 2)`, saleRatio <= 2);
+    if (wanted('checkout')) {
+      const sale = await checkout(browser, 5_000, { withFloor: true });
+      const saleRatio = sale.run.median / sale.floor.median;
+      row('checkout floor: serialise + commit sales', sale.floor, '', null);
+      row('checkout, 3 lines, 5,000 sales stored', sale.run, `run/floor = ${saleRatio.toFixed(2)} (≤ 2)`, saleRatio <= 2);
+      // The sales history must not slow the till down: the same checkout with 100 times more sales behind it.
+      const small = await checkout(browser, 500);
+      const large = await checkout(browser, 50_000);
+      const historyRatio = large.run.median / small.run.median;
+      row('checkout, 3 lines, 500 sales stored', small.run, '', null);
+      row('checkout, 3 lines, 50,000 sales stored', large.run, `50k/500 = ${historyRatio.toFixed(2)} (≤ 1.5)`, historyRatio <= 1.5);
+      for (const [label, result] of [['5,000', sale], ['500', small], ['50,000', large]]) {
+        for (const [part, ms] of Object.entries(result.parts ?? {})) rows.push({ figure: `  ${part}, ${label} sales`, median: fmt(ms), p95: '', n: '', ratio: '', target: 'reported' });
+      }
+    }
 
-    const imported = await importProducts(browser);
-    row('import floor: parse a 10,000-line CSV once', imported.floor, '', null);
-    row('import 10,000 products from CSV', imported.run, `run/floor = ${(imported.run.median / imported.floor.median).toFixed(2)}, median < 2000 ms`, imported.run.median < 2000);
+    if (wanted('import')) {
+      const imported = await importProducts(browser);
+      row('import floor: parse a 10,000-line CSV once', imported.floor, '', null);
+      row('import 10,000 products from CSV', imported.run, `run/floor = ${(imported.run.median / imported.floor.median).toFixed(2)}, median < 2000 ms`, imported.run.median < 2000);
+    }
 
-    const start = await startup(browser);
-    row('start-up floor: parse stored collections', start.floor, '', null);
-    row('start-up to login, 10,000 products, 5,000 sales', start.run, `run/floor = ${(start.run.median / start.floor.median).toFixed(2)}`, null);
+    if (wanted('startup')) {
+      const start = await startup(browser, 5_000);
+      row('start-up floor: parse stored collections', start.floor, '', null);
+      row('start-up to login, 10,000 products, 5,000 sales', start.run, `run/floor = ${(start.run.median / start.floor.median).toFixed(2)}`, null);
+      const large = await startup(browser, 50_000);
+      row('start-up floor: parse stored collections, 50,000 sales', large.floor, '', null);
+      row('start-up to login, 10,000 products, 50,000 sales', large.run, `run/floor = ${(large.run.median / large.floor.median).toFixed(2)}, median < 1000 ms`, large.run.median < 1000);
+    }
   } finally {
     await browser.close();
     try {

@@ -1,27 +1,40 @@
 // The application's IndexedDB store as seen from inside the page, for the browser tests and
 // the benchmark. The in-page functions are passed to page.evaluate, which sends only their
-// source: each one stands alone and names the database itself ("zorvik-pos", object store
-// "kv", the names src/platform/idb-kv-store.ts uses).
+// source: each one stands alone and knows the layout itself (src/platform/idb-kv-store.ts):
+// database "zorvik-pos" version 2; object store "kv" holds each text, or for a text longer than
+// one piece a manifest { pieces, length }; object store "pieces" holds [key, i] → the i-th piece.
 /* global indexedDB, IDBKeyRange -- these functions run in the page */
 
 /**
- * In the page: writes the texts under their keys, as the application keeps them, in one
+ * In the page: writes the texts under their keys in the application's layout, in one
  * transaction; resolves once it has committed.
  * @param {Record<string, string>} entries
  * @returns {Promise<void>}
  */
 export function seedStoreInPage(entries) {
+  // Characters per piece, as the application cuts them.
+  const size = 65536;
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('zorvik-pos', 1);
+    const open = indexedDB.open('zorvik-pos', 2);
     open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains('kv')) open.result.createObjectStore('kv');
+      for (const name of ['kv', 'pieces']) if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
     };
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
-      const store = tx.objectStore('kv');
-      for (const [key, value] of Object.entries(entries)) store.put(value, key);
+      const tx = db.transaction(['kv', 'pieces'], 'readwrite', { durability: 'strict' });
+      const kv = tx.objectStore('kv');
+      const pieces = tx.objectStore('pieces');
+      for (const [key, value] of Object.entries(entries)) {
+        pieces.delete(IDBKeyRange.bound([key, 0], [key, Infinity]));
+        if (value.length <= size) {
+          kv.put(value, key);
+          continue;
+        }
+        let count = 0;
+        for (let at = 0; at < value.length; at += size) pieces.put(value.slice(at, at + size), [key, count++]);
+        kv.put({ pieces: count, length: value.length }, key);
+      }
       tx.oncomplete = () => {
         db.close();
         resolve();
@@ -35,11 +48,13 @@ export function seedStoreInPage(entries) {
 }
 
 /**
- * In the page: the text stored under the key, or null when there is none.
- * @param {string} key
- * @returns {Promise<string | null>}
+ * In the page: the stored texts, in key order, as [key, text]: all of them, those whose keys
+ * start with `prefix`, or with `exact` only the one under the key `prefix`.
+ * @param {string} [prefix]
+ * @param {boolean} [exact]
+ * @returns {Promise<Array<[string, string]>>}
  */
-export function readStoredTextInPage(key) {
+export function readStoredEntriesInPage(prefix = '', exact = false) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('zorvik-pos');
     let absent = false;
@@ -48,56 +63,43 @@ export function readStoredTextInPage(key) {
       absent = true;
       open.transaction?.abort();
     };
-    open.onerror = () => (absent ? resolve(null) : reject(open.error));
+    open.onerror = () => (absent ? resolve([]) : reject(open.error));
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains('kv')) {
         db.close();
-        resolve(null);
+        resolve([]);
         return;
       }
-      const get = db.transaction('kv').objectStore('kv').get(key);
-      get.onsuccess = () => {
-        db.close();
-        resolve(typeof get.result === 'string' ? get.result : null);
-      };
-      get.onerror = () => {
-        db.close();
-        reject(get.error);
-      };
-    };
-  });
-}
-
-/**
- * In the page: the stored texts whose keys start with the prefix, by key.
- * @param {string} prefix
- * @returns {Promise<Record<string, string>>}
- */
-export function readStoredTextsInPage(prefix) {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('zorvik-pos');
-    let absent = false;
-    open.onupgradeneeded = () => {
-      absent = true;
-      open.transaction?.abort();
-    };
-    open.onerror = () => (absent ? resolve({}) : reject(open.error));
-    open.onsuccess = () => {
-      const db = open.result;
-      /** @type {Record<string, string>} */
-      const found = {};
-      if (!db.objectStoreNames.contains('kv')) {
-        db.close();
-        resolve(found);
-        return;
-      }
-      const tx = db.transaction('kv');
-      const cursor = tx.objectStore('kv').openCursor(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      // A database of version 1 has no pieces: every text is whole.
+      const names = db.objectStoreNames.contains('pieces') ? ['kv', 'pieces'] : ['kv'];
+      const tx = db.transaction(names);
+      /** @type {Array<[string, string]>} */
+      const found = [];
+      const range = exact ? IDBKeyRange.only(prefix) : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const cursor = tx.objectStore('kv').openCursor(range);
       cursor.onsuccess = () => {
         const at = cursor.result;
         if (!at) return;
-        if (typeof at.value === 'string') found[String(at.key)] = at.value;
+        const key = String(at.key);
+        if (typeof at.value === 'string') found.push([key, at.value]);
+        else if (at.value && Number.isInteger(at.value.pieces) && at.value.pieces > 0 && names.length === 2) {
+          // Its place in key order, filled once its pieces are read.
+          /** @type {[string, string]} */
+          const entry = [key, ''];
+          found.push(entry);
+          const { pieces: count, length } = at.value;
+          const get = tx.objectStore('pieces').getAll(IDBKeyRange.bound([key, 0], [key, count - 1]));
+          get.onsuccess = () => {
+            const text = get.result.join('');
+            if (get.result.length !== count || text.length !== length) {
+              tx.abort();
+              reject(new Error(`The stored text "${key}" is incomplete`));
+              return;
+            }
+            entry[1] = text;
+          };
+        }
         at.continue();
       };
       tx.oncomplete = () => {
@@ -112,38 +114,26 @@ export function readStoredTextsInPage(prefix) {
   });
 }
 
+// The readers below are built from the source of readStoredEntriesInPage, so that each one
+// still stands alone when page.evaluate sends its source.
+
+/**
+ * In the page: the text stored under the key, or null when there is none.
+ * @type {(key: string) => Promise<string | null>}
+ */
+export const readStoredTextInPage = /** @type {any} */ (new Function('key', `return (${readStoredEntriesInPage})(key, true).then((found) => (found.length > 0 ? found[0][1] : null));`));
+
+/**
+ * In the page: the stored texts whose keys start with the prefix, by key.
+ * @type {(prefix: string) => Promise<Record<string, string>>}
+ */
+export const readStoredTextsInPage = /** @type {any} */ (new Function('prefix', `return (${readStoredEntriesInPage})(prefix).then(Object.fromEntries);`));
+
 /**
  * In the page: every stored text, in key order.
- * @returns {Promise<string[]>}
+ * @type {() => Promise<string[]>}
  */
-export function readAllStoredTextsInPage() {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('zorvik-pos');
-    let absent = false;
-    open.onupgradeneeded = () => {
-      absent = true;
-      open.transaction?.abort();
-    };
-    open.onerror = () => (absent ? resolve([]) : reject(open.error));
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('kv')) {
-        db.close();
-        resolve([]);
-        return;
-      }
-      const all = db.transaction('kv').objectStore('kv').getAll();
-      all.onsuccess = () => {
-        db.close();
-        resolve(all.result.filter((value) => typeof value === 'string'));
-      };
-      all.onerror = () => {
-        db.close();
-        reject(all.error);
-      };
-    };
-  });
-}
+export const readAllStoredTextsInPage = /** @type {any} */ (new Function(`return (${readStoredEntriesInPage})().then((found) => found.map((entry) => entry[1]));`));
 
 /**
  * Writes the texts into the store of the page's origin. The page should run none of the

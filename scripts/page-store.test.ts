@@ -3,6 +3,35 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { IdbKeyValueStore } from '../src/platform/idb-kv-store';
 import { readAllStoredTextsInPage, readStoredTextInPage, seedStore, seedStoreInPage, storedText, storedTexts } from './page-store.mjs';
 
+/** A text of `length` characters, Arabic and emoji included, so that pieces may cut a character in two. */
+const longText = (length: number) => Array.from({ length }, (_, i) => 'aب😀,'[i % 5]).join('').slice(0, length);
+
+/** What the object store "kv" holds under the key. */
+async function rawValue(key: string): Promise<unknown> {
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const open = indexedDB.open('zorvik-pos');
+    open.onsuccess = () => resolve(open.result);
+  });
+  const get = db.transaction('kv').objectStore('kv').get(key);
+  const value = await new Promise((resolve) => (get.onsuccess = () => resolve(get.result)));
+  db.close();
+  return value;
+}
+
+/** A database as the application wrote it before texts were kept in pieces: one object store, texts whole. */
+async function oldDatabase(entries: Record<string, string>): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('zorvik-pos', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const tx = db.transaction('kv', 'readwrite');
+  for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
+
 // The page functions use the global indexedDB, as they do in the page.
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -55,6 +84,44 @@ describe('the in-page store helper', () => {
     store.set('zorvik_role', 'employee');
     await store.flush();
     expect(await readStoredTextInPage('zorvik_role')).toBe('employee');
+    store.close();
+  });
+
+  it.each([
+    ['pieces of the application', 1000, 160, 66],
+    ['the pieces the helper cuts', undefined, 3, null],
+  ])('reads and writes long texts in %s, around a piece size', async (_what, pieceSize, longPieces, exactPieces) => {
+    const texts = { exact: longText(65536), over: longText(65537), long: longText(160000), short: 'x' };
+    if (pieceSize) {
+      const store = await IdbKeyValueStore.open(indexedDB, undefined, { pieceSize });
+      for (const [k, v] of Object.entries(texts)) store.set(k, v);
+      await store.flush();
+      store.close();
+    } else {
+      await seedStoreInPage(texts);
+    }
+    expect(await rawValue('long')).toEqual({ pieces: longPieces, length: 160000 });
+    // A text of exactly one piece is kept whole.
+    const exact = await rawValue('exact');
+    if (exactPieces === null) expect(exact === texts.exact).toBe(true);
+    else expect(exact).toEqual({ pieces: exactPieces, length: 65536 });
+    expect(await readStoredTextInPage('long')).toBe(texts.long);
+    expect(await storedTexts(page as never, '')).toEqual(texts);
+    expect(await readAllStoredTextsInPage()).toEqual([texts.exact, texts.long, texts.over, texts.short]);
+    const reopened = await IdbKeyValueStore.open(indexedDB);
+    expect(Object.fromEntries(reopened.keys().map((k) => [k, reopened.get(k)]))).toEqual(texts);
+    reopened.close();
+    // Seeding again over long texts leaves none of their old pieces behind.
+    await seedStoreInPage({ long: 'now short', over: longText(70000) });
+    expect(await storedTexts(page as never, '')).toEqual({ ...texts, long: 'now short', over: longText(70000) });
+  });
+
+  it('reads a database of the earlier layout, and seeds it into the current one', async () => {
+    await oldDatabase({ zorvikpos_sales: longText(50000), zorvik_role: 'admin' });
+    expect(await readStoredTextInPage('zorvikpos_sales')).toBe(longText(50000));
+    await seedStoreInPage({ zorvikpos_products: longText(100000) });
+    const store = await IdbKeyValueStore.open(indexedDB);
+    expect([store.get('zorvikpos_sales'), store.get('zorvikpos_products'), store.get('zorvik_role')]).toEqual([longText(50000), longText(100000), 'admin']);
     store.close();
   });
 });

@@ -128,3 +128,37 @@ describe('atomically', () => {
     expect(store.disk.get('a')).toBe('3');
   });
 });
+
+describe('replacing the end of a text', () => {
+  it.each([
+    ['an absent key', undefined, 0, 'new', 'new'],
+    ['an empty text', '', 0, '', ''],
+    ['all but the closing bracket', '[{"id":"a"}]', 11, ',{"id":"b"}]', '[{"id":"a"},{"id":"b"}]'],
+    ['at the end of a whole piece', 'abcd', 4, 'ef', 'abcdef'],
+    ['inside the first piece', 'abcdefghij', 1, 'X', 'aX'],
+    ['nothing kept', 'abcdefghij', 0, 'X', 'X'],
+    ['the whole text kept', 'abcdefghij', 10, '', 'abcdefghij'],
+  ])('%s', async (_what, initial, keep, tail, expected) => {
+    const store = new MemoryKeyValueStore(initial === undefined ? {} : { k: initial }, 4);
+    store.replaceTail('k', keep, tail);
+    expect(store.get('k')).toBe(expected);
+    // A second change works on the pieces the first one left.
+    store.replaceTail('k', expected.length, '!');
+    await store.flush();
+    expect(store.disk.get('k')).toBe(`${expected}!`);
+  });
+
+  it('refuses to keep more than the text holds, changing nothing, and is taken back with the rest of an atomic change', () => {
+    const store = new MemoryKeyValueStore({ k: 'abcdefghij' }, 4);
+    expect(() => store.replaceTail('k', 11, 'x')).toThrow(RangeError);
+    expect(() => store.replaceTail('k', -1, 'x')).toThrow(RangeError);
+    expect(store.get('k')).toBe('abcdefghij');
+    expect(() =>
+      store.atomically(() => {
+        store.replaceTail('k', 9, 'XYZ');
+        throw new Error('half-way');
+      }),
+    ).toThrow('half-way');
+    expect(store.get('k')).toBe('abcdefghij');
+  });
+});

@@ -125,10 +125,15 @@ export function createStorageService(deps: StorageDeps): StorageService {
   const { store, log } = deps;
   const nameOf = (key: string) => CollectionNames[key as StoreKey] ?? key;
 
-  // The last sales text this service wrote, or read and parsed as a list of records. While the
-  // stored text is still that one, a new sale is appended to the text instead of parsing and
-  // re-serialising thousands of sales; the result is the same compact JSON.
-  let knownSalesText: string | null = null;
+  // The last sales text this service wrote, or read and parsed as a list of records, and whether
+  // it ends with a record (or is the empty list). While the stored text is still that one, a new
+  // sale replaces its closing bracket instead of parsing and re-serialising thousands of sales;
+  // the result is the same compact JSON. Compared by identity first, the check costs nothing.
+  let knownSales: { text: string; appendable: boolean } | null = null;
+  const knowSales = (text: string) => {
+    // Only called on a text just parsed or serialised, whose characters are at hand.
+    knownSales = { text, appendable: text === '[]' || text.endsWith('}]') };
+  };
 
   // Texts that setAsideDamaged has just parsed, handed to the first read of each key so that
   // start-up parses every collection once. Dropped as soon as the text changes or is read.
@@ -146,7 +151,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
   function setText(key: string, text: string): void {
     store.set(key, text);
     parsedAtStart.delete(key);
-    if (key === StoreKeys.SALES) knownSalesText = text;
+    if (key === StoreKeys.SALES) knowSales(text);
   }
 
   /** Refuses a record or list holding NaN or an infinity, which JSON would turn into null. */
@@ -181,7 +186,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     }
     const list = kind.repair(parsed.list);
     if (list.length !== parsed.list.length) log.error(`Error loading ${nameOf(key)}: ${parsed.list.length - list.length} elements are not records with a text id and are left out`);
-    if (key === StoreKeys.SALES && parsed.allRecords) knownSalesText = text;
+    if (key === StoreKeys.SALES && parsed.allRecords) knowSales(text);
     return list;
   }
 
@@ -205,7 +210,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     const parsed = parseStored(key, text);
     if (!parsed.ok) throw new DamagedStoreTextError(key, parsed.reason);
     if (!parsed.allRecords) throw new DamagedStoreTextError(key, 'bad-elements');
-    if (key === StoreKeys.SALES) knownSalesText = text;
+    if (key === StoreKeys.SALES) knowSales(text);
     return kind.repair(parsed.list);
   }
 
@@ -363,27 +368,45 @@ export function createStorageService(deps: StorageDeps): StorageService {
     return change.apply();
   }
 
-  /** The sales text with the sale added: appended to the text when it is the one this service knows. */
-  function salesTextWith(sale: Sale): string {
+  /**
+   * How the sales text takes the sale: by keeping all but its closing bracket and adding the
+   * sale, when it is the text this service knows; else as a whole new text.
+   */
+  function salesChangeWith(sale: Sale): { keep: number; tail: string } | { text: string } {
     const text = store.get(StoreKeys.SALES);
-    if (text !== null && text === knownSalesText && (text === '[]' || text.endsWith('}]'))) {
+    if (text !== null && knownSales?.appendable && text === knownSales.text) {
       const json = JSON.stringify(sale);
-      return text === '[]' ? `[${json}]` : `${text.slice(0, -1)},${json}]`;
+      return text.length === 2 ? { keep: 1, tail: `${json}]` } : { keep: text.length - 1, tail: `,${json}]` };
     }
-    return JSON.stringify([...listForWrite(kinds.sales), sale]);
+    return { text: JSON.stringify([...listForWrite(kinds.sales), sale]) };
+  }
+
+  function writeSalesChange(change: { keep: number; tail: string } | { text: string }): void {
+    if ('text' in change) return setText(StoreKeys.SALES, change.text);
+    let text: string;
+    if (store.replaceTail) {
+      // The store keeps the long text in pieces and copies only the last one.
+      store.replaceTail(StoreKeys.SALES, change.keep, change.tail);
+      text = store.get(StoreKeys.SALES) ?? '';
+    } else {
+      text = store.get(StoreKeys.SALES)!.slice(0, change.keep) + change.tail;
+      store.set(StoreKeys.SALES, text);
+    }
+    parsedAtStart.delete(StoreKeys.SALES);
+    knownSales = { text, appendable: true };
   }
 
   function saveSale(sale: Sale, products?: Product[]): Product[] {
     if (!isIdRecord(sale) || !Array.isArray(sale.items)) throw new TypeError('Invalid sale data; nothing was saved');
     assertFinite(`The sale "${sale.id}"`, sale);
     // Everything is checked and built before the first write, so a refusal leaves both lists as they were.
-    const salesText = salesTextWith(sale);
+    const salesChange = salesChangeWith(sale);
     const change = stockChange(
       sale.items.map((item) => ({ id: item.id, quantity: item.quantity })),
       products,
     );
     const productsText = listText(StoreKeys.PRODUCTS, change.next);
-    setText(StoreKeys.SALES, salesText);
+    writeSalesChange(salesChange);
     setText(StoreKeys.PRODUCTS, productsText);
     const updated = change.apply();
     return products ? updated : readList(kinds.products);

@@ -33,6 +33,17 @@ async function admin(sales: Sale[], language: LanguageCode = 'fr', role = 'admin
 const DEFAULTS = { salesOlderThanDays: 365, keepLastNSales: 1000, archiveOldData: true };
 
 describe('archiving old sales from the settings', () => {
+  it('a sale made after archiving is appended to the shortened list, never to the one before', async () => {
+    const fx = await admin(series(30, 800), 'fr', 'admin', { [StoreKeys.PRODUCTS]: JSON.stringify([{ id: 'p', name: 'Pain', nameAr: 'خبز', price: 2, cost: 1, stock: 10, barcode: '611', category: 'Boulangerie' }]) });
+    await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 5 });
+    fx.app.till.addProductToCart(fx.app.getState().data.products[0]);
+    await fx.app.till.completeSale('cash');
+    const live: Sale[] = JSON.parse(fx.onDisk(StoreKeys.SALES)!);
+    expect(live).toHaveLength(6);
+    expect(ids(live.slice(0, 5))).toEqual(['s25', 's26', 's27', 's28', 's29']);
+    expect(readArchive(fx.store)?.sales).toHaveLength(30);
+  });
+
   it('archives, shows the result and puts the shortened list in every screen', async () => {
     const sales = series(1500, 2000);
     const fx = await admin(sales);

@@ -209,8 +209,9 @@ function ReceiptPrinter() {
             {text('paper')}
           </label>
           <select id={`${id}-paper`} className={input} value={setup.paper.width} onChange={(e) => void ops.setPaper({ width: e.target.value as PaperWidth, customChars: Number(chars) || undefined })}>
-            <option value="58mm">58 mm</option>
-            <option value="80mm">80 mm</option>
+            {/* The mark keeps "80 mm" in reading order inside a right-to-left page. */}
+            <option value="58mm">{'\u200e58 mm'}</option>
+            <option value="80mm">{'\u200e80 mm'}</option>
             <option value="custom">{text('paperCustom')}</option>
           </select>
         </div>

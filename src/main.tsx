@@ -41,6 +41,8 @@ async function start(root: Root): Promise<void> {
     root.render(<StartupNotice kind="second-window" />);
     return;
   }
+  // Reading the store is most of the start-up: it runs while the installation is fetched.
+  const opening = openDurableStore();
 
   let installation;
   try {
@@ -52,7 +54,7 @@ async function start(root: Root): Promise<void> {
   }
 
   // Every change the controller makes awaits its commit and reports a failure itself.
-  const { store, error: storeError } = await openDurableStore();
+  const { store, error: storeError } = await opening;
 
   const dialogs = new DialogQueue();
   // No password in the default settings: the installation's one applies, so resetting it on the host takes effect.

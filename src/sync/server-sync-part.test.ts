@@ -95,9 +95,11 @@ describe('two tills sharing one sync server', () => {
     const a = await tillOn(server);
     const before = a.store.get(StoreKeys.PRODUCTS);
     const outcomes = await a.app.serverSync.syncAll();
-    expect(outcomes.every((o) => o.status === 'failed' && o.reason === 'connection refused')).toBe(true);
+    expect(outcomes.map((o) => [o.status, o.reason])).toEqual(outcomes.map(() => ['failed', 'فشل الاتصال بالخادم: connection refused']));
+    // One status request tells it: no collection waits for its own time-out.
+    expect(a.http.requests.map((r) => r.url)).toEqual(['http://127.0.0.1:8121/api/status']);
     expect(a.store.get(StoreKeys.PRODUCTS)).toBe(before);
     expect(a.store.get(OtherKeys.LAST_EMBEDDED_SYNC)).toBeNull();
-    expect(a.app.getState().sync.server.history[0]).toMatchObject({ status: 'failed', message: 'فشلت مزامنة invoices: connection refused' });
+    expect(a.app.getState().sync.server.history[0]).toMatchObject({ status: 'failed', message: 'فشلت مزامنة invoices: فشل الاتصال بالخادم: connection refused' });
   });
 });

@@ -169,10 +169,16 @@ export class ServerSync {
     let changedHere = false;
     try {
       const address = checkServerAddress(this.client.serverUrl);
-      const refused = address.ok ? null : address.problem;
+      let refused: string | null = address.ok ? null : this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح';
+      if (!refused) {
+        // A server that does not answer fails every collection at once, not after a wait for each.
+        const reach = await this.client.testConnection();
+        this.slice.set({ connection: reach.success ? { connected: true } : { connected: false, error: reach.error ?? reach.message } });
+        if (!reach.success) refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
+      }
       for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {
         this.slice.set({ progress: { done: index + 1, total, collection } });
-        const outcome = refused ? { collection, status: 'failed' as const, sent: 0, cameBack: 0, removed: 0, reason: this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح' } : await this.syncOne(collection, key, kept);
+        const outcome = refused ? { collection, status: 'failed' as const, sent: 0, cameBack: 0, removed: 0, reason: refused } : await this.syncOne(collection, key, kept);
         if (outcome.changedHere) changedHere = true;
         outcomes.push(outcome);
         await this.client.addToSyncHistory(

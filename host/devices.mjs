@@ -123,6 +123,11 @@ async function writeSerial(path, baudRate, bytes, timeoutMs) {
     const timer = setTimeout(() => finish({ success: false, delivered: started, error: 'time-out' }), timeoutMs);
     port = new SerialPort({ path, baudRate, autoOpen: false });
     port.open((err) => {
+      // Opened after the time-out: let go of the port, or its lock would refuse every later write.
+      if (settled) {
+        if (!err) port?.close();
+        return;
+      }
       if (err) return finish({ success: false, delivered: false, error: reason(err) });
       if (!bytes) return finish({ success: true, delivered: false });
       started = true;
@@ -134,6 +139,9 @@ async function writeSerial(path, baudRate, bytes, timeoutMs) {
   });
 }
 
+/** Device files with a write still under way. */
+const pendingDeviceWrites = new Set();
+
 /**
  * A printer device written as a file: /dev/usb/lp0 on Linux, \\host\share or LPT1 on Windows.
  * @param {string} path
@@ -142,6 +150,10 @@ async function writeSerial(path, baudRate, bytes, timeoutMs) {
  * @returns {Promise<DeviceWriteResult>}
  */
 async function writeDeviceFile(path, bytes, timeoutMs) {
+  // A printer out of paper blocks its device; a write still waiting there holds a worker
+  // thread, so no second one is started on the same device.
+  if (pendingDeviceWrites.has(path)) return { success: false, delivered: false, error: 'device busy' };
+  pendingDeviceWrites.add(path);
   let started = false;
   const work = (async () => {
     const handle = await open(path, 'r+').catch(() => open(path, 'w'));
@@ -154,7 +166,7 @@ async function writeDeviceFile(path, bytes, timeoutMs) {
       await handle.close();
     }
     return /** @type {DeviceWriteResult} */ ({ success: true, delivered: Boolean(bytes) });
-  })();
+  })().finally(() => pendingDeviceWrites.delete(path));
   /** @type {NodeJS.Timeout | undefined} */
   let timer;
   const late = new Promise((resolve) => {

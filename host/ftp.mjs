@@ -3,7 +3,7 @@
 // an error text or a log line.
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { Client, FileType } from 'basic-ftp';
+import { Client, FileType, FTPError } from 'basic-ftp';
 
 /** @typedef {import('../src/platform/host-bridge').FtpTarget} FtpTarget */
 /** @typedef {import('../src/platform/host-bridge').FtpTestResult} FtpTestResult */
@@ -70,6 +70,9 @@ async function open(target, password) {
         secure = true;
       } catch (error) {
         if (target.tls === 'explicit') throw new Error(`the server does not offer FTPS (${errorText(error, password, timeout)})`, { cause: error });
+        // Only a server that answers AUTH TLS with a refusal goes plain: a certificate or
+        // handshake failure could be someone in the way, and the password must not follow.
+        if (!(error instanceof FTPError)) throw new Error(`the secure connection failed (${errorText(error, password, timeout)})`, { cause: error });
         client.close();
         client = new Client(timeout);
         await client.connect(host, target.port);
@@ -175,7 +178,8 @@ export async function ftpUpload(target, password, files) {
         await client.uploadFrom(Readable.from([Buffer.from(file.content, 'utf8')]), temp);
         await replaceWith(client, temp, file.name);
       } catch (error) {
-        if (!client.closed) await client.remove(temp, true).catch(() => {});
+        // Once the old copy is gone the temporary file is the only one: it stays.
+        if (!client.closed && !(error instanceof KeptAsTemporary)) await client.remove(temp, true).catch(() => {});
         throw error;
       }
       uploaded.push(file.name);
@@ -201,6 +205,13 @@ async function replaceWith(client, temp, name) {
   } catch (error) {
     if (client.closed) throw error;
     await client.remove(name, true);
-    await client.rename(temp, name);
+    try {
+      await client.rename(temp, name);
+    } catch (again) {
+      throw new KeptAsTemporary(`${name} could not be renamed; the complete copy is ${temp} (${again instanceof Error ? again.message : String(again)})`);
+    }
   }
 }
+
+/** The new copy is complete but still under its temporary name. */
+class KeptAsTemporary extends Error {}

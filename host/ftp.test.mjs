@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { FileSystem, FtpSrv } from 'ftp-srv';
 import { afterEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { ftpList, ftpTest, ftpUpload } from './ftp.mjs';
 
 const USER = 'shop';
@@ -37,11 +38,11 @@ const running = [];
 
 /**
  * A real FTP server on loopback with a temporary root.
- * @param {{ breaking?: boolean }} [options]
+ * @param {{ breaking?: boolean, tls?: { key: Buffer, cert: Buffer } }} [options]
  */
 async function startServer(options = {}) {
   const root = mkdtempSync(join(tmpdir(), 'zorvik-ftp-'));
-  const server = new FtpSrv({ url: 'ftp://127.0.0.1:0', pasv_url: '127.0.0.1', pasv_min: 40000, pasv_max: 49999, log: quiet, greeting: 'test' });
+  const server = new FtpSrv({ url: 'ftp://127.0.0.1:0', pasv_url: '127.0.0.1', pasv_min: 40000, pasv_max: 49999, log: quiet, greeting: 'test', ...(options.tls ? { tls: options.tls } : {}) });
   server.on('login', ({ connection, username, password }, resolve, reject) => {
     if (username !== USER || password !== PASSWORD) return reject(new Error('bad login'));
     resolve(options.breaking ? { fs: new BreakingFs(connection, { root, cwd: '/' }) } : { root });
@@ -136,5 +137,19 @@ describe('FTP listing and upload', () => {
     expect(answer.uploaded).toEqual([]);
     expect(answer.error).toBeTruthy();
     expect(readFileSync(join(root, 'products.json'), 'utf8')).toBe('good copy');
+  });
+});
+
+describe('a secure connection that fails', () => {
+  it('is not retried in the clear: a certificate nobody vouches for keeps the password at home', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvik-cert-'));
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
+    const { port } = await startServer({ tls: { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) } });
+    let logins = 0;
+    running[running.length - 1].server.on('login', () => void logins++);
+    const answer = await ftpTest({ host: '127.0.0.1', port, user: USER, passwordSecret: 'ftp-password', tls: 'auto', remoteDir: '/', timeoutMs: 5000 }, PASSWORD);
+    expect(answer).toMatchObject({ success: false, secure: false });
+    expect(answer.error).toMatch(/secure connection failed/);
+    expect(logins).toBe(0);
   });
 });

@@ -186,8 +186,9 @@ async function main() {
           return;
         }
         void win.done.then(() => {
-          // On macOS the application stays until quit from its menu.
-          if (process.platform === 'darwin' && !win.quitting) return;
+          // On macOS the application stays until quit from its menu: the browser goes (it holds
+          // the profile), the host stays, and the next activation opens a new window.
+          if (process.platform === 'darwin' && !win.quitting) return void win.quit();
           void win.quit().then(() => shutdown(0));
         });
       })

@@ -64,7 +64,9 @@ export async function claimInstance(dataDir, onActivate, platform = process.plat
   let server = await listen();
   if (!server) {
     if (await ask(address)) return { first: false };
-    // Nobody answers: a host that ended without cleaning up left its socket.
+    // Nobody answers: a host that ended without cleaning up left its socket. Asked once more
+    // first, so a start that has just taken it over is not cut off.
+    if (await ask(address)) return { first: false };
     if (platform !== 'win32') rmSync(address, { force: true });
     server = await listen();
     if (!server) return { first: false };

@@ -346,6 +346,8 @@ export class AppController extends StateStore<AppState> {
   }
 
   private async write(what: string, change: () => void, failure?: string): Promise<boolean> {
+    // Only this change's own commit decides: an earlier write failing does not make it fail.
+    const since = this.deps.store.sequence;
     try {
       this.deps.store.atomically(change);
     } catch (error) {
@@ -354,7 +356,7 @@ export class AppController extends StateStore<AppState> {
       return false;
     }
     try {
-      await this.deps.storage.flush();
+      await this.deps.storage.flush(since);
       return true;
     } catch (error) {
       this.deps.log.error(what, error);

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { IdbKeyValueStore, IDB_DATABASE, IDB_OBJECT_STORE } from './idb-kv-store';
-import { MemoryKeyValueStore, StoreCommitError } from './kv-store';
+import { MemoryKeyValueStore, PieceText, StoreCommitError } from './kv-store';
 
 async function readRaw(factory: IDBFactory): Promise<Record<string, unknown>> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -160,5 +160,47 @@ describe('replacing the end of a text', () => {
       }),
     ).toThrow('half-way');
     expect(store.get('k')).toBe('abcdefghij');
+  });
+});
+
+describe('a write waits on its own commit', () => {
+  it("is not failed by an earlier batch's failure, while a plain flush still is", async () => {
+    const store = new MemoryKeyValueStore();
+    store.failNext.push(new Error('quota exceeded'));
+    store.set('archive', 'big');
+    const earlier = store.flush();
+    // The first batch is now committing; this change goes in the next one.
+    await Promise.resolve();
+    const mark = store.sequence;
+    store.set('sales', '[{"id":"s1"}]');
+    const own = store.flush(mark);
+    const all = store.flush();
+    await expect(earlier).rejects.toThrow('quota exceeded');
+    await expect(own).resolves.toBeUndefined();
+    await expect(all).rejects.toThrow('quota exceeded');
+    expect([store.disk.get('sales'), store.disk.has('archive')]).toEqual(['[{"id":"s1"}]', false]);
+  });
+
+  it('fails when its change was in the batch that failed', async () => {
+    const store = new MemoryKeyValueStore();
+    store.failNext.push(new Error('disk full'));
+    const mark = store.sequence;
+    store.set('other', 'x');
+    store.set('sales', '[]');
+    await expect(store.flush(mark)).rejects.toThrow('disk full');
+  });
+});
+
+describe('pieces of another size', () => {
+  it.each([
+    [['aaaa', 'bb', 'cccc'], 5, 'XY'],
+    [['aaaa', 'bb', 'cccc'], 6, ''],
+    [['aa', 'bbbb', 'c'], 3, 'Z'],
+    [['a', 'b', 'c', 'd'], 2, 'tail'],
+  ])('a text kept as %j loses nothing when cut at %i (as one written before the piece size changed)', (pieces, keep, tail) => {
+    const whole = pieces.join('');
+    const next = PieceText.of(pieces).replaceTail(keep, tail, 4);
+    expect(next.text()).toBe(whole.slice(0, keep) + tail);
+    expect(next.pieces.join('').length).toBe(next.length);
   });
 });

@@ -13,8 +13,13 @@ export interface KeyValueStore {
   replaceTail?(key: string, keep: number, tail: string): void;
   remove(key: string): void;
   keys(): string[];
-  /** Resolves when every change made before the call is committed; rejects if any of them failed. */
-  flush(): Promise<void>;
+  /**
+   * Resolves when every change made before the call is committed; rejects if any of them failed,
+   * or with `since` (a `sequence` read earlier) only if one made after that mark failed.
+   */
+  flush(since?: number): Promise<void>;
+  /** Counts the changes made so far: a mark for `flush(since)`. */
+  readonly sequence: number;
   /**
    * Runs `change`, whose writes are committed together; when it throws, memory goes back to
    * what it was and none of its writes is committed.
@@ -82,7 +87,8 @@ export class PieceText {
     // A short piece just before the cut is filled up rather than followed by another short one.
     if (index > 0 && this.pieces[index - 1].length < size) start -= this.pieces[--index].length;
     // pieces[0..index) are kept whole; the rest starts at `start` ≤ keep.
-    const rest = (index < this.pieces.length ? this.pieces[index].slice(0, keep - start) : '') + tail;
+    // The merged short piece and the next one together reach past the cut.
+    const rest = this.pieces.slice(index, index + 2).join('').slice(0, keep - start) + tail;
     const pieces = this.pieces.slice(0, index);
     for (let at = 0; at < rest.length; at += size) pieces.push(rest.slice(at, at + size));
     return new PieceText(pieces, keep + tail.length);
@@ -116,7 +122,7 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
   private seq = 0;
   private inFlight = false;
   private scheduled = false;
-  private waiters: Array<{ target: number; failed: Error | null; resolve: () => void; reject: (e: Error) => void }> = [];
+  private waiters: Array<{ since: number; target: number; failed: Error | null; resolve: () => void; reject: (e: Error) => void }> = [];
   protected isAvailable = true;
   /** While `atomically` runs: the values and sequence numbers its writes replaced, per key. */
   private undo: Map<string, { value: StoredValue | undefined; seq: number | undefined }> | null = null;
@@ -203,7 +209,8 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
         else this.memory.set(op.key, onDisk);
       }
       const error = new StoreCommitError(`The store could not save the changes: ${failure.message}`, failure);
-      for (const w of this.waiters) if (w.target >= first && !w.failed) w.failed = error;
+      // A waiter fails only for a batch that held one of its changes.
+      for (const w of this.waiters) if (w.target >= first && last > w.since && !w.failed) w.failed = error;
     } else {
       for (const op of batch) {
         if (op.value === null) this.committed.delete(op.key);
@@ -219,11 +226,15 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     if (this.pending.length > 0) void this.commitNext();
   }
 
-  flush(): Promise<void> {
+  get sequence(): number {
+    return this.seq;
+  }
+
+  flush(since = 0): Promise<void> {
     const target = this.seq;
     const committedUpTo = this.inFlight || this.pending.length > 0 ? -1 : target;
     if (committedUpTo === target) return Promise.resolve();
-    return new Promise((resolve, reject) => this.waiters.push({ target, failed: null, resolve, reject }));
+    return new Promise((resolve, reject) => this.waiters.push({ since, target, failed: null, resolve, reject }));
   }
 
   atomically<T>(change: () => T): T {
@@ -298,6 +309,7 @@ export class UnavailableKeyValueStore implements KeyValueStore {
   keys(): string[] {
     return [];
   }
+  readonly sequence = 0;
   flush(): Promise<void> {
     return Promise.resolve();
   }

@@ -134,6 +134,9 @@ function failingOnSet(inner: KeyValueStore, n: number): KeyValueStore {
     get available() {
       return inner.available;
     },
+    get sequence() {
+      return inner.sequence;
+    },
     get: (k) => inner.get(k),
     set: (k, v) => {
       if (++sets === n) throw new Error('disk refused');
@@ -141,7 +144,7 @@ function failingOnSet(inner: KeyValueStore, n: number): KeyValueStore {
     },
     remove: (k) => inner.remove(k),
     keys: () => inner.keys(),
-    flush: () => inner.flush(),
+    flush: (since) => inner.flush(since),
     atomically: (change) => inner.atomically(change),
   };
 }

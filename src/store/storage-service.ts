@@ -89,7 +89,7 @@ export interface StorageService {
   saveSettings(settings: Settings | StoredSettings): void;
 
   /** Resolves when every change so far is committed to disk; rejects when one failed. */
-  flush(): Promise<void>;
+  flush(since?: number): Promise<void>;
 }
 
 /** A stored text a write would have to rewrite blindly: the write is refused instead. */
@@ -449,6 +449,6 @@ export function createStorageService(deps: StorageDeps): StorageService {
     updateStock,
     saveSale,
     saveSettings,
-    flush: () => store.flush(),
+    flush: (since) => store.flush(since),
   };
 }

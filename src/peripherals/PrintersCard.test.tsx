@@ -35,7 +35,7 @@ describe('the printers card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter l’imprimante' }));
 
     const row = await screen.findByRole('listitem', { name: 'Caisse 1' });
-    await waitFor(() => expect(within(row).getByRole('status').textContent).toBe('Connectée'));
+    await waitFor(() => expect(within(row).getByRole('status').textContent).toBe('Caisse 1: Connectée'));
     expect(fx.host.callsOf('probeDevice')[0][0]).toMatchObject({ connection: 'network', address: '127.0.0.1:9100' });
     expect(storedSetup(fx).connections).toEqual([expect.objectContaining({ name: 'Caisse 1', protocol: 'network', address: '127.0.0.1' })]);
     // The first printer becomes the receipt printer.
@@ -43,7 +43,7 @@ describe('the printers card', () => {
 
     fx.host.probeAnswer = () => ({ reachable: false, error: 'connect ECONNREFUSED' });
     fireEvent.click(within(row).getByRole('button', { name: 'Tester Caisse 1' }));
-    await waitFor(() => expect(within(row).getByRole('status').textContent).toBe('Erreur — connect ECONNREFUSED'));
+    await waitFor(() => expect(within(row).getByRole('status').textContent).toBe('Caisse 1: Erreur — connect ECONNREFUSED'));
 
     fx.dialogs.answers.push(false);
     fireEvent.click(within(row).getByRole('button', { name: 'Supprimer Caisse 1' }));

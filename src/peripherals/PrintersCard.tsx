@@ -100,7 +100,8 @@ function Connections() {
                   </p>
                 </div>
                 <div className="flex flex-wrap items-center gap-2">
-                  <span role="status" aria-label={`${c.name}: ${text(key as PrinterTextKey)}`} className={`rounded-full px-2 py-0.5 text-xs font-medium ${STATUS_STYLE[key]}`}>
+                  <span role="status" className={`rounded-full px-2 py-0.5 text-xs font-medium ${STATUS_STYLE[key]}`}>
+                    <span className="sr-only">{`${c.name}: `}</span>
                     {text(key as PrinterTextKey)}
                     {status?.error ? <bdi dir="auto"> — {status.error}</bdi> : null}
                   </span>

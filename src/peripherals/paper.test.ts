@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centerText, charsPerLine, layoutLines, textWidth, type PaperSetting, type PrintLine } from './paper';
+import { centerText, charsPerLine, layoutLines, textWidth, wrap, type PaperSetting, type PrintLine } from './paper';
 
 describe('characters per line', () => {
   it.each<[PaperSetting, number]>([
@@ -54,5 +54,19 @@ describe('laying a receipt out on the paper', () => {
     const lines = layoutLines([{ start: 'Conditions de paiement: À réception', align: 'center' }], 32);
     expect(lines.map((l) => l.text)).toEqual(['Conditions de paiement: À', 'réception']);
     expect(lines.every((l) => l.align === 'center')).toBe(true);
+  });
+});
+
+describe('wrapping and widths', () => {
+  it.each([
+    ['a word exactly filling its line', 'abcdefghij klm', 10, ['abcdefghij', 'klm']],
+    ['two such words', 'abcdefghij abcdefghij', 10, ['abcdefghij', 'abcdefghij']],
+    ['a word longer than the line', 'abcdefghijkl mn', 10, ['abcdefghij', 'kl mn']],
+  ])('%s: no line starts with a space, none is empty', (_what, text, width, lines) => {
+    expect(wrap(text, width)).toEqual(lines);
+  });
+
+  it('counts a decomposed accent as the one column it prints in', () => {
+    expect(textWidth('Cafe\u0301')).toBe(textWidth('Café'));
   });
 });

@@ -42,12 +42,13 @@ export interface TextLine {
 }
 
 /** Lengths are counted in characters as stored (code points). */
+// Counted as the printer gets them: composed, one column per character.
 export function textWidth(text: string): number {
-  return Array.from(text).length;
+  return Array.from(text.normalize('NFC')).length;
 }
 
 function chars(text: string): string[] {
-  return Array.from(text);
+  return Array.from(text.normalize('NFC'));
 }
 
 export function padRight(text: string, width: number): string {
@@ -85,6 +86,8 @@ export function wrap(text: string, width: number): string[] {
       out.push(w.slice(0, width).join(''));
       w = w.slice(width);
     }
+    // A word that filled its line exactly leaves only its space behind: no line starts with it.
+    if (line.length === 0 && w.every((c) => c === ' ')) continue;
     line.push(...w);
   }
   if (line.length || out.length === 0) push();

@@ -77,6 +77,8 @@ export class PrintQueue {
     if (!this.running) {
       this.running = this.run().finally(() => {
         this.running = null;
+        // A job queued between the run's last look and this moment would otherwise wait forever.
+        if (this.waiting.length) void this.processQueue();
       });
     }
     return this.running;

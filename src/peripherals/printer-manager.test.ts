@@ -8,7 +8,7 @@ import { CapturedLog } from '../platform/log';
 import { realTimers } from '../platform/timers';
 import type { Sale } from '../store/records';
 import { sale, STARTED_AT } from '../test/fixtures';
-import type { JobStatus } from './print-queue';
+import { PrintQueue, type JobStatus } from './print-queue';
 import { deviceTarget, NO_HOST_ERROR, PrinterManager, type DeviceHost, type MonoBitmap, type PrinterConnection, type RasterKit, type RasterLine } from './printer-manager';
 
 // A stand-in for the desktop host's device writes over real loopback TCP, with the host's
@@ -316,5 +316,34 @@ describe('Arabic receipts', () => {
     const m = manager(new FakeHostBridge());
     m.setConnections([network('p', 9100)]);
     await expect(m.printReceipt({ sale: arabicSale(), store, connectionId: 'p', language: 'dr', paper: { width: '80mm' } })).rejects.toThrow(/rasterizer/);
+  });
+});
+
+describe('the queue between two runs', () => {
+  it.each([0, 1, 2, 3])('prints a job queued %i turns after the previous one finished', async (turns) => {
+    let release: () => void = () => {};
+    const sent: string[] = [];
+    const queue = new PrintQueue({
+      send: (job) => {
+        sent.push(job.id);
+        return job.id === 'a' ? new Promise((resolve) => (release = () => resolve({ ok: true }))) : Promise.resolve({ ok: true });
+      },
+      timers: realTimers,
+      clock: new FixedClock(STARTED_AT),
+      attemptTimeoutMs: 60_000,
+      retryDelayMs: 1,
+      maxRetries: 0,
+      maxWaiting: 10,
+      historySize: 10,
+    });
+    const job = (id: string) => ({ id, kind: 'receipt' as const, title: id, connectionId: 'c', payload: { kind: 'text' as const, text: '' } });
+    queue.enqueue(job('a'));
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    let later: Promise<unknown> = Promise.resolve();
+    for (let i = 0; i < turns; i++) later = later.then(() => {});
+    await later.then(() => queue.enqueue(job('b')));
+    await expect.poll(() => sent).toEqual(['a', 'b']);
+    await expect.poll(() => queue.jobs().find((j) => j.id === 'b')?.status).toBe('completed');
   });
 });

@@ -327,7 +327,8 @@ export class PrinterManager {
     if (!rtl && canEncode(allText)) return { kind: 'bytes', bytes: textJob(layoutLines(lines, width), { cut: true, drawerPulse: options.drawerPulse }) };
     const raster = this.deps.raster;
     if (!raster) throw new Error('Arabic receipts are drawn, and no rasterizer is available');
-    const widthDots = options.paper.width === 'custom' ? Math.floor((width * DOTS_PER_CHAR) / 8) * 8 : raster.widthDotsFor(options.paper.width);
+    // No wider than an 80 mm head: a wider image would lose its right side, where Arabic starts.
+    const widthDots = options.paper.width === 'custom' ? Math.min(raster.widthDotsFor('80mm'), Math.floor((width * DOTS_PER_CHAR) / 8) * 8) : raster.widthDotsFor(options.paper.width);
     const bitmap = await raster.rasterizer.render(
       lines.map((l) => (l.rule ? { start: '', rule: true } : { start: l.start, end: l.end, align: l.align, bold: l.bold, size: l.size })),
       { widthDots, direction: rtl ? 'rtl' : 'ltr' },
@@ -350,8 +351,9 @@ export class PrinterManager {
         maxBytes: 65_536,
       });
       if (answer.ok) return answer.status >= 200 && answer.status < 300 ? { ok: true } : { ok: false, delivered: false, error: `Web printing failed: HTTP ${answer.status}` };
-      // A request that timed out may have been taken; one that never connected was not.
-      return { ok: false, delivered: answer.reason === 'timeout', error: `Web printing failed: ${answer.reason}: ${answer.detail}` };
+      // A request that timed out, broke off or was answered at length may have been taken; only
+      // one refused before it was sent was not.
+      return { ok: false, delivered: answer.reason !== 'refused-address', error: `Web printing failed: ${answer.reason}: ${answer.detail}` };
     }
     const target = deviceTarget(connection, this.sendTimeoutMs);
     if (!target) return { ok: false, delivered: false, error: `Unsupported protocol: ${connection.protocol}` };

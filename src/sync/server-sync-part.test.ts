@@ -3,6 +3,8 @@ import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { product } from '../test/fixtures';
 import { SequentialIds } from '../platform/ids';
+import type { BackupContent } from '../store/backup-check';
+import { BackupService } from '../store/backup-service';
 import type { HttpRequest } from '../platform/http';
 import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX, SYNCED_COLLECTIONS } from './server-sync-part';
 import { FakeSyncServer } from './sync-server.fake';
@@ -203,5 +205,29 @@ describe('two tills sharing one sync server', () => {
     expect(serverProduct(server, 'a')).toMatchObject({ stock: 4 });
     expect(serverProduct(server, 'b')).toMatchObject({ price: priceB });
     expect(a.app.getState().data.products.find((p) => p.id === 'a')?.stock).toBe(4);
+  });
+
+  it.each([
+    { name: 'a backup made before B added a product is restored on A', replace: (a: Till, backup: BackupContent) => new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).writeRestore(backup) },
+    { name: 'all data is cleared on A', replace: (a: Till) => new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).writeClear() },
+  ])("the next sync deletes nothing on the other till when $name", async ({ replace }) => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    const backup = new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).readStored();
+    b.storage.saveProduct(product({ id: 'c', barcode: '611300', stock: 2, price: 10 }));
+    await b.app.reloadAll();
+    await b.app.serverSync.syncAll();
+    await a.app.serverSync.syncAll();
+
+    replace(a, backup);
+    await a.store.flush();
+    await a.app.reloadAll();
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    // (A cleared store starts again from the seed products, which then travel too.)
+    for (const till of [a, b]) expect(till.app.getState().data.products.map((p) => p.id)).toEqual(expect.arrayContaining(['a', 'b', 'c']));
   });
 });

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
+import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from '../store/backup-service';
 import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry } from './sync-client';
 import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
 
@@ -29,10 +30,7 @@ export const SYNCED_COLLECTIONS: ReadonlyArray<readonly [string, string]> = [
   ['invoices', OtherKeys.INVOICES],
 ];
 
-/** Per collection, the fingerprints by id at the last successful sync. */
-export const SYNC_BASE_PREFIX = 'syncBase:';
-/** Per member-by-member collection, its records at the last successful sync. */
-export const SYNC_BASE_RECORDS_PREFIX = 'syncBaseRecords:';
+export { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX };
 
 /** How the controller's loaded copy of each synced collection is read again from the store. */
 const LOADED: { readonly [K in Exclude<keyof Collections, 'users'>]: (storage: StorageService) => Collections[K] } = {

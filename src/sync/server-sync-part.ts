@@ -323,6 +323,7 @@ export class ServerSync {
       // network is not overwritten; the collection is synced again with it.
       if (this.deps.store.get(key) !== local.text) {
         this.setPendingBase(collection, uploadedFrom);
+        await this.keepPendingBase(collection);
         continue;
       }
       const needsWrite = merged.cameBack.length > 0 || merged.removedHere.length > 0 || merged.kept.length > 0;
@@ -347,7 +348,6 @@ export class ServerSync {
       kept.push(...merged.kept);
       return { collection, status: 'uploaded', sent: merged.merged.length, cameBack: merged.cameBack.length, removed: merged.removedHere.length, changedHere: needsWrite };
     }
-    await this.keepPendingBase(collection);
     return failed('تغيرت البيانات المحلية أثناء المزامنة');
   }
 }

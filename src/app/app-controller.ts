@@ -215,7 +215,7 @@ export class AppController extends StateStore<AppState> {
       { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids },
       { lastSale: () => this.state.pos.lastSale },
     );
-    this.serverSync = createServerSyncPart(core, subSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadAll: () => this.reloadAll() });
+    this.serverSync = createServerSyncPart(core, subSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load() });
     this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
   }
 

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import { product, STARTED_AT, storageFixture } from '../test/fixtures';
 import { BACKUP_MAX_BYTES, checkBackupText, checkBackupValue, COLLECTION_MEMBERS } from './backup-check';
-import { BackupService, formatFileSize, mergeArrays } from './backup-service';
+import { BackupService, formatFileSize, mergeArrays, SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from './backup-service';
 import { buildDefaultSettings, SEED_CATEGORIES } from './seed';
 import { createStorageService } from './storage-service';
 import { OtherKeys, StoreKeys } from './store-keys';
@@ -151,7 +151,7 @@ function failingOnSet(inner: KeyValueStore, n: number): KeyValueStore {
 
 describe('writeRestore', () => {
   it('writes nothing when the store fails on the third key', async () => {
-    const fx = storageFixture({ [StoreKeys.CUSTOMERS]: JSON.stringify([{ id: 'kept' }]) });
+    const fx = storageFixture({ [StoreKeys.CUSTOMERS]: JSON.stringify([{ id: 'kept' }]), [`${SYNC_BASE_PREFIX}customers`]: '{"kept":"f"}' });
     fx.storage.getProducts();
     fx.storage.getSettings();
     await fx.store.flush();
@@ -174,6 +174,30 @@ describe('writeRestore', () => {
     expect(store.get(OtherKeys.INVOICES)).toBe('[{"id":"i"}]');
     expect(store.get(OtherKeys.ARCHIVED_SALES)).toBe('[{"id":"a"}]');
     expect(store.get(StoreKeys.CUSTOMERS)).toBe('[]');
+  });
+});
+
+describe('the sync bases on a restore or a clear', () => {
+  const bases = { [`${SYNC_BASE_PREFIX}products`]: '{"p1":"f1"}', [`${SYNC_BASE_RECORDS_PREFIX}products`]: '{"p1":{"id":"p1"}}', [`${SYNC_BASE_PREFIX}sales`]: '{}' };
+  const others = { [OtherKeys.EMBEDDED_SYNC_SETTINGS]: '{"serverUrl":"http://127.0.0.1:8121"}', [OtherKeys.SYNC_HISTORY]: '[]', [OtherKeys.LAST_EMBEDDED_SYNC]: STARTED_AT.toISOString() };
+  const content = () => {
+    const check = checkBackupValue(backupObject());
+    if (!check.ok) throw new Error('fixture');
+    return check.content;
+  };
+  it.each([
+    { name: 'a restore removes them', write: (b: BackupService) => b.writeRestore(content()), kept: false },
+    { name: 'a merge keeps them', write: (b: BackupService) => b.writeRestore(b.merged(content()), { keepSyncBase: true }), kept: true },
+    { name: 'a clear removes them', write: (b: BackupService) => b.writeClear(), kept: false },
+  ])('$name, in the same commit, and leaves the sync settings', async ({ write, kept }) => {
+    const { backups, store } = service({ ...bases, ...others });
+    write(backups);
+    await store.flush();
+    for (const [key, text] of Object.entries(bases)) {
+      expect(store.get(key)).toBe(kept ? text : null);
+      expect(store.disk.get(key)).toBe(kept ? text : undefined);
+    }
+    for (const [key, text] of Object.entries(others)) expect(store.disk.get(key)).toBe(text);
   });
 });
 

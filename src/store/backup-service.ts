@@ -22,6 +22,18 @@ export interface BackupFile {
   content: BackupContent;
 }
 
+/**
+ * Per collection, the sync's fingerprints by id, and for some its records, at the last
+ * successful sync. Data replaced from elsewhere (a restore, a clear) no longer descends from
+ * them, so those writes remove them.
+ */
+export const SYNC_BASE_PREFIX = 'syncBase:';
+export const SYNC_BASE_RECORDS_PREFIX = 'syncBaseRecords:';
+
+export function isSyncBaseKey(key: string): boolean {
+  return key.startsWith(SYNC_BASE_PREFIX) || key.startsWith(SYNC_BASE_RECORDS_PREFIX);
+}
+
 export type BackupResult = { ok: true; backup: BackupFile } | { ok: false; member: string };
 
 export interface BackupSummary {
@@ -150,16 +162,22 @@ export class BackupService {
 
   /**
    * Writes every member of a checked backup in one store transaction: when any write fails,
-   * none is kept. Extra members the file lacks leave their keys untouched.
+   * none is kept. Extra members the file lacks leave their keys untouched. The sync bases go
+   * in the same transaction, else the next sync would take what was added since the backup as
+   * deleted here and remove it on every till; `keepSyncBase` keeps them for data that still
+   * holds everything stored (a merge).
    */
-  writeRestore(content: BackupContent): void {
+  writeRestore(content: BackupContent, options: { keepSyncBase?: boolean } = {}): void {
     const texts: Array<[string, string]> = [];
     for (const [member, key] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
       const value = (content as Record<string, unknown>)[member];
       if (value !== undefined) texts.push([key, JSON.stringify(value)]);
     }
-    this.deps.store.atomically(() => {
-      for (const [key, text] of texts) this.deps.store.set(key, text);
+    const { store } = this.deps;
+    const bases = options.keepSyncBase ? [] : store.keys().filter(isSyncBaseKey);
+    store.atomically(() => {
+      for (const [key, text] of texts) store.set(key, text);
+      for (const key of bases) store.remove(key);
     });
   }
 
@@ -180,15 +198,18 @@ export class BackupService {
   /**
    * Removes the ten collections in one transaction. The settings keep only the administrator's
    * credentials, so that whoever cleared can still log in; the session, the invoices, the
-   * archive and the synchronisation keys stay.
+   * archive and the synchronisation settings stay. The sync bases go with the collections:
+   * the next sync then fills this till again instead of deleting everything on the others.
    */
   writeClear(): void {
     const settings = this.deps.storage.getSettings();
     const kept: Record<string, unknown> = {};
     if (typeof settings.username === 'string' && settings.username !== '') kept.username = settings.username;
     if (typeof settings.password === 'string' && settings.password !== '') kept.password = settings.password;
+    const bases = this.deps.store.keys().filter(isSyncBaseKey);
     this.deps.store.atomically(() => {
       for (const [, key] of COLLECTION_MEMBERS) this.deps.store.remove(key);
+      for (const key of bases) this.deps.store.remove(key);
       this.deps.store.set(StoreKeys.SETTINGS, JSON.stringify(kept));
     });
   }

@@ -3,7 +3,10 @@ import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { product } from '../test/fixtures';
 import { SequentialIds } from '../platform/ids';
-import { SYNC_BASE_PREFIX, SYNCED_COLLECTIONS } from './server-sync-part';
+import type { BackupContent } from '../store/backup-check';
+import { BackupService } from '../store/backup-service';
+import type { HttpRequest } from '../platform/http';
+import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX, SYNCED_COLLECTIONS } from './server-sync-part';
 import { FakeSyncServer } from './sync-server.fake';
 
 const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5, price: 40 }), product({ id: 'b', name: 'Thé', barcode: '611200', stock: 3, price: 30 })]);
@@ -22,6 +25,20 @@ async function tillOn(server: FakeSyncServer, name = 'A') {
   const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin' }, { ids: () => new TillIds(name) });
   fx.http.handler = server.handle;
   return fx;
+}
+
+type Till = Awaited<ReturnType<typeof tillOn>>;
+
+const storedProduct = (till: Till, id: string) => (JSON.parse(till.store.get(StoreKeys.PRODUCTS)!) as Array<{ id: string; price: number; stock: number }>).find((p) => p.id === id);
+const serverProduct = (server: FakeSyncServer, id: string) => {
+  const file = [...server.files.entries()].find(([name]) => name.startsWith('products_'))!;
+  return (JSON.parse(file[1].text) as Array<{ id: string; price: number; stock: number }>).find((p) => p.id === id);
+};
+
+/** Sells one of the product at the till, from the products it shows. */
+async function sellOne(till: Till, id: string) {
+  till.app.till.addProductToCart(till.app.getState().data.products.find((p) => p.id === id));
+  await till.app.till.completeSale('cash');
 }
 
 describe('two tills sharing one sync server', () => {
@@ -101,5 +118,116 @@ describe('two tills sharing one sync server', () => {
     expect(a.store.get(StoreKeys.PRODUCTS)).toBe(before);
     expect(a.store.get(OtherKeys.LAST_EMBEDDED_SYNC)).toBeNull();
     expect(a.app.getState().sync.server.history[0]).toMatchObject({ status: 'failed', message: 'فشلت مزامنة invoices: فشل الاتصال بالخادم: connection refused' });
+  });
+
+  it("a sale made while this till's sync is on the network keeps the price the sync brought in", async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    b.storage.saveProduct({ ...b.app.getState().data.products.find((p) => p.id === 'a')!, price: 45 });
+    await b.app.reloadAll();
+    await b.app.serverSync.syncAll();
+
+    // A slow server: A's products are merged and written, and a sale is made before sales come back.
+    let shownDuringSync: number | undefined;
+    a.http.handler = async (request: HttpRequest) => {
+      if (shownDuringSync === undefined && request.url.includes('/api/download/sales_')) {
+        shownDuringSync = a.app.getState().data.products.find((p) => p.id === 'a')?.price;
+        await sellOne(a, 'b');
+      }
+      return server.handle(request);
+    };
+    await a.app.serverSync.syncAll();
+    expect(shownDuringSync).toBe(45);
+    a.http.handler = server.handle;
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+
+    for (const till of [a, b]) {
+      expect(storedProduct(till, 'a')).toMatchObject({ price: 45, stock: 5 });
+      expect(storedProduct(till, 'b')).toMatchObject({ stock: 2 });
+      expect(till.app.getState().data.products.find((p) => p.id === 'a')).toMatchObject({ price: 45 });
+      expect(till.app.getState().data.sales).toHaveLength(1);
+    }
+  });
+
+  it('an invoice made on till B is in the invoice list of till A once A synced', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    b.store.set(OtherKeys.INVOICES, JSON.stringify([{ id: 'inv-b', invoiceNumber: 'F-0007' }]));
+    await b.app.serverSync.syncAll();
+    await a.app.serverSync.syncAll();
+    expect(a.app.getState().invoicing.invoices.map((i) => [i.id, i.invoiceNumber])).toEqual([['inv-b', 'F-0007']]);
+  });
+
+  // A sells one of product a (stock 5 → 4) after a first sync; its products upload is then
+  // followed by something that keeps the merge from being written at once.
+  it.each([
+    {
+      name: 'a price changed on this till while the products upload was on the network',
+      afterUpload: (a: Till) => void a.storage.saveProduct({ ...a.app.getState().data.products.find((p) => p.id === 'b')!, price: 31 }),
+      status: 'uploaded',
+      priceB: 31,
+    },
+    {
+      name: 'the merged products failing to be written after the upload',
+      // The last-sync time and the merged products are refused; the base written after them is kept.
+      afterUpload: (a: Till) => void a.store.failNext.push(new Error('disk full'), new Error('disk full')),
+      status: 'failed',
+      priceB: 30,
+    },
+  ])('the stock is lowered once by a sale: $name', async ({ afterUpload, status, priceB }) => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    await a.app.serverSync.syncAll();
+    await sellOne(a, 'a');
+    let hooked = false;
+    a.http.handler = (request: HttpRequest) => {
+      const response = server.handle(request);
+      if (!hooked && request.method === 'POST' && request.url.includes('/api/upload/products_')) {
+        hooked = true;
+        afterUpload(a);
+      }
+      return response;
+    };
+    const outcome = (await a.app.serverSync.syncAll()).find((o) => o.collection === 'products');
+    expect(outcome?.status).toBe(status);
+    expect(serverProduct(server, 'a')?.stock).toBe(4);
+    // What both sides last shared is on disk: a restart does not count the sale again either.
+    expect(JSON.parse(a.store.disk.get(SYNC_BASE_RECORDS_PREFIX + 'products')!).a.stock).toBe(4);
+
+    a.http.handler = server.handle;
+    await a.app.serverSync.syncAll();
+    expect(storedProduct(a, 'a')?.stock).toBe(4);
+    expect(serverProduct(server, 'a')).toMatchObject({ stock: 4 });
+    expect(serverProduct(server, 'b')).toMatchObject({ price: priceB });
+    expect(a.app.getState().data.products.find((p) => p.id === 'a')?.stock).toBe(4);
+  });
+
+  it.each([
+    { name: 'a backup made before B added a product is restored on A', replace: (a: Till, backup: BackupContent) => new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).writeRestore(backup) },
+    { name: 'all data is cleared on A', replace: (a: Till) => new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).writeClear() },
+  ])("the next sync deletes nothing on the other till when $name", async ({ replace }) => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    const backup = new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).readStored();
+    b.storage.saveProduct(product({ id: 'c', barcode: '611300', stock: 2, price: 10 }));
+    await b.app.reloadAll();
+    await b.app.serverSync.syncAll();
+    await a.app.serverSync.syncAll();
+
+    replace(a, backup);
+    await a.store.flush();
+    await a.app.reloadAll();
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    // (A cleared store starts again from the seed products, which then travel too.)
+    for (const till of [a, b]) expect(till.app.getState().data.products.map((p) => p.id)).toEqual(expect.arrayContaining(['a', 'b', 'c']));
   });
 });

@@ -1,6 +1,6 @@
 // Two-way sync of the shop's collections with the sync server, and the state its panel and
 // settings card show.
-import type { PartCore, Slice } from '../app/core';
+import type { Collections, PartCore, Slice } from '../app/core';
 import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { Ids } from '../platform/ids';
@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
+import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from '../store/backup-service';
 import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry } from './sync-client';
 import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
 
@@ -29,10 +30,24 @@ export const SYNCED_COLLECTIONS: ReadonlyArray<readonly [string, string]> = [
   ['invoices', OtherKeys.INVOICES],
 ];
 
-/** Per collection, the fingerprints by id at the last successful sync. */
-export const SYNC_BASE_PREFIX = 'syncBase:';
-/** Per member-by-member collection, its records at the last successful sync. */
-export const SYNC_BASE_RECORDS_PREFIX = 'syncBaseRecords:';
+export { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX };
+
+/** How the controller's loaded copy of each synced collection is read again from the store. */
+const LOADED: { readonly [K in Exclude<keyof Collections, 'users'>]: (storage: StorageService) => Collections[K] } = {
+  products: (storage) => storage.getProducts(),
+  categories: (storage) => storage.getCategories(),
+  sales: (storage) => storage.getSales(),
+  customers: (storage) => storage.getCustomers(),
+  debts: (storage) => storage.getDebts(),
+  returns: (storage) => storage.getReturns(),
+  suppliers: (storage) => storage.getSuppliers(),
+  expenses: (storage) => storage.getExpenses(),
+};
+
+export interface ServerSyncShell {
+  /** Reads the stored invoices again into their part; synchronous. */
+  reloadInvoices(): void;
+}
 
 /** A local copy changed while its sync was on the network starts again, this many times at most. */
 const LOCAL_CHANGE_RETRIES = 2;
@@ -85,15 +100,25 @@ export interface ServerSyncDeps {
 
 class LocalReadError extends Error {}
 
+interface BasePair {
+  base: SyncBase | null;
+  records: SyncBaseRecords | null;
+}
+
 export class ServerSync {
   readonly client: SyncServerClient;
   private running: Promise<CollectionOutcome[]> | null = null;
+  /**
+   * Per collection, the base of an upload the server took while this till's copy could not be
+   * written with it (changed meanwhile, or the write failed): what both sides last shared.
+   */
+  private readonly pendingBases = new Map<string, { pair: BasePair; storedWas: string | null }>();
 
   constructor(
     private readonly core: PartCore,
     private readonly slice: Slice<ServerSyncState>,
     private readonly deps: ServerSyncDeps,
-    private readonly shell: { reloadAll(): Promise<void> },
+    private readonly shell: ServerSyncShell,
   ) {
     this.client = new SyncServerClient({ http: deps.http, store: deps.store, clock: deps.clock, ids: deps.ids, log: core.log, write: (what, change) => core.write(what, change) });
     this.refresh();
@@ -166,7 +191,6 @@ export class ServerSync {
     this.slice.set({ running: true, panelOpen: true, outcomes: [], kept: [], progress: { done: 0, total, collection: SYNCED_COLLECTIONS[0][0] } });
     const outcomes: CollectionOutcome[] = [];
     const kept: KeptRecord[] = [];
-    let changedHere = false;
     try {
       const address = checkServerAddress(this.client.serverUrl);
       let refused: string | null = address.ok ? null : this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح';
@@ -179,7 +203,6 @@ export class ServerSync {
       for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {
         this.slice.set({ progress: { done: index + 1, total, collection } });
         const outcome = refused ? { collection, status: 'failed' as const, sent: 0, cameBack: 0, removed: 0, reason: refused } : await this.syncOne(collection, key, kept);
-        if (outcome.changedHere) changedHere = true;
         outcomes.push(outcome);
         await this.client.addToSyncHistory(
           collection,
@@ -188,8 +211,6 @@ export class ServerSync {
         );
         this.slice.set({ outcomes: outcomes.slice(), kept: kept.slice() });
       }
-      // Screens show what is stored now, and keep no older copy to write back.
-      if (changedHere) await this.shell.reloadAll();
       return outcomes;
     } finally {
       this.slice.set({ running: false, progress: null });
@@ -214,6 +235,50 @@ export class ServerSync {
     return { text, list: parsed.filter(isPlainObject) };
   }
 
+  /** The base kept for a collection: a pending one first, unless the stored base changed since (a restore). */
+  private baseOf(collection: string): BasePair {
+    const pending = this.pendingBases.get(collection);
+    if (pending && pending.storedWas === this.deps.store.get(SYNC_BASE_PREFIX + collection)) return pending.pair;
+    this.pendingBases.delete(collection);
+    return { base: this.readBase<SyncBase>(SYNC_BASE_PREFIX + collection), records: this.readBase<SyncBaseRecords>(SYNC_BASE_RECORDS_PREFIX + collection) };
+  }
+
+  private setPendingBase(collection: string, pair: BasePair): void {
+    this.pendingBases.set(collection, { pair, storedWas: this.deps.store.get(SYNC_BASE_PREFIX + collection) });
+  }
+
+  private setBase(collection: string, pair: BasePair): void {
+    this.deps.store.set(SYNC_BASE_PREFIX + collection, JSON.stringify(pair.base));
+    if (pair.records) this.deps.store.set(SYNC_BASE_RECORDS_PREFIX + collection, JSON.stringify(pair.records));
+  }
+
+  /**
+   * Tries to store a pending base, so that a restart starts from it too. The collection is
+   * already reported failed; when this fails as well, the base stays in memory for the next run.
+   */
+  private async keepPendingBase(collection: string): Promise<void> {
+    const pending = this.pendingBases.get(collection);
+    if (!pending) return;
+    try {
+      this.deps.store.atomically(() => this.setBase(collection, pending.pair));
+      await this.deps.storage.flush();
+      if (this.pendingBases.get(collection) === pending) this.pendingBases.delete(collection);
+    } catch (error) {
+      this.core.log.error(`Error writing the sync base of ${collection}:`, error);
+      // A refused commit put the old base back in memory: the pending one still applies over it.
+      if (this.pendingBases.get(collection) === pending) this.setPendingBase(collection, pending.pair);
+    }
+  }
+
+  /** The controller's loaded copy of the collection, read again from the store. */
+  private showStored(collection: string): void {
+    if (collection === 'invoices') this.shell.reloadInvoices();
+    else if (collection in LOADED) {
+      const name = collection as keyof typeof LOADED;
+      this.core.data.set({ [name]: LOADED[name](this.deps.storage) });
+    }
+  }
+
   /** A base that cannot be read counts as none: nothing is then taken as deleted. */
   private readBase<T>(key: string): T | null {
     try {
@@ -227,14 +292,15 @@ export class ServerSync {
   private async syncOne(collection: string, key: string, kept: KeptRecord[]): Promise<CollectionOutcome> {
     const failed = (reason: string): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason });
     for (let attempt = 0; attempt <= LOCAL_CHANGE_RETRIES; attempt++) {
+      // Writes under way land first, so that no part sets its older copy after this one's.
+      await this.deps.storage.flush().catch(() => undefined);
       let local: { text: string | null; list: Row[] };
       try {
         local = this.readLocal(collection, key);
       } catch (error) {
         return failed(error instanceof Error ? error.message : String(error));
       }
-      const base = this.readBase<SyncBase>(SYNC_BASE_PREFIX + collection);
-      const baseRecords = this.readBase<SyncBaseRecords>(SYNC_BASE_RECORDS_PREFIX + collection);
+      const { base, records: baseRecords } = this.baseOf(collection);
       let outcome: MergeOutcome | null = null;
       const result = await this.client.bidirectionalSync<Row[]>(collection, local.list, (mine, server) => {
         if (server === null) {
@@ -250,16 +316,35 @@ export class ServerSync {
       const merged = outcome as MergeOutcome | null;
       if (!result.success || merged === null) return failed(result.error ?? result.message);
 
+      // The server holds the merge now: until this till's copy is written with it, what both
+      // last shared is the local copy the merge was made from.
+      const uploadedFrom: BasePair = { base: nextSyncBase(collection, local.list, base), records: nextSyncBaseRecords(collection, local.list) };
       // Checked and written in one synchronous run: a sale made while the sync was on the
       // network is not overwritten; the collection is synced again with it.
-      if (this.deps.store.get(key) !== local.text) continue;
+      if (this.deps.store.get(key) !== local.text) {
+        this.setPendingBase(collection, uploadedFrom);
+        await this.keepPendingBase(collection);
+        continue;
+      }
       const needsWrite = merged.cameBack.length > 0 || merged.removedHere.length > 0 || merged.kept.length > 0;
+      const next: BasePair = { base: merged.nextBase, records: merged.nextBaseRecords };
       const written = await this.core.write(`Error writing the synced ${collection}:`, () => {
         if (needsWrite) this.deps.store.set(key, JSON.stringify(merged.merged));
-        this.deps.store.set(SYNC_BASE_PREFIX + collection, JSON.stringify(merged.nextBase));
-        if (merged.nextBaseRecords) this.deps.store.set(SYNC_BASE_RECORDS_PREFIX + collection, JSON.stringify(merged.nextBaseRecords));
+        this.setBase(collection, next);
+        // In the same run as the store: no part writes back an older copy in between.
+        if (needsWrite) this.showStored(collection);
       });
-      if (!written) return failed('تعذر حفظ النسخة المدمجة محليًا');
+      if (!written) {
+        // A refused change or commit leaves the old copy in memory; the screens show it again.
+        if (needsWrite) this.showStored(collection);
+        if (this.deps.store.get(SYNC_BASE_PREFIX + collection) === JSON.stringify(next.base)) this.pendingBases.delete(collection);
+        else {
+          this.setPendingBase(collection, uploadedFrom);
+          await this.keepPendingBase(collection);
+        }
+        return failed('تعذر حفظ النسخة المدمجة محليًا');
+      }
+      this.pendingBases.delete(collection);
       kept.push(...merged.kept);
       return { collection, status: 'uploaded', sent: merged.merged.length, cameBack: merged.cameBack.length, removed: merged.removedHere.length, changedHere: needsWrite };
     }
@@ -267,6 +352,6 @@ export class ServerSync {
   }
 }
 
-export function createServerSyncPart(core: PartCore, slice: Slice<ServerSyncState>, deps: ServerSyncDeps, shell: { reloadAll(): Promise<void> }): ServerSync {
+export function createServerSyncPart(core: PartCore, slice: Slice<ServerSyncState>, deps: ServerSyncDeps, shell: ServerSyncShell): ServerSync {
   return new ServerSync(core, slice, deps, shell);
 }

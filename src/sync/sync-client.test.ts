@@ -17,9 +17,13 @@ function clientFixture(initial: Record<string, string> = { [OtherKeys.EMBEDDED_S
   const log = new CapturedLog();
   const clock = new FixedClock(NOW);
   const write = async (_what: string, change: () => void) => {
-    store.atomically(change);
-    await store.flush();
-    return true;
+    try {
+      store.atomically(change);
+      await store.flush();
+      return true;
+    } catch {
+      return false;
+    }
   };
   const client = new SyncServerClient({ http, store, clock, ids: new SequentialIds(), log, write });
   return { store, http, log, clock, client };
@@ -82,6 +86,40 @@ describe('SyncServerClient settings', () => {
     expect(JSON.stringify(log.lines)).not.toContain('s3cr3t');
     await client.setToken('');
     expect(JSON.parse(store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS)!)).toEqual({ serverUrl: 'http://127.0.0.1:8121' });
+  });
+});
+
+describe('SyncServerClient settings not written', () => {
+  it.each([
+    { name: 'a new address', change: (client: SyncServerClient) => client.saveSettings('http://127.0.0.1:9000') },
+    { name: 'a new token', change: (client: SyncServerClient) => client.setToken('n3w') },
+  ])('$name the store refuses is not used', async ({ change }) => {
+    const { store, http, client } = clientFixture();
+    await client.setToken('old');
+    const stored = store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS);
+    store.failCommits = new Error('disk full');
+    expect(await change(client)).toBe(false);
+    store.failCommits = null;
+    expect(store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS)).toBe(stored);
+    http.handler = new FakeSyncServer().handle;
+    await client.testConnection();
+    expect(http.requests.map((r) => [r.url, r.headers?.Authorization])).toEqual([['http://127.0.0.1:8121/api/status', 'Bearer old']]);
+  });
+});
+
+describe('SyncServerClient history', () => {
+  it('leaves out the entries of a damaged history the panel cannot show', async () => {
+    const good = { id: '1_abc', type: 'sales', status: 'success', message: 'ok', timestamp: NOW.toISOString() };
+    const history = [good, null, 'text', { ...good, status: 'done' }, { ...good, message: 7 }, { ...good, id: undefined }, { ...good, type: ['sales'] }, { ...good, timestamp: 0 }];
+    const { client } = clientFixture({ [OtherKeys.SYNC_HISTORY]: JSON.stringify(history) });
+    expect(client.getHistory()).toEqual([good]);
+    await client.addToSyncHistory('products', 'failed', 'n');
+    expect(client.getHistory().map((h) => h.message)).toEqual(['n', 'ok']);
+  });
+
+  it.each(['{', '{"id":"x"}', '7'])('reads the history "%s" as empty', (text) => {
+    const { client } = clientFixture({ [OtherKeys.SYNC_HISTORY]: text });
+    expect(client.getHistory()).toEqual([]);
   });
 });
 
@@ -164,6 +202,26 @@ describe('SyncServerClient transfers', () => {
     expect(result.data?.hadServerData).toBe(true);
     expect(JSON.parse(server.files.get('sales_2026-12-22.json')!.text)).toEqual([{ id: 's2' }, { id: 's1' }]);
     expect(latestEarlierFile('sales', [{ name: 'sales_2026-12-23.json' }, { name: 'xsales_2026-12-21.json' }], 'sales_2026-12-22.json')).toBeNull();
+  });
+
+  it.each([
+    { name: 'the listing fails', fails: (r: HttpRequest) => r.url.endsWith('/api/files'), error: 'انتهت مهلة الاتصال (30 s)' },
+    { name: "yesterday's file cannot be downloaded", fails: (r: HttpRequest) => r.url.endsWith('/api/download/sales_2026-12-21.json'), error: 'انتهت مهلة الاتصال (30 s)' },
+  ])('on a new day, fails and uploads nothing when $name', async ({ fails, error }) => {
+    const { http, client } = clientFixture();
+    const server = new FakeSyncServer();
+    server.files.set('sales_2026-12-21.json', { text: '[{"id":"s1"}]', version: 'b' });
+    http.handler = (r: HttpRequest) => (fails(r) ? { ok: false, reason: 'timeout', detail: '30 s' } : server.handle(r));
+    const merges: unknown[] = [];
+    const result = await client.bidirectionalSync('sales', [{ id: 's2' }], (local, serverData) => {
+      merges.push(serverData);
+      return local;
+    });
+    expect(result).toMatchObject({ success: false, error });
+    expect(merges).toEqual([]);
+    expect(http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(server.files.has('sales_2026-12-22.json')).toBe(false);
+    expect(client.getLastSyncTime()).toBeNull();
   });
 
   it('the history holds the newest 50 entries', async () => {

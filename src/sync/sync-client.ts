@@ -160,29 +160,33 @@ export class SyncServerClient {
     }
   }
 
-  private persistSettings(): Promise<boolean> {
+  private persistSettings(serverUrl = this.serverUrl, token = this.token): Promise<boolean> {
     // Other members someone else stored stay; the address and token are this client's.
-    const record: Record<string, unknown> = mergeSettingsLike({ serverUrl: this.serverUrl }, this.storedSettings());
-    if (this.token !== '') record.token = this.token;
+    const record: Record<string, unknown> = mergeSettingsLike({ serverUrl }, this.storedSettings());
+    if (token !== '') record.token = token;
     else delete record.token;
     return this.deps.write('❌ خطأ في حفظ إعدادات المزامنة:', () => this.deps.store.set(OtherKeys.EMBEDDED_SYNC_SETTINGS, JSON.stringify(record)));
   }
 
   /** Stores the address (kept even when the server does not answer), then tests it. */
   async saveSettings(serverUrl: string): Promise<boolean> {
-    this.serverUrl = serverUrl.trim();
+    const url = serverUrl.trim();
+    // Used only once on disk: a refused write leaves the address in force as it was.
+    if (!(await this.persistSettings(url, this.token))) return false;
+    this.serverUrl = url;
     this.isConnected = false;
-    if (!(await this.persistSettings())) return false;
     const test = await this.testConnection();
     if (!test.success) this.deps.log.error('❌ خطأ في حفظ إعدادات المزامنة:', test.error ?? test.message);
     return test.success;
   }
 
-  /** Replaces the token, or clears it with "". Resolves whether it is on disk. */
+  /** Replaces the token, or clears it with "". Resolves whether it is on disk; only then is it used. */
   async setToken(token: string): Promise<boolean> {
-    this.token = token.trim();
+    const next = token.trim();
+    if (!(await this.persistSettings(this.serverUrl, next))) return false;
+    this.token = next;
     this.isConnected = false;
-    return this.persistSettings();
+    return true;
   }
 
   get hasToken(): boolean {
@@ -316,7 +320,9 @@ export class SyncServerClient {
           // The server answered but not with the file, or did not answer: nothing to merge with safely.
           return { success: false, message: download.message, error: download.error };
         } else {
-          server = await this.earlierCopy(collection, today);
+          const earlier = await this.earlierCopy(collection, today);
+          if (!earlier.ok) return { success: false, message: earlier.failure.message, error: earlier.failure.error ?? UNKNOWN_ERROR };
+          server = earlier.data;
         }
         const merged = merge(localData, server);
         const upload = await this.uploadFile(today, merged, version === undefined ? {} : { ifMatch: version });
@@ -334,14 +340,18 @@ export class SyncServerClient {
     }
   }
 
-  /** The collection's newest file of an earlier day, so a new day starts from what the server held. */
-  private async earlierCopy(collection: string, today: string): Promise<unknown> {
+  /**
+   * The collection's newest file of an earlier day, so a new day starts from what the server
+   * held: its data, null when there is none, or the failed look-up (never taken as "none").
+   */
+  private async earlierCopy(collection: string, today: string): Promise<{ ok: true; data: unknown } | { ok: false; failure: SyncResult }> {
     const list = await this.listFiles();
-    if (!list.success) return null;
+    if (!list.success) return { ok: false, failure: list };
     const name = latestEarlierFile(collection, list.data, today);
-    if (name === null) return null;
+    if (name === null) return { ok: true, data: null };
     const download = await this.downloadFile(name);
-    return download.success ? (download.data ?? null) : null;
+    if (!download.success) return { ok: false, failure: { ...download, error: download.error ?? download.message } };
+    return { ok: true, data: download.data ?? null };
   }
 
   /** The plain merge without a sync base: lists by id (local wins), records member by member. */
@@ -369,7 +379,7 @@ export class SyncServerClient {
   getHistory(): SyncHistoryEntry[] {
     try {
       const parsed: unknown = JSON.parse(this.deps.store.get(OtherKeys.SYNC_HISTORY) ?? '[]');
-      return Array.isArray(parsed) ? (parsed.filter(isPlainObject) as unknown as SyncHistoryEntry[]) : [];
+      return Array.isArray(parsed) ? parsed.filter(isHistoryEntry) : [];
     } catch {
       return [];
     }
@@ -407,6 +417,15 @@ export class SyncServerClient {
     this.disconnect();
     return this.testConnection();
   }
+}
+
+const STATUSES: ReadonlySet<unknown> = new Set<SyncStatus>(['pending', 'success', 'failed']);
+
+/** A stored history entry the panel can show; anything else in a damaged history is left out. */
+function isHistoryEntry(value: unknown): value is SyncHistoryEntry {
+  if (!isPlainObject(value)) return false;
+  const { id, type, message, timestamp, status } = value;
+  return typeof id === 'string' && typeof type === 'string' && typeof message === 'string' && typeof timestamp === 'string' && STATUSES.has(status);
 }
 
 function serverMessage(body: Record<string, unknown> | null): string | null {

@@ -59,6 +59,8 @@ describe('update check', () => {
   });
 });
 
+type DialogApp = Awaited<ReturnType<typeof appFixture>>['app'];
+
 describe('update and backup dialog', () => {
   async function dialog(options: { answers?: boolean[] } = {}) {
     const dialogs = new FakeDialogs();
@@ -104,6 +106,24 @@ describe('update and backup dialog', () => {
     const last = dialogs.messages().at(-1)!;
     expect(last).toContain('zorvik-pos-setup-16.1.0.exe');
     expect(last).not.toMatch(/(^|\s)(installée|installé avec succès|تم التثبيت|تم تثبيت التحديث)/);
+  });
+
+  it.each([
+    { name: 'a new check finds the release again', between: (app: DialogApp) => app.update.check() },
+    { name: 'the update address is saved again', between: async (app: DialogApp) => void (await app.update.saveSource(SOURCE)) },
+  ])('asks for a new backup when $name after the last one', async ({ between }) => {
+    const { app, view, http, release } = await dialog();
+    http.bytes.set(release.url, { ok: true, bytes: FILE });
+    await app.update.check();
+    expect(await app.update.backup()).toBe(true);
+    await between(app);
+    expect(view().backupDone).toBe(false);
+    // With the release known again, still no download before a new backup.
+    await app.update.check();
+    expect(await app.update.download()).toBe(false);
+    expect(http.asked).not.toContain(release.url);
+    expect(await app.update.backup()).toBe(true);
+    expect(await app.update.download()).toBe(true);
   });
 
   it('keeps the download closed when the backup fails', async () => {

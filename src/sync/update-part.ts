@@ -81,7 +81,7 @@ export class UpdatePart {
     }
     const written = await this.core.write('Error saving the update address:', () => this.deps.store.set(UPDATE_SETTINGS_KEY, JSON.stringify({ url })), this.text('sourceFailed'));
     if (!written) return false;
-    this.slice.set({ source: url, release: null, upToDate: false, noSource: false, error: '' });
+    this.slice.set({ source: url, release: null, upToDate: false, noSource: false, error: '', backupDone: false });
     await this.core.message(this.text('sourceSaved'));
     return true;
   };
@@ -109,7 +109,8 @@ export class UpdatePart {
           this.slice.set({ upToDate: true, release: null });
           break;
         case 'available':
-          this.slice.set({ release: result.release, downloaded: null });
+          // The download opens only after a backup made since this release was found.
+          this.slice.set({ release: result.release, downloaded: null, backupDone: false });
           break;
       }
     } finally {

@@ -24,7 +24,7 @@ const RECEIPT_PREVIEW_DELAY_MS = 500;
 export type NewProductValues = Pick<Product, 'name' | 'nameAr' | 'category' | 'price' | 'cost' | 'stock' | 'barcode' | 'allowDecimal' | 'isActive'>;
 
 export interface TillDeps {
-  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer'>;
+  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer' | 'getProducts'>;
   sound: SoundPlayer;
   timers: Timers;
   printer: Printer;
@@ -200,16 +200,23 @@ export class Till {
   private async recordSale(sale: Sale, alsoWrite?: { write(): void; undo(): void }): Promise<boolean> {
     const { storage } = this.deps;
     let products: Product[] = [];
+    let from: Product[] = [];
     const ok = await this.core.write('Error saving sale:', () => {
       alsoWrite?.write();
-      products = storage.saveSale(sale, this.core.data.get().products.slice());
+      from = this.core.data.get().products;
+      products = storage.saveSale(sale, from.slice());
     });
     if (!ok) {
       alsoWrite?.undo();
       return false;
     }
     const data = this.core.data.get();
-    this.core.data.set({ sales: [...data.sales, sale], products });
+    // Another write (a synchronisation) may have replaced the lists while this one reached the
+    // disk: what is stored then already holds both.
+    this.core.data.set({
+      sales: data.sales.some((s) => s.id === sale.id) ? data.sales : [...data.sales, sale],
+      products: data.products === from ? products : storage.getProducts(),
+    });
     this.pos.set({ lastSale: sale, cart: removeSold(this.pos.get().cart, sale.items), appliedDiscount: 0, discountInput: '', paidAmountInput: 0 });
     return true;
   }

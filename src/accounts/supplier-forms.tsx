@@ -1,7 +1,8 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatMoney } from '../i18n/language';
 import type { Supplier } from '../store/records';
+import { FormFooter, useSubmit } from '../ui/FormFooter';
 import { Modal } from '../ui/Modal';
 import { PAYMENT_METHODS, type SupplierPaymentMethod } from './supplier-account';
 import type { InvoiceValues, NewSupplierValues, PaymentValues } from './suppliers';
@@ -15,33 +16,13 @@ function FormModal({ title, ready, onSubmit, children }: { title: string; ready:
   const text = (key: SupplierTextKey) => supplierText(language, key);
   const theme = controller.theme;
   const formId = useId();
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmit(onSubmit);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    setSaving(true);
-    try {
-      await onSubmit();
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const footer = (
-    <>
-      <button type="button" onClick={ops.closeForm} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-        {text('cancel')}
-      </button>
-      <button type="submit" form={formId} disabled={!ready || saving} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
-        {text('confirm')}
-      </button>
-    </>
-  );
+  const footer = <FormFooter formId={formId} saving={saving || !ready} onCancel={ops.closeForm} cancelLabel={text('cancel')} saveLabel={text('confirm')} theme={theme} />;
 
   return (
     <Modal title={title} onClose={ops.closeForm} dir={direction(language)} closeLabel={text('close')} size="md" footer={footer}>
-      <form id={formId} onSubmit={(e) => void submit(e)} className="space-y-3" noValidate>
+      <form id={formId} onSubmit={submit} className="space-y-3" noValidate>
         {children}
       </form>
     </Modal>

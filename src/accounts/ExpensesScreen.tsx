@@ -5,6 +5,7 @@ import { direction, formatAmountPlain, t } from '../i18n/language';
 import { sumMoney } from '../store/money';
 import type { Expense, LanguageCode } from '../store/records';
 import { Modal } from '../ui/Modal';
+import { RowAction } from '../ui/RowAction';
 import type { ExpenseFormValues } from './expense-form';
 import { expenseMonths, formatExpenseDate, monthLabel, recurrenceText, shownExpenses, typeKey } from './expense-list';
 import { amountOf } from './expense-manager';
@@ -174,12 +175,8 @@ function ExpenseRow({ expense: e, language, money }: { expense: Expense; languag
         <bdi dir="ltr">{money(amountOf(e))}</bdi>
       </td>
       <td className="flex gap-1 px-4 py-2">
-        <button type="button" aria-label={`${expensesText(language, 'edit')} ${e.description}`} onClick={() => expenses.openEdit(e)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
-          <Pencil aria-hidden className="h-4 w-4" />
-        </button>
-        <button type="button" aria-label={`${expensesText(language, 'remove')} ${e.description}`} onClick={() => void expenses.deleteExpense(e)} className="rounded p-2 text-red-600 hover:bg-red-50">
-          <Trash2 aria-hidden className="h-4 w-4" />
-        </button>
+        <RowAction label={`${expensesText(language, 'edit')} ${e.description}`} icon={Pencil} tone="blue" size="lg" onClick={() => expenses.openEdit(e)} />
+        <RowAction label={`${expensesText(language, 'remove')} ${e.description}`} icon={Trash2} tone="red" size="lg" onClick={() => void expenses.deleteExpense(e)} />
       </td>
     </tr>
   );

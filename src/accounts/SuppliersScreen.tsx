@@ -3,6 +3,7 @@ import { CheckCircle, FilePlus2, HandCoins, Pencil, Plus, Printer, Search, Trash
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatMoney } from '../i18n/language';
 import type { LanguageCode, Supplier } from '../store/records';
+import { RowAction } from '../ui/RowAction';
 import { StatCard } from '../ui/StatCard';
 import { formatDay, normaliseSuppliers, searchSuppliers, supplierTotals, unlistedAmounts } from './supplier-account';
 import { InvoiceForm, PaymentForm, SupplierForm } from './supplier-forms';
@@ -146,12 +147,8 @@ function SupplierCard({ supplier: s, selected, text, language, money }: CardProp
           {text('lastInvoiceDate')}: {s.invoiceDate ? <bdi dir="ltr">{formatDay(s.invoiceDate, language)}</bdi> : text('noValue')}
         </span>
         <div className="flex shrink-0">
-          <button type="button" onClick={() => void ops.printAccount(s.id)} aria-label={`${text('cardPrint')} ${s.name}`} title={text('cardPrint')} className="rounded p-1.5 text-gray-600 hover:bg-gray-100">
-            <Printer aria-hidden className="h-4 w-4" />
-          </button>
-          <button type="button" onClick={() => void ops.deleteSupplier(s.id)} aria-label={`${text('cardDelete')} ${s.name}`} title={text('cardDelete')} className="rounded p-1.5 text-red-600 hover:bg-red-50">
-            <Trash2 aria-hidden className="h-4 w-4" />
-          </button>
+          <RowAction label={`${text('cardPrint')} ${s.name}`} title={text('cardPrint')} icon={Printer} tone="gray" onClick={() => void ops.printAccount(s.id)} />
+          <RowAction label={`${text('cardDelete')} ${s.name}`} title={text('cardDelete')} icon={Trash2} tone="red" onClick={() => void ops.deleteSupplier(s.id)} />
         </div>
       </div>
     </li>
@@ -203,9 +200,7 @@ function SupplierPanel({ supplier: s, text, language, money, primary, outline }:
           ) : (
             <span className="rounded-full bg-red-100 px-2 py-1 text-xs font-semibold text-red-700">{text('inactive')}</span>
           )}
-          <button type="button" onClick={() => ops.openEdit(s.id)} aria-label={`${text('edit')} ${s.name}`} title={text('edit')} className="rounded p-2 text-blue-600 hover:bg-blue-50">
-            <Pencil aria-hidden className="h-4 w-4" />
-          </button>
+          <RowAction label={`${text('edit')} ${s.name}`} title={text('edit')} icon={Pencil} tone="blue" size="lg" onClick={() => ops.openEdit(s.id)} />
         </div>
       </div>
 

@@ -128,22 +128,6 @@ export class ExpenseManager {
     this.categories = categories;
   }
 
-  getAllExpenses(): Expense[] {
-    return newestFirst(this.expenses);
-  }
-
-  getExpense(id: string): Expense | undefined {
-    return this.expenses.find((e) => e.id === id);
-  }
-
-  getExpensesByCategory(category: string): Expense[] {
-    return this.expenses.filter((e) => e.category === category);
-  }
-
-  getExpensesByType(type: string): Expense[] {
-    return this.expenses.filter((e) => e.type === type);
-  }
-
   /** The expenses dated from `from` to `to` (YYYY-MM-DD), both included. */
   getExpensesByDateRange(from: string, to: string): Expense[] {
     return this.expenses.filter((e) => {
@@ -152,17 +136,8 @@ export class ExpenseManager {
     });
   }
 
-  getExpensesOfMonth(month: string): Expense[] {
-    return this.expenses.filter((e) => expenseDay(e.date)?.startsWith(`${month}-`) ?? false);
-  }
-
   getRecurringExpenses(): Expense[] {
     return this.expenses.filter((e) => e.recurring === true);
-  }
-
-  /** The active categories. */
-  getCategories(): ExpenseCategory[] {
-    return this.categories.filter((c) => c.isActive);
   }
 
   /**

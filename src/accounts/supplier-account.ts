@@ -1,22 +1,22 @@
 // A supplier's account: what was invoiced, what was paid and what is still owed, in centimes.
 import type { LanguageCode, Supplier, SupplierInvoice, SupplierPayment } from '../store/records';
 import { compareMoney, hasCentimesAtMost, readAmountInput, subtractMoney, sumMoney } from '../store/money';
+import { isPlainObject } from '../store/repair';
 
 export type SupplierPaymentMethod = SupplierPayment['method'];
 export const PAYMENT_METHODS: readonly SupplierPaymentMethod[] = ['cash', 'card', 'bank_transfer'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const money = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readPayment(value: unknown): SupplierPayment | null {
-  if (!isObject(value) || typeof value.amount !== 'number' || !Number.isFinite(value.amount)) return null;
+  if (!isPlainObject(value) || typeof value.amount !== 'number' || !Number.isFinite(value.amount)) return null;
   const method = PAYMENT_METHODS.includes(value.method as SupplierPaymentMethod) ? (value.method as SupplierPaymentMethod) : 'cash';
   return { id: text(value.id), date: text(value.date), amount: value.amount, method, notes: text(value.notes), recordedBy: text(value.recordedBy) };
 }
 
 function readInvoice(value: unknown): SupplierInvoice | null {
-  if (!isObject(value) || typeof value.amount !== 'number' || !Number.isFinite(value.amount)) return null;
+  if (!isPlainObject(value) || typeof value.amount !== 'number' || !Number.isFinite(value.amount)) return null;
   return { id: text(value.id), invoiceNumber: text(value.invoiceNumber), date: text(value.date), amount: value.amount, recordedBy: text(value.recordedBy) };
 }
 

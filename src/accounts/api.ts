@@ -58,7 +58,7 @@ export function customerFigureUpdates(customers: readonly Customer[], debts: rea
   return updates;
 }
 
-/** A debt or payment id: the base-36 milliseconds followed by the base-36 digits of a random fraction. */
+/** A debt, payment or supplier id: the base-36 milliseconds followed by the base-36 digits of a random fraction. */
 export function debtRecordId(now: Date, random: number): string {
   return now.getTime().toString(36) + random.toString(36).slice(2);
 }

@@ -2,6 +2,7 @@
 import type { LanguageCode, Supplier, SupplierInvoice, SupplierPayment } from '../store/records';
 import { compareMoney, hasCentimesAtMost, readAmountInput, subtractMoney, sumMoney } from '../store/money';
 import { isPlainObject } from '../store/repair';
+import { debtRecordId, freshId } from './api';
 
 export type SupplierPaymentMethod = SupplierPayment['method'];
 export const PAYMENT_METHODS: readonly SupplierPaymentMethod[] = ['cash', 'card', 'bank_transfer'];
@@ -157,10 +158,7 @@ export function formatDay(value: string | undefined, language: LanguageCode): st
 
 /** The base-36 milliseconds and base-36 random digits, made unique among the ids given. */
 export function newSupplierId(now: Date, random: number, taken: ReadonlySet<string>): string {
-  const base = now.getTime().toString(36) + random.toString(36).slice(2);
-  let id = base;
-  for (let n = 2; taken.has(id); n++) id = `${base}${n.toString(36)}`;
-  return id;
+  return freshId(debtRecordId(now, random), taken);
 }
 
 export interface SupplierDetails {

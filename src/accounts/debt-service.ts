@@ -1,4 +1,5 @@
 // The rules of the credit book that the debts screen applies: lateness, figures, search, dates.
+import { inLanguage } from '../i18n/text-table';
 import { sumMoney, toCents } from '../store/money';
 import type { Debt, DebtStatus, LanguageCode } from '../store/records';
 import { amountPaid, amountRemaining } from './api';
@@ -96,11 +97,11 @@ const METHOD_LABELS: Record<DebtPaymentMethod, { fr: string; ar: string }> = {
 export function statusLabel(status: unknown, language: LanguageCode): string {
   const labels = STATUS_LABELS[status as DebtStatus];
   if (!labels) return String(status ?? '');
-  return language === 'fr' ? labels.fr : labels.ar;
+  return inLanguage(language, labels);
 }
 
 export function methodLabel(method: unknown, language: LanguageCode): string {
   const labels = METHOD_LABELS[method as DebtPaymentMethod];
   if (!labels) return String(method ?? '');
-  return language === 'fr' ? labels.fr : labels.ar;
+  return inLanguage(language, labels);
 }

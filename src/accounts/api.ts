@@ -31,15 +31,16 @@ export function settledStatus(debt: Pick<Debt, 'amount' | 'payments' | 'status'>
 }
 
 /**
- * What a customer owes over all its debts: the sum of what remains on each, where an overpaid
- * debt counts as 0 so that it does not lower what another debt still owes.
+ * What the debts still owe: the sum of what remains on each, where an overpaid debt counts as 0
+ * so that it does not lower what another debt still owes.
  */
+export function amountOwed(debts: readonly Debt[]): number {
+  return debts.reduce((cents, debt) => cents + Math.max(0, toCents(amountRemaining(debt))), 0) / 100;
+}
+
+/** What a customer owes over all its debts. */
 export function customerDebtFigure(debts: readonly Debt[], customerId: string): number {
-  let cents = 0;
-  for (const debt of debts) {
-    if (debt.customerId === customerId) cents += Math.max(0, toCents(amountRemaining(debt)));
-  }
-  return cents / 100;
+  return amountOwed(debts.filter((debt) => debt.customerId === customerId));
 }
 
 /**

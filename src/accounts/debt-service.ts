@@ -1,8 +1,8 @@
 // The rules of the credit book that the debts screen applies: lateness, figures, search, dates.
 import { inLanguage } from '../i18n/text-table';
-import { sumMoney, toCents } from '../store/money';
+import { sumMoney } from '../store/money';
 import type { Debt, DebtStatus, LanguageCode } from '../store/records';
-import { amountPaid, amountRemaining } from './api';
+import { amountOwed, amountPaid } from './api';
 
 export const DEBT_STATUSES: readonly DebtStatus[] = ['pending', 'partial', 'paid', 'overdue'];
 export const PAYMENT_METHODS = ['cash', 'card', 'bank_transfer'] as const;
@@ -34,7 +34,7 @@ export function debtFigures(debts: readonly Debt[], now: Date): DebtFigures {
     totalDebts: debts.length,
     totalAmount: sumMoney(debts.map((d) => Number(d.amount) || 0)),
     paidAmount: sumMoney(debts.map(amountPaid)),
-    remainingAmount: debts.reduce((cents, d) => cents + Math.max(0, toCents(amountRemaining(d))), 0) / 100,
+    remainingAmount: amountOwed(debts),
     overdueCount: debts.filter((d) => isOverdue(d, now)).length,
   };
 }

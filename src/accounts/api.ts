@@ -70,3 +70,18 @@ export function freshId(base: string, taken: Iterable<string>): string {
   if (!used.has(base)) return base;
   for (let n = 2; ; n++) if (!used.has(`${base}${n}`)) return `${base}${n}`;
 }
+
+/**
+ * New ids, the prefix and the milliseconds, that never meet one already taken: several made in
+ * the same millisecond take the following ones.
+ */
+export function timeIds(prefix: string, taken: Iterable<string>, nowMs: number): () => string {
+  const used = new Set(taken);
+  let next = nowMs;
+  return () => {
+    while (used.has(`${prefix}${next}`)) next++;
+    const id = `${prefix}${next}`;
+    used.add(id);
+    return id;
+  };
+}

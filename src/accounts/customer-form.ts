@@ -1,4 +1,5 @@
 import type { Customer } from '../store/records';
+import { timeIds } from './api';
 import type { CustomersTextKey } from './customers-texts';
 
 export interface CustomerFormValues {
@@ -53,10 +54,7 @@ export function buildCustomer(values: CustomerFormValues, edit: { current: Custo
 
 /** "<prefix><milliseconds>", moved on by a millisecond while that id is taken. */
 export function timeId(prefix: string, now: Date, taken: readonly { id: string }[]): string {
-  const ids = new Set(taken.map((r) => r.id));
-  let ms = now.getTime();
-  while (ids.has(`${prefix}${ms}`)) ms += 1;
-  return `${prefix}${ms}`;
+  return timeIds(prefix, taken.map((r) => r.id), now.getTime())();
 }
 
 /** The customer's debts: those of the list whose customerId is its id, whatever their status. */

@@ -78,18 +78,3 @@ export function buildExpense(values: ExpenseFormValues, amount: number, id: stri
   if (edited && typeof edited.recurringFrom === 'string') expense.recurringFrom = edited.recurringFrom;
   return expense;
 }
-
-/**
- * New expense ids, "expense-" and the milliseconds, that never meet one already taken: several
- * made in the same millisecond take the following ones.
- */
-export function expenseIds(taken: Iterable<string>, nowMs: number): () => string {
-  const used = new Set(taken);
-  let next = nowMs;
-  return () => {
-    while (used.has(`expense-${next}`)) next++;
-    const id = `expense-${next}`;
-    used.add(id);
-    return id;
-  };
-}

@@ -1,7 +1,8 @@
 import type { PartCore, Slice } from '../app/core';
 import type { Expense } from '../store/records';
 import type { AccountsDeps, AccountsLinks } from './accounts-deps';
-import { buildExpense, checkExpenseForm, expenseIds, expenseValues, newExpenseValues, type ExpenseFormValues } from './expense-form';
+import { timeIds } from './api';
+import { buildExpense, checkExpenseForm, expenseValues, newExpenseValues, type ExpenseFormValues } from './expense-form';
 import { readExpenseData } from './expense-import';
 import { expensesDocument, shownExpenses } from './expense-list';
 import { ExpenseManager } from './expense-manager';
@@ -79,7 +80,7 @@ export class Expenses {
     const stored = storage.getExpenses();
     // The record as it is now: a pass over the recurring expenses may have moved its schedule on.
     const current = editing ? (stored.find((e) => e.id === editing.id) ?? editing) : null;
-    const id = current?.id ?? expenseIds(stored.map((e) => e.id), clock.now().getTime())();
+    const id = current?.id ?? timeIds('expense-', stored.map((e) => e.id), clock.now().getTime())();
     const expense = buildExpense(values, check.amount, id, current);
     const written = await this.core.write('Error saving expense:', () => void storage.saveExpense(expense), this.text('saveError'));
     const after = this.reload();
@@ -131,7 +132,7 @@ export class Expenses {
     const { storage, clock } = this.deps;
     const now = clock.now();
     const stored = storage.getExpenses();
-    const due = dueCopies(stored, localDayText(now), expenseIds(stored.map((e) => e.id), now.getTime()));
+    const due = dueCopies(stored, localDayText(now), timeIds('expense-', stored.map((e) => e.id), now.getTime()));
     if (due.copies.length === 0) return [];
     const written = await this.core.write(
       'Error adding recurring expenses:',

@@ -8,6 +8,7 @@ import type { LanguageCode, Settings } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { SettingsState } from './admin-state';
 import { fill, settingsText, type SettingsTextKey } from './settings-texts';
+import { MIN_PASSWORD_LENGTH } from './users';
 
 /** What the settings form holds when it is saved. */
 export interface SettingsForm {
@@ -22,7 +23,6 @@ export interface SettingsForm {
   confirmPassword: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
 const URL_TIMEOUT_MS = 30_000;
 const BACKUP_ACCEPT = '.json,application/json';
 

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ClipboardCopy, Download, Eye, FileDown, Printer } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { direction } from '../i18n/language';
 import { Modal } from '../ui/Modal';
 import { inventoryFigures, reportAmount, reportHead } from './inventory-report';
 import { inventoryReportText, type InventoryReportTextKey } from './inventory-report-texts';
@@ -20,7 +21,6 @@ function ReportWindow() {
   const products = useAppState((s) => s.data.products);
   const top = useRef<HTMLDivElement>(null);
   const text = (key: InventoryReportTextKey) => inventoryReportText(language, key);
-  const dir = language === 'fr' ? 'ltr' : 'rtl';
   const head = reportHead(settings, language, report.input().now);
   const { rows, grandTotal } = inventoryFigures(products);
   const amount = (n: number) => <bdi dir="ltr">{reportAmount(n, head.currency)}</bdi>;
@@ -28,7 +28,7 @@ function ReportWindow() {
   const button = `flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold`;
 
   return (
-    <Modal title={text('title')} onClose={report.close} dir={dir} closeLabel={text('close')} size="xl"
+    <Modal title={text('title')} onClose={report.close} dir={direction(language)} closeLabel={text('close')} size="xl"
       footer={
         <div className="flex flex-wrap justify-center gap-2">
           <button type="button" onClick={() => top.current?.scrollIntoView({ block: 'start' })} className={`${button} border border-gray-300 text-gray-700 hover:bg-gray-50`}>

@@ -2,6 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { Archive, ArchiveRestore, HardDrive, Sparkles } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
+import { Field } from '../ui/Field';
 import { DAYS_RANGE, DEFAULT_RETENTION, KEEP_RANGE, type CollectionName } from '../store/retention';
 import { formatBytes, outcomeText, type RetentionForm } from './maintenance';
 import { maintenanceText, type MaintenanceTextKey } from './maintenance-texts';
@@ -109,18 +110,12 @@ export function MaintenanceCard() {
       >
         <h3 className="font-semibold text-gray-800">{text('retentionTitle')}</h3>
         <div className="flex flex-wrap gap-4">
-          <div className="space-y-1">
-            <label htmlFor={`${id}-days`} className="block text-sm font-medium text-gray-700">
-              {text('olderThan')}
-            </label>
+          <Field id={`${id}-days`} label={text('olderThan')}>
             <input id={`${id}-days`} type="number" inputMode="numeric" dir="ltr" min={DAYS_RANGE.min} max={DAYS_RANGE.max} step={1} className={`${field} ${theme.ring}`} value={form.days} onChange={(e) => setForm((f) => ({ ...f, days: e.target.value }))} />
-          </div>
-          <div className="space-y-1">
-            <label htmlFor={`${id}-keep`} className="block text-sm font-medium text-gray-700">
-              {text('keepLast')}
-            </label>
+          </Field>
+          <Field id={`${id}-keep`} label={text('keepLast')}>
             <input id={`${id}-keep`} type="number" inputMode="numeric" dir="ltr" min={KEEP_RANGE.min} max={KEEP_RANGE.max} step={1} className={`${field} ${theme.ring}`} value={form.keep} onChange={(e) => setForm((f) => ({ ...f, keep: e.target.value }))} />
-          </div>
+          </Field>
         </div>
         <label className="flex items-center gap-2 text-sm text-gray-700">
           <input type="checkbox" className="h-4 w-4" checked={form.archive} onChange={(e) => setForm((f) => ({ ...f, archive: e.target.checked }))} />

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Database, Download, Eraser, FileSpreadsheet, FileText, Globe, GitMerge, Link, Palette, Shield, Store, Upload, Wrench } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, LANGUAGES, t } from '../i18n/language';
@@ -7,6 +7,7 @@ import { THEMES } from '../store/themes';
 import type { SettingsForm } from './settings';
 import { fill, settingsText } from './settings-texts';
 import { Field } from '../ui/Field';
+import { useSubmit } from '../ui/FormFooter';
 
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
 const card = 'rounded-xl bg-white p-5 shadow-sm';
@@ -38,7 +39,6 @@ function CardHeading({ icon: Icon, title, line }: { icon: typeof Store; title: s
   );
 }
 
-
 function SettingsFormView({ settings }: { settings: Settings }) {
   const controller = useController();
   const ops = controller.admin.settings;
@@ -46,24 +46,13 @@ function SettingsFormView({ settings }: { settings: Settings }) {
   const theme = controller.theme;
   const text = (key: Parameters<typeof settingsText>[1]) => settingsText(language, key);
   const [form, setForm] = useState<SettingsForm>(() => ops.formFrom(settings));
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmit(() => ops.saveForm(form));
   const id = useId();
   const set = (patch: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...patch }));
   const input = `${field} ${theme.ring}`;
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    setSaving(true);
-    try {
-      await ops.saveForm(form);
-    } finally {
-      setSaving(false);
-    }
-  };
-
   return (
-    <form onSubmit={(e) => void submit(e)} className="grid grid-cols-1 gap-6 lg:grid-cols-2" aria-label={t(language, 'settings')}>
+    <form onSubmit={submit} className="grid grid-cols-1 gap-6 lg:grid-cols-2" aria-label={t(language, 'settings')}>
       <section className={card}>
         <CardHeading icon={Store} title={t(language, 'settings')} line={text('shopLine')} />
         <div className="space-y-4">

@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import type { PartCore, Slice } from '../app/core';
-import { formatAmountPlain } from '../i18n/language';
+import { direction, formatAmountPlain } from '../i18n/language';
 import { CSV_BOM, neutraliseCell } from '../stock/api';
 import { roundMoney, sumMoney } from '../store/money';
 import type { LanguageCode, Product, Settings } from '../store/records';
@@ -98,7 +98,7 @@ ${rows.map((r) => `<tr><td><strong>${latin(r.position)}</strong></td><td>${isola
 </tbody>
 </table>
 <footer><p>${isolate(text('invoicePurpose'))}</p><p>${isolate(text('generatedBy'))}</p></footer>`;
-  return printDocument({ title: text('title'), lang: language, dir: language === 'fr' ? 'ltr' : 'rtl', body, css: REPORT_CSS });
+  return printDocument({ title: text('title'), lang: language, dir: direction(language), body, css: REPORT_CSS });
 }
 
 const oneLine = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();

@@ -8,6 +8,7 @@ import type { LanguageCode, Settings } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { SettingsState } from './admin-state';
 import { fill, settingsText, type SettingsTextKey } from './settings-texts';
+import { MIN_PASSWORD_LENGTH } from './users';
 
 /** What the settings form holds when it is saved. */
 export interface SettingsForm {
@@ -22,9 +23,11 @@ export interface SettingsForm {
   confirmPassword: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
 const URL_TIMEOUT_MS = 30_000;
 const BACKUP_ACCEPT = '.json,application/json';
+
+/** The administrator's login name in the settings; "ADMIN" while they hold none. */
+const adminName = (settings: Settings): string => (typeof settings.username === 'string' && settings.username !== '' ? settings.username : 'ADMIN');
 
 /** The settings operations, with backup and restore. */
 export class SettingsOps {
@@ -55,7 +58,7 @@ export class SettingsOps {
       phone: settings.phone ?? '',
       taxRate: String(settings.taxRate ?? 0),
       taxEnabled: settings.taxEnabled === true,
-      username: typeof settings.username === 'string' && settings.username !== '' ? settings.username : 'ADMIN',
+      username: adminName(settings),
       currentPassword: '',
       password: '',
       confirmPassword: '',
@@ -77,8 +80,7 @@ export class SettingsOps {
 
     const current = this.core.session().settings;
     const username = form.username.trim();
-    const storedName = typeof current.username === 'string' && current.username !== '' ? current.username : 'ADMIN';
-    if (newPassword || username !== storedName) {
+    if (newPassword || username !== adminName(current)) {
       if (!(await this.links.checkAdminPassword(form.currentPassword))) return refuse('currentWrong');
     }
     const password = newPassword ? await this.deps.hashPassword(form.password) : current.password;

@@ -155,6 +155,18 @@ describe('activating and deleting', () => {
     expect(dialogs.shown.map((d) => d.text)).toEqual([question]);
     expect(onDisk()).toEqual([KARIM, SARA]);
   });
+
+  it("names an account whose name holds a replacement pattern as it is typed", async () => {
+    const odd = user('user-9', "A$&B$'C");
+    const { ops, dialogs } = await screen([KARIM, odd]);
+    dialogs.answers.push(false, false);
+    expect(await ops.toggleActive(odd)).toBe(false);
+    expect(await ops.remove(odd)).toBe(false);
+    expect(dialogs.shown.map((d) => d.text)).toEqual([
+      'Êtes-vous sûr de désactiver l\'utilisateur "A$&B$\'C"?',
+      'Êtes-vous sûr de vouloir supprimer l\'utilisateur "A$&B$\'C"?\n\nCette action ne peut pas être annulée.',
+    ]);
+  });
 });
 
 type Ops = Awaited<ReturnType<typeof screen>>['ops'];

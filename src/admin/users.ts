@@ -2,6 +2,7 @@ import type { PartCore, Slice } from '../app/core';
 import type { User } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { UsersState } from './admin-state';
+import { fill } from './settings-texts';
 import { usersText, type UsersTextKey } from './users-texts';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -130,9 +131,7 @@ export class Users {
       await this.core.message(refusal);
       return false;
     }
-    const question = this.text('toggleQuestion')
-      .replace('{action}', this.text(isActive ? 'activateVerb' : 'deactivateVerb'))
-      .replace('{name}', `"${stored.username ?? ''}"`);
+    const question = fill(this.text('toggleQuestion'), { action: this.text(isActive ? 'activateVerb' : 'deactivateVerb'), name: `"${stored.username ?? ''}"` });
     if (!(await this.core.confirm(question))) return false;
     // Built from what the store holds now, so that no older copy is written back.
     const record = { ...(this.deps.storage.getUsers().find((u) => u.id === stored.id) ?? stored), isActive };
@@ -151,7 +150,7 @@ export class Users {
     if (!stored) return this.refuse('notFound');
     if (this.isCurrentLogin(stored)) return this.refuse('currentLogin');
     if (isActiveAdmin(stored) && activeAdminCount(this.users()) <= 1) return this.refuse('lastAdmin');
-    const question = `${this.text('deleteQuestion').replace('{name}', `"${stored.username ?? ''}"`)}\n\n${this.text('deleteWarning')}`;
+    const question = `${fill(this.text('deleteQuestion'), { name: `"${stored.username ?? ''}"` })}\n\n${this.text('deleteWarning')}`;
     if (!(await this.core.confirm(question))) return false;
     const written = await this.core.write('Error deleting user:', () => this.deps.storage.deleteUser(id), this.text('deleteError'));
     if (!written) return false;

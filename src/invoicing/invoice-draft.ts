@@ -33,11 +33,13 @@ export function emptyLine(id: string): DraftLine {
   return { id, designation: '', quantity: '1', unitPrice: '' };
 }
 
+/** A stored field as text; anything else is empty. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 /** The company of the last invoice; for the first one, the shop's name, address and phone. */
 export function startingCompany(invoices: readonly Invoice[], settings: Pick<Settings, 'storeName' | 'address' | 'phone'>): InvoiceCompany {
   const last = invoices[invoices.length - 1];
   if (last) return { ...last.companyInfo };
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { ...emptyCompany(), name: text(settings.storeName), address: text(settings.address), phone: text(settings.phone) };
 }
 
@@ -121,7 +123,6 @@ export function withoutLine(draft: InvoiceDraft, lineId: string): InvoiceDraft {
 
 /** A stored customer as the client; the client's ICE, which customers do not have, is kept. */
 export function withCustomer(draft: InvoiceDraft, customer: Customer): InvoiceDraft {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { ...draft, client: { ...draft.client, name: text(customer.name), phone: text(customer.phone), address: text(customer.address) } };
 }
 

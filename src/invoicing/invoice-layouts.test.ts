@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invoiceDocument, LAYOUTS, type LayoutId } from './invoice-layouts';
+import { dh, invoiceDocument, LAYOUTS, type LayoutId } from './invoice-layouts';
 import { emptyClient, emptyCompany, type Invoice } from './invoice-records';
 
 function invoice(more: Partial<Invoice> = {}): Invoice {
@@ -22,6 +22,17 @@ function invoice(more: Partial<Invoice> = {}): Invoice {
 }
 
 const ids = LAYOUTS.map((l) => l.id);
+
+it.each([
+  [150, '150.00 DH'],
+  [1.005, '1.01 DH'],
+  [-6.25, '-6.25 DH'],
+  [-0.004, '0.00 DH'],
+  [Number.NaN, '0.00 DH'],
+  [Number.POSITIVE_INFINITY, '0.00 DH'],
+])('an amount of %s reads %s', (amount, shown) => {
+  expect(dh(amount)).toBe(shown);
+});
 const text = (html: string) =>
   html
     .replace(/<style>[\s\S]*?<\/style>/, '')

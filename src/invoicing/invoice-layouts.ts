@@ -1,6 +1,7 @@
 // The three printed forms of an invoice. They are French whatever the interface language, laid
 // out left to right, sized for A4 with 10 mm margins; a long table breaks between rows and
 // repeats its heading on each page.
+import { formatAmountPlain } from '../i18n/language';
 import { roundMoney } from '../store/money';
 import { isolate, latin, lines, printDocument } from '../ui/print-document';
 import type { Invoice, InvoiceCompany } from './invoice-records';
@@ -17,10 +18,9 @@ export function isLayoutId(value: unknown): value is LayoutId {
   return LAYOUTS.some((l) => l.id === value);
 }
 
-/** "150.00 DH": two decimals, a point. */
+/** "150.00 DH": to the centime, two decimals, a point; anything but a finite number is 0. */
 export function dh(amount: number): string {
-  const value = roundMoney(Number.isFinite(amount) ? amount : 0);
-  return `${(value === 0 ? 0 : value).toFixed(2)} DH`;
+  return formatAmountPlain(roundMoney(amount), 'DH');
 }
 
 const money = (amount: number) => latin(dh(amount));

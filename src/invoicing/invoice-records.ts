@@ -1,4 +1,5 @@
 // The formal invoices and their parts, as stored under their own key.
+import { isPlainObject } from '../store/repair';
 
 /** The issuing company with its Moroccan identifiers; an empty text where not given. */
 export interface InvoiceCompany {
@@ -81,12 +82,11 @@ export function emptyClient(): InvoiceClient {
   return { name: '', ice: '', address: '', phone: '' };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 const number = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function texts<K extends string>(value: unknown, fields: readonly K[]): Record<K, string> {
-  const source = isObject(value) ? value : {};
+  const source = isPlainObject(value) ? value : {};
   return Object.fromEntries(fields.map((f) => [f, text(source[f])])) as Record<K, string>;
 }
 
@@ -96,8 +96,8 @@ function texts<K extends string>(value: unknown, fields: readonly K[]): Record<K
  * without an identity gets one from `newId`.
  */
 export function readInvoice(value: unknown, newId: () => string): Invoice | null {
-  if (!isObject(value) || typeof value.invoiceNumber !== 'string' || value.invoiceNumber.trim() === '') return null;
-  const items = Array.isArray(value.items) ? value.items.filter(isObject) : [];
+  if (!isPlainObject(value) || typeof value.invoiceNumber !== 'string' || value.invoiceNumber.trim() === '') return null;
+  const items = Array.isArray(value.items) ? value.items.filter(isPlainObject) : [];
   return {
     id: typeof value.id === 'string' && value.id !== '' ? value.id : newId(),
     invoiceNumber: value.invoiceNumber,

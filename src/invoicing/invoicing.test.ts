@@ -329,6 +329,19 @@ describe('the invoicing screen operations', () => {
     expect(state).toMatchObject({ selectedId: null, previewOpen: false });
   });
 
+  it('forgets the search, editor, preview and layout when the screen is left, and keeps the invoices', async () => {
+    const fx = await withInvoices([stored('2026-12-001', { id: 'a' })]);
+    const inv = fx.app.invoicing;
+    inv.setSearch('nour');
+    inv.openPreview('a');
+    inv.setLayout('modern');
+    inv.openEditor();
+    const invoices = fx.app.getState().invoicing.invoices;
+    inv.leaveScreen();
+    expect(fx.app.getState().invoicing).toEqual({ invoices, search: '', searchApplied: false, editor: null, saving: false, selectedId: null, previewOpen: false, layout: 'professional' });
+    expect(invoices.map((i) => i.id)).toEqual(['a']);
+  });
+
   it('deletes nothing when the confirmation is refused', async () => {
     const fx = await withInvoices([stored('2026-12-001', { id: 'a' })]);
     fx.dialogs.answers.push(false);

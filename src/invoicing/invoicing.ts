@@ -27,7 +27,7 @@ import { frenchShortDate, monthOf, nextInvoiceNumber, renumberCollisions } from 
 import { invoicesBetween, searchInvoices } from './invoice-queries';
 import { readInvoices, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type InvoiceItem, type PaymentMethod } from './invoice-records';
 import { calculateTotals, invoiceProblems, lineTotal, totalInWords, type InvoiceProblem } from './invoice-totals';
-import type { InvoicingState } from './invoicing-state';
+import { initialInvoicingState, type InvoicingState } from './invoicing-state';
 import { invoicingText, type InvoicingTextKey } from './invoicing-texts';
 
 export interface InvoicingDeps {
@@ -330,7 +330,8 @@ export class Invoicing {
 
   /** The screen's state is lost when it is left; the invoices stay. */
   leaveScreen = (): void => {
-    this.slice.set({ search: '', searchApplied: false, editor: null, saving: false, selectedId: null, previewOpen: false, layout: 'professional' });
+    const { invoices: _kept, ...screen } = initialInvoicingState();
+    this.slice.set(screen);
   };
 
   openEditor = (): void => {
@@ -419,10 +420,10 @@ export class Invoicing {
     this.slice.set({ layout });
   };
 
-  /** Prints the selected invoice in the chosen layout; says so when no print window could open. */
   /** The page's faces, for the preview of the print document inside the page. */
   previewFontFaces = (): string => this.deps.printer.fontFaces();
 
+  /** Prints the selected invoice in the chosen layout; says so when no print window could open. */
   printSelected = async (): Promise<boolean> => {
     const state = this.slice.get();
     const invoice = selectedInvoice(state);

@@ -318,11 +318,12 @@ export class ServerSync {
 
       // The server holds the merge now: until this till's copy is written with it, what both
       // last shared is the local copy the merge was made from.
-      const uploadedFrom: BasePair = { base: nextSyncBase(collection, local.list, base), records: nextSyncBaseRecords(collection, local.list) };
+      // Made only when needed: it hashes the whole local copy again.
+      const uploadedFrom = (): BasePair => ({ base: nextSyncBase(collection, local.list, base), records: nextSyncBaseRecords(collection, local.list) });
       // Checked and written in one synchronous run: a sale made while the sync was on the
       // network is not overwritten; the collection is synced again with it.
       if (this.deps.store.get(key) !== local.text) {
-        this.setPendingBase(collection, uploadedFrom);
+        this.setPendingBase(collection, uploadedFrom());
         await this.keepPendingBase(collection);
         continue;
       }
@@ -339,7 +340,7 @@ export class ServerSync {
         if (needsWrite) this.showStored(collection);
         if (this.deps.store.get(SYNC_BASE_PREFIX + collection) === JSON.stringify(next.base)) this.pendingBases.delete(collection);
         else {
-          this.setPendingBase(collection, uploadedFrom);
+          this.setPendingBase(collection, uploadedFrom());
           await this.keepPendingBase(collection);
         }
         return failed('تعذر حفظ النسخة المدمجة محليًا');

@@ -9,7 +9,7 @@ import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from '../store/backup-service';
-import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry } from './sync-client';
+import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry, type SyncResult } from './sync-client';
 import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
 
 type Row = Record<string, unknown>;
@@ -136,8 +136,8 @@ export class ServerSync {
 
   closePanel = (): void => this.slice.set({ panelOpen: false });
 
-  /** Checks and stores the address, then tests it. Resolves whether the server answered. */
-  saveServerUrl = async (url: string): Promise<boolean> => {
+  /** Runs a connection test for a usable address, shown as testing meanwhile; an unusable one is only said. */
+  private async whileTesting(url: string, run: (base: string) => Promise<boolean>): Promise<boolean> {
     const address = checkServerAddress(url);
     if (!address.ok) {
       this.slice.set({ connection: { connected: false, problem: address.problem } });
@@ -145,14 +145,27 @@ export class ServerSync {
     }
     this.slice.set({ testing: true });
     try {
-      const connected = await this.client.saveSettings(address.base);
-      this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined } });
-      return connected;
+      return await run(address.base);
     } finally {
       this.slice.set({ testing: false });
-      this.refresh();
     }
-  };
+  }
+
+  private showConnection(result: SyncResult): void {
+    this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message } });
+  }
+
+  /** Checks and stores the address, then tests it. Resolves whether the server answered. */
+  saveServerUrl = (url: string): Promise<boolean> =>
+    this.whileTesting(url, async (base) => {
+      try {
+        const connected = await this.client.saveSettings(base);
+        this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined } });
+        return connected;
+      } finally {
+        this.refresh();
+      }
+    });
 
   /** Replaces the token, or clears it with "". */
   setToken = async (token: string): Promise<boolean> => {
@@ -162,21 +175,12 @@ export class ServerSync {
     return written;
   };
 
-  testConnection = async (): Promise<boolean> => {
-    const address = checkServerAddress(this.client.serverUrl);
-    if (!address.ok) {
-      this.slice.set({ connection: { connected: false, problem: address.problem } });
-      return false;
-    }
-    this.slice.set({ testing: true });
-    try {
+  testConnection = (): Promise<boolean> =>
+    this.whileTesting(this.client.serverUrl, async () => {
       const result = await this.client.testConnection();
-      this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message } });
+      this.showConnection(result);
       return result.success;
-    } finally {
-      this.slice.set({ testing: false });
-    }
-  };
+    });
 
   /** Syncs every collection in turn; a run already going is joined, not doubled. */
   syncAll = (): Promise<CollectionOutcome[]> => {
@@ -197,7 +201,7 @@ export class ServerSync {
       if (!refused) {
         // A server that does not answer fails every collection at once, not after a wait for each.
         const reach = await this.client.testConnection();
-        this.slice.set({ connection: reach.success ? { connected: true } : { connected: false, error: reach.error ?? reach.message } });
+        this.showConnection(reach);
         if (!reach.success) refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
       }
       for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {

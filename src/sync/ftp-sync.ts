@@ -145,16 +145,8 @@ export class FtpSyncService {
       hasPassword = await host.hasSecret(FTP_PASSWORD_SECRET).catch(() => false);
     }
 
-    const record: FtpSettings = {
-      enabled: input.enabled === true,
-      autoSync: input.autoSync === true,
-      host: input.host.trim(),
-      port: input.port,
-      user: input.user,
-      tls: TLS_MODES.includes(input.tls) ? input.tls : 'auto',
-      remotePath: input.remotePath.trim() || '/',
-      hasPassword,
-    };
+    // Read like a stored record, so a saved one and a loaded one are made alike; the password is left out.
+    const record = readFtpSettings({ ...input, remotePath: input.remotePath.trim(), hasPassword })!;
     try {
       this.deps.store.set(OtherKeys.FTP_SETTINGS, JSON.stringify(record));
       await this.deps.store.flush();

@@ -156,24 +156,41 @@ function parseJson(body) {
 export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnly, log }) {
   const allowedOrigins = new Set(origins.map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean));
 
+  /** @typedef {{ status: number, body: Record<string, unknown> }} UploadAnswer */
+
+  /** @param {string} name @param {string} version @param {boolean} merged @returns {UploadAnswer} */
+  const taken = (name, version, merged) => ({ status: 200, body: { success: true, file: name, version, merged } });
+
+  /**
+   * An upload against the version its till read: stored as it is, or refused when the file changed since.
+   * @param {string} name
+   * @param {unknown} incoming
+   * @param {string} ifMatch
+   * @returns {Promise<UploadAnswer>}
+   */
+  async function uploadIfMatch(name, incoming, ifMatch) {
+    const put = await store.put(name, JSON.stringify(incoming), ifMatch);
+    return put.ok ? taken(name, put.version, false) : { status: 409, body: { success: false, message: 'changed since download', version: put.version } };
+  }
+
   /**
    * A blind upload: merged into what is stored, retried when another upload got there first.
    * @param {string} name
    * @param {unknown} incoming
-   * @returns {Promise<{ status: number, body: Record<string, unknown> }>}
+   * @returns {Promise<UploadAnswer>}
    */
   async function uploadMerging(name, incoming) {
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
       const current = await store.get(name);
       if (!current) {
         const put = await store.put(name, JSON.stringify(incoming), null);
-        if (put.ok) return { status: 200, body: { success: true, file: name, version: put.version, merged: false } };
+        if (put.ok) return taken(name, put.version, false);
         continue;
       }
       const merged = mergeUpload(JSON.parse(current.text), incoming, name);
       if (!merged.ok) return { status: 422, body: { success: false, message: merged.message } };
       const put = await store.put(name, JSON.stringify(merged.value), current.version);
-      if (put.ok) return { status: 200, body: { success: true, file: name, version: put.version, merged: true } };
+      if (put.ok) return taken(name, put.version, true);
     }
     return { status: 503, body: { success: false, message: 'too many uploads at once, try again' } };
   }
@@ -197,17 +214,8 @@ export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnl
       return;
     }
     const ifMatch = parseIfMatch(/** @type {string | undefined} */ (req.headers['if-match']));
-    if (ifMatch !== undefined) {
-      const put = await store.put(name, JSON.stringify(parsed.value), ifMatch);
-      if (!put.ok) {
-        send(res, 409, { success: false, message: 'changed since download', version: put.version });
-        return;
-      }
-      send(res, 200, { success: true, file: name, version: put.version, merged: false }, { ETag: `"${put.version}"` });
-      return;
-    }
-    const answer = await uploadMerging(name, parsed.value);
-    send(res, answer.status, answer.body, typeof answer.body.version === 'string' ? { ETag: `"${answer.body.version}"` } : {});
+    const answer = ifMatch === undefined ? await uploadMerging(name, parsed.value) : await uploadIfMatch(name, parsed.value, ifMatch);
+    send(res, answer.status, answer.body, answer.status === 200 ? { ETag: `"${answer.body.version}"` } : {});
   }
 
   /** @param {Request} req @param {Response} res */

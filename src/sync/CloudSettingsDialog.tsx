@@ -1,6 +1,7 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState } from 'react';
 import { Cloud } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { useSubmit } from '../ui/FormFooter';
 import { Modal } from '../ui/Modal';
 import { syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
 
@@ -39,19 +40,8 @@ function CloudForm({ onClose }: { onClose: () => void }) {
   const saved = useAppState((s) => s.sync.cloud);
   const id = useId();
   const [form, setForm] = useState({ apiKey: '', projectId: saved.projectId, messagingSenderId: saved.messagingSenderId, appId: saved.appId });
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmit(() => cloud.save(form));
   const set = (patch: Partial<typeof form>) => setForm((f) => ({ ...f, ...patch }));
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    setSaving(true);
-    try {
-      await cloud.save(form);
-    } finally {
-      setSaving(false);
-    }
-  };
 
   const steps: [SyncOpsTextKey, SyncOpsTextKey][] = [
     ['cloudStep1', 'cloudStep1Line'],
@@ -69,7 +59,7 @@ function CloudForm({ onClose }: { onClose: () => void }) {
 
   return (
     <Modal title={ar('cloudTitle')} onClose={onClose} dir="rtl" closeLabel={ar('cloudCancel')}>
-      <form onSubmit={(e) => void submit(e)} className="space-y-4" aria-label={ar('cloudTitle')}>
+      <form onSubmit={submit} className="space-y-4" aria-label={ar('cloudTitle')}>
         <div className="rounded-lg border border-blue-200 bg-blue-50 p-4">
           <h3 className="font-bold text-blue-900" dir="ltr">
             {ar('cloudService')}

@@ -4,7 +4,7 @@ import { useAppState, useController } from '../app/controller-context';
 import { direction, t } from '../i18n/language';
 import type { TranslationKey } from '../i18n/translation-keys';
 import { Modal } from '../ui/Modal';
-import { syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
+import { fillText, syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
 
 const button = 'flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold text-white disabled:opacity-60';
 const panel = 'rounded-lg border p-4';
@@ -112,7 +112,7 @@ function UpdateTab() {
 
       {view.downloaded && (
         <div className={`${panel} border-green-200 bg-green-50 text-green-800`} role="status">
-          {text('downloadedAt').replace('{fileName}', view.downloaded)}
+          {fillText(text('downloadedAt'), { fileName: view.downloaded })}
         </div>
       )}
 

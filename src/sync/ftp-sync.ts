@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import type { DiagnosticLog } from '../platform/log';
 import { isPlainObject } from '../store/repair';
 import { OtherKeys } from '../store/store-keys';
+import { syncFileName, type SyncResult } from './sync-client';
 import { FTP_ANSWERS as A, fillText } from './sync-ops-texts';
 
 export type FtpTls = FtpTarget['tls'];
@@ -25,12 +26,7 @@ export interface FtpSettings {
 /** What the settings card saves: the record, with a new password when one was typed. */
 export type FtpSettingsInput = Omit<FtpSettings, 'hasPassword'> & { password?: string };
 
-export interface SyncResult<T = unknown> {
-  success: boolean;
-  message: string;
-  error?: string;
-  data?: T;
-}
+export type { SyncResult };
 
 export interface UploadData {
   fileName: string;
@@ -65,11 +61,6 @@ const CREDENTIAL_MEMBER = /password|secret|token|apikey/i;
 export function withoutCredentials(settings: unknown): Record<string, unknown> {
   if (!isPlainObject(settings)) return {};
   return Object.fromEntries(Object.entries(settings).filter(([key]) => !CREDENTIAL_MEMBER.test(key)));
-}
-
-/** "products_2026-12-22.json": the collection and the current UTC day. */
-export function syncFileName(collection: string, now: Date): string {
-  return `${collection}_${now.toISOString().slice(0, 10)}.json`;
 }
 
 function utf8Bytes(text: string): number {
@@ -154,16 +145,8 @@ export class FtpSyncService {
       hasPassword = await host.hasSecret(FTP_PASSWORD_SECRET).catch(() => false);
     }
 
-    const record: FtpSettings = {
-      enabled: input.enabled === true,
-      autoSync: input.autoSync === true,
-      host: input.host.trim(),
-      port: input.port,
-      user: input.user,
-      tls: TLS_MODES.includes(input.tls) ? input.tls : 'auto',
-      remotePath: input.remotePath.trim() || '/',
-      hasPassword,
-    };
+    // Read like a stored record, so a saved one and a loaded one are made alike; the password is left out.
+    const record = readFtpSettings({ ...input, remotePath: input.remotePath.trim(), hasPassword })!;
     try {
       this.deps.store.set(OtherKeys.FTP_SETTINGS, JSON.stringify(record));
       await this.deps.store.flush();

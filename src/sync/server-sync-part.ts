@@ -9,7 +9,7 @@ import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from '../store/backup-service';
-import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry } from './sync-client';
+import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry, type SyncResult } from './sync-client';
 import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
 
 type Row = Record<string, unknown>;
@@ -136,8 +136,8 @@ export class ServerSync {
 
   closePanel = (): void => this.slice.set({ panelOpen: false });
 
-  /** Checks and stores the address, then tests it. Resolves whether the server answered. */
-  saveServerUrl = async (url: string): Promise<boolean> => {
+  /** Runs a connection test for a usable address, shown as testing meanwhile; an unusable one is only said. */
+  private async whileTesting(url: string, run: (base: string) => Promise<boolean>): Promise<boolean> {
     const address = checkServerAddress(url);
     if (!address.ok) {
       this.slice.set({ connection: { connected: false, problem: address.problem } });
@@ -145,14 +145,27 @@ export class ServerSync {
     }
     this.slice.set({ testing: true });
     try {
-      const connected = await this.client.saveSettings(address.base);
-      this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined } });
-      return connected;
+      return await run(address.base);
     } finally {
       this.slice.set({ testing: false });
-      this.refresh();
     }
-  };
+  }
+
+  private showConnection(result: SyncResult): void {
+    this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message } });
+  }
+
+  /** Checks and stores the address, then tests it. Resolves whether the server answered. */
+  saveServerUrl = (url: string): Promise<boolean> =>
+    this.whileTesting(url, async (base) => {
+      try {
+        const connected = await this.client.saveSettings(base);
+        this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined } });
+        return connected;
+      } finally {
+        this.refresh();
+      }
+    });
 
   /** Replaces the token, or clears it with "". */
   setToken = async (token: string): Promise<boolean> => {
@@ -162,21 +175,12 @@ export class ServerSync {
     return written;
   };
 
-  testConnection = async (): Promise<boolean> => {
-    const address = checkServerAddress(this.client.serverUrl);
-    if (!address.ok) {
-      this.slice.set({ connection: { connected: false, problem: address.problem } });
-      return false;
-    }
-    this.slice.set({ testing: true });
-    try {
+  testConnection = (): Promise<boolean> =>
+    this.whileTesting(this.client.serverUrl, async () => {
       const result = await this.client.testConnection();
-      this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message } });
+      this.showConnection(result);
       return result.success;
-    } finally {
-      this.slice.set({ testing: false });
-    }
-  };
+    });
 
   /** Syncs every collection in turn; a run already going is joined, not doubled. */
   syncAll = (): Promise<CollectionOutcome[]> => {
@@ -197,7 +201,7 @@ export class ServerSync {
       if (!refused) {
         // A server that does not answer fails every collection at once, not after a wait for each.
         const reach = await this.client.testConnection();
-        this.slice.set({ connection: reach.success ? { connected: true } : { connected: false, error: reach.error ?? reach.message } });
+        this.showConnection(reach);
         if (!reach.success) refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
       }
       for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {
@@ -318,11 +322,12 @@ export class ServerSync {
 
       // The server holds the merge now: until this till's copy is written with it, what both
       // last shared is the local copy the merge was made from.
-      const uploadedFrom: BasePair = { base: nextSyncBase(collection, local.list, base), records: nextSyncBaseRecords(collection, local.list) };
+      // Made only when needed: it hashes the whole local copy again.
+      const uploadedFrom = (): BasePair => ({ base: nextSyncBase(collection, local.list, base), records: nextSyncBaseRecords(collection, local.list) });
       // Checked and written in one synchronous run: a sale made while the sync was on the
       // network is not overwritten; the collection is synced again with it.
       if (this.deps.store.get(key) !== local.text) {
-        this.setPendingBase(collection, uploadedFrom);
+        this.setPendingBase(collection, uploadedFrom());
         await this.keepPendingBase(collection);
         continue;
       }
@@ -339,7 +344,7 @@ export class ServerSync {
         if (needsWrite) this.showStored(collection);
         if (this.deps.store.get(SYNC_BASE_PREFIX + collection) === JSON.stringify(next.base)) this.pendingBases.delete(collection);
         else {
-          this.setPendingBase(collection, uploadedFrom);
+          this.setPendingBase(collection, uploadedFrom());
           await this.keepPendingBase(collection);
         }
         return failed('تعذر حفظ النسخة المدمجة محليًا');

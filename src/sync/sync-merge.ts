@@ -218,6 +218,8 @@ export function mergeCollection(collection: string, local: readonly Row[], serve
   const cameBack: string[] = [];
   const removedHere: string[] = [];
   const localIds = new Set<string>();
+  // Fingerprints already taken, so that the next base does not hash the same records again.
+  const prints = new Map<Row, string>();
 
   for (const mine of local) {
     const id = idOf(mine);
@@ -236,18 +238,29 @@ export function mergeCollection(collection: string, local: readonly Row[], serve
     }
     const fMine = fingerprint(mine);
     const fTheirs = fingerprint(theirs);
-    // The copy of the last sync, when kept: equal changes on both sides still add up their counters.
-    const before = was !== undefined && baseRecords?.[id] !== undefined && fingerprint(baseRecords[id]) === was ? baseRecords[id] : null;
-    if (fTheirs === was || (fMine === fTheirs && before === null)) merged.push(mine);
-    else if (fMine === was) {
+    prints.set(mine, fMine);
+    prints.set(theirs, fTheirs);
+    if (fTheirs === was) {
+      merged.push(mine);
+      continue;
+    }
+    if (fMine === was) {
       merged.push(collection === 'users' && typeof mine.password === 'string' ? { ...theirs, password: mine.password } : theirs);
       cameBack.push(id);
-    } else {
-      const resolved = before ? mergeMembers(mine, theirs, before) : resolveConflict(collection, mine, theirs);
-      merged.push(resolved.record);
-      if (resolved.kept !== null) kept.push({ collection, id, kept: resolved.kept });
-      if (fingerprint(resolved.record) !== fMine) cameBack.push(id);
+      continue;
     }
+    // Changed on both sides. The copy of the last sync, when kept: equal changes still add up their counters.
+    const before = was !== undefined && baseRecords?.[id] !== undefined && fingerprint(baseRecords[id]) === was ? baseRecords[id] : null;
+    if (fMine === fTheirs && before === null) {
+      merged.push(mine);
+      continue;
+    }
+    const resolved = before ? mergeMembers(mine, theirs, before) : resolveConflict(collection, mine, theirs);
+    const fResolved = fingerprint(resolved.record);
+    prints.set(resolved.record, fResolved);
+    merged.push(resolved.record);
+    if (resolved.kept !== null) kept.push({ collection, id, kept: resolved.kept });
+    if (fResolved !== fMine) cameBack.push(id);
   }
 
   for (const [id, theirs] of serverById) {
@@ -260,18 +273,18 @@ export function mergeCollection(collection: string, local: readonly Row[], serve
 
   if (collection === 'sales') merged.sort(byDate);
 
-  return { merged, kept, cameBack, removedHere, ignored, nextBase: nextSyncBase(collection, merged, base), nextBaseRecords: nextSyncBaseRecords(collection, merged) };
+  return { merged, kept, cameBack, removedHere, ignored, nextBase: nextSyncBase(collection, merged, base, prints), nextBaseRecords: nextSyncBaseRecords(collection, merged) };
 }
 
 /**
  * The base once `list` is on both sides. Append-only collections remember every id ever
  * synced, so one removed here (archived) is never taken back.
  */
-export function nextSyncBase(collection: string, list: readonly unknown[], previous: SyncBase | null): SyncBase {
+export function nextSyncBase(collection: string, list: readonly unknown[], previous: SyncBase | null, known?: ReadonlyMap<Row, string>): SyncBase {
   const next: SyncBase = APPEND_ONLY.has(collection) && previous ? { ...previous } : {};
   for (const item of list) {
     const id = idOf(item);
-    if (id !== null) next[id] = fingerprint(item);
+    if (id !== null) next[id] = known?.get(item as Row) ?? fingerprint(item);
   }
   return next;
 }

@@ -1,6 +1,7 @@
 import { defineTexts, textReader } from '../i18n/text-table';
 import type { LanguageCode } from '../store/records';
 import type { AddressProblem } from './sync-client';
+import { fillText } from './sync-ops-texts';
 
 const table = defineTexts({
   fr: {
@@ -123,7 +124,7 @@ const read = textReader(table);
 
 /** A text with its `{name}` holes filled. */
 export function syncText(language: LanguageCode, key: SyncTextKey, values: Record<string, string | number> = {}): string {
-  return read(language, key).replace(/\{(\w+)\}/g, (hole, name: string) => (name in values ? String(values[name]) : hole));
+  return fillText(read(language, key), values);
 }
 
 const COLLECTION_KEYS: Record<string, SyncTextKey> = {

@@ -47,7 +47,6 @@ import { isPlainObject } from '../store/repair';
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
-/** The name of the current login, kept beside the role so that a restart knows who is at the till. */
 
 export interface AppDeps {
   storage: StorageService;
@@ -237,19 +236,7 @@ export class AppController extends StateStore<AppState> {
    * start-up order, applies the settings in force and tells the owner what was set aside.
    */
   async loadAll(): Promise<void> {
-    const { storage, log } = this.deps;
-    let damaged: ReturnType<StorageService['setAsideDamaged']> = [];
-    try {
-      damaged = storage.setAsideDamaged(this.deps.clock.now());
-    } catch (error) {
-      log.error('Error setting aside damaged data:', error);
-    }
-    for (const d of damaged) log.error(`Stored ${d.collection} could not be read (${d.reason}); kept under ${d.recoveryKey}`);
-
-    const data = this.readCollections();
-    this.applyStored(data);
-    this.invoicing.load();
-    this.peripherals.load();
+    const damaged = this.readAll();
     // A session restored for a user account that has since been deactivated or removed ends here.
     if (this.state.shell.isAuthenticated && !this.sessionStillValid()) await this.logout();
 
@@ -271,15 +258,23 @@ export class AppController extends StateStore<AppState> {
    * merge or clear: every screen then shows what is stored, and no older copy is left to write back.
    */
   async reloadAll(): Promise<void> {
+    this.readAll();
+    await this.commitOrReport();
+  }
+
+  /** Sets aside what cannot be read and puts every stored collection, the settings, the invoices and the printers in force. */
+  private readAll(): ReturnType<StorageService['setAsideDamaged']> {
+    const { storage, log } = this.deps;
+    let damaged: ReturnType<StorageService['setAsideDamaged']> = [];
     try {
-      this.deps.storage.setAsideDamaged(this.deps.clock.now());
+      damaged = storage.setAsideDamaged(this.deps.clock.now());
     } catch (error) {
-      this.deps.log.error('Error setting aside damaged data:', error);
+      log.error('Error setting aside damaged data:', error);
     }
     this.applyStored(this.readCollections());
     this.invoicing.load();
     this.peripherals.load();
-    await this.commitOrReport();
+    return damaged;
   }
 
   private readCollections(): Collections {

@@ -316,11 +316,17 @@ export class AppController extends StateStore<AppState> {
     return typeof password === 'string' && password !== '' ? password : this.deps.installation.adminPasswordHash;
   }
 
+  /** The built-in administrator's name: a stored name that is not a text (or is empty) counts as the default. */
+  private adminUsername(): string {
+    const { username } = this.state.shell.settings;
+    return typeof username === 'string' && username !== '' ? username : DEFAULT_ADMIN_USERNAME;
+  }
+
   /** The account logged in is the built-in one of its role, or an active user account of that role. */
   private sessionStillValid(): boolean {
-    const { username, role, settings } = this.state.shell;
+    const { username, role } = this.state.shell;
     if (role !== 'admin' && role !== 'employee') return false;
-    const builtIn = role === 'admin' ? (typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME) : EMPLOYEE_USERNAME;
+    const builtIn = role === 'admin' ? this.adminUsername() : EMPLOYEE_USERNAME;
     return username === builtIn || userAccount(username, role, this.state.data.users) !== null;
   }
 
@@ -417,7 +423,6 @@ export class AppController extends StateStore<AppState> {
    * when logged in.
    */
   login = async (username: string, password: string, role: Role): Promise<boolean> => {
-    const { settings } = this.state.shell;
     const account = userAccount(username, role, this.state.data.users);
     const viaAccount = account !== null && (await checkPassword(password, account.password)) === 'match';
 
@@ -425,12 +430,7 @@ export class AppController extends StateStore<AppState> {
     if (!viaAccount) {
       const builtIn =
         role === 'admin'
-          ? {
-              // A stored name that is not a text (or is empty) counts as the default.
-              username: typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME,
-              stored: this.adminPasswordHash(),
-              plainAllowed: true,
-            }
+          ? { username: this.adminUsername(), stored: this.adminPasswordHash(), plainAllowed: true }
           : { username: EMPLOYEE_USERNAME, stored: this.deps.installation.employeePasswordHash, plainAllowed: false };
       check = username === builtIn.username ? await checkPassword(password, builtIn.stored) : 'mismatch';
       if (check === 'plain-match' && !builtIn.plainAllowed) check = 'mismatch';

@@ -265,10 +265,15 @@ export class PrinterManager {
     return [...this.templates.values()].map((t) => structuredClone(t));
   }
 
-  /** Stores the template under its id; one with an unknown placeholder or unbalanced sections is refused. */
-  addTemplate(template: PrintTemplate): void {
-    const parsed = parseTemplate(template.content);
+  /** Throws TemplateRefusedError for a text with an unknown placeholder or unbalanced sections. */
+  checkTemplate(content: string): void {
+    const parsed = parseTemplate(content);
     if (!parsed.ok) throw new TemplateRefusedError([...new Set(parsed.problems.map((p) => p.name))], describeProblems(parsed.problems));
+  }
+
+  /** Stores the template under its id; one that checkTemplate refuses is not stored. */
+  addTemplate(template: PrintTemplate): void {
+    this.checkTemplate(template.content);
     this.templates.set(template.id, structuredClone(template));
   }
 

@@ -47,7 +47,6 @@ import { isPlainObject } from '../store/repair';
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
-/** The name of the current login, kept beside the role so that a restart knows who is at the till. */
 
 export interface AppDeps {
   storage: StorageService;
@@ -237,19 +236,7 @@ export class AppController extends StateStore<AppState> {
    * start-up order, applies the settings in force and tells the owner what was set aside.
    */
   async loadAll(): Promise<void> {
-    const { storage, log } = this.deps;
-    let damaged: ReturnType<StorageService['setAsideDamaged']> = [];
-    try {
-      damaged = storage.setAsideDamaged(this.deps.clock.now());
-    } catch (error) {
-      log.error('Error setting aside damaged data:', error);
-    }
-    for (const d of damaged) log.error(`Stored ${d.collection} could not be read (${d.reason}); kept under ${d.recoveryKey}`);
-
-    const data = this.readCollections();
-    this.applyStored(data);
-    this.invoicing.load();
-    this.peripherals.load();
+    const damaged = this.readAll();
     // A session restored for a user account that has since been deactivated or removed ends here.
     if (this.state.shell.isAuthenticated && !this.sessionStillValid()) await this.logout();
 
@@ -271,15 +258,23 @@ export class AppController extends StateStore<AppState> {
    * merge or clear: every screen then shows what is stored, and no older copy is left to write back.
    */
   async reloadAll(): Promise<void> {
+    this.readAll();
+    await this.commitOrReport();
+  }
+
+  /** Sets aside what cannot be read and puts every stored collection, the settings, the invoices and the printers in force. */
+  private readAll(): ReturnType<StorageService['setAsideDamaged']> {
+    const { storage, log } = this.deps;
+    let damaged: ReturnType<StorageService['setAsideDamaged']> = [];
     try {
-      this.deps.storage.setAsideDamaged(this.deps.clock.now());
+      damaged = storage.setAsideDamaged(this.deps.clock.now());
     } catch (error) {
-      this.deps.log.error('Error setting aside damaged data:', error);
+      log.error('Error setting aside damaged data:', error);
     }
     this.applyStored(this.readCollections());
     this.invoicing.load();
     this.peripherals.load();
-    await this.commitOrReport();
+    return damaged;
   }
 
   private readCollections(): Collections {
@@ -321,11 +316,17 @@ export class AppController extends StateStore<AppState> {
     return typeof password === 'string' && password !== '' ? password : this.deps.installation.adminPasswordHash;
   }
 
+  /** The built-in administrator's name: a stored name that is not a text (or is empty) counts as the default. */
+  private adminUsername(): string {
+    const { username } = this.state.shell.settings;
+    return typeof username === 'string' && username !== '' ? username : DEFAULT_ADMIN_USERNAME;
+  }
+
   /** The account logged in is the built-in one of its role, or an active user account of that role. */
   private sessionStillValid(): boolean {
-    const { username, role, settings } = this.state.shell;
+    const { username, role } = this.state.shell;
     if (role !== 'admin' && role !== 'employee') return false;
-    const builtIn = role === 'admin' ? (typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME) : EMPLOYEE_USERNAME;
+    const builtIn = role === 'admin' ? this.adminUsername() : EMPLOYEE_USERNAME;
     return username === builtIn || userAccount(username, role, this.state.data.users) !== null;
   }
 
@@ -422,7 +423,6 @@ export class AppController extends StateStore<AppState> {
    * when logged in.
    */
   login = async (username: string, password: string, role: Role): Promise<boolean> => {
-    const { settings } = this.state.shell;
     const account = userAccount(username, role, this.state.data.users);
     const viaAccount = account !== null && (await checkPassword(password, account.password)) === 'match';
 
@@ -430,12 +430,7 @@ export class AppController extends StateStore<AppState> {
     if (!viaAccount) {
       const builtIn =
         role === 'admin'
-          ? {
-              // A stored name that is not a text (or is empty) counts as the default.
-              username: typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME,
-              stored: this.adminPasswordHash(),
-              plainAllowed: true,
-            }
+          ? { username: this.adminUsername(), stored: this.adminPasswordHash(), plainAllowed: true }
           : { username: EMPLOYEE_USERNAME, stored: this.deps.installation.employeePasswordHash, plainAllowed: false };
       check = username === builtIn.username ? await checkPassword(password, builtIn.stored) : 'mismatch';
       if (check === 'plain-match' && !builtIn.plainAllowed) check = 'mismatch';

@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { Printer } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { Field } from '../ui/Field';
 import type { LanguageCode } from '../store/records';
 import { CUSTOM_CHARS_MAX, CUSTOM_CHARS_MIN, type PaperWidth } from './paper';
 import type { JobStatus } from './print-queue';
@@ -142,16 +143,10 @@ function AddConnection() {
   };
   return (
     <form onSubmit={(e) => void submit(e)} aria-label={text('add')} className="grid grid-cols-1 gap-3 border-t border-gray-100 pt-4 md:grid-cols-5">
-      <div className="space-y-1">
-        <label htmlFor={`${id}-name`} className="block text-sm font-medium text-gray-700">
-          {text('name')}
-        </label>
+      <Field id={`${id}-name`} label={text('name')}>
         <input id={`${id}-name`} dir="auto" className={input} value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
-      </div>
-      <div className="space-y-1">
-        <label htmlFor={`${id}-protocol`} className="block text-sm font-medium text-gray-700">
-          {text('protocol')}
-        </label>
+      </Field>
+      <Field id={`${id}-protocol`} label={text('protocol')}>
         <select id={`${id}-protocol`} className={input} value={form.protocol} onChange={(e) => setForm({ ...form, protocol: e.target.value as PrinterProtocol })}>
           {PROTOCOLS.map((p) => (
             <option key={p} value={p}>
@@ -159,19 +154,13 @@ function AddConnection() {
             </option>
           ))}
         </select>
-      </div>
-      <div className="space-y-1">
-        <label htmlFor={`${id}-address`} className="block text-sm font-medium text-gray-700">
-          {text('address')}
-        </label>
+      </Field>
+      <Field id={`${id}-address`} label={text('address')}>
         <input id={`${id}-address`} dir="ltr" className={input} value={form.address} placeholder={form.protocol === 'web' ? 'http://127.0.0.1' : form.protocol === 'network' ? '192.168.1.50' : '/dev/ttyUSB0'} onChange={(e) => setForm({ ...form, address: e.target.value })} />
-      </div>
-      <div className="space-y-1">
-        <label htmlFor={`${id}-port`} className="block text-sm font-medium text-gray-700">
-          {text('port')}
-        </label>
+      </Field>
+      <Field id={`${id}-port`} label={text('port')}>
         <input id={`${id}-port`} dir="ltr" inputMode="numeric" title={text('portHint')} className={input} value={form.port} onChange={(e) => setForm({ ...form, port: e.target.value })} />
-      </div>
+      </Field>
       <div className="flex items-end">
         <button type="submit" disabled={busy} className={`w-full rounded-lg px-4 py-2 text-sm font-semibold ${theme.bg} ${theme.bgHover} ${theme.onBg} disabled:opacity-60`}>
           {text('add')}
@@ -192,10 +181,7 @@ function ReceiptPrinter() {
   return (
     <Group title={text('receiptPrinter')}>
       <div className="grid grid-cols-1 gap-3 md:grid-cols-3">
-        <div className="space-y-1">
-          <label htmlFor={`${id}-printer`} className="block text-sm font-medium text-gray-700">
-            {text('receiptPrinter')}
-          </label>
+        <Field id={`${id}-printer`} label={text('receiptPrinter')}>
           <select id={`${id}-printer`} className={input} value={setup.receiptPrinterId} onChange={(e) => void ops.setReceiptPrinter(e.target.value)}>
             <option value="">{text('none')}</option>
             {setup.connections.map((c) => (
@@ -204,23 +190,17 @@ function ReceiptPrinter() {
               </option>
             ))}
           </select>
-        </div>
-        <div className="space-y-1">
-          <label htmlFor={`${id}-paper`} className="block text-sm font-medium text-gray-700">
-            {text('paper')}
-          </label>
+        </Field>
+        <Field id={`${id}-paper`} label={text('paper')}>
           <select id={`${id}-paper`} className={input} value={setup.paper.width} onChange={(e) => void ops.setPaper({ width: e.target.value as PaperWidth, customChars: Number(chars) || undefined })}>
             {/* The mark keeps "80 mm" in reading order inside a right-to-left page. */}
             <option value="58mm">{'\u200e58 mm'}</option>
             <option value="80mm">{'\u200e80 mm'}</option>
             <option value="custom">{text('paperCustom')}</option>
           </select>
-        </div>
+        </Field>
         {setup.paper.width === 'custom' && (
-          <div className="space-y-1">
-            <label htmlFor={`${id}-chars`} className="block text-sm font-medium text-gray-700">
-              {text('customChars')}
-            </label>
+          <Field id={`${id}-chars`} label={text('customChars')}>
             <input
               id={`${id}-chars`}
               type="number"
@@ -232,7 +212,7 @@ function ReceiptPrinter() {
               onChange={(e) => setChars(e.target.value)}
               onBlur={() => void ops.setPaper({ width: 'custom', customChars: Number(chars) || undefined })}
             />
-          </div>
+          </Field>
         )}
       </div>
       <label className="flex items-center gap-2 text-sm text-gray-700">
@@ -426,10 +406,7 @@ function Templates() {
   };
   return (
     <Group title={text('templates')}>
-      <div className="space-y-1">
-        <label htmlFor={`${id}-template`} className="block text-sm font-medium text-gray-700">
-          {text('template')}
-        </label>
+      <Field id={`${id}-template`} label={text('template')}>
         <select id={`${id}-template`} className={`${field} ${controller.theme.ring} max-w-xs`} value={current.id} onChange={(e) => setChosen(e.target.value)}>
           {templates.map((t) => (
             <option key={t.id} value={t.id}>
@@ -437,7 +414,7 @@ function Templates() {
             </option>
           ))}
         </select>
-      </div>
+      </Field>
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-3">
         <div className="space-y-1 lg:col-span-2">
           <label htmlFor={`${id}-content`} className="block text-sm font-medium text-gray-700">

@@ -152,19 +152,15 @@ export class PeripheralsPart {
     const { templates } = this.slice.get().setup;
     const at = templates.findIndex((t) => t.id === id);
     if (at < 0) return false;
-    const template = { ...templates[at], content };
     try {
-      this.manager.addTemplate(template);
+      this.manager.checkTemplate(content);
     } catch (error) {
       if (!(error instanceof TemplateRefusedError)) throw error;
-      // The manager keeps what is stored until the new text is on disk.
-      this.manager.addTemplate(templates[at]);
       await this.core.message(`${this.text('unknownPlaceholder')} ${error.names.join(', ')}`);
       return false;
     }
-    const ok = await this.save({ templates: templates.map((t, i) => (i === at ? template : t)) });
-    if (!ok) this.manager.addTemplate(templates[at]);
-    return ok;
+    // The manager prints with what is stored until the new text is on disk (save puts it in force).
+    return this.save({ templates: templates.map((t, i) => (i === at ? { ...t, content } : t)) });
   };
 
   resetTemplate = (id: string) => {
@@ -184,9 +180,9 @@ export class PeripheralsPart {
     return { language, paper: setup.paper, ...(kick ? { drawerPulse: pulseUnits(settings.cashDrawerSettings?.openPulse) } : {}) };
   }
 
-  /** Queues the sale's receipt on the receipt printer; a refusal is shown with its reason. */
   hasReceiptPrinter = (): boolean => this.receiptPrinter() !== null;
 
+  /** Queues the sale's receipt on the receipt printer; a refusal is shown with its reason. */
   printSale = async (sale: Sale): Promise<boolean> => {
     const printer = this.receiptPrinter();
     if (!printer) return this.refuse(this.text('noReceiptPrinter'));

@@ -57,7 +57,10 @@ class LoopbackHost implements DeviceHost {
     });
   }
 
+  portListings = 0;
+
   async listDevicePorts(): Promise<DevicePort[]> {
+    this.portListings++;
     return this.ports;
   }
 }
@@ -227,6 +230,7 @@ describe('testing and finding printers', () => {
       ['network', '127.0.0.1', a.port],
       ['network', '127.0.0.1', b.port],
     ]);
+    expect(host.portListings).toBe(1);
   });
 
   it('finds nothing without a host, and refuses to queue for a device printer', async () => {

@@ -153,6 +153,12 @@ function toBase64(bytes: Uint8Array): string {
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const THERMAL = { type: 'thermal' as const, height: 200, dpi: 203 };
 
+/** The system's ports of one kind as candidate printers: USB ones 80 mm wide, Bluetooth ones 58 mm. */
+function portPrinters(ports: readonly DevicePort[], kind: 'usb' | 'bluetooth'): PrinterInfo[] {
+  const width = kind === 'usb' ? 80 : 58;
+  return ports.filter((p) => p.kind === kind).map((p) => ({ ...THERMAL, name: p.label || p.path, width, connection: kind, address: p.path }));
+}
+
 export class PrinterManager {
   private connections = new Map<string, PrinterConnection>();
   private statuses = new Map<string, ConnectionStatus>();
@@ -265,10 +271,15 @@ export class PrinterManager {
     return [...this.templates.values()].map((t) => structuredClone(t));
   }
 
-  /** Stores the template under its id; one with an unknown placeholder or unbalanced sections is refused. */
-  addTemplate(template: PrintTemplate): void {
-    const parsed = parseTemplate(template.content);
+  /** Throws TemplateRefusedError for a text with an unknown placeholder or unbalanced sections. */
+  checkTemplate(content: string): void {
+    const parsed = parseTemplate(content);
     if (!parsed.ok) throw new TemplateRefusedError([...new Set(parsed.problems.map((p) => p.name))], describeProblems(parsed.problems));
+  }
+
+  /** Stores the template under its id; one that checkTemplate refuses is not stored. */
+  addTemplate(template: PrintTemplate): void {
+    this.checkTemplate(template.content);
     this.templates.set(template.id, structuredClone(template));
   }
 
@@ -405,8 +416,9 @@ export class PrinterManager {
   // Detection: only the addresses the owner lists, and the ports the system offers.
 
   async detectPrinters(addresses: string): Promise<PrinterInfo[]> {
-    const [usb, bluetooth, network] = await Promise.all([this.detectUSBPrinters(), this.detectBluetoothPrinters(), this.detectNetworkPrinters(addresses)]);
-    return [...usb, ...bluetooth, ...network];
+    // The system's ports are listed once for both kinds.
+    const [ports, network] = await Promise.all([this.ports(), this.detectNetworkPrinters(addresses)]);
+    return [...portPrinters(ports, 'usb'), ...portPrinters(ports, 'bluetooth'), ...network];
   }
 
   private async ports(): Promise<DevicePort[]> {
@@ -421,11 +433,11 @@ export class PrinterManager {
   }
 
   async detectUSBPrinters(): Promise<PrinterInfo[]> {
-    return (await this.ports()).filter((p) => p.kind === 'usb').map((p) => ({ ...THERMAL, name: p.label || p.path, width: 80, connection: 'usb' as const, address: p.path }));
+    return portPrinters(await this.ports(), 'usb');
   }
 
   async detectBluetoothPrinters(): Promise<PrinterInfo[]> {
-    return (await this.ports()).filter((p) => p.kind === 'bluetooth').map((p) => ({ ...THERMAL, name: p.label || p.path, width: 58, connection: 'bluetooth' as const, address: p.path }));
+    return portPrinters(await this.ports(), 'bluetooth');
   }
 
   async detectNetworkPrinters(addresses: string): Promise<PrinterInfo[]> {

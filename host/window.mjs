@@ -44,7 +44,6 @@ export function initScript({ origin, methods, dev, mac }) {
  * @param {object} o
  * @param {string} o.origin the application's origin, e.g. http://127.0.0.1:4310
  * @param {string} o.entryUrl the first document to load
- * @param {string[]} [o.alternatives] loaded in turn when the entry fails
  * @param {string} o.profileDir
  * @param {string} o.executablePath
  * @param {boolean} o.dev
@@ -148,7 +147,6 @@ export async function openAppWindow(o) {
   await context.addInitScript({ content: initScript({ origin: o.origin, methods: BRIDGE_METHODS, dev: o.dev, mac: o.platform === 'darwin' }) });
 
   // Only the application's own documents load in its window; print windows stay blank documents.
-  const allowed = [o.origin, ...(o.alternatives ?? []).map((u) => new URL(u).origin)];
   const isDevTools = (/** @type {import('playwright-core').Page} */ p) => o.dev && p === devTools;
   await context.route('**/*', async (route) => {
     const request = route.request();
@@ -162,7 +160,7 @@ export async function openAppWindow(o) {
         // A new window's first navigation comes before its frame: never the application's.
       }
       const url = request.url();
-      const own = allowed.some((origin) => url.startsWith(`${origin}/`));
+      const own = url.startsWith(`${o.origin}/`);
       if (frame && frame.page() === page && frame === page.mainFrame() && own) return await route.continue();
       if (frame && isDevTools(frame.page())) return await route.continue();
       o.log.error('Refused navigation:', url);
@@ -190,7 +188,7 @@ export async function openAppWindow(o) {
     o.log.info('The application window was closed.');
   });
 
-  const loaded = await loadFirst(page, [o.entryUrl, ...(o.alternatives ?? [])], o.log);
+  const loaded = await loadEntry(page, o.entryUrl, o.log);
   if (loaded && o.dev) o.log.info('Development mode: the developer tools are open.');
 
   return {
@@ -211,26 +209,19 @@ export async function openAppWindow(o) {
 }
 
 /**
- * Loads the first document that loads, logging each failure.
+ * Loads the window's first document, logging a failure.
  * @param {import('playwright-core').Page} page
- * @param {string[]} urls
+ * @param {string} url
  * @param {{ info(...a: unknown[]): void, error(...a: unknown[]): void }} log
  */
-export async function loadFirst(page, urls, log) {
-  for (const [i, url] of urls.entries()) {
-    if (i > 0) log.info('Trying alternative:', url);
-    try {
-      const response = await page.goto(url, { waitUntil: 'domcontentloaded' });
-      if (response && !response.ok()) throw new Error(`status ${response.status()}`);
-      return url;
-    } catch (err) {
-      if (i === 0) {
-        log.error('Failed to load URL:', err instanceof Error ? err.message : String(err));
-        log.error('URL attempted:', url);
-      } else {
-        log.error('Failed alternative:', url, err instanceof Error ? err.message : String(err));
-      }
-    }
+async function loadEntry(page, url, log) {
+  try {
+    const response = await page.goto(url, { waitUntil: 'domcontentloaded' });
+    if (response && !response.ok()) throw new Error(`status ${response.status()}`);
+    return true;
+  } catch (err) {
+    log.error('Failed to load URL:', err instanceof Error ? err.message : String(err));
+    log.error('URL attempted:', url);
+    return false;
   }
-  return null;
 }

@@ -77,6 +77,8 @@ export async function openAppWindow(o) {
   const windowId = async () => /** @type {{ windowId: number }} */ (await cdp.send('Browser.getWindowForTarget')).windowId;
   /** @param {'normal' | 'minimized' | 'maximized' | 'fullscreen'} windowState */
   const setState = async (windowState) => cdp.send('Browser.setWindowBounds', { windowId: await windowId(), bounds: { windowState } });
+  const currentState = async () =>
+    /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() })).bounds.windowState;
   const quit = async () => {
     quitting = true;
     await context.close().catch(() => {});
@@ -93,8 +95,7 @@ export async function openAppWindow(o) {
       page.evaluate('window.print()').catch(() => {});
     },
     bringToFront: async () => {
-      const { bounds } = /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() }));
-      if (bounds.windowState === 'minimized') await setState('normal');
+      if ((await currentState()) === 'minimized') await setState('normal');
       await page.bringToFront();
     },
     /** @param {string} action */
@@ -110,10 +111,8 @@ export async function openAppWindow(o) {
           return void (await page.reload().catch(() => {}));
         case 'forceReload':
           return void (await cdp.send('Page.reload', { ignoreCache: true }));
-        case 'toggleFullScreen': {
-          const { bounds } = /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() }));
-          return void (await setState(bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen'));
-        }
+        case 'toggleFullScreen':
+          return void (await setState((await currentState()) === 'fullscreen' ? 'normal' : 'fullscreen'));
         case 'resetZoom':
         case 'zoomIn':
         case 'zoomOut': {

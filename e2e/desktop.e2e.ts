@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Layout, LoginPage, ADMIN, SalesPage } from './pages';
+import { Layout, LoginPage, ADMIN, EMPLOYEE, SalesPage } from './pages';
 import { storedText, writeStoredTexts } from './store';
 
 const PORT = 4396;
@@ -58,7 +58,7 @@ test.beforeAll(async () => {
     XDG_DATA_HOME: join(dataDir, 'xdg'),
     ZORVIK_HOST_DEBUG_PORT: String(DEBUG_PORT),
     ZORVIK_ADMIN_PASSWORD: ADMIN.password,
-    ZORVIK_EMPLOYEE_PASSWORD: 'EMP123',
+    ZORVIK_EMPLOYEE_PASSWORD: EMPLOYEE.password,
     ZORVIK_NO_WINDOW: '',
   };
   // A virtual display unless the machine has one.

@@ -76,20 +76,23 @@ export function createBridgeServices(deps) {
   const { dialogs, log } = deps;
   let firstStart = deps.firstStart;
 
-  /** @param {string} name */
-  const ftpCall = (name) => async (/** @type {unknown} */ target, /** @type {unknown} */ files) => {
-    if (!isObject(target)) return { success: false, error: 'no FTP server configured', uploaded: [], secure: false };
+  /** @param {string} error */
+  const ftpFailed = (error) => ({ success: false, error, uploaded: [], secure: false });
+  /**
+   * A call of the FTP module with the target's saved password.
+   * @param {(ftp: typeof import('./ftp.mjs'), target: import('../src/platform/host-bridge').FtpTarget, password: string, files: unknown) => Promise<unknown>} call
+   */
+  const ftpCall = (call) => async (/** @type {unknown} */ target, /** @type {unknown} */ files) => {
+    if (!isObject(target)) return ftpFailed('no FTP server configured');
     const t = /** @type {import('../src/platform/host-bridge').FtpTarget} */ (target);
     const secretName = typeof t.passwordSecret === 'string' ? t.passwordSecret : '';
     const password = secretName ? deps.secrets.get(secretName) : null;
-    if (password === null) return { success: false, error: 'no FTP password saved', uploaded: [], secure: false };
-    if (!deps.ftp) return { success: false, error: 'FTP is not available in this installation', uploaded: [], secure: false };
+    if (password === null) return ftpFailed('no FTP password saved');
+    if (!deps.ftp) return ftpFailed('FTP is not available in this installation');
     try {
-      const ftp = await deps.ftp();
-      if (name === 'ftpUpload') return await ftp.ftpUpload(t, password, Array.isArray(files) ? files : []);
-      return await (name === 'ftpTest' ? ftp.ftpTest(t, password) : ftp.ftpList(t, password));
+      return await call(await deps.ftp(), t, password, files);
     } catch (err) {
-      return { success: false, error: message(err).split(password).join('***'), uploaded: [], secure: false };
+      return ftpFailed(message(err).split(password).join('***'));
     }
   };
 
@@ -196,9 +199,9 @@ export function createBridgeServices(deps) {
     storeSecret: async (name, value) => deps.secrets.store(name, value),
     hasSecret: async (name) => deps.secrets.has(name),
 
-    ftpTest: ftpCall('ftpTest'),
-    ftpList: ftpCall('ftpList'),
-    ftpUpload: ftpCall('ftpUpload'),
+    ftpTest: ftpCall((ftp, t, password) => ftp.ftpTest(t, password)),
+    ftpList: ftpCall((ftp, t, password) => ftp.ftpList(t, password)),
+    ftpUpload: ftpCall((ftp, t, password, files) => ftp.ftpUpload(t, password, Array.isArray(files) ? files : [])),
   };
   return services;
 }

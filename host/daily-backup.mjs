@@ -1,7 +1,8 @@
 // The first start of each day leaves a backup file in <data dir>/backups, the last 30 kept,
 // so a shop whose browser profile is damaged keeps its data.
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileDurably } from './durable-file.mjs';
 
 export const KEEP_DAILY_BACKUPS = 30;
 export const MAX_BACKUP_BYTES = 500 * 1024 * 1024;
@@ -39,17 +40,7 @@ export function dailyBackups(dataDir, now = () => new Date()) {
       }
       if (existsSync(path)) return { written: false, folder, path };
       try {
-        mkdirSync(folder, { recursive: true, mode: 0o700 });
-        const tmp = `${path}.tmp`;
-        rmSync(tmp, { force: true });
-        const fd = openSync(tmp, 'wx', 0o600);
-        try {
-          writeSync(fd, text);
-          fsyncSync(fd);
-        } finally {
-          closeSync(fd);
-        }
-        renameSync(tmp, path);
+        writeFileDurably(path, text);
         const old = readdirSync(folder).filter((n) => NAME.test(n)).sort();
         for (const name of old.slice(0, Math.max(0, old.length - KEEP_DAILY_BACKUPS))) rmSync(join(folder, name), { force: true });
         return { written: true, folder, path };

@@ -51,14 +51,16 @@ function run(file, args) {
   });
 }
 
+/** A filter's name patterns, as each dialog program joins them. @param {FileFilter} f */
+const patterns = (f, separator = ' ') => f.extensions.map((e) => `*.${e}`).join(separator);
 /** @param {FileFilter[]} filters */
-const zenityFilters = (filters) => filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e === '*' ? '*' : e}`).join(' ')}`);
+const zenityFilters = (filters) => filters.map((f) => `--file-filter=${f.name} | ${patterns(f)}`);
 /** @param {FileFilter[]} filters */
-const kdialogFilter = (filters) => filters.map((f) => `${f.name} (${f.extensions.map((e) => `*.${e === '*' ? '*' : e}`).join(' ')})`).join('\n');
+const kdialogFilter = (filters) => filters.map((f) => `${f.name} (${patterns(f)})`).join('\n');
 /** @param {string} text */
 const psQuote = (text) => `'${text.replace(/'/g, "''")}'`;
 /** @param {FileFilter[]} filters */
-const psFilter = (filters) => filters.map((f) => `${f.name}|${f.extensions.map((e) => `*.${e === '*' ? '*' : e}`).join(';')}`).join('|');
+const psFilter = (filters) => filters.map((f) => `${f.name}|${patterns(f, ';')}`).join('|');
 /** @param {string} text */
 const asQuote = (text) => `"${text.replace(/[\\"]/g, '\\$&')}"`;
 

@@ -2,9 +2,10 @@
 // Drawn at random on the first start (or taken from the environment), printed once,
 // and kept only as salted hashes in <data dir>/installation.json.
 import { randomBytes, randomInt, pbkdf2Sync } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { writeFileDurably } from './durable-file.mjs';
 import { HASH_ALGORITHM, HASH_BYTES, HASH_ITERATIONS, HASH_SALT_BYTES, readInstallation } from '../src/platform/installation-contract.js';
 
 /** Drawn passwords leave out the characters read alike: 0 and O, 1, I and L. */
@@ -93,37 +94,14 @@ function printDrawn(print, heading, chosen) {
 }
 
 /**
- * Writes the file whole or not at all, readable by its owner only, and on disk before returning.
  * @param {string} file
  * @param {object} content
  */
 function writeInstallationFile(file, content) {
-  const dir = dirname(file);
-  const tmp = `${file}.tmp`;
   try {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    // A leftover of an interrupted write would keep its own mode: start from a new file.
-    rmSync(tmp, { force: true });
-    const fd = openSync(tmp, 'wx', 0o600);
-    try {
-      writeSync(fd, JSON.stringify(content));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
+    writeFileDurably(file, JSON.stringify(content));
   } catch (err) {
     throw new InstallationError(`The installation file ${file} cannot be written (${String(err)}).`);
-  }
-  try {
-    const dirFd = openSync(dir, 'r');
-    try {
-      fsyncSync(dirFd);
-    } finally {
-      closeSync(dirFd);
-    }
-  } catch {
-    // Some systems cannot open or sync a directory; the rename is then as durable as they make it.
   }
 }
 

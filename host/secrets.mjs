@@ -1,8 +1,9 @@
 // Secrets the page hands to the host (an FTP password, a cloud key): kept in the data
 // directory, readable by the user only, out of the page's store and its backups. They go
 // back out only to the host's own services, never to the page.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileDurably } from './durable-file.mjs';
 
 export const SECRET_NAME = /^[a-z][a-z0-9-]{0,40}$/;
 const MAX_SECRET_LENGTH = 4096;
@@ -21,21 +22,6 @@ export function secretStore(dataDir) {
     }
   };
 
-  /** @param {Record<string, string>} all */
-  const write = (all) => {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const tmp = `${file}.tmp`;
-    rmSync(tmp, { force: true });
-    const fd = openSync(tmp, 'wx', 0o600);
-    try {
-      writeSync(fd, JSON.stringify(all));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
-  };
-
   return {
     /** @param {unknown} name @param {unknown} value */
     store(name, value) {
@@ -45,7 +31,7 @@ export function secretStore(dataDir) {
         const all = read();
         if (value === '') delete all[name];
         else all[name] = value;
-        write(all);
+        writeFileDurably(file, JSON.stringify(all));
         return { success: true };
       } catch (err) {
         return { success: false, error: err instanceof Error ? err.message : String(err) };

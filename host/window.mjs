@@ -44,7 +44,6 @@ export function initScript({ origin, methods, dev, mac }) {
  * @param {object} o
  * @param {string} o.origin the application's origin, e.g. http://127.0.0.1:4310
  * @param {string} o.entryUrl the first document to load
- * @param {string[]} [o.alternatives] loaded in turn when the entry fails
  * @param {string} o.profileDir
  * @param {string} o.executablePath
  * @param {boolean} o.dev
@@ -78,6 +77,8 @@ export async function openAppWindow(o) {
   const windowId = async () => /** @type {{ windowId: number }} */ (await cdp.send('Browser.getWindowForTarget')).windowId;
   /** @param {'normal' | 'minimized' | 'maximized' | 'fullscreen'} windowState */
   const setState = async (windowState) => cdp.send('Browser.setWindowBounds', { windowId: await windowId(), bounds: { windowState } });
+  const currentState = async () =>
+    /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() })).bounds.windowState;
   const quit = async () => {
     quitting = true;
     await context.close().catch(() => {});
@@ -94,8 +95,7 @@ export async function openAppWindow(o) {
       page.evaluate('window.print()').catch(() => {});
     },
     bringToFront: async () => {
-      const { bounds } = /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() }));
-      if (bounds.windowState === 'minimized') await setState('normal');
+      if ((await currentState()) === 'minimized') await setState('normal');
       await page.bringToFront();
     },
     /** @param {string} action */
@@ -111,10 +111,8 @@ export async function openAppWindow(o) {
           return void (await page.reload().catch(() => {}));
         case 'forceReload':
           return void (await cdp.send('Page.reload', { ignoreCache: true }));
-        case 'toggleFullScreen': {
-          const { bounds } = /** @type {{ bounds: { windowState: string } }} */ (await cdp.send('Browser.getWindowBounds', { windowId: await windowId() }));
-          return void (await setState(bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen'));
-        }
+        case 'toggleFullScreen':
+          return void (await setState((await currentState()) === 'fullscreen' ? 'normal' : 'fullscreen'));
         case 'resetZoom':
         case 'zoomIn':
         case 'zoomOut': {
@@ -148,7 +146,6 @@ export async function openAppWindow(o) {
   await context.addInitScript({ content: initScript({ origin: o.origin, methods: BRIDGE_METHODS, dev: o.dev, mac: o.platform === 'darwin' }) });
 
   // Only the application's own documents load in its window; print windows stay blank documents.
-  const allowed = [o.origin, ...(o.alternatives ?? []).map((u) => new URL(u).origin)];
   const isDevTools = (/** @type {import('playwright-core').Page} */ p) => o.dev && p === devTools;
   await context.route('**/*', async (route) => {
     const request = route.request();
@@ -162,7 +159,7 @@ export async function openAppWindow(o) {
         // A new window's first navigation comes before its frame: never the application's.
       }
       const url = request.url();
-      const own = allowed.some((origin) => url.startsWith(`${origin}/`));
+      const own = url.startsWith(`${o.origin}/`);
       if (frame && frame.page() === page && frame === page.mainFrame() && own) return await route.continue();
       if (frame && isDevTools(frame.page())) return await route.continue();
       o.log.error('Refused navigation:', url);
@@ -190,7 +187,7 @@ export async function openAppWindow(o) {
     o.log.info('The application window was closed.');
   });
 
-  const loaded = await loadFirst(page, [o.entryUrl, ...(o.alternatives ?? [])], o.log);
+  const loaded = await loadEntry(page, o.entryUrl, o.log);
   if (loaded && o.dev) o.log.info('Development mode: the developer tools are open.');
 
   return {
@@ -211,26 +208,19 @@ export async function openAppWindow(o) {
 }
 
 /**
- * Loads the first document that loads, logging each failure.
+ * Loads the window's first document, logging a failure.
  * @param {import('playwright-core').Page} page
- * @param {string[]} urls
+ * @param {string} url
  * @param {{ info(...a: unknown[]): void, error(...a: unknown[]): void }} log
  */
-export async function loadFirst(page, urls, log) {
-  for (const [i, url] of urls.entries()) {
-    if (i > 0) log.info('Trying alternative:', url);
-    try {
-      const response = await page.goto(url, { waitUntil: 'domcontentloaded' });
-      if (response && !response.ok()) throw new Error(`status ${response.status()}`);
-      return url;
-    } catch (err) {
-      if (i === 0) {
-        log.error('Failed to load URL:', err instanceof Error ? err.message : String(err));
-        log.error('URL attempted:', url);
-      } else {
-        log.error('Failed alternative:', url, err instanceof Error ? err.message : String(err));
-      }
-    }
+async function loadEntry(page, url, log) {
+  try {
+    const response = await page.goto(url, { waitUntil: 'domcontentloaded' });
+    if (response && !response.ok()) throw new Error(`status ${response.status()}`);
+    return true;
+  } catch (err) {
+    log.error('Failed to load URL:', err instanceof Error ? err.message : String(err));
+    log.error('URL attempted:', url);
+    return false;
   }
-  return null;
 }

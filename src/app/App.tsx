@@ -30,7 +30,7 @@ export function App({ dialogs, log, host = null }: { dialogs: DialogQueue; log: 
       {host && <HostMenuBar host={host} log={log} />}
       <div className="min-h-0 flex-1 overflow-auto">
         {isAuthenticated ? (
-          <MainLayout notify={(text) => dialogs.message(text)} log={log} />
+          <MainLayout log={log} />
         ) : (
           <LoginScreen onLogin={controller.login} loginError={loginError} theme={getTheme(themeName)} texts={textsFor(language)} dir={dir} users={users} language={language} />
         )}

@@ -16,7 +16,7 @@ import { shellText } from './shell-texts';
 /** The back-to-top button shows once the screen is scrolled this far, and never over the till. */
 const BACK_TO_TOP_AFTER_PX = 200;
 
-export function MainLayout({ notify, log }: { notify: (text: string) => Promise<void>; log: DiagnosticLog }) {
+export function MainLayout({ log }: { log: DiagnosticLog }) {
   const controller = useController();
   const language = useAppState((s) => s.shell.language);
   const role = useAppState((s) => s.shell.role);
@@ -77,7 +77,7 @@ export function MainLayout({ notify, log }: { notify: (text: string) => Promise<
             <>
               <NavButton icon={Download} label={label('updateTitle')} active={false} activeClass={theme.navActive} onClick={openUpdates} />
               <NavButton icon={RefreshCw} label={label('syncData')} active={false} activeClass={theme.navActive} onClick={runSync} />
-              <DataSyncButton ref={sync} language={language} onDataSynced={(data) => log.info('Data synced:', data)} notify={notify} />
+              <DataSyncButton ref={sync} language={language} onDataSynced={(data) => log.info('Data synced:', data)} />
             </>
           )}
         </div>

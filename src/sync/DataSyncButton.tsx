@@ -12,8 +12,6 @@ export interface DataSyncHandle {
 interface DataSyncButtonProps {
   language: LanguageCode;
   onDataSynced: (data: unknown) => void;
-  /** Shows a modal message. */
-  notify: (text: string) => Promise<void>;
 }
 
 /** Syncs every collection with the sync server, showing its progress here and its result in the sync panel. */

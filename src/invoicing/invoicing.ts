@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import type { Printer } from '../platform/print';
 import { roundMoney } from '../store/money';
 import type { Customer, Product } from '../store/records';
-import { OtherKeys, recoveryKey } from '../store/store-keys';
+import { freeRecoveryKey, OtherKeys } from '../store/store-keys';
 import {
   draftInput,
   draftProblems,
@@ -119,9 +119,7 @@ export class Invoicing {
     if (read.ok && read.dropped === 0) return;
 
     const now = this.deps.clock.now();
-    let attempt = 1;
-    while (this.deps.store.get(recoveryKey(OtherKeys.INVOICES, now, attempt)) !== null) attempt++;
-    const key = recoveryKey(OtherKeys.INVOICES, now, attempt);
+    const key = freeRecoveryKey(OtherKeys.INVOICES, now, (candidate) => this.deps.store.get(candidate) !== null);
     this.core.log.error(`Stored invoices could not be read${read.ok ? ` (${read.dropped} elements)` : ''}; kept under ${key}`);
     this.pendingCopy = { key, text: stored };
     void this.serial(async () => {

@@ -14,7 +14,7 @@ import {
   type DamageReason,
   type ParsedList,
 } from './repair';
-import { CollectionNames, recoveryKey, StoreKeys, type StoreKey } from './store-keys';
+import { CollectionNames, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
 
 export interface StorageDeps {
   store: KeyValueStore;
@@ -251,9 +251,8 @@ export function createStorageService(deps: StorageDeps): StorageService {
         }
       }
       if (reason === null) continue;
-      let attempt = 1;
-      while (store.get(recoveryKey(key, now, attempt)) !== null) attempt++;
-      found.push({ key, collection: nameOf(key), recoveryKey: recoveryKey(key, now, attempt), reason, original: text, replacement });
+      const kept = freeRecoveryKey(key, now, (candidate) => store.get(candidate) !== null);
+      found.push({ key, collection: nameOf(key), recoveryKey: kept, reason, original: text, replacement });
     }
     // Every copy and replacement in one synchronous run: the store commits them together or not at all.
     for (const damaged of found) {

@@ -54,3 +54,10 @@ export function recoveryKey(key: string, at: Date, attempt = 1): string {
   const base = `${RECOVERY_KEY_PREFIX}${key}:${at.toISOString()}`;
   return attempt > 1 ? `${base}#${attempt}` : base;
 }
+
+/** The first recovery key of that moment not yet taken. */
+export function freeRecoveryKey(key: string, at: Date, taken: (candidate: string) => boolean): string {
+  let attempt = 1;
+  while (taken(recoveryKey(key, at, attempt))) attempt++;
+  return recoveryKey(key, at, attempt);
+}

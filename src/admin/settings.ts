@@ -1,4 +1,4 @@
-import type { PartCore, Slice } from '../app/core';
+import { adminUsernameOf, type PartCore, type Slice } from '../app/core';
 import { t } from '../i18n/language';
 import type { HttpResult } from '../platform/http';
 import { productsToCsv } from '../stock/api';
@@ -27,7 +27,6 @@ const URL_TIMEOUT_MS = 30_000;
 const BACKUP_ACCEPT = '.json,application/json';
 
 /** The administrator's login name in the settings; "ADMIN" while they hold none. */
-const adminName = (settings: Settings): string => (typeof settings.username === 'string' && settings.username !== '' ? settings.username : 'ADMIN');
 
 /** The settings operations, with backup and restore. */
 export class SettingsOps {
@@ -58,7 +57,7 @@ export class SettingsOps {
       phone: settings.phone ?? '',
       taxRate: String(settings.taxRate ?? 0),
       taxEnabled: settings.taxEnabled === true,
-      username: adminName(settings),
+      username: adminUsernameOf(settings),
       currentPassword: '',
       password: '',
       confirmPassword: '',
@@ -80,7 +79,7 @@ export class SettingsOps {
 
     const current = this.core.session().settings;
     const username = form.username.trim();
-    if (newPassword || username !== adminName(current)) {
+    if (newPassword || username !== adminUsernameOf(current)) {
       if (!(await this.links.checkAdminPassword(form.currentPassword))) return refuse('currentWrong');
     }
     const password = newPassword ? await this.deps.hashPassword(form.password) : current.password;

@@ -36,7 +36,7 @@ import { CloudPart } from '../sync/cloud-settings';
 import { FtpPart } from '../sync/ftp-part';
 import { UpdatePart } from '../sync/update-part';
 import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
-import type { Collections, PartCore, Session } from './core';
+import { adminUsernameOf, DEFAULT_ADMIN_USERNAME, type Collections, type PartCore, type Session } from './core';
 import { userAccount } from './login';
 import { FirstStartPasswordsPart } from './first-start';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
@@ -46,7 +46,6 @@ import { StateStore } from './state-store';
 import { isPlainObject } from '../store/repair';
 
 export const EMPLOYEE_USERNAME = 'EMPLOYEE';
-export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
 
 export interface AppDeps {
   storage: StorageService;
@@ -318,8 +317,7 @@ export class AppController extends StateStore<AppState> {
 
   /** The built-in administrator's name: a stored name that is not a text (or is empty) counts as the default. */
   private adminUsername(): string {
-    const { username } = this.state.shell.settings;
-    return typeof username === 'string' && username !== '' ? username : DEFAULT_ADMIN_USERNAME;
+    return adminUsernameOf(this.state.shell.settings);
   }
 
   /** The account logged in is the built-in one of its role, or an active user account of that role. */

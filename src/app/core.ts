@@ -4,6 +4,12 @@ import type { DiagnosticLog } from '../platform/log';
 import type { Category, Customer, Debt, Expense, LanguageCode, Product, Return, Role, Sale, Settings, Supplier, User } from '../store/records';
 
 /** The loaded collections: the controller's copies of what the store holds. */
+/** The built-in administrator's login name: the one in the settings, or "ADMIN" while they hold none. */
+export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
+export function adminUsernameOf(settings: Pick<Settings, 'username'>): string {
+  return typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME;
+}
+
 export interface Collections {
   products: Product[];
   categories: Category[];

@@ -24,7 +24,7 @@ const RECEIPT_PREVIEW_DELAY_MS = 500;
 export type NewProductValues = Pick<Product, 'name' | 'nameAr' | 'category' | 'price' | 'cost' | 'stock' | 'barcode' | 'allowDecimal' | 'isActive'>;
 
 export interface TillDeps {
-  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer' | 'getProducts'>;
+  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer' | 'getProducts'>;
   sound: SoundPlayer;
   timers: Timers;
   printer: Printer;
@@ -197,19 +197,17 @@ export class Till {
    * Records the sale and its stock change, and only once both are on disk updates the
    * collections and the cart. Lines scanned while it was being written stay in the cart.
    */
-  private async recordSale(sale: Sale, alsoWrite?: { write(): void; undo(): void }): Promise<boolean> {
+  private async recordSale(sale: Sale, alsoWrite?: () => void): Promise<boolean> {
     const { storage } = this.deps;
     let products: Product[] = [];
     let from: Product[] = [];
+    // One atomic change: a refusal or a failed commit takes back `alsoWrite` with the sale.
     const ok = await this.core.write('Error saving sale:', () => {
-      alsoWrite?.write();
+      alsoWrite?.();
       from = this.core.data.get().products;
       products = storage.saveSale(sale, from.slice());
     });
-    if (!ok) {
-      alsoWrite?.undo();
-      return false;
-    }
+    if (!ok) return false;
     const data = this.core.data.get();
     // Another write (a synchronisation) may have replaced the lists while this one reached the
     // disk: what is stored then already holds both.
@@ -316,14 +314,11 @@ export class Till {
     this.pos.set({ checkoutPending: true });
     try {
       let customersChanged = false;
-      const debtWrite = {
-        write: () => {
-          const debts = storage.saveDebt(debt);
-          const updates = customerFigureUpdates(storage.getCustomers(), debts, [debt.customerId]);
-          for (const customer of updates) storage.saveCustomer(customer);
-          customersChanged = updates.length > 0;
-        },
-        undo: () => undefined,
+      const debtWrite = () => {
+        const debts = storage.saveDebt(debt);
+        const updates = customerFigureUpdates(storage.getCustomers(), debts, [debt.customerId]);
+        for (const customer of updates) storage.saveCustomer(customer);
+        customersChanged = updates.length > 0;
       };
       if (!(await this.recordSale(sale, debtWrite))) return;
       this.core.data.set(customersChanged ? { debts: storage.getDebts(), customers: storage.getCustomers() } : { debts: storage.getDebts() });

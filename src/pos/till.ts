@@ -20,6 +20,12 @@ import { paperDocument, viewDocument, type PaperFormat } from './receipt-documen
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
 
+/** A typed discount or paid amount: at or above 0, else null. */
+function readNonNegative(text: string | number): number | null {
+  const value = readAmountInput(text);
+  return value === null || value < 0 ? null : value;
+}
+
 /** The starting values of a new product, for the product form of the stock screens. */
 export type NewProductValues = Pick<Product, 'name' | 'nameAr' | 'category' | 'price' | 'cost' | 'stock' | 'barcode' | 'allowDecimal' | 'isActive'>;
 
@@ -110,8 +116,8 @@ export class Till {
 
   /** Applies the typed discount; a negative or unreadable one is refused and the one in force stays. Resolves whether it applied. */
   applyDiscount = async (): Promise<boolean> => {
-    const value = readAmountInput(this.pos.get().discountInput);
-    if (value === null || value < 0) {
+    const value = this.readDiscount();
+    if (value === null) {
       await this.core.message(posText(this.language, 'badDiscount'));
       return false;
     }
@@ -130,8 +136,11 @@ export class Till {
   };
 
   private readPaid(): number | null {
-    const value = readAmountInput(this.pos.get().paidAmountInput);
-    return value === null || value < 0 ? null : value;
+    return readNonNegative(this.pos.get().paidAmountInput);
+  }
+
+  private readDiscount(): number | null {
+    return readNonNegative(this.pos.get().discountInput);
   }
 
   /**
@@ -141,8 +150,8 @@ export class Till {
   private settleInputs(): { paid: number } | { refused: string } {
     const { discountInput, appliedDiscount } = this.pos.get();
     if (discountInput.trim() !== '') {
-      const discount = readAmountInput(discountInput);
-      if (discount === null || discount < 0) return { refused: posText(this.language, 'badDiscount') };
+      const discount = this.readDiscount();
+      if (discount === null) return { refused: posText(this.language, 'badDiscount') };
       if (discount !== appliedDiscount) this.pos.set({ appliedDiscount: discount });
     }
     const paid = this.readPaid();

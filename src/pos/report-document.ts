@@ -69,8 +69,7 @@ h1 { font-size: 18pt; margin: 0 0 8px; }
 .group { border: 1px solid #999; margin-top: 16px; }
 .group h2 { break-after: avoid-page; background: #e5e5e5; font-size: 13pt; margin: 0; padding: 6px 8px; }
 .group p { margin: 4px 8px; }
-table { width: 100%; border-collapse: collapse; margin-top: 8px; }
-th { background: #eee; }
-th, td { border: 1px solid #999; padding: 8px; text-align: start; }`;
+table { margin-top: 8px; }
+th, td { padding: 8px; }`;
   return printDocument({ title, lang: language, dir: direction(language), body, css });
 }

@@ -1,8 +1,10 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAppState, useController } from '../app/controller-context';
 import { CustomerPicker } from '../ui/CustomerPicker';
+import { FormFooter } from '../ui/FormFooter';
 import { Modal } from '../ui/Modal';
 import type { Customer } from '../store/records';
+import { THEMES } from '../store/themes';
 import type { CreditForm } from './checkout';
 import type { CreditFormInput } from './till';
 
@@ -39,16 +41,8 @@ function CreditSaleFields({ form, customers, pending, onClose, onSave }: FieldsP
     void onSave({ customerId, customerName, customerPhone, amount, dueDate });
   };
 
-  const footer = (
-    <>
-      <button type="button" onClick={onClose} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
-        إلغاء
-      </button>
-      <button type="submit" form={formId} disabled={pending} className="rounded-lg bg-blue-600 px-5 py-2 font-semibold text-white hover:bg-blue-700 disabled:opacity-50">
-        حفظ
-      </button>
-    </>
-  );
+  // Blue whatever the theme, as the rest of this form.
+  const footer = <FormFooter formId={formId} saving={pending} onCancel={onClose} cancelLabel="إلغاء" saveLabel="حفظ" theme={THEMES.blue} />;
 
   return (
     <Modal title="إضافة دين جديد" onClose={onClose} dir="rtl" closeLabel="إغلاق" size="md" footer={footer}>

@@ -4,7 +4,8 @@ import { useAppState, useController } from '../app/controller-context';
 import { formatMoney, t } from '../i18n/language';
 import { StatCard } from '../ui/StatCard';
 import { dashboardText } from './dashboard-texts';
-import { groupName, paymentName, productList } from './report-document';
+import { paymentLabel } from './receipt-documents';
+import { groupName, productList } from './report-document';
 import { cashierKey, REPORT_PERIODS, type ReportPeriod } from './sales-periods';
 
 /** The history shows the newest sales up to this many; the figures and the print count them all. */
@@ -127,7 +128,7 @@ export function ReportsScreen() {
                     </td>
                     <td className="whitespace-nowrap px-4 py-3 font-bold">{money(Number(s.total) || 0)}</td>
                     <td className="px-4 py-3">
-                      <span className={`whitespace-nowrap rounded-full px-2 py-1 text-xs font-semibold ${PAYMENT_BADGES[s.paymentMethod] ?? 'bg-orange-100 text-orange-800'}`}>{paymentName(s, lang)}</span>
+                      <span className={`whitespace-nowrap rounded-full px-2 py-1 text-xs font-semibold ${PAYMENT_BADGES[s.paymentMethod] ?? 'bg-orange-100 text-orange-800'}`}>{paymentLabel(s.paymentMethod, lang)}</span>
                     </td>
                   </tr>
                 );

@@ -54,13 +54,6 @@ export function cartTotals(cart: readonly SaleItem[], appliedDiscount: number, s
   return { subtotal, total, tax };
 }
 
-/** A number typed in a field; an empty or unreadable field gives 0. */
-export function parseAmount(text: string | number): number {
-  if (typeof text === 'number') return Number.isFinite(text) ? text : 0;
-  const value = Number.parseFloat(text.replace(',', '.'));
-  return Number.isFinite(value) ? value : 0;
-}
-
 /** The cart once a sale of `sold` is on disk: lines scanned while it was being written stay. */
 export function removeSold(cart: readonly SaleItem[], sold: readonly Pick<SaleItem, 'id' | 'quantity'>[]): SaleItem[] {
   const soldById = new Map<string, number>();

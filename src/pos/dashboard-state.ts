@@ -1,7 +1,9 @@
+import type { ReportPeriod } from './sales-periods';
+
 /** The dashboard's and the sales reports' own state. */
 export interface DashboardState {
   /** The reports' rolling period. */
-  reportPeriod: 'daily' | 'weekly' | 'monthly' | 'sixMonths' | 'yearly';
+  reportPeriod: ReportPeriod;
   /** An import is running. */
   importing: boolean;
 }

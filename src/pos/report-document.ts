@@ -3,7 +3,9 @@ import { direction, t } from '../i18n/language';
 import type { LanguageCode, Sale } from '../store/records';
 import { escapeHtml } from '../ui/escape-html';
 import { amountIn, isolate, latin, printDocument } from '../ui/print-document';
+import { shownName } from './cart';
 import { dashboardText } from './dashboard-texts';
+import { paymentLabel } from './receipt-documents';
 import { localDateTime } from './sales-csv';
 import type { CashierGroup, SalesReport, ZoneOffset } from './sales-periods';
 
@@ -15,13 +17,7 @@ export function productList(sale: Sale, language: LanguageCode): string {
   const items = Array.isArray(sale.items) ? sale.items : [];
   // Each line its own isolate in the language's direction: the Latin "x" would otherwise turn the run around in Arabic.
   const [open, close] = language === 'fr' ? ['', ''] : ['\u2067', '\u2069'];
-  return items.map((item) => `${open}${item.quantity} x ${language !== 'fr' && item.nameAr ? item.nameAr : item.name}${close}`).join(', ');
-}
-
-export function paymentName(sale: Sale, language: LanguageCode): string {
-  if (sale.paymentMethod === 'cash') return t(language, 'paymentCash');
-  if (sale.paymentMethod === 'card') return t(language, 'paymentCard');
-  return dashboardText(language, 'debt');
+  return items.map((item) => `${open}${item.quantity} x ${shownName(item, language)}${close}`).join(', ');
 }
 
 /** Who sold: the account's user name, else the role's name in the language. */
@@ -56,7 +52,7 @@ export function salesReportDocument(report: SalesReport, options: { language: La
   <table>
     <thead><tr><th>${isolate(t(language, 'date'))}</th><th>${isolate(text('products'))}</th><th>${isolate(t(language, 'total'))}</th><th>${isolate(text('paymentMethod'))}</th></tr></thead>
     <tbody>${group.sales
-      .map((s) => `<tr><td>${latin(saleDateText(s, options.zone))}</td><td>${isolate(productList(s, language))}</td><td>${money(Number(s.total) || 0)}</td><td>${isolate(paymentName(s, language))}</td></tr>`)
+      .map((s) => `<tr><td>${latin(saleDateText(s, options.zone))}</td><td>${isolate(productList(s, language))}</td><td>${money(Number(s.total) || 0)}</td><td>${isolate(paymentLabel(s.paymentMethod, language))}</td></tr>`)
       .join('')}</tbody>
   </table>
 </section>`;
@@ -73,8 +69,7 @@ h1 { font-size: 18pt; margin: 0 0 8px; }
 .group { border: 1px solid #999; margin-top: 16px; }
 .group h2 { break-after: avoid-page; background: #e5e5e5; font-size: 13pt; margin: 0; padding: 6px 8px; }
 .group p { margin: 4px 8px; }
-table { width: 100%; border-collapse: collapse; margin-top: 8px; }
-th { background: #eee; }
-th, td { border: 1px solid #999; padding: 8px; text-align: start; }`;
+table { margin-top: 8px; }
+th, td { padding: 8px; }`;
   return printDocument({ title, lang: language, dir: direction(language), body, css });
 }

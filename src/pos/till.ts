@@ -20,11 +20,17 @@ import { paperDocument, viewDocument, type PaperFormat } from './receipt-documen
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
 
+/** A typed discount or paid amount: at or above 0, else null. */
+function readNonNegative(text: string | number): number | null {
+  const value = readAmountInput(text);
+  return value === null || value < 0 ? null : value;
+}
+
 /** The starting values of a new product, for the product form of the stock screens. */
 export type NewProductValues = Pick<Product, 'name' | 'nameAr' | 'category' | 'price' | 'cost' | 'stock' | 'barcode' | 'allowDecimal' | 'isActive'>;
 
 export interface TillDeps {
-  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'deleteDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer' | 'getProducts'>;
+  storage: Pick<StorageService, 'saveSale' | 'saveDebt' | 'getDebts' | 'getCustomers' | 'saveCustomer' | 'getProducts'>;
   sound: SoundPlayer;
   timers: Timers;
   printer: Printer;
@@ -110,8 +116,8 @@ export class Till {
 
   /** Applies the typed discount; a negative or unreadable one is refused and the one in force stays. Resolves whether it applied. */
   applyDiscount = async (): Promise<boolean> => {
-    const value = readAmountInput(this.pos.get().discountInput);
-    if (value === null || value < 0) {
+    const value = this.readDiscount();
+    if (value === null) {
       await this.core.message(posText(this.language, 'badDiscount'));
       return false;
     }
@@ -130,8 +136,11 @@ export class Till {
   };
 
   private readPaid(): number | null {
-    const value = readAmountInput(this.pos.get().paidAmountInput);
-    return value === null || value < 0 ? null : value;
+    return readNonNegative(this.pos.get().paidAmountInput);
+  }
+
+  private readDiscount(): number | null {
+    return readNonNegative(this.pos.get().discountInput);
   }
 
   /**
@@ -141,8 +150,8 @@ export class Till {
   private settleInputs(): { paid: number } | { refused: string } {
     const { discountInput, appliedDiscount } = this.pos.get();
     if (discountInput.trim() !== '') {
-      const discount = readAmountInput(discountInput);
-      if (discount === null || discount < 0) return { refused: posText(this.language, 'badDiscount') };
+      const discount = this.readDiscount();
+      if (discount === null) return { refused: posText(this.language, 'badDiscount') };
       if (discount !== appliedDiscount) this.pos.set({ appliedDiscount: discount });
     }
     const paid = this.readPaid();
@@ -197,19 +206,17 @@ export class Till {
    * Records the sale and its stock change, and only once both are on disk updates the
    * collections and the cart. Lines scanned while it was being written stay in the cart.
    */
-  private async recordSale(sale: Sale, alsoWrite?: { write(): void; undo(): void }): Promise<boolean> {
+  private async recordSale(sale: Sale, alsoWrite?: () => void): Promise<boolean> {
     const { storage } = this.deps;
     let products: Product[] = [];
     let from: Product[] = [];
+    // One atomic change: a refusal or a failed commit takes back `alsoWrite` with the sale.
     const ok = await this.core.write('Error saving sale:', () => {
-      alsoWrite?.write();
+      alsoWrite?.();
       from = this.core.data.get().products;
       products = storage.saveSale(sale, from.slice());
     });
-    if (!ok) {
-      alsoWrite?.undo();
-      return false;
-    }
+    if (!ok) return false;
     const data = this.core.data.get();
     // Another write (a synchronisation) may have replaced the lists while this one reached the
     // disk: what is stored then already holds both.
@@ -316,14 +323,11 @@ export class Till {
     this.pos.set({ checkoutPending: true });
     try {
       let customersChanged = false;
-      const debtWrite = {
-        write: () => {
-          const debts = storage.saveDebt(debt);
-          const updates = customerFigureUpdates(storage.getCustomers(), debts, [debt.customerId]);
-          for (const customer of updates) storage.saveCustomer(customer);
-          customersChanged = updates.length > 0;
-        },
-        undo: () => undefined,
+      const debtWrite = () => {
+        const debts = storage.saveDebt(debt);
+        const updates = customerFigureUpdates(storage.getCustomers(), debts, [debt.customerId]);
+        for (const customer of updates) storage.saveCustomer(customer);
+        customersChanged = updates.length > 0;
       };
       if (!(await this.recordSale(sale, debtWrite))) return;
       this.core.data.set(customersChanged ? { debts: storage.getDebts(), customers: storage.getCustomers() } : { debts: storage.getDebts() });

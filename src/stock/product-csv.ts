@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { readAmountInput } from '../store/money';
 import type { Product } from '../store/records';
 
 /** A cell a spreadsheet would run as a formula (=, +, -, @, or a tab or return first) is made inert. */
@@ -40,10 +41,7 @@ const HEADER_WORDS = new Set(['name', 'nom', 'الاسم', 'اسم', 'produit', 
 /** A number as a spreadsheet writes it: a point or a decimal comma, blanks and thousands spaces tolerated. */
 function readNumber(field: string | undefined): number | null {
   const text = (field ?? '').replace(/[\s\u00a0\u202f]/g, '');
-  if (text === '') return null;
-  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(text)) return null;
-  const value = Number(text.replace(',', '.'));
-  return Number.isFinite(value) ? value : null;
+  return text === '' ? null : readAmountInput(text);
 }
 
 function isHeader(row: string[]): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareMoney, hasCentimesAtMost, readAmountInput, roundMoney, subtractMoney, sumMoney, toCents } from './money';
+import { compareMoney, hasCentimesAtMost, readAmount, readAmountInput, roundMoney, subtractMoney, sumMoney, toCents } from './money';
 
 describe('money in centimes', () => {
   it('sums and compares to the centime', () => {
@@ -27,5 +27,32 @@ describe('money in centimes', () => {
 
   it('knows an amount with more than two decimals', () => {
     expect([hasCentimesAtMost('12.34'), hasCentimesAtMost('12,3'), hasCentimesAtMost('12.345')]).toEqual([true, true, false]);
+  });
+});
+
+describe('the one reader of typed amounts', () => {
+  it.each([
+    ['2.999', {}, { ok: false, problem: 'tooManyDecimals' }],
+    ['12,345', {}, { ok: false, problem: 'tooManyDecimals' }],
+    ['2.990', {}, { ok: true, value: 2.99 }],
+    [2.999, {}, { ok: false, problem: 'tooManyDecimals' }],
+    [3.3000000000000003, {}, { ok: true, value: 3.3000000000000003 }],
+    ['1e12', {}, { ok: false, problem: 'notANumber' }],
+    ['1000000000000', {}, { ok: false, problem: 'tooLarge' }],
+    [1e20, {}, { ok: false, problem: 'tooLarge' }],
+    ['999999999.99', {}, { ok: true, value: 999999999.99 }],
+    ['-5', {}, { ok: false, problem: 'negative' }],
+    ['-5', { negative: true }, { ok: true, value: -5 }],
+    ['0', {}, { ok: true, value: 0 }],
+    ['0,00', { zero: false }, { ok: false, problem: 'zero' }],
+    ['', {}, { ok: true, value: 0 }],
+    ['', { empty: null }, { ok: false, problem: 'notANumber' }],
+    [Number.POSITIVE_INFINITY, {}, { ok: false, problem: 'notANumber' }],
+  ] as const)('reads %j with %j', (typed, rules, expected) => {
+    expect(readAmount(typed, rules)).toEqual(expected);
+  });
+
+  it('keeps readAmountInput within the same bounds', () => {
+    expect([readAmountInput('2.999'), readAmountInput('1000000000000'), readAmountInput('-3')]).toEqual([null, null, -3]);
   });
 });

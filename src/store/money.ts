@@ -30,19 +30,72 @@ export function compareMoney(a: number, b: number): -1 | 0 | 1 {
 }
 
 /**
- * A money amount typed by a person: a comma or a point as the decimal separator. Null when the
- * text is not a finite number; an empty text is 0. Negative amounts are returned for the caller to refuse.
+ * A typed amount within the page's bounds (at most two decimals, at most MAX_AMOUNT either way),
+ * or null; an empty text is 0. Negative amounts are returned for the caller to refuse.
  */
 export function readAmountInput(text: string | number): number | null {
-  if (typeof text === 'number') return Number.isFinite(text) ? text : null;
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(trimmed)) return null;
-  const value = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(value) ? value : null;
+  const read = readAmount(text, { negative: true });
+  return read.ok ? read.value : null;
 }
 
 /** True when the typed amount has at most two decimals. */
 export function hasCentimesAtMost(text: string): boolean {
   return /^[+-]?\d*([.,]\d{0,2})?$/.test(text.trim());
+}
+
+/**
+ * The largest amount the page takes, in dirhams: above it the amount in words, the centime sums
+ * and the printed layouts no longer hold.
+ */
+export const MAX_AMOUNT = 999_999_999.99;
+
+/** Why a typed amount was refused. */
+export type AmountProblem = 'notANumber' | 'tooManyDecimals' | 'negative' | 'zero' | 'tooLarge';
+
+export interface AmountRules {
+  /** Whether 0 is an acceptable amount (default true). */
+  zero?: boolean;
+  /** Whether a negative amount is acceptable (default false). */
+  negative?: boolean;
+  /** What an empty text reads as: an amount, or null to refuse it as not a number (default 0). */
+  empty?: number | null;
+}
+
+export type AmountReading = { ok: true; value: number } | { ok: false; problem: AmountProblem };
+
+function hasAtMostTwoDecimals(value: number): boolean {
+  const cents = value * 100;
+  return Math.abs(cents - Math.round(cents)) < 1e-6;
+}
+
+/**
+ * The one reader of money typed by a person (or read from a file): a comma or a point as the
+ * decimal separator, at most two decimals, finite, at most MAX_AMOUNT, and not negative or zero
+ * unless the rules allow it.
+ */
+export function readAmount(text: string | number, rules: AmountRules = {}): AmountReading {
+  const { zero = true, negative = false, empty = 0 } = rules;
+  let value: number;
+  if (typeof text === 'number') {
+    if (!Number.isFinite(text)) return { ok: false, problem: 'notANumber' };
+    value = text;
+    if (!hasAtMostTwoDecimals(value)) return { ok: false, problem: 'tooManyDecimals' };
+  } else {
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      if (empty === null) return { ok: false, problem: 'notANumber' };
+      value = empty;
+    } else {
+      if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(trimmed)) return { ok: false, problem: 'notANumber' };
+      value = Number(trimmed.replace(',', '.'));
+      if (!Number.isFinite(value)) return { ok: false, problem: 'notANumber' };
+      const decimals = /[.,](\d*)$/.exec(trimmed)?.[1] ?? '';
+      if (decimals.replace(/0+$/, '').length > 2) return { ok: false, problem: 'tooManyDecimals' };
+    }
+  }
+  if (Math.abs(value) > MAX_AMOUNT) return { ok: false, problem: 'tooLarge' };
+  if (value < 0 && !negative) return { ok: false, problem: 'negative' };
+  if (toCents(value) === 0 && !zero) return { ok: false, problem: 'zero' };
+  // -0 typed as "-0" is 0.
+  return { ok: true, value: value === 0 ? 0 : value };
 }

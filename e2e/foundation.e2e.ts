@@ -21,11 +21,10 @@ test('a first start seeds the store and opens the login screen in Arabic, right 
 test('the administrator reaches every screen; the session survives a reload until logout', async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
-  // "auto" with no matching user checks the employee account: the administrator pair fails.
-  await login.login(ADMIN.username, ADMIN.password);
+  // The automatic role takes the administrator's login name as the administrator.
+  await login.login(ADMIN.username, 'WRONG123');
   await expect(login.error).toHaveText('اسم المستخدم أو كلمة المرور غير صحيحة');
-
-  await login.chooseRole('مسؤول');
+  await login.password.fill(ADMIN.password);
   await login.submit.click();
   const layout = new Layout(page);
   await expect(layout.menu).toBeVisible();

@@ -6,6 +6,7 @@ import { getTheme } from '../store/themes';
 import type { DialogQueue } from '../ui/dialog-queue';
 import { DialogHost } from '../ui/DialogHost';
 import { useAppState, useController } from './controller-context';
+import { adminUsernameOf } from './core';
 import { HostMenuBar } from './HostMenuBar';
 import { LoginScreen } from './LoginScreen';
 import { MainLayout } from './MainLayout';
@@ -17,6 +18,7 @@ export function App({ dialogs, log, host = null }: { dialogs: DialogQueue; log: 
   const loginError = useAppState((s) => s.shell.loginError);
   const users = useAppState((s) => s.data.users);
   const themeName = useAppState((s) => s.shell.settings.theme);
+  const adminName = useAppState((s) => adminUsernameOf(s.shell.settings));
   const dir = direction(language);
 
   // The whole document follows the language: direction, language tag and typeface.
@@ -32,7 +34,7 @@ export function App({ dialogs, log, host = null }: { dialogs: DialogQueue; log: 
         {isAuthenticated ? (
           <MainLayout log={log} />
         ) : (
-          <LoginScreen onLogin={controller.login} loginError={loginError} theme={getTheme(themeName)} texts={textsFor(language)} dir={dir} users={users} language={language} />
+          <LoginScreen onLogin={controller.login} loginError={loginError} theme={getTheme(themeName)} texts={textsFor(language)} dir={dir} users={users} adminName={adminName} language={language} />
         )}
       </div>
       <DialogHost queue={dialogs} language={language} />

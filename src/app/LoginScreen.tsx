@@ -14,6 +14,8 @@ interface LoginScreenProps {
   texts: TranslationRecord;
   dir: 'rtl' | 'ltr';
   users: User[];
+  /** The built-in administrator's login name, which the automatic role takes as the administrator. */
+  adminName: string;
   language: LanguageCode;
 }
 
@@ -23,17 +25,17 @@ const ROLE_CHOICES: Array<{ value: RoleChoice; label: string }> = [
   { value: 'employee', label: 'موظف' },
 ];
 
-export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, language }: LoginScreenProps) {
+export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adminName, language }: LoginScreenProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [choice, setChoice] = useState<RoleChoice>('auto');
   const [pending, setPending] = useState(false);
   const ids = useId();
-  const detected = detectRole(username, users);
+  const detected = detectRole(username, users, adminName);
 
   // "auto" follows the role detected from the users list as soon as there is one.
   const choose = (next: RoleChoice, name = username) => {
-    const found = detectRole(name, users);
+    const found = detectRole(name, users, adminName);
     setChoice(next === 'auto' && found ? found : next);
   };
 

@@ -116,9 +116,15 @@ describe('login and session', () => {
     ['karim', null],
     ['Sara', 'employee'],
     ['Old', null],
-    ['ADMIN', null],
+    ['ADMIN', 'admin'],
+    ['admin', null],
+    ['EMPLOYEE', null],
   ])('detects the role of %j as %s', (name, role) => {
-    expect(detectRole(name, users)).toBe(role);
+    expect(detectRole(name, users, 'ADMIN')).toBe(role);
+  });
+
+  it('follows a renamed administrator login', () => {
+    expect([detectRole('ADMIN', users, 'Patron'), detectRole('Patron', users, 'Patron')]).toEqual([null, 'admin']);
   });
 
   it('"auto" with nothing detected checks the employee account', () => {

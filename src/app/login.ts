@@ -2,12 +2,15 @@ import type { Role, User } from '../store/records';
 
 export type RoleChoice = 'auto' | Role;
 
-/** The role guessed from the users list: only an active user whose name matches exactly counts. */
-export function detectRole(username: string, users: readonly User[]): Role | null {
+/**
+ * The role guessed from the name: an active user of the users list whose name matches exactly,
+ * else the built-in administrator's login name.
+ */
+export function detectRole(username: string, users: readonly User[], adminName: string): Role | null {
   if (username.trim() === '') return null;
   const user = users.find((u) => u?.username === username && u.isActive === true);
-  if (!user) return null;
-  return accountRole(user);
+  if (user) return accountRole(user);
+  return username === adminName ? 'admin' : null;
 }
 
 /** The role a submitted login is checked against. */

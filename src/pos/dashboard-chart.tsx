@@ -17,15 +17,18 @@ interface DashboardChartProps {
   rtl: boolean;
 }
 
-/** Drawn left to right in every language, oldest day first: SVG texts misplace under a right-to-left page. */
+/**
+ * The SVG is laid out left to right (its texts misplace under a right-to-left page); in Arabic
+ * the days run from the right, oldest first, with the amounts' axis on the right.
+ */
 export default function DashboardChart({ data, seriesName, amount, colour, rtl }: DashboardChartProps) {
   const short = (value: number) => new Intl.NumberFormat(rtl ? 'ar-MA' : 'fr-MA', { notation: 'compact', maximumFractionDigits: 1 }).format(value);
   return (
     <div dir="ltr">
       <BarChart responsive style={{ width: '100%', height: 260 }} data={data} margin={{ top: 8, right: 8, bottom: 0, left: 8 }}>
         <CartesianGrid strokeDasharray="3 3" vertical={false} />
-        <XAxis dataKey="label" tick={{ fontSize: 12 }} interval={0} />
-        <YAxis tickFormatter={short} tick={{ fontSize: 12 }} width={56} />
+        <XAxis dataKey="label" tick={{ fontSize: 12 }} interval={0} reversed={rtl} />
+        <YAxis tickFormatter={short} tick={{ fontSize: 12 }} width={56} orientation={rtl ? 'right' : 'left'} />
         <Tooltip formatter={(value) => [amount(Number(value)), seriesName]} labelFormatter={(label, payload) => (payload?.[0]?.payload as WeekBar | undefined)?.title ?? label} />
         <Bar dataKey="revenue" name={seriesName} fill={colour} radius={[6, 6, 0, 0]} isAnimationActive={false} />
       </BarChart>

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../store/records';
+import type { LanguageCode, Product } from '../store/records';
 import { inLanguage } from './text-table';
 import { TRANSLATION_KEYS, Translations, type TranslationKey, type TranslationRecord } from './translations';
 
@@ -10,6 +10,11 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 
 export function isRtl(language: LanguageCode): boolean {
   return language !== 'fr';
+}
+
+/** The name shown for a product: the Arabic name in the Arabic languages when there is one. */
+export function shownName(item: Pick<Product, 'name' | 'nameAr'>, language: LanguageCode): string {
+  return language !== 'fr' && item.nameAr ? item.nameAr : item.name;
 }
 
 export function direction(language: LanguageCode): 'rtl' | 'ltr' {

@@ -110,7 +110,7 @@ const ProductTile = memo(function ProductTile({ product, language, currency, onP
       className="flex h-full min-w-0 flex-col items-center justify-between overflow-hidden rounded-xl border [contain:layout_paint] border-gray-200 bg-white p-3 text-center shadow-sm transition hover:shadow-md disabled:cursor-not-allowed disabled:opacity-50"
     >
       <span className="flex shrink-0">
-        <ProductThumb product={product} shape="tile" />
+        <ProductThumb product={product} name={name} shape="tile" />
       </span>
       {/* Two lines at most; price and stock keep one line each, so all of them fit the row. */}
       <span className="line-clamp-2 max-w-full shrink-0 text-sm leading-5 font-semibold break-words text-gray-900">{name}</span>

@@ -1,9 +1,6 @@
-import type { LanguageCode, Product, SaleItem, Settings } from '../store/records';
+import type { Product, SaleItem, Settings } from '../store/records';
 
-/** The name shown for a product: the Arabic name in the Arabic languages when there is one. */
-export function shownName(item: Pick<Product, 'name' | 'nameAr'>, language: LanguageCode): string {
-  return language !== 'fr' && item.nameAr ? item.nameAr : item.name;
-}
+export { shownName } from '../i18n/language';
 
 /** A cart line: the product as it is now, without its picture (nothing shows a line's picture). */
 export function lineFromProduct(product: Product): SaleItem {

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { StatCard } from '../ui/StatCard';
-import { formatMoney, t } from '../i18n/language';
+import { formatMoney, shownName, t } from '../i18n/language';
 import type { Product } from '../store/records';
 import { stockFigures } from './product-form';
 import { ProductThumb } from '../ui/ProductThumb';
@@ -106,7 +106,7 @@ function ProductRow({ product: p, top, currency, language, onEdit, onDelete }: {
   return (
     <div role="row" aria-label={p.name} className={`${COLUMNS} absolute inset-x-0 border-b border-gray-50`} style={{ top, height: ROW_HEIGHT }}>
       <span role="cell">
-        <ProductThumb product={p} shape="row" />
+        <ProductThumb product={p} name={shownName(p, language)} shape="row" />
       </span>
       <span role="cell" className="min-w-0">
         <span className="block truncate font-medium text-gray-900">{p.name}</span>

@@ -7,7 +7,13 @@ const PASSWORD = { fr: 'Mot de passe', ar: 'كلمة المرور', dr: 'الك�
 export const ADMIN = { username: 'ADMIN', password: 'ADMIN123' };
 export const EMPLOYEE = { username: 'EMPLOYEE', password: 'EMP123' };
 
-/** The login screen, whatever the language (its role labels are Arabic in every language). */
+const ROLES = {
+  تلقائي: { fr: 'Automatique', ar: 'تلقائي', dr: 'تلقائي' },
+  مسؤول: { fr: 'Administrateur', ar: 'مسؤول', dr: 'مسؤول' },
+  موظف: { fr: 'Employé', ar: 'موظف', dr: 'موظف' },
+};
+
+/** The login screen, whatever the language. */
 export class LoginPage {
   constructor(readonly page: Page) {}
 
@@ -40,8 +46,9 @@ export class LoginPage {
     return this.page.getByRole('alert');
   }
 
-  async chooseRole(label: 'تلقائي' | 'مسؤول' | 'موظف') {
-    await this.form.getByRole('button', { name: label, exact: true }).click();
+  /** A role by its Arabic label, found in whatever language is shown. */
+  async chooseRole(label: keyof typeof ROLES) {
+    await this.form.getByRole('button', { name: anyOf(ROLES[label]) }).click();
   }
 
   async login(username: string, password: string) {

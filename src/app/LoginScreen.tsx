@@ -6,6 +6,8 @@ import type { TranslationRecord } from '../i18n/translations';
 import { FirstStartPasswordsDialog } from './FirstStartPasswordsDialog';
 import { detectRole, roleToSubmit, type RoleChoice } from './login';
 import { LanguageSwitch } from './LanguageSwitch';
+import { loginText, type LoginTextKey } from './login-texts';
+import { fillText } from '../i18n/text-table';
 
 interface LoginScreenProps {
   onLogin: (username: string, password: string, role: Role) => Promise<boolean>;
@@ -19,10 +21,10 @@ interface LoginScreenProps {
   language: LanguageCode;
 }
 
-const ROLE_CHOICES: Array<{ value: RoleChoice; label: string }> = [
-  { value: 'auto', label: 'تلقائي' },
-  { value: 'admin', label: 'مسؤول' },
-  { value: 'employee', label: 'موظف' },
+const ROLE_CHOICES: Array<{ value: RoleChoice; label: LoginTextKey }> = [
+  { value: 'auto', label: 'auto' },
+  { value: 'admin', label: 'admin' },
+  { value: 'employee', label: 'employee' },
 ];
 
 export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adminName, language }: LoginScreenProps) {
@@ -31,6 +33,7 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adm
   const [choice, setChoice] = useState<RoleChoice>('auto');
   const [pending, setPending] = useState(false);
   const ids = useId();
+  const text = (key: LoginTextKey) => loginText(language, key);
   const detected = detectRole(username, users, adminName);
 
   // "auto" follows the role detected from the users list as soon as there is one.
@@ -62,12 +65,12 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adm
       <aside className="hidden w-1/2 flex-col items-center justify-center bg-blue-600 p-12 text-white lg:flex">
         <div className="flex h-32 w-32 items-center justify-center rounded-full bg-white text-3xl font-bold text-blue-600 shadow-lg">Zorvik</div>
         <h1 className="mt-8 text-4xl font-bold">Zorvik POS</h1>
-        <p className="mt-3 text-lg text-blue-100">نظام نقطة البيع المتكامل</p>
+        <p className="mt-3 text-lg text-blue-100">{text('tagline')}</p>
         <ul className="mt-8 flex gap-6 text-blue-50">
-          {['سهل', 'سريع', 'موثوق'].map((point) => (
+          {(['easy', 'fast', 'reliable'] as const).map((point) => (
             <li key={point} className="flex items-center gap-2">
               <ShieldCheck aria-hidden className="h-5 w-5" />
-              {point}
+              {text(point)}
             </li>
           ))}
         </ul>
@@ -84,18 +87,18 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adm
             <h2 id={`${ids}-title`} className="text-2xl font-bold text-gray-900">
               {texts.loginTitle}
             </h2>
-            <p className="mt-1 text-gray-500">مرحباً بك في نظام Zorvik POS</p>
+            <p className="mt-1 text-gray-500">{text('welcome')}</p>
           </div>
 
           {detected && (
             <p role="status" className="rounded-lg bg-green-50 px-4 py-2 text-sm text-green-700">
-              تم اكتشاف دور المستخدم: {detected === 'admin' ? 'مدير نظام' : 'موظف'}
+              {fillText(text('detected'), { role: text(detected === 'admin' ? 'detectedAdmin' : 'detectedEmployee') })}
             </p>
           )}
 
           <div>
             <span id={`${ids}-role`} className="mb-2 block text-sm font-medium text-gray-700">
-              نوع المستخدم
+              {text('roleGroup')}
             </span>
             <div role="group" aria-labelledby={`${ids}-role`} className="grid grid-cols-3 gap-2">
               {ROLE_CHOICES.map((c) => (
@@ -106,11 +109,11 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adm
                   onClick={() => choose(c.value)}
                   className={`rounded-lg border-2 px-3 py-2 text-sm font-medium ${choice === c.value ? `${theme.border} ${theme.light} ${theme.text}` : 'border-gray-200 text-gray-600 hover:border-gray-300'}`}
                 >
-                  {c.label}
+                  {text(c.label)}
                 </button>
               ))}
             </div>
-            {choice === 'auto' && <p className="mt-2 text-xs text-gray-500">سيتم تحديد الدور تلقائياً عند إدخال اسم المستخدم</p>}
+            {choice === 'auto' && <p className="mt-2 text-xs text-gray-500">{text('autoHint')}</p>}
           </div>
 
           <div>
@@ -163,7 +166,7 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adm
             {texts.loginButton}
           </button>
 
-          <p className="text-center text-xs text-gray-500">{fullAccess ? 'وصول كامل إلى جميع وظائف النظام' : 'وصول محدود إلى وظائف البيع'}</p>
+          <p className="text-center text-xs text-gray-500">{text(fullAccess ? 'fullAccess' : 'limitedAccess')}</p>
         </form>
       </main>
       <FirstStartPasswordsDialog language={language} />

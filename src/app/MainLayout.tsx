@@ -102,7 +102,7 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
               {role === 'admin' ? 'A' : 'E'}
             </span>
             <span className="hidden text-sm font-medium text-gray-700 sm:inline" data-testid="role-name">
-              {role === 'admin' ? 'مسؤول' : 'موظف'}
+              {text(role === 'admin' ? 'roleAdmin' : 'roleEmployee')}
             </span>
           </div>
         </header>
@@ -116,11 +116,11 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
             {canSeeScreen(role, currentScreen) && Screen ? (
               <Screen />
             ) : role !== 'admin' && currentScreen !== 'dashboard' && currentScreen !== 'pos' ? (
-              <div dir="rtl" role="alert" className="mx-auto mt-12 max-w-lg rounded-2xl bg-white p-8 text-center shadow">
-                <h2 className="text-2xl font-bold text-red-600">وصول غير مصرح به</h2>
-                <p className="mt-3 text-gray-600">هذه الصفحة متاحة فقط للمسؤولين</p>
+              <div role="alert" className="mx-auto mt-12 max-w-lg rounded-2xl bg-white p-8 text-center shadow">
+                <h2 className="text-2xl font-bold text-red-600">{text('deniedTitle')}</h2>
+                <p className="mt-3 text-gray-600">{text('deniedLine')}</p>
                 <button type="button" onClick={() => controller.navigate('pos')} className={`mt-6 rounded-lg px-6 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
-                  العودة إلى نقطة البيع
+                  {text('backToTill')}
                 </button>
               </div>
             ) : null}
@@ -131,8 +131,8 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
       {scrolled && !isTill && (
         <button
           type="button"
-          title="العودة للأعلى"
-          aria-label="العودة للأعلى"
+          title={text('backToTop')}
+          aria-label={text('backToTop')}
           onClick={() => {
             scrollArea.current?.scrollTo({ top: 0, behavior: 'smooth' });
             window.scrollTo({ top: 0, behavior: 'smooth' });

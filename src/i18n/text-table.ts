@@ -26,3 +26,11 @@ export function defineTexts<K extends string>(table: { fr: Record<K, string>; ar
 export function textReader<K extends string>(table: TextTable<K>) {
   return (language: LanguageCode, key: K): string => inLanguage<string | undefined>(language, { fr: table.fr[key], ar: table.ar[key], dr: table.dr[key] }) ?? table.ar[key];
 }
+
+/**
+ * Fills the holes "{name}" of a text with the values, as they are: a value holding "$&" or "$'"
+ * stays that text (a replacement string would read them as patterns). A hole without a value stays.
+ */
+export function fillText(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
+}

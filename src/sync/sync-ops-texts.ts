@@ -25,9 +25,7 @@ export const FTP_ANSWERS = {
   badPort: 'رقم المنفذ غير صالح',
 } as const;
 
-export function fillText(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
+export { fillText } from '../i18n/text-table';
 
 const BACKUP_ARABIC = {
   products: 'منتج',

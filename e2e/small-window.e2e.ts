@@ -90,3 +90,21 @@ test('the product form at 1024×600 keeps Save and Cancel in the window', async 
   await expectInWindow(form.saveButton, 'Save, after scrolling the fields');
   await page.screenshot({ path: 'test-results/product-form-1024x600-ar.png' });
 });
+
+for (const language of ['fr', 'ar'] as const satisfies Language[]) {
+  test(`at 1024×600 (${language}) every entry of the administrator's side menu is in the window, its label whole`, async ({ page }) => {
+    await loginAsAdmin(page);
+    const layout = new Layout(page);
+    if (language !== 'ar') await layout.switchLanguage(language);
+    const entries = layout.menu.getByRole('button');
+    expect(await entries.count()).toBeGreaterThanOrEqual(15);
+    for (const entry of await entries.all()) {
+      const name = (await entry.textContent()) ?? '';
+      await expectInWindow(entry, name);
+      // A label is never cut short or clipped: it may take a second line instead.
+      const label = entry.locator('span').last();
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).overflow === 'visible'), `${name} whole`).toBe(true);
+    }
+    await page.screenshot({ path: `test-results/menu-1024x600-${language}.png` });
+  });
+}

@@ -60,7 +60,7 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
         aria-label={text('mainMenu')}
         className={`fixed inset-y-0 start-0 z-40 flex w-64 flex-col [contain:layout_paint] ${theme.sidebar} text-white transition-transform duration-200 md:static ${menuOpen ? 'translate-x-0' : 'max-md:ltr:-translate-x-full max-md:rtl:translate-x-full'}`}
       >
-        <div className="flex items-center justify-between px-5 py-5">
+        <div className="flex items-center justify-between px-5 py-5 [@media(max-height:640px)]:py-3">
           <span className="text-xl font-bold" dir="ltr">
             Zorvik <span className="opacity-70">POS</span>
           </span>
@@ -69,7 +69,7 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
           </button>
         </div>
 
-        <div className="flex-1 space-y-1 overflow-y-auto px-3">
+        <div className="flex-1 space-y-1 overflow-y-auto px-3 [@media(max-height:640px)]:space-y-0.5">
           {screensForRole(role).map((s) => (
             <NavButton key={s.id} icon={SCREEN_ICONS[s.id]} label={label(s.label)} active={currentScreen === s.id} activeClass={theme.navActive} onClick={() => controller.navigate(s.id)} />
           ))}
@@ -82,7 +82,7 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
           )}
         </div>
 
-        <div className="border-t border-white/15 p-3">
+        <div className="border-t border-white/15 p-3 [@media(max-height:640px)]:p-2">
           <NavButton icon={LogOut} label={label('logout')} active={false} activeClass={theme.navActive} onClick={() => void controller.logout()} />
         </div>
       </nav>

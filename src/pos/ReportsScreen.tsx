@@ -58,8 +58,8 @@ export function ReportsScreen() {
 
       <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
         <StatCard title={t(language, 'totalRevenue')} value={money(report.revenue)} sub={report.from === report.to ? `\u2066${report.to}\u2069` : `\u2066${report.from} → ${report.to}\u2069`} icon={DollarSign} color="green" />
-        <StatCard title={text('averageSale')} value={money(report.average)} sub="Average" icon={TrendingUp} color="purple" />
-        <StatCard title={t(language, 'transactions')} value={String(report.count)} sub="Count" icon={Hash} color="blue" />
+        <StatCard title={text('averageSale')} value={money(report.average)} sub={text('averageSub')} icon={TrendingUp} color="purple" />
+        <StatCard title={t(language, 'transactions')} value={String(report.count)} sub={text('countSub')} icon={Hash} color="blue" />
       </div>
 
       <section aria-label={text('usersPerformance')} className="overflow-hidden rounded-xl bg-white shadow-sm">

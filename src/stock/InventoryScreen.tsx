@@ -6,6 +6,7 @@ import { StatCard } from '../ui/StatCard';
 import { formatMoney, shownName, t } from '../i18n/language';
 import type { Product } from '../store/records';
 import { stockFigures } from './product-form';
+import { stockText } from './stock-texts';
 import { ProductThumb } from '../ui/ProductThumb';
 
 const ROW_HEIGHT = 68;
@@ -27,8 +28,8 @@ export function InventoryScreen() {
     <div className="space-y-4">
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
         <StatCard title={t(language, 'totalItems')} value={String(figures.units)} sub={t(language, 'items')} icon={Boxes} color="blue" />
-        <StatCard title={t(language, 'inventoryCost')} value={money(figures.atCost)} sub="Capital (Cost)" icon={Coins} color="orange" />
-        <StatCard title={t(language, 'inventoryValue')} value={money(figures.atPrice)} sub="Revenue Potential" icon={TrendingUp} color="green" />
+        <StatCard title={t(language, 'inventoryCost')} value={money(figures.atCost)} sub={stockText(language, 'atCostSub')} icon={Coins} color="orange" />
+        <StatCard title={t(language, 'inventoryValue')} value={money(figures.atPrice)} sub={stockText(language, 'atPriceSub')} icon={TrendingUp} color="green" />
         <StatCard title={t(language, 'zakat')} value={money(figures.zakat)} sub={t(language, 'zakatDesc')} icon={Tag} color="purple" />
       </div>
 

@@ -5,6 +5,7 @@ import type { DiagnosticLog } from '../platform/log';
 import { getTheme } from '../store/themes';
 import type { DialogQueue } from '../ui/dialog-queue';
 import { DialogHost } from '../ui/DialogHost';
+import { UiThemeContext } from '../ui/ui-theme';
 import { useAppState, useController } from './controller-context';
 import { adminUsernameOf } from './core';
 import { HostMenuBar } from './HostMenuBar';
@@ -17,7 +18,7 @@ export function App({ dialogs, log, host = null }: { dialogs: DialogQueue; log: 
   const isAuthenticated = useAppState((s) => s.shell.isAuthenticated);
   const loginError = useAppState((s) => s.shell.loginError);
   const users = useAppState((s) => s.data.users);
-  const themeName = useAppState((s) => s.shell.settings.theme);
+  const theme = getTheme(useAppState((s) => s.shell.settings.theme));
   const adminName = useAppState((s) => adminUsernameOf(s.shell.settings));
   const dir = direction(language);
 
@@ -28,16 +29,18 @@ export function App({ dialogs, log, host = null }: { dialogs: DialogQueue; log: 
   }, [dir, language]);
 
   return (
-    <div className="flex h-screen flex-col">
-      {host && <HostMenuBar host={host} log={log} />}
-      <div className="min-h-0 flex-1 overflow-auto">
-        {isAuthenticated ? (
-          <MainLayout log={log} />
-        ) : (
-          <LoginScreen onLogin={controller.login} loginError={loginError} theme={getTheme(themeName)} texts={textsFor(language)} dir={dir} users={users} adminName={adminName} language={language} />
-        )}
+    <UiThemeContext.Provider value={theme}>
+      <div className="flex h-screen flex-col">
+        {host && <HostMenuBar host={host} log={log} />}
+        <div className="min-h-0 flex-1 overflow-auto">
+          {isAuthenticated ? (
+            <MainLayout log={log} />
+          ) : (
+            <LoginScreen onLogin={controller.login} loginError={loginError} theme={theme} texts={textsFor(language)} dir={dir} users={users} adminName={adminName} language={language} />
+          )}
+        </div>
+        <DialogHost queue={dialogs} language={language} />
       </div>
-      <DialogHost queue={dialogs} language={language} />
-    </div>
+    </UiThemeContext.Provider>
   );
 }

@@ -1,13 +1,23 @@
 import type { ReactNode } from 'react';
 
-/** A labelled form field of the settings cards: the label names the control with the given id. */
-export function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+/**
+ * A labelled form field: the label names the control with the given id; a hint or an error shows
+ * under it (the error in red, announced).
+ */
+export function Field({ id, label, children, hint, error, className = '' }: { id: string; label: string; children: ReactNode; hint?: string; error?: string; className?: string }) {
   return (
-    <div className="space-y-1">
+    <div className={`min-w-0 space-y-1 ${className}`.trim()}>
       <label htmlFor={id} className="block text-sm font-medium text-gray-700">
         {label}
       </label>
       {children}
+      {error ? (
+        <p role="alert" className="text-xs text-red-600">
+          {error}
+        </p>
+      ) : hint ? (
+        <p className="text-xs text-gray-500">{hint}</p>
+      ) : null}
     </div>
   );
 }

@@ -88,32 +88,3 @@ export function isolateRuns(text: string, direction: 'rtl' | 'ltr'): string {
 export function isBlack(bitmap: MonoBitmap, x: number, y: number): boolean {
   return (bitmap.bits[y * bytesPerRow(bitmap.width) + (x >> 3)] & (0x80 >> (x & 7))) !== 0;
 }
-
-/**
- * A stand-in for tests: records what it was asked to draw and answers a plain image, one band
- * of `lineHeight` rows per line with a black bar on the line's start side as long as its text
- * (a rule is a full black row). Set `failure` to make the next renders fail.
- */
-export class FakeRasterizer implements TextRasterizer {
-  readonly calls: Array<{ lines: RasterLine[]; options: RasterOptions }> = [];
-  failure: Error | null = null;
-  constructor(readonly lineHeight = 4) {}
-
-  render(lines: RasterLine[], options: RasterOptions): Promise<MonoBitmap> {
-    this.calls.push({ lines: structuredClone(lines), options: { ...options } });
-    if (this.failure) return Promise.reject(this.failure);
-    const width = options.widthDots;
-    const stride = bytesPerRow(width);
-    const height = lines.length * this.lineHeight;
-    const bits = new Uint8Array(stride * height);
-    const paint = (x: number, y: number) => {
-      bits[y * stride + (x >> 3)] |= 0x80 >> (x & 7);
-    };
-    lines.forEach((line, index) => {
-      const top = index * this.lineHeight;
-      const length = line.rule ? width : Math.min(width, [...line.start].length);
-      for (let k = 0; k < length; k++) paint(options.direction === 'rtl' ? width - 1 - k : k, top);
-    });
-    return Promise.resolve({ width, height, bits });
-  }
-}

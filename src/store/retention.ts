@@ -250,13 +250,6 @@ const MiB = 1024 * 1024;
 
 export type Recommendation = 'archiveSales' | 'largeStorage' | 'largeArchive';
 
-/** The log texts of the recommendations. */
-export const RECOMMENDATION_LOG: Record<Recommendation, string> = {
-  archiveSales: 'Consider archiving old sales (more than 2000 sales found)',
-  largeStorage: 'Storage size is large, consider cleanup',
-  largeArchive: 'Archived data is large, consider permanent deletion',
-};
-
 export interface OptimisationAdvice {
   recommendations: Recommendation[];
   /** The store is past the thresholds where a pass with OPTIMISE_RETENTION is worth running. */

@@ -16,7 +16,7 @@ test('the inventory in French: stock figures, products and categories, a categor
   await layout.go('Stock');
   await expect(inventory.figure('Zakat (2.5%)')).toBeVisible();
   await expect(inventory.productsTable).toHaveAccessibleName('Produits');
-  await expect(inventory.productRow('Croissant au beurre')).toContainText('5 MAD');
+  await expect(inventory.productRow('Croissant au beurre')).toContainText(/5,00\sMAD/);
   await page.screenshot({ path: 'test-results/inventory-fr.png' });
 
   await inventory.tab('categories').click();

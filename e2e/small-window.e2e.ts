@@ -60,7 +60,7 @@ for (const language of ['fr', 'ar'] as const satisfies Language[]) {
 test('the back-to-top button shows on a scrolled screen but never on the till', async ({ page }) => {
   await loginAsAdmin(page);
   const layout = new Layout(page);
-  await InventoryPage.open(page);
+  await layout.go('الإعدادات');
   await layout.screenArea.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(layout.backToTop).toBeVisible();
   await expect(layout.backToTop).toHaveAttribute('title', 'العودة للأعلى');
@@ -108,3 +108,14 @@ for (const language of ['fr', 'ar'] as const satisfies Language[]) {
     await page.screenshot({ path: `test-results/menu-1024x600-${language}.png` });
   });
 }
+
+test('at 1024×600 the stock screen does not scroll: only its product list does, inside it', async ({ page }) => {
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  const inventory = await InventoryPage.open(page);
+  await expect(inventory.productRow('Croissant au beurre')).toBeVisible();
+  expect(await overflow(layout.screenArea)).toBeLessThanOrEqual(0);
+  const list = page.getByRole('table').getByRole('rowgroup');
+  await expectInWindow(list, 'the product list');
+  await page.screenshot({ path: 'test-results/stock-1024x600-ar.png' });
+});

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { BarChart3, DollarSign, Hash, Printer, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { formatMoney, t } from '../i18n/language';
+import { formatMoney, moneyLocale, t } from '../i18n/language';
 import { StatCard } from '../ui/StatCard';
 import { dashboardText } from './dashboard-texts';
 import { paymentLabel } from './receipt-documents';
@@ -24,6 +24,7 @@ export function ReportsScreen() {
   const lang = language === 'fr' ? 'fr' : 'ar';
   const text = (key: Parameters<typeof dashboardText>[1]) => dashboardText(lang, key);
   const money = (amount: number) => formatMoney(amount, language, currency);
+  const percent = useMemo(() => new Intl.NumberFormat(moneyLocale(language), { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1 }), [language]);
   const report = useMemo(() => dashboard.report(), [dashboard, sales, period]); // eslint-disable-line react-hooks/exhaustive-deps
   const names = new Map(report.groups.map((g) => [g.key, { name: groupName(g, lang), admin: g.username === null && g.role === 'admin' }]));
   const th = 'px-4 py-3 text-start text-xs font-semibold uppercase text-gray-500';
@@ -87,7 +88,7 @@ export function ReportsScreen() {
                       <div className="h-2 w-24 overflow-hidden rounded-full bg-gray-100" aria-hidden>
                         <div className={`h-full ${controller.theme.bg}`} style={{ width: `${Math.min(100, g.share)}%` }} />
                       </div>
-                      <span dir="ltr">{report.revenue === 0 ? '0%' : `${g.share.toFixed(1)}%`}</span>
+                      <bdi className="whitespace-nowrap">{percent.format(report.revenue === 0 ? 0 : g.share / 100)}</bdi>
                     </div>
                   </td>
                 </tr>
@@ -123,9 +124,7 @@ export function ReportsScreen() {
                     <td className="px-4 py-3">
                       <span className={`inline-block max-w-full truncate rounded-full px-2 py-1 text-xs font-semibold ${who?.admin ? 'bg-purple-100 text-purple-800' : 'bg-blue-100 text-blue-800'}`}>{who?.name ?? text('unknown')}</span>
                     </td>
-                    <td className="truncate px-4 py-3 text-gray-700" title={list}>
-                      {list}
-                    </td>
+                    <td className="px-4 py-3 break-words text-gray-700">{list}</td>
                     <td className="whitespace-nowrap px-4 py-3 font-bold">{money(Number(s.total) || 0)}</td>
                     <td className="px-4 py-3">
                       <span className={`whitespace-nowrap rounded-full px-2 py-1 text-xs font-semibold ${PAYMENT_BADGES[s.paymentMethod] ?? 'bg-orange-100 text-orange-800'}`}>{paymentLabel(s.paymentMethod, lang)}</span>

@@ -24,17 +24,18 @@ export function InventoryScreen() {
   const tabClass = (active: boolean) => `border-b-2 px-4 py-3 text-sm font-semibold ${active ? `${theme.border} ${theme.text}` : 'border-transparent text-gray-500 hover:text-gray-700'}`;
   const button = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
 
+  // The screen fills the window and only the product list scrolls, inside it.
   return (
-    <div className="space-y-4">
-      <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
+    <div className="flex h-full min-h-[28rem] flex-col gap-4">
+      <div className="grid shrink-0 grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
         <StatCard title={t(language, 'totalItems')} value={String(figures.units)} sub={t(language, 'items')} icon={Boxes} color="blue" />
         <StatCard title={t(language, 'inventoryCost')} value={money(figures.atCost)} sub={stockText(language, 'atCostSub')} icon={Coins} color="orange" />
         <StatCard title={t(language, 'inventoryValue')} value={money(figures.atPrice)} sub={stockText(language, 'atPriceSub')} icon={TrendingUp} color="green" />
         <StatCard title={t(language, 'zakat')} value={money(figures.zakat)} sub={t(language, 'zakatDesc')} icon={Tag} color="purple" />
       </div>
 
-      <div className="rounded-xl bg-white shadow-sm">
-        <div className="flex flex-wrap items-center justify-between gap-2 border-b border-gray-100 px-4">
+      <div className="flex min-h-0 flex-1 flex-col rounded-xl bg-white shadow-sm">
+        <div className="flex shrink-0 flex-wrap items-center justify-between gap-2 border-b border-gray-100 px-4">
           <div role="tablist" className="flex">
             <button type="button" role="tab" aria-selected={tab === 'products'} className={tabClass(tab === 'products')} onClick={() => inventory.setTab('products')}>
               {t(language, 'products')}
@@ -75,13 +76,16 @@ function ProductsTable() {
   const controller = useController();
   const language = useAppState((s) => s.shell.language);
   const products = useAppState((s) => s.data.products);
+  const categories = useAppState((s) => s.data.categories);
   const currency = useAppState((s) => s.shell.settings.currency);
+  // A product names its category by the French name; the list shows the name in the language.
+  const categoryNames = useMemo(() => new Map(categories.map((c) => [c.name, shownName(c, language)])), [categories, language]);
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
   const virtualizer = useVirtualizer({ count: products.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
 
   return (
-    <div role="table" aria-label={t(language, 'products')} className="text-sm">
+    <div role="table" aria-label={t(language, 'products')} className="flex min-h-0 flex-1 flex-col text-sm">
       <div role="row" className={`${COLUMNS} border-b border-gray-100 bg-gray-50 py-2 font-semibold text-gray-600`}>
         <span role="columnheader" aria-label={t(language, 'productImage')}>
           <ImageIcon aria-hidden className="h-4 w-4" />
@@ -92,10 +96,10 @@ function ProductsTable() {
         <span role="columnheader">{t(language, 'price')}</span>
         <span role="columnheader">{t(language, 'actions')}</span>
       </div>
-      <div ref={scroller} className="max-h-[60vh] overflow-y-auto" role="rowgroup">
+      <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" role="rowgroup">
         <div className="relative" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <ProductRow key={item.key} product={products[item.index]} top={item.start} currency={currency} language={language} onEdit={controller.inventory.openEditProduct} onDelete={controller.inventory.deleteProduct} />
+            <ProductRow key={item.key} product={products[item.index]} categoryName={categoryNames.get(products[item.index].category) ?? products[item.index].category} top={item.start} currency={currency} language={language} onEdit={controller.inventory.openEditProduct} onDelete={controller.inventory.deleteProduct} />
           ))}
         </div>
       </div>
@@ -103,7 +107,7 @@ function ProductsTable() {
   );
 }
 
-function ProductRow({ product: p, top, currency, language, onEdit, onDelete }: { product: Product; top: number; currency: string; language: Parameters<typeof t>[0]; onEdit: (p: Product) => void; onDelete: (id: unknown) => Promise<void> }) {
+function ProductRow({ product: p, categoryName, top, currency, language, onEdit, onDelete }: { product: Product; categoryName: string; top: number; currency: string; language: Parameters<typeof t>[0]; onEdit: (p: Product) => void; onDelete: (id: unknown) => Promise<void> }) {
   return (
     <div role="row" aria-label={p.name} className={`${COLUMNS} absolute inset-x-0 border-b border-gray-50`} style={{ top, height: ROW_HEIGHT }}>
       <span role="cell">
@@ -121,13 +125,13 @@ function ProductRow({ product: p, top, currency, language, onEdit, onDelete }: {
         </span>
       </span>
       <span role="cell">
-        <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-700">{p.category}</span>
+        <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-700">{categoryName}</span>
       </span>
       <span role="cell" className={p.stock < 10 ? 'font-bold text-red-600' : 'text-green-600'}>
         {p.stock}
       </span>
-      <span role="cell" dir="ltr">
-        {p.price} {currency}
+      <span role="cell" className="whitespace-nowrap">
+        <bdi>{formatMoney(p.price, language, currency)}</bdi>
       </span>
       <span role="cell" className="flex gap-1">
         <button type="button" aria-label={`${t(language, 'editProduct')} ${p.name}`} onClick={() => onEdit(p)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
@@ -146,32 +150,34 @@ function CategoriesTable() {
   const language = useAppState((s) => s.shell.language);
   const categories = useAppState((s) => s.data.categories);
   return (
-    <table className="w-full text-sm">
-      <thead className="bg-gray-50 text-gray-600">
-        <tr>
-          <th className="px-4 py-2 text-start">{t(language, 'categoryName')}</th>
-          <th className="px-4 py-2 text-start">{t(language, 'categoryNameAr')}</th>
-          <th className="px-4 py-2 text-start">{t(language, 'actions')}</th>
-        </tr>
-      </thead>
-      <tbody>
-        {categories.map((c) => (
-          <tr key={c.id} className="border-b border-gray-50">
-            <td className="px-4 py-3">{c.name}</td>
-            <td className="px-4 py-3" dir="rtl">
-              {c.nameAr}
-            </td>
-            <td className="flex gap-1 px-4 py-2">
-              <button type="button" aria-label={`${t(language, 'editCategory')} ${c.name}`} onClick={() => controller.inventory.openEditCategory(c)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
-                <Pencil aria-hidden className="h-4 w-4" />
-              </button>
-              <button type="button" aria-label={`${t(language, 'confirmDelete')} ${c.name}`} onClick={() => void controller.inventory.deleteCategory(c)} className="rounded p-2 text-red-600 hover:bg-red-50">
-                <Trash2 aria-hidden className="h-4 w-4" />
-              </button>
-            </td>
+    <div className="min-h-0 flex-1 overflow-y-auto">
+      <table className="w-full text-sm">
+        <thead className="sticky top-0 bg-gray-50 text-gray-600">
+          <tr>
+            <th className="px-4 py-2 text-start">{t(language, 'categoryName')}</th>
+            <th className="px-4 py-2 text-start">{t(language, 'categoryNameAr')}</th>
+            <th className="px-4 py-2 text-start">{t(language, 'actions')}</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {categories.map((c) => (
+            <tr key={c.id} className="border-b border-gray-50">
+              <td className="px-4 py-3">{c.name}</td>
+              <td className="px-4 py-3" dir="rtl">
+                {c.nameAr}
+              </td>
+              <td className="flex gap-1 px-4 py-2">
+                <button type="button" aria-label={`${t(language, 'editCategory')} ${c.name}`} onClick={() => controller.inventory.openEditCategory(c)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
+                  <Pencil aria-hidden className="h-4 w-4" />
+                </button>
+                <button type="button" aria-label={`${t(language, 'confirmDelete')} ${c.name}`} onClick={() => void controller.inventory.deleteCategory(c)} className="rounded p-2 text-red-600 hover:bg-red-50">
+                  <Trash2 aria-hidden className="h-4 w-4" />
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import type { FilePort } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { DiagnosticLog } from '../platform/log';
-import type { Printer } from '../platform/print';
+import { keepingWindowsOpen, type Printer } from '../platform/print';
 import type { SoundPlayer } from '../platform/sound';
 import type { Timers } from '../platform/timers';
 import { createAccountsPart, type AccountsPart } from '../accounts/accounts-part';
@@ -183,7 +183,8 @@ export class AppController extends StateStore<AppState> {
       receiptPrinter: { hasReceiptPrinter: () => this.peripherals.hasReceiptPrinter(), printSale: (sale) => this.peripherals.printSale(sale) },
     });
     this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files }, { navigate: (screen) => this.navigate(screen) });
-    this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer });
+    // The invoicing screen's print windows are left open after their dialog.
+    this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: keepingWindowsOpen(deps.printer) });
     this.dashboard = new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
     this.admin = createAdminPart(
       core,

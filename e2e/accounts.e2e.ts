@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { CustomersPage, DebtsPage, Dialogs, Layout, loginAsAdmin, SalesPage } from './pages';
+import { CustomersPage, DebtsPage, Dialogs, keepPrintWindowsOpen, Layout, loginAsAdmin, SalesPage } from './pages';
 import { storedList } from './store';
 
 type StoredDebt = { customerId: string; amount: number; status: string; payments: Array<{ amount: number }> };
@@ -55,6 +55,7 @@ test('a credit sale to a stored customer, paid off in two instalments; the custo
   // The statement, in Arabic, is its own document.
   await layout.switchLanguage('ar');
   const arabicDebts = await DebtsPage.open(page);
+  await keepPrintWindowsOpen(page);
   const [popup] = await Promise.all([page.waitForEvent('popup'), arabicDebts.printStatementButton().click()]);
   await popup.waitForLoadState('load');
   await expect(popup.locator('body')).toContainText('تقرير الدين');

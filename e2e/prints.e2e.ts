@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { Layout, loginAsAdmin, SalesPage } from './pages';
+import { Dialogs, keepPrintWindowsOpen, Layout, loginAsAdmin, SalesPage } from './pages';
 import { pdfTextLines } from './pdf-text';
 
 /** A sale, then its A4 print window as a PDF; the default address starts with its number. */
@@ -13,6 +13,7 @@ async function a4Pdf(page: Page, language: 'fr' | 'ar'): Promise<Buffer> {
   await till.pay('card');
   await expect(till.receiptPreview).toBeVisible();
   await page.keyboard.press('Escape');
+  await keepPrintWindowsOpen(page);
   const [popup] = await Promise.all([page.waitForEvent('popup'), till.printButton('A4').click()]);
   await popup.waitForLoadState('load');
   await popup.evaluate(() => document.fonts.ready);
@@ -34,3 +35,63 @@ for (const language of ['fr', 'ar'] as const) {
     execFileSync('pdftoppm', ['-png', '-r', '50', '-f', '1', '-l', '1', path, path.replace('.pdf', '')]);
   });
 }
+
+/** Counts the print dialogs started in this page's print windows (their listeners would not outlive document.open). */
+async function countPrintDialogs(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { printDialogs: number };
+    counted.printDialogs = 0;
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const win = open(...args);
+      if (win) {
+        const print = win.print.bind(win);
+        win.print = () => {
+          counted.printDialogs += 1;
+          print();
+        };
+      }
+      return win;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { printDialogs: number }).printDialogs);
+}
+
+test("the till's print windows close once printed; the invoicing screen's stay open", async ({ page }) => {
+  await loginAsAdmin(page);
+  await new Layout(page).switchLanguage('fr');
+  const till = await SalesPage.open(page);
+  await till.pick('Café Noir');
+  await till.pay('cash');
+  await expect(till.receiptPreview).toBeVisible();
+  await page.keyboard.press('Escape');
+  const printed = await countPrintDialogs(page);
+
+  for (const [n, button] of (['A4', 'A5', 'Thermal', 'عرض'] as const).entries()) {
+    const [popup] = await Promise.all([page.waitForEvent('popup'), till.printButton(button).click()]);
+    await popup.waitForEvent('close', { timeout: 10_000 });
+    // Closed after its dialog, not before.
+    expect(await printed(), button).toBe(n + 1);
+  }
+
+  // An invoice, printed from its preview: its window has printed and is still there.
+  await new Layout(page).go(/^Facturation$/);
+  await page.getByRole('button', { name: 'Nouvelle Facture' }).first().click();
+  const editor = page.getByRole('dialog', { name: 'Personnaliser la Facture' });
+  await editor.getByRole('tab', { name: /Informations Client/ }).click();
+  await editor.getByLabel('Nom du client *').fill('Garage Atlas SARL');
+  await editor.getByRole('tab', { name: /Articles/ }).click();
+  await editor.getByLabel('Désignation (ligne 1)').fill('Pneu 195 R 14');
+  await editor.getByLabel('Quantité (ligne 1)').fill('1');
+  await editor.getByLabel('Prix Unitaire (ligne 1)').fill('100');
+  await page.getByRole('button', { name: 'Enregistrer la facture' }).click();
+  expect(await new Dialogs(page).acknowledge()).toContain('✅');
+  const preview = page.getByRole('dialog', { name: /Aperçu Facture/ });
+  const before = await printed();
+  const [invoiceWindow] = await Promise.all([page.waitForEvent('popup'), preview.getByRole('button', { name: 'Imprimer', exact: true }).click()]);
+  await expect.poll(printed, { timeout: 10_000 }).toBe(before + 1);
+  await page.waitForTimeout(1000);
+  expect(invoiceWindow.isClosed()).toBe(false);
+  await expect(invoiceWindow.locator('body')).toContainText('Garage Atlas SARL');
+  await invoiceWindow.close();
+});

@@ -248,3 +248,37 @@ test('without the bundled Arabic face the rasterizer refuses rather than print b
   });
   expect(message).toBe('the Arabic typeface "Noto Kufi Arabic" is not available');
 });
+
+for (const language of ['ar', 'dr'] as const) {
+  test(`the ${language === 'ar' ? 'Arabic' : 'Darija'} receipt of a sale prints its date as 25/12/2026, and a name with a line feed on one line`, async ({ page }) => {
+    await openRasterPage(page);
+    const job = await page.evaluate(async (language) => {
+      const { receiptJob, decodeRasterJob } = (globalThis as unknown as { zorvikRaster: RasterPageApi }).zorvikRaster;
+      const date = new Date(2026, 11, 25, 14, 30).toISOString();
+      const item = { id: 'p1', name: 'Bread', nameAr: 'خبز\nأبيض', category: 'Bakery', price: 1.5, cost: 1, stock: 10, barcode: '6111', color: '', allowDecimal: false, isActive: true, quantity: 2 };
+      const sale = { id: 'a1b2c3d4-0000', date, items: [item], subtotal: 3, discount: 0, tax: 0, total: 3, paymentMethod: 'cash', cashierId: 'admin', cashierName: 'admin', status: 'completed' };
+      const { lines, bytes } = await receiptJob({ sale: sale as never, store: { storeName: 'متجر الأمل', address: 'الدار البيضاء', phone: '0522 00 00 00' }, language });
+      const [image] = decodeRasterJob(bytes);
+      const paper = new ImageData(image.width, image.height);
+      const stride = Math.ceil(image.width / 8);
+      for (let y = 0; y < image.height; y++) {
+        for (let x = 0; x < image.width; x++) {
+          const shade = image.bits[y * stride + (x >> 3)] & (0x80 >> (x & 7)) ? 0 : 255;
+          paper.data.set([shade, shade, shade, 255], (y * image.width + x) * 4);
+        }
+      }
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      canvas.getContext('2d')!.putImageData(paper, 0, 0);
+      return { starts: lines.map((l) => l.start), width: image.width, png: canvas.toDataURL('image/png').split(',')[1] };
+    }, language);
+    mkdirSync('test-results', { recursive: true });
+    writeFileSync(`test-results/raster-receipt-${language}.png`, Buffer.from(job.png, 'base64'));
+    expect(job.width).toBe(WIDTH);
+    // The browser's own "ar-MA" date carries right-to-left marks; the receipt prints none.
+    expect(job.starts).toContain('التاريخ: 25/12/2026');
+    expect(job.starts).toContain('2x خبز أبيض');
+    expect(job.starts.join('').includes('\u200f')).toBe(false);
+  });
+}

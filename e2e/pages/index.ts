@@ -8,6 +8,7 @@ export { Dialogs } from './dialogs';
 export { CategoryForm, InventoryPage, ProductForm } from './inventory';
 export { Layout } from './layout';
 export { ADMIN, EMPLOYEE, LoginPage } from './login';
+export { keepPrintWindowsOpen } from './print-window';
 export { PAYMENT_KEYS, SalesPage, type Payment } from './sales';
 export { shownLanguage, type Language } from './texts';
 

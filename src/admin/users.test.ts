@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkPassword } from '../app/password';
+import { checkPassword, hashPassword } from '../app/password';
+import { cryptoIds } from '../platform/ids';
 import type { User } from '../store/records';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
@@ -15,14 +16,17 @@ const NADIA = user('user-3', 'Nadia', { role: 'admin' });
 const OLD = user('user-4', 'Old', { role: 'admin', isActive: false });
 
 /** Logged in as the Settings administrator unless `login` names another account. */
-async function screen(users: User[], login = 'ADMIN') {
-  const fx = await appFixture({
-    [StoreKeys.USERS]: JSON.stringify(users),
-    [StoreKeys.SETTINGS]: '{"language":"fr"}',
-    [OtherKeys.AUTHENTICATED]: 'true',
-    [OtherKeys.ROLE]: 'admin',
-    [OtherKeys.USERNAME]: login,
-  });
+async function screen(users: User[], login = 'ADMIN', options: Parameters<typeof appFixture>[1] = {}) {
+  const fx = await appFixture(
+    {
+      [StoreKeys.USERS]: JSON.stringify(users),
+      [StoreKeys.SETTINGS]: '{"language":"fr"}',
+      [OtherKeys.AUTHENTICATED]: 'true',
+      [OtherKeys.ROLE]: 'admin',
+      [OtherKeys.USERNAME]: login,
+    },
+    options,
+  );
   const ops = fx.app.admin.users;
   const listed = () => fx.app.getState().data.users;
   const onDisk = (): User[] => JSON.parse(fx.store.disk.get(StoreKeys.USERS) ?? '[]');
@@ -35,7 +39,8 @@ describe('saving the form', () => {
     ops.openNew();
     expect(await ops.save({ username: '  Youssef ', password: 'longenough', role: 'user', isActive: true })).toBe(true);
     const added = onDisk()[1];
-    expect(added).toMatchObject({ id: `user-${Date.parse('2026-12-22T09:00:00Z')}`, username: 'Youssef', role: 'user', isActive: true, permissions: [], createdAt: '2026-12-22T09:00:00.000Z' });
+    expect(added.id).toMatch(new RegExp(`^user-${Date.parse('2026-12-22T09:00:00Z')}-[0-9a-f]{12}$`));
+    expect(added).toMatchObject({ username: 'Youssef', role: 'user', isActive: true, permissions: [], createdAt: '2026-12-22T09:00:00.000Z' });
     expect(added.password).not.toContain('longenough');
     expect(await checkPassword('longenough', added.password)).toBe('match');
     expect(listed()).toEqual(onDisk());
@@ -67,6 +72,26 @@ describe('saving the form', () => {
     expect(dialogs.messages()).toEqual([message]);
     expect(onDisk()).toEqual([KARIM, NADIA, SARA]);
     expect(app.getState().admin.users.formOpen).toBe(true);
+  });
+
+  it('two tills making an account in the same millisecond give it two ids, and both accounts survive their joining', async () => {
+    const made: User[] = [];
+    for (const username of ['Youssef', 'Amine']) {
+      const { ops, onDisk } = await screen([KARIM], 'ADMIN', { ids: () => cryptoIds });
+      ops.openNew();
+      expect(await ops.save({ username, password: 'longenough', role: 'user', isActive: true })).toBe(true);
+      made.push(onDisk()[1]);
+    }
+    expect(made[0].createdAt).toBe(made[1].createdAt);
+    expect(made[0].id).not.toBe(made[1].id);
+    // Two accounts made here at once never take one id, even when the random part repeats.
+    const { ops, onDisk } = await screen([KARIM]);
+    for (const username of ['Youssef', 'Amine']) {
+      ops.openNew();
+      expect(await ops.save({ username, password: 'longenough', role: 'user', isActive: true })).toBe(true);
+    }
+    expect(onDisk().map((u) => u.username)).toEqual(['Karim', 'Youssef', 'Amine']);
+    expect(new Set(onDisk().map((u) => u.id)).size).toBe(3);
   });
 
   it('an account may keep its own name in another letter case', async () => {
@@ -112,6 +137,52 @@ describe('the last active administrator and the current login', () => {
     expect(await act(ops)).toBe(false);
     expect(dialogs.messages()).toEqual([message]);
     expect(onDisk()).toEqual([KARIM, NADIA]);
+  });
+
+  it.each([
+    ['deleting', (ops: Ops, me: User) => ops.remove(me), '❌ لا يمكن حذف المستخدم الحالي'],
+    ['deactivating', (ops: Ops, me: User) => ops.toggleActive(me), "❌ Impossible de désactiver ou de rétrograder l'utilisateur connecté"],
+    ['demoting', (ops: Ops, me: User) => (ops.openEdit(me), ops.save({ username: me.username, password: '', role: 'user', isActive: true })), "❌ Impossible de désactiver ou de rétrograder l'utilisateur connecté"],
+  ])('%s your own account after renaming it is still refused', async (_, act, message) => {
+    const password = await hashPassword('longenough', 1000);
+    const me = { ...NADIA, password };
+    const { app, ops, onDisk, dialogs } = await screen([KARIM, me]);
+    await app.logout();
+    expect(await app.login('Nadia', 'longenough', 'admin')).toBe(true);
+    ops.openEdit(me);
+    expect(await ops.save({ username: 'Nadia B', password: '', role: 'admin', isActive: true })).toBe(true);
+    const renamed = onDisk()[1];
+    expect(renamed).toMatchObject({ id: me.id, username: 'Nadia B' });
+    dialogs.shown.length = 0;
+    expect(await act(ops, renamed)).toBe(false);
+    expect(dialogs.messages()).toEqual([message]);
+    expect(onDisk()[1]).toEqual(renamed);
+  });
+
+  it('a login restored at start-up is known by its account too, and stays so after a rename', async () => {
+    const { ops, onDisk, dialogs } = await screen([KARIM, NADIA], 'Nadia');
+    ops.openEdit(NADIA);
+    expect(await ops.save({ username: 'Nadia B', password: '', role: 'admin', isActive: true })).toBe(true);
+    dialogs.shown.length = 0;
+    expect(await ops.remove(onDisk()[1])).toBe(false);
+    expect(dialogs.messages()).toEqual(['❌ لا يمكن حذف المستخدم الحالي']);
+  });
+
+  it('taking the name of the account logged in does not make another account the current login', async () => {
+    const { ops, onDisk } = await screen([KARIM, NADIA, SARA], 'Nadia');
+    ops.openEdit(NADIA);
+    expect(await ops.save({ username: 'Nadia B', password: '', role: 'admin', isActive: true })).toBe(true);
+    ops.openEdit(SARA);
+    expect(await ops.save({ username: 'Nadia', password: '', role: 'user', isActive: true })).toBe(true);
+    expect(await ops.remove(onDisk()[2])).toBe(true);
+    expect(onDisk().map((u) => u.username)).toEqual(['Karim', 'Nadia B']);
+  });
+
+  it('the built-in administrator is none of the accounts: one carrying its name may be deleted', async () => {
+    const named = user('user-9', 'ADMIN');
+    const { ops, onDisk } = await screen([KARIM, named], 'ADMIN');
+    expect(await ops.remove(named)).toBe(true);
+    expect(onDisk()).toEqual([KARIM]);
   });
 
   it('an account named like the Settings administrator is not protected when someone else is logged in', async () => {

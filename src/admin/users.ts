@@ -1,4 +1,5 @@
 import type { PartCore, Slice } from '../app/core';
+import { recordIds } from '../store/ids';
 import type { User } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { UsersState } from './admin-state';
@@ -54,9 +55,13 @@ export class Users {
     this.core.data.set({ users: this.deps.storage.getUsers() });
   }
 
-  /** True when the account is the one the current login was made with. */
+  /**
+   * True when the account is the one the current login was made with: known by its id, so a
+   * rename does not hide it. A built-in login (the installation's accounts) is none of the list.
+   */
   private isCurrentLogin(user: User): boolean {
-    return sameName(user.username, this.core.session().username);
+    const { userId } = this.core.session();
+    return userId !== '' && user.id === userId;
   }
 
   openNew = (): void => this.slice.set({ formOpen: true, editing: null });
@@ -99,7 +104,7 @@ export class Users {
     const now = this.deps.clock.now();
     const password = keepPassword ? editing.password : await this.deps.hashPassword(typed);
     const record: User = {
-      id: editing?.id || `user-${now.getTime()}`,
+      id: editing?.id || recordIds('user-', now, this.deps.ids, this.users().map((u) => u.id))(),
       username,
       password,
       role,

@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import type { FilePort } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { DiagnosticLog } from '../platform/log';
-import type { Printer } from '../platform/print';
+import { keepingWindowsOpen, type Printer } from '../platform/print';
 import type { SoundPlayer } from '../platform/sound';
 import type { Timers } from '../platform/timers';
 import { createAccountsPart, type AccountsPart } from '../accounts/accounts-part';
@@ -81,6 +81,8 @@ export interface ShellState {
   role: Role | '';
   /** The name the current login was made with ("" when logged out). */
   username: string;
+  /** The users-list account logged in with, by its id, which a rename keeps ("" for a built-in account). */
+  userId: string;
   loginError: boolean;
   settings: Settings;
   /** True once the stored collections are loaded. */
@@ -132,6 +134,8 @@ export class AppController extends StateStore<AppState> {
         isAuthenticated: restored,
         role: restored ? (storedRole as Role) : '',
         username: restored ? restoredUsername(deps.store.get(OtherKeys.USERNAME), storedRole as Role) : '',
+        // A restored login finds its account once the users are read.
+        userId: '',
         loginError: false,
         settings: structuredClone(deps.defaultSettings),
         loaded: false,
@@ -150,8 +154,8 @@ export class AppController extends StateStore<AppState> {
     const apply = (patch: Partial<AppState>) => this.setState(patch);
     const core: PartCore = {
       session: (): Session => {
-        const { language: lang, role, username, settings } = this.state.shell;
-        return { language: lang, role, username, settings };
+        const { language: lang, role, username, userId, settings } = this.state.shell;
+        return { language: lang, role, username, userId, settings };
       },
       data: sliceOf(this, 'data', apply),
       log: deps.log,
@@ -183,7 +187,8 @@ export class AppController extends StateStore<AppState> {
       receiptPrinter: { hasReceiptPrinter: () => this.peripherals.hasReceiptPrinter(), printSale: (sale) => this.peripherals.printSale(sale) },
     });
     this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files }, { navigate: (screen) => this.navigate(screen) });
-    this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer });
+    // The invoicing screen's print windows are left open after their dialog.
+    this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: keepingWindowsOpen(deps.printer) });
     this.dashboard = new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
     this.admin = createAdminPart(
       core,
@@ -236,8 +241,11 @@ export class AppController extends StateStore<AppState> {
    */
   async loadAll(): Promise<void> {
     const damaged = this.readAll();
-    // A session restored for a user account that has since been deactivated or removed ends here.
-    if (this.state.shell.isAuthenticated && !this.sessionStillValid()) await this.logout();
+    // A session restored for a user account that has since been deactivated or removed ends here;
+    // one still valid is known by its account's id from now on, whatever that account is renamed.
+    const { isAuthenticated, username, role } = this.state.shell;
+    if (isAuthenticated && !this.sessionStillValid()) await this.logout();
+    else if (isAuthenticated) this.patchShell({ userId: userAccount(username, role as Role, this.state.data.users)?.id ?? '' });
 
     // A first start writes the seeds and the default settings, and setting aside writes copies: say so if they did not reach the disk.
     const committed = await this.commitOrReport();
@@ -438,7 +446,7 @@ export class AppController extends StateStore<AppState> {
       return false;
     }
 
-    this.patchShell({ isAuthenticated: true, role, username, loginError: false });
+    this.patchShell({ isAuthenticated: true, role, username, userId: viaAccount ? String(account.id ?? '') : '', loginError: false });
     // An old plain-text administrator password: keep only its hash from now on.
     const hashed = check === 'plain-match' ? { ...this.state.shell.settings, password: await (this.deps.hashPassword ?? hashPassword)(password) } : null;
     const written = await this.write('Error saving the session:', () => {
@@ -452,7 +460,7 @@ export class AppController extends StateStore<AppState> {
   };
 
   logout = async (): Promise<void> => {
-    this.patchShell({ isAuthenticated: false, role: '', username: '', currentScreen: 'dashboard', menuOpen: false });
+    this.patchShell({ isAuthenticated: false, role: '', username: '', userId: '', currentScreen: 'dashboard', menuOpen: false });
     await this.write('Error clearing the session:', () => {
       this.deps.store.remove(OtherKeys.AUTHENTICATED);
       this.deps.store.remove(OtherKeys.ROLE);

@@ -33,6 +33,8 @@ export interface Session {
   role: Role | '';
   /** The name the current login was made with ("" when logged out). */
   username: string;
+  /** The id of the users-list account logged in with; "" for the built-in accounts and when logged out. */
+  userId: string;
   settings: Settings;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centerText, charsPerLine, layoutLines, textWidth, wrap, type PaperSetting, type PrintLine } from './paper';
+import { centerText, charsPerLine, layoutLines, printableLine, printableText, printedDate, printedTime, textWidth, wrap, type PaperSetting, type PrintLine } from './paper';
 
 describe('characters per line', () => {
   it.each<[PaperSetting, number]>([
@@ -68,5 +68,37 @@ describe('wrapping and widths', () => {
 
   it('counts a decomposed accent as the one column it prints in', () => {
     expect(textWidth('Cafe\u0301')).toBe(textWidth('Café'));
+  });
+});
+
+describe('data texts on the paper', () => {
+  it.each([
+    ['a line feed from an imported name', 'Pain\ncomplet', 'Pain complet'],
+    ['a Windows line break', 'Pain\r\ncomplet', 'Pain complet'],
+    ['a run of breaks and a tab', 'Lait\n\n\tentier', 'Lait entier'],
+    ['a next-line and a line separator', 'Thé\u0085vert\u2028bio', 'Thé vert bio'],
+    ['a trailing line feed', 'Sucre\n', 'Sucre '],
+    ['printer commands', '\u001b@\u001dV\u0000Pain\u0007', '@VPain'],
+    ['delete and C1 controls', 'Ca\u007ffé\u009b', 'Café'],
+    ['Arabic and accents, untouched', 'خبز أبيض – Épicerie', 'خبز أبيض – Épicerie'],
+    ['nothing', undefined, ''],
+  ])('%s', (_, given, printed) => {
+    expect(printableText(given)).toBe(printed);
+  });
+
+  it('makes both columns of a line printable and adds none', () => {
+    expect(printableLine({ start: '2x Pain\ncomplet', end: '3.00\u001b' })).toEqual({ start: '2x Pain complet', end: '3.00' });
+    expect(printableLine({ start: 'Merci\n', align: 'center' })).toEqual({ start: 'Merci ', align: 'center' });
+  });
+});
+
+describe('dates and times on receipts', () => {
+  it.each([
+    [new Date(2026, 11, 25, 9, 5, 7), '25/12/2026', '09:05:07'],
+    [new Date(2027, 0, 3, 23, 59, 0), '03/01/2027', '23:59:00'],
+    [new Date(Number.NaN), '', ''],
+  ])('%s prints as %s %s, with nothing but digits and separators', (date, day, time) => {
+    expect(printedDate(date)).toBe(day);
+    expect(printedTime(date)).toBe(time);
   });
 });

@@ -70,6 +70,54 @@ export function amountText(amount: number): string {
   return (Number.isFinite(amount) ? amount : 0).toFixed(2);
 }
 
+const isBreak = (c: number) => (c >= 0x09 && c <= 0x0d) || c === 0x85 || c === 0x2028 || c === 0x2029;
+const isControl = (c: number) => c < 0x20 || (c >= 0x7f && c <= 0x9f);
+
+/**
+ * A data text (a name from an import, a phone) as one printable line: a run of line breaks or
+ * tabs parts the words with one space, and any other control character, which the printer
+ * would take as a command, is dropped.
+ */
+export function printableText(text: unknown): string {
+  let out = '';
+  let breaking = false;
+  for (const ch of String(text ?? '')) {
+    const c = ch.codePointAt(0)!;
+    if (isBreak(c)) {
+      if (!breaking) out += ' ';
+      breaking = true;
+      continue;
+    }
+    breaking = false;
+    if (!isControl(c)) out += ch;
+  }
+  return out;
+}
+
+/** The line with its texts made printable. */
+export function printableLine<L extends RasterLine>(line: L): L {
+  const start = printableText(line.start);
+  return line.end === undefined ? { ...line, start } : { ...line, start, end: printableText(line.end) };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A date as every receipt prints it, in any language: 25/12/2026, in local time. The "ar-MA"
+ * form carries right-to-left marks between its numbers, which scramble it once drawn inside a
+ * left-to-right run.
+ */
+export function printedDate(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** A time as every receipt prints it: 14:05:09, in local time, on 24 hours. */
+export function printedTime(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
 /** Word-wraps into chunks of at most `width` characters; a word longer than that is split. Always one chunk at least. */
 export function wrap(text: string, width: number): string[] {
   const out: string[] = [];

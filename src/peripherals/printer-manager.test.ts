@@ -6,9 +6,10 @@ import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { FakeHttp } from '../platform/http';
 import { CapturedLog } from '../platform/log';
 import { realTimers } from '../platform/timers';
-import type { Sale } from '../store/records';
-import { sale, STARTED_AT } from '../test/fixtures';
+import type { Product, Sale } from '../store/records';
+import { product, sale, STARTED_AT } from '../test/fixtures';
 import { PrintQueue, type JobStatus } from './print-queue';
+import { TextPrintService } from './text-print';
 import { deviceTarget, NO_HOST_ERROR, PrinterManager, type DeviceHost, type MonoBitmap, type PrinterConnection, type RasterKit, type RasterLine } from './printer-manager';
 
 // A stand-in for the desktop host's device writes over real loopback TCP, with the host's
@@ -316,6 +317,20 @@ describe('Arabic receipts', () => {
     expect(calls[0].options).toEqual({ widthDots: 384, direction: 'ltr' });
   });
 
+  it('draws the Arabic date as 25/12/2026 and every data text on its one line', async () => {
+    const host = new FakeHostBridge();
+    const { kit, calls } = rasterKit();
+    const m = manager(host, { raster: kit });
+    m.setConnections([network('p', 9100)]);
+    const s = { ...arabicSale(), date: new Date(2026, 11, 25, 14, 30).toISOString(), customerName: 'عائشة\r\nبناني\u001b' };
+    s.items[0].nameAr = 'خبز\nأبيض';
+    const job = await m.printReceipt({ sale: s, store: { ...store, storeName: 'متجر\nالأمل', phone: '0522\t00' }, connectionId: 'p', language: 'dr', paper: { width: '80mm' } });
+    expect(await settled(m, job.id)).toBe('completed');
+    const drawn = calls[0].lines;
+    expect(drawn.map((l) => l.start)).toEqual(expect.arrayContaining(['متجر الأمل', 'الهاتف: 0522 00', 'التاريخ: 25/12/2026', 'العميل: عائشة بناني', '2x خبز أبيض']));
+    for (const l of drawn) expect([...l.start, ...(l.end ?? '')].filter((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u200f')).toEqual([]);
+  });
+
   it('refuses an Arabic receipt for a device printer when nothing can draw it', async () => {
     const m = manager(new FakeHostBridge());
     m.setConnections([network('p', 9100)]);
@@ -349,5 +364,40 @@ describe('the queue between two runs', () => {
     await later.then(() => queue.enqueue(job('b')));
     await expect.poll(() => sent).toEqual(['a', 'b']);
     await expect.poll(() => queue.jobs().find((j) => j.id === 'b')?.status).toBe('completed');
+  });
+});
+
+describe('labels', () => {
+  const loaf = (patch: Partial<Product>) => ({ ...product({ id: 'p9', name: 'Pain', nameAr: 'خبز', price: 2.5, barcode: '6111', unit: 'pièce' }), ...patch });
+  const textLines = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).split('\n');
+
+  const printLabel = async (patch: Partial<Product>) => {
+    const host = new FakeHostBridge();
+    const m = manager(host);
+    m.setConnections([network('p', 9100)]);
+    const [job] = await new TextPrintService(m).printLabels([loaf(patch)], 'p', { language: 'fr', paper: { width: '58mm' }, currency: 'MAD', printBarcode: true });
+    expect(await settled(m, job.id)).toBe('completed');
+    return host.written[0].bytes;
+  };
+
+  it.each([
+    ['a name with a line feed', { name: 'Pain\ncomplet' }, { name: 'Pain complet' }],
+    ['a name with a Windows line break', { name: 'Pain\r\ncomplet' }, { name: 'Pain complet' }],
+    ['a unit with a tab and a bell', { unit: 'pièce\t\u0007x2' }, { unit: 'pièce x2' }],
+    ['a barcode with an escape and a carriage return', { barcode: '\u001b6111\r' }, { barcode: '6111' }],
+  ])('print %s as the same text job as the clean one', async (_, hostile, clean) => {
+    const bytes = await printLabel(hostile);
+    expect(Buffer.from(bytes).equals(Buffer.from(await printLabel(clean)))).toBe(true);
+    expect(textLines(bytes).some((line) => line.endsWith(Object.values(clean)[0]))).toBe(true);
+  });
+
+  it('draw an Arabic name with a line feed as one line', async () => {
+    const host = new FakeHostBridge();
+    const calls: RasterLine[][] = [];
+    const raster: RasterKit = { rasterizer: { render: async (lines) => (calls.push(lines), { width: 8, height: 0, bits: new Uint8Array(0) }) }, rasterJob: () => Uint8Array.of(0x1b, 0x40), widthDotsFor: () => 576 };
+    const m = manager(host, { raster });
+    m.setConnections([network('p', 9100)]);
+    await new TextPrintService(m).printLabels([loaf({ nameAr: 'خبز\nأبيض' })], 'p', { language: 'ar', paper: { width: '80mm' }, currency: 'MAD', printBarcode: false });
+    expect(calls[0][0]).toMatchObject({ start: 'خبز أبيض', align: 'center' });
   });
 });

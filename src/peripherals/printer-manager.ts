@@ -7,7 +7,7 @@ import type { DiagnosticLog } from '../platform/log';
 import type { Timers } from '../platform/timers';
 import type { LanguageCode, Sale, Settings } from '../store/records';
 import { canEncode, textJob } from './escpos';
-import { centerText, charsPerLine, DOTS_PER_CHAR, layoutLines, type PaperSetting, type PrintLine } from './paper';
+import { centerText, charsPerLine, DOTS_PER_CHAR, layoutLines, printableLine, type PaperSetting, type PrintLine } from './paper';
 import { PrintQueue, QUEUE_DEFAULTS, type JobKind, type PrintJob, type PrintJobView, type PrintPayload, type SendOutcome } from './print-queue';
 import { defaultTemplates, describeProblems, fillTemplate, parseTemplate, RECEIPT_TEMPLATE_ID, INVOICE_TEMPLATE_ID, type PrintTemplate, type TemplateData } from './receipt-template';
 
@@ -325,9 +325,10 @@ export class PrinterManager {
   /**
    * The bytes for the printer: French text in its code page when every character has a place
    * there; otherwise (Arabic, Darija, or a French receipt with an Arabic name) the drawn lines.
-   * A web print service gets the laid-out text.
+   * A web print service gets the laid-out text. No control character of the data gets through.
    */
-  async renderPayload(connection: PrinterConnection, lines: PrintLine[], options: PrintOptions): Promise<PrintPayload> {
+  async renderPayload(connection: PrinterConnection, given: PrintLine[], options: PrintOptions): Promise<PrintPayload> {
+    const lines = given.map(printableLine);
     const width = charsPerLine(options.paper);
     if (connection.protocol === 'web') {
       const text = layoutLines(lines, width).map((l) => (l.align === 'center' ? centerText(l.text, width).trimEnd() : l.text));

@@ -73,6 +73,32 @@ describe('filling a receipt template', () => {
     expect(Array.from(b.join('')).filter((ch) => ch.charCodeAt(0) < 0x20)).toEqual([]);
   });
 
+  it.each(['fr', 'ar', 'dr'] as const)('dates the receipt 25/12/2026 in %s, without direction marks', (language) => {
+    const lines = fill({ sale: breadSale({ date: new Date(2026, 11, 25, 14, 30).toISOString() }), language });
+    const dated = lines.find((l) => /^(Date|التاريخ):/.test(l.start));
+    expect(dated?.start).toMatch(/^(Date|التاريخ): 25\/12\/2026$/);
+  });
+
+  it.each([
+    { what: 'an item name with a line feed', patch: (s: Sale) => (s.items[0].name = 'Pain\ncomplet'), shows: '2x Pain complet' },
+    { what: 'an item name with a Windows line break and a tab', patch: (s: Sale) => (s.items[0].name = 'Pain\r\n\tcomplet'), shows: '2x Pain complet' },
+    { what: 'a customer name with a line feed', patch: (s: Sale) => (s.customerName = 'Aïcha\nBennani'), shows: 'Client: Aïcha Bennani' },
+    { what: 'a customer name with a bell and a form feed', patch: (s: Sale) => (s.customerName = 'Aïcha\u0007\fBennani'), shows: 'Client: Aïcha Bennani' },
+  ])('keeps $what on its one line', ({ patch, shows }) => {
+    const plain = texts(fill({ sale: breadSale({ customerName: 'Aïcha' }) }));
+    const hostile = breadSale({ customerName: 'Aïcha' });
+    patch(hostile);
+    const lines = texts(fill({ sale: hostile }));
+    expect(lines.length).toBe(plain.length);
+    expect(lines.some((line) => line.startsWith(shows))).toBe(true);
+    expect(Array.from(lines.join('')).filter((ch) => ch.charCodeAt(0) < 0x20)).toEqual([]);
+  });
+
+  it("prints the store's address on its own lines, each one cleaned", () => {
+    const lines = texts(fill({ sale: breadSale(), store: { ...store, address: '12 rue Fès\u0007\r\nCasablanca\t20000' } }));
+    expect(lines.slice(1, 3)).toEqual(['12 rue Fès', 'Casablanca 20000']);
+  });
+
   it('takes the tax line of a reprint from the sale, whatever the settings now say', () => {
     // A sale of 120 at 20 % (prices include tax); the sale carries no settings at all.
     const lines = fill({ sale: breadSale({ subtotal: 120, total: 120, tax: 20 }) });

@@ -3,7 +3,7 @@
 // a product or customer name that looks like a mark prints as it is written.
 import { defineTexts, textReader } from '../i18n/text-table';
 import type { LanguageCode, Sale, SaleItem, Settings } from '../store/records';
-import { amountText, type PrintLine } from './paper';
+import { amountText, printableText, printedDate, printedTime, type PrintLine } from './paper';
 
 export interface TemplateSettings {
   includeHeader: boolean;
@@ -176,20 +176,7 @@ export function saleTaxRate(sale: Pick<Sale, 'tax' | 'total'>): number {
   return Math.round((tax / net) * 10000) / 100;
 }
 
-// Control characters in data would reach the printer as commands.
-const clean = (value: unknown) =>
-  Array.from(String(value ?? ''))
-    .filter((ch) => {
-      const c = ch.codePointAt(0)!;
-      return c === 0x0a || (c >= 0x20 && c !== 0x7f && !(c >= 0x80 && c <= 0x9f));
-    })
-    .join('');
-
 type Segment = { text: string; name?: string; center: boolean };
-
-function localeOf(language: LanguageCode): string {
-  return language === 'fr' ? 'fr-MA' : 'ar-MA';
-}
 
 function itemName(item: SaleItem, language: LanguageCode): string {
   return language !== 'fr' && item.nameAr ? item.nameAr : item.name || item.nameAr || '';
@@ -211,9 +198,9 @@ function saleValue(name: string, data: TemplateData, template: PrintTemplate): s
     case 'sale.id':
       return String(sale.id).slice(0, 8);
     case 'sale.date':
-      return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString(localeOf(language));
+      return printedDate(date);
     case 'sale.time':
-      return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString(localeOf(language));
+      return printedTime(date);
     case 'sale.customerName':
       return sale.customerName ?? '';
     case 'sale.customerPhone':
@@ -275,8 +262,9 @@ export function fillTemplate(template: PrintTemplate, data: TemplateData): Print
           const p = Number(item.price) || 0;
           value = node.name === 'quantity' ? String(q) : node.name === 'name' ? itemName(item, data.language) : node.name === 'price' ? amountText(p) : amountText(p * q);
         } else value = saleValue(node.name, data, template);
-        // A value's own line breaks (an address) start new lines; nothing else in it is read.
-        segments.push({ text: clean(value.replace(/\r\n?/g, '\n')), name: node.name, center });
+        // A value stays on its line, except the store's address, whose lines are its layout.
+        const text = node.name === 'address' ? value.split(/\r\n?|\n/).map(printableText).join('\n') : printableText(value);
+        segments.push({ text, name: node.name, center });
       } else if (node.key === 'sale.items') {
         for (const it of data.sale.items ?? []) walk(node.children, center, it);
       } else if (sectionHolds(node.key, data.sale, template)) {

@@ -1,7 +1,7 @@
 // The text print service: receipts and invoices from the templates, shelf labels and the test
 // page laid out for the paper, all sent through the printer manager's one queue.
 import type { LanguageCode, Product, Sale, Settings } from '../store/records';
-import { amountText, centerText, charsPerLine, padRight, type PaperSetting, type PrintLine } from './paper';
+import { amountText, centerText, charsPerLine, padRight, printedDate, printedTime, type PaperSetting, type PrintLine } from './paper';
 import type { PrintJobView } from './print-queue';
 import type { PrinterConnection, PrinterManager, PrintOptions } from './printer-manager';
 import { printerText } from './printer-texts';
@@ -40,7 +40,7 @@ export function testPageLines(connection: Pick<PrinterConnection, 'name' | 'prot
     { start: language === 'fr' ? 'é è à ç ù ô € – Épicerie' : 'متجر الأمل – شكراً' },
     { start: printerText(language, 'total'), end: `${amountText(12345.67)} MAD`, bold: true },
     { start: '', rule: true },
-    { start: now.toLocaleString(language === 'fr' ? 'fr-MA' : 'ar-MA'), align: 'center' },
+    { start: `${printedDate(now)} ${printedTime(now)}`, align: 'center' },
   ];
 }
 

@@ -35,7 +35,7 @@ export const browserPrinter: Printer = {
     fitPageToReceipt();
     window.print();
   },
-  printDocument(html) {
+  printDocument(html, options) {
     const win = window.open('', '_blank', 'width=900,height=700');
     if (!win) return false;
     win.document.open();
@@ -45,12 +45,21 @@ export const browserPrinter: Printer = {
     faces.textContent = fontFaces();
     win.document.head.prepend(faces);
     win.focus();
+    // The print dialog is modal: print() returns once the document went to the printer or the
+    // dialog was cancelled, and "afterprint" follows. Either way the window has done its work.
+    const done = () => {
+      if (!options?.keepOpen && !win.closed) win.close();
+    };
+    win.addEventListener('afterprint', done);
     // Print once the document is loaded and the faces its text needs are in: laying it out
     // starts their loading, which the font set's promise then waits for.
     const go = () => {
       if (win.closed) return;
       void win.document.body?.offsetHeight;
-      const print = () => win.print();
+      const print = () => {
+        win.print();
+        done();
+      };
       win.document.fonts.ready.then(print, print);
     };
     if (win.document.readyState === 'complete') setTimeout(go, 100);

@@ -56,7 +56,7 @@ describe('reports screen', () => {
     const performance = screen.getByRole('region', { name: 'أداء المستخدمين' });
     const rows = within(performance).getAllByRole('row').slice(1);
     expect(rows.map((r) => within(r).getAllByRole('cell')[0].textContent)).toEqual(['مسؤول', 'موظف']);
-    expect(rows.map((r) => within(r).getAllByRole('cell')[4].textContent)).toEqual(['50.0%', '50.0%']);
+    expect(rows.map((r) => within(r).getAllByRole('cell')[4].textContent?.replace(/\u200e/g, ''))).toEqual(['50,0%', '50,0%']);
     const history = screen.getByRole('region', { name: 'سجل المبيعات' });
     expect(within(history).getByText('دين').className).toContain('orange');
     fireEvent.change(screen.getByLabelText('الفترة'), { target: { value: 'weekly' } });

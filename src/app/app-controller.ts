@@ -356,7 +356,7 @@ export class AppController extends StateStore<AppState> {
   }
 
   private async write(what: string, change: () => void, failure?: string): Promise<boolean> {
-    // Only this change's own commit decides: an earlier write failing does not make it fail.
+    // This change fails with its own commit or one it waited behind, not with one settled before it was made.
     const since = this.deps.store.sequence;
     try {
       this.deps.store.atomically(change);

@@ -265,8 +265,10 @@ export class AppController extends StateStore<AppState> {
    * merge or clear: every screen then shows what is stored, and no older copy is left to write back.
    */
   async reloadAll(): Promise<void> {
+    // Reports only what reading wrote (set-aside copies, seeds), not a write of another part still on its way.
+    const since = this.deps.store.sequence;
     this.readAll();
-    await this.commitOrReport();
+    await this.commitOrReport(since);
   }
 
   /** Sets aside what cannot be read and puts every stored collection, the settings, the invoices and the printers in force. */
@@ -278,10 +280,15 @@ export class AppController extends StateStore<AppState> {
     } catch (error) {
       log.error('Error setting aside damaged data:', error);
     }
+    this.readStored();
+    return damaged;
+  }
+
+  /** Puts every stored collection, the settings, the invoices and the printers in force. */
+  private readStored(): void {
     this.applyStored(this.readCollections());
     this.invoicing.load();
     this.peripherals.load();
-    return damaged;
   }
 
   private readCollections(): Collections {
@@ -340,24 +347,29 @@ export class AppController extends StateStore<AppState> {
     return shellText(this.state.shell.language, key);
   }
 
-  /** Waits until every change so far is on disk; a failure is logged and shown. Returns whether it committed. */
-  async commitOrReport(): Promise<boolean> {
+  /**
+   * Waits until every change so far (or since the mark `since`) is on disk; a failure is logged
+   * and shown. Returns whether it committed.
+   */
+  async commitOrReport(since?: number): Promise<boolean> {
     try {
-      await this.deps.storage.flush();
+      await this.deps.storage.flush(since);
       return true;
     } catch (error) {
       this.deps.log.error('Store commit failed:', error);
+      this.readAfterFailedCommit();
       await this.deps.dialogs.message(this.failureText(error));
       return false;
     }
   }
 
   private async write(what: string, change: () => void, failure?: string): Promise<boolean> {
-    // Only this change's own commit decides: an earlier write failing does not make it fail.
+    // This change fails with its own commit or one it waited behind, not with one settled before it was made.
     const since = this.deps.store.sequence;
     try {
       this.deps.store.atomically(change);
     } catch (error) {
+      // Refused before anything changed: memory is as it was.
       this.deps.log.error(what, error);
       await this.deps.dialogs.message(this.failureText(error, failure));
       return false;
@@ -367,9 +379,28 @@ export class AppController extends StateStore<AppState> {
       return true;
     } catch (error) {
       this.deps.log.error(what, error);
+      this.readAfterFailedCommit();
       await this.deps.dialogs.message(this.failureText(error, failure));
       return false;
     }
+  }
+
+  /**
+   * A failed commit takes back its changes and every change made after it, from any part: the
+   * store's memory is what is on disk again. Every screen reads it again, so that none keeps
+   * showing, or later writes back, a list that never reached the disk. Nothing is committed here:
+   * the next write does that (or fails in its turn).
+   */
+  private readAfterFailedCommit(): void {
+    const before = this.state;
+    try {
+      this.readStored();
+    } catch (error) {
+      this.deps.log.error('Error reading the store again after a failed commit:', error);
+    }
+    // What reads the same as before stays the same object: screens holding it keep it, and
+    // only what the failure took back is shown anew.
+    this.setState(keepUnchanged(before, this.state));
   }
 
   failureText(error: unknown, failure?: string): string {
@@ -467,6 +498,30 @@ export class AppController extends StateStore<AppState> {
       this.deps.store.remove(OtherKeys.USERNAME);
     });
   };
+}
+
+/** `fresh`, except that every part of it deeply equal to the same part of `old` is `old`'s own object. */
+function keepUnchanged<T>(old: T, fresh: T): T {
+  if (Object.is(old, fresh)) return old;
+  const arrays = Array.isArray(old) && Array.isArray(fresh);
+  if (!arrays && !(isPlainRecord(old) && isPlainRecord(fresh))) return fresh;
+  const was = old as Record<string, unknown>;
+  const now = fresh as Record<string, unknown>;
+  const keys = Object.keys(now);
+  let same = keys.length === Object.keys(was).length;
+  const out: Record<string, unknown> = arrays ? ([] as unknown as Record<string, unknown>) : {};
+  for (const key of keys) {
+    const kept = keepUnchanged(was[key], now[key]);
+    out[key] = kept;
+    if (kept !== was[key] || !Object.hasOwn(was, key)) same = false;
+  }
+  return same ? old : (out as T);
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** The stored login name; a login stored before names were kept falls back to its role's built-in name. */

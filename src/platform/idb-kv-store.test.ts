@@ -185,6 +185,36 @@ describe('texts in pieces', () => {
   });
 });
 
+describe('a change waiting behind a commit that fails', () => {
+  it('is taken back with it: the long text stays as on disk, and the same append made again lands on it', async () => {
+    const factory = new IDBFactory();
+    const store = await openStore(factory);
+    const sales = `[${Array.from({ length: 12 }, (_, i) => `{"id":"s${i}"}`).join(',')}]`;
+    store.set('sales', sales);
+    await store.flush();
+    watchPuts(1);
+    // The archive's shortened list, aborted by IndexedDB at its first put.
+    store.set('sales', '[{"id":"s11"}]');
+    const shortened = store.flush();
+    await Promise.resolve();
+    // A sale appended to the shortened list while that commit is on its way.
+    const append = () => store.replaceTail('sales', store.get('sales')!.length - 1, ',{"id":"new"}]');
+    const mark = store.sequence;
+    append();
+    const sold = store.flush(mark);
+    await expect(shortened).rejects.toBeInstanceOf(StoreCommitError);
+    await expect(sold).rejects.toThrow('an earlier change could not be saved');
+    vi.restoreAllMocks();
+    expect(textsOf(store)).toEqual({ sales });
+    expect(await reopened(factory)).toEqual({ sales });
+    append();
+    await store.flush();
+    expect(await reopened(factory)).toEqual({ sales: `${sales.slice(0, -1)},{"id":"new"}]` });
+    await expectLayout(factory, 'after the append');
+    store.close();
+  });
+});
+
 describe('a database of the earlier layout', () => {
   it('opens with its texts whole, and takes the new layout for a text when it is next written', async () => {
     const factory = new IDBFactory();

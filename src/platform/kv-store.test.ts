@@ -86,18 +86,45 @@ describe('queued store bookkeeping', () => {
     expect(store.get('a')).toBe('2');
   });
 
-  it('keeps a later change of the same key when an earlier batch fails', async () => {
-    const store = new MemoryKeyValueStore();
+  it('takes back with a failed batch every change made while it was committing, and fails their flushes', async () => {
+    const store = new MemoryKeyValueStore({ sales: '[1,2,3]', stock: '9' });
+    const gate = store.hold();
     store.failNext.push(new Error('disk full'));
-    store.set('k', 'first');
+    store.set('archive', '[1,2]');
+    store.set('sales', '[3]');
     const failed = store.flush();
-    // Made while the failing batch is in flight: it must survive the rollback of "first".
-    await Promise.resolve();
-    store.set('k', 'second');
-    await expect(failed).rejects.toThrow(/disk full/);
-    expect(store.get('k')).toBe('second');
+    await gate.reached;
+    // Built on the list the failing batch shortened, and a key that batch does not hold.
+    const mark = store.sequence;
+    store.set('sales', `${store.get('sales')!.slice(0, -1)},4]`);
+    store.set('stock', '8');
+    const behind = store.flush(mark);
+    gate.release();
+    await expect(failed).rejects.toThrow('The store could not save the changes: disk full');
+    await expect(behind).rejects.toThrow('The store could not save the changes: an earlier change could not be saved (disk full)');
+    const onDisk = { sales: '[1,2,3]', stock: '9' };
+    expect(Object.fromEntries(store.disk)).toEqual(onDisk);
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(onDisk);
+    // The same change made again now starts from what is on disk.
+    store.set('sales', `${store.get('sales')!.slice(0, -1)},4]`);
     await store.flush();
-    expect(store.disk.get('k')).toBe('second');
+    expect(store.disk.get('sales')).toBe('[1,2,3,4]');
+  });
+
+  it('puts back long texts kept in pieces, and appends to them again afterwards', async () => {
+    const store = new MemoryKeyValueStore({ k: 'abcdefghij' }, 4);
+    const gate = store.hold();
+    store.failNext.push(new Error('quota exceeded'));
+    store.replaceTail('k', 2, 'X');
+    const failed = store.flush();
+    await gate.reached;
+    store.replaceTail('k', 3, 'YZ');
+    gate.release();
+    await expect(failed).rejects.toThrow('quota exceeded');
+    expect(store.get('k')).toBe('abcdefghij');
+    store.replaceTail('k', 10, 'k');
+    await store.flush();
+    expect(store.disk.get('k')).toBe('abcdefghijk');
   });
 
   it('refuses writes at once when the store is not available', () => {
@@ -164,21 +191,22 @@ describe('replacing the end of a text', () => {
 });
 
 describe('a write waits on its own commit', () => {
-  it("is not failed by an earlier batch's failure, while a plain flush still is", async () => {
+  it('fails when it was made while an earlier batch was failing, and not when it changed nothing', async () => {
     const store = new MemoryKeyValueStore();
+    const gate = store.hold();
     store.failNext.push(new Error('quota exceeded'));
     store.set('archive', 'big');
     const earlier = store.flush();
-    // The first batch is now committing; this change goes in the next one.
-    await Promise.resolve();
+    await gate.reached;
     const mark = store.sequence;
     store.set('sales', '[{"id":"s1"}]');
     const own = store.flush(mark);
-    const all = store.flush();
+    const nothing = store.flush(store.sequence);
+    gate.release();
     await expect(earlier).rejects.toThrow('quota exceeded');
-    await expect(own).resolves.toBeUndefined();
-    await expect(all).rejects.toThrow('quota exceeded');
-    expect([store.disk.get('sales'), store.disk.has('archive')]).toEqual(['[{"id":"s1"}]', false]);
+    await expect(own).rejects.toThrow('an earlier change could not be saved (quota exceeded)');
+    await expect(nothing).resolves.toBeUndefined();
+    expect([...store.disk.keys(), ...store.keys()]).toEqual([]);
   });
 
   it('fails when its change was in the batch that failed', async () => {
@@ -202,5 +230,138 @@ describe('pieces of another size', () => {
     const next = PieceText.of(pieces).replaceTail(keep, tail, 4);
     expect(next.text()).toBe(whole.slice(0, keep) + tail);
     expect(next.pieces.join('').length).toBe(next.length);
+  });
+});
+
+describe('against a model of committed operations', () => {
+  /** What an operation may do with the store: the same code runs on the store and on the model. */
+  type Texts = Pick<MemoryKeyValueStore, 'get' | 'set' | 'remove' | 'replaceTail'>;
+  type Operation = (texts: Texts) => void;
+
+  /** The texts as a plain map, with the store's rules for a change of the end. */
+  class ModelTexts implements Texts {
+    constructor(readonly map: Map<string, string>) {}
+    get(key: string): string | null {
+      return this.map.get(key) ?? null;
+    }
+    set(key: string, value: string): void {
+      this.map.set(key, value);
+    }
+    remove(key: string): void {
+      this.map.delete(key);
+    }
+    replaceTail(key: string, keep: number, tail: string): void {
+      const text = this.map.get(key) ?? '';
+      if (keep > text.length) throw new RangeError('keep');
+      this.map.set(key, text.slice(0, keep) + tail);
+    }
+  }
+
+  /** A small seeded generator (mulberry32): a failing run is found again from its seed. */
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const KEYS = ['sales', 'archive', 'products', 'settings'];
+
+  /** Most operations read before they write, as the storage service does: a value built on one that never reached the disk shows. */
+  function operation(next: () => number): Operation {
+    const int = (n: number) => Math.floor(next() * n);
+    const key = KEYS[int(KEYS.length)];
+    const other = KEYS[int(KEYS.length)];
+    const word = 'abcdefghij'.slice(0, 1 + int(9));
+    switch (int(7)) {
+      case 0:
+        return (t) => t.set(key, (t.get(key) ?? '') + word);
+      case 1:
+        // Drops the start, as an archive shortens the live sales.
+        return (t) => t.set(key, (t.get(key) ?? '').slice(word.length));
+      case 2: {
+        const cut = int(6);
+        return (t) => t.replaceTail(key, Math.max(0, (t.get(key) ?? '').length - cut), word);
+      }
+      case 3:
+        return (t) => t.remove(key);
+      case 4:
+        return (t) => t.set(key, word);
+      case 5:
+        // Another key built from this one: the stock from the sales.
+        return (t) => t.set(other, `${t.get(key)?.length ?? 0}`);
+      default: {
+        const parts = [operation(next), operation(next)];
+        return (t) => parts.forEach((part) => part(t));
+      }
+    }
+  }
+
+  const REFUSED = new Error('refused');
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])('seed %i: the disk holds exactly the operations reported saved, and memory is the disk once all is settled', async (seed) => {
+    const next = random(seed);
+    const initial = { sales: 'abcdefghijklmnop', products: 'xyz' };
+    const store = new MemoryKeyValueStore(initial, 4);
+    const model = new ModelTexts(new Map(Object.entries(initial)));
+    const done: Array<{ run: Operation; saved: Promise<boolean> }> = [];
+    let checked = 0;
+    let gate: ReturnType<MemoryKeyValueStore['hold']> | null = null;
+    let failures = 0;
+    let saved = 0;
+
+    const settleAndCheck = async () => {
+      gate?.release();
+      gate = null;
+      await store.flush().catch(() => undefined);
+      for (; checked < done.length; checked++) {
+        if (await done[checked].saved) {
+          done[checked].run(model);
+          saved += 1;
+        } else failures += 1;
+      }
+      expect(Object.fromEntries(store.disk)).toEqual(Object.fromEntries(model.map));
+      expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(Object.fromEntries(store.disk));
+    };
+
+    for (let step = 0; step < 400; step++) {
+      if (next() < 0.12) store.failNext.push(new Error(`fault at ${step}`));
+      if (!gate && next() < 0.05) gate = store.hold();
+      else if (gate && next() < 0.25) {
+        gate.release();
+        gate = null;
+      }
+      const run = operation(next);
+      const refuse = next() < 0.08;
+      const since = store.sequence;
+      try {
+        store.atomically(() => {
+          run(store);
+          if (refuse) throw REFUSED;
+        });
+      } catch (error) {
+        expect(error).toBe(REFUSED);
+        continue;
+      }
+      done.push({
+        run,
+        saved: store.flush(since).then(
+          () => true,
+          (error: unknown) => {
+            expect(error).toBeInstanceOf(StoreCommitError);
+            return false;
+          },
+        ),
+      });
+      for (let i = Math.floor(next() * 4); i > 0; i--) await Promise.resolve();
+      if (next() < 0.1) await settleAndCheck();
+    }
+    await settleAndCheck();
+    // The run exercised both outcomes.
+    expect([saved > 0, failures > 0]).toEqual([true, true]);
   });
 });

@@ -15,7 +15,8 @@ export interface KeyValueStore {
   keys(): string[];
   /**
    * Resolves when every change made before the call is committed; rejects if any of them failed,
-   * or with `since` (a `sequence` read earlier) only if one made after that mark failed.
+   * or with `since` (a `sequence` read earlier) only if one made after that mark failed. A change
+   * fails when its commit fails, and also when it was waiting behind a commit that failed.
    */
   flush(since?: number): Promise<void>;
   /** Counts the changes made so far: a mark for `flush(since)`. */
@@ -113,19 +114,26 @@ export type StoreChange = { key: string; value: StoredValue | null };
 /**
  * Shared bookkeeping of the durable stores: the in-memory copy, the copy known to be on
  * disk, and the flush waiters. Subclasses only say how a batch of changes is committed.
+ *
+ * Changes are committed in batches, one at a time, in the order they were made; changes made
+ * while a batch is committing wait for the next one. When a batch fails, nothing made after it
+ * may commit on top of what it failed to write: a change waiting behind it may have been built
+ * on its values (a sale appended to a sales list the failed batch had shortened). So the waiting
+ * changes are dropped with it, memory goes back to what is on disk for every key of the failed
+ * batch and of the dropped changes, and the flush of every one of those changes fails. Callers
+ * then read the store again; what they see is what is on disk.
  */
 export abstract class QueuedKeyValueStore implements KeyValueStore {
   protected readonly memory = new Map<string, StoredValue>();
   private readonly committed = new Map<string, StoredValue>();
-  private readonly lastSeqByKey = new Map<string, number>();
   private pending: Array<StoreChange & { seq: number }> = [];
   private seq = 0;
   private inFlight = false;
   private scheduled = false;
   private waiters: Array<{ since: number; target: number; failed: Error | null; resolve: () => void; reject: (e: Error) => void }> = [];
   protected isAvailable = true;
-  /** While `atomically` runs: the values and sequence numbers its writes replaced, per key. */
-  private undo: Map<string, { value: StoredValue | undefined; seq: number | undefined }> | null = null;
+  /** While `atomically` runs: the values its writes replaced, per key. */
+  private undo: Map<string, StoredValue | undefined> | null = null;
 
   protected constructor(
     initial: Iterable<[string, StoredValue]>,
@@ -167,11 +175,10 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
 
   private change(op: StoreChange): void {
     if (!this.isAvailable) throw new StoreUnavailableError();
-    if (this.undo && !this.undo.has(op.key)) this.undo.set(op.key, { value: this.memory.get(op.key), seq: this.lastSeqByKey.get(op.key) });
+    if (this.undo && !this.undo.has(op.key)) this.undo.set(op.key, this.memory.get(op.key));
     const seq = ++this.seq;
     if (op.value === null) this.memory.delete(op.key);
     else this.memory.set(op.key, op.value);
-    this.lastSeqByKey.set(op.key, seq);
     this.pending.push({ ...op, seq });
     this.schedule();
   }
@@ -191,8 +198,6 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     const batch = this.pending;
     this.pending = [];
     this.inFlight = true;
-    const first = batch[0].seq;
-    const last = batch[batch.length - 1].seq;
     let failure: Error | null = null;
     try {
       await this.commitBatch(batch.map(({ key, value }) => ({ key, value })));
@@ -201,29 +206,43 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     }
     this.inFlight = false;
     if (failure) {
-      // Put back what is on disk for every key whose latest change was in this batch.
-      for (const op of batch) {
-        if (this.lastSeqByKey.get(op.key) !== op.seq) continue;
-        const onDisk = this.committed.get(op.key);
-        if (onDisk === undefined) this.memory.delete(op.key);
-        else this.memory.set(op.key, onDisk);
-      }
-      const error = new StoreCommitError(`The store could not save the changes: ${failure.message}`, failure);
-      // A waiter fails only for a batch that held one of its changes.
-      for (const w of this.waiters) if (w.target >= first && last > w.since && !w.failed) w.failed = error;
+      this.dropAfterFailure(batch, failure);
     } else {
       for (const op of batch) {
         if (op.value === null) this.committed.delete(op.key);
         else this.committed.set(op.key, op.value);
       }
     }
-    const settled = this.waiters.filter((w) => w.target <= last);
-    this.waiters = this.waiters.filter((w) => w.target > last);
+    // After a failure nothing is left to commit: every waiter settles.
+    const settledUpTo = failure ? this.seq : batch[batch.length - 1].seq;
+    const settled = this.waiters.filter((w) => w.target <= settledUpTo);
+    this.waiters = this.waiters.filter((w) => w.target > settledUpTo);
     for (const w of settled) {
       if (w.failed) w.reject(w.failed);
       else w.resolve();
     }
     if (this.pending.length > 0) void this.commitNext();
+  }
+
+  /** Takes back the failed batch and every change waiting behind it, and marks the waiters that held one. */
+  private dropAfterFailure(batch: Array<{ key: string; seq: number }>, failure: Error): void {
+    const dropped = this.pending;
+    this.pending = [];
+    for (const { key } of [...batch, ...dropped]) {
+      const onDisk = this.committed.get(key);
+      if (onDisk === undefined) this.memory.delete(key);
+      else this.memory.set(key, onDisk);
+    }
+    const own = new StoreCommitError(`The store could not save the changes: ${failure.message}`, failure);
+    const behind = new StoreCommitError(`The store could not save the changes: an earlier change could not be saved (${failure.message})`, failure);
+    const ranges: Array<[first: number, last: number, error: StoreCommitError]> = [[batch[0].seq, batch[batch.length - 1].seq, own]];
+    if (dropped.length > 0) ranges.push([dropped[0].seq, dropped[dropped.length - 1].seq, behind]);
+    for (const w of this.waiters) {
+      if (w.failed) continue;
+      // A waiter fails only for a change it covers: made after its mark and before its call.
+      const hit = ranges.find(([first, last]) => w.target >= first && last > w.since);
+      if (hit) w.failed = hit[2];
+    }
   }
 
   get sequence(): number {
@@ -232,14 +251,13 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
 
   flush(since = 0): Promise<void> {
     const target = this.seq;
-    const committedUpTo = this.inFlight || this.pending.length > 0 ? -1 : target;
-    if (committedUpTo === target) return Promise.resolve();
+    if (!this.inFlight && this.pending.length === 0) return Promise.resolve();
     return new Promise((resolve, reject) => this.waiters.push({ since, target, failed: null, resolve, reject }));
   }
 
   atomically<T>(change: () => T): T {
     if (this.undo) return change();
-    const undo = new Map<string, { value: StoredValue | undefined; seq: number | undefined }>();
+    const undo = new Map<string, StoredValue | undefined>();
     const pendingBefore = this.pending.length;
     const seqBefore = this.seq;
     this.undo = undo;
@@ -249,10 +267,8 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
       // Nothing was committed meanwhile: commits start from a microtask, never inside a synchronous run.
       this.pending.splice(pendingBefore);
       for (const [key, was] of undo) {
-        if (was.value === undefined) this.memory.delete(key);
-        else this.memory.set(key, was.value);
-        if (was.seq === undefined) this.lastSeqByKey.delete(key);
-        else this.lastSeqByKey.set(key, was.seq);
+        if (was === undefined) this.memory.delete(key);
+        else this.memory.set(key, was);
       }
       this.seq = seqBefore;
       throw error;
@@ -279,11 +295,38 @@ export class MemoryKeyValueStore extends QueuedKeyValueStore {
     for (const [k, v] of Object.entries(initial)) this.disk.set(k, v);
   }
 
+  private gate: { open: Promise<void>; reached: () => void } | null = null;
+
   setAvailable(available: boolean): void {
     this.isAvailable = available;
   }
 
+  /**
+   * Holds commits until `release()`, as a slow disk would: `reached` resolves once a commit is
+   * waiting, so that a test can make changes while it is in flight.
+   */
+  hold(): { reached: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let reached!: () => void;
+    const open = new Promise<void>((resolve) => (release = resolve));
+    const waiting = new Promise<void>((resolve) => (reached = resolve));
+    const gate = { open, reached };
+    this.gate = gate;
+    return {
+      reached: waiting,
+      release: () => {
+        if (this.gate === gate) this.gate = null;
+        release();
+      },
+    };
+  }
+
   protected async commitBatch(ops: StoreChange[]): Promise<void> {
+    const gate = this.gate;
+    if (gate) {
+      gate.reached();
+      await gate.open;
+    }
     const failure = this.failNext.shift() ?? this.failCommits;
     if (failure) throw failure;
     for (const { key, value } of ops) {

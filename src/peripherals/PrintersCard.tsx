@@ -8,6 +8,7 @@ import type { JobStatus } from './print-queue';
 import { PROTOCOLS, type PrinterProtocol } from './printer-manager';
 import { printerText, type PrinterTextKey } from './printer-texts';
 import { ITEM_VARIABLES, TEMPLATE_SECTIONS, TEMPLATE_VARIABLES } from './receipt-template';
+import { fillText } from '../i18n/text-table';
 
 const card = 'rounded-xl bg-white p-5 shadow-sm space-y-6';
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
@@ -264,7 +265,7 @@ function Detection() {
                 <button
                   type="button"
                   className={outline}
-                  aria-label={text('useFound').replace('{name}', p.name)}
+                  aria-label={fillText(text('useFound'), { name: p.name })}
                   onClick={() => void ops.addConnection({ name: p.name, protocol: p.connection, address: p.address, port: p.port ? String(p.port) : '' })}
                 >
                   {text('add')}

@@ -13,6 +13,7 @@ import { PrinterManager, TemplateRefusedError, type DeviceHost, type PrinterConn
 import { printerText, type PrinterTextKey } from './printer-texts';
 import { defaultTemplates } from './receipt-template';
 import { TextPrintService } from './text-print';
+import { fillText } from '../i18n/text-table';
 
 export interface PeripheralsDeps {
   store: KeyValueStore;
@@ -125,7 +126,7 @@ export class PeripheralsPart {
     const { connections, receiptPrinterId } = this.slice.get().setup;
     const connection = connections.find((c) => c.id === id);
     if (!connection) return false;
-    if (!(await this.core.confirm(this.text('confirmRemove').replace('{name}', connection.name)))) return false;
+    if (!(await this.core.confirm(fillText(this.text('confirmRemove'), { name: connection.name })))) return false;
     return this.save({ connections: connections.filter((c) => c.id !== id), receiptPrinterId: receiptPrinterId === id ? '' : receiptPrinterId });
   };
 

@@ -1,6 +1,8 @@
 import { Pencil, Plus, Power, PowerOff, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { adminUsernameOf, EMPLOYEE_USERNAME } from '../app/core';
 import { direction } from '../i18n/language';
+import { fillText } from '../i18n/text-table';
 import type { LanguageCode, User } from '../store/records';
 import { createdOn, shortId, userInitial } from './user-display';
 import { UserForm } from './user-form';
@@ -16,7 +18,13 @@ export function UsersScreen() {
   const language = useAppState((s) => s.shell.language);
   const stored = useAppState((s) => s.data.users);
   const formOpen = useAppState((s) => s.admin.users.formOpen);
+  const adminName = useAppState((s) => adminUsernameOf(s.shell.settings));
   const list = Array.isArray(stored) ? stored : [];
+  // The installation's two accounts always log in; they are shown, not edited here.
+  const builtIn = [
+    { name: adminName, admin: true },
+    { name: EMPLOYEE_USERNAME, admin: false },
+  ];
   const text = (key: UsersTextKey) => usersText(language, key);
   const theme = controller.theme;
   const addButton = (label: UsersTextKey) => (
@@ -42,7 +50,7 @@ export function UsersScreen() {
             {text('listTitle')}
           </h3>
           <span className="rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-medium text-gray-700">
-            {list.length} {text('countUnit')}
+            {fillText(text('count'), { n: list.length + builtIn.length })}
           </span>
         </div>
         <div className="overflow-x-auto">
@@ -57,6 +65,9 @@ export function UsersScreen() {
               </tr>
             </thead>
             <tbody className="divide-y divide-gray-100">
+              {builtIn.map((b) => (
+                <BuiltInRow key={b.name} name={b.name} admin={b.admin} language={language} />
+              ))}
               {list.length === 0 ? (
                 <tr>
                   <td colSpan={COLUMNS.length} className="px-4 py-10 text-center text-gray-500">
@@ -78,6 +89,50 @@ export function UsersScreen() {
   );
 }
 
+function RoleBadge({ admin, language }: { admin: boolean; language: LanguageCode }) {
+  return <span className={`rounded-full px-2.5 py-0.5 text-xs font-medium ${admin ? 'bg-red-100 text-red-700' : 'bg-blue-100 text-blue-700'}`}>{usersText(language, admin ? 'roleAdmin' : 'roleUser')}</span>;
+}
+
+function Avatar({ initial, admin }: { initial: string; admin: boolean }) {
+  return (
+    <span aria-hidden className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-full font-bold text-white ${admin ? 'bg-red-500' : 'bg-blue-500'}`}>
+      {initial}
+    </span>
+  );
+}
+
+function BuiltInRow({ name, admin, language }: { name: string; admin: boolean; language: LanguageCode }) {
+  const text = (key: UsersTextKey) => usersText(language, key);
+  return (
+    <tr aria-label={`${name} (${text('builtIn')})`} className="bg-gray-50/60">
+      <td className="px-4 py-3">
+        <div className="flex items-center gap-3">
+          <Avatar initial={userInitial({ username: name })} admin={admin} />
+          <div className="min-w-0">
+            <p className="truncate font-medium text-gray-900">
+              <bdi>{name}</bdi>
+            </p>
+            <p className="text-xs text-gray-500">{text('builtIn')}</p>
+          </div>
+        </div>
+      </td>
+      <td className="px-4 py-3">
+        <RoleBadge admin={admin} language={language} />
+      </td>
+      <td className="px-4 py-3">
+        <span className="flex items-center gap-2">
+          <span aria-hidden className="h-2.5 w-2.5 rounded-full bg-green-500" />
+          {text('active')}
+        </span>
+      </td>
+      <td className="px-4 py-3 text-gray-400" aria-hidden>
+        —
+      </td>
+      <td className="px-4 py-3 text-xs text-gray-500">{text('builtInHint')}</td>
+    </tr>
+  );
+}
+
 function UserRow({ user: u, language }: { user: User; language: LanguageCode }) {
   const users = useController().admin.users;
   const text = (key: UsersTextKey) => usersText(language, key);
@@ -89,9 +144,7 @@ function UserRow({ user: u, language }: { user: User; language: LanguageCode }) 
     <tr className="hover:bg-gray-50">
       <td className="px-4 py-3">
         <div className="flex items-center gap-3">
-          <span aria-hidden className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-full font-bold text-white ${admin ? 'bg-red-500' : 'bg-blue-500'}`}>
-            {userInitial(u)}
-          </span>
+          <Avatar initial={userInitial(u)} admin={admin} />
           <div className="min-w-0">
             <p className="truncate font-medium text-gray-900">
               <bdi>{u.username || '-'}</bdi>
@@ -103,7 +156,7 @@ function UserRow({ user: u, language }: { user: User; language: LanguageCode }) 
         </div>
       </td>
       <td className="px-4 py-3">
-        <span className={`rounded-full px-2.5 py-0.5 text-xs font-medium ${admin ? 'bg-red-100 text-red-700' : 'bg-blue-100 text-blue-700'}`}>{text(admin ? 'roleAdmin' : 'roleUser')}</span>
+        <RoleBadge admin={admin} language={language} />
       </td>
       <td className="px-4 py-3">
         <span className="flex items-center gap-2">

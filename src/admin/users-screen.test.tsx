@@ -23,10 +23,13 @@ async function renderScreen(language: LanguageCode, users: User[]) {
 
 describe('users screen', () => {
   it.each([
-    ['fr', 'Aucun utilisateur pour le moment', 'Ajouter le premier utilisateur', '0 utilisateur'],
-    ['dr', 'ماكاين تا مستخدم حالياً', 'زيد أول مستخدم', '0 مستخدم'],
-  ] as const)('an empty list shows one row across the five columns with an add button (%s)', async (language, empty, addFirst, count) => {
+    ['fr', 'Aucun utilisateur pour le moment', 'Ajouter le premier utilisateur', 'Comptes : 2'],
+    ['dr', 'ماكاين تا مستخدم حالياً', 'زيد أول مستخدم', 'عدد الحسابات: 2'],
+  ] as const)('an empty list shows the two built-in accounts, then one row across the five columns with an add button (%s)', async (language, empty, addFirst, count) => {
     const { app } = await renderScreen(language, []);
+    const builtIn = screen.getAllByRole('row').slice(1, 3);
+    expect(builtIn.map((row) => row.querySelector('bdi')?.textContent)).toEqual(['ADMIN', 'EMPLOYEE']);
+    for (const row of builtIn) expect(within(row).queryAllByRole('button')).toHaveLength(0);
     const cell = screen.getByText(empty).closest('td')!;
     expect(cell.getAttribute('colspan')).toBe('5');
     expect(screen.getByText(count)).toBeTruthy();
@@ -36,7 +39,7 @@ describe('users screen', () => {
 
   it('shows the badge letter, the short id, the role and status, and "-" without a creation date', async () => {
     await renderScreen('fr', [account({}), account({ id: 'user-2', username: '', role: 'user', isActive: false, createdAt: '' })]);
-    const [first, second] = screen.getAllByRole('row').slice(1);
+    const [first, second] = screen.getAllByRole('row').slice(3);
     expect(within(first).getByText('K')).toBeTruthy();
     expect(first.textContent).toContain('ID: 94000000');
     expect(first.textContent).toContain('Administrateur système');

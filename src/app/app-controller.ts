@@ -36,7 +36,7 @@ import { CloudPart } from '../sync/cloud-settings';
 import { FtpPart } from '../sync/ftp-part';
 import { UpdatePart } from '../sync/update-part';
 import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
-import { adminUsernameOf, DEFAULT_ADMIN_USERNAME, type Collections, type PartCore, type Session } from './core';
+import { adminUsernameOf, DEFAULT_ADMIN_USERNAME, EMPLOYEE_USERNAME, type Collections, type PartCore, type Session } from './core';
 import { userAccount } from './login';
 import { FirstStartPasswordsPart } from './first-start';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
@@ -45,7 +45,6 @@ import { sliceOf } from './slices';
 import { StateStore } from './state-store';
 import { isPlainObject } from '../store/repair';
 
-export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 
 export interface AppDeps {
   storage: StorageService;

@@ -6,6 +6,8 @@ import type { Category, Customer, Debt, Expense, LanguageCode, Product, Return, 
 /** The loaded collections: the controller's copies of what the store holds. */
 /** The built-in administrator's login name: the one in the settings, or "ADMIN" while they hold none. */
 export const DEFAULT_ADMIN_USERNAME = 'ADMIN';
+/** The built-in employee account's login name. */
+export const EMPLOYEE_USERNAME = 'EMPLOYEE';
 export function adminUsernameOf(settings: Pick<Settings, 'username'>): string {
   return typeof settings.username === 'string' && settings.username !== '' ? settings.username : DEFAULT_ADMIN_USERNAME;
 }

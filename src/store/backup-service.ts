@@ -65,11 +65,24 @@ export function formatFileSize(bytes: number): string {
  */
 export function mergeArrays<T extends Record<string, unknown>>(current: readonly T[], incoming: readonly T[], key = 'id'): T[] {
   const merged = current.slice();
-  for (const item of incoming) {
+  // The first position of each key, so that a merge of large lists stays linear.
+  const first = new Map<unknown, number>();
+  const keyOf = (item: unknown) => {
     const value = isPlainObject(item) ? item[key] : undefined;
-    const index = value === undefined || value === null || value === '' ? -1 : merged.findIndex((m) => isPlainObject(m) && m[key] === value);
-    if (index >= 0) merged[index] = item;
-    else merged.push(item);
+    return value === undefined || value === null || value === '' ? undefined : value;
+  };
+  merged.forEach((item, index) => {
+    const value = keyOf(item);
+    if (value !== undefined && !first.has(value)) first.set(value, index);
+  });
+  for (const item of incoming) {
+    const value = keyOf(item);
+    const index = value === undefined ? undefined : first.get(value);
+    if (index !== undefined) merged[index] = item;
+    else {
+      if (value !== undefined) first.set(value, merged.length);
+      merged.push(item);
+    }
   }
   return merged;
 }

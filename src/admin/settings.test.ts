@@ -41,7 +41,7 @@ describe('restore from a file', () => {
     expect(fx.app.getState().data.products.map((p) => p.id)).toEqual(['restored']);
     expect(fx.app.getState().data.customers.map((c) => c.id)).toEqual(['cu9']);
     expect(fx.app.getState().shell.settings.storeName).toBe('Restored shop');
-    expect(fx.dialogs.messages().at(-1)).toBe('✅ Restauration réussie Les identifiants de connexion actuels sont conservés.');
+    expect(fx.dialogs.messages().at(-1)).toBe('✅ Restauration réussie. Les identifiants de connexion actuels sont conservés.');
 
     await fx.app.changeLanguage('ar');
     const stored = JSON.parse(fx.store.disk.get(StoreKeys.SETTINGS)!);
@@ -172,6 +172,7 @@ describe('merge and clear', () => {
     expect(await fx.app.admin.settings.mergeFromFile()).toBe(true);
     expect(fx.app.getState().data.customers.map((c) => c.name)).toEqual(['Omar B.', 'Sara']);
     expect(fx.app.getState().data.products.map((p) => p.id)).toEqual(['old', 'restored']);
+    expect(fx.dialogs.messages().at(-1)).toBe('✅ Sauvegarde fusionnée avec les données. Les identifiants de connexion actuels sont conservés.');
   });
 
   it('clears after confirmation, keeps the session and a working administrator login', async () => {

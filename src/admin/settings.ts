@@ -211,7 +211,7 @@ export class SettingsOps {
     }
     if (!(await this.core.confirm(this.text('confirmRestore')))) return false;
     const backup = reading.backup;
-    return this.writeAndReload(what, () => this.backups.writeRestoreRead(backup), this.restoreFailure(), `✅ ${t(this.language, 'restoreSuccess')} ${this.text('loginKept')}`);
+    return this.writeAndReload(what, () => this.backups.writeRestoreRead(backup), this.restoreFailure(), `✅ ${t(this.language, 'restoreSuccess')}. ${this.text('loginKept')}`);
   }
 
   private async writeAndReload(what: string, change: () => void, failure: string, done: string): Promise<boolean> {
@@ -306,7 +306,7 @@ export class SettingsOps {
   private async mergeContent(read: ReadBackup): Promise<boolean> {
     const incoming = backupContentOf(read) as BackupContent;
     // Merged with what is stored at the moment of the write, inside the same transaction.
-    return this.writeAndReload('Failed to merge backup data:', () => this.backups.writeRestore(this.backups.merged(incoming)), this.text('mergeFailed'), `${this.text('merged')} ${this.text('loginKept')}`);
+    return this.writeAndReload('Failed to merge backup data:', () => this.backups.writeRestore(this.backups.merged(incoming)), this.text('mergeFailed'), `${this.text('merged')}. ${this.text('loginKept')}`);
   }
 
   /** The most destructive action: asks first; the session and the administrator's credentials stay. */

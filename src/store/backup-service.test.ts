@@ -262,6 +262,20 @@ describe('reading a backup as a stream', () => {
     expect(parsed).toEqual({ ok: false, problem: expect.objectContaining(problem) });
   });
 
+  it('reads a file that starts with a byte order mark, as text or as bytes', async () => {
+    const file = `\uFEFF${text()}`;
+    expect(readBackupText(file).ok).toBe(true);
+    const bytes = new TextEncoder().encode(file);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, 2));
+        controller.enqueue(bytes.slice(2));
+        controller.close();
+      },
+    });
+    expect((await readBackupStream(stream)).ok).toBe(true);
+  });
+
   it('takes the same ids in different collections, and elements without id in the archive', () => {
     expect(readBackupText(text({ products: [product({ id: 'x' })], customers: [{ id: 'x' }], archivedSales: [{ total: 1 }, { total: 2 }] })).ok).toBe(true);
   });

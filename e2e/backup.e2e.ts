@@ -103,7 +103,7 @@ test('a backup of 150,000 sales (over 50 MB) restores whole, and the login of th
   const checked = Date.now();
   await dialogs.yes.click();
   await expect(dialogs.message).toBeVisible({ timeout: 120_000 });
-  expect(await dialogs.acknowledge()).toContain('✅ Restauration réussie Les identifiants de connexion actuels sont conservés.');
+  expect(await dialogs.acknowledge()).toContain('✅ Restauration réussie. Les identifiants de connexion actuels sont conservés.');
   const done = Date.now();
   test.info().annotations.push({ type: 'timing', description: `${(bytes / 1024 / 1024).toFixed(1)} MB: read and checked in ${checked - started} ms, written and reloaded in ${done - checked} ms` });
 

@@ -1,6 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { CustomersPage, Dialogs, InventoryPage, Layout, loginAsAdmin, SalesPage } from './pages';
-import { storedList } from './store';
+import { expect, test, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ADMIN, CustomersPage, Dialogs, InventoryPage, Layout, LoginPage, loginAsAdmin, SalesPage } from './pages';
+import { storedList, storedText } from './store';
 
 test('a backup from the settings screen, then clear, then restore that file: the data is back on every screen', async ({ page }) => {
   await loginAsAdmin(page);
@@ -48,4 +51,151 @@ test('a backup from the settings screen, then clear, then restore that file: the
   // A change after the restore keeps the restored data: nothing writes the old copy back.
   await layout.switchLanguage('ar');
   expect(await storedList(page, 'zorvikpos_customers')).toHaveLength(1);
+});
+
+/** A whole backup with `sales` sales of one line each, as a till writes them (about 370 bytes a sale). */
+function generatedBackup(sales: number, settings: Record<string, unknown>): string {
+  const products = Array.from({ length: 20 }, (_, i) => ({ id: `p${i}`, name: `Produit ${i}`, nameAr: `منتج ${i}`, category: 'Grocery', price: 10 + i, cost: 5, stock: 1000, barcode: `61100${String(i).padStart(3, '0')}`, color: 'bg-gray-100', allowDecimal: false, isActive: true }));
+  const start = Date.UTC(2025, 0, 1);
+  const list = Array.from({ length: sales }, (_, i) => {
+    const p = products[i % products.length];
+    return {
+      id: `s${start + i * 600_000}${String(i).padStart(8, '0')}`,
+      date: new Date(start + i * 600_000).toISOString(),
+      items: [{ id: p.id, name: p.name, nameAr: p.nameAr, price: p.price, cost: p.cost, quantity: 1 + (i % 3), barcode: p.barcode, unit: 'pieces' }],
+      subtotal: p.price * (1 + (i % 3)),
+      discount: 0,
+      tax: 0,
+      total: p.price * (1 + (i % 3)),
+      paymentMethod: i % 3 === 0 ? 'card' : 'cash',
+      amountPaid: p.price * (1 + (i % 3)),
+      change: 0,
+      cashierId: 'admin',
+      cashierName: 'Administrateur',
+      status: 'completed',
+    };
+  });
+  const backup = { products, categories: [{ id: 'c1', name: 'Grocery', nameAr: 'بقالة' }], sales: list, settings, customers: [], suppliers: [], debts: [], expenses: [], users: [], returns: [], timestamp: new Date(start).toISOString() };
+  return JSON.stringify(backup);
+}
+
+async function chooseBackup(page: Page, button: string, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: button }).click()]);
+  await chooser.setFiles(file);
+}
+
+test('a backup of 150,000 sales (over 50 MB) restores whole, and the login of this till stays', async ({ page }) => {
+  test.setTimeout(240_000);
+  const text = generatedBackup(150_000, { storeName: 'Grand magasin', language: 'fr', username: 'ancien', password: 'pbkdf2-sha256$1000$AAAA$BBBB' });
+  const bytes = Buffer.byteLength(text);
+  expect(bytes).toBeGreaterThan(50 * 1024 * 1024);
+  const file = test.info().outputPath('grand.json');
+  writeFileSync(file, text);
+
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  const dialogs = new Dialogs(page);
+  await layout.switchLanguage('fr');
+  await layout.go('Paramètres');
+  const started = Date.now();
+  await chooseBackup(page, 'Choisir un fichier', file);
+  await expect(dialogs.yes).toBeVisible({ timeout: 120_000 });
+  const checked = Date.now();
+  await dialogs.yes.click();
+  await expect(dialogs.message).toBeVisible({ timeout: 120_000 });
+  expect(await dialogs.acknowledge()).toContain('✅ Restauration réussie. Les identifiants de connexion actuels sont conservés.');
+  const done = Date.now();
+  test.info().annotations.push({ type: 'timing', description: `${(bytes / 1024 / 1024).toFixed(1)} MB: read and checked in ${checked - started} ms, written and reloaded in ${done - checked} ms` });
+
+  const stored = await storedText(page, 'zorvikpos_sales');
+  expect(stored).not.toBeNull();
+  expect(stored!.length).toBe(JSON.stringify(JSON.parse(text).sales).length);
+  expect(JSON.parse(await storedText(page, 'zorvikpos_settings') ?? '{}')).toMatchObject({ storeName: 'Grand magasin' });
+
+  // The file's password is not this till's: the installation's one still opens it.
+  await page.reload();
+  await layout.logout();
+  const login = new LoginPage(page);
+  await login.chooseRole('مسؤول');
+  await login.login(ADMIN.username, ADMIN.password);
+  await expect(layout.menu).toBeVisible();
+});
+
+test('a file with an infinite price or two products of one id is refused, naming the element, and nothing changes', async ({ page }) => {
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  const dialogs = new Dialogs(page);
+  await layout.switchLanguage('fr');
+  await layout.go('Paramètres');
+  const before = await storedText(page, 'zorvikpos_products');
+  const base = JSON.parse(generatedBackup(2, {})) as { products: Array<Record<string, unknown>> };
+  const infinite = JSON.stringify(base).replace('"price":11', '"price":1e999');
+  await chooseBackup(page, 'Choisir un fichier', { name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(infinite) });
+  expect(await dialogs.acknowledge()).toContain('l’élément n° 2 de « products » (identifiant « p1 ») contient un nombre infini en « price »');
+  const twice = JSON.stringify({ ...base, products: [...base.products, { ...base.products[0], name: 'Copie' }] });
+  await chooseBackup(page, 'Choisir un fichier', { name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(twice) });
+  expect(await dialogs.acknowledge()).toContain('les éléments n° 1 et n° 21 de « products » ont le même identifiant « p0 »');
+  expect(await storedText(page, 'zorvikpos_products')).toBe(before);
+});
+
+test('an address without CORS headers is said to refuse sharing; one that never answers can be cancelled', async ({ page }) => {
+  const backup = generatedBackup(1, {});
+  const held: ServerResponse[] = [];
+  const server = createServer((request, response) => {
+    if (request.url === '/silent.json') {
+      held.push(response);
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(backup);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  try {
+    await loginAsAdmin(page);
+    const layout = new Layout(page);
+    const dialogs = new Dialogs(page);
+    await layout.switchLanguage('fr');
+    await layout.go('Paramètres');
+    const address = page.getByLabel('Adresse de la sauvegarde');
+    const restore = page.getByRole('button', { name: 'Restaurer', exact: true });
+
+    await address.fill(`http://127.0.0.1:${port}/b.json`);
+    await restore.click();
+    expect(await dialogs.acknowledge()).toContain('le serveur a répondu mais refuse de partager le fichier avec cette page');
+
+    await address.fill(`http://127.0.0.1:${port}/silent.json`);
+    await restore.click();
+    const cancel = page.getByRole('button', { name: 'Annuler', exact: true });
+    await expect(cancel).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await cancel.click();
+    expect(await dialogs.acknowledge()).toContain('Restauration annulée : rien n’a été modifié');
+    await expect(cancel).toBeHidden();
+
+    // Nothing listens there any more: that one is unreachable.
+    await address.fill('http://127.0.0.1:9/b.json');
+    await restore.click();
+    expect(await dialogs.acknowledge()).toContain('le serveur est injoignable');
+  } finally {
+    for (const response of held) response.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+test('clearing says the sample products do not come back, and they do not, also after a restart', async ({ page }) => {
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  const dialogs = new Dialogs(page);
+  await layout.switchLanguage('fr');
+  await layout.go('Paramètres');
+  await page.getByRole('button', { name: 'Effacer', exact: true }).click();
+  await expect(dialogs.question).toContainText('les produits d’exemple ne reviennent pas');
+  await dialogs.yes.click();
+  await dialogs.acknowledge();
+  await page.reload();
+  await expect(layout.menu).toBeVisible();
+  expect(await storedList(page, 'zorvikpos_products')).toEqual([]);
+  const inventory = await InventoryPage.open(page);
+  await expect(inventory.productRow('Café Noir')).toHaveCount(0);
 });

@@ -145,6 +145,7 @@ function ToolsCard() {
   const ops = controller.admin.settings;
   const language = useAppState((s) => s.shell.language);
   const busy = useAppState((s) => s.admin.settings.busy);
+  const fetching = useAppState((s) => s.admin.settings.fetching);
   const dailyFolder = useAppState((s) => s.admin.settings.dailyBackupFolder);
   const theme = controller.theme;
   const text = (key: Parameters<typeof settingsText>[1]) => settingsText(language, key);
@@ -205,6 +206,11 @@ function ToolsCard() {
             <button type="submit" className={outline} disabled={busy || url.trim() === ''}>
               {t(language, 'restore')}
             </button>
+            {fetching && (
+              <button type="button" className={outline} onClick={ops.cancelUrlRestore}>
+                {text('cancelFetch')}
+              </button>
+            )}
           </form>
         </ToolRow>
         <ToolRow icon={GitMerge} title={text('mergeTitle')} line={text('mergeLine')}>

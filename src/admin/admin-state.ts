@@ -11,6 +11,8 @@ export interface UsersState {
 export interface SettingsState {
   /** A restore, merge or clear is running: the tools wait. */
   busy: boolean;
+  /** A restore from an address waits for the server: it can be cancelled. */
+  fetching: boolean;
   /** Where the desktop host keeps the daily backup files; null without a host. */
   dailyBackupFolder: string | null;
 }
@@ -42,7 +44,7 @@ export interface AdminState {
 export function initialAdminState(): AdminState {
   return {
     users: { formOpen: false, editing: null },
-    settings: { busy: false, dailyBackupFolder: null },
+    settings: { busy: false, fetching: false, dailyBackupFolder: null },
     inventoryReport: { open: false },
     maintenance: { busy: false, stats: null, advice: null, outcome: null },
   };

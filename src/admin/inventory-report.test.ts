@@ -76,6 +76,15 @@ describe('copy and CSV', () => {
     expect(lines[lines.length - 1]).toBe('Total Final\t\t\t\t38.50 MAD');
   });
 
+  it('the copied text neutralises its cells as the CSV does', () => {
+    const text = inventoryReportPlainText({ products: [...risky, product({ id: 'n', name: 'Sel', stock: -2, price: 1 })], settings: { storeName: '=shop', address: '+212 rue' }, language: 'fr', now: NOW });
+    const lines = text.split('\n');
+    expect(lines.slice(1, 3)).toEqual(["'=shop", "'+212 rue"]);
+    const names = lines.filter((l) => /^\d+\t/.test(l)).map((l) => l.split('\t'));
+    expect(names.map((cells) => cells[1])).toEqual(['\'=HYPERLINK("x")', "'+1", "'@cmd", "'-2", 'Sel']);
+    expect(names[4][2]).toBe("'-2");
+  });
+
   it('the buttons copy to the clipboard, download the file and print their own document', async () => {
     const { app, files, printer, dialogs } = await appFixture({ [StoreKeys.PRODUCTS]: JSON.stringify([TEA]), [StoreKeys.SETTINGS]: '{"language":"fr"}' });
     const report = app.admin.inventoryReport;

@@ -103,7 +103,10 @@ ${rows.map((r) => `<tr><td><strong>${latin(r.position)}</strong></td><td>${isola
 
 const oneLine = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();
 
-/** The report as a text table for the clipboard: tab-separated columns, one line per product. */
+/**
+ * The report as a text table for the clipboard: tab-separated columns, one line per product.
+ * Pasted into a spreadsheet each line and cell is a cell, so they are neutralised as in the CSV.
+ */
 export function inventoryReportPlainText({ products, settings, language, now }: ReportInput): string {
   const text = (key: InventoryReportTextKey) => inventoryReportText(language, key);
   const head = reportHead(settings, language, now);
@@ -116,13 +119,13 @@ export function inventoryReportPlainText({ products, settings, language, now }: 
   ];
   return [
     text('title'),
-    oneLine(head.store),
-    oneLine(head.address),
+    neutraliseCell(oneLine(head.store)),
+    neutraliseCell(oneLine(head.address)),
     `${text('phone')}: ${oneLine(head.phone)}`,
     `${text('date')}: ${head.shortDate}`,
     '',
     text('inventoryReport'),
-    ...table.map((cells) => cells.join('\t')),
+    ...table.map((cells) => cells.map(neutraliseCell).join('\t')),
   ].join('\n');
 }
 

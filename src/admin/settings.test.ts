@@ -3,6 +3,7 @@ import { StoreCommitError } from '../platform/kv-store';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { product } from '../test/fixtures';
+import { RESTORE_MAX_BYTES } from '../store/backup-check';
 import type { SettingsForm } from './settings';
 
 const SESSION = { [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin' };
@@ -40,7 +41,7 @@ describe('restore from a file', () => {
     expect(fx.app.getState().data.products.map((p) => p.id)).toEqual(['restored']);
     expect(fx.app.getState().data.customers.map((c) => c.id)).toEqual(['cu9']);
     expect(fx.app.getState().shell.settings.storeName).toBe('Restored shop');
-    expect(fx.dialogs.messages().at(-1)).toBe('✅ Restauration réussie');
+    expect(fx.dialogs.messages().at(-1)).toBe('✅ Restauration réussie. Les identifiants de connexion actuels sont conservés.');
 
     await fx.app.changeLanguage('ar');
     const stored = JSON.parse(fx.store.disk.get(StoreKeys.SETTINGS)!);
@@ -54,6 +55,8 @@ describe('restore from a file', () => {
     ['with null settings', backupText({ settings: null }), '« settings » n’est pas un objet'],
     ['with customers a text', backupText({ customers: 'x' }), '« customers » n’est pas une liste'],
     ['with a product without id', backupText({ products: [{ name: 'x' }] }), 'l’élément n° 1 de « products » n’est pas un enregistrement avec un identifiant'],
+    ['with a price of 1e999', backupText({ products: [product({ id: 'a' }), product({ id: 'b', price: 7 })] }).replace('"price":7', '"price":1e999'), 'l’élément n° 2 de « products » (identifiant « b ») contient un nombre infini en « price »'],
+    ['with two products of one id', backupText({ products: [product({ id: 'a' }), product({ id: 'a', name: 'Autre' })] }), 'les éléments n° 1 et n° 2 de « products » ont le même identifiant « a »'],
   ])('refuses a file %s, naming what is wrong, and writes nothing', async (_name, text, reason) => {
     const fx = await withStock();
     const before = snapshot(fx);
@@ -63,13 +66,27 @@ describe('restore from a file', () => {
     expect(snapshot(fx)).toEqual(before);
   });
 
-  it('refuses a file above 50 MB without reading it', async () => {
+  it('refuses a file above what a download can make without reading it, and takes one of 60 MB', async () => {
     const fx = await withStock();
     let read = false;
-    fx.files.chooseFile = () => Promise.resolve({ name: 'big.json', size: 60 * 1024 * 1024, text: () => ((read = true), Promise.resolve(backupText())) });
+    fx.files.chooseFile = () => Promise.resolve({ name: 'big.json', size: RESTORE_MAX_BYTES + 1, text: () => ((read = true), Promise.resolve(backupText())) });
     expect(await fx.app.admin.settings.restoreFromFile()).toBe(false);
     expect(read).toBe(false);
-    expect(fx.dialogs.messages()).toEqual(['❌ Échec de la restauration: le fichier dépasse 50 Mo (60 MB)']);
+    expect(fx.dialogs.messages()).toEqual(['❌ Échec de la restauration: le fichier dépasse 1.5 GB (1.5 GB)']);
+    fx.files.chooseFile = () => Promise.resolve({ name: 'big.json', size: 60 * 1024 * 1024, text: () => Promise.resolve(backupText()) });
+    expect(await fx.app.admin.settings.restoreFromFile()).toBe(true);
+  });
+
+  it('keeps the administrator’s login: the password of the file does not replace it', async () => {
+    const fx = await withStock();
+    const before = fx.app.getState().shell.settings;
+    fx.files.next.push({ name: 'b.json', text: backupText({ settings: { storeName: 'Restored shop', username: 'ancien', password: 'pbkdf2-sha256$1000$AAAA$BBBB' } }) });
+    expect(await fx.app.admin.settings.restoreFromFile()).toBe(true);
+    const after = fx.app.getState().shell.settings;
+    expect([after.storeName, after.username, after.password]).toEqual(['Restored shop', before.username, before.password]);
+    const again = await fx.restart();
+    await again.logout();
+    expect(await again.login('ADMIN', 'ADMIN123', 'admin')).toBe(true);
   });
 
   it.each([
@@ -111,14 +128,16 @@ describe('restore from an address', () => {
     fx.http.answers.set(url, { ok: true, text: backupText() });
     const asked = vi.spyOn(fx.http, 'getText');
     expect(await fx.app.admin.settings.restoreFromUrl(` ${url} `)).toBe(true);
-    expect(asked.mock.calls).toEqual([[url, { timeoutMs: 30000, maxBytes: 50 * 1024 * 1024 }]]);
+    expect(asked.mock.calls).toEqual([[url, { timeoutMs: 30000, maxBytes: 500 * 1024 * 1024, signal: expect.any(AbortSignal) }]]);
     expect(fx.app.getState().data.products.map((p) => p.id)).toEqual(['restored']);
   });
 
   it.each([
     [{ ok: false, reason: 'timeout', detail: '' }, 'le serveur n’a pas répondu à temps'],
     [{ ok: false, reason: 'status', detail: '404' }, 'le serveur a refusé (404)'],
-    [{ ok: false, reason: 'too-large', detail: '' }, 'le fichier dépasse 50 Mo (> 50 MB)'],
+    [{ ok: false, reason: 'too-large', detail: '' }, 'le fichier dépasse 500 MB (> 500 MB)'],
+    [{ ok: false, reason: 'not-shared', detail: 'Failed to fetch' }, 'le serveur a répondu mais refuse de partager le fichier avec cette page (aucun en-tête CORS ne l’autorise)'],
+    [{ ok: false, reason: 'network', detail: 'Failed to fetch' }, 'le serveur est injoignable'],
     [{ ok: true, text: '<html>' }, 'le fichier n’est pas du JSON'],
   ] as const)('reports a failed download %j and writes nothing', async (answer, reason) => {
     const fx = await withStock();
@@ -130,6 +149,22 @@ describe('restore from an address', () => {
   });
 });
 
+describe('cancelling a restore from an address', () => {
+  it('stops the request, says so and writes nothing', async () => {
+    const fx = await withStock();
+    const before = snapshot(fx);
+    const url = 'http://slow.test/b.json';
+    fx.http.answers.set(url, ({ signal }) => new Promise((resolve) => signal?.addEventListener('abort', () => resolve({ ok: false, reason: 'cancelled', detail: '' }))));
+    const running = fx.app.admin.settings.restoreFromUrl(url);
+    await vi.waitFor(() => expect(fx.app.getState().admin.settings.fetching).toBe(true));
+    fx.app.admin.settings.cancelUrlRestore();
+    expect(await running).toBe(false);
+    expect(fx.app.getState().admin.settings).toMatchObject({ fetching: false, busy: false });
+    expect(fx.dialogs.messages()).toEqual(['Restauration annulée : rien n’a été modifié']);
+    expect(snapshot(fx)).toEqual(before);
+  });
+});
+
 describe('merge and clear', () => {
   it('merges a file by id into the stored data and reloads', async () => {
     const fx = await withStock();
@@ -137,6 +172,7 @@ describe('merge and clear', () => {
     expect(await fx.app.admin.settings.mergeFromFile()).toBe(true);
     expect(fx.app.getState().data.customers.map((c) => c.name)).toEqual(['Omar B.', 'Sara']);
     expect(fx.app.getState().data.products.map((p) => p.id)).toEqual(['old', 'restored']);
+    expect(fx.dialogs.messages().at(-1)).toBe('✅ Sauvegarde fusionnée avec les données. Les identifiants de connexion actuels sont conservés.');
   });
 
   it('clears after confirmation, keeps the session and a working administrator login', async () => {

@@ -2,7 +2,8 @@ import { adminUsernameOf, type PartCore, type Slice } from '../app/core';
 import { t } from '../i18n/language';
 import type { HttpResult } from '../platform/http';
 import { productsToCsv } from '../stock/api';
-import { BACKUP_MAX_BYTES, checkBackupText, type BackupContent, type BackupProblem } from '../store/backup-check';
+import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../store/backup-check';
+import { backupContentOf, readBackupStream, readBackupText, type BackupReading, type ReadBackup } from '../store/backup-reader';
 import { BackupService, formatFileSize } from '../store/backup-service';
 import type { LanguageCode, Settings } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
@@ -24,6 +25,8 @@ export interface SettingsForm {
 }
 
 const URL_TIMEOUT_MS = 30_000;
+/** An address's answer is read as one text: kept below the engine's longest string. */
+const URL_MAX_BYTES = 500 * 1024 * 1024;
 const BACKUP_ACCEPT = '.json,application/json';
 
 /** The administrator's login name in the settings; "ADMIN" while they hold none. */
@@ -31,6 +34,8 @@ const BACKUP_ACCEPT = '.json,application/json';
 /** The settings operations, with backup and restore. */
 export class SettingsOps {
   readonly backups: BackupService;
+  /** Stops the request of a restore from an address while it runs. */
+  private fetching: AbortController | null = null;
 
   constructor(
     protected readonly core: PartCore,
@@ -160,7 +165,7 @@ export class SettingsOps {
   private problemText(problem: BackupProblem): string {
     switch (problem.kind) {
       case 'too-large':
-        return this.text('tooLarge', { size: formatFileSize(problem.bytes) });
+        return this.text('tooLarge', { max: formatFileSize(RESTORE_MAX_BYTES), size: formatFileSize(problem.bytes) });
       case 'not-json':
         return this.text('notJson');
       case 'not-object':
@@ -173,6 +178,12 @@ export class SettingsOps {
         return this.text('notRecord', { member: problem.member });
       case 'bad-element':
         return this.text('badElement', { member: problem.member, index: problem.index + 1 });
+      case 'not-finite':
+        return problem.member === 'settings'
+          ? this.text('notFiniteSetting', { path: problem.path })
+          : this.text('notFinite', { member: problem.member, index: problem.index + 1, id: problem.id ?? '—', path: problem.path });
+      case 'duplicate-id':
+        return this.text('duplicateId', { member: problem.member, index: problem.index + 1, first: problem.first + 1, id: problem.id });
     }
   }
 
@@ -191,16 +202,16 @@ export class SettingsOps {
     }
   }
 
-  /** Checks the whole text, asks, then writes every member in one transaction and reloads every screen. */
-  private async restoreText(text: string, what: string): Promise<boolean> {
-    const check = checkBackupText(text);
-    if (!check.ok) {
-      this.core.log.error(`${what} ${check.problem.kind}`);
-      await this.core.message(`❌ ${this.restoreFailure()}: ${this.problemText(check.problem)}`);
+  /** The backup as read and checked whole, asks, then writes every member in one transaction and reloads every screen. */
+  private async restoreRead(reading: BackupReading, what: string): Promise<boolean> {
+    if (!reading.ok) {
+      this.core.log.error(`${what} ${reading.problem.kind}`);
+      await this.core.message(`❌ ${this.restoreFailure()}: ${this.problemText(reading.problem)}`);
       return false;
     }
     if (!(await this.core.confirm(this.text('confirmRestore')))) return false;
-    return this.writeAndReload(what, () => this.backups.writeRestore(check.content), this.restoreFailure(), `✅ ${t(this.language, 'restoreSuccess')}`);
+    const backup = reading.backup;
+    return this.writeAndReload(what, () => this.backups.writeRestoreRead(backup), this.restoreFailure(), `✅ ${t(this.language, 'restoreSuccess')}. ${this.text('loginKept')}`);
   }
 
   private async writeAndReload(what: string, change: () => void, failure: string, done: string): Promise<boolean> {
@@ -211,26 +222,24 @@ export class SettingsOps {
     return true;
   }
 
-  private async chosenText(): Promise<string | null> {
+  /** Asks for a file and reads it as a stream, checking every element; null when none was chosen or it could not be read. */
+  private async chosenBackup(failure: string): Promise<BackupReading | null> {
     const file = await this.deps.files.chooseFile(BACKUP_ACCEPT);
     if (!file) return null;
-    if (file.size > BACKUP_MAX_BYTES) {
-      await this.core.message(`❌ ${this.restoreFailure()}: ${this.text('tooLarge', { size: formatFileSize(file.size) })}`);
-      return null;
-    }
+    if (file.size > RESTORE_MAX_BYTES) return { ok: false, problem: { kind: 'too-large', bytes: file.size } };
     try {
-      return await file.text();
+      return file.stream ? await readBackupStream(file.stream()) : readBackupText(await file.text());
     } catch (error) {
       this.core.log.error('Failed to restore from file:', error);
-      await this.core.message(`❌ ${this.restoreFailure()}: ${error instanceof Error ? error.message : String(error)}`);
+      await this.core.message(`❌ ${failure}: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
   }
 
   restoreFromFile = (): Promise<boolean> =>
     this.busyWith(async () => {
-      const text = await this.chosenText();
-      return text === null ? false : this.restoreText(text, 'Failed to restore from file:');
+      const reading = await this.chosenBackup(this.restoreFailure());
+      return reading === null ? false : this.restoreRead(reading, 'Failed to restore from file:');
     });
 
   /** Only http and https addresses, with a time-out and the file size limit. */
@@ -241,23 +250,39 @@ export class SettingsOps {
         await this.core.message(`❌ ${this.restoreFailure()}: ${this.text('badAddress')}`);
         return false;
       }
-      const answer = await this.deps.http.getText(address, { timeoutMs: URL_TIMEOUT_MS, maxBytes: BACKUP_MAX_BYTES });
+      const controller = new AbortController();
+      this.fetching = controller;
+      this.slice.set({ fetching: true });
+      let answer: HttpResult;
+      try {
+        answer = await this.deps.http.getText(address, { timeoutMs: URL_TIMEOUT_MS, maxBytes: URL_MAX_BYTES, signal: controller.signal });
+      } finally {
+        this.fetching = null;
+        this.slice.set({ fetching: false });
+      }
       if (!answer.ok) {
         this.core.log.error('Failed to restore from URL:', `${answer.reason} ${answer.detail}`);
-        await this.core.message(`❌ ${this.restoreFailure()}: ${this.httpText(answer)}`);
+        await this.core.message(answer.reason === 'cancelled' ? this.text('fetchCancelled') : `❌ ${this.restoreFailure()}: ${this.httpText(answer)}`);
         return false;
       }
-      return this.restoreText(answer.text, 'Failed to restore from URL:');
+      return this.restoreRead(readBackupText(answer.text), 'Failed to restore from URL:');
     });
+
+  /** Stops the request of a restore from an address; nothing was written yet. */
+  cancelUrlRestore = (): void => {
+    this.fetching?.abort();
+  };
 
   private httpText(answer: Extract<HttpResult, { ok: false }>): string {
     switch (answer.reason) {
       case 'refused-address':
         return this.text('badAddress');
       case 'too-large':
-        return this.text('tooLarge', { size: '> 50 MB' });
+        return this.text('tooLarge', { max: formatFileSize(URL_MAX_BYTES), size: `> ${formatFileSize(URL_MAX_BYTES)}` });
       case 'timeout':
         return this.text('timeout');
+      case 'not-shared':
+        return this.text('notShared');
       case 'status':
         return this.text('status', { detail: answer.detail });
       default:
@@ -268,20 +293,20 @@ export class SettingsOps {
   /** Merges a chosen backup file into the stored data by id. */
   mergeFromFile = (): Promise<boolean> =>
     this.busyWith(async () => {
-      const text = await this.chosenText();
-      if (text === null) return false;
-      const check = checkBackupText(text);
-      if (!check.ok) {
-        await this.core.message(`❌ ${this.text('mergeFailed')}: ${this.problemText(check.problem)}`);
+      const reading = await this.chosenBackup(this.text('mergeFailed'));
+      if (reading === null) return false;
+      if (!reading.ok) {
+        await this.core.message(`❌ ${this.text('mergeFailed')}: ${this.problemText(reading.problem)}`);
         return false;
       }
       if (!(await this.core.confirm(this.text('confirmMerge')))) return false;
-      return this.mergeContent(check.content);
+      return this.mergeContent(reading.backup);
     });
 
-  private async mergeContent(incoming: BackupContent): Promise<boolean> {
+  private async mergeContent(read: ReadBackup): Promise<boolean> {
+    const incoming = backupContentOf(read) as BackupContent;
     // Merged with what is stored at the moment of the write, inside the same transaction.
-    return this.writeAndReload('Failed to merge backup data:', () => this.backups.writeRestore(this.backups.merged(incoming)), this.text('mergeFailed'), this.text('merged'));
+    return this.writeAndReload('Failed to merge backup data:', () => this.backups.writeRestore(this.backups.merged(incoming)), this.text('mergeFailed'), `${this.text('merged')}. ${this.text('loginKept')}`);
   }
 
   /** The most destructive action: asks first; the session and the administrator's credentials stay. */

@@ -9,7 +9,7 @@ export const browserFiles: FilePort = {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         input.value = '';
-        resolve(file ? { name: file.name, size: file.size, text: () => file.text() } : null);
+        resolve(file ? { name: file.name, size: file.size, text: () => file.text(), stream: () => file.stream() } : null);
       });
       input.addEventListener('cancel', () => resolve(null));
       input.click();

@@ -1,9 +1,11 @@
-/** A file the user chose, read whole as text. */
+/** A file the user chose, read whole as text or as a stream of bytes. */
 export interface ChosenFile {
   name: string;
   /** Bytes on disk, known before reading. */
   size: number;
   text(): Promise<string>;
+  /** The file's bytes in pieces, for files too large to hold as one text. */
+  stream?(): ReadableStream<Uint8Array>;
 }
 
 /** Files in and out: the system's file chooser, downloads under a given name, the clipboard. */
@@ -16,6 +18,17 @@ export interface FilePort {
   copyText(text: string): Promise<boolean>;
 }
 
+/** The bytes as a stream of small pieces, as a file is read. */
+function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) controller.close();
+      else controller.enqueue(bytes.slice(at, (at += 64 * 1024)));
+    },
+  });
+}
+
 /** Answers with the files queued by the test; records downloads and copies. */
 export class FakeFiles implements FilePort {
   readonly next: Array<{ name: string; text: string } | null> = [];
@@ -24,7 +37,8 @@ export class FakeFiles implements FilePort {
   chooseFile(): Promise<ChosenFile | null> {
     const file = this.next.length ? this.next.shift()! : null;
     if (!file) return Promise.resolve(null);
-    return Promise.resolve({ name: file.name, size: new TextEncoder().encode(file.text).length, text: () => Promise.resolve(file.text) });
+    const bytes = new TextEncoder().encode(file.text);
+    return Promise.resolve({ name: file.name, size: bytes.length, text: () => Promise.resolve(file.text), stream: () => streamOf(bytes) });
   }
   /** The text of a download; a download of bytes is not a text. */
   downloadedText(index: number): string {

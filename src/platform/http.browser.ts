@@ -1,5 +1,7 @@
 import type { HttpBytesResult, HttpClient, HttpRequest, HttpResponse, HttpResult } from './http';
 
+type Failure = Extract<HttpResult, { ok: false }>;
+
 function checkedAddress(url: string): URL | string {
   let address: URL;
   try {
@@ -41,11 +43,14 @@ async function readLimited(response: Response, maxBytes: number): Promise<Uint8A
   return whole;
 }
 
-async function send(request: HttpRequest): Promise<{ response: Response; body: Uint8Array } | Exclude<HttpResponse, { ok: true }>> {
+async function send(request: HttpRequest, cancel?: AbortSignal): Promise<{ response: Response; body: Uint8Array } | Failure> {
   const address = checkedAddress(request.url);
   if (typeof address === 'string') return { ok: false, reason: 'refused-address', detail: address };
+  if (cancel?.aborted) return { ok: false, reason: 'cancelled', detail: '' };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  const stop = () => controller.abort();
+  cancel?.addEventListener('abort', stop);
   try {
     const response = await fetch(address, {
       method: request.method,
@@ -58,30 +63,58 @@ async function send(request: HttpRequest): Promise<{ response: Response; body: U
     if (!(body instanceof Uint8Array)) return { ok: false, reason: 'too-large', detail: String(body.tooLarge) };
     return { response, body };
   } catch (error) {
+    if (cancel?.aborted) return { ok: false, reason: 'cancelled', detail: '' };
     return controller.signal.aborted ? { ok: false, reason: 'timeout', detail: `${request.timeoutMs} ms` } : { ok: false, reason: 'network', detail: error instanceof Error ? error.message : String(error) };
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', stop);
+  }
+}
+
+/**
+ * After a GET failed as a network error: whether the server answers at all. A fetch without
+ * CORS gets an opaque answer from a server that is up, and fails when it cannot be reached;
+ * the answer's body is not read.
+ */
+async function answersOpaquely(url: string, timeoutMs: number, cancel?: AbortSignal): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const stop = () => controller.abort();
+  cancel?.addEventListener('abort', stop);
+  try {
+    const response = await fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', signal: controller.signal });
+    return response.type === 'opaque' || response.ok;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+    cancel?.removeEventListener('abort', stop);
   }
 }
 
 export const browserHttp: HttpClient = {
-  async getText(url, { timeoutMs, maxBytes }): Promise<HttpResult> {
-    const answer = await send({ method: 'GET', url, timeoutMs, maxBytes });
-    if (!('response' in answer)) return answer;
+  async getText(url, { timeoutMs, maxBytes, signal }): Promise<HttpResult> {
+    const answer = await send({ method: 'GET', url, timeoutMs, maxBytes }, signal);
+    if (!('response' in answer)) {
+      if (answer.reason === 'network' && !signal?.aborted && (await answersOpaquely(url, timeoutMs, signal))) return { ok: false, reason: 'not-shared', detail: answer.detail };
+      return signal?.aborted ? { ok: false, reason: 'cancelled', detail: '' } : answer;
+    }
     if (!answer.response.ok) return { ok: false, reason: 'status', detail: String(answer.response.status) };
     return { ok: true, text: new TextDecoder().decode(answer.body) };
   },
 
   async getBytes(url, { timeoutMs, maxBytes }): Promise<HttpBytesResult> {
     const answer = await send({ method: 'GET', url, timeoutMs, maxBytes });
-    if (!('response' in answer)) return answer;
+    if (!('response' in answer)) return answer as Exclude<HttpBytesResult, { ok: true }>;
     if (!answer.response.ok) return { ok: false, reason: 'status', detail: String(answer.response.status) };
     return { ok: true, bytes: answer.body };
   },
 
   async request(request): Promise<HttpResponse> {
     const answer = await send(request);
-    if (!('response' in answer)) return answer;
+    // Without a signal or a probe, neither `cancelled` nor `not-shared` can come.
+    if (!('response' in answer)) return answer as Exclude<HttpResponse, { ok: true }>;
     const headers: Record<string, string> = {};
     answer.response.headers.forEach((value, name) => (headers[name] = value));
     return { ok: true, status: answer.response.status, headers, text: new TextDecoder().decode(answer.body) };

@@ -62,3 +62,55 @@ describe('products from CSV', () => {
     expect(result.products.map((p) => p.name)).toEqual(['G']);
   });
 });
+
+describe('products through their own CSV and back', () => {
+  it.each(['-20% Savon', '+1 offert', '=SUM(A1)', '@home', "'-déjà neutralisé", "''=deux", "L'huile", "'simple"])('keeps %j as it was, however many round trips', (name) => {
+    let products = [product({ id: 'p1', name, nameAr: name, category: name, barcode: '6111' })];
+    for (let trip = 0; trip < 3; trip++) {
+      const csv = productsToCsv(products);
+      const result = parseProductsCsv(csv, products, ids());
+      expect(result.refused).toEqual([]);
+      products = result.products;
+    }
+    expect(products.map(pick)).toEqual([[name, name, name, 10, 6, 5, '6111']]);
+  });
+
+  it('reads back a negative stock as refused, not as a text', () => {
+    const csv = productsToCsv([product({ stock: -3, barcode: '1' })]);
+    expect(parseProductsCsv(csv, [], ids()).refused).toEqual([{ line: 2, reason: 'negativeStock' }]);
+  });
+});
+
+describe('amounts of the import, read as the product form reads them', () => {
+  it.each([
+    ['12,345', '1', 'badPrice'],
+    ['2.999', '1', 'badPrice'],
+    ['1000000000000', '1', 'badPrice'],
+    ['1e12', '1', 'badPrice'],
+    ['1000000000', '1', 'badPrice'],
+    ['5', '2,5', 'badStock'],
+    ['5', '1e3', 'badStock'],
+    ['5', '1000000000', 'badStock'],
+  ])('refuses a price of %s with a stock of %s (%s), by line number', (price, stock, reason) => {
+    const text = `Nom;Nom arabe;Catégorie;Prix;Coût;Stock;Code\nBon;ب;X;3;2;1;1\nMauvais;م;X;${price};1;${stock};2`;
+    const result = parseProductsCsv(text, [], ids());
+    expect(result.refused).toEqual([{ line: 3, reason }]);
+    expect(result.products.map((p) => p.name)).toEqual(['Bon']);
+  });
+
+  it.each([
+    ['cost 2.999', 'A;أ;X;3;2.999;1;9'],
+    ['cost 1e12', 'A;أ;X;3;1000000000000;1;9'],
+  ])('refuses a %s', (_name, line) => {
+    expect(parseProductsCsv(line, [], ids()).refused).toEqual([{ line: 1, reason: 'badCost' }]);
+  });
+
+  it.each([
+    ['the largest amount', '999 999 999,99', '999999999', 999_999_999.99, 999_999_999],
+    ['a whole stock written with a decimal comma', '12,50', '4,0', 12.5, 4],
+  ])('takes %s', (_name, price, stock, readPrice, readStock) => {
+    const result = parseProductsCsv(`A;أ;X;${price};1;${stock};9`, [], ids());
+    expect(result.refused).toEqual([]);
+    expect([result.products[0].price, result.products[0].stock]).toEqual([readPrice, readStock]);
+  });
+});

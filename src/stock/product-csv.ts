@@ -1,11 +1,23 @@
 import Papa from 'papaparse';
-import { readAmountInput } from '../store/money';
+import { readAmount } from '../store/money';
 import type { Product } from '../store/records';
 
-/** A cell a spreadsheet would run as a formula (=, +, -, @, or a tab or return first) is made inert. */
+/** Starts a cell a spreadsheet would run as a formula, also behind apostrophes already there. */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+/**
+ * A cell a spreadsheet would run as a formula (=, +, -, @, or a tab or return first) is made
+ * inert by an apostrophe in front. A text that starts with apostrophes before such a character
+ * gets one more, so that `readNeutralisedCell` always gives back the very text.
+ */
 export function neutraliseCell(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** A cell as `neutraliseCell` wrote it: the apostrophe it added is taken off. */
+export function readNeutralisedCell(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
 /** Byte order mark: spreadsheets then read the file as UTF-8 and show Arabic right. */
@@ -38,10 +50,23 @@ export interface ProductsImport {
 
 const HEADER_WORDS = new Set(['name', 'nom', 'الاسم', 'اسم', 'produit', 'product', 'المنتج', 'price', 'prix', 'السعر', 'barcode', 'code-barres', 'code barre', 'الباركود']);
 
-/** A number as a spreadsheet writes it: a point or a decimal comma, blanks and thousands spaces tolerated. */
-function readNumber(field: string | undefined): number | null {
-  const text = (field ?? '').replace(/[\s\u00a0\u202f]/g, '');
-  return text === '' ? null : readAmountInput(text);
+/** A number cell without its blanks and thousands spaces (a spreadsheet may write "1 250,50"). */
+function numberText(field: string | undefined): string {
+  return readNeutralisedCell((field ?? '').trim()).replace(/[\s\u00a0\u202f]/g, '');
+}
+
+/** An amount as the product form reads it: at most two decimals, finite, at most 999,999,999.99; null when refused. */
+function readNumber(field: string | undefined, empty: number | null = null): number | null {
+  const read = readAmount(numberText(field), { negative: true, empty });
+  return read.ok ? read.value : null;
+}
+
+/** A stock as the product form takes it: a whole number (2 or 2,0, not 2,5), within the amounts' bounds. */
+const WHOLE = /^[+-]?\d+([.,]0*)?$/;
+function readStock(field: string | undefined): number | null {
+  const text = numberText(field);
+  if (text === '') return 0;
+  return WHOLE.test(text) ? readNumber(text) : null;
 }
 
 function isHeader(row: string[]): boolean {
@@ -69,12 +94,12 @@ export function parseProductsCsv(text: string, existing: readonly Product[], new
     const line = index + 1;
     if (row.every((cell) => cell.trim() === '')) return;
     if (index === 0 && isHeader(row)) return;
-    const field = (i: number) => (row[i] ?? '').trim();
+    const field = (i: number) => readNeutralisedCell((row[i] ?? '').trim());
     const name = field(0);
     const barcode = field(6);
     const price = readNumber(row[3]);
-    const cost = field(4) === '' ? 0 : readNumber(row[4]);
-    const stock = field(5) === '' ? 0 : readNumber(row[5]);
+    const cost = readNumber(row[4], 0);
+    const stock = readStock(row[5]);
     let reason: ImportRefusalReason | null = null;
     if (name === '') reason = 'noName';
     else if (price === null || price < 0) reason = 'badPrice';

@@ -1,9 +1,16 @@
 // What a backup file must hold before anything of it is written.
-import { isPlainObject } from './repair';
+import { isPlainObject, nonFinitePath } from './repair';
 import { OtherKeys, StoreKeys } from './store-keys';
 
-/** Files and downloads above this size are refused before they are read. */
+/** Backup texts the sync moves whole in memory, and the bound of its downloads. */
 export const BACKUP_MAX_BYTES = 50 * 1024 * 1024;
+
+/**
+ * The largest backup file a restore reads (it reads files as a stream). The download is one
+ * text of the engine's longest string at most, 2^29 - 24 UTF-16 units, and UTF-8 takes at most
+ * 3 bytes per unit: every file the download can make is below this bound.
+ */
+export const RESTORE_MAX_BYTES = 3 * (2 ** 29 - 24);
 
 /** The ten collections of a backup, in the order of the file, with their store keys. */
 export const COLLECTION_MEMBERS = [
@@ -44,7 +51,11 @@ export type BackupProblem =
   | { kind: 'missing'; member: string }
   | { kind: 'not-list'; member: string }
   | { kind: 'not-record'; member: string }
-  | { kind: 'bad-element'; member: string; index: number };
+  | { kind: 'bad-element'; member: string; index: number }
+  /** A number that JSON.parse reads as Infinity (1e999): stored, it would become null, then 0. */
+  | { kind: 'not-finite'; member: string; index: number; id: string | null; path: string }
+  /** Two elements with one id: every lookup by id would take the first. `first` is the other's index. */
+  | { kind: 'duplicate-id'; member: string; index: number; first: number; id: string };
 
 export type BackupCheck = { ok: true; content: BackupContent } | { ok: false; problem: BackupProblem };
 
@@ -64,20 +75,43 @@ export function utf8Length(text: string): number {
 }
 
 /**
- * The first fault of a list member, or null. Collections need a text id on each element
- * (the store refuses to write anything else); the invoices and the archive need records.
+ * The fault of one list element, or null. Collections need a text id on each element (the
+ * store refuses to write anything else); the invoices and the archive need records. With
+ * `ids` (the ids met so far, with their element's index) a number that is not finite and an
+ * id met before are refused too, and the element's id is added.
  */
-function listProblem(member: string, value: unknown, needsId: boolean): BackupProblem | null {
-  if (!Array.isArray(value)) return { kind: 'not-list', member };
-  for (let i = 0; i < value.length; i++) {
-    const item: unknown = value[i];
-    if (!isPlainObject(item) || (needsId && (typeof item.id !== 'string' || item.id === ''))) return { kind: 'bad-element', member, index: i };
+export function elementProblem(member: string, item: unknown, index: number, needsId: boolean, ids?: Map<string, number>): BackupProblem | null {
+  if (!isPlainObject(item) || (needsId && (typeof item.id !== 'string' || item.id === ''))) return { kind: 'bad-element', member, index };
+  if (!ids) return null;
+  const id = typeof item.id === 'string' && item.id !== '' ? item.id : null;
+  const path = nonFinitePath(item);
+  if (path !== null) return { kind: 'not-finite', member, index, id, path };
+  if (id !== null) {
+    const first = ids.get(id);
+    if (first !== undefined) return { kind: 'duplicate-id', member, index, first, id };
+    ids.set(id, index);
   }
   return null;
 }
 
-/** Checks a parsed backup whole; members other than the known ones are ignored. */
-export function checkBackupValue(value: unknown): BackupCheck {
+/** The first fault of a list member, or null. */
+function listProblem(member: string, value: unknown, needsId: boolean, strict: boolean): BackupProblem | null {
+  if (!Array.isArray(value)) return { kind: 'not-list', member };
+  const ids = strict ? new Map<string, number>() : undefined;
+  for (let i = 0; i < value.length; i++) {
+    const problem = elementProblem(member, value[i], i, needsId, ids);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+/**
+ * Checks a parsed backup whole; members other than the known ones are ignored. `strict`
+ * (the default, as for a restore) also refuses numbers that are not finite and repeated ids;
+ * a backup of what is stored passes `strict: false`, so that a fault already stored does not
+ * stop the shop from saving its data.
+ */
+export function checkBackupValue(value: unknown, { strict = true }: { strict?: boolean } = {}): BackupCheck {
   if (!isPlainObject(value)) return { ok: false, problem: { kind: 'not-object' } };
   const content: Row = {};
   for (const [member] of COLLECTION_MEMBERS) {
@@ -85,8 +119,10 @@ export function checkBackupValue(value: unknown): BackupCheck {
     const item = value[member];
     if (member === 'settings') {
       if (!isPlainObject(item)) return { ok: false, problem: { kind: 'not-record', member } };
+      const path = strict ? nonFinitePath(item) : null;
+      if (path !== null) return { ok: false, problem: { kind: 'not-finite', member, index: 0, id: null, path } };
     } else {
-      const problem = listProblem(member, item, true);
+      const problem = listProblem(member, item, true, strict);
       if (problem) return { ok: false, problem };
     }
     content[member] = item;
@@ -95,22 +131,9 @@ export function checkBackupValue(value: unknown): BackupCheck {
     if (!Object.hasOwn(value, member) || value[member] === undefined) continue;
     const item = value[member];
     const list = member === 'archivedSales' && isPlainObject(item) ? item.sales : item;
-    const problem = listProblem(member, list, false);
+    const problem = listProblem(member, list, false, strict);
     if (problem) return { ok: false, problem };
     content[member] = item;
   }
   return { ok: true, content: content as BackupContent };
-}
-
-/** Checks a backup text: its size, then that it is JSON, then its members. */
-export function checkBackupText(text: string): BackupCheck {
-  const bytes = utf8Length(text);
-  if (bytes > BACKUP_MAX_BYTES) return { ok: false, problem: { kind: 'too-large', bytes } };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { ok: false, problem: { kind: 'not-json' } };
-  }
-  return checkBackupValue(value);
 }

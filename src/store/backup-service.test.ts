@@ -3,7 +3,8 @@ import { FixedClock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import { product, STARTED_AT, storageFixture } from '../test/fixtures';
-import { BACKUP_MAX_BYTES, checkBackupText, checkBackupValue, COLLECTION_MEMBERS } from './backup-check';
+import { checkBackupValue, COLLECTION_MEMBERS } from './backup-check';
+import { backupContentOf, readBackupStream, readBackupText } from './backup-reader';
 import { BackupService, formatFileSize, mergeArrays, SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from './backup-service';
 import { buildDefaultSettings, SEED_CATEGORIES } from './seed';
 import { createStorageService } from './storage-service';
@@ -44,10 +45,11 @@ describe('checkBackupValue', () => {
     ['invoices not a list', backupObject({ invoices: {} }), 'not-list:invoices'],
     ['archived sales holding null', backupObject({ archivedSales: [null] }), 'bad-element:archivedSales'],
   ];
-  it.each(cases)('refuses a backup with %s', (_name, value, expected) => {
-    const check = checkBackupValue(value);
-    expect(check.ok).toBe(false);
-    if (!check.ok) expect(`${check.problem.kind}:${'member' in check.problem ? check.problem.member : ''}`).toBe(expected);
+  it.each(cases)('refuses a backup with %s, parsed or read as a stream', (_name, value, expected) => {
+    for (const check of [checkBackupValue(value), readBackupText(JSON.stringify(value))]) {
+      expect(check.ok).toBe(false);
+      if (!check.ok) expect(`${check.problem.kind}:${'member' in check.problem ? check.problem.member : ''}`).toBe(expected);
+    }
   });
 
   it('accepts a complete backup, ignores unknown members and keeps the extras it has', () => {
@@ -59,14 +61,12 @@ describe('checkBackupValue', () => {
     ['not JSON', '{"products": [', 'not-json'],
     ['a list', '[]', 'not-object'],
     ['null', 'null', 'not-object'],
+    ['cut short inside a list', JSON.stringify(backupObject()).slice(0, 40), 'not-json'],
+    ['followed by more', `${JSON.stringify(backupObject())} {}`, 'not-json'],
+    ['empty', '', 'not-json'],
   ])('refuses a text that is %s', (_name, text, kind) => {
-    const check = checkBackupText(text);
+    const check = readBackupText(text);
     expect(!check.ok && check.problem.kind).toBe(kind);
-  });
-
-  it('refuses a text above 50 MB before parsing it', () => {
-    const check = checkBackupText(`{"x":"${'é'.repeat(BACKUP_MAX_BYTES / 2)}"}`);
-    expect(!check.ok && check.problem.kind).toBe('too-large');
   });
 });
 
@@ -87,9 +87,9 @@ describe('createBackup', () => {
     expect(parsed.categories).toEqual(SEED_CATEGORIES);
 
     const other = service();
-    const check = checkBackupText(result.backup.text);
+    const check = readBackupText(result.backup.text);
     expect(check.ok).toBe(true);
-    if (check.ok) other.backups.writeRestore(check.content);
+    if (check.ok) other.backups.writeRestoreRead(check.backup);
     for (const key of [StoreKeys.CUSTOMERS, OtherKeys.INVOICES, OtherKeys.ARCHIVED_SALES, StoreKeys.PRODUCTS]) expect(JSON.parse(other.store.get(key)!)).toEqual(JSON.parse(store.get(key)!));
   });
 
@@ -244,5 +244,96 @@ describe('formatFileSize', () => {
     [1024 ** 9, '1024 YB'],
   ])('%d bytes give %s', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text);
+  });
+});
+
+describe('reading a backup as a stream', () => {
+  const text = (over: Record<string, unknown> = {}) => JSON.stringify(backupObject(over));
+  it.each([
+    ['a price of 1e999', text({ products: [product({ id: 'a' }), product({ id: 'b', price: 12 })] }).replace('"price":12', '"price":1e999'), { kind: 'not-finite', member: 'products', index: 1, id: 'b', path: 'price' }],
+    ['an infinite quantity in a sale line', text({ sales: [{ id: 's1', items: [{ id: 'p', quantity: 7 }] }] }).replace('"quantity":7', '"quantity":-1e400'), { kind: 'not-finite', member: 'sales', index: 0, id: 's1', path: 'items[0].quantity' }],
+    ['an infinite tax rate', text({ settings: { taxRate: 20 } }).replace('"taxRate":20', '"taxRate":1e999'), { kind: 'not-finite', member: 'settings', path: 'taxRate' }],
+    ['an infinite amount in the archive', text({ archivedSales: { sales: [{ id: 'o1', total: 5 }] } }).replace('"total":5', '"total":1e999'), { kind: 'not-finite', member: 'archivedSales', index: 0, id: 'o1' }],
+    ['two products with one id', text({ products: [product({ id: 'p1' }), product({ id: 'p2' }), product({ id: 'p1', name: 'Autre' })] }), { kind: 'duplicate-id', member: 'products', index: 2, first: 0, id: 'p1' }],
+    ['two invoices with one id', text({ invoices: [{ id: 'i1' }, { id: 'i1' }] }), { kind: 'duplicate-id', member: 'invoices', index: 1, first: 0, id: 'i1' }],
+  ])('refuses %s, naming the collection and the element', (_name, file, problem) => {
+    expect(readBackupText(file)).toEqual({ ok: false, problem: expect.objectContaining(problem) });
+    const parsed = checkBackupValue(JSON.parse(file));
+    expect(parsed).toEqual({ ok: false, problem: expect.objectContaining(problem) });
+  });
+
+  it('reads a file that starts with a byte order mark, as text or as bytes', async () => {
+    const file = `\uFEFF${text()}`;
+    expect(readBackupText(file).ok).toBe(true);
+    const bytes = new TextEncoder().encode(file);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, 2));
+        controller.enqueue(bytes.slice(2));
+        controller.close();
+      },
+    });
+    expect((await readBackupStream(stream)).ok).toBe(true);
+  });
+
+  it('takes the same ids in different collections, and elements without id in the archive', () => {
+    expect(readBackupText(text({ products: [product({ id: 'x' })], customers: [{ id: 'x' }], archivedSales: [{ total: 1 }, { total: 2 }] })).ok).toBe(true);
+  });
+
+  it('gives the same texts whatever the pieces, also cut inside a UTF-8 character', async () => {
+    const archive = { timestamp: 't', sales: [{ id: 'o1', name: 'شاي' }], config: { keep: 3 } };
+    const file = `{"timestamp":"x",${text({ archivedSales: archive, invoices: [{ id: 'i1', n: 'é' }] }).slice(1)}`;
+    const whole = readBackupText(file);
+    const bytes = new TextEncoder().encode(file);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 7) controller.enqueue(bytes.slice(at, at + 7));
+        controller.close();
+      },
+    });
+    const streamed = await readBackupStream(stream);
+    expect(streamed).toEqual(whole);
+    if (!whole.ok) throw new Error('the fixture is a valid backup');
+    expect(JSON.parse(whole.backup.texts.get('archivedSales')!)).toEqual(archive);
+    expect(backupContentOf(whole.backup)).toEqual(JSON.parse(file.replace('"timestamp":"x",', '')));
+  });
+});
+
+describe('the login on a restore, a merge or a clear', () => {
+  const mine = { storeName: 'Mine', username: 'patron', password: 'pbkdf2-sha256$mine' };
+  const file = JSON.stringify(backupObject({ settings: { storeName: 'Theirs', username: 'old', password: 'pbkdf2-sha256$theirs' } }));
+  it.each([
+    ['a restore', (b: BackupService) => {
+      const read = readBackupText(file);
+      if (!read.ok) throw new Error('fixture');
+      b.writeRestoreRead(read.backup);
+    }],
+    ['a merge', (b: BackupService) => {
+      const check = checkBackupValue(JSON.parse(file));
+      if (!check.ok) throw new Error('fixture');
+      b.writeRestore(b.merged(check.content));
+    }],
+  ])('%s keeps the current administrator credentials and takes the rest of the settings', (_name, write) => {
+    const { backups, store } = service({ [StoreKeys.SETTINGS]: JSON.stringify(mine) });
+    write(backups);
+    expect(JSON.parse(store.get(StoreKeys.SETTINGS)!)).toEqual({ storeName: 'Theirs', username: 'patron', password: 'pbkdf2-sha256$mine' });
+  });
+
+  it('a restore onto settings without credentials drops the file’s, so the installation password stays the one that works', () => {
+    const { backups, store } = service({ [StoreKeys.SETTINGS]: JSON.stringify({ storeName: 'Mine' }) });
+    const read = readBackupText(file);
+    if (!read.ok) throw new Error('fixture');
+    backups.writeRestoreRead(read.backup);
+    expect(JSON.parse(store.get(StoreKeys.SETTINGS)!)).toEqual({ storeName: 'Theirs' });
+  });
+
+  it('a clear keeps the credentials and does not bring the sample products back', () => {
+    const { backups, store, storage } = service({ [StoreKeys.SETTINGS]: JSON.stringify(mine), [StoreKeys.PRODUCTS]: JSON.stringify([product({ id: 'p9' })]) });
+    backups.writeClear();
+    expect(JSON.parse(store.get(StoreKeys.SETTINGS)!)).toEqual({ username: 'patron', password: 'pbkdf2-sha256$mine' });
+    const restarted = createStorageService({ store, log: new CapturedLog(), seedProducts: storageFixture().seedProducts, seedCategories: SEED_CATEGORIES, defaultSettings: buildDefaultSettings('h') });
+    expect(restarted.getProducts()).toEqual([]);
+    expect(restarted.getCategories()).toEqual(SEED_CATEGORIES);
+    expect(storage.getProducts()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv-store';
 import { checkBackupValue, COLLECTION_MEMBERS, EXTRA_MEMBERS, utf8Length, type BackupContent, type BackupProblem, type CollectionMember } from './backup-check';
+import type { ReadBackup } from './backup-reader';
 import { isPlainObject } from './repair';
 import type { StorageService } from './storage-service';
 import { StoreKeys } from './store-keys';
@@ -64,11 +65,24 @@ export function formatFileSize(bytes: number): string {
  */
 export function mergeArrays<T extends Record<string, unknown>>(current: readonly T[], incoming: readonly T[], key = 'id'): T[] {
   const merged = current.slice();
-  for (const item of incoming) {
+  // The first position of each key, so that a merge of large lists stays linear.
+  const first = new Map<unknown, number>();
+  const keyOf = (item: unknown) => {
     const value = isPlainObject(item) ? item[key] : undefined;
-    const index = value === undefined || value === null || value === '' ? -1 : merged.findIndex((m) => isPlainObject(m) && m[key] === value);
-    if (index >= 0) merged[index] = item;
-    else merged.push(item);
+    return value === undefined || value === null || value === '' ? undefined : value;
+  };
+  merged.forEach((item, index) => {
+    const value = keyOf(item);
+    if (value !== undefined && !first.has(value)) first.set(value, index);
+  });
+  for (const item of incoming) {
+    const value = keyOf(item);
+    const index = value === undefined ? undefined : first.get(value);
+    if (index !== undefined) merged[index] = item;
+    else {
+      if (value !== undefined) first.set(value, merged.length);
+      merged.push(item);
+    }
   }
   return merged;
 }
@@ -114,7 +128,7 @@ export class BackupService {
         throw new BackupReadError(member);
       }
     }
-    const check = checkBackupValue(value);
+    const check = checkBackupValue(value, { strict: false });
     if (!check.ok) throw new BackupReadError(problemMember(check.problem));
     return check.content;
   }
@@ -171,8 +185,44 @@ export class BackupService {
     const texts: Array<[string, string]> = [];
     for (const [member, key] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
       const value = (content as Record<string, unknown>)[member];
-      if (value !== undefined) texts.push([key, JSON.stringify(value)]);
+      if (value === undefined) continue;
+      texts.push([key, JSON.stringify(member === 'settings' ? this.withCurrentLogin(value as Record<string, unknown>) : value)]);
     }
+    this.writeTexts(texts, options);
+  }
+
+  /** As `writeRestore`, for a backup read as a stream: its texts go to the store as they are. */
+  writeRestoreRead(backup: ReadBackup): void {
+    const texts: Array<[string, string]> = [];
+    for (const [member, key] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
+      if (member === 'settings') texts.push([key, JSON.stringify(this.withCurrentLogin(backup.settings))]);
+      else {
+        const text = backup.texts.get(member);
+        if (text !== undefined) texts.push([key, text]);
+      }
+    }
+    this.writeTexts(texts, {});
+  }
+
+  /**
+   * A file's settings with the administrator's login of this till, as a clear keeps it: a
+   * restore or merge never changes who can log in (the file's password may be long forgotten,
+   * and the reset of the installation passwords does not reach it).
+   */
+  private withCurrentLogin(settings: Record<string, unknown>): Record<string, unknown> {
+    const { username: _username, password: _password, ...rest } = settings;
+    return { ...rest, ...this.currentLogin() };
+  }
+
+  private currentLogin(): Record<string, unknown> {
+    const settings = this.deps.storage.getSettings();
+    const kept: Record<string, unknown> = {};
+    if (typeof settings.username === 'string' && settings.username !== '') kept.username = settings.username;
+    if (typeof settings.password === 'string' && settings.password !== '') kept.password = settings.password;
+    return kept;
+  }
+
+  private writeTexts(texts: ReadonlyArray<[string, string]>, options: { keepSyncBase?: boolean }): void {
     const { store } = this.deps;
     const bases = options.keepSyncBase ? [] : store.keys().filter(isSyncBaseKey);
     store.atomically(() => {
@@ -198,18 +248,18 @@ export class BackupService {
   /**
    * Removes the ten collections in one transaction. The settings keep only the administrator's
    * credentials, so that whoever cleared can still log in; the session, the invoices, the
-   * archive and the synchronisation settings stay. The sync bases go with the collections:
-   * the next sync then fills this till again instead of deleting everything on the others.
+   * archive and the synchronisation settings stay. The products become an empty list: a
+   * removed key would bring the sample products back at the next read. The categories go
+   * back to the default ones. The sync bases go with the collections: the next sync then
+   * fills this till again instead of deleting everything on the others.
    */
   writeClear(): void {
-    const settings = this.deps.storage.getSettings();
-    const kept: Record<string, unknown> = {};
-    if (typeof settings.username === 'string' && settings.username !== '') kept.username = settings.username;
-    if (typeof settings.password === 'string' && settings.password !== '') kept.password = settings.password;
+    const kept = this.currentLogin();
     const bases = this.deps.store.keys().filter(isSyncBaseKey);
     this.deps.store.atomically(() => {
       for (const [, key] of COLLECTION_MEMBERS) this.deps.store.remove(key);
       for (const key of bases) this.deps.store.remove(key);
+      this.deps.store.set(StoreKeys.PRODUCTS, '[]');
       this.deps.store.set(StoreKeys.SETTINGS, JSON.stringify(kept));
     });
   }

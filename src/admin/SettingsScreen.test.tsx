@@ -43,13 +43,13 @@ describe('settings screen', () => {
     fireEvent.change(screen.getByLabelText('Nom du magasin'), { target: { value: 'Épicerie Atlas' } });
     fireEvent.change(screen.getByLabelText('Mot de passe'), { target: { value: 'atlas-2026' } });
     fireEvent.click(save);
-    await waitFor(() => expect(fx.dialogs.messages()).toEqual(['❌ كلمات المرور غير متطابقة']));
+    await waitFor(() => expect(fx.dialogs.messages()).toEqual(['❌ Les mots de passe ne correspondent pas']));
     expect(storedSettings(fx).storeName).not.toBe('Épicerie Atlas');
 
     fireEvent.change(screen.getByLabelText('Mot de passe'), { target: { value: '' } });
     fireEvent.click(save);
     await waitFor(() => expect(storedSettings(fx).storeName).toBe('Épicerie Atlas'));
-    expect(fx.dialogs.messages().at(-1)).toBe('✅ تم حفظ الإعدادات بنجاح');
+    expect(fx.dialogs.messages().at(-1)).toBe('✅ Paramètres enregistrés');
   });
 
   it('shows the restored shop in the form after a restore from a file', async () => {

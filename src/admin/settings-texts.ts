@@ -1,4 +1,4 @@
-// The settings screen's own texts. Those the shop has always shown in Arabic stay Arabic in every language.
+// The settings screen's own texts.
 import { defineTexts, textReader } from '../i18n/text-table';
 
 const ARABIC = {
@@ -24,11 +24,34 @@ const ARABIC = {
   backupFailed: '❌ حدث خطأ أثناء إنشاء النسخة الاحتياطية',
 } as const;
 
+const FRENCH = {
+  shopLine: 'Les réglages de base du magasin',
+  appearance: 'Apparence',
+  appearanceLine: "Choisissez la couleur de l'interface",
+  toolsLine: 'Réglages supplémentaires et outils',
+  languageTitle: 'Langue / اللغة',
+  languageLine: "Choisissez la langue de l'interface",
+  backupLine: 'Une copie de toutes les données',
+  exportTitle: 'Exporter les produits',
+  exportLine: 'Exporter la liste des produits',
+  importLine: "Ajouter ou mettre à jour des produits depuis un fichier CSV",
+  reportTitle: "Inventaire de fin d'année",
+  reportLine: 'État du stock et des totaux pour le comptable',
+  reportButton: 'Créer',
+  mismatch: '❌ Les mots de passe ne correspondent pas',
+  required: '❌ Veuillez remplir tous les champs obligatoires',
+  taxRange: '❌ Le taux de TVA doit être compris entre 0 et 100',
+  saved: '✅ Paramètres enregistrés',
+  saveFailed: "Les paramètres n'ont pas pu être enregistrés. Veuillez réessayer",
+  backupDone: '✅ Sauvegarde créée',
+  backupFailed: "❌ La sauvegarde n'a pas pu être créée",
+} as const satisfies Record<keyof typeof ARABIC, string>;
+
 export const settingsTexts = defineTexts({
   fr: {
-    ...ARABIC,
-    download: 'Download',
-    export: 'Export',
+    ...FRENCH,
+    download: 'Télécharger',
+    export: 'Exporter',
     exportCsv: 'Exporter les produits (CSV)',
     exportCsvLine: 'Liste des produits pour un tableur',
     exported: '✅ Produits exportés',
@@ -77,8 +100,8 @@ export const settingsTexts = defineTexts({
   },
   ar: {
     ...ARABIC,
-    download: 'Download',
-    export: 'Export',
+    download: 'تحميل',
+    export: 'تصدير',
     exportCsv: 'تصدير المنتجات (CSV)',
     exportCsvLine: 'قائمة المنتجات لجدول بيانات',
     exported: '✅ تم تصدير المنتجات',

@@ -209,7 +209,7 @@ describe('backup download', () => {
     expect(a.mime).toBe('application/json');
     expect(a.name).not.toBe(b.name);
     expect(JSON.parse(a.content as string).customers).toEqual([{ id: 'cu1', name: 'Omar' }]);
-    expect(fx.dialogs.messages()).toEqual(['✅ تم إنشاء نسخة احتياطية بنجاح', '✅ تم إنشاء نسخة احتياطية بنجاح']);
+    expect(fx.dialogs.messages()).toEqual(['✅ Sauvegarde créée', '✅ Sauvegarde créée']);
   });
 
   it('fails and downloads nothing when a stored collection cannot be read', async () => {
@@ -217,7 +217,7 @@ describe('backup download', () => {
     fx.store.set(StoreKeys.DEBTS, '[{"id":');
     expect(await fx.app.admin.settings.downloadBackup()).toBe(false);
     expect(fx.files.downloads).toEqual([]);
-    expect(fx.dialogs.messages()).toEqual(['❌ حدث خطأ أثناء إنشاء النسخة الاحتياطية: les données « debts » enregistrées ne peuvent pas être lues']);
+    expect(fx.dialogs.messages()).toEqual(['❌ La sauvegarde n\'a pas pu être créée: les données « debts » enregistrées ne peuvent pas être lues']);
   });
 
   it('exports the products as CSV', async () => {
@@ -234,12 +234,12 @@ describe('saving the settings form', () => {
   }
 
   it.each([
-    ['a new password without its repetition', { password: 'newpass123' }, '❌ كلمات المرور غير متطابقة'],
+    ['a new password without its repetition', { password: 'newpass123' }, '❌ Les mots de passe ne correspondent pas'],
     ['a new password too short', { password: 'short', confirmPassword: 'short', currentPassword: 'ADMIN123' }, '❌ Le nouveau mot de passe doit avoir au moins 8 caractères'],
-    ['an empty phone', { phone: ' ' }, '❌ يرجى ملء جميع الحقول المطلوبة'],
-    ['a rate of 100.5', { taxRate: '100.5' }, '❌ نسبة الضريبة يجب أن تكون بين 0 و 100'],
-    ['a rate of -1', { taxRate: '-1' }, '❌ نسبة الضريبة يجب أن تكون بين 0 و 100'],
-    ['a rate that is no number', { taxRate: 'abc' }, '❌ نسبة الضريبة يجب أن تكون بين 0 و 100'],
+    ['an empty phone', { phone: ' ' }, '❌ Veuillez remplir tous les champs obligatoires'],
+    ['a rate of 100.5', { taxRate: '100.5' }, '❌ Le taux de TVA doit être compris entre 0 et 100'],
+    ['a rate of -1', { taxRate: '-1' }, '❌ Le taux de TVA doit être compris entre 0 et 100'],
+    ['a rate that is no number', { taxRate: 'abc' }, '❌ Le taux de TVA doit être compris entre 0 et 100'],
     ['a wrong current password', { password: 'newpass123', confirmPassword: 'newpass123', currentPassword: 'nope' }, '❌ Le mot de passe actuel est incorrect'],
     ['a new user name without the current password', { username: 'boss' }, '❌ Le mot de passe actuel est incorrect'],
   ])('refuses %s and saves nothing', async (_name, over, message) => {
@@ -256,7 +256,7 @@ describe('saving the settings form', () => {
     expect(await fx.app.admin.settings.saveForm(await form(fx, { taxRate: '100', taxEnabled: false }))).toBe(true);
     const stored = JSON.parse(fx.store.disk.get(StoreKeys.SETTINGS)!);
     expect(stored).toMatchObject({ storeName: 'Épicerie Atlas', taxRate: 100, taxEnabled: false, password });
-    expect(fx.dialogs.messages()).toEqual(['✅ تم حفظ الإعدادات بنجاح']);
+    expect(fx.dialogs.messages()).toEqual(['✅ Paramètres enregistrés']);
   });
 
   it('stores a new password as a hash that logs in', async () => {

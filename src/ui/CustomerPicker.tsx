@@ -95,6 +95,8 @@ export function CustomerPicker({ label, listLabel, value, customers, onType, onC
         aria-activedescendant={shown && active >= 0 ? optionId(active) : undefined}
         aria-describedby={hint ? hintId : undefined}
         autoComplete="off"
+        // A Latin name in a right-to-left form keeps its own order ("Youssef A.", not ".Youssef A").
+        dir="auto"
         className={inputClassName}
         value={value}
         required={required}

@@ -52,8 +52,58 @@ test('a credit sale to a stored customer, paid off in two instalments; the custo
   await expect(customers.row('Youssef Alami')).toContainText('0.00');
   expect((await storedList<StoredCustomer>(page, 'zorvikpos_customers'))[0].debt).toBe(0);
 
-  // The statement, in Arabic, is its own document.
+  // A second credit sale with the name typed in another case, not picked: the debt is still his.
+  await SalesPage.open(page);
+  await till.pick("Huile d'Argan 250ml");
+  await till.pay('credit');
+  await form.customerName.fill('youssef alami ');
+  await form.customerName.blur();
+  await expect(form.dialog).toBeVisible();
+  await expect(form.customerName).toHaveAccessibleDescription('مرتبط بالعميل المسجل: Youssef Alami 0612345678');
+  await page.screenshot({ path: 'test-results/credit-form-linked-fr.png' });
+  // The amount takes the page's bounds.
+  for (const [typed, why] of [
+    ['2.999', 'a plus de deux décimales'],
+    ['1000000000000', 'dépasse 999 999 999,99'],
+  ]) {
+    await form.amount.fill(typed);
+    await form.save();
+    expect(await dialogs.acknowledge()).toContain(`❌ Montant de la dette : ${why}`);
+  }
+  await form.amount.fill('120');
+  await form.save();
+  expect(await dialogs.acknowledge()).toContain('Dette enregistrée avec succès');
+  const second = (await storedList<StoredDebt>(page, 'zorvikpos_debts'))[1];
+  expect(second).toMatchObject({ customerId: customer.id, customerName: 'youssef alami', amount: 120, status: 'pending' });
+  expect((await storedList<StoredCustomer>(page, 'zorvikpos_customers'))[0].debt).toBe(120);
+  await CustomersPage.open(page);
+  await expect(customers.row('Youssef Alami')).toContainText('120.00');
+
+  // A name of nobody says so before it is saved.
+  await SalesPage.open(page);
+  await till.pick("Huile d'Argan 250ml");
+  await till.pay('credit');
+  await form.customerName.fill('Youssef A.');
+  await form.customerName.blur();
+  await expect(form.customerName).toHaveAccessibleDescription('⚠️ هذا الاسم غير مرتبط بأي عميل مسجل: لن يُحتسب الدين في أي ملف عميل');
+  await page.screenshot({ path: 'test-results/credit-form-unlinked-fr.png' });
+  await form.cancel();
+
+  // In Arabic the form says the same under the name.
   await layout.switchLanguage('ar');
+  // Still on the till, with the last product in the cart.
+  await till.pay('credit');
+  await form.customerName.fill('Youssef A.');
+  await form.customerName.blur();
+  await expect(form.customerName).toHaveAccessibleDescription(/غير مرتبط بأي عميل مسجل/);
+  await page.screenshot({ path: 'test-results/credit-form-unlinked-ar.png' });
+  await form.customerName.fill('Youssef Alami');
+  await form.customerName.blur();
+  await expect(form.customerName).toHaveAccessibleDescription(/مرتبط بالعميل المسجل: Youssef Alami/);
+  await page.screenshot({ path: 'test-results/credit-form-linked-ar.png' });
+  await form.cancel();
+
+  // The statement, in Arabic, is its own document.
   const arabicDebts = await DebtsPage.open(page);
   await keepPrintWindowsOpen(page);
   const [popup] = await Promise.all([page.waitForEvent('popup'), arabicDebts.printStatementButton().click()]);

@@ -91,9 +91,14 @@ test('a refused discount changes nothing, Enter applies a valid one, and a paid 
   await till.pick('كرواسون بالزبدة');
   await till.pick('قهوة سوداء');
   await expect(till.total).toContainText('15.00 MAD');
-  for (const refused of ['-5', 'abc']) {
+  for (const [refused, why] of [
+    ['-5', 'لا يمكن أن يكون سالباً'],
+    ['abc', 'ليس مبلغاً صحيحاً'],
+    ['2.999', 'فيه أكثر من رقمين بعد الفاصلة'],
+    ['1000000000000', 'يتجاوز 999999999.99'],
+  ]) {
     await till.applyDiscount(refused);
-    expect(await dialogs.acknowledge()).toContain('❌ يجب أن يكون التخفيض مبلغاً موجباً أو صفراً');
+    expect(await dialogs.acknowledge()).toContain(`❌ التخفيض: ${why}`);
     await expect(till.total).toContainText('15.00 MAD');
   }
   await till.applyDiscount('5');

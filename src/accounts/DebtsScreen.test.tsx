@@ -71,6 +71,23 @@ describe('the debts screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['AMINA', 'Liée au client enregistré : Amina 0612345678', 'customer-1'],
+    ['Amina Z.', "⚠️ Ce nom n'est lié à aucun client enregistré : la dette ne comptera sur aucune fiche client", null],
+  ])('the new-debt dialog says under the typed name %j whom the debt counts for', async (typed, hint, linked) => {
+    const fx = await renderScreen('fr');
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter une dette' }));
+    const dialog = screen.getByRole('dialog', { name: 'Ajouter une nouvelle dette' });
+    const name = within(dialog).getByRole('combobox', { name: 'Nom du client *' });
+    fireEvent.change(name, { target: { value: typed } });
+    expect(document.getElementById(name.getAttribute('aria-describedby')!)?.textContent).toBe(hint);
+    fireEvent.change(within(dialog).getByLabelText('Montant *'), { target: { value: '10' } });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Confirmer' })));
+    const stored = JSON.parse(fx.store.disk.get(StoreKeys.DEBTS)!);
+    if (linked) expect(stored[2].customerId).toBe(linked);
+    else expect(stored[2].customerId).not.toBe('customer-1');
+  });
+
   it('"Imprimer" prints the list shown as its own document', async () => {
     const fx = await renderScreen();
     fireEvent.change(screen.getByRole('searchbox', { name: 'Rechercher une dette' }), { target: { value: ' omar ' } });

@@ -6,7 +6,7 @@ import type { Debt, LanguageCode, Role } from '../store/records';
 import { CustomerPicker } from '../ui/CustomerPicker';
 import { Modal } from '../ui/Modal';
 import { StatCard } from '../ui/StatCard';
-import { amountRemaining, paymentsOf } from './api';
+import { amountRemaining, debtNameLink, nameLinkHint, paymentsOf } from './api';
 import { debtFigures, formatDebtDate, isOverdue, methodLabel, PAYMENT_METHODS, statusLabel, visibleDebts, type DebtPaymentMethod } from './debt-service';
 import { debtsText, fill, type DebtsTextKey } from './debts-texts';
 import { RowAction } from '../ui/RowAction';
@@ -395,6 +395,7 @@ function NewDebtDialog() {
           customers={customers}
           onType={debtsOps.typeNewDebtName}
           onChoose={debtsOps.chooseNewDebtCustomer}
+          hint={nameLinkHint(language, debtNameLink(customers, entry.customerId, entry.customerName))}
         />
         <div>
           <label htmlFor={ids.phone} className={labelClass}>

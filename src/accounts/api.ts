@@ -1,6 +1,9 @@
 // What the other subsystems may use of the accounts: pure functions over records, no state.
 import { subtractMoney, sumMoney, toCents } from '../store/money';
-import type { Customer, Debt, DebtPayment, DebtStatus } from '../store/records';
+import type { Ids } from '../platform/ids';
+import { recordIds } from '../store/ids';
+import type { Customer, Debt, DebtPayment, DebtStatus, LanguageCode } from '../store/records';
+import { debtsText, fill } from './debts-texts';
 
 /** A payment as this subsystem writes it (with who recorded it, which older payments lack). */
 export type RecordedPayment = DebtPayment;
@@ -58,6 +61,93 @@ export function customerFigureUpdates(customers: readonly Customer[], debts: rea
   }
   return updates;
 }
+
+/**
+ * A new customer, debt or payment id (`newRecordId`: prefix, milliseconds, random part) that is
+ * none of those already taken.
+ */
+export function accountRecordId(prefix: 'customer-' | 'debt-' | 'payment-', now: Date, ids: Pick<Ids, 'uuid'>, taken: Iterable<string> = []): string {
+  return recordIds(prefix, now, ids, taken)();
+}
+
+/**
+ * A name as the credit book compares it: trimmed, runs of blanks made one, one Unicode form, and
+ * Latin letters in one case (Arabic has none).
+ */
+export function comparableName(name: unknown): string {
+  return typeof name === 'string' ? name.normalize('NFC').trim().replace(/\s+/g, ' ').toLowerCase() : '';
+}
+
+/** Whom a typed debtor's name names among the stored customers. */
+export type NameLink = { kind: 'linked'; customer: Customer } | { kind: 'none' } | { kind: 'ambiguous'; count: number } | { kind: 'empty' };
+
+/**
+ * The stored customer whose name is exactly the typed one (see `comparableName`); none when no
+ * customer or several have it, since a guess could credit one customer's debt to another.
+ */
+export function customerForName(customers: readonly Customer[], typed: string): NameLink {
+  const wanted = comparableName(typed);
+  if (!wanted) return { kind: 'empty' };
+  const found = customers.filter((c) => comparableName(c?.name) === wanted);
+  if (found.length === 1) return { kind: 'linked', customer: found[0] };
+  return found.length === 0 ? { kind: 'none' } : { kind: 'ambiguous', count: found.length };
+}
+
+/**
+ * Whom a debt being entered names: the customer chosen in the list while it is still stored, else
+ * the one the typed name names alone.
+ */
+export function debtNameLink(customers: readonly Customer[], chosenId: string | undefined, typed: string): NameLink {
+  const chosen = chosenId ? customers.find((c) => c.id === chosenId) : undefined;
+  return chosen ? { kind: 'linked', customer: chosen } : customerForName(customers, typed);
+}
+
+/** The customer a debt is written to (see `debtNameLink`); "" for nobody. */
+export function debtCustomerId(customers: readonly Customer[], chosenId: string | undefined, typed: string): string {
+  const link = debtNameLink(customers, chosenId, typed);
+  return link.kind === 'linked' ? link.customer.id : '';
+}
+
+/** What a debtor's name field says under it: whom the debt will count for, or that it counts for nobody. */
+export interface NameLinkHint {
+  tone: 'ok' | 'warn';
+  text: string;
+  /** The linked customer's name and phone, shown after the text. */
+  name?: string;
+  phone?: string;
+}
+
+export function nameLinkHint(language: LanguageCode, link: NameLink): NameLinkHint | null {
+  switch (link.kind) {
+    case 'empty':
+      return null;
+    case 'linked':
+      return { tone: 'ok', text: debtsText(language, 'nameLinked'), name: link.customer.name, phone: link.customer.phone || undefined };
+    case 'none':
+      return { tone: 'warn', text: debtsText(language, 'nameNotLinked') };
+    case 'ambiguous':
+      return { tone: 'warn', text: fill(debtsText(language, 'nameAmbiguous'), { count: link.count }) };
+  }
+}
+
+/**
+ * The debts standing in the way of deleting a customer: those tied to it, whatever their status,
+ * and those still owed in its exact name that no stored customer holds.
+ */
+export function debtsBlockingDelete(customer: Pick<Customer, 'id' | 'name'>, customers: readonly Customer[], debts: readonly Debt[]): { linked: number; byName: number } {
+  const storedIds = new Set(customers.map((c) => c.id));
+  const name = comparableName(customer.name);
+  let linked = 0;
+  let byName = 0;
+  for (const debt of debts) {
+    if (debt?.customerId === customer.id) linked++;
+    else if (name && !storedIds.has(debt?.customerId) && comparableName(debt?.customerName) === name && toCents(amountRemaining(debt)) > 0) byName++;
+  }
+  return { linked, byName };
+}
+
+// The older id makers below stay for the callers that still use them; new records take
+// `newRecordId`.
 
 /** A debt, payment or supplier id: the base-36 milliseconds followed by the base-36 digits of a random fraction. */
 export function debtRecordId(now: Date, random: number): string {

@@ -52,14 +52,9 @@ export function buildCustomer(values: CustomerFormValues, edit: { current: Custo
   return { id: edit.id, ...values, debt: 0, totalPurchases: 0, visitCount: 0, isActive: true, createdDate: edit.now.toISOString() };
 }
 
-/** "<prefix><milliseconds>", moved on by a millisecond while that id is taken. */
+/** "<prefix><milliseconds>", moved on by a millisecond while that id is taken (older form, still used by returns). */
 export function timeId(prefix: string, now: Date, taken: readonly { id: string }[]): string {
   return timeIds(prefix, taken.map((r) => r.id), now.getTime())();
-}
-
-/** The customer's debts: those of the list whose customerId is its id, whatever their status. */
-export function debtsOfCustomer(debts: readonly { customerId?: unknown }[], customerId: string): number {
-  return debts.filter((d) => d?.customerId === customerId).length;
 }
 
 /** Customers whose name, phone or e-mail holds the trimmed text, case aside. */

@@ -40,6 +40,7 @@ export const CUSTOMERS_TEXTS = defineTexts({
     emailInvalid: "❌ L'adresse email n'est pas valide",
     saved: '✅ Client enregistré',
     saveFailed: "Erreur lors de l'enregistrement du client",
+    debtsInName: "❌ Impossible de supprimer ce client : des dettes encore dues sont enregistrées au nom « {name} » sans être liées à une fiche client ({count}). Veuillez régler ces dettes d'abord.",
   },
   ar: {
     title: 'إدارة العملاء',
@@ -79,6 +80,7 @@ export const CUSTOMERS_TEXTS = defineTexts({
     emailInvalid: '❌ البريد الإلكتروني غير صالح',
     saved: '✅ تم حفظ العميل',
     saveFailed: 'حدث خطأ أثناء حفظ العميل',
+    debtsInName: '❌ لا يمكن حذف هذا العميل: توجد ديون غير مسددة باسم «{name}» غير مرتبطة بأي ملف عميل ({count}). يرجى تسديد هذه الديون أولاً.',
   },
   dr: {
     title: 'تسيير الزباون',
@@ -114,6 +116,7 @@ export const CUSTOMERS_TEXTS = defineTexts({
     emailInvalid: '❌ لبريد ماشي صحيح',
     saved: '✅ تسجل الزباون',
     saveFailed: 'وقع خطأ فتسجيل الزباون',
+    debtsInName: '❌ ما يمكنش تمسح هاد الزبون: كاينين دبدات ما تخلصاتش بسمية «{name}» ما مربوطينش بتا فيشة ديال زبون ({count}). خلص هاد الدبدات اللول.',
   },
 });
 

@@ -58,7 +58,8 @@ describe('saving a customer', () => {
     expect(await app.accounts.customers.saveForm(form({ phone: '0700000000' }))).toBe(true);
     const saved = app.getState().data.customers;
     expect(saved.map((c) => c.name)).toEqual(['Karim', 'Nadia', 'Omar', 'Samira']);
-    expect(saved[3]).toEqual({ id: `customer-${STARTED_AT.getTime()}`, ...form({ phone: '0700000000' }), debt: 0, totalPurchases: 0, visitCount: 0, isActive: true, createdDate: STARTED_AT.toISOString() });
+    expect(saved[3].id).toMatch(new RegExp(`^customer-${STARTED_AT.getTime()}-[0-9a-f]{12}$`));
+    expect(saved[3]).toEqual({ id: saved[3].id, ...form({ phone: '0700000000' }), debt: 0, totalPurchases: 0, visitCount: 0, isActive: true, createdDate: STARTED_AT.toISOString() });
     expect(JSON.parse(store.disk.get(StoreKeys.CUSTOMERS)!)).toEqual(saved);
     expect(app.getState().accounts.customers.formOpen).toBe(false);
     expect(dialogs.messages()).toEqual(['✅ Client enregistré']);
@@ -71,7 +72,8 @@ describe('saving a customer', () => {
       await app.accounts.customers.saveForm(form({ name }));
     }
     const ids = app.getState().data.customers.map((c) => c.id);
-    expect(ids).toEqual([`customer-${STARTED_AT.getTime()}`, `customer-${STARTED_AT.getTime() + 1}`]);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) expect(id.startsWith(`customer-${STARTED_AT.getTime()}-`)).toBe(true);
   });
 
   it('keeps the id, creation time and place of an edited customer, and the debt figure written meanwhile', async () => {
@@ -114,6 +116,28 @@ describe('deleting a customer', () => {
     expect(dialogs.shown).toEqual([{ kind: 'message', text: message }]);
     expect(store.disk.get(StoreKeys.CUSTOMERS)).toBe(before);
     expect(app.getState().data.customers).toHaveLength(3);
+  });
+
+  it.each([
+    ['fr', [debt({ customerId: '', customerName: 'nadia ' })], "❌ Impossible de supprimer ce client : des dettes encore dues sont enregistrées au nom « Nadia » sans être liées à une fiche client (1). Veuillez régler ces dettes d'abord."],
+    ['ar', [debt({ customerId: '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', customerName: 'Nadia' }), debt({ id: 'd2', customerName: 'Nadia' })], '❌ لا يمكن حذف هذا العميل: توجد ديون غير مسددة باسم «Nadia» غير مرتبطة بأي ملف عميل (2). يرجى تسديد هذه الديون أولاً.'],
+  ] as const)('is refused in %s while a debt is still owed in its exact name, tied to no stored customer', async (language, debts, message) => {
+    const { app, store, dialogs } = await fixture(language, three, [...debts]);
+    const before = store.disk.get(StoreKeys.CUSTOMERS);
+    await app.accounts.customers.deleteCustomer(app.getState().data.customers[1]);
+    expect(dialogs.shown).toEqual([{ kind: 'message', text: message }]);
+    expect(store.disk.get(StoreKeys.CUSTOMERS)).toBe(before);
+  });
+
+  it.each([
+    ['paid off', debt({ customerName: 'Nadia', payments: [{ id: 'p', amount: 100, method: 'cash', date: STARTED_AT.toISOString() }], status: 'paid' })],
+    ['in another name', debt({ customerName: 'Nadia B.' })],
+    ['tied to another stored customer', debt({ customerId: 'customer-1', customerName: 'Nadia' })],
+  ])('asks to delete when the debt in its name is %s', async (_what, one) => {
+    const { app, dialogs } = await fixture('fr', three, [one]);
+    dialogs.answers.push(false);
+    await app.accounts.customers.deleteCustomer(app.getState().data.customers[1]);
+    expect(dialogs.shown).toEqual([{ kind: 'confirm', text: 'Êtes-vous sûr de vouloir supprimer ce client ?' }]);
   });
 
   it('changes nothing when the confirmation is declined', async () => {

@@ -2,9 +2,11 @@ import type { PartCore, Slice } from '../app/core';
 import { t } from '../i18n/language';
 import type { Customer } from '../store/records';
 import type { AccountsDeps, AccountsLinks } from './accounts-deps';
-import { buildCustomer, checkCustomerForm, debtsOfCustomer, timeId, type CustomerFormValues } from './customer-form';
+import { accountRecordId, debtsBlockingDelete } from './api';
+import { buildCustomer, checkCustomerForm, type CustomerFormValues } from './customer-form';
 import type { CustomersState } from './customers-state';
 import { customersText, type CustomersTextKey } from './customers-texts';
+import { fill } from './debts-texts';
 
 /** The customers screen's operations. */
 export class Customers {
@@ -41,11 +43,11 @@ export class Customers {
       return false;
     }
     const { editing } = this.slice.get();
-    const { storage, clock } = this.deps;
+    const { storage, clock, ids } = this.deps;
     // Built right before the write, from the figures the controller holds now.
     const current = editing ? (this.core.data.get().customers.find((c) => c.id === editing.id) ?? editing) : null;
     const now = clock.now();
-    const customer = current ? buildCustomer(check.values, { current }) : buildCustomer(check.values, { id: timeId('customer-', now, storage.getCustomers()), now });
+    const customer = current ? buildCustomer(check.values, { current }) : buildCustomer(check.values, { id: accountRecordId('customer-', now, ids, storage.getCustomers().map((c) => c.id)), now });
     const written = await this.core.write('Error saving customer:', () => void storage.saveCustomer(customer), this.text('saveFailed'));
     if (!written) return false;
     const id = customer.id;
@@ -58,8 +60,11 @@ export class Customers {
     return true;
   };
 
-  /** Refused while debts refer to the customer, whatever their status. */
-  deleteCustomer = async (customer: Pick<Customer, 'id'> | null | undefined): Promise<void> => {
+  /**
+   * Refused while debts refer to the customer, whatever their status, or while a debt is still
+   * owed in its exact name without being tied to any stored customer.
+   */
+  deleteCustomer = async (customer: Pick<Customer, 'id'> & Partial<Pick<Customer, 'name'>> | null | undefined): Promise<void> => {
     const language = this.core.session().language;
     const id = customer?.id;
     if (!id || typeof id !== 'string') {
@@ -67,9 +72,15 @@ export class Customers {
       return;
     }
     try {
-      const debts = debtsOfCustomer(this.core.data.get().debts, id);
-      if (debts > 0) {
-        await this.core.message(`❌ ${t(language, 'customerHasDebts')} ${debts} ${t(language, 'debtsMustBePaid')}`);
+      const data = this.core.data.get();
+      const name = data.customers.find((c) => c.id === id)?.name ?? customer.name ?? '';
+      const { linked, byName } = debtsBlockingDelete({ id, name }, data.customers, data.debts);
+      if (linked > 0) {
+        await this.core.message(`❌ ${t(language, 'customerHasDebts')} ${linked} ${t(language, 'debtsMustBePaid')}`);
+        return;
+      }
+      if (byName > 0) {
+        await this.core.message(fill(this.text('debtsInName'), { count: byName, name }));
         return;
       }
       if (!(await this.core.confirm(t(language, 'confirmDeleteCustomer')))) return;

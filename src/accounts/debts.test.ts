@@ -3,7 +3,7 @@ import type { Customer, Debt } from '../store/records';
 import { StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { debt } from '../test/fixtures';
-import { amountRemaining, customerDebtFigure } from './api';
+import { amountRemaining, customerDebtFigure, customerForName } from './api';
 import { debtStatementDocument } from './debt-statement';
 import { formatDebtDate, isOverdue, searchDebts } from './debt-service';
 
@@ -68,13 +68,27 @@ describe('payments and statuses', () => {
     expect(app.getState().accounts.debts.payment.amount).toBe('25');
   });
 
-  it.each(['', '0', '0.00', '-5', 'abc', 'Infinity', '1e999', '12.345'])('refuses the amount %j for a payment and for a new debt, writing nothing', async (typed) => {
+  it.each([
+    ['', "n'est pas un montant"],
+    ['0', 'doit être supérieur à zéro'],
+    ['0.00', 'doit être supérieur à zéro'],
+    ['-5', 'ne peut pas être négatif'],
+    ['abc', "n'est pas un montant"],
+    ['Infinity', "n'est pas un montant"],
+    ['1e999', "n'est pas un montant"],
+    ['1e20', "n'est pas un montant"],
+    ['100000000000000000000', 'dépasse 999 999 999,99'],
+    ['1000000000000', 'dépasse 999 999 999,99'],
+    ['12.345', 'a plus de deux décimales'],
+    ['2.999', 'a plus de deux décimales'],
+  ])('refuses the amount %j for a payment and for a new debt, writing nothing', async (typed, why) => {
     const { pay, create, dialogs, store } = await debtsApp([debt({ id: 'd1' })]);
     const before = new Map(store.disk);
     expect(await pay('d1', typed)).toBe(false);
-    expect(dialogs.messages().at(-1)).toMatch(/^❌ /);
+    // An empty amount of a new debt is refused by the form's own check, before the amount is read.
+    expect(dialogs.messages().at(-1)).toBe(`❌ Montant : ${why}`);
     expect(await create({ name: 'Karim', amount: typed })).toBe(false);
-    expect(dialogs.messages().at(-1)).toMatch(/^❌ /);
+    expect(dialogs.messages().at(-1)).toBe(typed === '' ? '❌ Veuillez remplir les champs nom du client et montant' : `❌ Montant : ${why}`);
     expect(dialogs.messages().some((m) => m.startsWith('✅'))).toBe(false);
     expect(store.disk).toEqual(before);
   });
@@ -99,6 +113,30 @@ describe('new debts', () => {
     expect(dialogs.messages().at(-1)).toBe('✅ Dette ajoutée avec succès');
   });
 
+  it.each([
+    ['her exact name', 'Amina', [customer()], 'customer-1'],
+    ['her name in another case, with blanks around', '  aMINA  ', [customer()], 'customer-1'],
+    ['a name two customers share', 'Amina', [customer(), customer({ id: 'customer-2' })], null],
+    ['a longer name', 'Amina B.', [customer()], null],
+  ])('typed without choosing, %s ties the debt to %j and the figure follows', async (_what, typed, customers, linked) => {
+    const { create, stored, storedCustomers } = await debtsApp([], customers);
+    expect(await create({ name: typed, amount: '40' })).toBe(true);
+    const [d] = stored();
+    if (linked) expect(d.customerId).toBe(linked);
+    // A name that names nobody gets a fresh id of no customer.
+    else expect(customers.map((c) => c.id)).not.toContain(d.customerId);
+    expect(storedCustomers().map((c) => c.debt)).toEqual(customers.map((c) => (c.id === linked ? 40 : 0)));
+  });
+
+  it('gives new debts and payments ids of their prefix, the time and a random part', async () => {
+    const { create, pay, stored } = await debtsApp();
+    await create({ name: 'Karim', amount: '40' });
+    await pay(stored()[0].id, '10');
+    const [d] = stored();
+    expect(d.id).toMatch(/^debt-1797930000000-[0-9a-f]{12}$/);
+    expect(d.payments[0].id).toMatch(/^payment-1797930000000-[0-9a-f]{12}$/);
+  });
+
   it('two debts made in the same millisecond keep distinct ids', async () => {
     const { create, stored } = await debtsApp();
     await create({ name: 'A', amount: '1' });
@@ -111,6 +149,25 @@ describe('new debts', () => {
     expect(await create({ name: '   ', amount: '10' })).toBe(false);
     expect(dialogs.messages().at(-1)).toBe('❌ Veuillez remplir les champs nom du client et montant');
     expect(stored()).toEqual([]);
+  });
+});
+
+describe('a typed name and the stored customers', () => {
+  const book = [customer({ id: 'c1', name: 'Amina Alaoui' }), customer({ id: 'c2', name: 'Élodie' }), customer({ id: 'c3', name: 'خديجة' }), customer({ id: 'c4', name: 'Omar' }), customer({ id: 'c5', name: 'omar ' })];
+  it.each([
+    ['Amina Alaoui', 'c1'],
+    ['  amina   ALAOUI ', 'c1'],
+    ['ÉLODIE', 'c2'],
+    ['E\u0301lodie', 'c2'],
+    ['Elodie', 'none'],
+    ['خديجة', 'c3'],
+    [' خديجة ', 'c3'],
+    ['Amina', 'none'],
+    ['Omar', 'ambiguous'],
+    ['   ', 'empty'],
+  ])('%j names %s', (typed, expected) => {
+    const link = customerForName(book, typed);
+    expect(link.kind === 'linked' ? link.customer.id : link.kind).toBe(expected);
   });
 });
 
@@ -145,6 +202,8 @@ describe("the customer's debt figure", () => {
     expect(await ops.updateDebt('d1', { amount: 60, customerId: 'customer-2' })).toBe(true);
     expect(storedCustomers().map((c) => c.debt)).toEqual([0, 0]);
     expect(stored()[0].status).toBe('paid');
+    expect(await ops.updateDebt('d1', { amount: 2.999 })).toBe(false);
+    expect(await ops.updateDebt('d1', { amount: 1e12 })).toBe(false);
     expect(await ops.updateDebt('d1', { amount: 90 })).toBe(true);
     expect(storedCustomers().map((c) => c.debt)).toEqual([0, 30]);
     expect(stored()[0].status).toBe('partial');

@@ -1,9 +1,10 @@
 import type { PartCore, Slice } from '../app/core';
 import { formatAmountPlain, t } from '../i18n/language';
-import { compareMoney, hasCentimesAtMost, readAmountInput, subtractMoney } from '../store/money';
+import { amountRefusal } from '../i18n/amount-texts';
+import { compareMoney, readAmount, subtractMoney } from '../store/money';
 import type { Customer, Debt } from '../store/records';
 import type { AccountsDeps, AccountsLinks } from './accounts-deps';
-import { amountRemaining, customerFigureUpdates, debtRecordId, freshId, paymentsOf, settledStatus, type RecordedPayment } from './api';
+import { accountRecordId, amountRemaining, customerFigureUpdates, debtCustomerId, paymentsOf, settledStatus, type RecordedPayment } from './api';
 import { debtListDocument, debtStatementDocument } from './debt-statement';
 import { defaultDueDate, visibleDebts } from './debt-service';
 import { emptyNewDebt, type DebtsState, type NewDebtEntry, type PaymentDialogKind, type PaymentEntry } from './debts-state';
@@ -80,18 +81,15 @@ export class Debts {
 
   setPayment = (patch: Partial<PaymentEntry>): void => this.slice.set({ payment: { ...this.slice.get().payment, ...patch } });
 
-  /** Reads a typed amount; refuses with its message what is empty, not a number, 0 or below, or finer than a centime. */
-  private async readAmount(typed: string): Promise<number | null> {
-    const value = typed.trim() === '' ? null : readAmountInput(typed);
-    if (value === null || compareMoney(value, 0) <= 0) {
-      await this.core.message(this.text('badAmount'));
-      return null;
-    }
-    if (!hasCentimesAtMost(typed)) {
-      await this.core.message(this.text('tooManyDecimals'));
-      return null;
-    }
-    return value;
+  /**
+   * Reads a typed amount with the page's bounds: above 0, at most two decimals, at most
+   * 999,999,999.99. Refuses anything else with the field's name and the reason.
+   */
+  private async readAmount(typed: string | number): Promise<number | null> {
+    const read = readAmount(typed, { zero: false, empty: null });
+    if (read.ok) return read.value;
+    await this.core.message(amountRefusal(this.core.session().language, this.text('amountField'), read.problem));
+    return null;
   }
 
   /**
@@ -124,7 +122,7 @@ export class Debts {
       const now = clock.now();
       const earlier = paymentsOf(current);
       const payment: RecordedPayment = {
-        id: freshId(debtRecordId(now, ids.random()), earlier.map((p) => p.id)),
+        id: accountRecordId('payment-', now, ids, earlier.map((p) => p.id)),
         amount,
         method: state.payment.method,
         date: now.toISOString(),
@@ -183,10 +181,12 @@ export class Debts {
       const { storage, clock, ids } = this.deps;
       const now = clock.now();
       const notes = entry.notes.trim();
+      // A name typed without choosing is the customer's when exactly one stored customer has it.
+      const customerId = debtCustomerId(storage.getCustomers(), entry.customerId, customerName);
       const debt: Debt = {
-        id: freshId(debtRecordId(now, ids.random()), storage.getDebts().map((d) => d.id)),
-        // A name not chosen from the stored customers names nobody: a fresh id, and no customer is made.
-        customerId: entry.customerId || ids.uuid(),
+        id: accountRecordId('debt-', now, ids, storage.getDebts().map((d) => d.id)),
+        // Any other name names nobody: a fresh id, and no customer is made.
+        customerId: customerId || ids.uuid(),
         customerName,
         customerPhone: entry.customerPhone.trim(),
         amount,
@@ -219,10 +219,7 @@ export class Debts {
       await this.core.message(this.text('debtGone'));
       return false;
     }
-    if (changes.amount !== undefined && (!Number.isFinite(changes.amount) || compareMoney(changes.amount, 0) <= 0)) {
-      await this.core.message(this.text('badAmount'));
-      return false;
-    }
+    if (changes.amount !== undefined && (await this.readAmount(changes.amount)) === null) return false;
     const merged: Debt = { ...current, ...changes };
     const next: Debt = changes.amount === undefined ? merged : { ...merged, status: settledStatus(merged) };
     return this.writeDebts('Error updating debt:', () => [storage.saveDebt(next), [current.customerId, next.customerId]]);

@@ -14,10 +14,10 @@ const customers = [
   { id: 'customer-2', name: 'Omar', phone: '0522000000', email: '', address: '', notes: '', debt: 0, totalPurchases: 0, visitCount: 0, isActive: true, createdDate: '' },
 ];
 
-async function openForm() {
+async function openForm(more: typeof customers = []) {
   const fx = await appFixture({
     [StoreKeys.PRODUCTS]: JSON.stringify([product({ id: 'a', price: 40, stock: 5 })]),
-    [StoreKeys.CUSTOMERS]: JSON.stringify(customers),
+    [StoreKeys.CUSTOMERS]: JSON.stringify([...customers, ...more]),
     [StoreKeys.SETTINGS]: '{"language":"fr"}',
     zorvik_authenticated: 'true',
     zorvik_role: 'admin',
@@ -45,6 +45,20 @@ describe('the credit-sale form', () => {
     expect((screen.getByLabelText('رقم الهاتف') as HTMLInputElement).value).toBe('0522000000');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'حفظ' })));
     expect(stored(fx)[0]).toMatchObject({ customerId: 'customer-2', customerName: 'Omar', customerPhone: '0522000000' });
+  });
+
+  it.each([
+    ['omar', 'مرتبط بالعميل المسجل: Omar 0522000000', 'customer-2'],
+    ['Omar B.', '⚠️ هذا الاسم غير مرتبط بأي عميل مسجل: لن يُحتسب الدين في أي ملف عميل', ''],
+    ['Nadia', '⚠️ يحمل 2 عملاء مسجلين هذا الاسم: اختر واحداً من القائمة، وإلا فلن يرتبط الدين بأي منهم', ''],
+  ])('says under a name typed without choosing (%j) whom the debt counts for, and saves it so', async (typed, hint, linked) => {
+    const fx = await openForm([{ ...customers[0], id: 'customer-3', name: 'Nadia' }, { ...customers[0], id: 'customer-4', name: 'Nadia' }]);
+    const name = screen.getByRole('combobox', { name: 'اسم العميل *' });
+    fireEvent.change(name, { target: { value: typed } });
+    expect(screen.getByTestId('customer-link').textContent).toBe(hint);
+    expect(name.getAttribute('aria-describedby')).toBe(screen.getByTestId('customer-link').id);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'حفظ' })));
+    expect(stored(fx)[0]).toMatchObject({ customerId: linked, customerName: typed });
   });
 
   it('a name typed after a choice is only a name again: the debt names no customer', async () => {

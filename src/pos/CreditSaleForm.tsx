@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAppState, useController } from '../app/controller-context';
+import { debtNameLink, nameLinkHint } from '../accounts/api';
 import { CustomerPicker } from '../ui/CustomerPicker';
 import { FormFooter } from '../ui/FormFooter';
 import { Modal } from '../ui/Modal';
@@ -10,7 +11,7 @@ import type { CreditFormInput } from './till';
 
 const input = 'w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 focus:ring-blue-500';
 
-/** The credit-sale form; its texts are Arabic in every language. */
+/** The credit-sale form; its texts, the line under the name included, are Arabic in every language. */
 export function CreditSaleForm() {
   const controller = useController();
   const form = useAppState((s) => s.pos.creditForm);
@@ -66,6 +67,7 @@ function CreditSaleFields({ form, customers, pending, onClose, onSave }: FieldsP
             setCustomerId(customer.id);
             setPhone(customer.phone ?? '');
           }}
+          hint={nameLinkHint('ar', debtNameLink(customers, customerId, customerName))}
         />
         <label className="block">
           <span className="mb-1 block text-sm font-medium">رقم الهاتف</span>

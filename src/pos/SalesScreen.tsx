@@ -6,7 +6,7 @@ import type { LanguageCode, Product, SaleItem } from '../store/records';
 import { returnFocus, setFocusHome } from '../ui/focus-home';
 import { isTypedCharacter } from '../ui/keyboard';
 import { cartTotals, shownName } from './cart';
-import { readAmountInput } from '../store/money';
+import { compareMoney, readAmountInput, subtractMoney } from '../store/money';
 import { PAYMENT_KEYS, posText, TILL_ARABIC } from './pos-texts';
 import { ProductGrid } from './ProductGrid';
 import type { Till } from './till';
@@ -205,13 +205,13 @@ function CartPanel() {
                 <span dir="rtl">{TILL_ARABIC.paidLine}</span> <bdi dir="ltr">{money(paid)}</bdi>
               </span>
               <span className="font-semibold">
-                <span dir="rtl">{TILL_ARABIC.remainingLine}</span> <bdi dir="ltr">{money(Math.max(0, total - paid))}</bdi>
+                <span dir="rtl">{TILL_ARABIC.remainingLine}</span> <bdi dir="ltr">{money(Math.max(0, subtractMoney(total, paid)))}</bdi>
               </span>
             </p>
-            {paid > total && (
+            {compareMoney(paid, total) > 0 && (
               <p className="flex justify-between gap-1 text-sm font-bold text-green-700" data-testid="change-due">
                 <span>{posText(language, 'changeDue')}:</span>
-                <span dir="ltr">{money(paid - total)}</span>
+                <span dir="ltr">{money(subtractMoney(paid, total))}</span>
               </p>
             )}
           </div>

@@ -44,6 +44,17 @@ describe('cart', () => {
     expect(totals.tax).toBeCloseTo(expected.tax);
   });
 
+  it.each([
+    [[1.1, 2.2], 0, 3.3, 3.3],
+    [[0.1, 0.2], 0, 0.3, 0.3],
+    [[1.1, 2.2], 3.3, 3.3, 0],
+    [[13.7, 486.4], 0.1, 500.1, 500],
+    [[19.99, 0.01], 20.01, 20, 0],
+  ])('sums the prices %j less %s to the centime: %s, total %s', (prices, discount, subtotal, total) => {
+    const cart = prices.map((price, i) => lineFromProduct(product({ id: `p${i}`, price })));
+    expect(cartTotals(cart, discount, settings(false))).toEqual({ subtotal, total, tax: 0 });
+  });
+
   it('holds 16.67 of tax in a total of 100 at 20 %', () => {
     expect(cartTotals([{ ...lineFromProduct(product({ price: 100 })), quantity: 1 }], 0, settings(true)).tax.toFixed(2)).toBe('16.67');
   });

@@ -1,3 +1,4 @@
+import { subtractMoney, sumMoney } from '../store/money';
 import type { Product, SaleItem, Settings } from '../store/records';
 
 export { shownName } from '../i18n/language';
@@ -42,10 +43,13 @@ export interface CartTotals {
   tax: number;
 }
 
-/** Prices include tax: the tax is the part of the total that is tax. */
+/**
+ * Prices include tax: the tax is the part of the total that is tax. The subtotal and the total are
+ * summed in centimes, so 1.10 + 2.20 is 3.30 and a discount of 3.30 leaves exactly 0.
+ */
 export function cartTotals(cart: readonly SaleItem[], appliedDiscount: number, settings: Pick<Settings, 'taxEnabled' | 'taxRate'>): CartTotals {
-  const subtotal = cart.reduce((sum, line) => sum + line.price * line.quantity, 0);
-  const total = Math.max(0, subtotal - appliedDiscount);
+  const subtotal = sumMoney(cart.map((line) => line.price * line.quantity));
+  const total = Math.max(0, subtractMoney(subtotal, appliedDiscount));
   const rate = Number(settings.taxRate) || 0;
   const tax = settings.taxEnabled ? total - total / (1 + rate / 100) : 0;
   return { subtotal, total, tax };

@@ -1,6 +1,7 @@
-import { compareMoney } from '../store/money';
+import type { Ids } from '../platform/ids';
+import { compareMoney, subtractMoney } from '../store/money';
 import type { Debt, LanguageCode, PaymentMethod, Role, Sale, SaleItem } from '../store/records';
-import type { RecordedPayment } from '../accounts/api';
+import { accountRecordId, type RecordedPayment } from '../accounts/api';
 import type { CartTotals } from './cart';
 
 const HOURS_720_MS = 720 * 60 * 60 * 1000;
@@ -47,11 +48,6 @@ export function buildSale(input: SaleInput): Sale {
   return sale;
 }
 
-/** The base-36 milliseconds followed by base-36 random digits. */
-export function base36Id(now: Date, random: number): string {
-  return now.getTime().toString(36) + random.toString(36).slice(2);
-}
-
 /** The credit-sale form's starting values, taken when it opens. */
 export function creditFormValues(total: number, paidAmount: number, now: Date) {
   return {
@@ -60,7 +56,7 @@ export function creditFormValues(total: number, paidAmount: number, now: Date) {
     customerPhone: '',
     amount: total,
     paidAmount,
-    remainingAmount: total - paidAmount,
+    remainingAmount: subtractMoney(total, paidAmount),
     dueDate: new Date(now.getTime() + HOURS_720_MS).toISOString().slice(0, 10),
     status: 'pending' as const,
     payments: [],
@@ -71,7 +67,7 @@ export type CreditForm = ReturnType<typeof creditFormValues>;
 
 export interface CreditDebtContext {
   now: Date;
-  random: number;
+  ids: Pick<Ids, 'uuid'>;
   language: LanguageCode;
   /** Who took the down payment, kept on it. */
   role: Role | '';
@@ -83,29 +79,26 @@ export interface CreditDebtContext {
  * The debt of a credit sale. It is the chosen stored customer's when `customerId` is set, else
  * nobody's (""). A down payment is its first payment.
  */
-export function buildCreditDebt(form: CreditForm, { now, random, language, role, takenIds = [] }: CreditDebtContext): Debt {
+export function buildCreditDebt(form: CreditForm, { now, ids, language, role, takenIds = [] }: CreditDebtContext): Debt {
   const amount = Number(form.amount) || 0;
   const paid = form.paidAmount;
-  const taken = new Set(takenIds);
-  let id = `debt-${now.getTime()}`;
-  // Two credit sales in one millisecond must not share an id: the second would replace the first.
-  for (let n = 2; taken.has(id); n++) id = `debt-${now.getTime()}-${n}`;
   const debt: Debt = {
-    id,
+    // Two tills, or two sales in one millisecond, never draw the same id: one would replace the other.
+    id: accountRecordId('debt-', now, ids, takenIds),
     customerId: form.customerId ?? '',
     customerName: form.customerName,
     customerPhone: form.customerPhone ?? '',
     amount,
     dueDate: form.dueDate,
-    status: paid > 0 ? (compareMoney(paid, amount) >= 0 ? 'paid' : 'partial') : 'pending',
+    status: compareMoney(paid, 0) > 0 ? (compareMoney(paid, amount) >= 0 ? 'paid' : 'partial') : 'pending',
     createdDate: now.toISOString(),
     payments: [],
     paidAmount: paid,
     remainingAmount: form.remainingAmount,
   };
-  if (paid > 0) {
+  if (compareMoney(paid, 0) > 0) {
     const payment: RecordedPayment = {
-      id: base36Id(now, random),
+      id: accountRecordId('payment-', now, ids),
       amount: paid,
       method: 'cash',
       notes: language === 'fr' ? 'Paiement initial lors de la vente' : 'دفعة مقدمة عند البيع',

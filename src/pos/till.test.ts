@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../i18n/language';
 import { StoreKeys } from '../store/store-keys';
 import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { appFixture } from '../test/app-fixture';
@@ -134,8 +135,10 @@ describe('checkout', () => {
     const [debt] = JSON.parse(store.disk.get(StoreKeys.DEBTS)!);
     const paidAmount = Number(paid.replace(',', '.')) || 0;
     expect(debt).toMatchObject({ customerId: '', customerName: 'Youssef', amount: 100, paidAmount, remainingAmount: 100 - paidAmount, status });
-    expect(debt.id).toMatch(/^debt-\d+$/);
+    // The prefix, the milliseconds and a random part that another till would not draw.
+    expect(debt.id).toMatch(/^debt-1797930000000-[0-9a-f]{12}$/);
     expect(debt.payments).toHaveLength(payments);
+    if (payments) expect(debt.payments[0].id).toMatch(/^payment-1797930000000-[0-9a-f]{12}$/);
     if (payments) expect(debt.payments[0]).toMatchObject({ amount: paidAmount, method: 'cash', notes: 'دفعة مقدمة عند البيع' });
     const [sale] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
     expect(sale).toMatchObject({ paymentMethod: 'debt', total: 100, customerName: 'Youssef', customerPhone: '', cashierName: 'مسؤول' });
@@ -203,11 +206,19 @@ describe('credit sale failures', () => {
 
   it.each([
     ['a blank customer name', { paid: '', name: '   ', amount: '40' }, '❌ Le nom du client est obligatoire'],
-    ['a negative amount', { paid: '', name: 'Youssef', amount: '-1' }, '❌ Le montant de la dette doit être un nombre positif'],
-    ['an amount that is not a number', { paid: '', name: 'Youssef', amount: 'abc' }, '❌ Le montant de la dette doit être un nombre positif'],
-    ['an amount of 0', { paid: '', name: 'Youssef', amount: '0' }, '❌ Le montant de la dette doit être un nombre positif'],
-    ['an empty amount', { paid: '', name: 'Youssef', amount: ' ' }, '❌ Le montant de la dette doit être un nombre positif'],
-    ['a negative down payment', { paid: '-10', name: 'Youssef', amount: '40' }, '❌ Le montant payé doit être un montant positif ou nul'],
+    ['a negative amount', { paid: '', name: 'Youssef', amount: '-1' }, '❌ Montant de la dette : ne peut pas être négatif'],
+    ['an amount that is not a number', { paid: '', name: 'Youssef', amount: 'abc' }, "❌ Montant de la dette : n'est pas un montant"],
+    ['an amount in exponent form', { paid: '', name: 'Youssef', amount: '1e20' }, "❌ Montant de la dette : n'est pas un montant"],
+    ['an amount of 0', { paid: '', name: 'Youssef', amount: '0' }, '❌ Montant de la dette : doit être supérieur à zéro'],
+    ['an empty amount', { paid: '', name: 'Youssef', amount: ' ' }, "❌ Montant de la dette : n'est pas un montant"],
+    ['an amount finer than a centime', { paid: '', name: 'Youssef', amount: '12.345' }, '❌ Montant de la dette : a plus de deux décimales'],
+    ['an amount of 2.999', { paid: '', name: 'Youssef', amount: '2.999' }, '❌ Montant de la dette : a plus de deux décimales'],
+    ['an amount above the bound', { paid: '', name: 'Youssef', amount: '1000000000000' }, '❌ Montant de la dette : dépasse 999 999 999,99'],
+    ['an amount below the down payment', { paid: '20', name: 'Youssef', amount: '15' }, `❌ Le montant de la dette doit dépasser le montant déjà payé (${formatMoney(20, 'fr', 'MAD')})`],
+    ['an amount equal to the down payment', { paid: '20', name: 'Youssef', amount: '20.00' }, `❌ Le montant de la dette doit dépasser le montant déjà payé (${formatMoney(20, 'fr', 'MAD')})`],
+    ['a negative down payment', { paid: '-10', name: 'Youssef', amount: '40' }, '❌ Montant payé : ne peut pas être négatif'],
+    ['a down payment of 2.999', { paid: '2.999', name: 'Youssef', amount: '40' }, '❌ Montant payé : a plus de deux décimales'],
+    ['a down payment of 1e12', { paid: '1000000000000', name: 'Youssef', amount: '40' }, '❌ Montant payé : dépasse 999 999 999,99'],
     ['a down payment of the whole total', { paid: '40', name: 'Youssef', amount: '40' }, '❌ Le montant payé couvre tout le total : encaissez la vente en espèces, pas à crédit'],
     ['a down payment above the total', { paid: '55', name: 'Youssef', amount: '40' }, '❌ Le montant payé couvre tout le total : encaissez la vente en espèces, pas à crédit'],
   ])('refuses %s and stores nothing', async (_what, input, message) => {
@@ -258,6 +269,27 @@ describe('credit sale on a stored customer', () => {
     expect([s.data.customers, s.data.debts, s.data.sales.length, s.pos.cart.length]).toEqual([before.customers, before.debts, 0, 1]);
   });
 
+  const omar = (id: string) => ({ ...amina, id, name: 'Omar', phone: '', debt: 0 });
+  it.each([
+    ['the exact name', 'Amina', undefined, 'customer-1'],
+    ['the name in another case, with blanks around and between', '  aMINA ', undefined, 'customer-1'],
+    ['another name', 'Amina B.', undefined, ''],
+    ['a name that two customers share', 'Omar', undefined, ''],
+    ['a chosen customer deleted meanwhile, by a name of nobody', 'Karim', 'customer-9', ''],
+    ['a chosen customer, whatever the name says', 'Omar', 'customer-1', 'customer-1'],
+  ])('typed without choosing, %s links the debt to %j', async (_what, typed, chosen, linked) => {
+    const { app, add, store } = await till({ ...stored, [StoreKeys.CUSTOMERS]: JSON.stringify([amina, omar('customer-2'), omar('customer-3')]) });
+    add('a');
+    app.till.setPaidAmountInput('10');
+    await app.till.startCreditSale();
+    await app.till.submitCreditSale({ customerId: chosen, customerName: typed, customerPhone: '', amount: '40', dueDate: '2027-01-21' });
+    const debts = JSON.parse(store.disk.get(StoreKeys.DEBTS)!);
+    expect(debts[1].customerId).toBe(linked);
+    const figures = JSON.parse(store.disk.get(StoreKeys.CUSTOMERS)!).map((c: { debt: number }) => c.debt);
+    // Amina's figure is what remains on her debts: 25 earlier, and 30 of this one when it is hers.
+    expect(figures).toEqual([linked === 'customer-1' ? 55 : 25, 0, 0]);
+  });
+
   it('two credit sales in one millisecond keep both debts', async () => {
     const { app, add, store } = await till();
     for (const name of ['Amina', 'Omar']) {
@@ -271,11 +303,15 @@ describe('credit sale on a stored customer', () => {
 
 describe('discount and paid amount', () => {
   it.each([
-    ['-5', null],
-    ['abc', null],
-    ['5,5', 5.5],
-    ['', 0],
-  ])('the discount %j applies as %s', async (typed, applied) => {
+    ['-5', null, 'ne peut pas être négatif'],
+    ['abc', null, "n'est pas un montant"],
+    ['2.999', null, 'a plus de deux décimales'],
+    ['1e12', null, "n'est pas un montant"],
+    ['1000000000000', null, 'dépasse 999 999 999,99'],
+    ['5,5', 5.5, ''],
+    ['2.50', 2.5, ''],
+    ['', 0, ''],
+  ])('the discount %j applies as %s', async (typed, applied, why) => {
     const { app, add, dialogs } = await till();
     add('a');
     app.till.setDiscountInput('3');
@@ -283,7 +319,53 @@ describe('discount and paid amount', () => {
     app.till.setDiscountInput(typed);
     expect(await app.till.applyDiscount()).toBe(applied !== null);
     expect(app.getState().pos.appliedDiscount).toBe(applied ?? 3);
-    if (applied === null) expect(dialogs.messages().at(-1)).toBe('❌ La remise doit être un montant positif ou nul');
+    if (applied === null) expect(dialogs.messages().at(-1)).toBe(`❌ Remise : ${why}`);
+  });
+
+  it.each([
+    ['2.999', '❌ Montant payé : a plus de deux décimales'],
+    ['1000000000000', '❌ Montant payé : dépasse 999 999 999,99'],
+    ['-1', '❌ Montant payé : ne peut pas être négatif'],
+  ])('the paid amount %j is refused before any payment', async (typed, message) => {
+    const { app, add, store, dialogs } = await till();
+    add('a');
+    app.till.setPaidAmountInput(typed);
+    expect(await app.till.applyPaidAmount()).toBe(false);
+    expect(dialogs.messages().at(-1)).toBe(message);
+    await app.till.completeSale('cash');
+    expect(dialogs.messages().at(-1)).toBe(message);
+    expect(store.disk.has(StoreKeys.SALES)).toBe(false);
+  });
+
+  it('refuses in Arabic with the field named', async () => {
+    const { app, add, dialogs } = await till({ [StoreKeys.SETTINGS]: '{"language":"ar"}' });
+    add('a');
+    app.till.setDiscountInput('2.999');
+    await app.till.applyDiscount();
+    expect(dialogs.messages().at(-1)).toBe('❌ التخفيض: فيه أكثر من رقمين بعد الفاصلة');
+  });
+
+  it('sums the cart in centimes: a down payment of 3.30 on 1.10 + 2.20 covers the whole total', async () => {
+    const cents = JSON.stringify([product({ id: 'p', barcode: '700100', price: 1.1, stock: 5 }), product({ id: 'q', barcode: '700200', price: 2.2, stock: 5 })]);
+    const { app, add, store, dialogs } = await till({ [StoreKeys.PRODUCTS]: cents });
+    add('p');
+    add('q');
+    expect(app.till.totals().total).toBe(3.3);
+    app.till.setPaidAmountInput('3.30');
+    await app.till.startCreditSale();
+    expect(app.getState().pos.creditForm).toBeNull();
+    expect(dialogs.messages().at(-1)).toBe('❌ Le montant payé couvre tout le total : encaissez la vente en espèces, pas à crédit');
+    // A discount of the whole total leaves exactly 0, and 1.10 paid of the rest leaves 2.20 owed.
+    app.till.setDiscountInput('3.3');
+    await app.till.applyDiscount();
+    expect(app.till.totals().total).toBe(0);
+    app.till.setDiscountInput('0');
+    app.till.setPaidAmountInput('1.1');
+    await app.till.startCreditSale();
+    expect(app.getState().pos.creditForm).toMatchObject({ amount: 3.3, paidAmount: 1.1, remainingAmount: 2.2 });
+    await app.till.submitCreditSale({ customerName: 'Omar', customerPhone: '', amount: '3.30', dueDate: '2027-01-21' });
+    expect(JSON.parse(store.disk.get(StoreKeys.DEBTS)!)[0]).toMatchObject({ amount: 3.3, status: 'partial', remainingAmount: 2.2 });
+    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)[0]).toMatchObject({ subtotal: 3.3, total: 3.3 });
   });
 
   it('a discount typed but not applied is applied before the payment; a bad one stops it', async () => {

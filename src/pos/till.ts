@@ -10,9 +10,10 @@ import type { StorageService } from '../store/storage-service';
 import type { ReceiptPrinting } from '../peripherals/api';
 import { BEEP, BEEP_VOLUME, SCAN_BEEP_VOLUME } from './beep';
 import { addUnit, cartTotals, removeLine, removeSold, shownName, stepQuantity, type CartTotals } from './cart';
-import { readAmountInput } from '../store/money';
+import { amountRefusal } from '../i18n/amount-texts';
+import { compareMoney, readAmount, subtractMoney } from '../store/money';
 import { buildCreditDebt, buildSale, creditFormValues } from './checkout';
-import { customerFigureUpdates } from '../accounts/api';
+import { customerFigureUpdates, debtCustomerId } from '../accounts/api';
 import type { PosState } from './pos-state';
 import { posText } from './pos-texts';
 import { BarcodeIndex, isBarcodeEntry, searchProducts } from './product-search';
@@ -20,11 +21,8 @@ import { paperDocument, viewDocument, type PaperFormat } from './receipt-documen
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
 
-/** A typed discount or paid amount: at or above 0, else null. */
-function readNonNegative(text: string | number): number | null {
-  const value = readAmountInput(text);
-  return value === null || value < 0 ? null : value;
-}
+/** A typed amount of the till, or why it is refused. */
+type TillAmount = { value: number } | { refused: string };
 
 /** The starting values of a new product, for the product form of the stock screens. */
 export type NewProductValues = Pick<Product, 'name' | 'nameAr' | 'category' | 'price' | 'cost' | 'stock' | 'barcode' | 'allowDecimal' | 'isActive'>;
@@ -114,33 +112,39 @@ export class Till {
   removeCartLine = (id: string) => this.pos.set({ cart: removeLine(this.pos.get().cart, id) });
   emptyCart = () => this.pos.set({ cart: [] });
 
-  /** Applies the typed discount; a negative or unreadable one is refused and the one in force stays. Resolves whether it applied. */
+  /** Applies the typed discount; one outside the page's bounds is refused and the one in force stays. Resolves whether it applied. */
   applyDiscount = async (): Promise<boolean> => {
-    const value = this.readDiscount();
-    if (value === null) {
-      await this.core.message(posText(this.language, 'badDiscount'));
+    const read = this.readDiscount();
+    if ('refused' in read) {
+      await this.core.message(read.refused);
       return false;
     }
-    this.pos.set({ appliedDiscount: value });
+    this.pos.set({ appliedDiscount: read.value });
     return true;
   };
 
   applyPaidAmount = async (): Promise<boolean> => {
-    const value = this.readPaid();
-    if (value === null) {
-      await this.core.message(posText(this.language, 'badPaidAmount'));
+    const read = this.readPaid();
+    if ('refused' in read) {
+      await this.core.message(read.refused);
       return false;
     }
-    this.pos.set({ paidAmountInput: value });
+    this.pos.set({ paidAmountInput: read.value });
     return true;
   };
 
-  private readPaid(): number | null {
-    return readNonNegative(this.pos.get().paidAmountInput);
+  /** An amount typed at the till: empty is 0; not negative, at most two decimals and 999,999,999.99. */
+  private readTillAmount(text: string | number, field: 'discountField' | 'paidField'): TillAmount {
+    const read = readAmount(text);
+    return read.ok ? { value: read.value } : { refused: amountRefusal(this.language, posText(this.language, field), read.problem) };
   }
 
-  private readDiscount(): number | null {
-    return readNonNegative(this.pos.get().discountInput);
+  private readPaid(): TillAmount {
+    return this.readTillAmount(this.pos.get().paidAmountInput, 'paidField');
+  }
+
+  private readDiscount(): TillAmount {
+    return this.readTillAmount(this.pos.get().discountInput, 'discountField');
   }
 
   /**
@@ -151,11 +155,11 @@ export class Till {
     const { discountInput, appliedDiscount } = this.pos.get();
     if (discountInput.trim() !== '') {
       const discount = this.readDiscount();
-      if (discount === null) return { refused: posText(this.language, 'badDiscount') };
-      if (discount !== appliedDiscount) this.pos.set({ appliedDiscount: discount });
+      if ('refused' in discount) return discount;
+      if (discount.value !== appliedDiscount) this.pos.set({ appliedDiscount: discount.value });
     }
     const paid = this.readPaid();
-    return paid === null ? { refused: posText(this.language, 'badPaidAmount') } : { paid };
+    return 'refused' in paid ? paid : { paid: paid.value };
   }
 
   /** The product with exactly this barcode; an index keeps the scan instant with a large catalogue. */
@@ -249,9 +253,9 @@ export class Till {
     try {
       const customerName = this.pos.get().customerNameInput.trim();
       const sale = this.newSale(method, customerName || undefined);
-      if (method === 'cash' && paid > sale.total) {
+      if (method === 'cash' && compareMoney(paid, sale.total) > 0) {
         sale.amountPaid = paid;
-        sale.change = paid - sale.total;
+        sale.change = subtractMoney(paid, sale.total);
       }
       if (!(await this.recordSale(sale))) return;
       this.pos.set({ customerNameInput: '' });
@@ -286,7 +290,7 @@ export class Till {
     if ('stop' in begun) return begun.stop;
     const { paid } = begun;
     const { total } = this.totals();
-    if (paid >= total) {
+    if (compareMoney(paid, total) >= 0) {
       await this.core.message(posText(this.language, 'paidCoversTotal'));
       return;
     }
@@ -310,15 +314,24 @@ export class Till {
       await this.core.message(posText(language, 'blankCustomerName'));
       return;
     }
-    const amount = String(input.amount).trim() === '' ? null : readAmountInput(input.amount);
-    if (amount === null || !(amount > 0)) {
-      await this.core.message(posText(language, 'badDebtAmount'));
+    const read = readAmount(input.amount, { zero: false, empty: null });
+    if (!read.ok) {
+      await this.core.message(amountRefusal(language, posText(language, 'debtAmountField'), read.problem));
+      return;
+    }
+    const amount = read.value;
+    const paid = s.creditForm.paidAmount;
+    // The debt is what is still owed after the down payment: an amount at or below it would owe nothing, or less than nothing.
+    if (compareMoney(paid, 0) > 0 && compareMoney(amount, paid) <= 0) {
+      await this.core.message(posText(language, 'debtBelowPaid').replace('{paid}', this.core.formatMoney(paid)));
       return;
     }
     const { storage, clock, ids } = this.deps;
     const now = clock.now();
-    const form = { ...s.creditForm, customerId: input.customerId ?? '', customerName, customerPhone: input.customerPhone.trim(), amount, dueDate: input.dueDate };
-    const debt = buildCreditDebt(form, { now, random: ids.random(), language, role, takenIds: storage.getDebts().map((d) => d.id) });
+    // A stored customer's exact name, typed without choosing it, is that customer's.
+    const customerId = debtCustomerId(storage.getCustomers(), input.customerId, customerName);
+    const form = { ...s.creditForm, customerId, customerName, customerPhone: input.customerPhone.trim(), amount, dueDate: input.dueDate };
+    const debt = buildCreditDebt(form, { now, ids, language, role, takenIds: storage.getDebts().map((d) => d.id) });
     const sale = this.newSale('debt', customerName, debt.customerPhone);
     this.pos.set({ checkoutPending: true });
     try {

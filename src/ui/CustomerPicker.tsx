@@ -3,6 +3,15 @@ import type { Customer } from '../store/records';
 
 const MAX_OPTIONS = 8;
 
+/** A line under the field: whom the typed name stands for, or a warning that it stands for nobody. */
+export interface PickerHint {
+  tone: 'ok' | 'warn';
+  text: string;
+  /** The customer named, shown after the text. */
+  name?: string;
+  phone?: string;
+}
+
 interface CustomerPickerProps {
   /** The visible label of the field. */
   label: string;
@@ -19,6 +28,7 @@ interface CustomerPickerProps {
   autoFocus?: boolean;
   inputClassName?: string;
   labelClassName?: string;
+  hint?: PickerHint | null;
 }
 
 /** The stored customers whose name or phone holds the typed text (trimmed, any case). */
@@ -33,9 +43,10 @@ export function matchCustomers(customers: readonly Customer[], text: string): Cu
  * filters them; a click, or the arrow keys and Enter, chooses one. A name not in the list
  * stays a typed name.
  */
-export function CustomerPicker({ label, listLabel, value, customers, onType, onChoose, placeholder, required, autoFocus, inputClassName = '', labelClassName = '' }: CustomerPickerProps) {
+export function CustomerPicker({ label, listLabel, value, customers, onType, onChoose, placeholder, required, autoFocus, inputClassName = '', labelClassName = '', hint }: CustomerPickerProps) {
   const inputId = useId();
   const listId = useId();
+  const hintId = useId();
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
   const options = useMemo(() => matchCustomers(customers, value), [customers, value]);
@@ -82,7 +93,10 @@ export function CustomerPicker({ label, listLabel, value, customers, onType, onC
         aria-controls={listId}
         aria-autocomplete="list"
         aria-activedescendant={shown && active >= 0 ? optionId(active) : undefined}
+        aria-describedby={hint ? hintId : undefined}
         autoComplete="off"
+        // A Latin name in a right-to-left form keeps its own order ("Youssef A.", not ".Youssef A").
+        dir="auto"
         className={inputClassName}
         value={value}
         required={required}
@@ -119,6 +133,23 @@ export function CustomerPicker({ label, listLabel, value, customers, onType, onC
             </li>
           ))}
       </ul>
+      {hint && (
+        <p id={hintId} aria-live="polite" data-testid="customer-link" className={`mt-1 text-xs leading-5 ${hint.tone === 'ok' ? 'text-green-700' : 'text-amber-700'}`}>
+          {hint.text}
+          {hint.name !== undefined && (
+            <>
+              {' '}
+              <bdi className="font-semibold">{hint.name}</bdi>
+              {hint.phone && (
+                <>
+                  {' '}
+                  <bdi dir="ltr">{hint.phone}</bdi>
+                </>
+              )}
+            </>
+          )}
+        </p>
+      )}
     </div>
   );
 }

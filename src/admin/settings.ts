@@ -1,5 +1,6 @@
 import { adminUsernameOf, type PartCore, type Slice } from '../app/core';
 import { t } from '../i18n/language';
+import { invoiceRefusalText, invoicesArriving, keepInvoiceCounters, renumberingText, type Renumbered } from '../invoicing/api';
 import type { HttpResult } from '../platform/http';
 import { productsToCsv } from '../stock/api';
 import { BACKUP_MAX_BYTES, checkBackupText, type BackupContent, type BackupProblem } from '../store/backup-check';
@@ -199,15 +200,53 @@ export class SettingsOps {
       await this.core.message(`❌ ${this.restoreFailure()}: ${this.problemText(check.problem)}`);
       return false;
     }
+    if (!(await this.invoicesAccepted(check.content, 'replace', this.restoreFailure()))) return false;
     if (!(await this.core.confirm(this.text('confirmRestore')))) return false;
-    return this.writeAndReload(what, () => this.backups.writeRestore(check.content), this.restoreFailure(), `✅ ${t(this.language, 'restoreSuccess')}`);
+    let renumbered: Renumbered[] = [];
+    return this.writeAndReload(
+      what,
+      () => {
+        const admitted = this.admitInvoices(check.content, 'replace');
+        renumbered = admitted.renumbered;
+        this.backups.writeRestore(admitted.content);
+      },
+      this.restoreFailure(),
+      () => this.withRenumbering(`✅ ${t(this.language, 'restoreSuccess')}`, renumbered),
+    );
   }
 
-  private async writeAndReload(what: string, change: () => void, failure: string, done: string): Promise<boolean> {
+  /** Refuses, saying which and why, a backup holding an invoice that could not be typed here. */
+  private async invoicesAccepted(content: BackupContent, mode: 'replace' | 'merge', failure: string): Promise<boolean> {
+    if (content.invoices === undefined) return true;
+    const arrival = invoicesArriving(this.deps.store, content.invoices, mode, this.deps.clock.now(), () => this.deps.ids.uuid());
+    if (arrival.ok) return true;
+    await this.core.message(`❌ ${failure}: ${invoiceRefusalText(this.language, arrival.refusal)}`);
+    return false;
+  }
+
+  /**
+   * The backup with its invoices as they are written: checked, each numbered apart from the
+   * invoices stored (or earlier in the file), the month counters moved past every number.
+   * Runs inside the write; throws when an invoice is refused.
+   */
+  private admitInvoices(content: BackupContent, mode: 'replace' | 'merge'): { content: BackupContent; renumbered: Renumbered[] } {
+    if (content.invoices === undefined) return { content, renumbered: [] };
+    const arrival = invoicesArriving(this.deps.store, content.invoices, mode, this.deps.clock.now(), () => this.deps.ids.uuid());
+    if (!arrival.ok) throw new Error(invoiceRefusalText(this.language, arrival.refusal));
+    keepInvoiceCounters(this.deps.store, arrival.invoices);
+    return { content: { ...content, invoices: arrival.invoices as unknown as NonNullable<BackupContent['invoices']> }, renumbered: arrival.renumbered };
+  }
+
+  private withRenumbering(done: string, renumbered: readonly Renumbered[]): string {
+    const said = renumberingText(this.language, renumbered, 'arriving');
+    return said ? `${done}\n${said}` : done;
+  }
+
+  private async writeAndReload(what: string, change: () => void, failure: string, done: string | (() => string)): Promise<boolean> {
     const written = await this.core.write(what, change, failure);
     if (!written) return false;
     await this.links.reloadAll();
-    await this.core.message(done);
+    await this.core.message(typeof done === 'string' ? done : done());
     return true;
   }
 
@@ -275,13 +314,25 @@ export class SettingsOps {
         await this.core.message(`❌ ${this.text('mergeFailed')}: ${this.problemText(check.problem)}`);
         return false;
       }
+      if (!(await this.invoicesAccepted(check.content, 'merge', this.text('mergeFailed')))) return false;
       if (!(await this.core.confirm(this.text('confirmMerge')))) return false;
       return this.mergeContent(check.content);
     });
 
   private async mergeContent(incoming: BackupContent): Promise<boolean> {
+    let renumbered: Renumbered[] = [];
     // Merged with what is stored at the moment of the write, inside the same transaction.
-    return this.writeAndReload('Failed to merge backup data:', () => this.backups.writeRestore(this.backups.merged(incoming)), this.text('mergeFailed'), this.text('merged'));
+    return this.writeAndReload(
+      'Failed to merge backup data:',
+      () => {
+        const admitted = this.admitInvoices(incoming, 'merge');
+        renumbered = admitted.renumbered;
+        const merged = this.backups.merged(incoming);
+        this.backups.writeRestore(admitted.content.invoices === undefined ? merged : { ...merged, invoices: admitted.content.invoices });
+      },
+      this.text('mergeFailed'),
+      () => this.withRenumbering(this.text('merged'), renumbered),
+    );
   }
 
   /** The most destructive action: asks first; the session and the administrator's credentials stay. */

@@ -1,10 +1,10 @@
 // The invoice being entered in the editor. Number fields keep the text as typed ("", "2.",
 // "12,5") and are read only to check and to total: an empty field counts 0, an unreadable one
 // blocks saving.
-import { readAmountInput } from '../store/money';
+import { readAmount, readAmountInput } from '../store/money';
 import type { Customer, Product, Settings } from '../store/records';
 import { emptyClient, emptyCompany, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type PaymentMethod } from './invoice-records';
-import { calculateTotals, invoiceProblems, lineTotal, totalInWords, type InvoiceProblem, type InvoiceTotals, type ProblemField } from './invoice-totals';
+import { AMOUNT_RULES, calculateTotals, invoiceProblems, lineTotal, wordsIfAny, type InvoiceProblem, type InvoiceTotals, type ProblemField } from './invoice-totals';
 
 export type EditorTab = 'company' | 'client' | 'items';
 export const EDITOR_TABS: readonly EditorTab[] = ['company', 'client', 'items'];
@@ -70,8 +70,14 @@ function trimmed<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v])) as T;
 }
 
+/** The problems of the draft; an amount refused says why its text was (too many decimals, too large...). */
 export function draftProblems(draft: InvoiceDraft): InvoiceProblem[] {
-  return invoiceProblems(draftInput(draft));
+  return invoiceProblems(draftInput(draft)).map((problem) => {
+    if (!('amount' in problem) || problem.amount === undefined) return problem;
+    const typedText = 'lineId' in problem ? draft.lines.find((l) => l.id === problem.lineId)?.[problem.field] : draft[problem.field];
+    const read = typedText === undefined ? null : readAmount(typedText, AMOUNT_RULES[problem.field]);
+    return read && !read.ok ? { ...problem, amount: read.problem } : problem;
+  });
 }
 
 /** The line's total as the editor shows it while typing: unreadable numbers count 0. */
@@ -87,7 +93,7 @@ export function draftTotals(draft: InvoiceDraft): InvoiceTotals & { discount: nu
     orZero(typed(draft.vatRate)),
     discount,
   );
-  return { ...totals, discount, words: totals.totalTTC >= 0 ? totalInWords(totals.totalTTC) : null };
+  return { ...totals, discount, words: wordsIfAny(totals.totalTTC) };
 }
 
 const TAB_OF: Record<ProblemField, EditorTab> = {
@@ -97,6 +103,8 @@ const TAB_OF: Record<ProblemField, EditorTab> = {
   designation: 'items',
   quantity: 'items',
   unitPrice: 'items',
+  lineTotal: 'items',
+  total: 'items',
   vatRate: 'items',
   discount: 'items',
   discountAboveTotal: 'items',

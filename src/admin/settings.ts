@@ -208,7 +208,7 @@ export class SettingsOps {
       () => {
         const admitted = this.admitInvoices(check.content, 'replace');
         renumbered = admitted.renumbered;
-        this.backups.writeRestore(admitted.content);
+        this.backups.writeRestore(this.withShopIdentity(admitted.content, 'replace'));
       },
       this.restoreFailure(),
       () => this.withRenumbering(`✅ ${t(this.language, 'restoreSuccess')}`, renumbered),
@@ -235,6 +235,16 @@ export class SettingsOps {
     if (!arrival.ok) throw new Error(invoiceRefusalText(this.language, arrival.refusal));
     keepInvoiceCounters(this.deps.store, arrival.invoices);
     return { content: { ...content, invoices: arrival.invoices as unknown as NonNullable<BackupContent['invoices']> }, renumbered: arrival.renumbered };
+  }
+
+  /**
+   * The shop's identity on its invoices stays this shop's: a merge never takes another file's,
+   * and a restore of a file without one keeps the one entered here.
+   */
+  private withShopIdentity(content: BackupContent, mode: 'replace' | 'merge'): BackupContent {
+    const mine = this.core.session().settings.shopIdentity;
+    if (mine === undefined || (mode === 'replace' && content.settings.shopIdentity !== undefined)) return content;
+    return { ...content, settings: { ...content.settings, shopIdentity: mine } };
   }
 
   private withRenumbering(done: string, renumbered: readonly Renumbered[]): string {
@@ -327,7 +337,7 @@ export class SettingsOps {
       () => {
         const admitted = this.admitInvoices(incoming, 'merge');
         renumbered = admitted.renumbered;
-        const merged = this.backups.merged(incoming);
+        const merged = this.withShopIdentity(this.backups.merged(incoming), 'merge');
         this.backups.writeRestore(admitted.content.invoices === undefined ? merged : { ...merged, invoices: admitted.content.invoices });
       },
       this.text('mergeFailed'),

@@ -36,8 +36,23 @@ export function emptyLine(id: string): DraftLine {
 /** A stored field as text; anything else is empty. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The company of the last invoice; for the first one, the shop's name, address and phone. */
-export function startingCompany(invoices: readonly Invoice[], settings: Pick<Settings, 'storeName' | 'address' | 'phone'>): InvoiceCompany {
+/** The identity entered in the settings, or null while none is (every field empty or absent). */
+export function shopIdentityOf(settings: Pick<Settings, 'shopIdentity'>): InvoiceCompany | null {
+  const stored: unknown = settings.shopIdentity;
+  if (typeof stored !== 'object' || stored === null) return null;
+  const identity = emptyCompany();
+  for (const field of Object.keys(identity) as Array<keyof InvoiceCompany>) identity[field] = text((stored as Record<string, unknown>)[field]).trim();
+  return Object.values(identity).some((v) => v !== '') ? identity : null;
+}
+
+/**
+ * The company a new invoice starts with: the shop's identity from the settings, its name,
+ * address and phone those of the shop where left empty; while the settings hold none, the
+ * company of the last invoice, else the shop's name, address and phone.
+ */
+export function startingCompany(invoices: readonly Invoice[], settings: Pick<Settings, 'storeName' | 'address' | 'phone' | 'shopIdentity'>): InvoiceCompany {
+  const identity = shopIdentityOf(settings);
+  if (identity) return { ...identity, name: identity.name || text(settings.storeName), address: identity.address || text(settings.address), phone: identity.phone || text(settings.phone) };
   const last = invoices[invoices.length - 1];
   if (last) return { ...last.companyInfo };
   return { ...emptyCompany(), name: text(settings.storeName), address: text(settings.address), phone: text(settings.phone) };

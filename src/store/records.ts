@@ -221,6 +221,20 @@ export interface CashDrawerSettings {
   address?: string;
 }
 
+/** The shop's company identity that fills each new invoice; an empty text where not given. */
+export interface ShopIdentity {
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  rc: string;
+  patente: string;
+  tva: string;
+  ice: string;
+  if: string;
+  cnss: string;
+}
+
 export interface Settings {
   storeName: string;
   address: string;
@@ -241,6 +255,8 @@ export interface Settings {
   enableMultiStore: boolean;
   receiptSettings: ReceiptSettings;
   cashDrawerSettings: CashDrawerSettings;
+  /** Entered once on the settings screen; absent until then. */
+  shopIdentity?: ShopIdentity;
 }
 
 /** A stored settings object may lack any member; readers lay it over the defaults. */

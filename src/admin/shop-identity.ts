@@ -1,11 +1,9 @@
 // The shop's company identity, entered once in the settings and given to every new invoice.
 import type { PartCore } from '../app/core';
-import { emptyCompany, shopIdentityOf, type Invoice } from '../invoicing/api';
+import { COMPANY_FIELDS, emptyCompany, shopIdentityOf, type Invoice } from '../invoicing/api';
 import type { Settings, ShopIdentity } from '../store/records';
 import type { AdminLinks } from './admin-deps';
 import { shopIdentityText } from './shop-identity-texts';
-
-export const IDENTITY_FIELDS = ['name', 'address', 'phone', 'email', 'rc', 'patente', 'tva', 'ice', 'if', 'cnss'] as const satisfies ReadonlyArray<keyof ShopIdentity>;
 
 export class ShopIdentityOps {
   constructor(
@@ -25,7 +23,7 @@ export class ShopIdentityOps {
       await this.core.message(shopIdentityText(language, 'adminsOnly'));
       return false;
     }
-    const shopIdentity = Object.fromEntries(IDENTITY_FIELDS.map((f) => [f, (form[f] ?? '').trim()])) as unknown as ShopIdentity;
+    const shopIdentity = Object.fromEntries(COMPANY_FIELDS.map((f) => [f, (form[f] ?? '').trim()])) as unknown as ShopIdentity;
     // From the settings in force at this moment, so a change made meanwhile is kept.
     const saved = await this.links.saveSettings({ ...this.core.session().settings, shopIdentity });
     if (saved) await this.core.message(shopIdentityText(this.core.session().language, 'saved'));

@@ -12,7 +12,7 @@ import { invoicingText } from './invoicing-texts';
 
 export type { ArrivalRefusal, Renumbered } from './invoice-arrivals';
 export { shopIdentityOf, startingCompany } from './invoice-draft';
-export { emptyCompany, type Invoice, type InvoiceCompany } from './invoice-records';
+export { COMPANY_FIELDS, emptyCompany, type Invoice, type InvoiceCompany } from './invoice-records';
 export { refusalText as invoiceRefusalText } from './invoicing';
 
 /** The stored invoices; none when the key is absent or cannot be read. */

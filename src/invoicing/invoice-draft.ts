@@ -3,7 +3,7 @@
 // blocks saving.
 import { readAmount, readAmountInput } from '../store/money';
 import type { Customer, Product, Settings } from '../store/records';
-import { emptyClient, emptyCompany, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type PaymentMethod } from './invoice-records';
+import { COMPANY_FIELDS, emptyClient, emptyCompany, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type PaymentMethod } from './invoice-records';
 import { AMOUNT_RULES, calculateTotals, invoiceProblems, lineTotal, wordsIfAny, type InvoiceProblem, type InvoiceTotals, type ProblemField } from './invoice-totals';
 
 export type EditorTab = 'company' | 'client' | 'items';
@@ -41,7 +41,7 @@ export function shopIdentityOf(settings: Pick<Settings, 'shopIdentity'>): Invoic
   const stored: unknown = settings.shopIdentity;
   if (typeof stored !== 'object' || stored === null) return null;
   const identity = emptyCompany();
-  for (const field of Object.keys(identity) as Array<keyof InvoiceCompany>) identity[field] = text((stored as Record<string, unknown>)[field]).trim();
+  for (const field of COMPANY_FIELDS) identity[field] = text((stored as Record<string, unknown>)[field]).trim();
   return Object.values(identity).some((v) => v !== '') ? identity : null;
 }
 

@@ -221,12 +221,13 @@ export interface CashDrawerSettings {
   address?: string;
 }
 
-/** The shop's company identity that fills each new invoice; an empty text where not given. */
+/** A company with its Moroccan identifiers, as invoices print it; an empty text where not given. */
 export interface ShopIdentity {
   name: string;
   address: string;
   phone: string;
   email: string;
+  /** Trade register, printed "R.C". */
   rc: string;
   patente: string;
   tva: string;

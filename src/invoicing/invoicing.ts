@@ -491,7 +491,7 @@ export function refusalText(language: Parameters<typeof invoicingText>[0], refus
 }
 
 /** The fields in the stored order. */
-export function orderedFields(i: Invoice): Invoice {
+function orderedFields(i: Invoice): Invoice {
   return {
     id: i.id,
     invoiceNumber: i.invoiceNumber,

@@ -74,3 +74,101 @@ test('an invoice made in the editor is found by a line, and prints in each layou
   }
   await page.screenshot({ path: 'test-results/invoice-preview-ar.png' });
 });
+
+test('amounts beyond two decimals or the bounds are refused in the editor with a message, and the draft stays', async ({ page }) => {
+  await loginAsAdmin(page);
+  await new Layout(page).switchLanguage('fr');
+  await openInvoicing(page);
+  await page.getByRole('button', { name: 'Nouvelle Facture' }).first().click();
+  const editor = page.getByRole('dialog', { name: 'Personnaliser la Facture' });
+  await editor.getByRole('tab', { name: /Informations Client/ }).click();
+  await editor.getByLabel('Nom du client *').fill('Garage Atlas SARL');
+  await editor.getByRole('tab', { name: /Articles/ }).click();
+  await editor.getByLabel('Désignation (ligne 1)').fill('Pneu 195 R 14');
+  const quantity = editor.getByLabel('Quantité (ligne 1)');
+  const price = editor.getByLabel('Prix Unitaire (ligne 1)');
+  const save = page.getByRole('button', { name: 'Enregistrer la facture' });
+
+  for (const [q, p, said] of [
+    ['1', '2.999', 'Prix Unitaire : a plus de deux décimales'],
+    ['1', '1000000000000', 'Prix Unitaire : dépasse 999 999 999,99'],
+    ['2.999', '10', 'Quantité : a plus de deux décimales'],
+    ['10000000000', '1000000', 'Quantité : dépasse 999 999 999,99'],
+    ['1000000', '1000000', 'Le total de la ligne dépasse 999 999 999,99 DH.'],
+  ]) {
+    await quantity.fill(q);
+    await price.fill(p);
+    await expect(editor.getByText(said)).toBeVisible();
+    await expect(save).toBeDisabled();
+  }
+  await editor.getByLabel('Montant Remise').fill('2.999');
+  await expect(editor.getByText('Montant Remise : a plus de deux décimales')).toBeVisible();
+  await page.screenshot({ path: 'test-results/invoice-editor-refused-fr.png' });
+
+  // The screen stayed and so did the draft: mended, it saves.
+  await expect(page.getByText("Cet écran n'a pas pu s'afficher")).toHaveCount(0);
+  await editor.getByLabel('Montant Remise').fill('');
+  await quantity.fill('2');
+  await price.fill('999999.99');
+  await expect(save).toBeEnabled();
+  await save.click();
+  expect(await new Dialogs(page).acknowledge()).toContain('✅');
+  const [invoice] = await storedList<StoredInvoice>(page, 'zorvik_invoices');
+  expect(invoice.totalTTC).toBe(2399999.98);
+});
+
+test("the shop's identity is entered once in the settings, fills each new invoice, and a deleted invoice's number is not given again", async ({ page }) => {
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  await layout.switchLanguage('fr');
+  await layout.go('Paramètres');
+  const card = page.getByRole('form', { name: "Identité de l'entreprise sur les factures" });
+  const identity: Array<[string, string]> = [["Nom de l'entreprise", 'Atlas Pneus SARL'], ['R.C', 'RC 12345'], ['Patente', 'PAT 678'], ['TVA', 'TVA 90'], ['ICE', '001234567000089'], ['IF', 'IF 4455'], ['CNSS', 'CNSS 77']];
+  for (const [label, value] of identity) await card.getByLabel(label, { exact: true }).fill(value);
+  await card.getByRole('button', { name: "Enregistrer l'identité" }).click();
+  expect(await new Dialogs(page).acknowledge()).toContain("✅ Identité de l'entreprise enregistrée");
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/shop-identity-fr.png' });
+  await layout.switchLanguage('ar');
+  const cardAr = page.getByRole('form', { name: 'هوية الشركة في الفواتير' });
+  await expect(cardAr.getByLabel('ICE', { exact: true })).toHaveValue('001234567000089');
+  await cardAr.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/shop-identity-ar.png' });
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await cardAr.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/shop-identity-ar-1024.png' });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await layout.switchLanguage('fr');
+
+  const dialogs = new Dialogs(page);
+  const makeInvoice = async (client: string) => {
+    await page.getByRole('button', { name: 'Nouvelle Facture' }).first().click();
+    const editor = page.getByRole('dialog', { name: 'Personnaliser la Facture' });
+    for (const [label, value] of identity) await expect(editor.getByLabel(label === "Nom de l'entreprise" ? "Nom de l'entreprise *" : label, { exact: true })).toHaveValue(value);
+    await editor.getByRole('tab', { name: /Informations Client/ }).click();
+    await editor.getByLabel('Nom du client *').fill(client);
+    await editor.getByRole('tab', { name: /Articles/ }).click();
+    await editor.getByLabel('Désignation (ligne 1)').fill('Pneu');
+    await editor.getByLabel('Prix Unitaire (ligne 1)').fill('100');
+    await page.getByRole('button', { name: 'Enregistrer la facture' }).click();
+    expect(await dialogs.acknowledge()).toContain('✅');
+    await page.keyboard.press('Escape');
+  };
+
+  await openInvoicing(page);
+  await makeInvoice('Client Un');
+  await makeInvoice('Client Deux');
+  const numbers = async () => (await storedList<StoredInvoice>(page, 'zorvik_invoices')).map((i) => i.invoiceNumber.slice(-3));
+  expect(await numbers()).toEqual(['001', '002']);
+
+  // Deleting every invoice, the last one first: its number is said not to be given again, and is not.
+  for (const n of ['002', '001']) {
+    await page.getByRole('button', { name: new RegExp(`Supprimer la facture.*${n}`) }).click();
+    await expect(dialogs.question).toContainText('Son numéro ne sera jamais redonné à une autre facture.');
+    await dialogs.yes.click();
+    expect(await dialogs.acknowledge()).toContain('✅');
+  }
+  expect(await numbers()).toEqual([]);
+  await makeInvoice('Client Trois');
+  expect(await numbers()).toEqual(['003']);
+});

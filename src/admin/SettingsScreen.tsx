@@ -6,6 +6,7 @@ import type { Settings } from '../store/records';
 import { THEMES } from '../store/themes';
 import type { SettingsForm } from './settings';
 import { fill, settingsText } from './settings-texts';
+import { ShopIdentityCard } from './ShopIdentityCard';
 import { Field } from '../ui/Field';
 import { useSubmit } from '../ui/FormFooter';
 
@@ -21,6 +22,7 @@ export function SettingsScreen({ extra }: { extra?: ReactNode }) {
   return (
     <div className="space-y-6" data-testid="settings-screen">
       <SettingsFormView key={formKey} settings={settings} />
+      <ShopIdentityCard />
       <ToolsCard />
       {extra}
     </div>

@@ -4,6 +4,7 @@ import type { AdminState } from './admin-state';
 import { InventoryReport } from './inventory-report';
 import { Maintenance } from './maintenance';
 import { SettingsOps } from './settings';
+import { ShopIdentityOps } from './shop-identity';
 import { Users } from './users';
 
 /** The administration's part of the controller: users, settings (with backup and restore), the inventory report. */
@@ -15,6 +16,7 @@ export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: 
   return {
     users: new Users(core, sub('users'), deps, links),
     settings: new SettingsOps(core, sub('settings'), deps, links),
+    shopIdentity: new ShopIdentityOps(core, links),
     inventoryReport: new InventoryReport(core, sub('inventoryReport'), deps, links),
     maintenance: new Maintenance(core, sub('maintenance'), deps, links),
   };

@@ -1,5 +1,6 @@
 import { adminUsernameOf, type PartCore, type Slice } from '../app/core';
 import { t } from '../i18n/language';
+import { invoiceRefusalText, invoicesArriving, keepInvoiceCounters, renumberingText, type Renumbered } from '../invoicing/api';
 import type { HttpResult } from '../platform/http';
 import { productsToCsv } from '../stock/api';
 import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../store/backup-check';
@@ -29,7 +30,11 @@ const URL_TIMEOUT_MS = 30_000;
 const URL_MAX_BYTES = 500 * 1024 * 1024;
 const BACKUP_ACCEPT = '.json,application/json';
 
-/** The administrator's login name in the settings; "ADMIN" while they hold none. */
+/** The invoices of a backup read as a stream, as records; a file without them has none. */
+function invoicesOf(backup: ReadBackup): BackupContent['invoices'] {
+  const text = backup.texts.get('invoices');
+  return text === undefined ? undefined : (JSON.parse(text) as NonNullable<BackupContent['invoices']>);
+}
 
 /** The settings operations, with backup and restore. */
 export class SettingsOps {
@@ -209,16 +214,67 @@ export class SettingsOps {
       await this.core.message(`❌ ${this.restoreFailure()}: ${this.problemText(reading.problem)}`);
       return false;
     }
-    if (!(await this.core.confirm(this.text('confirmRestore')))) return false;
     const backup = reading.backup;
-    return this.writeAndReload(what, () => this.backups.writeRestoreRead(backup), this.restoreFailure(), `✅ ${t(this.language, 'restoreSuccess')}. ${this.text('loginKept')}`);
+    const invoices = invoicesOf(backup);
+    if (!(await this.invoicesAccepted(invoices, 'replace', this.restoreFailure()))) return false;
+    if (!(await this.core.confirm(this.text('confirmRestore')))) return false;
+    let renumbered: Renumbered[] = [];
+    return this.writeAndReload(
+      what,
+      () => {
+        const admitted = this.admitInvoices(invoices, 'replace');
+        renumbered = admitted.renumbered;
+        const texts = new Map(backup.texts);
+        if (admitted.invoices !== undefined) texts.set('invoices', JSON.stringify(admitted.invoices));
+        this.backups.writeRestoreRead({ ...backup, texts, settings: this.withShopIdentity(backup.settings, 'replace') });
+      },
+      this.restoreFailure(),
+      () => this.withRenumbering(`✅ ${t(this.language, 'restoreSuccess')}. ${this.text('loginKept')}`, renumbered),
+    );
   }
 
-  private async writeAndReload(what: string, change: () => void, failure: string, done: string): Promise<boolean> {
+  /** Refuses, saying which and why, a backup holding an invoice that could not be typed here. */
+  private async invoicesAccepted(invoices: BackupContent['invoices'], mode: 'replace' | 'merge', failure: string): Promise<boolean> {
+    if (invoices === undefined) return true;
+    const arrival = invoicesArriving(this.deps.store, invoices, mode, this.deps.clock.now(), () => this.deps.ids.uuid());
+    if (arrival.ok) return true;
+    await this.core.message(`❌ ${failure}: ${invoiceRefusalText(this.language, arrival.refusal)}`);
+    return false;
+  }
+
+  /**
+   * The backup with its invoices as they are written: checked, each numbered apart from the
+   * invoices stored (or earlier in the file), the month counters moved past every number.
+   * Runs inside the write; throws when an invoice is refused.
+   */
+  private admitInvoices(invoices: BackupContent['invoices'], mode: 'replace' | 'merge'): { invoices: BackupContent['invoices']; renumbered: Renumbered[] } {
+    if (invoices === undefined) return { invoices, renumbered: [] };
+    const arrival = invoicesArriving(this.deps.store, invoices, mode, this.deps.clock.now(), () => this.deps.ids.uuid());
+    if (!arrival.ok) throw new Error(invoiceRefusalText(this.language, arrival.refusal));
+    keepInvoiceCounters(this.deps.store, arrival.invoices);
+    return { invoices: arrival.invoices as unknown as NonNullable<BackupContent['invoices']>, renumbered: arrival.renumbered };
+  }
+
+  /**
+   * The shop's identity on its invoices stays this shop's: a merge never takes another file's,
+   * and a restore of a file without one keeps the one entered here.
+   */
+  private withShopIdentity(settings: BackupContent['settings'], mode: 'replace' | 'merge'): BackupContent['settings'] {
+    const mine = this.core.session().settings.shopIdentity;
+    if (mine === undefined || (mode === 'replace' && settings.shopIdentity !== undefined)) return settings;
+    return { ...settings, shopIdentity: mine };
+  }
+
+  private withRenumbering(done: string, renumbered: readonly Renumbered[]): string {
+    const said = renumberingText(this.language, renumbered, 'arriving');
+    return said ? `${done}\n${said}` : done;
+  }
+
+  private async writeAndReload(what: string, change: () => void, failure: string, done: string | (() => string)): Promise<boolean> {
     const written = await this.core.write(what, change, failure);
     if (!written) return false;
     await this.links.reloadAll();
-    await this.core.message(done);
+    await this.core.message(typeof done === 'string' ? done : done());
     return true;
   }
 
@@ -299,14 +355,27 @@ export class SettingsOps {
         await this.core.message(`❌ ${this.text('mergeFailed')}: ${this.problemText(reading.problem)}`);
         return false;
       }
+      const incoming = backupContentOf(reading.backup) as BackupContent;
+      if (!(await this.invoicesAccepted(incoming.invoices, 'merge', this.text('mergeFailed')))) return false;
       if (!(await this.core.confirm(this.text('confirmMerge')))) return false;
-      return this.mergeContent(reading.backup);
+      return this.mergeContent(incoming);
     });
 
-  private async mergeContent(read: ReadBackup): Promise<boolean> {
-    const incoming = backupContentOf(read) as BackupContent;
+  private async mergeContent(incoming: BackupContent): Promise<boolean> {
+    let renumbered: Renumbered[] = [];
     // Merged with what is stored at the moment of the write, inside the same transaction.
-    return this.writeAndReload('Failed to merge backup data:', () => this.backups.writeRestore(this.backups.merged(incoming)), this.text('mergeFailed'), `${this.text('merged')}. ${this.text('loginKept')}`);
+    return this.writeAndReload(
+      'Failed to merge backup data:',
+      () => {
+        const admitted = this.admitInvoices(incoming.invoices, 'merge');
+        renumbered = admitted.renumbered;
+        const merged = this.backups.merged(incoming);
+        const settings = this.withShopIdentity(merged.settings, 'merge');
+        this.backups.writeRestore(admitted.invoices === undefined ? { ...merged, settings } : { ...merged, settings, invoices: admitted.invoices });
+      },
+      this.text('mergeFailed'),
+      () => this.withRenumbering(`${this.text('merged')}. ${this.text('loginKept')}`, renumbered),
+    );
   }
 
   /** The most destructive action: asks first; the session and the administrator's credentials stay. */

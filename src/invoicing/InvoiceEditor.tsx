@@ -186,6 +186,7 @@ function ItemsTab({ draft, language, problems }: { draft: InvoiceDraft; language
   };
   const discountError = shownError('discount') ?? shownError('discountAboveTotal');
   const vatError = shownError('vatRate');
+  const totalError = shownError('total');
   const number = { type: 'text', inputMode: 'decimal' as const, autoComplete: 'off' };
 
   return (
@@ -234,6 +235,7 @@ function ItemsTab({ draft, language, problems }: { draft: InvoiceDraft; language
         <Figure label={`${text('vat')} (${draft.vatRate.trim() || '0'}%)`} value={dh(totals.vatAmount)} />
         {totals.discount !== 0 && <Figure label={text('discount')} value={`-${dh(totals.discount)}`} />}
         <Figure label={text('totalTTC')} value={dh(totals.totalTTC)} strong />
+        {totalError && <p className="text-xs text-red-600">{totalError}</p>}
         {totals.words && (
           <p className="pt-1 text-xs text-gray-600">
             <span className="font-medium">{text('inWords')}: </span>
@@ -265,8 +267,9 @@ function LineRow({ line, index, only, language, problems, idBase, fieldClass }: 
   const problem = (field: InvoiceProblem['field']) => problems.find((p) => p.field === field && 'lineId' in p && p.lineId === line.id);
   const quantityProblem = problem('quantity');
   const priceProblem = problem('unitPrice');
+  const totalProblem = problem('lineTotal');
   const errorId = `${idBase}-${line.id}-error`;
-  const errors = [quantityProblem, priceProblem].filter((p): p is InvoiceProblem => p !== undefined).map((p) => problemText(language, p));
+  const errors = [quantityProblem, priceProblem, totalProblem].filter((p): p is InvoiceProblem => p !== undefined).map((p) => problemText(language, p));
 
   return (
     <div className="rounded-lg border border-gray-100 p-1">
@@ -313,7 +316,7 @@ function LineRow({ line, index, only, language, problems, idBase, fieldClass }: 
           className={fieldClass(!!priceProblem)}
           dir="ltr"
         />
-        <output aria-label={`${text('itemTotal')} (${n})`} className="text-end font-semibold text-gray-900" dir="ltr">
+        <output aria-label={`${text('itemTotal')} (${n})`} aria-describedby={totalProblem ? errorId : undefined} className={`text-end font-semibold ${totalProblem ? 'text-red-600' : 'text-gray-900'}`} dir="ltr">
           {dh(draftLineTotal(line))}
         </output>
         <button type="button" onClick={() => inv.removeLine(line.id)} disabled={only} aria-label={`${text('removeItem')} (${n})`} className="justify-self-end rounded p-2 text-red-600 hover:bg-red-50 disabled:cursor-not-allowed disabled:opacity-30">

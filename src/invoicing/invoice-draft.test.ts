@@ -19,7 +19,12 @@ describe('the invoice being entered', () => {
     ['1', '', 0, []],
     ['1', '-3', -3, ['unitPrice']],
     ['1', '1e3', 0, ['unitPrice']],
-    ['3', '0.335', 1.01, []],
+    ['0.5', '2.03', 1.02, []],
+    ['3', '0.335', 0, ['unitPrice']],
+    ['2.999', '10', 0, ['quantity']],
+    ['1', '1000000000000', 0, ['unitPrice']],
+    ['1000000', '1000000', 1e12, ['lineTotal']],
+    ['10000000000', '1000000', 0, ['quantity']],
   ])('quantity "%s" × price "%s" shows %s and is refused for %j', (quantity, unitPrice, total, fields) => {
     const d = draft(quantity, unitPrice);
     expect(draftLineTotal(d.lines[0])).toBe(total);

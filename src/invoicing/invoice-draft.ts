@@ -1,10 +1,10 @@
 // The invoice being entered in the editor. Number fields keep the text as typed ("", "2.",
 // "12,5") and are read only to check and to total: an empty field counts 0, an unreadable one
 // blocks saving.
-import { readAmountInput } from '../store/money';
+import { readAmount, readAmountInput } from '../store/money';
 import type { Customer, Product, Settings } from '../store/records';
-import { emptyClient, emptyCompany, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type PaymentMethod } from './invoice-records';
-import { calculateTotals, invoiceProblems, lineTotal, totalInWords, type InvoiceProblem, type InvoiceTotals, type ProblemField } from './invoice-totals';
+import { COMPANY_FIELDS, emptyClient, emptyCompany, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type PaymentMethod } from './invoice-records';
+import { AMOUNT_RULES, calculateTotals, invoiceProblems, lineTotal, wordsIfAny, type InvoiceProblem, type InvoiceTotals, type ProblemField } from './invoice-totals';
 
 export type EditorTab = 'company' | 'client' | 'items';
 export const EDITOR_TABS: readonly EditorTab[] = ['company', 'client', 'items'];
@@ -36,8 +36,23 @@ export function emptyLine(id: string): DraftLine {
 /** A stored field as text; anything else is empty. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The company of the last invoice; for the first one, the shop's name, address and phone. */
-export function startingCompany(invoices: readonly Invoice[], settings: Pick<Settings, 'storeName' | 'address' | 'phone'>): InvoiceCompany {
+/** The identity entered in the settings, or null while none is (every field empty or absent). */
+export function shopIdentityOf(settings: Pick<Settings, 'shopIdentity'>): InvoiceCompany | null {
+  const stored: unknown = settings.shopIdentity;
+  if (typeof stored !== 'object' || stored === null) return null;
+  const identity = emptyCompany();
+  for (const field of COMPANY_FIELDS) identity[field] = text((stored as Record<string, unknown>)[field]).trim();
+  return Object.values(identity).some((v) => v !== '') ? identity : null;
+}
+
+/**
+ * The company a new invoice starts with: the shop's identity from the settings, its name,
+ * address and phone those of the shop where left empty; while the settings hold none, the
+ * company of the last invoice, else the shop's name, address and phone.
+ */
+export function startingCompany(invoices: readonly Invoice[], settings: Pick<Settings, 'storeName' | 'address' | 'phone' | 'shopIdentity'>): InvoiceCompany {
+  const identity = shopIdentityOf(settings);
+  if (identity) return { ...identity, name: identity.name || text(settings.storeName), address: identity.address || text(settings.address), phone: identity.phone || text(settings.phone) };
   const last = invoices[invoices.length - 1];
   if (last) return { ...last.companyInfo };
   return { ...emptyCompany(), name: text(settings.storeName), address: text(settings.address), phone: text(settings.phone) };
@@ -70,8 +85,14 @@ function trimmed<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v])) as T;
 }
 
+/** The problems of the draft; an amount refused says why its text was (too many decimals, too large...). */
 export function draftProblems(draft: InvoiceDraft): InvoiceProblem[] {
-  return invoiceProblems(draftInput(draft));
+  return invoiceProblems(draftInput(draft)).map((problem) => {
+    if (!('amount' in problem) || problem.amount === undefined) return problem;
+    const typedText = 'lineId' in problem ? draft.lines.find((l) => l.id === problem.lineId)?.[problem.field] : draft[problem.field];
+    const read = typedText === undefined ? null : readAmount(typedText, AMOUNT_RULES[problem.field]);
+    return read && !read.ok ? { ...problem, amount: read.problem } : problem;
+  });
 }
 
 /** The line's total as the editor shows it while typing: unreadable numbers count 0. */
@@ -87,7 +108,7 @@ export function draftTotals(draft: InvoiceDraft): InvoiceTotals & { discount: nu
     orZero(typed(draft.vatRate)),
     discount,
   );
-  return { ...totals, discount, words: totals.totalTTC >= 0 ? totalInWords(totals.totalTTC) : null };
+  return { ...totals, discount, words: wordsIfAny(totals.totalTTC) };
 }
 
 const TAB_OF: Record<ProblemField, EditorTab> = {
@@ -97,6 +118,8 @@ const TAB_OF: Record<ProblemField, EditorTab> = {
   designation: 'items',
   quantity: 'items',
   unitPrice: 'items',
+  lineTotal: 'items',
+  total: 'items',
   vatRate: 'items',
   discount: 'items',
   discountAboveTotal: 'items',

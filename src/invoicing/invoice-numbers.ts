@@ -1,6 +1,6 @@
-// Invoice numbers and dates. Moroccan invoices are numbered without gaps, so a new number is
-// the month's highest + 1 (from 001); after 999 the counter simply widens (YYYY-MM-1000).
-import type { Invoice } from './invoice-records';
+// Invoice numbers and dates. A new number is the month's counter + 1 (from 001); after 999 the
+// counter simply widens (YYYY-MM-1000). The counter of each month is kept apart from the
+// invoices and never goes back: a deleted invoice's number stays given.
 
 const NUMBER = /^(\d{4}-\d{2})-(\d{3,})$/;
 const FRENCH_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
@@ -32,39 +32,43 @@ export function readInvoiceNumber(invoiceNumber: string): { month: string; count
   return m ? { month: m[1], counter: Number(m[2]) } : null;
 }
 
-/** The next number of the month among the given ones: the highest + 1, never a taken one. */
-export function nextInvoiceNumber(taken: Iterable<string>, month: string): string {
-  let highest = 0;
-  for (const n of taken) {
-    const read = readInvoiceNumber(n);
-    if (read && read.month === month && read.counter > highest) highest = read.counter;
+/** Per month ("YYYY-MM"), the highest counter given or seen so far. */
+export type InvoiceCounters = Record<string, number>;
+
+/** The stored counters; anything unreadable counts as none (the invoices' own numbers still count). */
+export function readCounters(text: string | null): InvoiceCounters {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '{}');
+  } catch {
+    return {};
   }
+  const counters: InvoiceCounters = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return counters;
+  for (const [month, n] of Object.entries(value)) if (/^\d{4}-\d{2}$/.test(month) && Number.isSafeInteger(n) && (n as number) > 0) counters[month] = n as number;
+  return counters;
+}
+
+/** The counters moved past every one of the numbers; never lowered. */
+export function countersSeeing(counters: InvoiceCounters, numbers: Iterable<string>): InvoiceCounters {
+  const next = { ...counters };
+  for (const n of numbers) {
+    const read = readInvoiceNumber(n);
+    if (read && Number.isSafeInteger(read.counter) && read.counter > (next[read.month] ?? 0)) next[read.month] = read.counter;
+  }
+  return next;
+}
+
+/** The next number of the month: past its counter and every number given, so never a taken one. */
+export function nextInvoiceNumber(taken: Iterable<string>, month: string, counters: InvoiceCounters = {}): string {
+  const highest = countersSeeing(counters, taken)[month] ?? 0;
   return `${month}-${String(highest + 1).padStart(3, '0')}`;
 }
 
 /** The month an invoice from elsewhere is renumbered in: its number's, else its date's, else now's. */
-function monthOfInvoice(invoice: Invoice, now: Date): string {
+export function monthOfInvoice(invoice: { invoiceNumber: string; date: string }, now: Date): string {
   const byNumber = readInvoiceNumber(invoice.invoiceNumber);
   if (byNumber) return byNumber.month;
   const byDate = readFrenchDate(invoice.date);
   return monthOf(byDate ?? now);
-}
-
-/**
- * The incoming invoices, each whose number is already taken (by a stored invoice or an earlier
- * incoming one) given the next free number of its own month; with how many were renumbered.
- */
-export function renumberCollisions(stored: readonly Invoice[], incoming: readonly Invoice[], now: Date): { invoices: Invoice[]; renumbered: number } {
-  const taken = new Set(stored.map((i) => i.invoiceNumber));
-  let renumbered = 0;
-  const invoices = incoming.map((invoice) => {
-    let out = invoice;
-    if (taken.has(invoice.invoiceNumber)) {
-      out = { ...invoice, invoiceNumber: nextInvoiceNumber(taken, monthOfInvoice(invoice, now)) };
-      renumbered++;
-    }
-    taken.add(out.invoiceNumber);
-    return out;
-  });
-  return { invoices, renumbered };
 }

@@ -1,20 +1,9 @@
 // The formal invoices and their parts, as stored under their own key.
+import type { ShopIdentity } from '../store/records';
 import { isPlainObject } from '../store/repair';
 
-/** The issuing company with its Moroccan identifiers; an empty text where not given. */
-export interface InvoiceCompany {
-  name: string;
-  address: string;
-  phone: string;
-  email: string;
-  /** Trade register, printed "R.C". */
-  rc: string;
-  patente: string;
-  tva: string;
-  ice: string;
-  if: string;
-  cnss: string;
-}
+/** The issuing company with its Moroccan identifiers, the same record the settings keep for the shop. */
+export type InvoiceCompany = ShopIdentity;
 
 export interface InvoiceClient {
   name: string;
@@ -71,7 +60,7 @@ export interface InvoiceInput {
   paymentMethod?: string;
 }
 
-const COMPANY_FIELDS = ['name', 'address', 'phone', 'email', 'rc', 'patente', 'tva', 'ice', 'if', 'cnss'] as const;
+export const COMPANY_FIELDS = ['name', 'address', 'phone', 'email', 'rc', 'patente', 'tva', 'ice', 'if', 'cnss'] as const;
 const CLIENT_FIELDS = ['name', 'ice', 'address', 'phone'] as const;
 
 export function emptyCompany(): InvoiceCompany {

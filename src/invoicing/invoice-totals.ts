@@ -1,6 +1,6 @@
 // Invoice figures in whole centimes, so that what is printed adds up: each line, HT, TVA and
 // TTC are rounded to the centime, and HT + TVA − discount = TTC exactly.
-import { compareMoney, roundMoney, subtractMoney, sumMoney, toCents } from '../store/money';
+import { compareMoney, MAX_AMOUNT, readAmount, roundMoney, subtractMoney, sumMoney, toCents, type AmountProblem, type AmountRules } from '../store/money';
 import { AmountInWords } from './amount-in-words';
 import type { InvoiceInput } from './invoice-records';
 
@@ -36,39 +36,74 @@ export function totalInWords(total: number): string {
 
 /** What keeps an invoice from being made; each names the field and, for a line, the line. */
 export type InvoiceProblem =
-  | { field: 'companyName' | 'clientName' | 'noLines' | 'vatRate' | 'discount' | 'discountAboveTotal' }
-  | { field: 'designation' | 'quantity' | 'unitPrice'; lineId: string };
+  | { field: 'companyName' | 'clientName' | 'noLines' | 'discountAboveTotal' | 'total' }
+  | { field: 'vatRate' | 'discount'; amount?: AmountProblem }
+  | { field: 'designation' | 'lineTotal'; lineId: string }
+  | { field: 'quantity' | 'unitPrice'; lineId: string; amount?: AmountProblem };
 
 export type ProblemField = InvoiceProblem['field'];
 
-const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+/** The fields read as amounts, with what each accepts besides the common bounds. */
+export const AMOUNT_RULES = {
+  quantity: { zero: false },
+  unitPrice: {},
+  vatRate: {},
+  discount: {},
+} as const satisfies Record<string, AmountRules>;
+
+export type AmountField = keyof typeof AMOUNT_RULES;
+
+const amountProblem = (value: unknown, field: AmountField): AmountProblem | null => {
+  if (typeof value !== 'number') return 'notANumber';
+  const read = readAmount(value, AMOUNT_RULES[field]);
+  return read.ok ? null : read.problem;
+};
 
 /**
- * The problems of an invoice's data: names given, every line designated with a quantity above
- * 0 and a price from 0, VAT from 0 to 100, a discount from 0 and not above HT + TVA.
+ * The problems of an invoice's data: names given; every line designated, its quantity above 0
+ * and its price from 0, both amounts of at most two decimals within the page's bounds, and its
+ * total within them too; VAT from 0 to 100; a discount from 0 and not above HT + TVA; a total
+ * within the bounds.
  */
 export function invoiceProblems(input: InvoiceInput): InvoiceProblem[] {
   const problems: InvoiceProblem[] = [];
   if (input.companyInfo.name.trim() === '') problems.push({ field: 'companyName' });
   if (input.clientInfo.name.trim() === '') problems.push({ field: 'clientName' });
   if (input.items.length === 0) problems.push({ field: 'noLines' });
+  let linesRead = true;
   input.items.forEach((item, i) => {
     const lineId = item.id ?? String(i + 1);
     if (item.designation.trim() === '') problems.push({ field: 'designation', lineId });
-    if (!finite(item.quantity) || item.quantity <= 0) problems.push({ field: 'quantity', lineId });
-    if (!finite(item.unitPrice) || item.unitPrice < 0) problems.push({ field: 'unitPrice', lineId });
+    const quantity = amountProblem(item.quantity, 'quantity');
+    const unitPrice = amountProblem(item.unitPrice, 'unitPrice');
+    if (quantity) problems.push({ field: 'quantity', lineId, amount: quantity });
+    if (unitPrice) problems.push({ field: 'unitPrice', lineId, amount: unitPrice });
+    if (quantity || unitPrice) linesRead = false;
+    else if (Math.abs(item.quantity * item.unitPrice) > MAX_AMOUNT) {
+      problems.push({ field: 'lineTotal', lineId });
+      linesRead = false;
+    }
   });
   const vatRate = input.vatRate ?? 20;
   const discount = input.discount ?? 0;
-  const vatOk = finite(vatRate) && vatRate >= 0 && vatRate <= 100;
-  if (!vatOk) problems.push({ field: 'vatRate' });
-  if (!finite(discount) || discount < 0) problems.push({ field: 'discount' });
-  else if (vatOk && problems.every((p) => p.field !== 'quantity' && p.field !== 'unitPrice')) {
-    const { totalHT, vatAmount } = calculateTotals(
+  const vatAmount = amountProblem(vatRate, 'vatRate');
+  const vatOk = vatAmount === null && vatRate <= 100;
+  if (!vatOk) problems.push({ field: 'vatRate', ...(vatAmount ? { amount: vatAmount } : {}) });
+  const discountAmount = amountProblem(discount, 'discount');
+  if (discountAmount) problems.push({ field: 'discount', amount: discountAmount });
+  if (vatOk && linesRead) {
+    const { totalHT, vatAmount: vat } = calculateTotals(
       input.items.map((item) => ({ totalPrice: lineTotal(item.quantity, item.unitPrice) })),
       vatRate,
     );
-    if (compareMoney(discount, sumMoney([totalHT, vatAmount])) > 0) problems.push({ field: 'discountAboveTotal' });
+    const gross = sumMoney([totalHT, vat]);
+    if (gross > MAX_AMOUNT) problems.push({ field: 'total' });
+    else if (!discountAmount && compareMoney(discount, gross) > 0) problems.push({ field: 'discountAboveTotal' });
   }
   return problems;
+}
+
+/** The words of a total the page can hold, else null (negative, or beyond the bounds). */
+export function wordsIfAny(total: number): string | null {
+  return Number.isFinite(total) && total >= 0 && total <= MAX_AMOUNT ? totalInWords(total) : null;
 }

@@ -1,6 +1,6 @@
 import { defineTexts, textReader } from '../i18n/text-table';
 
-/** The invoicing screen's and the editor's texts; Moroccan Arabic shows the Arabic ones. */
+/** The invoicing screen's and the editor's texts; Moroccan Arabic shows the Arabic ones where it has none of its own. */
 export const invoicingText = textReader(
   defineTexts({
     fr: {
@@ -74,6 +74,13 @@ export const invoicingText = textReader(
       importUnreadable: "Ce texte n'est pas une liste de factures lisible.",
       imported: 'Factures importées :',
       renumbered: 'dont renumérotées (numéro déjà pris) :',
+      lineTooLarge: 'Le total de la ligne dépasse 999 999 999,99 DH.',
+      totalTooLarge: 'Le total de la facture dépasse 999 999 999,99 DH.',
+      numberNotReused: 'Son numéro ne sera jamais redonné à une autre facture.',
+      renumberedArriving: "⚠️ Numéros déjà pris par d'autres factures : les factures reçues ont été renumérotées",
+      renumberedHere: "⚠️ Numéros déjà pris par les factures d'une autre caisse : les factures de cette caisse ont été renumérotées",
+      invoiceWord: 'Facture',
+      figuresWrong: 'ses montants ne découlent pas de ses lignes (au centime près).',
     },
     ar: {
       invoicing: 'الفواتير',
@@ -146,6 +153,17 @@ export const invoicingText = textReader(
       importUnreadable: 'هذا النص ليس قائمة فواتير قابلة للقراءة.',
       imported: 'الفواتير المستوردة:',
       renumbered: 'منها أُعيد ترقيمها (الرقم مأخوذ):',
+      lineTooLarge: 'إجمالي السطر يتجاوز 999999999.99 درهم.',
+      totalTooLarge: 'إجمالي الفاتورة يتجاوز 999999999.99 درهم.',
+      numberNotReused: 'لن يُعطى رقمها أبداً لفاتورة أخرى.',
+      renumberedArriving: '⚠️ أرقام مأخوذة من فواتير أخرى: أُعيد ترقيم الفواتير الواردة',
+      renumberedHere: '⚠️ أرقام مأخوذة من فواتير صندوق آخر: أُعيد ترقيم فواتير هذا الصندوق',
+      invoiceWord: 'الفاتورة',
+      figuresWrong: 'مبالغها لا تطابق سطورها (بالسنتيم).',
+    },
+    dr: {
+      numberNotReused: 'الرقم ديالها عمرو ما غادي يتعطى لشي فاتورة أخرى.',
+      renumberedHere: '⚠️ هاد الأرقام خداتهم فواتير ديال صندوق آخر: تبدلو الأرقام ديال الفواتير ديال هاد الصندوق',
     },
   }),
 );

@@ -109,6 +109,41 @@ describe('invoice numbers', () => {
     expect(onDisk(fx).map((i) => i.invoiceNumber)).toEqual(['2026-12-001', '2026-12-002']);
   });
 
+  it('never gives a deleted number again, not even after every invoice is gone and the app starts again', async () => {
+    const fx = await withInvoices([]);
+    const first = await fx.app.invoicing.createInvoice(input([[1, 10]]));
+    const second = await fx.app.invoicing.createInvoice(input([[1, 20]]));
+    expect(await fx.app.invoicing.deleteInvoice(second!.id)).toBe(true);
+    expect((await fx.app.invoicing.createInvoice(input([[1, 30]])))?.invoiceNumber).toBe('2026-12-003');
+    for (const invoice of fx.app.invoicing.getAllInvoices()) expect(await fx.app.invoicing.deleteInvoice(invoice.id)).toBe(true);
+    expect(onDisk(fx)).toEqual([]);
+    expect(JSON.parse(fx.store.disk.get(OtherKeys.INVOICE_COUNTERS) ?? '{}')).toEqual({ '2026-12': 3 });
+    const again = await fx.restart();
+    expect((await again.invoicing.createInvoice(input([[1, 40]])))?.invoiceNumber).toBe('2026-12-004');
+    expect(first?.invoiceNumber).toBe('2026-12-001');
+  });
+
+  it('counts a stored list from before the counter existed: its highest number stays given once deleted', async () => {
+    const fx = await withInvoices([stored('2026-12-001', { id: 'a' }), stored('2026-12-007', { id: 'b' })]);
+    expect(await fx.app.invoicing.deleteInvoice('b')).toBe(true);
+    expect((await fx.app.invoicing.createInvoice(input([[1, 10]])))?.invoiceNumber).toBe('2026-12-008');
+  });
+
+  it('asks before deleting, saying the number will not be given again, in Arabic too', async () => {
+    const fx = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"ar"}', [OtherKeys.INVOICES]: JSON.stringify([stored('2026-12-001', { id: 'a' })]) });
+    fx.dialogs.answers.push(false);
+    expect(await fx.app.invoicing.confirmDelete('a')).toBe(false);
+    expect(fx.dialogs.shown.find((d) => d.kind === 'confirm')?.text).toContain('لن يُعطى رقمها أبداً لفاتورة أخرى.');
+    expect(onDisk(fx)).toHaveLength(1);
+  });
+
+  it('refuses an import whose figures do not follow from its lines, naming the invoice', async () => {
+    const fx = await withInvoices([]);
+    expect(await fx.app.invoicing.importFromJSON(JSON.stringify([stored('2026-12-004', { totalTTC: 1200 })]))).toBe(false);
+    expect(fx.dialogs.messages().at(-1)).toBe('❌ Factures non importées: Facture #2026-12-004: ses montants ne découlent pas de ses lignes (au centime près).');
+    expect(onDisk(fx)).toEqual([]);
+  });
+
   it('renumbers imported invoices whose numbers are taken, in their own month, and says how many', async () => {
     const fx = await withInvoices([stored('2026-12-001'), stored('2026-12-002'), stored('2026-11-004')]);
     const incoming = [stored('2026-12-002'), stored('2026-10-004'), stored('2026-11-004'), stored('2026-12-002'), stored('2026-12-010')];
@@ -153,12 +188,12 @@ describe('one invoice by its identity', () => {
     expect(renamed).toMatchObject({ totalTTC: 999, amountInWords: 'as imported' });
     const discounted = await fx.app.invoicing.updateInvoice('a', { discount: 20.5 });
     expect(discounted).toMatchObject({ totalHT: 100, vatAmount: 20, discount: 20.5, totalTTC: 99.5, amountInWords: 'quatre-vingt-dix-neuf dirhams et cinquante centimes' });
-    const tooSmall = await fx.app.invoicing.updateInvoice('a', { items: [{ designation: 'Jante', quantity: 2, unitPrice: 10.005 }], vatRate: 0 });
+    const tooSmall = await fx.app.invoicing.updateInvoice('a', { items: [{ designation: 'Jante', quantity: 0.5, unitPrice: 40.03 }], vatRate: 0 });
     expect(tooSmall).toBeNull();
     expect(fx.dialogs.messages().at(-1)).toBe('❌ Facture refusée: La remise ne peut pas dépasser le total HT + TVA.');
-    const relined = await fx.app.invoicing.updateInvoice('a', { items: [{ designation: 'Jante', quantity: 2, unitPrice: 10.005 }], vatRate: 0, discount: 0 });
-    expect(relined).toMatchObject({ totalHT: 20.01, vatAmount: 0, totalTTC: 20.01, amountInWords: 'vingt dirhams et un centimes', invoiceNumber: '2026-12-001', id: 'a' });
-    expect(onDisk(fx)[0].items[0].totalPrice).toBe(20.01);
+    const relined = await fx.app.invoicing.updateInvoice('a', { items: [{ designation: 'Jante', quantity: 0.5, unitPrice: 40.03 }], vatRate: 0, discount: 0 });
+    expect(relined).toMatchObject({ totalHT: 20.02, vatAmount: 0, totalTTC: 20.02, amountInWords: 'vingt dirhams et deux centimes', invoiceNumber: '2026-12-001', id: 'a' });
+    expect(onDisk(fx)[0].items[0].totalPrice).toBe(20.02);
   });
 
   it('deletes nothing and stores nothing for an identity no invoice has', async () => {
@@ -322,7 +357,7 @@ describe('the invoicing screen operations', () => {
     expect(shownInvoices(fx.app.getState().invoicing).map((i) => i.id)).toEqual(['a']);
     inv.openPreview('a');
     expect(await inv.confirmDelete('a')).toBe(true);
-    expect(fx.dialogs.shown.find((s) => s.kind === 'confirm')?.text).toBe('Êtes-vous sûr de vouloir supprimer cette facture ?\nNuméro de facture #2026-12-001 — Garage Nour');
+    expect(fx.dialogs.shown.find((s) => s.kind === 'confirm')?.text).toBe('Êtes-vous sûr de vouloir supprimer cette facture ?\nNuméro de facture #2026-12-001 — Garage Nour\nSon numéro ne sera jamais redonné à une autre facture.');
     const state = fx.app.getState().invoicing;
     expect(state.search).toBe('nour');
     expect(shownInvoices(state).map((i) => i.id)).toEqual(['b']);

@@ -1,4 +1,5 @@
 import type { PartCore, Slice } from '../app/core';
+import { amountProblemText } from '../i18n/amount-texts';
 import { t } from '../i18n/language';
 import type { Clock } from '../platform/clock';
 import type { Ids } from '../platform/ids';
@@ -23,7 +24,8 @@ import {
   type LineField,
 } from './invoice-draft';
 import { invoiceDocument, type LayoutId } from './invoice-layouts';
-import { frenchShortDate, monthOf, nextInvoiceNumber, renumberCollisions } from './invoice-numbers';
+import { arriveInvoices, type ArrivalRefusal } from './invoice-arrivals';
+import { countersSeeing, frenchShortDate, monthOf, nextInvoiceNumber, readCounters } from './invoice-numbers';
 import { invoicesBetween, searchInvoices } from './invoice-queries';
 import { readInvoices, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type InvoiceItem, type PaymentMethod } from './invoice-records';
 import { calculateTotals, invoiceProblems, lineTotal, totalInWords, type InvoiceProblem } from './invoice-totals';
@@ -51,9 +53,25 @@ const PROBLEM_TEXTS: Record<InvoiceProblem['field'], InvoicingTextKey> = {
   vatRate: 'vatRange',
   discount: 'discountNotNegative',
   discountAboveTotal: 'discountAboveTotal',
+  lineTotal: 'lineTooLarge',
+  total: 'totalTooLarge',
+};
+
+/** The names of the fields read as amounts, which a refusal starts with. */
+const AMOUNT_LABELS: Record<'quantity' | 'unitPrice' | 'vatRate' | 'discount', InvoicingTextKey> = {
+  quantity: 'itemQuantity',
+  unitPrice: 'itemUnitPrice',
+  vatRate: 'vatRate',
+  discount: 'discountAmount',
 };
 
 export function problemText(language: Parameters<typeof invoicingText>[0], problem: InvoiceProblem): string {
+  if ('amount' in problem && problem.amount !== undefined) {
+    // Beyond the bounds the amount's own reason; otherwise what the field must be.
+    if (problem.amount === 'tooManyDecimals' || problem.amount === 'tooLarge') {
+      return `${invoicingText(language, AMOUNT_LABELS[problem.field])}${language === 'fr' ? ' : ' : ': '}${amountProblemText(language, problem.amount)}`;
+    }
+  }
   return invoicingText(language, PROBLEM_TEXTS[problem.field]);
 }
 
@@ -136,10 +154,13 @@ export class Invoicing {
     const ok = await this.core.write(
       what,
       () => {
-        const list = build(this.slice.get().invoices);
+        const before = this.slice.get().invoices;
+        const list = build(before);
         assertFinite(list);
         if (copy) this.deps.store.set(copy.key, copy.text);
         this.deps.store.set(OtherKeys.INVOICES, JSON.stringify(list));
+        // Past every number the list held or holds: a deleted invoice's number stays given.
+        keepCounters(this.deps.store, [...before, ...list].map((i) => i.invoiceNumber));
       },
       this.text(failure),
     );
@@ -179,6 +200,7 @@ export class Invoicing {
     return nextInvoiceNumber(
       this.slice.get().invoices.map((i) => i.invoiceNumber),
       monthOf(this.deps.clock.now()),
+      readCounters(this.deps.store.get(OtherKeys.INVOICE_COUNTERS)),
     );
   }
 
@@ -220,6 +242,7 @@ export class Invoicing {
           invoiceNumber: nextInvoiceNumber(
             list.map((i) => i.invoiceNumber),
             monthOf(now),
+            readCounters(this.deps.store.get(OtherKeys.INVOICE_COUNTERS)),
           ),
           date: frenchShortDate(now),
           companyInfo: { ...input.companyInfo },
@@ -300,13 +323,22 @@ export class Invoicing {
         await this.core.message(`❌ ${this.text('notImported')}: ${this.text('importUnreadable')}`);
         return false;
       }
-      let renumbered = 0;
-      const ok = await this.writeList('Error importing invoices:', 'notImported', (list) => {
+      const arrive = (list: Invoice[]) => {
         const ids = new Set(list.map((i) => i.id));
         const incoming = read.invoices.map((i) => (ids.has(i.id) ? { ...i, id: this.newId() } : i));
-        const result = renumberCollisions(list, incoming, this.deps.clock.now());
-        renumbered = result.renumbered;
-        return [...list, ...result.invoices.map(orderedFields)];
+        return arriveInvoices(list, incoming, 'merge', readCounters(this.deps.store.get(OtherKeys.INVOICE_COUNTERS)), this.deps.clock.now(), this.newId);
+      };
+      const first = arrive(this.slice.get().invoices);
+      if (!first.ok) {
+        await this.core.message(`❌ ${this.text('notImported')}: ${refusalText(this.core.session().language, first.refusal)}`);
+        return false;
+      }
+      let renumbered = 0;
+      const ok = await this.writeList('Error importing invoices:', 'notImported', (list) => {
+        const arrival = arrive(list);
+        if (!arrival.ok) throw new Error(refusalText(this.core.session().language, arrival.refusal));
+        renumbered = arrival.renumbered.length;
+        return arrival.invoices.map(orderedFields);
       });
       if (!ok) return false;
       this.slice.set({ searchApplied: false });
@@ -436,10 +468,26 @@ export class Invoicing {
     const invoice = this.getInvoice(id);
     if (!invoice) return false;
     const client = this.core.session().language === 'fr' ? invoice.clientInfo.name : `\u2068${invoice.clientInfo.name}\u2069`;
-    const yes = await this.core.confirm(`${this.text('confirmDeleteInvoice')}\n${this.text('invoiceNumber')} ${this.number(invoice)} — ${client}`);
+    const yes = await this.core.confirm(`${this.text('confirmDeleteInvoice')}\n${this.text('invoiceNumber')} ${this.number(invoice)} — ${client}\n${this.text('numberNotReused')}`);
     if (!yes) return false;
     return this.deleteInvoice(id);
   };
+}
+
+/** Raises the stored month counters past the numbers; written only when one moves. */
+export function keepCounters(store: KeyValueStore, numbers: Iterable<string>): void {
+  const stored = store.get(OtherKeys.INVOICE_COUNTERS);
+  const current = readCounters(stored);
+  const next = countersSeeing(current, numbers);
+  const text = JSON.stringify(next);
+  if (text !== JSON.stringify(current) || stored === null) store.set(OtherKeys.INVOICE_COUNTERS, text);
+}
+
+/** Why an invoice from elsewhere was refused, naming its number. */
+export function refusalText(language: Parameters<typeof invoicingText>[0], refusal: ArrivalRefusal): string {
+  const reasons = 'figures' in refusal ? invoicingText(language, 'figuresWrong') : [...new Set(refusal.problems.map((p) => problemText(language, p)))].join(' ');
+  const n = numberIn(language, refusal.invoiceNumber);
+  return `${invoicingText(language, 'invoiceWord')} ${n}: ${reasons}`;
 }
 
 /** The fields in the stored order. */

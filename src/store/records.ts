@@ -221,6 +221,21 @@ export interface CashDrawerSettings {
   address?: string;
 }
 
+/** A company with its Moroccan identifiers, as invoices print it; an empty text where not given. */
+export interface ShopIdentity {
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  /** Trade register, printed "R.C". */
+  rc: string;
+  patente: string;
+  tva: string;
+  ice: string;
+  if: string;
+  cnss: string;
+}
+
 export interface Settings {
   storeName: string;
   address: string;
@@ -241,6 +256,8 @@ export interface Settings {
   enableMultiStore: boolean;
   receiptSettings: ReceiptSettings;
   cashDrawerSettings: CashDrawerSettings;
+  /** Entered once on the settings screen; absent until then. */
+  shopIdentity?: ShopIdentity;
 }
 
 /** A stored settings object may lack any member; readers lay it over the defaults. */

@@ -15,6 +15,8 @@ export const StoreKeys = {
 export const OtherKeys = {
   ARCHIVED_SALES: 'zorvikpos_archived_sales',
   INVOICES: 'zorvik_invoices',
+  /** Per month, the highest invoice number given or seen; it never goes back. */
+  INVOICE_COUNTERS: 'zorvik_invoice_counters',
   AUTHENTICATED: 'zorvik_authenticated',
   ROLE: 'zorvik_role',
   /** The name logged in with, beside its role. */

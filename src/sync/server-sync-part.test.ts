@@ -35,6 +35,28 @@ const serverProduct = (server: FakeSyncServer, id: string) => {
   return (JSON.parse(file[1].text) as Array<{ id: string; price: number; stock: number }>).find((p) => p.id === id);
 };
 
+const invoiceInput = (client: string) => ({
+  companyInfo: { name: 'Atlas SARL', address: '', phone: '', email: '', rc: '', patente: '', tva: '', ice: '001122', if: '', cnss: '' },
+  clientInfo: { name: client, ice: '', address: '', phone: '' },
+  items: [{ designation: 'Pneu', quantity: 1, unitPrice: 100 }],
+});
+
+/** An invoice as a till stores it: one line of 100 at 20 %. */
+const invoiceRecord = (id: string, invoiceNumber: string) => ({
+  id,
+  invoiceNumber,
+  date: '10/12/2026',
+  ...invoiceInput('Garage Nour'),
+  items: [{ id: '1', designation: 'Pneu', quantity: 1, unitPrice: 100, totalPrice: 100 }],
+  vatRate: 20,
+  discount: 0,
+  paymentMethod: '',
+  totalHT: 100,
+  vatAmount: 20,
+  totalTTC: 120,
+  amountInWords: 'cent vingt dirhams',
+});
+
 /** Sells one of the product at the till, from the products it shows. */
 async function sellOne(till: Till, id: string) {
   till.app.till.addProductToCart(till.app.getState().data.products.find((p) => p.id === id));
@@ -157,10 +179,45 @@ describe('two tills sharing one sync server', () => {
     const server = new FakeSyncServer();
     const a = await tillOn(server, 'A');
     const b = await tillOn(server, 'B');
-    b.store.set(OtherKeys.INVOICES, JSON.stringify([{ id: 'inv-b', invoiceNumber: 'F-0007' }]));
+    b.store.set(OtherKeys.INVOICES, JSON.stringify([invoiceRecord('inv-b', 'F-0007')]));
     await b.app.serverSync.syncAll();
     await a.app.serverSync.syncAll();
     expect(a.app.getState().invoicing.invoices.map((i) => [i.id, i.invoiceNumber])).toEqual([['inv-b', 'F-0007']]);
+  });
+
+  it('two tills that gave the same invoice number never both keep it, and neither gives it again', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    const made = async (till: Till, client: string) => (await till.app.invoicing.createInvoice(invoiceInput(client)))!;
+    const fromA = await made(a, 'Client A');
+    const fromB = await made(b, 'Client B');
+    expect([fromA.invoiceNumber, fromB.invoiceNumber]).toEqual(['2026-12-001', '2026-12-001']);
+
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    await a.app.serverSync.syncAll();
+
+    for (const till of [a, b]) {
+      const numbers = Object.fromEntries(till.app.invoicing.getAllInvoices().map((i) => [i.clientInfo.name, i.invoiceNumber]));
+      expect(numbers).toEqual({ 'Client A': '2026-12-001', 'Client B': '2026-12-002' });
+    }
+    // Said on the till whose invoice took another number.
+    expect(b.dialogs.messages().at(-1)).toBe("⚠️ Numéros déjà pris par les factures d'une autre caisse : les factures de cette caisse ont été renumérotées\n#2026-12-001 → #2026-12-002 — Client B");
+    // A deleting the invoice of B does not give its number again on A.
+    expect(await a.app.invoicing.deleteInvoice(fromB.id)).toBe(true);
+    expect((await made(a, 'Client C')).invoiceNumber).toBe('2026-12-003');
+  });
+
+  it('a server invoice whose figures do not follow from its lines fails the invoices, writing nothing here', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    b.store.set(OtherKeys.INVOICES, JSON.stringify([{ ...invoiceRecord('inv-b', '2026-12-001'), totalTTC: 1 }]));
+    await b.app.serverSync.syncAll();
+    const outcomes = await a.app.serverSync.syncAll();
+    expect(outcomes.find((o) => o.collection === 'invoices')).toMatchObject({ status: 'failed', reason: 'Facture #2026-12-001: ses montants ne découlent pas de ses lignes (au centime près).' });
+    expect(a.store.get(OtherKeys.INVOICES)).toBeNull();
   });
 
   // A sells one of product a (stock 5 → 4) after a first sync; its products upload is then

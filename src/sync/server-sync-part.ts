@@ -2,6 +2,7 @@
 // settings card show.
 import type { Collections, PartCore, Slice } from '../app/core';
 import type { Clock } from '../platform/clock';
+import { invoiceRefusalText, keepInvoiceCounters, renumberingText, syncedInvoices, type Renumbered } from '../invoicing/api';
 import type { HttpClient } from '../platform/http';
 import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
@@ -293,6 +294,20 @@ export class ServerSync {
     }
   }
 
+  /**
+   * Invoices joined by id may still share a number: the server's keep theirs, this till's new
+   * ones are renumbered; those taken from the server are checked like typed ones (a refused
+   * one fails the collection, nothing written or sent).
+   */
+  private settleInvoices(outcome: MergeOutcome, server: readonly unknown[], base: SyncBase | null): InvoicesOutcome {
+    const serverIds = new Set<string>();
+    for (const item of server) if (isPlainObject(item) && typeof item.id === 'string') serverIds.add(item.id);
+    const settled = syncedInvoices(this.deps.store, outcome.merged, serverIds, new Set(outcome.cameBack), this.deps.clock.now(), () => this.deps.ids.uuid());
+    if (!settled.ok) throw new Error(invoiceRefusalText(this.core.session().language, settled.refusal));
+    if (settled.renumbered.length === 0 && settled.merged.every((row, i) => row === outcome.merged[i])) return outcome;
+    return { ...outcome, merged: settled.merged, nextBase: nextSyncBase('invoices', settled.merged, base), renumbered: settled.renumbered };
+  }
+
   private async syncOne(collection: string, key: string, kept: KeptRecord[]): Promise<CollectionOutcome> {
     const failed = (reason: string): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason });
     for (let attempt = 0; attempt <= LOCAL_CHANGE_RETRIES; attempt++) {
@@ -314,6 +329,7 @@ export class ServerSync {
           throw new Error('نسخة الخادم ليست قائمة');
         } else {
           outcome = mergeCollection(collection, mine, server, base, baseRecords);
+          if (collection === 'invoices') outcome = this.settleInvoices(outcome, server, base);
         }
         return outcome.merged;
       });
@@ -331,9 +347,12 @@ export class ServerSync {
         await this.keepPendingBase(collection);
         continue;
       }
-      const needsWrite = merged.cameBack.length > 0 || merged.removedHere.length > 0 || merged.kept.length > 0;
+      const renumbered = (merged as InvoicesOutcome).renumbered ?? [];
+      const needsWrite = merged.cameBack.length > 0 || merged.removedHere.length > 0 || merged.kept.length > 0 || renumbered.length > 0;
       const next: BasePair = { base: merged.nextBase, records: merged.nextBaseRecords };
       const written = await this.core.write(`Error writing the synced ${collection}:`, () => {
+        // No number the server's copy holds is given here again.
+        if (collection === 'invoices') keepInvoiceCounters(this.deps.store, merged.merged);
         if (needsWrite) this.deps.store.set(key, JSON.stringify(merged.merged));
         this.setBase(collection, next);
         // In the same run as the store: no part writes back an older copy in between.
@@ -351,11 +370,15 @@ export class ServerSync {
       }
       this.pendingBases.delete(collection);
       kept.push(...merged.kept);
+      if (renumbered.length > 0) void this.core.message(renumberingText(this.core.session().language, renumbered, 'here'));
       return { collection, status: 'uploaded', sent: merged.merged.length, cameBack: merged.cameBack.length, removed: merged.removedHere.length, changedHere: needsWrite };
     }
     return failed('تغيرت البيانات المحلية أثناء المزامنة');
   }
 }
+
+/** The merge of the invoices, with this till's invoices given other numbers where the server's hold them. */
+type InvoicesOutcome = MergeOutcome & { renumbered?: Renumbered[] };
 
 export function createServerSyncPart(core: PartCore, slice: Slice<ServerSyncState>, deps: ServerSyncDeps, shell: ServerSyncShell): ServerSync {
   return new ServerSync(core, slice, deps, shell);

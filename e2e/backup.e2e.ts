@@ -22,7 +22,7 @@ test('a backup from the settings screen, then clear, then restore that file: the
   await page.keyboard.press('Escape');
 
   await layout.go('Paramètres');
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^zorvikpos_backup_.*\.json$/);
   const file = test.info().outputPath(download.suggestedFilename());
   await download.saveAs(file);

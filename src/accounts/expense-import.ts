@@ -3,7 +3,7 @@
 import type { Expense } from '../store/records';
 import { isPlainObject } from '../store/repair';
 import type { ExpenseCategory } from './expense-manager';
-import { expenseDay, isRecurringPeriod, occurrenceDate, periodOf } from './expense-schedule';
+import { expenseDay, isDayText, isRecurringPeriod, occurrenceDate, periodOf } from './expense-schedule';
 
 export type ImportRefusal =
   | { reason: 'notJson' }
@@ -30,7 +30,7 @@ const isFiniteNumber = (value: unknown): value is number => typeof value === 'nu
 /** An expense of the file, as a record with only the known members; null when one of them is wrong. */
 function readExpense(item: unknown): Expense | null {
   if (!isPlainObject(item)) return null;
-  const { id, type, category, description, amount, date, recurring, recurringPeriod, occurrencesMade, recurringFrom } = item;
+  const { id, type, category, description, amount, date, recurring, recurringPeriod, occurrencesMade, lastDueDay, recurringFrom } = item;
   const notes = optionalText(item.notes);
   const day = expenseDay(date);
   if (!isText(id) || id.trim() === '' || (type !== 'fixed' && type !== 'variable') || !isText(category) || !isText(description) || description.trim() === '') return null;
@@ -39,11 +39,13 @@ function readExpense(item: unknown): Expense | null {
   if (recurringPeriod !== undefined && !isRecurringPeriod(recurringPeriod)) return null;
   if (occurrencesMade !== undefined && !(Number.isInteger(occurrencesMade) && (occurrencesMade as number) >= 0)) return null;
   if (recurringFrom !== undefined && !isText(recurringFrom)) return null;
+  if (lastDueDay !== undefined && !isDayText(lastDueDay)) return null;
   const expense: Expense = { id, type, category, description, amount, date: day, recurring: recurring === true, notes };
   if (expense.recurring) {
     expense.recurringPeriod = recurringPeriod ?? 'monthly';
     if (occurrencesMade !== undefined) expense.occurrencesMade = occurrencesMade as number;
   }
+  if (lastDueDay !== undefined) expense.lastDueDay = lastDueDay as string;
   if (recurringFrom !== undefined) expense.recurringFrom = recurringFrom;
   return expense;
 }

@@ -158,6 +158,8 @@ export interface Expense {
   recurringPeriod?: 'daily' | 'weekly' | 'monthly' | 'yearly';
   /** Of a recurring expense: how many copies of it have been made so far. */
   occurrencesMade?: number;
+  /** Of a recurring expense: the latest day its schedule has met (YYYY-MM-DD); the next copy comes after it. */
+  lastDueDay?: string;
   /** Of a copy: the id of the recurring expense it was made from. */
   recurringFrom?: string;
   notes: string;

@@ -189,6 +189,9 @@ export interface Return {
   processedBy: string;
   /** The returned lines went back into stock. */
   restocked?: boolean;
+  /** Of a return on a credit sale: the sale's debt, and what the return took off what was owed on it. */
+  debtId?: string;
+  debtReduction?: number;
 }
 
 export interface PrinterSettings {

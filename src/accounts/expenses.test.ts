@@ -217,6 +217,8 @@ describe('import', () => {
     ['an expense without its members', JSON.stringify({ expenses: [...valid.expenses, { id: 'y' }] }), "❌ La dépense n° 2 du fichier n'est pas valide ; rien n'a été importé"],
     ['an amount as text', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: '12' }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['a negative amount', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: -3 }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
+    ['an amount with three decimals', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: 2.999 }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
+    ['an amount past the bounds', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: 1e12 }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['an amount that JSON made null', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: NaN }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['a date that is no day', JSON.stringify({ expenses: [{ ...valid.expenses[0], date: '2026-02-30' }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['an unknown period', JSON.stringify({ expenses: [{ ...valid.expenses[0], recurring: true, recurringPeriod: 'hourly' }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],

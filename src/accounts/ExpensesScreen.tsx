@@ -199,7 +199,7 @@ function ExpenseForm() {
   const theme = controller.theme;
   const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
   const categories = useMemo(() => [...new Set(stored.map((e) => e.category).filter((c) => typeof c === 'string' && c.trim() !== ''))].sort(), [stored]);
-  const next = values.recurring ? nextDueDay({ id: '', type: values.type, category: '', description: '', amount: 0, date: values.date, recurring: true, recurringPeriod: values.recurringPeriod, notes: '', ...withResume(resumeAfter(edited)) }) : null;
+  const next = values.recurring ? nextDueDay({ id: '', type: values.type, category: '', description: '', amount: 0, date: values.date, recurring: true, recurringPeriod: values.recurringPeriod, notes: '', ...withResume(resumeAfter(edited, values, expenses.today())) }) : null;
 
   const { saving, submit } = useSubmit(() => expenses.saveForm(values));
 

@@ -57,10 +57,10 @@ export function checkExpenseForm(values: ExpenseFormValues): ExpenseFormCheck {
 
 /**
  * The record the checked form makes, with the kept id of the edited expense. An edit keeps the
- * copies already made counted, and its schedule goes on after the last of them, whatever the
- * new date or period: no edit makes a copy again.
+ * copies already made counted, and its schedule goes on after the last of them, and after the
+ * day of the edit when the edit changes it: no edit makes a copy.
  */
-export function buildExpense(values: ExpenseFormValues, amount: number, id: string, edited: Expense | null): Expense {
+export function buildExpense(values: ExpenseFormValues, amount: number, id: string, edited: Expense | null, today: string): Expense {
   const expense: Expense = {
     id,
     type: values.type === 'fixed' ? 'fixed' : 'variable',
@@ -72,7 +72,7 @@ export function buildExpense(values: ExpenseFormValues, amount: number, id: stri
     notes: values.notes.trim(),
   };
   const made = edited ? occurrencesMadeOf(edited) : 0;
-  const resume = resumeAfter(edited);
+  const resume = resumeAfter(edited, values, today);
   if (values.recurring) {
     expense.recurringPeriod = values.recurringPeriod;
     expense.occurrencesMade = made;

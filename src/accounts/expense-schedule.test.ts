@@ -89,4 +89,16 @@ describe('where an edited schedule goes on from', () => {
   ])('%s', (_name, edited, day) => {
     expect(resumeAfter(edited)).toBe(day);
   });
+
+  const TODAY = '2026-12-22';
+  const fields = (overrides: Partial<Parameters<typeof resumeAfter>[1] & object> = {}) => ({ date: '2026-08-31', recurring: true, recurringPeriod: 'monthly' as const, ...overrides });
+  it.each<[string, Expense, ReturnType<typeof fields>, string | null]>([
+    ['the amount alone changed: after the last copy still', rent({ lastDueDay: '2026-11-30' }), fields(), '2026-11-30'],
+    ['the period changed: after the day of the edit', rent({ lastDueDay: '2026-11-30' }), fields({ recurringPeriod: 'weekly' }), TODAY],
+    ['the date changed: after the day of the edit', rent({ lastDueDay: '2026-11-30' }), fields({ date: '2026-08-15' }), TODAY],
+    ['"recurring" ticked on an old expense: after the day of the edit', rent({ recurring: false, recurringPeriod: undefined }), fields(), TODAY],
+    ['"recurring" unticked: as it was', rent({ lastDueDay: '2026-11-30' }), fields({ recurring: false }), '2026-11-30'],
+  ])('%s', (_name, edited, next, day) => {
+    expect(resumeAfter(edited, next, TODAY)).toBe(day);
+  });
 });

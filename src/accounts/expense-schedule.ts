@@ -138,14 +138,23 @@ export function lastDueDayOf(expense: Pick<Expense, 'date' | 'recurringPeriod' |
 
 const laterDay = (a: string | null, b: string | null): string | null => (a === null ? b : b === null || a >= b ? a : b);
 
+export interface ScheduleFields {
+  date: string;
+  recurring: boolean;
+  recurringPeriod: RecurringPeriod;
+}
+
 /**
  * Where an edited expense's schedule goes on from: after its last copy, and never before the
- * date it had, so that changing the date, the period or ticking "recurring" again makes no copy
- * twice. Null for an expense that has never recurred.
+ * date it had. A schedule that the edit changes or starts (its date, its period, "recurring"
+ * ticked) goes on after the day of the edit too, so that an edit makes no copy, again or anew.
+ * Null for a new expense, whose schedule runs from its own date.
  */
-export function resumeAfter(edited: Expense | null): string | null {
+export function resumeAfter(edited: Expense | null, next?: ScheduleFields, today?: string): string | null {
   if (!edited) return null;
-  return laterDay(lastDueDayOf(edited), edited.recurring === true ? expenseDay(edited.date) : null);
+  const mark = laterDay(lastDueDayOf(edited), edited.recurring === true ? expenseDay(edited.date) : null);
+  const changed = next?.recurring === true && (edited.recurring !== true || expenseDay(edited.date) !== next.date || periodOf(edited) !== next.recurringPeriod);
+  return changed && today !== undefined ? laterDay(mark, today) : mark;
 }
 
 /** The first date of the schedule after `after` (the start itself is the expense, not a copy): its rank and day. */

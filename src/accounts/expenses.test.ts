@@ -172,6 +172,17 @@ describe('recurring expenses', () => {
     expect(dialogs.messages().filter((m) => m.includes('récurrente'))).toHaveLength(1);
   });
 
+  it.each<[string, Expense, Partial<ExpenseFormValues>]>([
+    ['a period shortened after the last copy', expense('rent', '2026-08-31', { recurring: true, recurringPeriod: 'monthly', occurrencesMade: 3, lastDueDay: '2026-11-30' }), { recurringPeriod: 'weekly' }],
+    ['"recurring" ticked on an expense of last spring', expense('rent', '2026-03-01'), { recurring: true, recurringPeriod: 'monthly' }],
+  ])('makes no copy for dates before the edit: %s', async (_name, stored, change) => {
+    const fx = await fixture([stored]);
+    fx.ops.openEdit(stored);
+    expect(await fx.ops.saveForm({ ...fx.ops.formValues(), ...change })).toBe(true);
+    expect(fx.stored()).toHaveLength(1);
+    expect(nextDueDay(fx.stored()[0])! > '2026-12-22').toBe(true);
+  });
+
   it('makes a day\'s copy one record when two tills each made it and their lists are joined', async () => {
     const rent = expense('rent', '2026-11-22', { recurring: true, recurringPeriod: 'monthly' });
     const tillA = await fixture([rent]);

@@ -82,7 +82,7 @@ export class Expenses {
     // The record as it is now: a pass over the recurring expenses may have moved its schedule on.
     const current = editing ? (stored.find((e) => e.id === editing.id) ?? editing) : null;
     const id = current?.id ?? recordIds('expense-', clock.now(), ids, stored.map((e) => e.id))();
-    const expense = buildExpense(values, check.amount, id, current);
+    const expense = buildExpense(values, check.amount, id, current, this.today());
     const written = await this.core.write('Error saving expense:', () => void storage.saveExpense(expense), this.text('saveError'));
     const after = this.reload();
     if (!written) return false;

@@ -13,6 +13,7 @@ describe('the debt a credit sale made', () => {
     ['the one written with it', creditSale, [owed()], 'debt-a'],
     ['the closest in time of two of the same customer', creditSale, [owed({ id: 'far', createdDate: at(-30_000) }), owed({ id: 'near', createdDate: at(3) })], 'near'],
     ['the one that names the sale, before any other', creditSale, [owed(), owed({ id: 'named', createdDate: at(-3_600_000), saleId: 'sale-1' } as Partial<Debt>)], 'named'],
+    ['the one the sale names', { ...creditSale, debtId: 'other' } as Sale, [owed(), owed({ id: 'other', customerName: 'Autre' })], 'other'],
     ['none for another customer', creditSale, [owed({ customerName: 'Karim' })], null],
     ['none for another phone', creditSale, [owed({ customerPhone: '0700' })], null],
     ['none made more than a minute apart', creditSale, [owed({ createdDate: at(-61_000) })], null],

@@ -22,13 +22,15 @@ const timeOf = (text: unknown) => (typeof text === 'string' ? new Date(text).get
 const same = (a: unknown, b: unknown) => String(a ?? '').trim() === String(b ?? '').trim();
 
 /**
- * The debt a credit sale made. A debt that names its sale is that one; otherwise it is the debt
+ * The debt a credit sale made. A debt that names its sale (or the one the sale names) is that one; otherwise it is the debt
  * the till wrote with the sale: the same customer name and phone, made at the same checkout
  * (the closest in time when two could be).
  */
 export function creditDebtOf(sale: Sale, debts: readonly Debt[]): Debt | null {
   if (sale.paymentMethod !== 'debt') return null;
-  const named = debts.find((d) => d && (d as { saleId?: unknown }).saleId === sale.id);
+  // Records that name each other are taken at their word.
+  const debtId = (sale as { debtId?: unknown }).debtId;
+  const named = debts.find((d) => d && ((typeof debtId === 'string' && d.id === debtId) || (d as { saleId?: unknown }).saleId === sale.id));
   if (named) return named;
   const at = timeOf(sale.date);
   if (Number.isNaN(at)) return null;

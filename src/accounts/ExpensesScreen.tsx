@@ -9,7 +9,9 @@ import { RowAction } from '../ui/RowAction';
 import type { ExpenseFormValues } from './expense-form';
 import { expenseMonths, formatExpenseDate, monthLabel, recurrenceText, shownExpenses, typeKey } from './expense-list';
 import { amountOf } from './expense-manager';
-import { nextDueDay, RECURRING_PERIODS, type RecurringPeriod } from './expense-schedule';
+import { nextDueDay, RECURRING_PERIODS, resumeAfter, type RecurringPeriod } from './expense-schedule';
+
+const withResume = (day: string | null) => (day === null ? {} : { lastDueDay: day });
 import { ExpenseAnalysis, ExpenseFigures, useExpenseReport } from './expenses-analysis';
 import { expensesText, PERIOD_KEYS, type ExpensesTextKey } from './expenses-texts';
 import { FormFooter, useSubmit } from '../ui/FormFooter';
@@ -197,7 +199,7 @@ function ExpenseForm() {
   const theme = controller.theme;
   const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
   const categories = useMemo(() => [...new Set(stored.map((e) => e.category).filter((c) => typeof c === 'string' && c.trim() !== ''))].sort(), [stored]);
-  const next = values.recurring ? nextDueDay({ id: '', type: values.type, category: '', description: '', amount: 0, date: values.date, recurring: true, recurringPeriod: values.recurringPeriod, notes: '' }) : null;
+  const next = values.recurring ? nextDueDay({ id: '', type: values.type, category: '', description: '', amount: 0, date: values.date, recurring: true, recurringPeriod: values.recurringPeriod, notes: '', ...withResume(resumeAfter(edited, values, expenses.today())) }) : null;
 
   const { saving, submit } = useSubmit(() => expenses.saveForm(values));
 

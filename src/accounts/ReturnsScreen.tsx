@@ -10,6 +10,7 @@ import {
   formatDateTime,
   itemName,
   openReturnForm,
+  otherReturnsOf,
   refundLimit,
   REFUND_METHODS,
   RETURN_STATUSES,
@@ -20,7 +21,10 @@ import {
   type StoredReturn,
 } from './return-form';
 import { refundMethodLabel } from './return-slip';
-import { returnsText, type ReturnsTextKey } from './returns-texts';
+import { creditDebtOf, creditShareOf, debtReductionOf } from './returns-credit';
+import { returnsText, returnsTextWith, type ReturnsTextKey } from './returns-texts';
+import { amountPaid, amountRemaining } from './api';
+import { readAmount, sumMoney } from '../store/money';
 import { FormFooter, useSubmit } from '../ui/FormFooter';
 import { RecordScreenHeader } from '../ui/RecordScreenHeader';
 import { RowAction } from '../ui/RowAction';
@@ -138,6 +142,7 @@ function ReturnRow({ ret: r, language, customer }: { ret: StoredReturn; language
       </td>
       <td className={`${cell} whitespace-nowrap font-semibold`}>
         <bdi dir="ltr">{twoDecimals(r.refundAmount)}</bdi>
+        {debtReductionOf(r) > 0 && <span className="block text-xs font-normal text-gray-500">{returnsTextWith(language, 'columnDebt', { debt: twoDecimals(debtReductionOf(r)) })}</span>}
       </td>
       <td className={cell}>
         <span className={`whitespace-nowrap rounded-full px-2 py-0.5 text-xs font-medium ${method}`}>{refundMethodLabel(r.refundMethod, language)}</span>
@@ -179,6 +184,15 @@ function ReturnForm() {
   const sale = useMemo(() => findSale(sales, values.saleId), [sales, values.saleId]);
   const lines = useMemo(() => (sale ? returnableLines(sale, stored, selfId) : []), [sale, stored, selfId]);
   const refund = sale ? refundLimit(sale, stored, selfId) : null;
+  const debts = useAppState((s) => s.data.debts);
+  const debt = useMemo(() => (sale ? creditDebtOf(sale, debts) : null), [sale, debts]);
+  const typedValue = readAmount(values.refundAmount);
+  const split =
+    debt && sale && typedValue.ok
+      ? creditShareOf(typedValue.value, debt, { edited: editing, others: otherReturnsOf(sale, stored, selfId) })
+      : null;
+  // Before this return: its own earlier share of the debt counts as still owed.
+  const owedBefore = debt ? Math.max(0, sumMoney([amountRemaining(debt), editing?.debtId === debt.id ? debtReductionOf(editing) : 0])) : 0;
   const typed = values.saleId.trim() !== '';
   const kept = !sale && editing && String(editing.saleId ?? '').trim().toLowerCase() === values.saleId.trim().toLowerCase() && Array.isArray(editing.items) ? editing.items : [];
   const restockHintId = useId();
@@ -221,6 +235,12 @@ function ReturnForm() {
                 {text('refundable')}: <bdi className="font-semibold text-gray-900">{money(refund.limit)}</bdi>
               </p>
             </div>
+            {debt && (
+              <div role="status" className="rounded-lg bg-blue-50 px-3 py-2 text-blue-900">
+                <p>{returnsTextWith(language, 'creditSale', { owed: money(owedBefore), paid: money(amountPaid(debt)) })}</p>
+                {split?.ok && split.share && <p className="font-semibold">{returnsTextWith(language, 'creditSplit', { debt: money(split.share.debtReduction), refund: money(split.share.refund) })}</p>}
+              </div>
+            )}
             <table className="w-full">
               <caption className="pb-1 text-start font-medium text-gray-700">{text('saleLines')}</caption>
               <thead className="text-xs text-gray-500">

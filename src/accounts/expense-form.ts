@@ -1,7 +1,7 @@
 // The expense form's values, their checks, and the record they make.
-import { hasCentimesAtMost, readAmountInput } from '../store/money';
+import { readAmount, type AmountProblem } from '../store/money';
 import type { Expense, LanguageCode } from '../store/records';
-import { expenseDay, isDayText, isRecurringPeriod, occurrencesMadeOf, periodOf, type RecurringPeriod } from './expense-schedule';
+import { expenseDay, isDayText, isRecurringPeriod, occurrencesMadeOf, periodOf, resumeAfter, type RecurringPeriod } from './expense-schedule';
 
 export interface ExpenseFormValues {
   type: 'fixed' | 'variable';
@@ -16,9 +16,10 @@ export interface ExpenseFormValues {
   notes: string;
 }
 
-export type ExpenseFormRefusal = 'descriptionMissing' | 'amountMissing' | 'amountNotNumber' | 'amountNotPositive' | 'amountCentimes' | 'dateInvalid' | 'periodInvalid';
+export type ExpenseFormRefusal = 'descriptionMissing' | 'amountMissing' | 'dateInvalid' | 'periodInvalid';
 
-export type ExpenseFormCheck = { ok: true; amount: number } | { ok: false; error: ExpenseFormRefusal };
+/** A refusal of the form: one of its own, or the page's refusal of the typed amount. */
+export type ExpenseFormCheck = { ok: true; amount: number } | { ok: false; error: ExpenseFormRefusal } | { ok: false; problem: AmountProblem };
 
 /** The values a new expense starts from: a variable purchase of today. */
 export function newExpenseValues(language: LanguageCode, today: string): ExpenseFormValues {
@@ -46,20 +47,20 @@ export function checkExpenseForm(values: ExpenseFormValues): ExpenseFormCheck {
   if (values.description.trim() === '') return { ok: false, error: 'descriptionMissing' };
   const typed = values.amount.trim();
   if (typed === '') return { ok: false, error: 'amountMissing' };
-  const amount = readAmountInput(typed);
-  if (amount === null || !Number.isFinite(amount)) return { ok: false, error: 'amountNotNumber' };
-  if (amount <= 0) return { ok: false, error: 'amountNotPositive' };
-  if (!hasCentimesAtMost(typed)) return { ok: false, error: 'amountCentimes' };
+  // An expense of 0 may be recorded.
+  const amount = readAmount(typed);
+  if (!amount.ok) return { ok: false, problem: amount.problem };
   if (!isDayText(values.date)) return { ok: false, error: 'dateInvalid' };
   if (values.recurring && !isRecurringPeriod(values.recurringPeriod)) return { ok: false, error: 'periodInvalid' };
-  return { ok: true, amount };
+  return { ok: true, amount: amount.value };
 }
 
 /**
- * The record the checked form makes, with the kept id of the edited expense. A recurring
- * expense whose date or period changed starts its schedule again from its new date.
+ * The record the checked form makes, with the kept id of the edited expense. An edit keeps the
+ * copies already made counted, and its schedule goes on after the last of them, and after the
+ * day of the edit when the edit changes it: no edit makes a copy.
  */
-export function buildExpense(values: ExpenseFormValues, amount: number, id: string, edited: Expense | null): Expense {
+export function buildExpense(values: ExpenseFormValues, amount: number, id: string, edited: Expense | null, today: string): Expense {
   const expense: Expense = {
     id,
     type: values.type === 'fixed' ? 'fixed' : 'variable',
@@ -70,11 +71,16 @@ export function buildExpense(values: ExpenseFormValues, amount: number, id: stri
     recurring: values.recurring,
     notes: values.notes.trim(),
   };
+  const made = edited ? occurrencesMadeOf(edited) : 0;
+  const resume = resumeAfter(edited, values, today);
   if (values.recurring) {
     expense.recurringPeriod = values.recurringPeriod;
-    const sameSchedule = edited !== null && edited.recurring === true && expenseDay(edited.date) === values.date && periodOf(edited) === values.recurringPeriod;
-    expense.occurrencesMade = sameSchedule ? occurrencesMadeOf(edited) : 0;
+    expense.occurrencesMade = made;
+  } else if (made > 0) {
+    // Kept while it does not recur, so that ticking "recurring" again goes on from there.
+    expense.occurrencesMade = made;
   }
+  if (resume !== null) expense.lastDueDay = resume;
   if (edited && typeof edited.recurringFrom === 'string') expense.recurringFrom = edited.recurringFrom;
   return expense;
 }

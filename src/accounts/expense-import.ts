@@ -1,9 +1,10 @@
 // Reading a file of expense data (as the export writes it) into records, or saying why not.
 // Nothing partial is ever taken: one element of the wrong shape refuses the whole file.
+import { readAmount } from '../store/money';
 import type { Expense } from '../store/records';
 import { isPlainObject } from '../store/repair';
 import type { ExpenseCategory } from './expense-manager';
-import { expenseDay, isRecurringPeriod, occurrenceDate, periodOf } from './expense-schedule';
+import { expenseDay, isDayText, isRecurringPeriod, occurrenceDate, periodOf } from './expense-schedule';
 
 export type ImportRefusal =
   | { reason: 'notJson' }
@@ -26,24 +27,28 @@ export type ImportResult = ({ ok: true } & ExpenseData) | ({ ok: false } & Impor
 const isText = (value: unknown): value is string => typeof value === 'string';
 const optionalText = (value: unknown): string | null => (value === undefined ? '' : isText(value) ? value : null);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** An amount of the file within the page's bounds: a number, not negative, at most two decimals. */
+const isAmount = (value: unknown): value is number => isFiniteNumber(value) && readAmount(value).ok;
 
 /** An expense of the file, as a record with only the known members; null when one of them is wrong. */
 function readExpense(item: unknown): Expense | null {
   if (!isPlainObject(item)) return null;
-  const { id, type, category, description, amount, date, recurring, recurringPeriod, occurrencesMade, recurringFrom } = item;
+  const { id, type, category, description, amount, date, recurring, recurringPeriod, occurrencesMade, lastDueDay, recurringFrom } = item;
   const notes = optionalText(item.notes);
   const day = expenseDay(date);
   if (!isText(id) || id.trim() === '' || (type !== 'fixed' && type !== 'variable') || !isText(category) || !isText(description) || description.trim() === '') return null;
-  if (!isFiniteNumber(amount) || amount < 0 || day === null || notes === null) return null;
+  if (!isAmount(amount) || day === null || notes === null) return null;
   if (recurring !== undefined && typeof recurring !== 'boolean') return null;
   if (recurringPeriod !== undefined && !isRecurringPeriod(recurringPeriod)) return null;
   if (occurrencesMade !== undefined && !(Number.isInteger(occurrencesMade) && (occurrencesMade as number) >= 0)) return null;
   if (recurringFrom !== undefined && !isText(recurringFrom)) return null;
+  if (lastDueDay !== undefined && !isDayText(lastDueDay)) return null;
   const expense: Expense = { id, type, category, description, amount, date: day, recurring: recurring === true, notes };
   if (expense.recurring) {
     expense.recurringPeriod = recurringPeriod ?? 'monthly';
     if (occurrencesMade !== undefined) expense.occurrencesMade = occurrencesMade as number;
   }
+  if (lastDueDay !== undefined) expense.lastDueDay = lastDueDay as string;
   if (recurringFrom !== undefined) expense.recurringFrom = recurringFrom;
   return expense;
 }
@@ -56,7 +61,7 @@ function readCategory(item: unknown): ExpenseCategory | null {
   if (!isText(id) || id.trim() === '' || !isText(name) || nameAr === null || description === null) return null;
   if (type !== undefined && type !== 'fixed' && type !== 'variable' && type !== 'both') return null;
   if (isActive !== undefined && typeof isActive !== 'boolean') return null;
-  if (budgetLimit !== undefined && budgetLimit !== null && !(isFiniteNumber(budgetLimit) && budgetLimit >= 0)) return null;
+  if (budgetLimit !== undefined && budgetLimit !== null && !isAmount(budgetLimit)) return null;
   const category: ExpenseCategory = { id, name, nameAr, description, type: type ?? 'both', isActive: isActive ?? true };
   if (isFiniteNumber(budgetLimit)) category.budgetLimit = budgetLimit;
   return category;

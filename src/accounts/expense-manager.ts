@@ -2,7 +2,7 @@
 // the insights drawn from them. Every sum is made in centimes.
 import { toCents } from '../store/money';
 import type { Expense } from '../store/records';
-import { expenseDay, monthOfDay, monthsFromTo, nextDueDay, occurrenceDate, occurrencesMadeOf, periodOf, shiftMonth } from './expense-schedule';
+import { expenseDay, lastDueDayOf, monthOfDay, monthsFromTo, nextDueDay, occurrencesMadeOf, periodOf, shiftMonth } from './expense-schedule';
 
 export interface ExpenseCategory {
   id: string;
@@ -292,7 +292,6 @@ export class ExpenseManager {
   exportExpenseData(now: Date): string {
     const recurringSchedules = this.getRecurringExpenses().map((e) => {
       const made = occurrencesMadeOf(e);
-      const start = expenseDay(e.date);
       return {
         id: `SCH-${e.id}`,
         expenseId: e.id,
@@ -300,7 +299,7 @@ export class ExpenseManager {
         frequency: periodOf(e),
         isActive: true,
         occurrences: made + 1,
-        lastProcessed: made > 0 && start ? occurrenceDate(start, periodOf(e), made) : null,
+        lastProcessed: lastDueDayOf(e),
       };
     });
     return JSON.stringify({ expenses: [...this.expenses], categories: [...this.categories], recurringSchedules, exportDate: now.toISOString() }, null, 2);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Expense } from '../store/records';
-import { dueCopies, expenseDay, nextDueDay, occurrenceDate, shiftMonth, type RecurringPeriod } from './expense-schedule';
+import { dueCopies, expenseDay, nextDueDay, occurrenceDate, resumeAfter, shiftMonth, type RecurringPeriod } from './expense-schedule';
 
 const series = (start: string, period: RecurringPeriod, count: number) => Array.from({ length: count }, (_, i) => occurrenceDate(start, period, i + 1));
 
@@ -47,17 +47,58 @@ const rent = (overrides: Partial<Expense> = {}): Expense => ({
 
 describe('due copies', () => {
   it('makes one copy for every date that has come, keeping the day, and moves the schedule on', () => {
-    let n = 0;
-    const { copies, sources } = dueCopies([rent()], '2026-12-22', () => `id-${++n}`);
+    const { copies, sources } = dueCopies([rent()], '2026-12-22');
     expect(copies.map((c) => c.date)).toEqual(['2026-09-30', '2026-10-31', '2026-11-30']);
-    expect(copies.every((c) => c.recurring === false && c.recurringFrom === 'rent' && c.recurringPeriod === undefined && c.amount === 3000)).toBe(true);
-    expect(sources).toEqual([{ ...rent(), occurrencesMade: 3 }]);
+    expect(copies.map((c) => c.id)).toEqual(['rent@2026-09-30', 'rent@2026-10-31', 'rent@2026-11-30']);
+    expect(copies.every((c) => c.recurring === false && c.recurringFrom === 'rent' && c.recurringPeriod === undefined && c.lastDueDay === undefined && c.amount === 3000)).toBe(true);
+    expect(sources).toEqual([{ ...rent(), occurrencesMade: 3, lastDueDay: '2026-11-30' }]);
     expect(nextDueDay(sources[0])).toBe('2026-12-31');
   });
 
   it('makes nothing again for the copies already made, nor for expenses that do not recur', () => {
     const made = rent({ occurrencesMade: 3 });
-    expect(dueCopies([made, rent({ id: 'once', recurring: false })], '2026-12-22', () => 'x')).toEqual({ copies: [], sources: [] });
-    expect(dueCopies([made], '2026-12-31', () => 'x').copies.map((c) => c.date)).toEqual(['2026-12-31']);
+    expect(dueCopies([made, rent({ id: 'once', recurring: false })], '2026-12-22')).toEqual({ copies: [], sources: [] });
+    expect(dueCopies([made], '2026-12-31').copies.map((c) => c.date)).toEqual(['2026-12-31']);
+  });
+
+  it('gives a day\'s copy the same id on every till, so that two passes make one record', () => {
+    const tillA = dueCopies([rent()], '2026-12-22').copies;
+    const tillB = dueCopies([rent()], '2026-12-22').copies;
+    expect(tillB.map((c) => c.id)).toEqual(tillA.map((c) => c.id));
+  });
+
+  // The schedule goes on after the last copy, whatever is in the list or the record says of it.
+  it.each<[string, Expense[], string[]]>([
+    ['a copy already in the list under its day id', [rent(), rent({ id: 'rent@2026-10-31', recurring: false, recurringFrom: 'rent', date: '2026-10-31' })], ['2026-11-30']],
+    ['an older copy with an id of another form', [rent(), rent({ id: 'expense-1', recurring: false, recurringFrom: 'rent', date: '2026-09-30' })], ['2026-10-31', '2026-11-30']],
+    ['the day of the last copy kept on the record, its copy deleted since', [rent({ lastDueDay: '2026-10-31', occurrencesMade: 2 })], ['2026-11-30']],
+    ['a date moved back after three copies', [rent({ date: '2026-06-15', lastDueDay: '2026-11-30', occurrencesMade: 3 })], ['2026-12-15']],
+    ['a period turned to weekly after the November copy', [rent({ recurringPeriod: 'weekly', lastDueDay: '2026-11-30', occurrencesMade: 3 })], ['2026-12-07', '2026-12-14', '2026-12-21']],
+  ])('%s', (_name, list, dates) => {
+    expect(dueCopies(list, '2026-12-22').copies.map((c) => c.date)).toEqual(dates);
+  });
+});
+
+describe('where an edited schedule goes on from', () => {
+  it.each<[string, Expense | null, string | null]>([
+    ['a new expense: from its own date', null, null],
+    ['one that never recurred', rent({ recurring: false }), null],
+    ['one that recurs with no copy yet: after its date', rent(), '2026-08-31'],
+    ['one with copies counted before the day was kept', rent({ occurrencesMade: 3 }), '2026-11-30'],
+    ['one no longer recurring, ticked again', rent({ recurring: false, recurringPeriod: undefined, occurrencesMade: 3, lastDueDay: '2026-11-30' }), '2026-11-30'],
+  ])('%s', (_name, edited, day) => {
+    expect(resumeAfter(edited)).toBe(day);
+  });
+
+  const TODAY = '2026-12-22';
+  const fields = (overrides: Partial<Parameters<typeof resumeAfter>[1] & object> = {}) => ({ date: '2026-08-31', recurring: true, recurringPeriod: 'monthly' as const, ...overrides });
+  it.each<[string, Expense, ReturnType<typeof fields>, string | null]>([
+    ['the amount alone changed: after the last copy still', rent({ lastDueDay: '2026-11-30' }), fields(), '2026-11-30'],
+    ['the period changed: after the day of the edit', rent({ lastDueDay: '2026-11-30' }), fields({ recurringPeriod: 'weekly' }), TODAY],
+    ['the date changed: after the day of the edit', rent({ lastDueDay: '2026-11-30' }), fields({ date: '2026-08-15' }), TODAY],
+    ['"recurring" ticked on an old expense: after the day of the edit', rent({ recurring: false, recurringPeriod: undefined }), fields(), TODAY],
+    ['"recurring" unticked: as it was', rent({ lastDueDay: '2026-11-30' }), fields({ recurring: false }), '2026-11-30'],
+  ])('%s', (_name, edited, next, day) => {
+    expect(resumeAfter(edited, next, TODAY)).toBe(day);
   });
 });

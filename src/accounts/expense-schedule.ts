@@ -1,5 +1,6 @@
 // Calendar days of expenses and of their recurring schedules. Every date is a day of the
 // shop's own calendar, written YYYY-MM-DD, so it never shifts with the time of day or zone.
+import { occurrenceId } from '../store/ids';
 import type { Expense } from '../store/records';
 
 export type RecurringPeriod = NonNullable<Expense['recurringPeriod']>;
@@ -124,11 +125,62 @@ export function occurrencesMadeOf(expense: Pick<Expense, 'occurrencesMade'>): nu
   return typeof made === 'number' && Number.isInteger(made) && made >= 0 ? made : 0;
 }
 
+/**
+ * The latest day a recurring expense's schedule has met, or null when none yet. Records from
+ * before the day was kept tell it by their count of copies.
+ */
+export function lastDueDayOf(expense: Pick<Expense, 'date' | 'recurringPeriod' | 'occurrencesMade' | 'lastDueDay'>): string | null {
+  if (isDayText(expense.lastDueDay)) return expense.lastDueDay;
+  const made = occurrencesMadeOf(expense);
+  const start = expenseDay(expense.date);
+  return made > 0 && start ? occurrenceDate(start, periodOf(expense), made) : null;
+}
+
+const laterDay = (a: string | null, b: string | null): string | null => (a === null ? b : b === null || a >= b ? a : b);
+
+export interface ScheduleFields {
+  date: string;
+  recurring: boolean;
+  recurringPeriod: RecurringPeriod;
+}
+
+/**
+ * Where an edited expense's schedule goes on from: after its last copy, and never before the
+ * date it had. A schedule that the edit changes or starts (its date, its period, "recurring"
+ * ticked) goes on after the day of the edit too, so that an edit makes no copy, again or anew.
+ * Null for a new expense, whose schedule runs from its own date.
+ */
+export function resumeAfter(edited: Expense | null, next?: ScheduleFields, today?: string): string | null {
+  if (!edited) return null;
+  const mark = laterDay(lastDueDayOf(edited), edited.recurring === true ? expenseDay(edited.date) : null);
+  const changed = next?.recurring === true && (edited.recurring !== true || expenseDay(edited.date) !== next.date || periodOf(edited) !== next.recurringPeriod);
+  return changed && today !== undefined ? laterDay(mark, today) : mark;
+}
+
+/** The first date of the schedule after `after` (the start itself is the expense, not a copy): its rank and day. */
+function firstDueAfter(start: string, period: RecurringPeriod, after: string | null): { n: number; day: string } | null {
+  let n = 1;
+  if (after !== null && after > start) {
+    // A rank at or below the one sought, then step on.
+    const [sy, sm, sd] = start.split('-').map(Number);
+    const [ay, am, ad] = after.split('-').map(Number);
+    const days = Math.floor((Date.UTC(ay, am - 1, ad) - Date.UTC(sy, sm - 1, sd)) / 86_400_000);
+    const guess = period === 'daily' ? days : period === 'weekly' ? Math.floor(days / 7) : period === 'monthly' ? (ay - sy) * 12 + (am - sm) - 1 : ay - sy - 1;
+    n = Math.max(1, guess);
+  }
+  for (let steps = 0; steps < 1000; steps++, n++) {
+    const day = occurrenceDate(start, period, n);
+    if (day === null) return null;
+    if (after === null || day > after) return { n, day };
+  }
+  return null;
+}
+
 /** The day the next copy of a recurring expense falls due; null for one that does not recur or has no readable date. */
 export function nextDueDay(expense: Expense): string | null {
   if (expense.recurring !== true) return null;
   const start = expenseDay(expense.date);
-  return start ? occurrenceDate(start, periodOf(expense), occurrencesMadeOf(expense) + 1) : null;
+  return start ? (firstDueAfter(start, periodOf(expense), lastDueDayOf(expense))?.day ?? null) : null;
 }
 
 /** At most this many copies of one expense per pass, so that a daily schedule years old cannot flood the list. */
@@ -137,15 +189,27 @@ export const MAX_COPIES_PER_PASS = 366;
 export interface DueCopies {
   /** The new expenses, one per date that has fallen due, oldest first per schedule. */
   copies: Expense[];
-  /** The recurring expenses with their new count of copies. */
+  /** The recurring expenses with their schedule moved on. */
   sources: Expense[];
 }
 
 /**
  * The copies of the recurring expenses that have fallen due on or before `today`: every date
- * missed so far, each as a plain expense of that date with its own id.
+ * missed so far, each as a plain expense of that date. A copy's id is made of its expense's id
+ * and its date, so two tills that make it make one record; a copy already in the list (by that
+ * id, or an older copy of the same expense and date) is not made again.
  */
-export function dueCopies(expenses: readonly Expense[], today: string, newId: () => string): DueCopies {
+export function dueCopies(expenses: readonly Expense[], today: string): DueCopies {
+  const made = new Set<string>();
+  const lastCopy = new Map<string, string>();
+  for (const e of expenses) {
+    if (!e) continue;
+    made.add(e.id);
+    const day = typeof e.recurringFrom === 'string' ? expenseDay(e.date) : null;
+    if (day === null) continue;
+    made.add(occurrenceId(e.recurringFrom!, day));
+    lastCopy.set(e.recurringFrom!, laterDay(lastCopy.get(e.recurringFrom!) ?? null, day)!);
+  }
   const copies: Expense[] = [];
   const sources: Expense[] = [];
   for (const expense of expenses) {
@@ -153,15 +217,23 @@ export function dueCopies(expenses: readonly Expense[], today: string, newId: ()
     const start = expenseDay(expense.date);
     if (!start) continue;
     const period = periodOf(expense);
-    const made = occurrencesMadeOf(expense);
-    let n = made + 1;
-    for (; n - made <= MAX_COPIES_PER_PASS; n++) {
+    const first = firstDueAfter(start, period, laterDay(lastDueDayOf(expense), lastCopy.get(expense.id) ?? null));
+    if (!first) continue;
+    let last: string | null = null;
+    let count = 0;
+    for (let n = first.n; count < MAX_COPIES_PER_PASS; n++) {
       const due = occurrenceDate(start, period, n);
       if (due === null || due > today) break;
-      const { recurringPeriod: _period, occurrencesMade: _made, ...fields } = expense;
-      copies.push({ ...fields, id: newId(), date: due, recurring: false, recurringFrom: expense.id });
+      const id = occurrenceId(expense.id, due);
+      if (!made.has(id)) {
+        const { recurringPeriod: _period, occurrencesMade: _made, lastDueDay: _last, ...fields } = expense;
+        copies.push({ ...fields, id, date: due, recurring: false, recurringFrom: expense.id });
+        made.add(id);
+      }
+      last = due;
+      count++;
     }
-    if (n - 1 > made) sources.push({ ...expense, occurrencesMade: n - 1 });
+    if (last !== null) sources.push({ ...expense, occurrencesMade: occurrencesMadeOf(expense) + count, lastDueDay: last });
   }
   return { copies, sources };
 }

@@ -5,6 +5,7 @@ import { appFixture } from '../test/app-fixture';
 import { STARTED_AT } from '../test/fixtures';
 import { checkExpenseForm, expenseValues, newExpenseValues, type ExpenseFormValues } from './expense-form';
 import { shownExpenses } from './expense-list';
+import { nextDueDay } from './expense-schedule';
 
 const NOW_MS = STARTED_AT.getTime();
 
@@ -35,18 +36,34 @@ describe('the form check', () => {
     [{ description: '  ' }, 'descriptionMissing'],
     [{ amount: '' }, 'amountMissing'],
     [{ amount: '   ' }, 'amountMissing'],
-    [{ amount: '0' }, 'amountNotPositive'],
-    [{ amount: '0,00' }, 'amountNotPositive'],
-    [{ amount: '-5' }, 'amountNotPositive'],
-    [{ amount: 'abc' }, 'amountNotNumber'],
-    [{ amount: 'Infinity' }, 'amountNotNumber'],
-    [{ amount: '1e999' }, 'amountNotNumber'],
-    [{ amount: 'NaN' }, 'amountNotNumber'],
-    [{ amount: '10.005' }, 'amountCentimes'],
     [{ date: '' }, 'dateInvalid'],
     [{ date: '2026-02-30' }, 'dateInvalid'],
   ])('refuses %o', (overrides, error) => {
     expect(checkExpenseForm(form(overrides))).toEqual({ ok: false, error });
+  });
+
+  // The page's one rule for typed amounts; an expense of 0 may be recorded.
+  it.each([
+    ['-5', 'negative'],
+    ['abc', 'notANumber'],
+    ['Infinity', 'notANumber'],
+    ['1e999', 'notANumber'],
+    ['1e12', 'notANumber'],
+    ['NaN', 'notANumber'],
+    ['10.005', 'tooManyDecimals'],
+    ['2.999', 'tooManyDecimals'],
+    ['1000000000', 'tooLarge'],
+  ])('refuses the amount %j: %s', (amount, problem) => {
+    expect(checkExpenseForm(form({ amount }))).toEqual({ ok: false, problem });
+  });
+
+  it.each([
+    ['0', 0],
+    ['0,00', 0],
+    ['999999999.99', 999_999_999.99],
+    ['0.1', 0.1],
+  ])('takes the amount %j as %d', (amount, value) => {
+    expect(checkExpenseForm(form({ amount }))).toEqual({ ok: true, amount: value });
   });
 
   it.each([
@@ -71,7 +88,7 @@ describe('saving and deleting', () => {
     expect(ops.formValues()).toMatchObject({ type: 'variable', category: 'Achats', date: '2026-12-22', recurring: false });
     expect(await ops.saveForm(form({ date: '2026-12-15', amount: '1250' }))).toBe(true);
     const [added] = stored();
-    expect(added).toEqual({ id: `expense-${NOW_MS}`, type: 'variable', category: 'Achats', description: 'Électricité', amount: 1250, date: '2026-12-15', recurring: false, notes: '' });
+    expect(added).toEqual({ id: expect.stringMatching(new RegExp(`^expense-${NOW_MS}-[0-9a-f]{12}$`)), type: 'variable', category: 'Achats', description: 'Électricité', amount: 1250, date: '2026-12-15', recurring: false, notes: '' });
     expect(shown()).toEqual(stored());
 
     ops.openEdit(added);
@@ -84,8 +101,9 @@ describe('saving and deleting', () => {
   it('refuses a bad amount with a message and writes nothing', async () => {
     const { ops, dialogs, store } = await fixture();
     ops.openNew();
-    expect(await ops.saveForm(form({ amount: '0' }))).toBe(false);
-    expect(dialogs.messages()).toEqual(['❌ Le montant doit être supérieur à zéro']);
+    expect(await ops.saveForm(form({ amount: '2.999' }))).toBe(false);
+    expect(await ops.saveForm(form({ amount: '1e12' }))).toBe(false);
+    expect(dialogs.messages()).toEqual(['❌ Montant : a plus de deux décimales', "❌ Montant : n'est pas un montant"]);
     expect(store.disk.get(StoreKeys.EXPENSES)).toBe('[]');
   });
 
@@ -104,7 +122,6 @@ describe('recurring expenses', () => {
   it('adds every copy that has come due in one pass, each with its own id, and makes none twice', async () => {
     const rent = expense('rent', '2026-09-30', { type: 'fixed', amount: 3000, recurring: true, recurringPeriod: 'monthly' });
     const fee = expense('fee', '2026-12-01', { recurring: true, recurringPeriod: 'weekly' });
-    // An id the first new one would take.
     const taken = expense(`expense-${NOW_MS}`, '2026-01-01');
     const { ops, dialogs, stored, shown } = await fixture([rent, fee, taken]);
     const made = await ops.processRecurringExpenses();
@@ -127,12 +144,53 @@ describe('recurring expenses', () => {
     expect(stored()).toHaveLength(2);
   });
 
-  it('starts the schedule again when an edit moves the date', async () => {
-    const rent = expense('rent', '2026-09-30', { recurring: true, recurringPeriod: 'monthly', occurrencesMade: 2 });
-    const { ops, stored } = await fixture([rent]);
-    ops.openEdit(rent);
-    expect(await ops.saveForm({ ...ops.formValues(), date: '2026-12-05' })).toBe(true);
-    expect(stored()).toEqual([{ ...rent, date: '2026-12-05', occurrencesMade: 0 }]);
+  // Eleven rows (the expense and ten monthly copies) stay eleven, whatever the edit.
+  const sinceFebruary = expense('rent', '2026-02-22', { type: 'fixed', amount: 3000, recurring: true, recurringPeriod: 'monthly' });
+  it.each<[string, Partial<ExpenseFormValues>, string | null]>([
+    ['the amount', { amount: '3100' }, '2027-01-22'],
+    ['the date, moved back', { date: '2026-01-05' }, '2027-01-05'],
+    ['the date, moved on', { date: '2026-03-10' }, '2027-01-10'],
+    ['the period', { recurringPeriod: 'weekly' }, '2026-12-27'],
+    ['"recurring" unticked', { recurring: false }, null],
+  ])('makes no copy again when an edit changes %s', async (_what, change, next) => {
+    const { ops, stored, dialogs } = await fixture([sinceFebruary]);
+    expect(await ops.processRecurringExpenses()).toHaveLength(10);
+    expect(stored()).toHaveLength(11);
+    const source = () => stored().find((e) => e.id === 'rent')!;
+    ops.openEdit(source());
+    expect(await ops.saveForm({ ...ops.formValues(), ...change })).toBe(true);
+    expect(stored()).toHaveLength(11);
+    expect(source()).toMatchObject({ occurrencesMade: 10, lastDueDay: '2026-12-22' });
+    expect(nextDueDay(source())).toBe(next);
+    if (change.recurring === false) {
+      // Ticked again: the schedule goes on after the last copy.
+      ops.openEdit(source());
+      expect(await ops.saveForm({ ...ops.formValues(), recurring: true })).toBe(true);
+      expect(stored()).toHaveLength(11);
+      expect(nextDueDay(source())).toBe('2027-01-22');
+    }
+    expect(dialogs.messages().filter((m) => m.includes('récurrente'))).toHaveLength(1);
+  });
+
+  it.each<[string, Expense, Partial<ExpenseFormValues>]>([
+    ['a period shortened after the last copy', expense('rent', '2026-08-31', { recurring: true, recurringPeriod: 'monthly', occurrencesMade: 3, lastDueDay: '2026-11-30' }), { recurringPeriod: 'weekly' }],
+    ['"recurring" ticked on an expense of last spring', expense('rent', '2026-03-01'), { recurring: true, recurringPeriod: 'monthly' }],
+  ])('makes no copy for dates before the edit: %s', async (_name, stored, change) => {
+    const fx = await fixture([stored]);
+    fx.ops.openEdit(stored);
+    expect(await fx.ops.saveForm({ ...fx.ops.formValues(), ...change })).toBe(true);
+    expect(fx.stored()).toHaveLength(1);
+    expect(nextDueDay(fx.stored()[0])! > '2026-12-22').toBe(true);
+  });
+
+  it('makes a day\'s copy one record when two tills each made it and their lists are joined', async () => {
+    const rent = expense('rent', '2026-11-22', { recurring: true, recurringPeriod: 'monthly' });
+    const tillA = await fixture([rent]);
+    const tillB = await fixture([rent]);
+    const [a] = await tillA.ops.processRecurringExpenses();
+    const [b] = await tillB.ops.processRecurringExpenses();
+    expect(a).toEqual(b);
+    expect(a.id).toBe('rent@2026-12-22');
   });
 });
 
@@ -170,6 +228,8 @@ describe('import', () => {
     ['an expense without its members', JSON.stringify({ expenses: [...valid.expenses, { id: 'y' }] }), "❌ La dépense n° 2 du fichier n'est pas valide ; rien n'a été importé"],
     ['an amount as text', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: '12' }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['a negative amount', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: -3 }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
+    ['an amount with three decimals', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: 2.999 }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
+    ['an amount past the bounds', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: 1e12 }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['an amount that JSON made null', JSON.stringify({ expenses: [{ ...valid.expenses[0], amount: NaN }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['a date that is no day', JSON.stringify({ expenses: [{ ...valid.expenses[0], date: '2026-02-30' }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
     ['an unknown period', JSON.stringify({ expenses: [{ ...valid.expenses[0], recurring: true, recurringPeriod: 'hourly' }] }), "❌ La dépense n° 1 du fichier n'est pas valide ; rien n'a été importé"],
@@ -205,7 +265,7 @@ describe('import', () => {
     });
     const { app, ops, dialogs, stored } = await fixture([expense('kept', '2026-12-01'), expense('other', '2026-12-02')]);
     expect(await ops.importExpenseData(file)).toBe(true);
-    expect(stored().map((e) => [e.id, e.amount])).toEqual([['kept', 75], ['other', 100], ['rent', 100], ['copy-1', 100], [`expense-${NOW_MS}`, 100]]);
+    expect(stored().map((e) => [e.id, e.amount])).toEqual([['kept', 75], ['other', 100], ['rent', 100], ['copy-1', 100], ['rent@2026-12-05', 100]]);
     expect(stored().find((e) => e.id === 'rent')).toMatchObject({ occurrencesMade: 2 });
     expect(stored()[4]).toMatchObject({ date: '2026-12-05', recurringFrom: 'rent' });
     expect(app.getState().accounts.expenses.categories).toEqual([expect.objectContaining({ id: 'rent', budgetLimit: 2000 })]);

@@ -1,7 +1,8 @@
 import type { PartCore, Slice } from '../app/core';
+import { amountRefusal } from '../i18n/amount-texts';
+import { recordIds } from '../store/ids';
 import type { Expense } from '../store/records';
 import type { AccountsDeps, AccountsLinks } from './accounts-deps';
-import { timeIds } from './api';
 import { buildExpense, checkExpenseForm, expenseValues, newExpenseValues, type ExpenseFormValues } from './expense-form';
 import { readExpenseData } from './expense-import';
 import { expensesDocument, shownExpenses } from './expense-list';
@@ -72,16 +73,16 @@ export class Expenses {
   saveForm = async (values: ExpenseFormValues): Promise<boolean> => {
     const check = checkExpenseForm(values);
     if (!check.ok) {
-      await this.core.message(this.text(check.error));
+      await this.core.message('problem' in check ? amountRefusal(this.language, this.text('amountField'), check.problem) : this.text(check.error));
       return false;
     }
-    const { storage, clock } = this.deps;
+    const { storage, clock, ids } = this.deps;
     const { editing } = this.slice.get();
     const stored = storage.getExpenses();
     // The record as it is now: a pass over the recurring expenses may have moved its schedule on.
     const current = editing ? (stored.find((e) => e.id === editing.id) ?? editing) : null;
-    const id = current?.id ?? timeIds('expense-', stored.map((e) => e.id), clock.now().getTime())();
-    const expense = buildExpense(values, check.amount, id, current);
+    const id = current?.id ?? recordIds('expense-', clock.now(), ids, stored.map((e) => e.id))();
+    const expense = buildExpense(values, check.amount, id, current, this.today());
     const written = await this.core.write('Error saving expense:', () => void storage.saveExpense(expense), this.text('saveError'));
     const after = this.reload();
     if (!written) return false;
@@ -132,7 +133,7 @@ export class Expenses {
     const { storage, clock } = this.deps;
     const now = clock.now();
     const stored = storage.getExpenses();
-    const due = dueCopies(stored, localDayText(now), timeIds('expense-', stored.map((e) => e.id), now.getTime()));
+    const due = dueCopies(stored, localDayText(now));
     if (due.copies.length === 0) return [];
     const written = await this.core.write(
       'Error adding recurring expenses:',

@@ -1,5 +1,6 @@
-import { compareMoney, hasCentimesAtMost, readAmountInput, roundMoney, subtractMoney, sumMoney } from '../store/money';
-import type { LanguageCode, Return, Sale, SaleItem } from '../store/records';
+import { compareMoney, readAmount, readAmountInput, roundMoney, subtractMoney, sumMoney, type AmountProblem } from '../store/money';
+import type { Debt, LanguageCode, Return, Sale, SaleItem } from '../store/records';
+import { creditDebtOf, creditShareOf, debtReductionOf, returnValueOf, type CreditRefusal } from './returns-credit';
 import type { StockLine } from '../store/storage-service';
 
 export const RETURN_STATUSES = ['pending', 'approved', 'processed', 'rejected'] as const;
@@ -61,9 +62,9 @@ export function otherReturnsOf(sale: Pick<Sale, 'id'>, returns: readonly Return[
   return returns.filter((r) => r && r.id !== selfId && saleMatches(sale, r.saleId));
 }
 
-/** What may still be refunded on the sale: its total less the refunds already recorded for it. */
+/** What may still be returned on the sale: its total less what its other returns gave back (refunds and debt taken off). */
 export function refundLimit(sale: Pick<Sale, 'id' | 'total'>, returns: readonly Return[], selfId: string | null) {
-  const refunded = sumMoney(otherReturnsOf(sale, returns, selfId).map((r) => qty(r.refundAmount)));
+  const refunded = sumMoney(otherReturnsOf(sale, returns, selfId).map(returnValueOf));
   return { refunded, limit: Math.max(0, subtractMoney(qty(sale.total), refunded)) };
 }
 
@@ -104,7 +105,8 @@ export function openReturnForm(edited: StoredReturn | null): ReturnFormValues {
   for (const item of itemsOf(edited ?? undefined)) {
     if (item && typeof item.id === 'string') quantities[item.id] = String(roundQty(qty(Number(quantities[item.id] ?? 0)) + qty(item.quantity)));
   }
-  const stored = edited && typeof edited.refundAmount === 'number' && Number.isFinite(edited.refundAmount) ? edited.refundAmount : 0;
+  // The amount typed is what the goods are worth: on a credit sale, the refund and what came off the debt.
+  const stored = edited && typeof edited.refundAmount === 'number' && Number.isFinite(edited.refundAmount) ? sumMoney([edited.refundAmount, debtReductionOf(edited)]) : 0;
   // Two decimals as the field asks for them, unless the stored amount has more (it is then shown whole).
   const refund = roundMoney(stored) === stored ? stored.toFixed(2) : String(stored);
   return {
@@ -120,8 +122,10 @@ export function openReturnForm(edited: StoredReturn | null): ReturnFormValues {
 }
 
 export type ReturnError =
-  | { key: 'reasonRequired' | 'refundRequired' | 'refundNotNumber' | 'refundNegative' | 'refundDecimals' }
+  | { key: 'reasonRequired' | 'refundRequired' }
+  | { key: 'refundAmount'; problem: AmountProblem }
   | { key: 'refundOverSale'; limit: number }
+  | CreditRefusal
   | { key: 'quantityInvalid' | 'quantityWhole'; name: string }
   | { key: 'quantityOverSold'; name: string; max: number };
 
@@ -135,6 +139,8 @@ export interface ReturnContext {
   /** The return being edited, as stored, or null for a new one. */
   edited: StoredReturn | null;
   language: LanguageCode;
+  /** The debts as stored now: a credit sale's return takes off what is owed first. */
+  debts?: readonly Debt[];
 }
 
 /** The items of a sale line as they are named on this screen. */
@@ -152,17 +158,27 @@ export function checkReturnForm(values: ReturnFormValues, context: ReturnContext
   if (!reason) return { ok: false, error: { key: 'reasonRequired' } };
   const typed = String(values.refundAmount ?? '').trim();
   if (!typed) return { ok: false, error: { key: 'refundRequired' } };
-  const refund = readAmountInput(typed);
-  if (refund === null) return { ok: false, error: { key: 'refundNotNumber' } };
-  if (refund < 0) return { ok: false, error: { key: 'refundNegative' } };
-  if (!hasCentimesAtMost(typed)) return { ok: false, error: { key: 'refundDecimals' } };
+  const read = readAmount(typed);
+  if (!read.ok) return { ok: false, error: { key: 'refundAmount', problem: read.problem } };
+  const value = read.value;
+  let refund = value;
+  let credit: Pick<Return, 'debtId' | 'debtReduction'> = {};
 
   const selfId = context.edited?.id ?? null;
   const sale = findSale(context.sales, values.saleId);
   let items: SaleItem[] = [];
   if (sale) {
     const { limit } = refundLimit(sale, context.returns, selfId);
-    if (compareMoney(refund, limit) > 0) return { ok: false, error: { key: 'refundOverSale', limit } };
+    if (compareMoney(value, limit) > 0) return { ok: false, error: { key: 'refundOverSale', limit } };
+    if (sale.paymentMethod === 'debt') {
+      const debt = creditDebtOf(sale, context.debts ?? []);
+      const split = creditShareOf(value, debt, { edited: context.edited, others: otherReturnsOf(sale, context.returns, selfId) });
+      if (!split.ok) return { ok: false, error: split.error };
+      if (split.share) {
+        refund = split.share.refund;
+        credit = { debtId: split.share.debtId, debtReduction: split.share.debtReduction };
+      }
+    }
     for (const line of returnableLines(sale, context.returns, selfId)) {
       const name = itemName(line.item, context.language);
       const quantity = readAmountInput(values.quantities?.[line.item.id] ?? '');
@@ -174,6 +190,14 @@ export function checkReturnForm(values: ReturnFormValues, context: ReturnContext
     }
   } else if (context.edited && keyOf(context.edited.saleId) === keyOf(values.saleId)) {
     items = itemsOf(context.edited);
+    // Its sale no longer stored: what it took off the debt stays, and no more is handed back than before.
+    const taken = debtReductionOf(context.edited);
+    if (taken > 0 && typeof context.edited.debtId === 'string') {
+      const debtReduction = compareMoney(value, taken) < 0 ? value : taken;
+      refund = subtractMoney(value, debtReduction);
+      if (compareMoney(refund, qty(context.edited.refundAmount)) > 0) return { ok: false, error: { key: 'refundOverPaid', limit: returnValueOf(context.edited) } };
+      credit = { debtId: context.edited.debtId, debtReduction };
+    }
   }
 
   return {
@@ -184,6 +208,7 @@ export function checkReturnForm(values: ReturnFormValues, context: ReturnContext
       items,
       reason,
       refundAmount: refund,
+      ...credit,
       refundMethod: (REFUND_METHODS as readonly string[]).includes(values.refundMethod) ? (values.refundMethod as Return['refundMethod']) : 'cash',
       status: (RETURN_STATUSES as readonly string[]).includes(values.status) ? (values.status as Return['status']) : 'pending',
       notes: String(values.notes ?? '').trim(),

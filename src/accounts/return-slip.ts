@@ -2,6 +2,7 @@ import { direction, t } from '../i18n/language';
 import type { LanguageCode, Settings } from '../store/records';
 import { amountIn, isolate, latin, lines, printDocument } from '../ui/print-document';
 import { formatDateTime, itemName, type StoredReturn } from './return-form';
+import { debtReductionOf, returnValueOf } from './returns-credit';
 import { returnsText, type ReturnsTextKey } from './returns-texts';
 
 /** The refund method as the slip and the list name it. */
@@ -63,6 +64,14 @@ export function refundSlipDocument(ret: StoredReturn, settings: Pick<Settings, '
   const table = items.length
     ? `<table><thead><tr><th class="num">${isolate(text('slipQuantity'))}</th><th>${isolate(text('slipItem'))}</th><th class="num">${isolate(text('slipAmount'))}</th></tr></thead><tbody>${rows}</tbody></table>`
     : `<p class="center">${isolate(text('slipNoLines'))}</p>`;
+  // On a credit sale the slip says what came off the debt as well as what was handed back.
+  const debt = debtReductionOf(ret);
+  const credit =
+    debt > 0
+      ? `<p class="row"><span>${label('slipValue')}</span><span>${money(returnValueOf(ret))}</span></p>
+<p class="row"><span>${label('slipDebt')}</span><span>${money(debt)}</span></p>
+`
+      : '';
   const body = `<div class="slip">
 <div class="center">
 <h1>${isolate(settings.storeName)}</h1>
@@ -76,7 +85,7 @@ export function refundSlipDocument(ret: StoredReturn, settings: Pick<Settings, '
 <hr>
 ${table}
 <hr class="dashed">
-<p class="row total"><span>${label('slipRefund')}</span><span>${money(ret.refundAmount)}</span></p>
+${credit}<p class="row total"><span>${label('slipRefund')}</span><span>${money(ret.refundAmount)}</span></p>
 <p class="row"><span>${label('slipMethod')}</span><span>${isolate(refundMethodLabel(ret.refundMethod, language))}</span></p>
 <p class="reason">${label('slipReason')} ${lines(ret.reason)}</p>
 </div>

@@ -14,11 +14,12 @@ const sugar = product({ id: 'p1', name: 'Sucre', nameAr: 'سكر', stock: 5, pri
 const theSale: Sale = { ...sale([], { id: 'abcdef12-0000-4000-8000-000000000001', subtotal: 30, total: 30, customerName: 'Karim' }), items: [{ ...sugar, quantity: 3 }] };
 const ret = (overrides: Partial<Return>): Return => ({ id: 'return-1', saleId: '', items: [], reason: 'Abîmé', refundAmount: 0, refundMethod: 'cash', status: 'pending', notes: '', date: '2026-12-01T08:00:00.000Z', processedBy: 'current-user', ...overrides });
 
-async function renderScreen(language: LanguageCode, returns: Return[]) {
+async function renderScreen(language: LanguageCode, returns: Return[], extra: Record<string, string> = {}) {
   const fx = await appFixture({
+    ...extra,
     [StoreKeys.SETTINGS]: JSON.stringify({ language }),
     [StoreKeys.PRODUCTS]: JSON.stringify([sugar]),
-    [StoreKeys.SALES]: JSON.stringify([theSale]),
+    [StoreKeys.SALES]: extra[StoreKeys.SALES] ?? JSON.stringify([theSale]),
     [StoreKeys.RETURNS]: JSON.stringify(returns),
   });
   render(
@@ -84,6 +85,19 @@ describe('return form', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.getState().data.products[0].stock).toBe(7);
     expect(app.getState().data.returns[0]).toMatchObject({ saleId: 'abcdef12', refundAmount: 20, status: 'processed', items: [{ id: 'p1', quantity: 2 }] });
+  });
+
+  it('says, in Arabic, what a return on a credit sale takes off the debt and what it hands back', async () => {
+    const creditSale: Sale = { ...theSale, id: 'cafe0001-0000-4000-8000-000000000002', paymentMethod: 'debt', customerName: 'Youssef', customerPhone: '' };
+    const owed = { id: 'debt-1', customerId: '', customerName: 'Youssef', customerPhone: '', amount: 30, dueDate: '2027-01-21', status: 'partial', createdDate: creditSale.date, payments: [{ id: 'p', amount: 10, method: 'cash', date: creditSale.date }] };
+    const { app } = await renderScreen('ar', [], { [StoreKeys.SALES]: JSON.stringify([creditSale]), [StoreKeys.DEBTS]: JSON.stringify([owed]) });
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة مرتجع' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('رقم البيع'), { target: { value: 'cafe0001' } });
+    fireEvent.change(within(dialog).getByLabelText('مبلغ الاسترداد *'), { target: { value: '25' } });
+    const note = within(dialog).getByRole('status').textContent!;
+    expect(note).toContain(`بيع بالدين: المتبقي ${app.formatMoney(20)}، المدفوع ${app.formatMoney(10)}`);
+    expect(note).toContain(`هذا المرتجع يخفض الدين بمبلغ ${app.formatMoney(20)} ويسترد ${app.formatMoney(5)}`);
   });
 
   it('prints the slip from the row', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { LanguageCode, Product, Return, Sale } from '../store/records';
+import type { Customer, Debt, DebtPayment, LanguageCode, Product, Return, Sale } from '../store/records';
 import { StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
-import { product, sale, STARTED_AT } from '../test/fixtures';
+import { debt, product, sale, STARTED_AT } from '../test/fixtures';
 import { openReturnForm, stockChangeOf, type ReturnFormValues, type StoredReturn } from './return-form';
 import { refundSlipDocument } from './return-slip';
 
@@ -31,12 +31,14 @@ const earlier: StoredReturn = {
 
 const form = (overrides: Partial<ReturnFormValues> = {}): ReturnFormValues => ({ ...openReturnForm(null), reason: 'Défectueux', ...overrides });
 
-async function fixture(options: { language?: LanguageCode; returns?: Return[]; sales?: Sale[]; products?: Product[] } = {}) {
+async function fixture(options: { language?: LanguageCode; returns?: Return[]; sales?: Sale[]; products?: Product[]; debts?: Debt[]; customers?: Customer[] } = {}) {
   return appFixture({
     [StoreKeys.SETTINGS]: JSON.stringify({ language: options.language ?? 'fr', storeName: 'Hanout <Atlas>', address: 'Rue 1\nCasablanca', phone: '+212 522-123456' }),
     [StoreKeys.PRODUCTS]: JSON.stringify(options.products ?? [sugar, tea]),
     [StoreKeys.SALES]: JSON.stringify(options.sales ?? [theSale]),
     [StoreKeys.RETURNS]: JSON.stringify(options.returns ?? [earlier]),
+    [StoreKeys.DEBTS]: JSON.stringify(options.debts ?? []),
+    [StoreKeys.CUSTOMERS]: JSON.stringify(options.customers ?? []),
   });
 }
 
@@ -99,10 +101,13 @@ describe('the refund against its sale', () => {
 describe('the refund amount', () => {
   it.each([
     ['', '❌ Le montant du remboursement est obligatoire'],
-    ['abc', '❌ Le montant du remboursement doit être un nombre'],
-    ['Infinity', '❌ Le montant du remboursement doit être un nombre'],
-    ['-1', '❌ Le montant du remboursement ne peut pas être négatif'],
-    ['12.345', '❌ Le montant du remboursement a au plus deux décimales'],
+    ['abc', "❌ Montant du remboursement : n'est pas un montant"],
+    ['Infinity', "❌ Montant du remboursement : n'est pas un montant"],
+    ['1e12', "❌ Montant du remboursement : n'est pas un montant"],
+    ['-1', '❌ Montant du remboursement : ne peut pas être négatif'],
+    ['12.345', '❌ Montant du remboursement : a plus de deux décimales'],
+    ['2.999', '❌ Montant du remboursement : a plus de deux décimales'],
+    ['1000000000', '❌ Montant du remboursement : dépasse 999 999 999,99'],
   ])('refuses %j and writes nothing', async (refundAmount, message) => {
     const { app, store, dialogs } = await fixture();
     const before = store.disk.get(StoreKeys.RETURNS);
@@ -195,10 +200,13 @@ describe('editing a return', () => {
     const { app } = await fixture({ returns: [] });
     await saveNew(app, form());
     await saveNew(app, form());
-    expect(app.getState().data.returns.map((r) => [r.id, r.date, r.status, r.processedBy])).toEqual([
-      [`return-${STARTED_AT.getTime()}`, STARTED_AT.toISOString(), 'pending', 'current-user'],
-      [`return-${STARTED_AT.getTime() + 1}`, STARTED_AT.toISOString(), 'pending', 'current-user'],
+    const made = app.getState().data.returns;
+    expect(made.map((r) => [r.date, r.status, r.processedBy])).toEqual([
+      [STARTED_AT.toISOString(), 'pending', 'current-user'],
+      [STARTED_AT.toISOString(), 'pending', 'current-user'],
     ]);
+    for (const r of made) expect(r.id).toMatch(new RegExp(`^return-${STARTED_AT.getTime()}-[0-9a-f]{12}(-\\d+)?$`));
+    expect(made[1].id).not.toBe(made[0].id);
   });
 });
 
@@ -300,5 +308,96 @@ describe('the refund slip', () => {
     printer.windowsOpen = false;
     expect(await app.accounts.returns.printSlip(ret)).toBe(false);
     expect(dialogs.messages()).toEqual(["❌ La fenêtre d'impression n'a pas pu s'ouvrir : autorisez les fenêtres pour cette page"]);
+  });
+});
+
+describe('a return on a credit sale', () => {
+  const CREDIT_ID = 'cafe0001-0000-4000-8000-000000000002';
+  const creditSale: Sale = { ...sale([], { id: CREDIT_ID, subtotal: 35, total: 35, paymentMethod: 'debt', customerName: 'Youssef', customerPhone: '0600' }), items: [{ ...sugar, quantity: 2 }, { ...tea, quantity: 1 }] };
+  const paid = (amount: number): DebtPayment => ({ id: `p${amount}`, amount, method: 'cash', date: STARTED_AT.toISOString() });
+  // The till stamps the debt a moment before the sale.
+  const creditDebt = (payments: DebtPayment[] = [], overrides: Partial<Debt> = {}) =>
+    debt({ id: 'debt-7', customerId: 'c1', customerName: 'Youssef', customerPhone: '0600', amount: 35, createdDate: new Date(STARTED_AT.getTime() - 2).toISOString(), payments, status: payments.length === 0 ? 'pending' : payments.some((p) => p.amount === 35) ? 'paid' : 'partial', ...overrides });
+  const youssef: Customer = { id: 'c1', name: 'Youssef', phone: '0600', email: '', address: '', notes: '', debt: 35, totalPurchases: 35, visitCount: 1, isActive: true, createdDate: STARTED_AT.toISOString() };
+  const credit = (debts: Debt[], returns: Return[] = []) => fixture({ sales: [theSale, creditSale], debts, returns, customers: [youssef] });
+  const onDisk = <T,>(store: { disk: Map<string, string> }, key: string) => JSON.parse(store.disk.get(key) ?? '[]') as T[];
+
+  it.each<[string, DebtPayment[], string, number, number, number, Debt['status']]>([
+    ['nothing paid, all returned', [], '35', 0, 35, 0, 'paid'],
+    ['nothing paid, part returned', [], '10', 0, 10, 25, 'pending'],
+    ['15 paid, all returned', [paid(15)], '35', 15, 20, 15, 'paid'],
+    ['15 paid, less than owed returned', [paid(15)], '10,50', 0, 10.5, 24.5, 'partial'],
+    ['all paid, all returned', [paid(35)], '35', 35, 0, 35, 'paid'],
+    ['0.10 and 0.20 paid, all returned', [paid(0.1), paid(0.2)], '35', 0.3, 34.7, 0.3, 'paid'],
+  ])('%s: refunds %d', async (_name, payments, typed, refund, taken, amountAfter, status) => {
+    const { app, store, dialogs } = await credit([creditDebt(payments)]);
+    expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: typed }))).toBe(true);
+    const [ret] = onDisk<Return>(store, StoreKeys.RETURNS);
+    expect(ret).toMatchObject({ saleId: 'cafe0001', refundAmount: refund, debtId: 'debt-7', debtReduction: taken });
+    const [stored] = onDisk<Debt>(store, StoreKeys.DEBTS);
+    expect({ amount: stored.amount, status: stored.status, payments: stored.payments }).toEqual({ amount: amountAfter, status, payments });
+    if (taken > 0) expect(onDisk<Customer>(store, StoreKeys.CUSTOMERS)[0].debt).toBe(Math.max(0, Math.round((amountAfter - payments.reduce((a, p) => a + p.amount, 0)) * 100) / 100));
+    expect(app.getState().data.debts).toEqual(onDisk(store, StoreKeys.DEBTS));
+    if (taken > 0) expect(dialogs.messages()).toEqual([`✅ Retour enregistré : dette réduite de ${app.formatMoney(taken)}, remboursé ${app.formatMoney(refund)}`]);
+  });
+
+  it.each<[string, Debt[], string, string]>([
+    ['the debt taken for less than the sale, nothing paid', [creditDebt([], { amount: 30 })], '35', `❌ Sur cette vente à crédit, le retour ne peut dépasser ce qui reste dû et ce qui a été payé : 30.00 MAD au plus`],
+    ['no debt left for the sale', [], '10', '❌ La dette de cette vente à crédit est introuvable : le retour ne peut rien rembourser'],
+    ['the debt of another customer', [creditDebt([], { customerName: 'Karim' })], '10', '❌ La dette de cette vente à crédit est introuvable : le retour ne peut rien rembourser'],
+    ['a debt made at another time', [creditDebt([], { createdDate: '2026-11-01T10:00:00.000Z' })], '10', '❌ La dette de cette vente à crédit est introuvable : le retour ne peut rien rembourser'],
+  ])('refuses with %s, and writes nothing', async (_name, debts, typed, message) => {
+    const { app, store, dialogs } = await credit(debts);
+    const before = [store.disk.get(StoreKeys.RETURNS), store.disk.get(StoreKeys.DEBTS)];
+    expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: typed }))).toBe(false);
+    expect(dialogs.messages()).toEqual([message.replace('30.00 MAD', app.formatMoney(30))]);
+    expect([store.disk.get(StoreKeys.RETURNS), store.disk.get(StoreKeys.DEBTS)]).toEqual(before);
+  });
+
+  it('hands back nothing a second time: a later return refunds only what was paid and not yet refunded', async () => {
+    const { app, store } = await credit([creditDebt([paid(15)])]);
+    expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: '25' }))).toBe(true);
+    expect(onDisk<Return>(store, StoreKeys.RETURNS)[0]).toMatchObject({ refundAmount: 5, debtReduction: 20 });
+    // 10 of the sale left to return, 10 paid and not refunded.
+    expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: '10.01' }))).toBe(false);
+    expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: '10' }))).toBe(true);
+    expect(onDisk<Return>(store, StoreKeys.RETURNS)[1]).toMatchObject({ refundAmount: 10, debtReduction: 0 });
+    expect(onDisk<Debt>(store, StoreKeys.DEBTS)[0]).toMatchObject({ amount: 15, status: 'paid' });
+  });
+
+  it('opens an edit with the whole value, takes the difference from the debt, and gives it all back when deleted', async () => {
+    const { app, store, dialogs } = await credit([creditDebt()]);
+    expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: '35' }))).toBe(true);
+    const id = onDisk<Return>(store, StoreKeys.RETURNS)[0].id;
+    expect(await saveEdit(app, id, (v) => (expect(v.refundAmount).toBe('35.00'), { refundAmount: '20' }))).toBe(true);
+    expect(onDisk<Debt>(store, StoreKeys.DEBTS)[0]).toMatchObject({ amount: 15, status: 'pending' });
+    expect(onDisk<Customer>(store, StoreKeys.CUSTOMERS)[0].debt).toBe(15);
+    dialogs.answers.push(true);
+    await app.accounts.returns.deleteReturn({ id });
+    expect(dialogs.shown.at(-2)?.text).toBe(`Êtes-vous sûr de vouloir supprimer ce retour ?\nLa dette de la vente en sera augmentée de ${app.formatMoney(20)}.`);
+    expect(onDisk<Debt>(store, StoreKeys.DEBTS)[0]).toMatchObject({ amount: 35, status: 'pending' });
+    expect(onDisk<Customer>(store, StoreKeys.CUSTOMERS)[0].debt).toBe(35);
+  });
+
+  it('writes the return and the debt in one change: a failed commit leaves both as they were', async () => {
+    const { app, store, dialogs } = await credit([creditDebt()]);
+    const before = [store.disk.get(StoreKeys.RETURNS), store.disk.get(StoreKeys.DEBTS), store.disk.get(StoreKeys.CUSTOMERS)];
+    store.failCommits = new Error('disk full');
+    expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: '35' }))).toBe(false);
+    expect(dialogs.messages()[0]).toMatch(/^❌ .*disk full/);
+    expect([store.disk.get(StoreKeys.RETURNS), store.disk.get(StoreKeys.DEBTS), store.disk.get(StoreKeys.CUSTOMERS)]).toEqual(before);
+    expect(app.getState().data.debts[0].amount).toBe(35);
+  });
+
+  it('says on the slip what came off the debt and what was handed back, in French and Arabic', () => {
+    const ret: StoredReturn = { ...earlier, saleId: 'cafe0001', refundAmount: 15, debtId: 'debt-7', debtReduction: 20 };
+    const settings = { storeName: 'Hanout', address: '', phone: '', currency: 'MAD' };
+    const fr = refundSlipDocument(ret, settings, 'fr');
+    expect(fr).toContain('<span><bdi>Valeur du retour:</bdi></span><span><bdi dir="ltr">35.00 MAD</bdi></span>');
+    expect(fr).toContain('<span><bdi>Déduit de la dette:</bdi></span><span><bdi dir="ltr">20.00 MAD</bdi></span>');
+    expect(fr).toContain('<span><bdi>Remboursement:</bdi></span><span><bdi dir="ltr">15.00 MAD</bdi></span>');
+    const ar = refundSlipDocument(ret, settings, 'ar');
+    expect(ar).toContain('<bdi>مخصوم من الدين:</bdi>');
+    expect(refundSlipDocument(earlier, settings, 'fr')).not.toContain('Déduit de la dette');
   });
 });

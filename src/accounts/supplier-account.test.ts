@@ -15,21 +15,24 @@ describe('typed amounts', () => {
     ['', true, 0],
     ['0', true, 0],
   ])('accepts %j (zero allowed: %s) as %d', (input, zeroAllowed, amount) => {
-    expect(checkAmount(input, zeroAllowed)).toEqual({ ok: true, amount });
+    expect(checkAmount(input, zeroAllowed)).toEqual({ ok: true, value: amount });
   });
 
   it.each([
-    ['abc', 'amountNotNumber'],
-    ['12abc', 'amountNotNumber'],
-    ['Infinity', 'amountNotNumber'],
-    ['NaN', 'amountNotNumber'],
-    ['1e400', 'amountNotNumber'],
-    ['-5', 'amountNegative'],
-    ['0', 'amountZero'],
-    ['', 'amountZero'],
-    ['1.005', 'amountCentimes'],
-  ])('refuses %j: %s', (input, refusal) => {
-    expect(checkAmount(input)).toEqual({ ok: false, refusal });
+    ['abc', 'notANumber'],
+    ['12abc', 'notANumber'],
+    ['Infinity', 'notANumber'],
+    ['NaN', 'notANumber'],
+    ['1e400', 'notANumber'],
+    ['1e12', 'notANumber'],
+    ['-5', 'negative'],
+    ['0', 'zero'],
+    ['', 'zero'],
+    ['1.005', 'tooManyDecimals'],
+    ['2.999', 'tooManyDecimals'],
+    ['1000000000.00', 'tooLarge'],
+  ])('refuses %j: %s', (input, problem) => {
+    expect(checkAmount(input)).toEqual({ ok: false, problem });
   });
 });
 
@@ -103,10 +106,16 @@ describe('days', () => {
   });
 });
 
-it('makes ids unique among those taken, even on the same millisecond', () => {
+it('makes ids that two tills drawing in the same millisecond do not share, and none already taken', () => {
   const now = new Date('2026-12-22T09:00:00.000Z');
-  const first = newSupplierId(now, 0.5, new Set());
-  const second = newSupplierId(now, 0.5, new Set([first]));
-  expect(first).toBe(`${now.getTime().toString(36)}i`);
-  expect(second).not.toBe(first);
+  let n = 0;
+  const tillA = { uuid: () => `aaaaaaaa-aaaa-4aaa-8aaa-${String(++n).padStart(12, '0')}` };
+  const tillB = { uuid: () => 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb' };
+  const a = newSupplierId(now, tillA, []);
+  const b = newSupplierId(now, tillB, []);
+  expect(a).toMatch(new RegExp(`^supplier-${now.getTime()}-[0-9a-f]{12}$`));
+  expect(b).not.toBe(a);
+  const fixed = { uuid: () => 'cccccccc-cccc-4ccc-8ccc-cccccccccccc' };
+  const first = newSupplierId(now, fixed, []);
+  expect(newSupplierId(now, fixed, [first])).not.toBe(first);
 });

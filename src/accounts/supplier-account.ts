@@ -1,8 +1,9 @@
 // A supplier's account: what was invoiced, what was paid and what is still owed, in centimes.
 import type { LanguageCode, Supplier, SupplierInvoice, SupplierPayment } from '../store/records';
-import { compareMoney, hasCentimesAtMost, readAmountInput, subtractMoney, sumMoney } from '../store/money';
+import { compareMoney, readAmount, subtractMoney, sumMoney, type AmountReading } from '../store/money';
+import { recordIds } from '../store/ids';
+import type { Ids } from '../platform/ids';
 import { isPlainObject } from '../store/repair';
-import { debtRecordId, freshId } from './api';
 
 export type SupplierPaymentMethod = SupplierPayment['method'];
 export const PAYMENT_METHODS: readonly SupplierPaymentMethod[] = ['cash', 'card', 'bank_transfer'];
@@ -96,17 +97,9 @@ export function searchSuppliers(suppliers: readonly Supplier[], query: string): 
   return suppliers.filter((s) => [s.name, s.phone, s.email, s.address, s.notes].some((field) => typeof field === 'string' && field.toLocaleLowerCase().includes(wanted)));
 }
 
-export type AmountRefusal = 'amountNotNumber' | 'amountNegative' | 'amountZero' | 'amountCentimes';
-export type AmountCheck = { ok: true; amount: number } | { ok: false; refusal: AmountRefusal };
-
 /** A typed amount, checked before anything is written. Zero is refused unless `zeroAllowed` (an empty field is zero). */
-export function checkAmount(input: string, zeroAllowed = false): AmountCheck {
-  const amount = readAmountInput(input);
-  if (amount === null) return { ok: false, refusal: 'amountNotNumber' };
-  if (amount < 0) return { ok: false, refusal: 'amountNegative' };
-  if (amount === 0 && !zeroAllowed) return { ok: false, refusal: 'amountZero' };
-  if (!hasCentimesAtMost(input)) return { ok: false, refusal: 'amountCentimes' };
-  return { ok: true, amount };
+export function checkAmount(input: string, zeroAllowed = false): AmountReading {
+  return readAmount(input, { zero: zeroAllowed });
 }
 
 /** Whether a payment fits in what the supplier is still owed. */
@@ -156,9 +149,9 @@ export function formatDay(value: string | undefined, language: LanguageCode): st
   return format.format(new Date(`${value.slice(0, 10)}T00:00:00Z`)).replace(/[\u200e\u200f\u061c]/g, '');
 }
 
-/** The base-36 milliseconds and base-36 random digits, made unique among the ids given. */
-export function newSupplierId(now: Date, random: number, taken: ReadonlySet<string>): string {
-  return freshId(debtRecordId(now, random), taken);
+/** A new supplier's id: the milliseconds and a random part, so that two tills never make the same one. */
+export function newSupplierId(now: Date, ids: Pick<Ids, 'uuid'>, taken: Iterable<string>): string {
+  return recordIds('supplier-', now, ids, taken)();
 }
 
 export interface SupplierDetails {

@@ -1,3 +1,4 @@
+import { amountRefusal } from '../i18n/amount-texts';
 import { describe, expect, it } from 'vitest';
 import type { Supplier } from '../store/records';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
@@ -93,24 +94,35 @@ describe('supplier balances', () => {
 
 describe('amounts refused before anything is written', () => {
   type Write = (ops: Suppliers, amount: string) => Promise<boolean>;
-  const writes: Array<[string, Write]> = [
-    ['a payment', (ops, amount) => pay(ops, amount)],
-    ['an invoice', (ops, amount) => invoice(ops, amount)],
-    ['a new supplier', (ops, amount) => ops.createSupplier({ ...details, name: 'Nouveau', invoiced: amount })],
+  const writes: Array<[string, Write, 'amount' | 'invoicesField']> = [
+    ['a payment', (ops, amount) => pay(ops, amount), 'amount'],
+    ['an invoice', (ops, amount) => invoice(ops, amount), 'amount'],
+    ['a new supplier', (ops, amount) => ops.createSupplier({ ...details, name: 'Nouveau', invoiced: amount }), 'invoicesField'],
   ];
-  const cases = writes.flatMap(([name, write]) =>
-    [
-      ['abc', 'amountNotNumber'],
-      ['Infinity', 'amountNotNumber'],
-      ['-5', 'amountNegative'],
-      ...(name === 'a new supplier' ? [] : [['0', 'amountZero'] as const]),
-    ].map(([amount, key]) => [name, amount, key, write] as const),
+  const cases = writes.flatMap(([name, write, field]) =>
+    (
+      [
+        ['abc', 'notANumber'],
+        ['Infinity', 'notANumber'],
+        ['1e12', 'notANumber'],
+        ['-5', 'negative'],
+        ['2.999', 'tooManyDecimals'],
+        ['1000000000', 'tooLarge'],
+        ...(name === 'a new supplier' ? [] : [['0', 'zero'] as const]),
+      ] as const
+    ).map(([amount, problem]) => [name, amount, problem, write, field] as const),
   );
-  it.each(cases)('%s of %j: %s', async (_name, amount, key, write) => {
+  it.each(cases)('%s of %j: %s', async (_name, amount, problem, write, field) => {
     const fx = await fixture();
     expect(await write(fx.ops, amount)).toBe(false);
-    expect(fx.messages()).toEqual([supplierText('fr', key as 'amountZero')]);
+    expect(fx.messages()).toEqual([amountRefusal('fr', supplierText('fr', field), problem)]);
     expect(fx.onDisk()).toEqual([ATLAS]);
+  });
+
+  it('takes 999,999,999.99 as an invoice, to the centime', async () => {
+    const fx = await fixture();
+    expect(await invoice(fx.ops, '999999999,99')).toBe(true);
+    expect(fx.onDisk()[0].invoices.at(-1)?.amount).toBe(999_999_999.99);
   });
 
   it('refuses an invoice without a number or a real date', async () => {

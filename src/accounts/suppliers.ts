@@ -1,4 +1,5 @@
 import type { PartCore, Slice } from '../app/core';
+import { amountRefusal } from '../i18n/amount-texts';
 import { t } from '../i18n/language';
 import type { Supplier, SupplierInvoice, SupplierPayment } from '../store/records';
 import type { AccountsDeps, AccountsLinks } from './accounts-deps';
@@ -106,9 +107,10 @@ export class Suppliers {
     return false;
   }
 
-  private amountRefusal(input: string, zeroAllowed = false): { amount: number } | { refusal: string } {
+  /** The typed amount, or the one refusal every amount field of the page gives, naming the field. */
+  private typedAmount(input: string, field: SupplierTextKey, zeroAllowed = false): { amount: number } | { refusal: string } {
     const check = checkAmount(input, zeroAllowed);
-    return check.ok ? { amount: check.amount } : { refusal: this.text(check.refusal) };
+    return check.ok ? { amount: check.value } : { refusal: amountRefusal(this.core.session().language, this.text(field), check.problem) };
   }
 
   /** Writes the supplier that `build` makes from the stored one, or shows the refusal it returns. */
@@ -131,10 +133,10 @@ export class Suppliers {
   createSupplier = async (values: NewSupplierValues): Promise<boolean> => {
     const details = cleanDetails(values);
     if (!details.name) return this.refuse(this.text('nameRequired'));
-    const invoiced = this.amountRefusal(values.invoiced, true);
+    const invoiced = this.typedAmount(values.invoiced, 'invoicesField', true);
     if ('refusal' in invoiced) return this.refuse(invoiced.refusal);
     const taken = new Set(this.deps.storage.getSuppliers().map((s) => s.id));
-    const supplier = newSupplier(newSupplierId(this.deps.clock.now(), this.deps.ids.random(), taken), details, invoiced.amount);
+    const supplier = newSupplier(newSupplierId(this.deps.clock.now(), this.deps.ids, taken), details, invoiced.amount);
     const written = await this.core.write('Error creating supplier:', () => void this.deps.storage.saveSupplier(supplier), this.text('createFailed'));
     const stored = this.reload();
     if (!written || !stored.some((s) => s.id === supplier.id)) return false;
@@ -156,7 +158,7 @@ export class Suppliers {
 
   /** Records a payment to a supplier, within what it is owed. */
   addPayment = async (id: string, values: PaymentValues): Promise<boolean> => {
-    const amount = this.amountRefusal(values.amount);
+    const amount = this.typedAmount(values.amount, 'amount');
     if ('refusal' in amount) return this.refuse(amount.refusal);
     const payment: SupplierPayment = {
       id: this.deps.ids.uuid(),
@@ -180,7 +182,7 @@ export class Suppliers {
     const invoiceNumber = values.invoiceNumber.trim();
     if (!invoiceNumber) return this.refuse(this.text('invoiceNumberRequired'));
     if (values.date.length !== 10 || !isDay(values.date)) return this.refuse(this.text('invoiceDateInvalid'));
-    const amount = this.amountRefusal(values.amount);
+    const amount = this.typedAmount(values.amount, 'amount');
     if ('refusal' in amount) return this.refuse(amount.refusal);
     const invoice: SupplierInvoice = { id: this.deps.ids.uuid(), invoiceNumber, date: values.date, amount: amount.amount, recordedBy: this.recordedBy() };
     const written = await this.change(id, 'Error adding invoice:', 'invoiceFailed', (current) => withInvoice(current, invoice));

@@ -158,6 +158,8 @@ export interface Expense {
   recurringPeriod?: 'daily' | 'weekly' | 'monthly' | 'yearly';
   /** Of a recurring expense: how many copies of it have been made so far. */
   occurrencesMade?: number;
+  /** Of a recurring expense: the latest day its schedule has met (YYYY-MM-DD); the next copy comes after it. */
+  lastDueDay?: string;
   /** Of a copy: the id of the recurring expense it was made from. */
   recurringFrom?: string;
   notes: string;
@@ -187,6 +189,9 @@ export interface Return {
   processedBy: string;
   /** The returned lines went back into stock. */
   restocked?: boolean;
+  /** Of a return on a credit sale: the sale's debt, and what the return took off what was owed on it. */
+  debtId?: string;
+  debtReduction?: number;
 }
 
 export interface PrinterSettings {

@@ -30,14 +30,14 @@ export function creditDebtOf(sale: Sale, debts: readonly Debt[]): Debt | null {
   if (sale.paymentMethod !== 'debt') return null;
   // Records that name each other are taken at their word.
   const debtId = (sale as { debtId?: unknown }).debtId;
-  const named = debts.find((d) => d && ((typeof debtId === 'string' && d.id === debtId) || (d as { saleId?: unknown }).saleId === sale.id));
+  const named = debts.find((d) => d && ((typeof debtId === 'string' && d.id === debtId) || d.saleId === sale.id));
   if (named) return named;
   const at = timeOf(sale.date);
   if (Number.isNaN(at)) return null;
   let best: Debt | null = null;
   let bestGap = Infinity;
   for (const debt of debts) {
-    if (!debt || (debt as { saleId?: unknown }).saleId !== undefined) continue;
+    if (!debt || debt.saleId !== undefined) continue;
     if (!same(debt.customerName, sale.customerName) || !same(debt.customerPhone, sale.customerPhone)) continue;
     const gap = Math.abs(timeOf(debt.createdDate) - at);
     if (gap <= SAME_CHECKOUT_MS && gap < bestGap) {

@@ -142,6 +142,7 @@ describe('checkout', () => {
     if (payments) expect(debt.payments[0]).toMatchObject({ amount: paidAmount, method: 'cash', notes: 'دفعة مقدمة عند البيع' });
     const [sale] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
     expect(sale).toMatchObject({ paymentMethod: 'debt', total: 100, customerName: 'Youssef', customerPhone: '', cashierName: 'مسؤول' });
+    expect(debt.saleId).toBe(sale.id);
     const s = app.getState();
     expect([s.pos.cart.length, s.pos.customerNameInput, s.pos.creditForm !== null, s.data.debts.length]).toEqual([0, 'kept', false, 1]);
     expect(cashDrawer.openDrawer).not.toHaveBeenCalled();

@@ -18,6 +18,7 @@ import type { PosState } from './pos-state';
 import { posText } from './pos-texts';
 import { BarcodeIndex, isBarcodeEntry, searchProducts } from './product-search';
 import { paperDocument, viewDocument, type PaperFormat } from './receipt-documents';
+import { fillText } from '../i18n/text-table';
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
 
@@ -323,7 +324,7 @@ export class Till {
     const paid = s.creditForm.paidAmount;
     // The debt is what is still owed after the down payment: an amount at or below it would owe nothing, or less than nothing.
     if (compareMoney(paid, 0) > 0 && compareMoney(amount, paid) <= 0) {
-      await this.core.message(posText(language, 'debtBelowPaid').replace('{paid}', this.core.formatMoney(paid)));
+      await this.core.message(fillText(posText(language, 'debtBelowPaid'), { paid: this.core.formatMoney(paid) }));
       return;
     }
     const { storage, clock, ids } = this.deps;
@@ -331,8 +332,10 @@ export class Till {
     // A stored customer's exact name, typed without choosing it, is that customer's.
     const customerId = debtCustomerId(storage.getCustomers(), input.customerId, customerName);
     const form = { ...s.creditForm, customerId, customerName, customerPhone: input.customerPhone.trim(), amount, dueDate: input.dueDate };
-    const debt = buildCreditDebt(form, { now, ids, language, role, takenIds: storage.getDebts().map((d) => d.id) });
-    const sale = this.newSale('debt', customerName, debt.customerPhone);
+    const opened = buildCreditDebt(form, { now, ids, language, role, takenIds: storage.getDebts().map((d) => d.id) });
+    const sale = this.newSale('debt', customerName, opened.customerPhone);
+    // The debt names its sale, so that a return of the sale finds what is owed on it.
+    const debt = { ...opened, saleId: sale.id };
     this.pos.set({ checkoutPending: true });
     try {
       let customersChanged = false;

@@ -143,6 +143,8 @@ export interface Debt {
   payments: DebtPayment[];
   paidAmount?: number;
   remainingAmount?: number;
+  /** The credit sale that opened this debt, for debts opened at the till. */
+  saleId?: string;
 }
 
 export interface Expense {

@@ -1,7 +1,6 @@
-import Papa from 'papaparse';
 import type { PartCore, Slice } from '../app/core';
 import { direction, formatAmountPlain } from '../i18n/language';
-import { CSV_BOM, neutraliseCell } from '../stock/api';
+import { csvFile, neutraliseCell } from '../store/csv';
 import { roundMoney, sumMoney } from '../store/money';
 import type { LanguageCode, Product, Settings } from '../store/records';
 import { isolate, latin, lines, printDocument } from '../ui/print-document';
@@ -134,9 +133,9 @@ export function inventoryReportCsv({ products, settings, language }: Omit<Report
   const text = (key: InventoryReportTextKey) => inventoryReportText(language, key);
   const currency = reportHead(settings, language, new Date(0)).currency;
   const { rows, grandTotal } = inventoryFigures(products);
-  const fields = ['#', text('productName'), text('quantity'), `${text('price')} (${currency})`, `${text('total')} (${currency})`].map(neutraliseCell);
-  const data = [...rows.map((r) => [r.position, r.name, r.stock, r.price.toFixed(2), r.value.toFixed(2)]), [text('finalTotal'), '', '', '', grandTotal.toFixed(2)]].map((cells) => cells.map(neutraliseCell));
-  return CSV_BOM + Papa.unparse({ fields, data }, { newline: '\r\n' });
+  const fields = ['#', text('productName'), text('quantity'), `${text('price')} (${currency})`, `${text('total')} (${currency})`];
+  const data = [...rows.map((r) => [r.position, r.name, r.stock, r.price.toFixed(2), r.value.toFixed(2)]), [text('finalTotal'), '', '', '', grandTotal.toFixed(2)]];
+  return csvFile(fields, data);
 }
 
 /** The inventory report's operations: open and close it, print it, copy it, save it as CSV. */

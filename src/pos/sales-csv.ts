@@ -1,7 +1,6 @@
 // The sales as a CSV file for a spreadsheet: one field per value, quoted where CSV needs it,
 // formulas made inert, amounts to the centime, dates as the shop's local ISO date and time.
-import Papa from 'papaparse';
-import { CSV_BOM, neutraliseCell } from '../stock/api';
+import { csvFile } from '../store/csv';
 import { roundMoney } from '../store/money';
 import type { Sale } from '../store/records';
 import { saleMoment, type ZoneOffset } from './sales-periods';
@@ -25,11 +24,9 @@ export function salesToCsv(sales: readonly Sale[], headings: SalesCsvHeadings, z
   const rows = sales.map((s) => {
     const username = (s as Sale & { cashierUsername?: unknown }).cashierUsername;
     const cashier = typeof username === 'string' && username !== '' ? username : s.cashierId;
-    return [s.id, localDateTime(s, zone), roundMoney(Number(s.total) || 0).toFixed(2), s.paymentMethod, cashier].map(neutraliseCell);
+    return [s.id, localDateTime(s, zone), roundMoney(Number(s.total) || 0).toFixed(2), s.paymentMethod, cashier];
   });
-  const fields = [headings.id, headings.date, headings.total, headings.payment, headings.cashier].map(neutraliseCell);
-  // Without rows the writer still ends the heading with a line break.
-  return CSV_BOM + Papa.unparse({ fields, data: rows }, { newline: '\r\n' }).replace(/\r\n$/, '');
+  return csvFile([headings.id, headings.date, headings.total, headings.payment, headings.cashier], rows);
 }
 
 /** "zorvikpos_sales_" and the shop's day. */

@@ -1,3 +1,3 @@
 // What the other subsystems may use of the stock: pure functions over records, no state.
-export { neutraliseCell, productsToCsv, CSV_BOM, parseProductsCsv } from './product-csv';
+export { productsToCsv, parseProductsCsv } from './product-csv';
 export type { ImportRefusal, ImportRefusalReason, ProductsImport } from './product-csv';

@@ -1,34 +1,14 @@
 import Papa from 'papaparse';
+import { CSV_BOM, csvFile, readNeutralisedCell } from '../store/csv';
 import { readAmount } from '../store/money';
 import type { Product } from '../store/records';
-
-/** Starts a cell a spreadsheet would run as a formula, also behind apostrophes already there. */
-const FORMULA_START = /^'*[=+\-@\t\r]/;
-
-/**
- * A cell a spreadsheet would run as a formula (=, +, -, @, or a tab or return first) is made
- * inert by an apostrophe in front. A text that starts with apostrophes before such a character
- * gets one more, so that `readNeutralisedCell` always gives back the very text.
- */
-export function neutraliseCell(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return FORMULA_START.test(text) ? `'${text}` : text;
-}
-
-/** A cell as `neutraliseCell` wrote it: the apostrophe it added is taken off. */
-export function readNeutralisedCell(cell: string): string {
-  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
-}
-
-/** Byte order mark: spreadsheets then read the file as UTF-8 and show Arabic right. */
-export const CSV_BOM = '\uFEFF';
 
 const PRODUCT_COLUMNS = ['name', 'nameAr', 'category', 'price', 'cost', 'stock', 'barcode'] as const;
 
 /** The products as CSV, one line each with the seven fields of the import, amounts to the centime. */
 export function productsToCsv(products: readonly Product[]): string {
-  const rows = products.map((p) => [p.name, p.nameAr, p.category, (Number(p.price) || 0).toFixed(2), (Number(p.cost) || 0).toFixed(2), Number(p.stock) || 0, p.barcode].map(neutraliseCell));
-  return CSV_BOM + Papa.unparse({ fields: [...PRODUCT_COLUMNS], data: rows }, { newline: '\r\n' });
+  const rows = products.map((p) => [p.name, p.nameAr, p.category, (Number(p.price) || 0).toFixed(2), (Number(p.cost) || 0).toFixed(2), Number(p.stock) || 0, p.barcode]);
+  return csvFile(PRODUCT_COLUMNS, rows);
 }
 
 /** Why a line of an import was refused. */

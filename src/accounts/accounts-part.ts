@@ -1,4 +1,4 @@
-import type { PartCore, Slice } from '../app/core';
+import { narrowSlice, type PartCore, type Slice } from '../app/core';
 import type { AccountsDeps, AccountsLinks } from './accounts-deps';
 import type { AccountsState } from './accounts-state';
 import { Customers } from './customers';
@@ -9,10 +9,7 @@ import { Suppliers } from './suppliers';
 
 /** The accounts subsystem's part of the controller: one set of operations per screen. */
 export function createAccountsPart(core: PartCore, slice: Slice<AccountsState>, deps: AccountsDeps, shell: { navigate(screen: string): void }) {
-  const sub = <K extends keyof AccountsState>(key: K): Slice<AccountsState[K]> => ({
-    get: () => slice.get()[key],
-    set: (patch) => slice.set({ [key]: { ...slice.get()[key], ...patch } } as Partial<AccountsState>),
-  });
+  const sub = <K extends keyof AccountsState>(key: K) => narrowSlice(slice, key);
   const links: AccountsLinks = {
     navigate: shell.navigate,
     showDebtsOf: (customerId) => {

@@ -1,4 +1,4 @@
-import type { PartCore, Slice } from '../app/core';
+import { narrowSlice, type PartCore, type Slice } from '../app/core';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { AdminState } from './admin-state';
 import { InventoryReport } from './inventory-report';
@@ -9,10 +9,7 @@ import { Users } from './users';
 
 /** The administration's part of the controller: users, settings (with backup and restore), the inventory report. */
 export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: AdminDeps, links: AdminLinks) {
-  const sub = <K extends keyof AdminState>(key: K): Slice<AdminState[K]> => ({
-    get: () => slice.get()[key],
-    set: (patch) => slice.set({ [key]: { ...slice.get()[key], ...patch } } as Partial<AdminState>),
-  });
+  const sub = <K extends keyof AdminState>(key: K) => narrowSlice(slice, key);
   return {
     users: new Users(core, sub('users'), deps, links),
     settings: new SettingsOps(core, sub('settings'), deps, links),

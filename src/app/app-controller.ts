@@ -31,12 +31,12 @@ import type { CashDrawerSettings, LanguageCode, Role, Settings, StoredSettings }
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys } from '../store/store-keys';
 import { getTheme, type Theme } from '../store/themes';
-import { createSyncPart, initialSyncState, subSlice, type SyncPart, type SyncState } from '../sync/sync-state';
+import { createSyncPart, initialSyncState, type SyncPart, type SyncState } from '../sync/sync-state';
 import { CloudPart } from '../sync/cloud-settings';
 import { FtpPart } from '../sync/ftp-part';
 import { UpdatePart } from '../sync/update-part';
 import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
-import { adminUsernameOf, DEFAULT_ADMIN_USERNAME, EMPLOYEE_USERNAME, type Collections, type PartCore, type Session } from './core';
+import { adminUsernameOf, DEFAULT_ADMIN_USERNAME, EMPLOYEE_USERNAME, narrowSlice, type Collections, type PartCore, type Session } from './core';
 import { userAccount } from './login';
 import { FirstStartPasswordsPart } from './first-start';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
@@ -203,9 +203,9 @@ export class AppController extends StateStore<AppState> {
     );
     const syncSlice = sliceOf(this, 'sync', apply);
     this.sync = createSyncPart(syncSlice);
-    this.ftp = new FtpPart(core, subSlice(syncSlice, 'ftp'), { store: deps.store, host: deps.host, clock: deps.clock, storage: deps.storage });
+    this.ftp = new FtpPart(core, narrowSlice(syncSlice, 'ftp'), { store: deps.store, host: deps.host, clock: deps.clock, storage: deps.storage });
     const settingsOps = this.admin.settings;
-    this.update = new UpdatePart(core, subSlice(syncSlice, 'update'), { store: deps.store, http: deps.http, host: deps.host, files: deps.files }, {
+    this.update = new UpdatePart(core, narrowSlice(syncSlice, 'update'), { store: deps.store, http: deps.http, host: deps.host, files: deps.files }, {
       downloadBackup: () => settingsOps.downloadBackup(),
       restoreFromFile: () => settingsOps.restoreFromFile(),
       backupSummary: () => settingsOps.backups.getBackupSummary(),
@@ -217,7 +217,7 @@ export class AppController extends StateStore<AppState> {
       { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids },
       { lastSale: () => this.state.pos.lastSale },
     );
-    this.serverSync = createServerSyncPart(core, subSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load() });
+    this.serverSync = createServerSyncPart(core, narrowSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load() });
     this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
   }
 

@@ -30,6 +30,14 @@ export interface Slice<S> {
   set(patch: Partial<S>): void;
 }
 
+/** The member `key` of a slice as a slice of its own: a part hands each of its own parts only what that one owns. */
+export function narrowSlice<S, K extends keyof S>(slice: Slice<S>, key: K): Slice<S[K]> {
+  return {
+    get: () => slice.get()[key],
+    set: (patch) => slice.set({ [key]: { ...slice.get()[key], ...patch } } as unknown as Partial<S>),
+  };
+}
+
 export interface Session {
   language: LanguageCode;
   role: Role | '';

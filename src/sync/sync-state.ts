@@ -72,13 +72,7 @@ export function initialSyncState(): SyncState {
   };
 }
 
-/** A handle on one member of the subsystem's slice. */
-export function subSlice<K extends keyof SyncState>(sync: Slice<SyncState>, key: K): Slice<SyncState[K]> {
-  return {
-    get: () => sync.get()[key],
-    set: (patch) => sync.set({ [key]: { ...(sync.get()[key] as object), ...patch } } as Partial<SyncState>),
-  };
-}
+
 
 export function createSyncPart(sync: Slice<SyncState>) {
   return {

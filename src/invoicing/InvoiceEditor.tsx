@@ -1,4 +1,4 @@
-import { useId, useMemo, type ReactNode } from 'react';
+import { useId, useMemo } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
@@ -11,6 +11,8 @@ import { PAYMENT_METHODS, type InvoiceCompany } from './invoice-records';
 import type { InvoiceProblem } from './invoice-totals';
 import { problemText } from './invoicing';
 import { invoicingText, type InvoicingTextKey } from './invoicing-texts';
+import { Field } from '../ui/Field';
+import { useControlClasses } from '../ui/Input';
 
 const TAB_TEXTS: Record<EditorTab, InvoicingTextKey> = { company: 'companyInfo', client: 'clientInfo', items: 'itemsInfo' };
 const PAYMENT_LABELS: Record<string, string> = { Espèce: 'Espèce', Chèque: 'Chèque', Virement: 'Virement', Carte: 'Carte bancaire' };
@@ -75,30 +77,9 @@ export function InvoiceEditor({ draft }: { draft: InvoiceDraft }) {
   );
 }
 
-function useFieldClass() {
-  const theme = useController().theme;
-  return (invalid = false) => `w-full rounded-lg border px-3 py-2 outline-none focus:ring-2 ${theme.ring} ${invalid ? 'border-red-500' : 'border-gray-300'}`;
-}
-
-function Field({ id, label, children, error }: { id: string; label: string; children: ReactNode; error?: string }) {
-  return (
-    <div className="min-w-0">
-      <label htmlFor={id} className="mb-1 block text-sm font-medium text-gray-700">
-        {label}
-      </label>
-      {children}
-      {error && (
-        <p id={`${id}-error`} className="mt-1 text-xs text-red-600">
-          {error}
-        </p>
-      )}
-    </div>
-  );
-}
-
 function CompanyTab({ draft, language }: { draft: InvoiceDraft; language: LanguageCode }) {
   const inv = useController().invoicing;
-  const field = useFieldClass();
+  const field = useControlClasses();
   const id = useId();
   const text = (key: InvoicingTextKey) => invoicingText(language, key);
   const input = (name: keyof InvoiceCompany, label: string, hint: string, type = 'text') => (
@@ -129,7 +110,7 @@ function CompanyTab({ draft, language }: { draft: InvoiceDraft; language: Langua
 function ClientTab({ draft, language }: { draft: InvoiceDraft; language: LanguageCode }) {
   const inv = useController().invoicing;
   const customers = useAppState((s) => s.data.customers);
-  const field = useFieldClass();
+  const field = useControlClasses();
   const id = useId();
   const text = (key: InvoicingTextKey) => invoicingText(language, key);
   const matches = useMemo(() => matchingCustomers(customers, draft.client.name), [customers, draft.client.name]);
@@ -175,7 +156,7 @@ function ClientTab({ draft, language }: { draft: InvoiceDraft; language: Languag
 function ItemsTab({ draft, language, problems }: { draft: InvoiceDraft; language: LanguageCode; problems: InvoiceProblem[] }) {
   const controller = useController();
   const inv = controller.invoicing;
-  const field = useFieldClass();
+  const field = useControlClasses();
   const id = useId();
   const text = (key: InvoicingTextKey) => invoicingText(language, key);
   const totals = useMemo(() => draftTotals(draft), [draft]);

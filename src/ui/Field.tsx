@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 /**
  * A labelled form field: the label names the control with the given id; a hint or an error shows
- * under it (the error in red, announced).
+ * under it (the error in red, announced), as `<id>-hint` or `<id>-error` for the control's
+ * aria-describedby.
  */
 export function Field({ id, label, children, hint, error, className = '' }: { id: string; label: string; children: ReactNode; hint?: string; error?: string; className?: string }) {
   return (
@@ -12,11 +13,13 @@ export function Field({ id, label, children, hint, error, className = '' }: { id
       </label>
       {children}
       {error ? (
-        <p role="alert" className="text-xs text-red-600">
+        <p id={`${id}-error`} role="alert" className="text-xs text-red-600">
           {error}
         </p>
       ) : hint ? (
-        <p className="text-xs text-gray-500">{hint}</p>
+        <p id={`${id}-hint`} className="text-xs text-gray-500">
+          {hint}
+        </p>
       ) : null}
     </div>
   );

@@ -122,7 +122,8 @@ test.beforeAll(async () => {
   host.stdout?.on('data', (d) => (output += d));
   host.stderr?.on('data', (d) => (output += d));
   await until('the window', async () => output.includes('in its window'));
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
+  // Without its own settings for the window, which would take the window's downloads from the host.
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`, { noDefaults: true });
 });
 
 test.afterAll(async () => {
@@ -266,7 +267,7 @@ test("downloads land in the user's Downloads folder under their names, never ove
   const dialogs = new Dialogs(page);
   await layout.switchLanguage('fr');
   await layout.go('Paramètres');
-  const exportCsv = page.getByRole('button', { name: 'Exporter les produits (CSV)' });
+  const exportCsv = page.getByRole('button', { name: 'Export (CSV)' });
   for (let i = 0; i < 2; i++) {
     await exportCsv.click();
     await dialogs.acknowledge();

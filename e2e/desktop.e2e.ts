@@ -268,13 +268,16 @@ test("downloads land in the user's Downloads folder under their names, never ove
   await layout.switchLanguage('fr');
   await layout.go('Paramètres');
   const exportCsv = page.getByRole('button', { name: 'Export (CSV)' });
-  for (let i = 0; i < 2; i++) {
+  const day = new Date().toISOString().slice(0, 10);
+  // The page says where each file went.
+  for (const name of [`products_${day}.csv`, `products_${day} (2).csv`]) {
     await exportCsv.click();
-    await dialogs.acknowledge();
+    expect(await dialogs.acknowledge()).toContain(join(downloads, name));
   }
   await page.getByRole('button', { name: 'Download' }).click();
-  expect(await dialogs.acknowledge()).toContain('✅');
-  const day = new Date().toISOString().slice(0, 10);
+  const said = await dialogs.acknowledge();
+  expect(said).toContain('✅');
+  expect(said).toContain(join(downloads, 'zorvikpos_backup_'));
   await expect.poll(() => (existsSync(downloads) ? readdirSync(downloads).filter((n) => !n.startsWith('.')).sort() : [])).toEqual([
     `products_${day} (2).csv`,
     `products_${day}.csv`,

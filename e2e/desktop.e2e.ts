@@ -170,7 +170,12 @@ test('one window with the bridge and the Arabic menu; a second start brings it f
   // A print window of the page is let through, without the bridge; a foreign page is refused.
   expect(await page.evaluate(() => typeof (window.open('', '_blank') as unknown as { zorvikHost?: unknown }).zorvikHost)).toBe('undefined');
   await page.evaluate(() => void window.open('http://127.0.0.1:9/elsewhere', '_blank'));
+  await page.evaluate(() => {
+    const w = window.open('', '_blank');
+    setTimeout(() => w && (w.location.href = 'http://127.0.0.1:9/elsewhere-later'), 200);
+  });
   await expect.poll(async () => (await openTargets()).some((t) => t.url.includes('/elsewhere'))).toBe(false);
+  await expect.poll(() => output).toContain('Refused window: http://127.0.0.1:9/elsewhere-later');
   for (const p of browser!.contexts().flatMap((c) => c.pages())) if (p !== page && p.url() === 'about:blank') await p.close();
 
   const second = spawnSync('node', ['host/main.mjs'], { env: { ...process.env, ZORVIK_DATA_DIR: dataDir, PORT: String(PORT + 1) }, encoding: 'utf8', timeout: 20_000 });
@@ -241,6 +246,7 @@ test('100 prints in a row: every print window appears with its receipt, none is 
       return w;
     };
   });
+  const logged = output.length;
   let shown = 0;
   for (let batch = 0; batch < 5; batch++) {
     const popups: Page[] = [];
@@ -258,7 +264,7 @@ test('100 prints in a row: every print window appears with its receipt, none is 
     await Promise.all(popups.map((p) => p.close()));
   }
   expect(shown).toBe(100);
-  expect(output).not.toContain('Refused window');
+  expect(output.slice(logged)).not.toContain('Refused window');
 });
 
 test("downloads land in the user's Downloads folder under their names, never over another file, and the page is told where", async () => {

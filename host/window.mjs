@@ -262,6 +262,17 @@ export async function openAppWindow(o) {
       popup.close().catch(() => {});
     };
     popup.on('framenavigated', (frame) => frame === popup.mainFrame() && !printable(frame.url()) && refuse(frame.url()));
+    // Nor does it load any document: its own are written into it.
+    context
+      .newCDPSession(popup)
+      .then(async (session) => {
+        session.on('Fetch.requestPaused', (/** @type {{ requestId: string, request: { url: string } }} */ { requestId, request }) => {
+          session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+          refuse(request.url);
+        });
+        await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+      })
+      .catch(() => {});
     keepDownloads(popup);
   });
 

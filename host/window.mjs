@@ -75,7 +75,7 @@ export function sandboxChoice(who = {}) {
 }
 
 /** A launch that failed for want of a usable sandbox. @param {unknown} err */
-const sandboxRefused = (err) => /sandbox/i.test(err instanceof Error ? err.message : String(err));
+const sandboxRefused = (err) => /No usable sandbox|SUID sandbox/i.test(err instanceof Error ? err.message : String(err));
 
 /**
  * @param {object} o

@@ -101,6 +101,8 @@ test.beforeAll(async () => {
     PORT: String(PORT),
     ZORVIK_DATA_DIR: dataDir,
     XDG_DATA_HOME: join(dataDir, 'xdg'),
+    // No installed package's entry: the host registers the scheme for the user itself.
+    XDG_DATA_DIRS: join(dataDir, 'xdg-system'),
     ZORVIK_HOST_DEBUG_PORT: String(DEBUG_PORT),
     ZORVIK_ADMIN_PASSWORD: ADMIN.password,
     ZORVIK_EMPLOYEE_PASSWORD: EMPLOYEE.password,

@@ -22,7 +22,7 @@ const DEVICE_PATHS = {
  * @property {string} platform
  * @property {boolean} dev
  * @property {DialogPort | null} dialogs
- * @property {{ minimize(): Promise<void>, close(): Promise<void>, print(): Promise<void>, run(action: string): Promise<void> }} window
+ * @property {{ minimize(): Promise<void>, close(): Promise<void>, print(): Promise<void>, run(action: string): Promise<void>, downloadPlace?(name: string): Promise<import('../src/platform/host-bridge').DownloadPlace> }} window
  * @property {{ writeToDevice(t: DeviceTarget, b: Uint8Array): Promise<import('../src/platform/host-bridge').DeviceWriteResult>, probeDevice(t: DeviceTarget): Promise<import('../src/platform/host-bridge').DeviceProbeResult>, listDevicePorts(): Promise<import('../src/platform/host-bridge').DevicePort[]> }} devices
  * @property {ReturnType<typeof import('./daily-backup.mjs').dailyBackups>} backups
  * @property {ReturnType<typeof import('./secrets.mjs').secretStore>} secrets
@@ -202,6 +202,12 @@ export function createBridgeServices(deps) {
     ftpTest: ftpCall((ftp, t, password) => ftp.ftpTest(t, password)),
     ftpList: ftpCall((ftp, t, password) => ftp.ftpList(t, password)),
     ftpUpload: ftpCall((ftp, t, password, files) => ftp.ftpUpload(t, password, Array.isArray(files) ? files : [])),
+
+    downloadPlace: async (name) => {
+      if (typeof name !== 'string' || name === '') return { saved: false, error: 'no file name' };
+      if (!deps.window.downloadPlace) return { saved: false, error: 'no window to download in' };
+      return deps.window.downloadPlace(name);
+    },
   };
   return services;
 }

@@ -46,6 +46,8 @@ function reason(error) {
   if (code === 'EHOSTUNREACH' || code === 'ENETUNREACH') return 'host unreachable';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'unknown host';
   if (code === 'EBUSY') return 'device busy';
+  if (code === 'ECONNRESET') return 'connection reset by the device';
+  if (code === 'EPIPE') return 'the device closed the connection';
   const text = error instanceof Error ? error.message : String(error);
   // The serial library reports the system's errors as texts only.
   if (/No such file or directory/i.test(text)) return 'no such device';
@@ -59,42 +61,70 @@ function timeoutOf(target) {
   return Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : DEFAULT_TIMEOUT_MS;
 }
 
+/** A printer that hangs up without reading does so at once: the bytes wait this long for it before our end. */
+export const HANG_UP_WINDOW_MS = 250;
+/** After our end, how long the printer has to close its side. */
+export const CLOSE_WAIT_MS = 1500;
+
 /**
+ * Sends the bytes and tells whether the printer took them. Success only when the printer did not
+ * hang up before our end of the job and then closed its side cleanly, or kept the connection
+ * without a reset for a while: a printer that closes without reading sends its end at once,
+ * before ours, or a reset if the bytes were already waiting in it.
  * @param {{ host: string, port: number }} at
  * @param {Uint8Array | null} bytes null only opens and closes the connection
  * @param {number} timeoutMs
+ * @param {{ hangUpWindowMs?: number, closeWaitMs?: number }} [waits]
  * @returns {Promise<DeviceWriteResult>}
  */
-function writeTcp(at, bytes, timeoutMs) {
+export function writeTcp(at, bytes, timeoutMs, waits = {}) {
+  const hangUpWindowMs = waits.hangUpWindowMs ?? HANG_UP_WINDOW_MS;
+  const closeWaitMs = waits.closeWaitMs ?? CLOSE_WAIT_MS;
   return new Promise((resolve) => {
     let settled = false;
     // Once writing has begun, some bytes may have reached the device.
     let started = false;
-    const socket = connect({ host: at.host, port: at.port });
+    // Our end of the job has been sent: a clean close of the printer's side now means it took it.
+    let ended = false;
+    /** @type {NodeJS.Timeout | undefined} */
+    let step;
+    const socket = connect({ host: at.host, port: at.port, allowHalfOpen: true });
     const finish = (/** @type {DeviceWriteResult} */ result) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      clearTimeout(step);
       socket.destroy();
       resolve(result);
     };
-    const timer = setTimeout(() => finish({ success: false, delivered: started, error: 'time-out' }), timeoutMs);
-    socket.on('error', (err) => finish({ success: false, delivered: started, error: reason(err) }));
+    const uncertain = (/** @type {string} */ error) => finish({ success: false, delivered: started, error });
+    // A printer still holding the line after our end, without a reset, has the bytes in hand.
+    const timer = setTimeout(() => (ended ? finish({ success: true, delivered: true }) : uncertain('time-out')), timeoutMs);
+    socket.on('error', (err) => uncertain(reason(err)));
     socket.on('connect', () => {
       if (!bytes) {
-        socket.end();
         finish({ success: true, delivered: false });
         return;
       }
-      // The device takes the bytes once the kernel has sent them and the peer has not reset.
       started = true;
       socket.write(bytes, (err) => {
-        if (err) return finish({ success: false, delivered: true, error: reason(err) });
-        socket.end(() => finish({ success: true, delivered: true }));
+        if (err) return uncertain(reason(err));
+        step = setTimeout(() => {
+          socket.end(() => {
+            ended = true;
+            step = setTimeout(() => finish({ success: true, delivered: true }), closeWaitMs);
+          });
+        }, hangUpWindowMs);
       });
     });
+    socket.on('end', () => {
+      if (!started) return;
+      if (!ended) return uncertain('the device hung up before taking the job');
+      // Its side closed after ours: wait for the close itself, which a reset would spoil.
+      socket.once('close', (hadError) => (hadError ? uncertain('connection reset by the device') : finish({ success: true, delivered: true })));
+    });
     socket.on('close', () => {
-      if (!settled) finish({ success: false, delivered: started, error: 'connection closed' });
+      if (!settled && !socket.readableEnded) uncertain('connection closed');
     });
   });
 }

@@ -1,12 +1,31 @@
 // Registers the "zorvik-pos:" address scheme for the user, so such an address starts the
 // application or brings it forward. The address itself is never read.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 export const SCHEME = 'zorvik-pos';
 export const DESKTOP_FILE = 'zorvik-pos-handler.desktop';
+/** The installed package's own menu entry, which declares the scheme itself. */
+export const PACKAGE_DESKTOP_FILE = 'zorvik-pos.desktop';
+
+/**
+ * The installed package's desktop entry that already handles the scheme, if there is one.
+ * @param {NodeJS.ProcessEnv} env
+ */
+export function packagedHandler(env) {
+  const dirs = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter(Boolean);
+  for (const dir of dirs) {
+    const file = join(dir, 'applications', PACKAGE_DESKTOP_FILE);
+    try {
+      if (readFileSync(file, 'utf8').includes(`x-scheme-handler/${SCHEME};`)) return file;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
 
 /** @param {string} arg */
 const desktopQuote = (arg) => (/[\s"'\\$`]/.test(arg) ? `"${arg.replace(/(["\\$`])/g, '\\$1')}"` : arg);
@@ -70,6 +89,17 @@ export async function registerScheme(o) {
   const env = o.env ?? process.env;
   const run = o.run ?? runQuietly;
   const marker = join(o.dataDir, 'scheme-registered.json');
+  if (platform === 'linux' || platform === 'freebsd') {
+    // Installed from the package, its entry is enough: one of the user's own would outlive the
+    // package's removal. One left by an earlier start goes.
+    const packaged = packagedHandler(env);
+    if (packaged) {
+      const own = join(env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share'), 'applications', DESKTOP_FILE);
+      if (existsSync(own) && readFileSync(own, 'utf8').includes(`MimeType=x-scheme-handler/${SCHEME};`)) rmSync(own, { force: true });
+      rmSync(marker, { force: true });
+      return { registered: false, detail: `by the installed package (${packaged})` };
+    }
+  }
   const wanted = JSON.stringify({ platform, command: o.command });
   if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return { registered: false, detail: 'already registered' };
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { desktopEntry, registerScheme, windowsRegistryCommands } from './scheme.
 describe('address scheme', () => {
   it('registers a handler entry in XDG_DATA_HOME with xdg-mime, once per command', async () => {
     const root = mkdtempSync(join(tmpdir(), 'zorvik-scheme-'));
-    const env = { HOME: join(root, 'home'), XDG_DATA_HOME: join(root, 'data') };
+    const env = { HOME: join(root, 'home'), XDG_DATA_HOME: join(root, 'data'), XDG_DATA_DIRS: join(root, 'system') };
     /** @type {unknown[]} */
     const runs = [];
     /** @param {string} file @param {string[]} args @param {NodeJS.ProcessEnv} runEnv */
@@ -24,6 +24,27 @@ describe('address scheme', () => {
     // A new installation place registers again.
     expect((await registerScheme({ command: ['/usr/lib/zorvik-pos/node/bin/node', '/usr/lib/zorvik-pos/host/main.mjs'], dataDir: join(root, 'dd'), platform: 'linux', env, run })).registered).toBe(true);
     expect(runs).toHaveLength(2);
+  });
+
+  it('leaves the scheme to the installed package, removing a handler of its own from an earlier start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zorvik-scheme-'));
+    const env = { HOME: join(root, 'home'), XDG_DATA_HOME: join(root, 'data'), XDG_DATA_DIRS: `${join(root, 'local')}:${join(root, 'usr')}` };
+    /** @type {unknown[]} */
+    const runs = [];
+    const run = async (/** @type {string} */ file) => void runs.push(file);
+    const command = ['/usr/lib/zorvik-pos/node/bin/node', '/usr/lib/zorvik-pos/host/main.mjs'];
+    const dataDir = join(root, 'dd');
+    expect((await registerScheme({ command, dataDir, platform: 'linux', env, run })).registered).toBe(true);
+    const own = join(root, 'data', 'applications', 'zorvik-pos-handler.desktop');
+    expect(existsSync(own)).toBe(true);
+
+    mkdirSync(join(root, 'usr', 'applications'), { recursive: true });
+    writeFileSync(join(root, 'usr', 'applications', 'zorvik-pos.desktop'), readFileSync(new URL('../packaging/zorvik-pos.desktop', import.meta.url), 'utf8'));
+    const packaged = await registerScheme({ command, dataDir, platform: 'linux', env, run });
+    expect(packaged).toEqual({ registered: false, detail: `by the installed package (${join(root, 'usr', 'applications', 'zorvik-pos.desktop')})` });
+    expect(existsSync(own)).toBe(false);
+    expect(existsSync(join(dataDir, 'scheme-registered.json'))).toBe(false);
+    expect(runs).toHaveLength(1);
   });
 
   it('quotes what a desktop entry and the Windows registry need', () => {

@@ -15,11 +15,14 @@ if [ ! -f "$deb" ]; then npm run package; fi
 SUDO=""
 [ "$(id -u)" -ne 0 ] && SUDO="sudo"
 data=$(mktemp -d)
+# The user's own desktop data, to see that the package's entry is left to handle the scheme.
+xdg_home=$(mktemp -d)
 log=$(mktemp)
 host_pid=""
 cleanup() {
   if [ -n "$host_pid" ]; then kill "$host_pid" 2>/dev/null || true; fi
   rm -f "$log"
+  rm -rf "$xdg_home"
 }
 trap cleanup EXIT
 fail() {
@@ -38,7 +41,7 @@ echo "✅ installed $(dpkg-query -W -f='${Version}' zorvik-pos)"
 
 # Start without a window on a free port, and ask for the page.
 port=$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")
-ZORVIK_DATA_DIR="$data" ZORVIK_NO_WINDOW=1 PORT="$port" zorvik-pos >"$log" 2>&1 &
+XDG_DATA_HOME="$xdg_home" ZORVIK_DATA_DIR="$data" ZORVIK_NO_WINDOW=1 PORT="$port" zorvik-pos >"$log" 2>&1 &
 host_pid=$!
 url=""
 for _ in $(seq 1 60); do
@@ -57,11 +60,15 @@ echo "✅ served the page on $url, data in $data"
 
 # The window on a virtual display, once the host can check it.
 if command -v xvfb-run >/dev/null 2>&1 && grep -q -- '--check-window' /usr/lib/zorvik-pos/host/*.mjs; then
-  ZORVIK_DATA_DIR="$data" PORT="$port" timeout 120 xvfb-run -a zorvik-pos --check-window >"$log" 2>&1 || fail "the window did not show the login screen"
+  XDG_DATA_HOME="$xdg_home" ZORVIK_DATA_DIR="$data" PORT="$port" timeout 120 xvfb-run -a zorvik-pos --check-window >"$log" 2>&1 || fail "the window did not show the login screen"
   echo "✅ the window showed the login screen"
 else
   echo "… window check skipped (needs xvfb-run and a host with --check-window)"
 fi
+
+grep -q 'x-scheme-handler/zorvik-pos;' /usr/share/applications/zorvik-pos.desktop || fail "the package's entry does not handle zorvik-pos:"
+[ ! -e "$xdg_home/applications/zorvik-pos-handler.desktop" ] || fail "the host registered a zorvik-pos: handler of its own, which would outlive the package"
+echo "✅ zorvik-pos: is handled by the package's own entry only"
 
 # Remove: the program goes, the user's data stays.
 $SUDO dpkg -r zorvik-pos >/dev/null

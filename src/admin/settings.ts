@@ -127,14 +127,14 @@ export class SettingsOps {
       await this.core.message(`${this.text('backupFailed')}: ${this.text('unreadable', { member: result.member })}`);
       return false;
     }
-    try {
-      this.deps.files.download(result.backup.fileName, result.backup.text, 'application/json');
-    } catch (error) {
-      this.core.log.error('Failed to download backup:', error);
-      await this.core.message(this.text('backupFailed'));
+    const place = await this.deps.files.download(result.backup.fileName, result.backup.text, 'application/json');
+    if (!place.saved) {
+      this.core.log.error('Failed to download backup:', place.error);
+      await this.core.message(`${this.text('backupFailed')}: ${place.error}`);
       return false;
     }
-    await this.core.message(this.text('backupDone'));
+    // In the desktop window the host says where the file went.
+    await this.core.message(place.path ? `${this.text('backupDone')}\n${place.path}` : this.text('backupDone'));
     return true;
   };
 
@@ -163,8 +163,9 @@ export class SettingsOps {
 
   exportProducts = async (): Promise<void> => {
     const day = this.deps.clock.now().toISOString().slice(0, 10);
-    this.deps.files.download(`products_${day}.csv`, productsToCsv(this.core.data.get().products), 'text/csv;charset=utf-8');
-    await this.core.message(this.text('exported'));
+    const place = await this.deps.files.download(`products_${day}.csv`, productsToCsv(this.core.data.get().products), 'text/csv;charset=utf-8');
+    if (!place.saved) return void (await this.core.message(`❌ ${place.error}`));
+    await this.core.message(place.path ? `${this.text('exported')}\n${place.path}` : this.text('exported'));
   };
 
   private problemText(problem: BackupProblem): string {

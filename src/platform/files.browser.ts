@@ -1,4 +1,13 @@
-import type { ChosenFile, FilePort } from './files';
+import type { ChosenFile, FilePort, SavedFile } from './files';
+import type { DownloadPlace } from './host-bridge';
+import { BRIDGE_GLOBAL } from './host-contract.js';
+
+/** The desktop host's answer to where a download went, when the page runs in its window. */
+function hostDownloadPlace(): ((name: string) => Promise<DownloadPlace>) | null {
+  const host = (window as unknown as Record<string, { downloadPlace?: unknown } | undefined>)[BRIDGE_GLOBAL];
+  const ask = host?.downloadPlace;
+  return typeof ask === 'function' ? (name) => (ask as (name: string) => Promise<DownloadPlace>).call(host, name) : null;
+}
 
 export const browserFiles: FilePort = {
   chooseFile(accept) {
@@ -15,7 +24,7 @@ export const browserFiles: FilePort = {
       input.click();
     });
   },
-  download(name, content, mime) {
+  async download(name, content, mime): Promise<SavedFile> {
     const url = URL.createObjectURL(new Blob([typeof content === 'string' ? content : new Uint8Array(content)], { type: mime }));
     const link = document.createElement('a');
     link.href = url;
@@ -25,6 +34,14 @@ export const browserFiles: FilePort = {
     link.remove();
     // The download has started by the next task; the address can go.
     setTimeout(() => URL.revokeObjectURL(url), 0);
+    // In the desktop window the host saves it into the user's Downloads folder and says where.
+    const ask = hostDownloadPlace();
+    if (!ask) return { saved: true, path: null };
+    try {
+      return await ask(name);
+    } catch (error) {
+      return { saved: false, error: error instanceof Error ? error.message : String(error) };
+    }
   },
   async copyText(text) {
     try {

@@ -8,12 +8,15 @@ export interface ChosenFile {
   stream?(): ReadableStream<Uint8Array>;
 }
 
+/** Where a download went: its path when the desktop host saved it, null when a plain browser took it. */
+export type SavedFile = { saved: true; path: string | null } | { saved: false; error: string };
+
 /** Files in and out: the system's file chooser, downloads under a given name, the clipboard. */
 export interface FilePort {
   /** Asks for one file of the given types (an `accept` list such as ".json,application/json"); null when none was chosen. */
   chooseFile(accept: string): Promise<ChosenFile | null>;
-  /** Saves a generated file under the name (the browser's download). */
-  download(name: string, content: string | Uint8Array, mime: string): void;
+  /** Saves a generated file under the name (the browser's download); answers where it went, never rejects. */
+  download(name: string, content: string | Uint8Array, mime: string): Promise<SavedFile>;
   /** Puts a text on the clipboard; false when the system refused. */
   copyText(text: string): Promise<boolean>;
 }
@@ -47,8 +50,9 @@ export class FakeFiles implements FilePort {
     return content;
   }
 
-  download(name: string, content: string | Uint8Array, mime: string): void {
+  download(name: string, content: string | Uint8Array, mime: string): Promise<SavedFile> {
     this.downloads.push({ name, content, mime });
+    return Promise.resolve({ saved: true, path: null });
   }
   copyText(text: string): Promise<boolean> {
     this.copied.push(text);

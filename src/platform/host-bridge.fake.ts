@@ -5,6 +5,7 @@ import type {
   DeviceProbeResult,
   DeviceTarget,
   DeviceWriteResult,
+  DownloadPlace,
   ExportResult,
   FirstStartPasswords,
   FtpListResult,
@@ -83,6 +84,13 @@ export class FakeHostBridge implements HostBridge {
     this.record('saveDailyBackup', ['…']);
     this.backups.push(backupText);
     return { written: true, folder: this.backupFolder, path: `${this.backupFolder}/zorvik-pos-backup.json` };
+  }
+  /** Where the fake host says downloads went; a test may set a failure. */
+  downloadFolder = '/home/shop/Downloads';
+  downloadAnswer: DownloadPlace | null = null;
+  async downloadPlace(name: string): Promise<DownloadPlace> {
+    this.record('downloadPlace', [name]);
+    return this.downloadAnswer ?? { saved: true, path: `${this.downloadFolder}/${name}` };
   }
   async getBackupFolder() { this.record('getBackupFolder', []); return this.backupFolder; }
   async takeFirstStartPasswords() {

@@ -73,6 +73,9 @@ export interface DailyBackupResult {
   error?: string;
 }
 
+/** Where a download of the page was saved: the host puts each one in the user's Downloads folder. */
+export type DownloadPlace = { saved: true; path: string } | { saved: false; error: string };
+
 /** Passwords drawn at the first start of an installation; the host gives them once. */
 export interface FirstStartPasswords {
   admin: { username: string; password: string };
@@ -156,4 +159,7 @@ export interface HostBridge {
   ftpList(target: FtpTarget): Promise<FtpListResult>;
   /** Uploads each file (name and UTF-8 content) into the target's folder, replacing it. */
   ftpUpload(target: FtpTarget, files: { name: string; content: string }[]): Promise<FtpUploadResult>;
+
+  /** Where the download of this name, just started by the page, was saved (once saved). */
+  downloadPlace(name: string): Promise<DownloadPlace>;
 }

@@ -36,6 +36,7 @@ export const BRIDGE_METHODS = /** @type {const} */ ([
   'ftpTest',
   'ftpList',
   'ftpUpload',
+  'downloadPlace',
 ]);
 
 /** @typedef {'quit' | 'reload' | 'forceReload' | 'toggleDevTools' | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'toggleFullScreen' | 'minimize' | 'close'} MenuAction */

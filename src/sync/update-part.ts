@@ -1,5 +1,6 @@
 import type { PartCore, Slice } from '../app/core';
 import type { HostBridge } from '../platform/host-bridge';
+import type { SavedFile } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { BackupSummary } from '../store/backup-service';
@@ -9,7 +10,7 @@ import { APP_VERSION, checkForUpdate, fetchVerifiedRelease, isHttpAddress, readU
 
 /** A download of bytes under a name; the files port's download takes them as they are. */
 export interface BinaryDownload {
-  download(name: string, content: string | Uint8Array, mime: string): void;
+  download(name: string, content: string | Uint8Array, mime: string): Promise<SavedFile>;
 }
 
 export interface UpdatePartDeps {
@@ -148,8 +149,12 @@ export class UpdatePart {
         await this.core.message(error);
         return false;
       }
+      let savedAs = fetched.fileName;
       try {
-        this.deps.files.download(fetched.fileName, fetched.bytes, 'application/octet-stream');
+        const place = await this.deps.files.download(fetched.fileName, fetched.bytes, 'application/octet-stream');
+        if (!place.saved) throw new Error(place.error);
+        // In the desktop window the host says where the file went.
+        if (place.path) savedAs = place.path;
       } catch (error) {
         this.core.log.error('Failed to save the update:', error);
         const text = `❌ ${this.text('downloadFailed')}: ${error instanceof Error ? error.message : String(error)}`;
@@ -158,7 +163,7 @@ export class UpdatePart {
         return false;
       }
       this.slice.set({ downloaded: fetched.fileName });
-      await this.core.message(this.text('downloadedAt', { fileName: fetched.fileName }));
+      await this.core.message(this.text('downloadedAt', { fileName: savedAs }));
       return true;
     } finally {
       this.slice.set({ downloading: false });

@@ -63,14 +63,14 @@ function timeoutOf(target) {
 
 /** A printer that hangs up without reading does so at once: the bytes wait this long for it before our end. */
 export const HANG_UP_WINDOW_MS = 250;
-/** After our end, how long the printer has to close its side. */
-export const CLOSE_WAIT_MS = 1500;
+/** After our end, how long the printer has to close its side, which is how it says it took the job. */
+export const CLOSE_WAIT_MS = 3000;
 
 /**
  * Sends the bytes and tells whether the printer took them. Success only when the printer did not
- * hang up before our end of the job and then closed its side cleanly, or kept the connection
- * without a reset for a while: a printer that closes without reading sends its end at once,
- * before ours, or a reset if the bytes were already waiting in it.
+ * hang up before our end of the job and then closed its side cleanly: a printer that closes
+ * without reading sends its end at once, before ours, or a reset if the bytes were already
+ * waiting in it; one that keeps the line open after our end never said it took the job.
  * @param {{ host: string, port: number }} at
  * @param {Uint8Array | null} bytes null only opens and closes the connection
  * @param {number} timeoutMs
@@ -98,8 +98,8 @@ export function writeTcp(at, bytes, timeoutMs, waits = {}) {
       resolve(result);
     };
     const uncertain = (/** @type {string} */ error) => finish({ success: false, delivered: started, error });
-    // A printer still holding the line after our end, without a reset, has the bytes in hand.
-    const timer = setTimeout(() => (ended ? finish({ success: true, delivered: true }) : uncertain('time-out')), timeoutMs);
+    const unconfirmed = () => uncertain('the device kept the connection open without confirming the job');
+    const timer = setTimeout(() => (ended ? unconfirmed() : uncertain('time-out')), timeoutMs);
     socket.on('error', (err) => uncertain(reason(err)));
     socket.on('connect', () => {
       if (!bytes) {
@@ -112,7 +112,7 @@ export function writeTcp(at, bytes, timeoutMs, waits = {}) {
         step = setTimeout(() => {
           socket.end(() => {
             ended = true;
-            step = setTimeout(() => finish({ success: true, delivered: true }), closeWaitMs);
+            step = setTimeout(unconfirmed, closeWaitMs);
           });
         }, hangUpWindowMs);
       });

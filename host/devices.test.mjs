@@ -66,10 +66,10 @@ describe('network printers over TCP', () => {
     expect(await writeTcp(p.at, receipt, 5000)).toMatchObject({ success: false, error: 'connection reset by the device' });
   });
 
-  it('a printer that keeps the line open after reading is taken as having printed (no reset came)', async () => {
+  it('a printer that keeps the line open after our end never confirmed the job: uncertain, with the reason', async () => {
     const p = await printer((s, received) => s.on('data', (d) => received.push(...d)));
     const started = Date.now();
-    expect(await writeTcp(p.at, receipt, 5000, { closeWaitMs: 300 })).toEqual({ success: true, delivered: true });
+    expect(await writeTcp(p.at, receipt, 5000, { closeWaitMs: 300 })).toEqual({ success: false, delivered: true, error: 'the device kept the connection open without confirming the job' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
     expect(p.received.length).toBe(receipt.length);
   });

@@ -4,16 +4,26 @@
 // into it with real keys of the X display (xdotool).
 import { expect, test, chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Dialogs, Layout, LoginPage, ADMIN, EMPLOYEE, SalesPage } from './pages';
+import { Dialogs, keepPrintWindowsOpen, Layout, LoginPage, ADMIN, EMPLOYEE, SalesPage } from './pages';
 import { storedText, writeStoredTexts } from './store';
 
-const PORT = 4396;
-const DEBUG_PORT = 9396;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+// Free ports, chosen when the test starts.
+let PORT = 0;
+let DEBUG_PORT = 0;
+let ORIGIN = '';
+
+/** A port nobody listens on now, from the system. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((r) => probe.close(() => r()));
+  return port;
+}
 
 let host: ChildProcess | null = null;
 let xvfb: ChildProcess | null = null;
@@ -23,10 +33,11 @@ let browser: Browser | null = null;
 let drawer: Server | null = null;
 const received: number[] = [];
 let drawerAddress = '';
-const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-desktop-'));
+// Made when the test starts (a file is also read once more to list its tests), removed at its end.
+let dataDir = '';
 // The user's home, with the desktop's Downloads folder set to a name of its own.
-const home = join(dataDir, 'home');
-const downloads = join(home, 'Téléchargements');
+let home = '';
+let downloads = '';
 
 function onPath(name: string) {
   return spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
@@ -90,6 +101,11 @@ test.describe.configure({ mode: 'serial' });
 test.setTimeout(90_000);
 
 test.beforeAll(async () => {
+  [PORT, DEBUG_PORT] = [await freePort(), await freePort()];
+  dataDir = mkdtempSync(join(tmpdir(), 'zorvik-desktop-'));
+  home = join(dataDir, 'home');
+  downloads = join(home, 'Téléchargements');
+  ORIGIN = `http://127.0.0.1:${PORT}`;
   mkdirSync(join(home, '.config'), { recursive: true });
   writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Téléchargements"\n');
   drawer = createServer((socket) => socket.on('data', (d) => received.push(...d)));
@@ -139,6 +155,8 @@ test.afterAll(async () => {
   }
   await new Promise<void>((r) => (drawer ? drawer.close(() => r()) : r()));
   xvfb?.kill();
+  // The host may still be writing its profile as it goes: removing can take a few tries.
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
 test('one window with the bridge and the Arabic menu; a second start brings it forward instead of opening another', async () => {
@@ -180,7 +198,7 @@ test('one window with the bridge and the Arabic menu; a second start brings it f
   await expect.poll(() => output).toContain('Refused window: http://127.0.0.1:9/elsewhere-later');
   for (const p of browser!.contexts().flatMap((c) => c.pages())) if (p !== page && p.url() === 'about:blank') await p.close();
 
-  const second = spawnSync('node', ['host/main.mjs'], { env: { ...process.env, ZORVIK_DATA_DIR: dataDir, PORT: String(PORT + 1) }, encoding: 'utf8', timeout: 20_000 });
+  const second = spawnSync('node', ['host/main.mjs'], { env: { ...process.env, ZORVIK_DATA_DIR: dataDir, PORT: String(await freePort()) }, encoding: 'utf8', timeout: 20_000 });
   expect(second.stdout).toContain('already running');
   expect(browser!.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith(ORIGIN))).toHaveLength(1);
 
@@ -218,6 +236,8 @@ test('no developer tools from the window nor from a print window, with real keys
   // An A4 receipt's print window, its print dialog cancelled with the keyboard.
   const till = new SalesPage(page);
   if (await till.receiptPreview.isVisible()) await page.keyboard.press('Escape');
+  // A print window closes once its dialog returns; this one stays, as a slow one would, for the keys.
+  await keepPrintWindowsOpen(page);
   const [popup] = await Promise.all([page.waitForEvent('popup'), till.printButton('A4').click()]);
   // Its print dialog, once its fonts are in, cancelled with the keyboard.
   expect(await popup.title()).toContain('A4');
@@ -275,14 +295,14 @@ test("downloads land in the user's Downloads folder under their names, never ove
   const dialogs = new Dialogs(page);
   await layout.switchLanguage('fr');
   await layout.go('Paramètres');
-  const exportCsv = page.getByRole('button', { name: 'Export (CSV)' });
+  const exportCsv = page.getByRole('button', { name: 'Exporter (CSV)' });
   const day = new Date().toISOString().slice(0, 10);
   // The page says where each file went.
   for (const name of [`products_${day}.csv`, `products_${day} (2).csv`]) {
     await exportCsv.click();
     expect(await dialogs.acknowledge()).toContain(join(downloads, name));
   }
-  await page.getByRole('button', { name: 'Download' }).click();
+  await page.getByRole('button', { name: 'Télécharger' }).click();
   const said = await dialogs.acknowledge();
   expect(said).toContain('✅');
   expect(said).toContain(join(downloads, 'zorvikpos_backup_'));

@@ -1,5 +1,6 @@
 import type { PartCore, Slice } from '../app/core';
 import { t } from '../i18n/language';
+import { fillText } from '../i18n/text-table';
 import type { Clock } from '../platform/clock';
 import type { Ids } from '../platform/ids';
 import type { Printer } from '../platform/print';
@@ -323,7 +324,7 @@ export class Till {
     const paid = s.creditForm.paidAmount;
     // The debt is what is still owed after the down payment: an amount at or below it would owe nothing, or less than nothing.
     if (compareMoney(paid, 0) > 0 && compareMoney(amount, paid) <= 0) {
-      await this.core.message(posText(language, 'debtBelowPaid').replace('{paid}', this.core.formatMoney(paid)));
+      await this.core.message(fillText(posText(language, 'debtBelowPaid'), { paid: this.core.formatMoney(paid) }));
       return;
     }
     const { storage, clock, ids } = this.deps;

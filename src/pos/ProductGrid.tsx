@@ -117,7 +117,7 @@ const ProductTile = memo(function ProductTile({ product, language, currency, onP
       {/* Two lines at most; price and stock keep one line each, so all of them fit the row. */}
       <span className="line-clamp-2 max-w-full shrink-0 text-sm leading-5 font-semibold break-words text-gray-900">{name}</span>
       <bdi className="max-w-full shrink-0 truncate text-sm leading-5 font-bold text-gray-800">{formatMoney(product.price, language, currency)}</bdi>
-      <span className={`max-w-full shrink-0 truncate text-xs leading-4 ${stockClass}`}>{outOfStock ? posText(language, 'outOfStock') : fillText(posText(language, 'inStock'), { count: product.stock })}</span>
+      <span className={`max-w-full shrink-0 overflow-x-clip text-ellipsis whitespace-nowrap text-xs leading-4 ${stockClass}`}>{outOfStock ? posText(language, 'outOfStock') : fillText(posText(language, 'inStock'), { count: product.stock })}</span>
     </button>
   );
 });

@@ -129,7 +129,7 @@ export function ReportsScreen() {
                       {dashboard.saleDate(s)}
                     </td>
                     <td className="px-4 py-3">
-                      <span className={`inline-block max-w-full truncate rounded-full px-2 py-1 text-xs font-semibold ${who?.admin ? 'bg-purple-100 text-purple-800' : 'bg-blue-100 text-blue-800'}`}>{who?.name ?? text('unknown')}</span>
+                      <span className={`inline-block max-w-full overflow-x-clip text-ellipsis whitespace-nowrap rounded-full px-2 py-1 text-xs font-semibold ${who?.admin ? 'bg-purple-100 text-purple-800' : 'bg-blue-100 text-blue-800'}`}>{who?.name ?? text('unknown')}</span>
                     </td>
                     <td className="px-4 py-3 break-words text-gray-700">{list}</td>
                     <td className="whitespace-nowrap px-4 py-3 font-bold">

@@ -98,7 +98,7 @@ const CartLine = memo(function CartLine({ line, language, currency, till }: { li
   return (
     <li className="flex items-center gap-1.5 rounded-lg bg-gray-50 p-1.5" aria-label={name}>
       <div className="min-w-0 flex-1">
-        <p className="truncate text-sm font-semibold text-gray-900">{name}</p>
+        <p className="overflow-x-clip text-ellipsis whitespace-nowrap text-sm font-semibold text-gray-900">{name}</p>
         <p className="text-xs text-gray-500">
           <bdi dir="ltr">{fillText(posText(language, 'lineQuantity'), { price: '\u2068' + formatMoney(line.price, language, currency) + '\u2069', quantity: line.quantity })}</bdi>
         </p>

@@ -6,7 +6,7 @@ import { inLanguage } from '../i18n/text-table';
 import { THEMES } from '../store/themes';
 import { Button } from '../ui/Button';
 import { StatCard } from '../ui/StatCard';
-import { dashboardText } from './dashboard-texts';
+import { dashboardText, dashboardTexts, type DashboardTextKey } from './dashboard-texts';
 import type { WeekBar } from './dashboard-chart';
 
 const DashboardChart = lazy(() => import('./dashboard-chart'));
@@ -39,6 +39,8 @@ export function DashboardScreen() {
   });
   // The figure isolated left to right, so that "-17%" keeps its sign in front in Arabic.
   const change = figures.change === null ? text('noSaleYesterday') : `\u2066${figures.change > 0 ? '+' : ''}${figures.change}%\u2069 ${text('vsYesterday')}`;
+  // A theme's name in the language; a stored theme unknown here keeps its code.
+  const themeLabel = (name: string) => (Object.hasOwn(dashboardTexts.fr, `theme_${name}`) ? text(`theme_${name}` as DashboardTextKey) : name);
   const themeName = typeof settings.theme === 'string' && Object.hasOwn(THEMES, settings.theme) ? settings.theme : 'blue';
 
   return (
@@ -72,8 +74,8 @@ export function DashboardScreen() {
               <button
                 key={name}
                 type="button"
-                title={name}
-                aria-label={`${text('themeNamed')} ${name}`}
+                title={themeLabel(name)}
+                aria-label={`${text('themeNamed')} ${themeLabel(name)}`}
                 aria-pressed={name === themeName}
                 onClick={() => void controller.changeTheme(name)}
                 className={`rounded-full ${colours.bg} transition-transform ${name === themeName ? 'h-11 w-11 ring-4 ring-gray-300 ring-offset-2' : 'h-9 w-9 hover:scale-110'}`}

@@ -43,7 +43,7 @@ test('"-20% Savon" comes back as it was from the products CSV, round trip after 
   expect(await importCsv(page, 'name;nameAr;category;price;cost;stock;barcode\n-20% Savon;=صابون;Hygiene;12,50;8;30;6119999')).toContain('importés 1');
   for (let trip = 0; trip < 2; trip++) {
     await layout.go('Paramètres');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export (CSV)' }).click()]);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter (CSV)' }).click()]);
     await new Dialogs(page).acknowledge();
     const file = test.info().outputPath(`products-${trip}.csv`);
     await download.saveAs(file);

@@ -79,7 +79,7 @@ export function SalesScreen() {
           placeholder={prompt}
           aria-label={prompt}
           autoComplete="off"
-          className="!rounded-xl !px-4 !py-2.5 !text-lg shadow-sm"
+          className="!rounded-xl !px-3 !py-2.5 !text-base shadow-sm"
         />
         <ProductGrid products={products} searchText={searchText} language={language} currency={currency} onPick={pick} />
       </section>
@@ -148,7 +148,7 @@ function CartPanel() {
   const field = 'flex-1 !px-2 !py-1.5';
   const applyClass = useButtonClass('primary', '!px-2');
   const applyPaidClass = useButtonClass('secondary', '!px-2 !font-semibold');
-  const small = 'flex h-10 min-w-10 items-center justify-center gap-1 rounded-md border border-gray-300 px-2 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
+  const small = 'flex h-10 min-w-10 items-center justify-center gap-1 rounded-md border border-gray-300 px-1.5 text-xs font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-40';
   const noSale = !lastSale;
   const emptyCart = cart.length === 0 || pending;
   const pay = 'flex min-w-0 flex-col items-center justify-center gap-0.5 rounded-lg px-1 py-1.5 text-sm leading-tight font-bold disabled:opacity-40';
@@ -246,7 +246,7 @@ function CartPanel() {
         </div>
 
         <div className="flex flex-wrap items-center gap-1" role="group" aria-label={t(language, 'print')}>
-          <Printer aria-hidden className="h-4 w-4 text-gray-400" />
+          <Printer aria-hidden className="hidden h-4 w-4 text-gray-400 xl:block" />
           <button type="button" disabled={noSale} onMouseDown={keepFocus} onClick={() => till.printSaleDocument('A4')} className={small}>
             A4
           </button>

@@ -27,7 +27,7 @@ export const posText = textReader(
       receiptPreview: 'Aperçu de la facture',
       print: 'Imprimer',
       close: 'Fermer',
-      scanHint: 'ou scanner le code-barres',
+      scanHint: 'ou scanner un code',
       cartHeading: 'Panier',
       cartEmpty: 'Le panier est vide',
       cartEmptyHow: 'Touchez un produit ou scannez son code-barres pour l’ajouter.',

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { CART_HEADING, EMPTY_CART, Layout, loginAsAdmin, MONEY_PATTERN, SalesPage, type Language } from './pages';
+import { CART_HEADING, Dialogs, EMPTY_CART, InventoryPage, Layout, loginAsAdmin, MONEY_PATTERN, SalesPage, type Language } from './pages';
 
 const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 /** The Latin texts that the screens have in every language: the till's keys, the paper formats, "PDF", and the dashboard's "(CSV)". */
@@ -189,3 +189,34 @@ test(`at 1024×600 the till (${language}) cuts none of its labels, the search pr
   expect(prompts).toEqual([]);
 });
 }
+
+test('the French stock screen and its forms speak French; Save is always there and says on a click what is missing', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await loginAsAdmin(page);
+  await new Layout(page).switchLanguage('fr');
+  const inventory = await InventoryPage.open(page);
+  const layout = new Layout(page);
+  const money = amounts(await layout.screenArea.innerText(), 'fr');
+  expect(money.all.length).toBeGreaterThan(4);
+  expect(money.wrong).toEqual([]);
+  const dialogs = new Dialogs(page);
+
+  await inventory.addProduct();
+  const product = inventory.productForm;
+  await expect(product.dialog).toBeVisible();
+  expect(ARABIC_LETTER.test(await product.dialog.innerText())).toBe(false);
+  expect((await controlTexts(product.dialog)).filter((text) => ARABIC_LETTER.test(text))).toEqual([]);
+  await expect(product.saveButton).toBeEnabled();
+  await product.save();
+  expect(await dialogs.acknowledge()).toContain('❌ Veuillez remplir tous les champs requis correctement');
+  await expect(product.dialog).toBeVisible();
+  await product.cancelButton.click();
+
+  await inventory.tab('categories').click();
+  await inventory.addCategory();
+  const category = inventory.categoryForm;
+  await category.field('name').fill('Hygiène');
+  await category.save();
+  expect(await dialogs.acknowledge()).toContain('❌ Veuillez remplir tous les champs requis correctement');
+  await expect(category.dialog).toBeVisible();
+});

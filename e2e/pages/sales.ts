@@ -17,8 +17,8 @@ const PAID_AMOUNT = { fr: 'Montant payé (facultatif)', ar: 'المبلغ الم
 const CUSTOMER_NAME = { fr: 'Nom du client (facultatif)', ar: 'اسم الزبون (اختياري)', dr: 'اسم الزبون (اختياري)' };
 const PRINT = { fr: 'Imprimer', ar: 'طباعة', dr: 'طبع' };
 const RECEIPT_PREVIEW = { fr: 'Aperçu de la facture', ar: 'معاينة الفاتورة', dr: 'معاينة الفاتورة' };
-export const EMPTY_CART: Texts = { fr: 'Le panier est vide', ar: 'السلة فارغة', dr: 'السلة خاوية' };
-export const CART_HEADING: Texts = { fr: 'Panier', ar: 'السلة', dr: 'السلة' };
+export const EMPTY_CART: Texts = { fr: 'Le panier est vide', ar: 'السلة فارغة', dr: 'القفة خاوية' };
+export const CART_HEADING: Texts = { fr: 'Panier', ar: 'السلة', dr: 'القفة' };
 
 const PRINT_BUTTONS = {
   A4: same('A4'),

@@ -8,7 +8,7 @@ export const stockText = textReader(
       imageHint: 'La photo est réduite à 256 px pour ménager la mémoire du poste.',
       atCostSub: 'Capital (coût)',
       atPriceSub: 'Chiffre potentiel',
-      allowDecimal: 'Vente au détail (quantités décimales)',
+      allowDecimal: 'Vente en quantités décimales',
       no: 'Non',
       yes: 'Oui',
       productState: 'État du produit',

@@ -108,6 +108,8 @@ for (const size of SIZES) {
 
       await till.pay('cash');
       await expect(till.receiptPreview).toBeVisible();
+      // The shop's own data aside, the French receipt has French labels only.
+      expect(ARABIC_LETTER.test(await till.receiptPreview.innerText())).toBe(false);
       const receipt = amounts(await till.receiptPreview.innerText(), 'fr');
       expect(receipt.all.length).toBeGreaterThan(3);
       expect(receipt.wrong).toEqual([]);

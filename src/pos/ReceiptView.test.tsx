@@ -43,17 +43,17 @@ describe('the 80 mm receipt', () => {
     ['ar', ['\u200f\u200e-5,00\u00a0د.م.\u200f', '\u200f15,00\u00a0د.م.\u200f', '\u200f20,00\u00a0د.م.\u200f', '\u200f5,00\u00a0د.م.\u200f']],
   ] as const)('%s: isolates the data texts and writes every amount in the one format of the language', (lang, amounts) => {
     const { texts } = receipt(lang, { amountPaid: 20, change: 5 });
-    expect(texts('bdi:not([dir])')).toEqual(expect.arrayContaining(['Av. des Orangers, Casablanca 123', 'الدار البيضاء', 'Youssef', 'العميل', ...amounts]));
+    expect(texts('bdi:not([dir])')).toEqual(expect.arrayContaining(['Av. des Orangers, Casablanca 123', 'الدار البيضاء', 'Youssef', lang === 'fr' ? 'Client' : 'العميل', ...amounts]));
     expect(texts('[dir="ltr"]')).toEqual(expect.arrayContaining(['+212 522-123456']));
     expect(texts('p, td').join(' ')).not.toMatch(/\d\.\d\d\b/);
     expect(texts('td[dir="auto"]')).toEqual(['Coca (x6)']);
   });
 
   it.each([
-    ['fr', ['articles', 'المنتج', 'Total']],
+    ['fr', ['articles', 'Produit', 'Total']],
     ['ar', ['عناصر', 'المنتج', 'المجموع']],
     ['dr', ['بياسات', 'المنتج', 'الطوطال']],
-  ] as const)('%s: heads the columns with the quantity, "المنتج" and the total', (lang, heads) => {
+  ] as const)('%s: heads the columns with the quantity, the product and the total', (lang, heads) => {
     expect(receipt(lang).texts('th')).toEqual(heads);
   });
 });

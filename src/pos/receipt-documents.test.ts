@@ -20,13 +20,14 @@ describe('sale documents', () => {
     }
   });
 
-  it('carry French labels in French and Arabic ones otherwise; a credit sale names "دين" and its customer', () => {
+  it('carry French labels in French and Arabic ones otherwise; a credit sale names its payment and its customer', () => {
     const s = sale([], { paymentMethod: 'debt', customerName: 'Youssef', subtotal: 120, total: 120, tax: 20 });
     const fr = paperDocument(s, settings, 'fr', 'thermal');
     expect(fr).toContain('<bdi>Sous-total:</bdi>');
     expect(fr).toContain('<b><bdi>Client:</bdi></b> <bdi>Youssef</bdi>');
     expect(fr).toContain(`<bdi>Taxe:</bdi> ${amount('20,00', 'fr')}`);
-    expect(fr).toContain('<bdi>دين</bdi>');
+    expect(fr).toContain('<bdi>Crédit</bdi>');
+    expect(fr).not.toMatch(/[\u0600-\u06FF]/);
     expect(fr).not.toContain('Remise');
     const dr = paperDocument(s, settings, 'dr', 'A5');
     expect(dr).toContain('<bdi>المجموع الفرعي:</bdi>');

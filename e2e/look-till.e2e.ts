@@ -165,31 +165,31 @@ for (const size of SIZES) {
 }
 
 for (const language of ['fr', 'ar'] as const) {
-test(`at 1024×600 the till (${language}) cuts none of its labels, the search prompt included`, async ({ page }) => {
-  await page.setViewportSize({ width: 1024, height: 600 });
-  const { till } = await tillWithCart(page, language);
-  const cut = await till.page.locator('aside button, aside label, aside h2').evaluateAll((elements) =>
-    elements
+  test(`at 1024×600 the till (${language}) cuts none of its labels, the search prompt included`, async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 600 });
+    const { till } = await tillWithCart(page, language);
+    const cut = await till.page.locator('aside button, aside label, aside h2').evaluateAll((elements) =>
+      elements
         // Wider than its box, or taller than a box that clips (a line box may be overflowed by tall glyphs that still show whole).
         .filter((el) => el instanceof HTMLElement && el.offsetParent !== null && (el.scrollWidth > el.clientWidth + 1 || (getComputedStyle(el).overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1)))
         .map((el) => el.textContent),
-  );
-  expect(cut).toEqual([]);
-  // Every input shows its whole prompt.
-  const prompts = await till.page.locator('[data-testid="screen-area"] input[placeholder]').evaluateAll((inputs) =>
-    (inputs as HTMLInputElement[])
-      .filter((input) => {
-        const style = getComputedStyle(input);
-        const context = document.createElement('canvas').getContext('2d');
-        if (!context) return false;
-        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return context.measureText(input.placeholder).width > room + 1;
-      })
-      .map((input) => input.placeholder),
-  );
-  expect(prompts).toEqual([]);
-});
+    );
+    expect(cut).toEqual([]);
+    // Every input shows its whole prompt.
+    const prompts = await till.page.locator('[data-testid="screen-area"] input[placeholder]').evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[])
+        .filter((input) => {
+          const style = getComputedStyle(input);
+          const context = document.createElement('canvas').getContext('2d');
+          if (!context) return false;
+          context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return context.measureText(input.placeholder).width > room + 1;
+        })
+        .map((input) => input.placeholder),
+    );
+    expect(prompts).toEqual([]);
+  });
 }
 
 test('the French stock screen and its forms speak French; Save is always there and says on a click what is missing', async ({ page }) => {

@@ -59,7 +59,7 @@ test('a credit sale to a stored customer, paid off in two instalments; the custo
   await form.customerName.fill('youssef alami ');
   await form.customerName.blur();
   await expect(form.dialog).toBeVisible();
-  await expect(form.customerName).toHaveAccessibleDescription('مرتبط بالعميل المسجل: Youssef Alami 0612345678');
+  await expect(form.customerName).toHaveAccessibleDescription('Liée au client enregistré : Youssef Alami 0612345678');
   await page.screenshot({ path: 'test-results/credit-form-linked-fr.png' });
   // The amount takes the page's bounds.
   for (const [typed, why] of [
@@ -85,7 +85,7 @@ test('a credit sale to a stored customer, paid off in two instalments; the custo
   await till.pay('credit');
   await form.customerName.fill('Youssef A.');
   await form.customerName.blur();
-  await expect(form.customerName).toHaveAccessibleDescription('⚠️ هذا الاسم غير مرتبط بأي عميل مسجل: لن يُحتسب الدين في أي ملف عميل');
+  await expect(form.customerName).toHaveAccessibleDescription("⚠️ Ce nom n'est lié à aucun client enregistré : la dette ne comptera sur aucune fiche client");
   await page.screenshot({ path: 'test-results/credit-form-unlinked-fr.png' });
   await form.cancel();
 

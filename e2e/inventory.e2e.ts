@@ -25,7 +25,7 @@ test('the inventory in French: stock figures, products and categories, a categor
   await inventory.deleteCategory('Drinks');
   await page.keyboard.press('Enter'); // yes, delete
   const dialogs = new Dialogs(page);
-  await expect(dialogs.message).toContainText('لا يمكن حذف هذه الفئة لأنها تحتوي على 2 منتجات');
+  await expect(dialogs.message).toContainText('Impossible de supprimer cette catégorie : elle contient 2 produits');
   await page.keyboard.press('Enter');
 
   await inventory.addCategory();

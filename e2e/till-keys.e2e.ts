@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { Dialogs, LoginPage, loginAsAdmin, SalesPage } from './pages';
+import { Dialogs, LoginPage, loginAsAdmin, SalesPage, shownAmount } from './pages';
 import { storedList, storedText, writeStoredTexts } from './store';
 
 type StoredSale = { total: number; discount: number; paymentMethod: string; items: object[]; amountPaid?: number; change?: number };
@@ -90,7 +90,7 @@ test('a refused discount changes nothing, Enter applies a valid one, and a paid 
   const dialogs = new Dialogs(page);
   await till.pick('كرواسون بالزبدة');
   await till.pick('قهوة سوداء');
-  await expect(till.total).toContainText('15.00 MAD');
+  await expect(till.total).toContainText(shownAmount('15,00'));
   for (const [refused, why] of [
     ['-5', 'لا يمكن أن يكون سالباً'],
     ['abc', 'ليس مبلغاً صحيحاً'],
@@ -99,17 +99,17 @@ test('a refused discount changes nothing, Enter applies a valid one, and a paid 
   ]) {
     await till.applyDiscount(refused);
     expect(await dialogs.acknowledge()).toContain(`❌ التخفيض: ${why}`);
-    await expect(till.total).toContainText('15.00 MAD');
+    await expect(till.total).toContainText(shownAmount('15,00'));
   }
   await till.applyDiscount('5');
   await expect(dialogs.message).toHaveCount(0);
-  await expect(till.total).toContainText('10.00 MAD');
+  await expect(till.total).toContainText(shownAmount('10,00'));
 
   await till.enterPaidAmount('8');
-  await expect(till.paidBox).toContainText('2.00 MAD');
+  await expect(till.paidBox).toContainText(shownAmount('2,00'));
   await expect(till.changeDue).toHaveCount(0);
   await till.enterPaidAmount('50');
-  await expect(till.changeDue).toContainText('40.00 MAD');
+  await expect(till.changeDue).toContainText(shownAmount('40,00'));
 
   await till.pay('cash');
   await expect(till.receiptPreview).toBeVisible();

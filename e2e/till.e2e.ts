@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { Dialogs, loginAsAdmin, SalesPage } from './pages';
+import { Dialogs, loginAsAdmin, SalesPage, shownAmount } from './pages';
 import { storedList } from './store';
 
 type StoredProduct = { id: string; stock: number; barcode: string };
@@ -16,13 +16,13 @@ test('a cash sale from scan to receipt preview: stock lowered, and the sale on d
   await till.pick('قهوة سوداء');
   await expect(till.cartLines).toHaveCount(2);
   await till.more('كرواسون بالزبدة');
-  await expect(till.total).toContainText('20.00 MAD');
+  await expect(till.total).toContainText(shownAmount('20,00'));
   await page.screenshot({ path: 'test-results/till-ar.png' });
 
   await expect(till.payButton('cash')).toHaveAccessibleName('نقداً');
   await till.pay('cash');
   // The cart empties only once the sale is committed: it is in IndexedDB at that very moment.
-  await expect(till.emptyCartHint).toHaveText('ابحث عن منتج...');
+  await expect(till.emptyCartHint).toHaveText('السلة فارغة');
   const products = await storedList<StoredProduct>(page, 'zorvikpos_products');
   expect(products.find((p) => p.id === '1')?.stock).toBe(48);
   expect(products.find((p) => p.id === '5')?.stock).toBe(199);
@@ -33,7 +33,7 @@ test('a cash sale from scan to receipt preview: stock lowered, and the sale on d
 
   await expect(till.receiptPreview).toBeVisible();
   await expect(till.receiptPreview).toHaveAccessibleName('معاينة الفاتورة');
-  await expect(till.receiptPreview.getByTestId('receipt')).toContainText('20.00 MAD');
+  await expect(till.receiptPreview.getByTestId('receipt')).toContainText(shownAmount('20,00'));
   await page.screenshot({ path: 'test-results/receipt-preview-ar.png' });
 });
 
@@ -69,7 +69,7 @@ test('a credit sale with a down payment stores its debt and a debt sale, and ope
   const till = await SalesPage.open(page);
   await till.pick('زيت أركان');
   await till.paidAmount.fill('30');
-  await expect(till.paidBox).toContainText('90.00 MAD');
+  await expect(till.paidBox).toContainText(shownAmount('90,00'));
   await till.pay('credit');
   const form = till.creditForm;
   await expect(form.amount).toHaveValue('120');
@@ -106,7 +106,7 @@ test('"PDF" prints only the 80 mm receipt of the last sale, black on white, even
   await page.emulateMedia({ media: 'print' });
   const receipt = page.locator('.printable-receipt');
   await expect(receipt).toBeVisible();
-  await expect(receipt).toContainText('15.00 MAD');
+  await expect(receipt).toContainText(shownAmount('15,00'));
   await expect(page.locator('nav')).toHaveCSS('visibility', 'hidden');
   await expect(receipt.getByTestId('receipt')).toHaveCSS('color', 'rgb(0, 0, 0)');
   const box = await receipt.boundingBox();

@@ -1,34 +1,52 @@
 import type { Page } from '@playwright/test';
+import { anyOf, type Texts } from './texts';
 
-/** The credit-sale form; its texts are Arabic in every language. */
+/** Arabic in Arabic and Moroccan Arabic, French in French. */
+const arabicOr = (fr: string, ar: string): Texts => ({ fr, ar, dr: ar });
+
+export const CREDIT_FORM = {
+  title: arabicOr('Ajouter une nouvelle dette', 'إضافة دين جديد'),
+  customerName: arabicOr('Nom du client *', 'اسم العميل *'),
+  phone: arabicOr('Numéro de téléphone', 'رقم الهاتف'),
+  amount: arabicOr('Montant *', 'المبلغ *'),
+  dueDate: arabicOr("Date d'échéance", 'تاريخ الاستحقاق'),
+  save: arabicOr('Enregistrer', 'حفظ'),
+  cancel: arabicOr('Annuler', 'إلغاء'),
+} satisfies Record<string, Texts>;
+
+/** The credit-sale form, in the screen's language. */
 export class CreditSaleForm {
   constructor(readonly page: Page) {}
 
   get dialog() {
-    return this.page.getByRole('dialog', { name: 'إضافة دين جديد' });
+    return this.page.getByRole('dialog', { name: anyOf(CREDIT_FORM.title) });
   }
 
   get customerName() {
-    return this.dialog.getByLabel('اسم العميل *', { exact: true });
+    return this.dialog.getByLabel(anyOf(CREDIT_FORM.customerName));
   }
 
   get phone() {
-    return this.dialog.getByLabel('رقم الهاتف', { exact: true });
+    return this.dialog.getByLabel(anyOf(CREDIT_FORM.phone));
   }
 
   get amount() {
-    return this.dialog.getByLabel('المبلغ *', { exact: true });
+    return this.dialog.getByLabel(anyOf(CREDIT_FORM.amount));
   }
 
   get dueDate() {
-    return this.dialog.getByLabel('تاريخ الاستحقاق', { exact: true });
+    return this.dialog.getByLabel(anyOf(CREDIT_FORM.dueDate));
+  }
+
+  get saveButton() {
+    return this.dialog.getByRole('button', { name: anyOf(CREDIT_FORM.save) });
   }
 
   async save() {
-    await this.dialog.getByRole('button', { name: 'حفظ', exact: true }).click();
+    await this.saveButton.click();
   }
 
   async cancel() {
-    await this.dialog.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await this.dialog.getByRole('button', { name: anyOf(CREDIT_FORM.cancel) }).click();
   }
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Layout } from './layout';
-import { anyOf, same, type Texts } from './texts';
+import { anyOf, type Texts } from './texts';
 
 const T = {
   products: { fr: 'Produits', ar: 'المنتجات', dr: 'السلع' },
@@ -23,7 +23,7 @@ const PRODUCT_FIELDS = {
   price: { fr: 'Prix', ar: 'السعر', dr: 'الثمن' },
   cost: { fr: 'Coût', ar: 'التكلفة', dr: 'التكلفة' },
   stock: { fr: 'Stock', ar: 'المخزون', dr: 'الستوك' },
-  unit: same('الوحدة'),
+  unit: { fr: 'Unité', ar: 'الوحدة', dr: 'الوحدة' },
 } satisfies Record<string, Texts>;
 export type ProductField = keyof typeof PRODUCT_FIELDS;
 

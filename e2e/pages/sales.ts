@@ -2,23 +2,46 @@ import { expect, type Page } from '@playwright/test';
 import { CreditSaleForm } from './credit-sale';
 import { ProductForm } from './inventory';
 import { Layout } from './layout';
-import { anyOf, same, type Texts } from './texts';
+import { anyOf, same, type Language, type Texts } from './texts';
 
 export type Payment = 'cash' | 'card' | 'credit';
 
 const PAYMENT_BUTTONS: Record<Payment, Texts> = {
   cash: { fr: 'Espèces', ar: 'نقداً', dr: 'كاش (فلوس)' },
   card: { fr: 'Carte Bancaire', ar: 'بطاقة بنكية', dr: 'كارطة' },
-  credit: same('الدفع بالدين'),
+  credit: { fr: 'Vente à crédit', ar: 'الدفع بالدين', dr: 'الدفع بالدين' },
 };
 export const PAYMENT_KEYS: Record<Payment, string> = { cash: 'F8', card: 'F9', credit: 'F10' };
 const DISCOUNT = { fr: 'Remise', ar: 'تخفيض', dr: 'تخفيض / رميز' };
-const PAID_AMOUNT = 'المبلغ المدفوع (اختياري)';
+const PAID_AMOUNT = { fr: 'Montant payé (facultatif)', ar: 'المبلغ المدفوع (اختياري)', dr: 'المبلغ المدفوع (اختياري)' };
+const CUSTOMER_NAME = { fr: 'Nom du client (facultatif)', ar: 'اسم الزبون (اختياري)', dr: 'اسم الزبون (اختياري)' };
 const PRINT = { fr: 'Imprimer', ar: 'طباعة', dr: 'طبع' };
 const RECEIPT_PREVIEW = { fr: 'Aperçu de la facture', ar: 'معاينة الفاتورة', dr: 'معاينة الفاتورة' };
-const EMPTY_CART = { fr: 'Rechercher un produit...', ar: 'ابحث عن منتج...', dr: 'قلب على شي سلعة...' };
+export const EMPTY_CART: Texts = { fr: 'Le panier est vide', ar: 'السلة فارغة', dr: 'القفة خاوية' };
+export const CART_HEADING: Texts = { fr: 'Panier', ar: 'السلة', dr: 'القفة' };
 
-export type PrintButton = 'A4' | 'A5' | 'Thermal' | 'PDF' | 'عرض';
+const PRINT_BUTTONS = {
+  A4: same('A4'),
+  A5: same('A5'),
+  thermal: { fr: 'Thermique', ar: 'حراري', dr: 'حراري' },
+  PDF: same('PDF'),
+  view: { fr: 'Afficher', ar: 'عرض', dr: 'عرض' },
+} satisfies Record<string, Texts>;
+
+export type PrintButton = keyof typeof PRINT_BUTTONS;
+
+/** The money format of each language, whatever the figure. */
+export const MONEY_PATTERN: Record<Language, RegExp> = {
+  fr: /^-?\d{1,3}([.\u202f\u00a0]\d{3})*,\d{2}\s?MAD$/,
+  ar: /^\u200f?\u200e?-?\d{1,3}([.\u202f\u00a0]\d{3})*,\d{2}\s?د\.م\.\u200f?$/,
+  dr: /^\u200f?\u200e?-?\d{1,3}([.\u202f\u00a0]\d{3})*,\d{2}\s?د\.م\.\u200f?$/,
+};
+
+/** An amount as a screen of that language writes it, "20,00" given: "20,00 MAD" in French, "20,00 د.م." in Arabic. */
+export function shownAmount(figure: string, language: Language = 'ar'): RegExp {
+  const digits = figure.replace(/[.]/g, '\\.');
+  return new RegExp(language === 'fr' ? `${digits}\\sMAD` : `${digits}\\sد\\.م\\.`);
+}
 
 /** The till: product grid with the search field, and the cart panel. */
 export class SalesPage {
@@ -70,6 +93,15 @@ export class SalesPage {
     return this.cart.getByText(anyOf(EMPTY_CART));
   }
 
+  /** The cart panel's own heading. */
+  get cartHeading() {
+    return this.page.locator('aside', { has: this.cart }).getByRole('heading', { level: 2 });
+  }
+
+  get customerName() {
+    return this.footer.getByLabel(anyOf(CUSTOMER_NAME));
+  }
+
   line(name: string) {
     return this.cart.getByRole('listitem', { name, exact: true });
   }
@@ -109,7 +141,7 @@ export class SalesPage {
   }
 
   get paidAmount() {
-    return this.footer.getByLabel(PAID_AMOUNT, { exact: true });
+    return this.footer.getByLabel(anyOf(PAID_AMOUNT));
   }
 
   async enterPaidAmount(text: string) {
@@ -140,7 +172,7 @@ export class SalesPage {
   }
 
   printButton(name: PrintButton) {
-    return this.footer.getByRole('group', { name: anyOf(PRINT) }).getByRole('button', { name, exact: true });
+    return this.footer.getByRole('group', { name: anyOf(PRINT) }).getByRole('button', { name: anyOf(PRINT_BUTTONS[name]) });
   }
 
   get receiptPreview() {

@@ -14,11 +14,11 @@ const customers = [
   { id: 'customer-2', name: 'Omar', phone: '0522000000', email: '', address: '', notes: '', debt: 0, totalPurchases: 0, visitCount: 0, isActive: true, createdDate: '' },
 ];
 
-async function openForm(more: typeof customers = []) {
+async function openForm(more: typeof customers = [], language = 'ar') {
   const fx = await appFixture({
     [StoreKeys.PRODUCTS]: JSON.stringify([product({ id: 'a', price: 40, stock: 5 })]),
     [StoreKeys.CUSTOMERS]: JSON.stringify([...customers, ...more]),
-    [StoreKeys.SETTINGS]: '{"language":"fr"}',
+    [StoreKeys.SETTINGS]: JSON.stringify({ language }),
     zorvik_authenticated: 'true',
     zorvik_role: 'admin',
   });
@@ -71,5 +71,20 @@ describe('the credit-sale form', () => {
     fireEvent.change(name, { target: { value: 'Amina B.' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'حفظ' })));
     expect(stored(fx)[0]).toMatchObject({ customerId: '', customerName: 'Amina B.', customerPhone: '0612345678' });
+  });
+
+  it('speaks French on a French screen, the line under the name included, and tells a missing name on Save', async () => {
+    const fx = await openForm([], 'fr');
+    const dialog = screen.getByRole('dialog', { name: 'Ajouter une nouvelle dette' });
+    expect(dialog.textContent ?? '').not.toMatch(/[\u0600-\u06FF]/);
+    const name = screen.getByRole('combobox', { name: 'Nom du client *' });
+    fireEvent.change(name, { target: { value: 'omar' } });
+    expect(screen.getByTestId('customer-link').textContent).toBe('Liée au client enregistré : Omar 0522000000');
+    fireEvent.change(name, { target: { value: '' } });
+    const save = screen.getByRole('button', { name: 'Enregistrer' });
+    expect(save).toHaveProperty('disabled', false);
+    await act(async () => fireEvent.click(save));
+    expect(fx.dialogs.messages()).toEqual(['❌ Le nom du client est obligatoire']);
+    expect(stored(fx)).toEqual([]);
   });
 });

@@ -1,61 +1,66 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAppState, useController } from '../app/controller-context';
 import { debtNameLink, nameLinkHint } from '../accounts/api';
+import { direction } from '../i18n/language';
 import { CustomerPicker } from '../ui/CustomerPicker';
+import { Field } from '../ui/Field';
 import { FormFooter } from '../ui/FormFooter';
+import { AmountInput, Input } from '../ui/Input';
 import { Modal } from '../ui/Modal';
-import type { Customer } from '../store/records';
+import type { Customer, LanguageCode } from '../store/records';
 import { THEMES } from '../store/themes';
 import type { CreditForm } from './checkout';
+import { posText } from './pos-texts';
 import type { CreditFormInput } from './till';
 
-const input = 'w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 focus:ring-blue-500';
-
-/** The credit-sale form; its texts, the line under the name included, are Arabic in every language. */
+/** The credit-sale form, in French on French screens and in Arabic otherwise. */
 export function CreditSaleForm() {
   const controller = useController();
   const form = useAppState((s) => s.pos.creditForm);
   const pending = useAppState((s) => s.pos.checkoutPending);
   const customers = useAppState((s) => s.data.customers);
+  const language = useAppState((s) => s.shell.language);
   if (!form) return null;
-  return <CreditSaleFields key={form.dueDate + form.amount} form={form} customers={customers} pending={pending} onClose={controller.till.closeCreditSale} onSave={controller.till.submitCreditSale} />;
+  return <CreditSaleFields key={form.dueDate + form.amount} form={form} customers={customers} language={language} pending={pending} onClose={controller.till.closeCreditSale} onSave={controller.till.submitCreditSale} />;
 }
 
 interface FieldsProps {
   form: CreditForm;
   customers: readonly Customer[];
+  language: LanguageCode;
   pending: boolean;
   onClose: () => void;
   onSave: (values: CreditFormInput) => Promise<void>;
 }
 
-function CreditSaleFields({ form, customers, pending, onClose, onSave }: FieldsProps) {
+function CreditSaleFields({ form, customers, language, pending, onClose, onSave }: FieldsProps) {
   const [customerId, setCustomerId] = useState(form.customerId);
   const [customerName, setName] = useState(form.customerName);
   const [customerPhone, setPhone] = useState(form.customerPhone);
   const [amount, setAmount] = useState(String(form.amount));
   const [dueDate, setDueDate] = useState(form.dueDate);
   const formId = useId();
+  const ids = { phone: useId(), amount: useId(), due: useId() };
+  const text = (key: Parameters<typeof posText>[1]) => posText(language, key);
 
+  // Always enabled: the till's checks say what is missing when the form is sent.
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void onSave({ customerId, customerName, customerPhone, amount, dueDate });
   };
 
   // Blue whatever the theme, as the rest of this form.
-  const footer = <FormFooter formId={formId} saving={pending} onCancel={onClose} cancelLabel="إلغاء" saveLabel="حفظ" theme={THEMES.blue} />;
+  const footer = <FormFooter formId={formId} saving={pending} onCancel={onClose} cancelLabel={text('cancel')} saveLabel={text('save')} theme={THEMES.blue} />;
 
   return (
-    <Modal title="إضافة دين جديد" onClose={onClose} dir="rtl" closeLabel="إغلاق" size="md" footer={footer}>
-      <form id={formId} onSubmit={submit} className="space-y-4">
+    <Modal title={text('creditTitle')} onClose={onClose} dir={direction(language)} closeLabel={text('close')} size="md" footer={footer}>
+      <form id={formId} onSubmit={submit} noValidate className="space-y-4">
         <CustomerPicker
-          label="اسم العميل *"
-          listLabel="العملاء المسجلون"
-          labelClassName="mb-1 block text-sm font-medium"
-          inputClassName={input}
+          label={text('creditCustomer')}
+          listLabel={text('creditCustomers')}
           required
           autoFocus
-          placeholder="أدخل اسم العميل"
+          placeholder={text('creditCustomerPrompt')}
           value={customerName}
           customers={customers}
           onType={(name) => {
@@ -67,20 +72,17 @@ function CreditSaleFields({ form, customers, pending, onClose, onSave }: FieldsP
             setCustomerId(customer.id);
             setPhone(customer.phone ?? '');
           }}
-          hint={nameLinkHint('ar', debtNameLink(customers, customerId, customerName))}
+          hint={nameLinkHint(language, debtNameLink(customers, customerId, customerName))}
         />
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">رقم الهاتف</span>
-          <input className={input} type="tel" dir="ltr" value={customerPhone} onChange={(e) => setPhone(e.target.value)} placeholder="أدخل رقم الهاتف" />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">المبلغ *</span>
-          <input className={input} type="text" inputMode="decimal" dir="ltr" required value={amount} onChange={(e) => setAmount(e.target.value)} placeholder="0.00" />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">تاريخ الاستحقاق</span>
-          <input className={input} type="date" value={dueDate} onChange={(e) => setDueDate(e.target.value)} />
-        </label>
+        <Field id={ids.phone} label={text('creditPhone')}>
+          <Input id={ids.phone} type="tel" dir="ltr" value={customerPhone} onChange={(e) => setPhone(e.target.value)} placeholder={text('creditPhonePrompt')} />
+        </Field>
+        <Field id={ids.amount} label={text('creditAmount')}>
+          <AmountInput id={ids.amount} required value={amount} onChange={(e) => setAmount(e.target.value)} placeholder="0.00" />
+        </Field>
+        <Field id={ids.due} label={text('creditDueDate')}>
+          <Input id={ids.due} type="date" value={dueDate} onChange={(e) => setDueDate(e.target.value)} />
+        </Field>
       </form>
     </Modal>
   );

@@ -44,9 +44,9 @@ describe('dashboard screen', () => {
 
   it('changes the theme from its button', async () => {
     const fx = await show(<DashboardScreen />, 'employee');
-    fireEvent.click(screen.getByRole('button', { name: 'Thème green' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Thème vert' }));
     await waitFor(() => expect(JSON.parse(fx.store.disk.get(StoreKeys.SETTINGS)!).theme).toBe('green'));
-    expect(screen.getByRole('button', { name: 'Thème green' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Thème vert' }).getAttribute('aria-pressed')).toBe('true');
   });
 });
 

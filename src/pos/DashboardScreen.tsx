@@ -1,11 +1,12 @@
 import { lazy, Suspense, useMemo } from 'react';
 import { AlertTriangle, DollarSign, Download, ShoppingBag, Upload } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction, ExtraTexts, formatAmountPlain, formatMoney, isRtl, t } from '../i18n/language';
+import { direction, ExtraTexts, formatMoney, isRtl, t } from '../i18n/language';
 import { inLanguage } from '../i18n/text-table';
 import { THEMES } from '../store/themes';
+import { Button } from '../ui/Button';
 import { StatCard } from '../ui/StatCard';
-import { dashboardText } from './dashboard-texts';
+import { dashboardText, dashboardTexts, type DashboardTextKey } from './dashboard-texts';
 import type { WeekBar } from './dashboard-chart';
 
 const DashboardChart = lazy(() => import('./dashboard-chart'));
@@ -26,8 +27,7 @@ export function DashboardScreen() {
   const text = (key: Parameters<typeof dashboardText>[1]) => dashboardText(language, key);
   const currency = settings.currency || 'MAD';
   const money = (amount: number) => formatMoney(amount, language, currency);
-  // Recomputed when the sales or products change.
-  const figures = useMemo(() => dashboard.figures(), [dashboard, sales, products]); // eslint-disable-line react-hooks/exhaustive-deps
+  const figures = useMemo(() => dashboard.figuresOf(sales, products), [dashboard, sales, products]);
   const locale = language === 'fr' ? 'fr-FR' : 'ar-MA';
   const bars: WeekBar[] = figures.week.map((bar) => {
     const noon = new Date(`${bar.day}T12:00:00Z`);
@@ -39,8 +39,9 @@ export function DashboardScreen() {
   });
   // The figure isolated left to right, so that "-17%" keeps its sign in front in Arabic.
   const change = figures.change === null ? text('noSaleYesterday') : `\u2066${figures.change > 0 ? '+' : ''}${figures.change}%\u2069 ${text('vsYesterday')}`;
+  // A theme's name in the language; a stored theme unknown here keeps its code.
+  const themeLabel = (name: string) => (Object.hasOwn(dashboardTexts.fr, `theme_${name}`) ? text(`theme_${name}` as DashboardTextKey) : name);
   const themeName = typeof settings.theme === 'string' && Object.hasOwn(THEMES, settings.theme) ? settings.theme : 'blue';
-  const outlined = 'flex items-center gap-2 rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
 
   return (
     <div className="space-y-4" dir={direction(language)}>
@@ -61,7 +62,7 @@ export function DashboardScreen() {
           <h2 className="mb-4 text-lg font-bold text-gray-800">{t(language, 'dailySales')}</h2>
           <figure aria-label={text('weekChart')}>
             <Suspense fallback={<div className="h-[260px]" />}>
-              <DashboardChart data={bars} seriesName={text('salesSeries')} amount={(v) => formatAmountPlain(v, currency)} colour={BAR_COLOURS[themeName]} rtl={isRtl(language)} />
+              <DashboardChart data={bars} seriesName={text('salesSeries')} amount={money} colour={BAR_COLOURS[themeName]} rtl={isRtl(language)} />
             </Suspense>
           </figure>
         </section>
@@ -73,8 +74,8 @@ export function DashboardScreen() {
               <button
                 key={name}
                 type="button"
-                title={name}
-                aria-label={`${text('themeNamed')} ${name}`}
+                title={themeLabel(name)}
+                aria-label={`${text('themeNamed')} ${themeLabel(name)}`}
                 aria-pressed={name === themeName}
                 onClick={() => void controller.changeTheme(name)}
                 className={`rounded-full ${colours.bg} transition-transform ${name === themeName ? 'h-11 w-11 ring-4 ring-gray-300 ring-offset-2' : 'h-9 w-9 hover:scale-110'}`}
@@ -83,21 +84,21 @@ export function DashboardScreen() {
           </div>
           <hr className="my-5 border-gray-100" />
           <div className="flex flex-col gap-2">
-            <button type="button" onClick={dashboard.exportSalesCsv} className={outlined}>
+            <Button kind="secondary" onClick={dashboard.exportSalesCsv}>
               <Download aria-hidden className="h-4 w-4" />
               {t(language, 'exportExcel')}
-            </button>
+            </Button>
             {role === 'admin' && (
               <>
-                <button type="button" onClick={() => void dashboard.importProducts()} disabled={importing} aria-busy={importing} className={outlined}>
+                <Button kind="secondary" onClick={() => void dashboard.importProducts()} disabled={importing} aria-busy={importing}>
                   <Upload aria-hidden className="h-4 w-4" />
                   {importing ? text('importing') : t(language, 'importExcel')}
-                </button>
+                </Button>
                 {/* The backup holds password hashes and the customers' details: administrators only. */}
-                <button type="button" onClick={() => void controller.admin.settings.downloadBackup()} className={outlined}>
+                <Button kind="secondary" onClick={() => void controller.admin.settings.downloadBackup()}>
                   <Download aria-hidden className="h-4 w-4" />
                   {t(language, 'backup')}
-                </button>
+                </Button>
               </>
             )}
           </div>

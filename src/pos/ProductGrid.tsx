@@ -2,9 +2,11 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefOb
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LanguageCode, Product } from '../store/records';
-import { t } from '../i18n/language';
+import { formatMoney, t } from '../i18n/language';
+import { fillText } from '../i18n/text-table';
 import { ProductThumb } from '../ui/ProductThumb';
 import { shownName } from './cart';
+import { posText } from './pos-texts';
 import { prepareSearch, searchProducts } from './product-search';
 
 // A tile is 160 px high: picture 56, name on two lines 40, price 20, stock 16, padding 24.
@@ -114,10 +116,8 @@ const ProductTile = memo(function ProductTile({ product, language, currency, onP
       </span>
       {/* Two lines at most; price and stock keep one line each, so all of them fit the row. */}
       <span className="line-clamp-2 max-w-full shrink-0 text-sm leading-5 font-semibold break-words text-gray-900">{name}</span>
-      <span className="max-w-full shrink-0 truncate text-sm leading-5 font-bold text-gray-800" dir="ltr">
-        {product.price} {currency}
-      </span>
-      <span className={`max-w-full shrink-0 truncate text-xs leading-4 ${stockClass}`}>{outOfStock ? 'نفد المخزون' : `${product.stock} ${t(language, 'stock')}`}</span>
+      <bdi className="max-w-full shrink-0 truncate text-sm leading-5 font-bold text-gray-800">{formatMoney(product.price, language, currency)}</bdi>
+      <span className={`max-w-full shrink-0 overflow-x-clip text-ellipsis whitespace-nowrap text-xs leading-4 ${stockClass}`}>{outOfStock ? posText(language, 'outOfStock') : fillText(posText(language, 'inStock'), { count: product.stock })}</span>
     </button>
   );
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatMoney } from '../i18n/language';
 import type { LanguageCode } from '../store/records';
 import { buildDefaultSettings } from '../store/seed';
 import { product, sale } from '../test/fixtures';
@@ -25,10 +26,11 @@ describe('the 80 mm receipt', () => {
   ] as const)('%s: prints the cash handed over and the change after the total', (lang, paidLabel, changeLabel) => {
     const { container } = receipt(lang, { amountPaid: 20, change: 5 });
     const rows = Array.from(container.querySelectorAll('p'), (p) => p.textContent ?? '');
-    const totalAt = rows.findIndex((row) => row.endsWith('15.00 MAD'));
+    const money = (n: number) => formatMoney(n, lang, 'MAD');
+    const totalAt = rows.findIndex((row) => row.endsWith(money(15)));
     expect(totalAt).toBeGreaterThan(0);
-    expect(rows[totalAt + 1]).toBe(`${paidLabel}20.00 MAD`);
-    expect(rows[totalAt + 2]).toBe(`${changeLabel}5.00 MAD`);
+    expect(rows[totalAt + 1]).toBe(`${paidLabel}${money(20)}`);
+    expect(rows[totalAt + 2]).toBe(`${changeLabel}${money(5)}`);
   });
 
   it.each(['fr', 'ar', 'dr'] as const)('%s: prints no change lines for a sale without them', (lang) => {
@@ -36,18 +38,22 @@ describe('the 80 mm receipt', () => {
     for (const label of ['Montant reçu', 'Monnaie rendue', 'المبلغ المستلم', 'الباقي المرجع', 'الفلوس لي تعطات', 'الصرف']) expect(container.textContent).not.toContain(label);
   });
 
-  it.each(['fr', 'ar'] as const)('%s: isolates the data texts and sets numbers left to right', (lang) => {
+  it.each([
+    ['fr', ['-5,00\u00a0MAD', '15,00\u00a0MAD', '20,00\u00a0MAD', '5,00\u00a0MAD']],
+    ['ar', ['\u200f\u200e-5,00\u00a0د.م.\u200f', '\u200f15,00\u00a0د.م.\u200f', '\u200f20,00\u00a0د.م.\u200f', '\u200f5,00\u00a0د.م.\u200f']],
+  ] as const)('%s: isolates the data texts and writes every amount in the one format of the language', (lang, amounts) => {
     const { texts } = receipt(lang, { amountPaid: 20, change: 5 });
-    expect(texts('bdi:not([dir])')).toEqual(expect.arrayContaining(['Av. des Orangers, Casablanca 123', 'الدار البيضاء', 'Youssef', 'العميل']));
-    expect(texts('[dir="ltr"]')).toEqual(expect.arrayContaining(['+212 522-123456', '-5.00', '15.00 MAD', '20.00 MAD', '5.00 MAD']));
+    expect(texts('bdi:not([dir])')).toEqual(expect.arrayContaining(['Av. des Orangers, Casablanca 123', 'الدار البيضاء', 'Youssef', lang === 'fr' ? 'Client' : 'العميل', ...amounts]));
+    expect(texts('[dir="ltr"]')).toEqual(expect.arrayContaining(['+212 522-123456']));
+    expect(texts('p, td').join(' ')).not.toMatch(/\d\.\d\d\b/);
     expect(texts('td[dir="auto"]')).toEqual(['Coca (x6)']);
   });
 
   it.each([
-    ['fr', ['articles', 'المنتج', 'Total']],
+    ['fr', ['articles', 'Produit', 'Total']],
     ['ar', ['عناصر', 'المنتج', 'المجموع']],
     ['dr', ['بياسات', 'المنتج', 'الطوطال']],
-  ] as const)('%s: heads the columns with the quantity, "المنتج" and the total', (lang, heads) => {
+  ] as const)('%s: heads the columns with the quantity, the product and the total', (lang, heads) => {
     expect(receipt(lang).texts('th')).toEqual(heads);
   });
 });

@@ -1,5 +1,5 @@
 import type { LanguageCode, Sale, Settings } from '../store/records';
-import { direction, formatAmountPlain, t } from '../i18n/language';
+import { direction, formatMoney, t } from '../i18n/language';
 import { shownName } from './cart';
 import { cashLines, paymentLabel, receiptNumber } from './receipt-documents';
 import { receiptText } from './receipt-texts';
@@ -11,12 +11,10 @@ interface ReceiptViewProps {
   className?: string;
 }
 
-const two = (n: number) => (Number(n) || 0).toFixed(2);
-
 /**
  * The receipt of one sale, for the screen and for 80 mm paper. Data texts are isolates, so a
  * Latin address or name keeps its order in an Arabic receipt and an Arabic one in a French
- * receipt; numbers and amounts always read left to right.
+ * receipt; amounts are in the one format of the language.
  */
 export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptViewProps) {
   if (!sale) return null;
@@ -24,6 +22,7 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
   const date = new Date(sale.date).toLocaleString(lang === 'fr' ? 'fr-MA' : 'ar-MA');
   const row = 'flex justify-between gap-2';
   const addressLines = String(settings.address ?? '').split(/\r?\n/);
+  const money = (amount: number) => <bdi className="whitespace-nowrap">{formatMoney(Number(amount) || 0, lang, settings.currency)}</bdi>;
   return (
     <div dir={dir} className={`w-[80mm] max-w-full bg-white p-3 font-mono text-[12px] leading-snug text-black ${className}`} data-testid="receipt">
       <div className="text-center">
@@ -74,7 +73,7 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
                 {shownName(item, lang)}
               </td>
               <td className="whitespace-nowrap ps-3 text-end">
-                <bdi dir="ltr">{two(item.price * item.quantity)}</bdi>
+                {money(item.price * item.quantity)}
               </td>
             </tr>
           ))}
@@ -83,12 +82,12 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
       <div className="border-t border-black pt-2">
         <p className={row}>
           <span>{t(lang, 'subtotal')}</span>
-          <bdi dir="ltr">{two(sale.subtotal)}</bdi>
+          {money(sale.subtotal)}
         </p>
         {sale.discount > 0 && (
           <p className={row}>
             <span>{t(lang, 'discount')}</span>
-            <bdi dir="ltr">-{two(sale.discount)}</bdi>
+            {money(-sale.discount)}
           </p>
         )}
         {sale.tax > 0 && (
@@ -96,17 +95,17 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
             <span>
               {t(lang, 'tax')} (<bdi dir="ltr">{settings.taxRate}%</bdi>)
             </span>
-            <bdi dir="ltr">{two(sale.tax)}</bdi>
+            {money(sale.tax)}
           </p>
         )}
         <p className={`${row} mt-1 border-t border-dashed border-black pt-1 text-lg font-bold`}>
           <span>{t(lang, 'total')}</span>
-          <bdi dir="ltr">{formatAmountPlain(sale.total, settings.currency)}</bdi>
+          {money(sale.total)}
         </p>
         {cashLines(sale).map((line) => (
           <p key={line.key} className={row}>
             <span>{receiptText(lang, line.key)}</span>
-            <bdi dir="ltr">{formatAmountPlain(line.amount, settings.currency)}</bdi>
+            {money(line.amount)}
           </p>
         ))}
         <p className="text-[11px] italic">

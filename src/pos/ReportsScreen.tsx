@@ -2,6 +2,9 @@ import { useMemo } from 'react';
 import { BarChart3, DollarSign, Hash, Printer, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { formatMoney, moneyLocale, t } from '../i18n/language';
+import { Button } from '../ui/Button';
+import { Select } from '../ui/Input';
+import { Money } from '../ui/Money';
 import { StatCard } from '../ui/StatCard';
 import { dashboardText } from './dashboard-texts';
 import { paymentLabel } from './receipt-documents';
@@ -25,7 +28,7 @@ export function ReportsScreen() {
   const text = (key: Parameters<typeof dashboardText>[1]) => dashboardText(lang, key);
   const money = (amount: number) => formatMoney(amount, language, currency);
   const percent = useMemo(() => new Intl.NumberFormat(moneyLocale(language), { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1 }), [language]);
-  const report = useMemo(() => dashboard.report(), [dashboard, sales, period]); // eslint-disable-line react-hooks/exhaustive-deps
+  const report = useMemo(() => dashboard.reportOf(sales, period), [dashboard, sales, period]);
   const names = new Map(report.groups.map((g) => [g.key, { name: groupName(g, lang), admin: g.username === null && g.role === 'admin' }]));
   const th = 'px-4 py-3 text-start text-xs font-semibold uppercase text-gray-500';
 
@@ -43,17 +46,17 @@ export function ReportsScreen() {
           <label className="sr-only" htmlFor="report-period">
             {text('period')}
           </label>
-          <select id="report-period" value={period} onChange={(e) => dashboard.setReportPeriod(e.target.value as ReportPeriod)} className={`rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm focus:outline-none focus:ring-2 ${controller.theme.ring}`}>
+          <Select id="report-period" value={period} onChange={(e) => dashboard.setReportPeriod(e.target.value as ReportPeriod)} className="!w-auto">
             {REPORT_PERIODS.map((p) => (
               <option key={p} value={p}>
                 {text(p)}
               </option>
             ))}
-          </select>
-          <button type="button" onClick={() => void dashboard.printSalesReport()} className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold ${controller.theme.bg} ${controller.theme.bgHover} ${controller.theme.onBg}`}>
+          </Select>
+          <Button onClick={() => void dashboard.printSalesReport()}>
             <Printer aria-hidden className="h-4 w-4" />
             {text('print')}
-          </button>
+          </Button>
         </div>
       </div>
 
@@ -81,8 +84,12 @@ export function ReportsScreen() {
                 <tr key={g.key}>
                   <td className="px-4 py-3 font-bold text-gray-900">{names.get(g.key)?.name}</td>
                   <td className="px-4 py-3">{g.count}</td>
-                  <td className="px-4 py-3 font-bold">{money(g.total)}</td>
-                  <td className="px-4 py-3">{money(g.average)}</td>
+                  <td className="px-4 py-3 font-bold">
+                    <Money amount={g.total} language={language} currency={currency} />
+                  </td>
+                  <td className="px-4 py-3">
+                    <Money amount={g.average} language={language} currency={currency} />
+                  </td>
                   <td className="px-4 py-3">
                     <div className="flex items-center gap-2">
                       <div className="h-2 w-24 overflow-hidden rounded-full bg-gray-100" aria-hidden>
@@ -122,10 +129,12 @@ export function ReportsScreen() {
                       {dashboard.saleDate(s)}
                     </td>
                     <td className="px-4 py-3">
-                      <span className={`inline-block max-w-full truncate rounded-full px-2 py-1 text-xs font-semibold ${who?.admin ? 'bg-purple-100 text-purple-800' : 'bg-blue-100 text-blue-800'}`}>{who?.name ?? text('unknown')}</span>
+                      <span className={`inline-block max-w-full overflow-x-clip text-ellipsis whitespace-nowrap rounded-full px-2 py-1 text-xs font-semibold ${who?.admin ? 'bg-purple-100 text-purple-800' : 'bg-blue-100 text-blue-800'}`}>{who?.name ?? text('unknown')}</span>
                     </td>
                     <td className="px-4 py-3 break-words text-gray-700">{list}</td>
-                    <td className="whitespace-nowrap px-4 py-3 font-bold">{money(Number(s.total) || 0)}</td>
+                    <td className="whitespace-nowrap px-4 py-3 font-bold">
+                      <Money amount={Number(s.total) || 0} language={language} currency={currency} />
+                    </td>
                     <td className="px-4 py-3">
                       <span className={`whitespace-nowrap rounded-full px-2 py-1 text-xs font-semibold ${PAYMENT_BADGES[s.paymentMethod] ?? 'bg-orange-100 text-orange-800'}`}>{paymentLabel(s.paymentMethod, lang)}</span>
                     </td>

@@ -103,12 +103,21 @@ describe('printing the sales report', () => {
     const [html] = fx.printer.documents;
     expect(html).toContain('<html dir="rtl" lang="ar">');
     expect(html).toContain('<h1><bdi>تقرير المبيعات - يومي</bdi></h1>');
-    expect(html).toContain('<bdi dir="ltr">400.00 MAD</bdi>');
+    expect(html).toContain('<bdi>\u200f400,00\u00a0د.م.\u200f</bdi>');
+    expect(html).not.toMatch(/\d\.\d\d/);
     expect(html).toContain('<bdi>تقرير المستخدم:</bdi> <bdi>مسؤول</bdi>');
     expect(html).toContain('<bdi>تقرير المستخدم:</bdi> <bdi>موظف</bdi>');
     expect(html).toContain('<bdi>دين</bdi>');
     expect(html).toContain('<bdi>\u20672 x سكر\u2069</bdi>');
     expect(html).not.toContain('<b>Administrateur');
+  });
+
+  it('writes the French report\'s amounts in the French format', async () => {
+    const fx = await fixture({ sales, language: 'fr' });
+    expect(await fx.ops.printSalesReport()).toBe(true);
+    const [html] = fx.printer.documents;
+    expect(html).toContain('<strong><bdi>Total des ventes :</bdi></strong> <bdi>400,00\u00a0MAD</bdi>');
+    expect(html).toContain('<td><bdi>300,00\u00a0MAD</bdi></td>');
   });
 
   it('says so when no print window opens', async () => {

@@ -6,7 +6,7 @@ import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { Printer } from '../platform/print';
 import { parseProductsCsv, type ProductsImport } from '../stock/api';
-import type { Sale } from '../store/records';
+import type { Product, Sale } from '../store/records';
 import type { StorageService } from '../store/storage-service';
 import { StoreKeys } from '../store/store-keys';
 import type { DashboardState } from './dashboard-state';
@@ -50,6 +50,11 @@ export class Dashboard {
   /** Today's figures and the week's bars, from the loaded sales and products. */
   figures(): DashboardFigures {
     const { sales, products } = this.core.data.get();
+    return this.figuresOf(sales, products);
+  }
+
+  /** The same figures from the given collections, for a screen that selects them itself. */
+  figuresOf(sales: readonly Sale[], products: readonly Product[]): DashboardFigures {
     return dashboardFigures(sales, products, this.deps.clock.now(), this.zone);
   }
 
@@ -68,7 +73,12 @@ export class Dashboard {
   };
 
   report(): SalesReport {
-    return salesReport(this.core.data.get().sales, this.slice.get().reportPeriod, this.deps.clock.now(), this.zone);
+    return this.reportOf(this.core.data.get().sales, this.slice.get().reportPeriod);
+  }
+
+  /** The report of the given sales over the given period. */
+  reportOf(sales: readonly Sale[], period: ReportPeriod): SalesReport {
+    return salesReport(sales, period, this.deps.clock.now(), this.zone);
   }
 
   /** The loaded sales as a CSV download. */

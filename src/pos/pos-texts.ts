@@ -1,6 +1,9 @@
 import { defineTexts, textReader } from '../i18n/text-table';
 
-/** The till's own texts; Moroccan Arabic shows the Arabic one where it has none. */
+/**
+ * The till's own texts; Moroccan Arabic shows the Arabic one where it has none (the credit-sale
+ * form and the till's Arabic labels stay Arabic there).
+ */
 export const posText = textReader(
   defineTexts({
     fr: {
@@ -24,6 +27,32 @@ export const posText = textReader(
       receiptPreview: 'Aperçu de la facture',
       print: 'Imprimer',
       close: 'Fermer',
+      scanHint: 'ou scanner un code',
+      cartHeading: 'Panier',
+      cartEmpty: 'Le panier est vide',
+      cartEmptyHow: 'Touchez un produit ou scannez son code-barres pour l’ajouter.',
+      customerNameOptional: 'Nom du client (facultatif)',
+      paidAmountOptional: 'Montant payé (facultatif)',
+      applyPaid: 'Appliquer',
+      applyPaidName: 'Appliquer le montant payé',
+      paidLine: 'Montant payé :',
+      remainingLine: 'Reste à payer :',
+      creditSale: 'Vente à crédit',
+      printThermal: 'Thermique',
+      view: 'Afficher',
+      outOfStock: 'Rupture de stock',
+      inStock: 'Stock : {count}',
+      lineQuantity: '{price} × {quantity}',
+      creditTitle: 'Ajouter une nouvelle dette',
+      creditCustomer: 'Nom du client *',
+      creditCustomers: 'Clients enregistrés',
+      creditCustomerPrompt: 'Saisissez le nom du client',
+      creditPhone: 'Numéro de téléphone',
+      creditPhonePrompt: 'Saisissez le numéro de téléphone',
+      creditAmount: 'Montant *',
+      creditDueDate: "Date d'échéance",
+      cancel: 'Annuler',
+      save: 'Enregistrer',
     },
     ar: {
       productAddedTitle: '✅ تمت إضافة المنتج:',
@@ -46,6 +75,32 @@ export const posText = textReader(
       receiptPreview: 'معاينة الفاتورة',
       print: 'طباعة',
       close: 'إغلاق',
+      scanHint: 'أو مسح الباركود',
+      cartHeading: 'السلة',
+      cartEmpty: 'السلة فارغة',
+      cartEmptyHow: 'اضغط على منتج أو امسح الباركود لإضافته.',
+      customerNameOptional: 'اسم الزبون (اختياري)',
+      paidAmountOptional: 'المبلغ المدفوع (اختياري)',
+      applyPaid: 'تطبيق',
+      applyPaidName: 'تطبيق المبلغ المدفوع',
+      paidLine: 'المبلغ المدفوع:',
+      remainingLine: 'المبلغ المتبقي:',
+      creditSale: 'الدفع بالدين',
+      printThermal: 'حراري',
+      view: 'عرض',
+      outOfStock: 'نفد المخزون',
+      inStock: 'المخزون: {count}',
+      lineQuantity: '{price} × {quantity}',
+      creditTitle: 'إضافة دين جديد',
+      creditCustomer: 'اسم العميل *',
+      creditCustomers: 'العملاء المسجلون',
+      creditCustomerPrompt: 'أدخل اسم العميل',
+      creditPhone: 'رقم الهاتف',
+      creditPhonePrompt: 'أدخل رقم الهاتف',
+      creditAmount: 'المبلغ *',
+      creditDueDate: 'تاريخ الاستحقاق',
+      cancel: 'إلغاء',
+      save: 'حفظ',
     },
     dr: {
       paidField: 'الفلوس لي تخلصات',
@@ -56,23 +111,13 @@ export const posText = textReader(
       changeDue: 'الصرف',
       print: 'طبع',
       close: 'سد',
+      cartHeading: 'القفة',
+      cartEmpty: 'القفة خاوية',
+      cartEmptyHow: 'ورك على شي سلعة ولا دوز الكود بار باش تزيدها.',
+      inStock: 'الستوك: {count}',
     },
   }),
 );
-
-/** Labels of the till that are Arabic in every language. */
-export const TILL_ARABIC = {
-  customerNameOptional: 'اسم الزبون (اختياري)',
-  paidAmountOptional: 'المبلغ المدفوع (اختياري)',
-  applyPaid: 'تطبيق',
-  applyPaidName: 'تطبيق المبلغ المدفوع',
-  paidLine: 'المبلغ المدفوع:',
-  remainingLine: 'المبلغ المتبقي:',
-  creditSale: 'الدفع بالدين',
-  view: 'عرض',
-  outOfStock: 'نفد المخزون',
-  scanHint: 'أو مسح الباركود',
-} as const;
 
 /** Keys that pay from anywhere on the till; a scanner never types them. */
 export const PAYMENT_KEYS = { cash: 'F8', card: 'F9', debt: 'F10' } as const;

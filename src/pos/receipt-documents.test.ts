@@ -7,6 +7,9 @@ import { paperDocument, RECEIPT_MONO_FACES, viewDocument } from './receipt-docum
 const settings = { ...buildDefaultSettings('x'), storeName: '<b>Hanout</b>' };
 const evil = '<img src=x onerror=alert(1)>';
 
+/** An amount as a document of that language prints it, "42,00" given. */
+const amount = (figure: string, language: 'fr' | 'ar') => (language === 'fr' ? `<bdi>${figure}\u00a0MAD</bdi>` : `<bdi>\u200f${figure}\u00a0د.م.\u200f</bdi>`);
+
 describe('sale documents', () => {
   it('escape every text that comes from data', () => {
     const s = sale([], { items: [{ ...product({ name: evil, nameAr: '' }), quantity: 1 }], paymentMethod: 'debt', customerName: evil });
@@ -17,13 +20,14 @@ describe('sale documents', () => {
     }
   });
 
-  it('carry French labels in French and Arabic ones otherwise; a credit sale names "دين" and its customer', () => {
+  it('carry French labels in French and Arabic ones otherwise; a credit sale names its payment and its customer', () => {
     const s = sale([], { paymentMethod: 'debt', customerName: 'Youssef', subtotal: 120, total: 120, tax: 20 });
     const fr = paperDocument(s, settings, 'fr', 'thermal');
     expect(fr).toContain('<bdi>Sous-total:</bdi>');
     expect(fr).toContain('<b><bdi>Client:</bdi></b> <bdi>Youssef</bdi>');
-    expect(fr).toContain('<bdi>Taxe:</bdi> <bdi dir="ltr">20.00 MAD</bdi>');
-    expect(fr).toContain('<bdi>دين</bdi>');
+    expect(fr).toContain(`<bdi>Taxe:</bdi> ${amount('20,00', 'fr')}`);
+    expect(fr).toContain('<bdi>Crédit</bdi>');
+    expect(fr).not.toMatch(/[\u0600-\u06FF]/);
     expect(fr).not.toContain('Remise');
     const dr = paperDocument(s, settings, 'dr', 'A5');
     expect(dr).toContain('<bdi>المجموع الفرعي:</bdi>');
@@ -54,20 +58,22 @@ describe('sale documents in a right-to-left page', () => {
     expect(html).toContain('<bdi dir="ltr">+212 522-123456</bdi>');
   });
 
-  it.each(documents)('%s: isolates the thanks line, the names and every number and amount', (name, language, html) => {
+  it.each(documents)('%s: isolates the thanks line, the names and every number, and writes every amount in the one format of its language', (name, language, html) => {
     const french = language === 'fr' && !name.startsWith('view');
+    const money = (figure: string) => amount(figure, french ? 'fr' : 'ar');
     expect(html).toContain(french ? '<p><bdi>Merci de votre visite!</bdi></p>' : '<p><bdi>شكراً لزيارتكم</bdi></p>');
-    expect(html).toContain('<td><bdi>Coca (x6)</bdi></td><td><bdi dir="ltr">2</bdi></td><td><bdi dir="ltr">19.5</bdi></td><td><bdi dir="ltr">39.00</bdi></td>');
-    for (const amount of ['39.00 MAD', '4.00 MAD', '7.00 MAD', '42.00 MAD']) expect(html).toContain(`</bdi> <bdi dir="ltr">${amount}</bdi></p>`);
+    expect(html).toContain(`<td><bdi>Coca (x6)</bdi></td><td><bdi dir="ltr">2</bdi></td><td>${money('19,50')}</td><td>${money('39,00')}</td>`);
+    for (const figure of ['39,00', '4,00', '7,00', '42,00']) expect(html).toContain(`</bdi> ${money(figure)}</p>`);
+    expect(html).not.toMatch(/\d\.\d\d/);
     expect(html).toContain(`<bdi dir="ltr">${s.id.slice(0, 8)}</bdi>`);
   });
 
   it('keep each label and its value apart, the colon with the label', () => {
     const fr = paperDocument(s, shop, 'fr', 'A4');
-    expect(fr).toContain('<p><bdi>Total:</bdi> <bdi dir="ltr">42.00 MAD</bdi></p>');
+    expect(fr).toContain(`<p><bdi>Total:</bdi> ${amount('42,00', 'fr')}</p>`);
     expect(fr).toContain('<p><bdi>Tél:</bdi> <bdi dir="ltr">+212 522-123456</bdi></p>');
     expect(fr).toMatch(/<p><b><bdi>Date:<\/bdi><\/b> <bdi>[^<]+<\/bdi><\/p>/);
-    expect(paperDocument(s, shop, 'ar', 'A4')).toContain('<p><bdi>الإجمالي:</bdi> <bdi dir="ltr">42.00 MAD</bdi></p>');
+    expect(paperDocument(s, shop, 'ar', 'A4')).toContain(`<p><bdi>الإجمالي:</bdi> ${amount('42,00', 'ar')}</p>`);
   });
 });
 
@@ -75,14 +81,14 @@ describe('the cash handed over and the change', () => {
   const paid = sale([], { subtotal: 115.2, total: 115.2, amountPaid: 200, change: 84.8 });
 
   it.each([
-    ['A4 fr', paperDocument(paid, settings, 'fr', 'A4'), 'Montant reçu', 'Monnaie rendue'],
-    ['thermal ar', paperDocument(paid, settings, 'ar', 'thermal'), 'المبلغ المستلم', 'الباقي المرجع'],
-    ['A5 dr', paperDocument(paid, settings, 'dr', 'A5'), 'الفلوس لي تعطات', 'الصرف'],
-    ['view fr', viewDocument(paid, settings, 'fr'), 'المبلغ المستلم', 'الباقي المرجع'],
-  ])('%s: follow the total, handed over first', (_name, html, paidLabel, changeLabel) => {
-    const paidLine = `<p><bdi>${paidLabel}:</bdi> <bdi dir="ltr">200.00 MAD</bdi></p>`;
-    const changeLine = `<p><bdi>${changeLabel}:</bdi> <bdi dir="ltr">84.80 MAD</bdi></p>`;
-    const totalAt = html.indexOf('<bdi dir="ltr">115.20 MAD</bdi>', html.indexOf('class="totals"'));
+    ['A4 fr', paperDocument(paid, settings, 'fr', 'A4'), 'Montant reçu', 'Monnaie rendue', 'fr'],
+    ['thermal ar', paperDocument(paid, settings, 'ar', 'thermal'), 'المبلغ المستلم', 'الباقي المرجع', 'ar'],
+    ['A5 dr', paperDocument(paid, settings, 'dr', 'A5'), 'الفلوس لي تعطات', 'الصرف', 'ar'],
+    ['view fr', viewDocument(paid, settings, 'fr'), 'المبلغ المستلم', 'الباقي المرجع', 'ar'],
+  ] as const)('%s: follow the total, handed over first', (_name, html, paidLabel, changeLabel, language) => {
+    const paidLine = `<p><bdi>${paidLabel}:</bdi> ${amount('200,00', language)}</p>`;
+    const changeLine = `<p><bdi>${changeLabel}:</bdi> ${amount('84,80', language)}</p>`;
+    const totalAt = html.indexOf(amount('115,20', language), html.indexOf('class="totals"'));
     expect(totalAt).toBeGreaterThan(0);
     expect(html.indexOf(paidLine)).toBeGreaterThan(totalAt);
     expect(html.indexOf(changeLine)).toBeGreaterThan(html.indexOf(paidLine));
@@ -96,8 +102,8 @@ describe('the cash handed over and the change', () => {
     }
   });
 
-  it('print a change of 0.00 that the sale carries', () => {
-    expect(paperDocument(sale([], { total: 50, amountPaid: 50, change: 0 }), settings, 'fr', 'A5')).toContain('<bdi>Monnaie rendue:</bdi> <bdi dir="ltr">0.00 MAD</bdi>');
+  it('print a change of 0 that the sale carries', () => {
+    expect(paperDocument(sale([], { total: 50, amountPaid: 50, change: 0 }), settings, 'fr', 'A5')).toContain(`<bdi>Monnaie rendue:</bdi> ${amount('0,00', 'fr')}`);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { LanguageCode, Sale, Settings } from '../store/records';
-import { t } from '../i18n/language';
+import { formatMoney, t } from '../i18n/language';
 import { escapeHtml } from '../ui/escape-html';
-import { amountIn, isolate, latin, lines } from '../ui/print-document';
+import { isolate, latin, lines } from '../ui/print-document';
 import { shownName } from './cart';
 import { receiptText, type ReceiptTextKey } from './receipt-texts';
 
@@ -68,15 +68,16 @@ function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, ki
   const labelLanguage: LanguageCode = kind === 'view' && language === 'fr' ? 'ar' : language;
   const text = (key: ReceiptTextKey) => receiptText(labelLanguage, key);
   const s = FORMAT_STYLES[kind];
-  const currency = settings.currency;
+  // Amounts in the one format of the document's language.
+  const money = (amount: unknown) => isolate(formatMoney(Number(amount) || 0, french ? 'fr' : 'ar', settings.currency));
   const date = new Date(sale.date).toLocaleString(french ? 'fr-FR' : 'ar-MA');
   const title = kind === 'view' ? text('documentTitle') : `${text('documentTitle')} - ${kind}`;
   const px = (n: number | null) => (n === null ? '' : `font-size:${n}px;`);
   // The colon stays with its label, as that label's language writes it.
   const info = (label: string, value: string) => `<p><b>${isolate(`${label}:`)}</b> ${value}</p>`;
-  const total = (label: string, amount: number) => `<p>${isolate(`${label}:`)} ${amountIn(amount, currency)}</p>`;
+  const total = (label: string, amount: number) => `<p>${isolate(`${label}:`)} ${money(amount)}</p>`;
   const rows = (sale.items ?? [])
-    .map((item) => `<tr><td>${isolate(shownName(item, language))}</td><td>${latin(item.quantity)}</td><td>${latin(item.price)}</td><td>${latin((item.price * item.quantity).toFixed(2))}</td></tr>`)
+    .map((item) => `<tr><td>${isolate(shownName(item, language))}</td><td>${latin(item.quantity)}</td><td>${money(item.price)}</td><td>${money(item.price * item.quantity)}</td></tr>`)
     .join('');
   const addressLines = lines(settings.address);
   const heads = (['product', 'quantity', 'price', 'lineTotal'] as const).map((key) => `<th>${isolate(text(key))}</th>`).join('');

@@ -19,11 +19,11 @@ export const RECEIPT_TEXTS = defineTexts({
     change: 'Monnaie rendue',
     thanks: 'Merci de votre visite!',
     program: 'Programme: Zorvik POS',
-    // Arabic in every language.
-    debt: 'دين',
-    receiptCustomer: 'العميل',
-    receiptProduct: 'المنتج',
-    receiptProgram: 'برنامج: Zorvik POS',
+    // Arabic in Arabic and Moroccan Arabic, as the receipt always had them.
+    debt: 'Crédit',
+    receiptCustomer: 'Client',
+    receiptProduct: 'Produit',
+    receiptProgram: 'Programme: Zorvik POS',
   },
   ar: {
     documentTitle: 'فاتورة مبيعات',

@@ -1,8 +1,8 @@
 // The sales report as its own print document, and the texts the reports screen shares with it.
-import { direction, t } from '../i18n/language';
+import { direction, formatMoney, t } from '../i18n/language';
 import type { LanguageCode, Sale } from '../store/records';
 import { escapeHtml } from '../ui/escape-html';
-import { amountIn, isolate, latin, printDocument } from '../ui/print-document';
+import { isolate, latin, printDocument } from '../ui/print-document';
 import { shownName } from './cart';
 import { dashboardText } from './dashboard-texts';
 import { paymentLabel } from './receipt-documents';
@@ -36,7 +36,7 @@ export function saleDateText(sale: Sale, zone: ZoneOffset): string {
 export function salesReportDocument(report: SalesReport, options: { language: LanguageCode; currency: string; zone: ZoneOffset }): string {
   const language = reportLanguage(options.language);
   const text = (key: Parameters<typeof dashboardText>[1]) => dashboardText(language, key);
-  const money = (amount: number) => amountIn(amount, options.currency);
+  const money = (amount: number) => isolate(formatMoney(Number(amount) || 0, language, options.currency));
   const title = `${text('reportTitle')} - ${text(report.period)}`;
   const line = (label: string, value: string) => `<p><strong>${isolate(label)}</strong> ${value}</p>`;
   // Each date its own left-to-right isolate inside the sentence.

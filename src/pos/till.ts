@@ -1,5 +1,6 @@
 import type { PartCore, Slice } from '../app/core';
 import { t } from '../i18n/language';
+import { fillText } from '../i18n/text-table';
 import type { Clock } from '../platform/clock';
 import type { Ids } from '../platform/ids';
 import type { Printer } from '../platform/print';

@@ -2,6 +2,8 @@ import { useId, useState } from 'react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, t } from '../i18n/language';
 import { stockText } from './stock-texts';
+import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
 import { Modal } from '../ui/Modal';
 import { FormFooter, useSubmit } from '../ui/FormFooter';
 
@@ -13,7 +15,7 @@ export function CategoryForm() {
   const [nameAr, setNameAr] = useState(edited?.nameAr ?? '');
   const inventory = controller.inventory;
   const theme = controller.theme;
-  const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
+  const ids = { name: useId(), nameAr: useId() };
 
   const { saving, submit } = useSubmit(() => inventory.saveCategoryForm({ name, nameAr }));
   const formId = useId();
@@ -21,15 +23,14 @@ export function CategoryForm() {
 
   return (
     <Modal title={t(language, edited ? 'editCategory' : 'addCategory')} onClose={inventory.closeCategoryForm} dir={direction(language)} closeLabel={stockText(language, 'close')} size="md" footer={footer}>
-      <form id={formId} onSubmit={submit} className="space-y-4">
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'categoryName')}</span>
-          <input className={input} required value={name} onChange={(e) => setName(e.target.value)} autoFocus />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'categoryNameAr')}</span>
-          <input className={input} required dir="rtl" value={nameAr} onChange={(e) => setNameAr(e.target.value)} />
-        </label>
+      {/* Save stays enabled; the form's check says on saving what is missing. */}
+      <form id={formId} onSubmit={submit} noValidate className="space-y-4">
+        <Field id={ids.name} label={t(language, 'categoryName')}>
+          <Input id={ids.name} dir="auto" value={name} onChange={(e) => setName(e.target.value)} autoFocus />
+        </Field>
+        <Field id={ids.nameAr} label={t(language, 'categoryNameAr')}>
+          <Input id={ids.nameAr} dir="rtl" value={nameAr} onChange={(e) => setNameAr(e.target.value)} />
+        </Field>
       </form>
     </Modal>
   );

@@ -2,6 +2,8 @@ import { useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { Button } from '../ui/Button';
+import { Money } from '../ui/Money';
 import { StatCard } from '../ui/StatCard';
 import { formatMoney, shownName, t } from '../i18n/language';
 import type { Product } from '../store/records';
@@ -10,6 +12,8 @@ import { stockText } from './stock-texts';
 import { ProductThumb } from '../ui/ProductThumb';
 
 const ROW_HEIGHT = 68;
+/** A name cut at its end, sideways only: the marks under Arabic letters stay whole. */
+const CUT = 'block overflow-x-clip text-ellipsis whitespace-nowrap';
 
 export function InventoryScreen() {
   const controller = useController();
@@ -22,7 +26,6 @@ export function InventoryScreen() {
   const figures = useMemo(() => stockFigures(products), [products]);
   const theme = controller.theme;
   const tabClass = (active: boolean) => `border-b-2 px-4 py-3 text-sm font-semibold ${active ? `${theme.border} ${theme.text}` : 'border-transparent text-gray-500 hover:text-gray-700'}`;
-  const button = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
 
   // The screen fills the window and only the product list scrolls, inside it.
   return (
@@ -47,20 +50,20 @@ export function InventoryScreen() {
           <div className="flex gap-2 py-2">
             {tab === 'products' ? (
               <>
-                <button type="button" onClick={() => void inventory.startProductFromImage()} className="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+                <Button kind="secondary" onClick={() => void inventory.startProductFromImage()}>
                   <ImagePlus aria-hidden className="h-4 w-4" />
                   {t(language, 'uploadImage')}
-                </button>
-                <button type="button" onClick={inventory.openNewProduct} className={button}>
+                </Button>
+                <Button onClick={inventory.openNewProduct}>
                   <Plus aria-hidden className="h-4 w-4" />
                   {t(language, 'addProduct')}
-                </button>
+                </Button>
               </>
             ) : (
-              <button type="button" onClick={inventory.openNewCategory} className={button}>
+              <Button onClick={inventory.openNewCategory}>
                 <Plus aria-hidden className="h-4 w-4" />
                 {t(language, 'addCategory')}
-              </button>
+              </Button>
             )}
           </div>
         </div>
@@ -114,24 +117,24 @@ function ProductRow({ product: p, categoryName, top, currency, language, onEdit,
         <ProductThumb product={p} name={shownName(p, language)} shape="row" />
       </span>
       <span role="cell" className="min-w-0">
-        <span className="block truncate font-medium text-gray-900">{p.name}</span>
+        <span className={`${CUT} font-medium text-gray-900`}>{p.name}</span>
         {p.nameAr && (
-          <span className="block truncate text-xs text-gray-500">
+          <span className={`${CUT} text-xs text-gray-500`}>
             <bdi>{p.nameAr}</bdi>
           </span>
         )}
-        <span className="block truncate text-xs text-gray-400">
+        <span className={`${CUT} text-xs text-gray-400`}>
           <bdi>{p.barcode}</bdi>
         </span>
       </span>
       <span role="cell">
-        <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-700">{categoryName}</span>
+        <bdi className="rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-700">{categoryName}</bdi>
       </span>
       <span role="cell" className={p.stock < 10 ? 'font-bold text-red-600' : 'text-green-600'}>
         {p.stock}
       </span>
       <span role="cell" className="whitespace-nowrap">
-        <bdi>{formatMoney(p.price, language, currency)}</bdi>
+        <Money amount={p.price} language={language} currency={currency} />
       </span>
       <span role="cell" className="flex gap-1">
         <button type="button" aria-label={`${t(language, 'editProduct')} ${p.name}`} onClick={() => onEdit(p)} className="rounded p-2 text-blue-600 hover:bg-blue-50">

@@ -1,7 +1,10 @@
 import { useId, useState } from 'react';
 import { ImageIcon } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction, t } from '../i18n/language';
+import { direction, shownName, t } from '../i18n/language';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { AmountInput, Input, Select } from '../ui/Input';
 import { Modal } from '../ui/Modal';
 import { openProductForm, type ProductFormValues } from './product-form';
 import { stockText } from './stock-texts';
@@ -25,7 +28,8 @@ function ProductFormFields() {
   const [values, setValues] = useState<ProductFormValues>(() => openProductForm(categories, edited, start));
   const set = <K extends keyof ProductFormValues>(key: K, value: ProductFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const theme = controller.theme;
-  const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
+  const text = (key: Parameters<typeof stockText>[1]) => stockText(language, key);
+  const ids = { name: useId(), nameAr: useId(), category: useId(), barcode: useId(), price: useId(), cost: useId(), stock: useId(), expiry: useId(), unit: useId() };
   const dir = direction(language);
 
   const pickImage = inventory.chooseProductImage;
@@ -51,7 +55,8 @@ function ProductFormFields() {
 
   return (
     <Modal title={t(language, edited ? 'editProduct' : 'addProduct')} onClose={inventory.closeProductForm} dir={dir} closeLabel={stockText(language, 'close')} footer={footer}>
-      <form id={formId} onSubmit={submit} className="grid grid-cols-1 gap-x-4 gap-y-3 sm:grid-cols-2">
+      {/* Save stays enabled; the form's checks say on saving what is missing or wrong. */}
+      <form id={formId} onSubmit={submit} noValidate className="grid grid-cols-1 gap-x-4 gap-y-3 sm:grid-cols-2">
         <div className="flex items-center gap-4 sm:col-span-2">
           <button type="button" onClick={() => void pickImage()} aria-label={t(language, 'productImage')} className="flex h-20 w-20 shrink-0 items-center justify-center overflow-hidden rounded-xl border-2 border-dashed border-gray-300 bg-gray-50">
             {image ? <img src={image} alt="" className="h-full w-full object-cover" /> : <ImageIcon aria-hidden className="h-8 w-8 text-gray-400" />}
@@ -59,64 +64,54 @@ function ProductFormFields() {
           <div className="space-y-2">
             <p className="text-sm font-medium text-gray-700">{t(language, 'productImage')}</p>
             <div className="flex gap-2">
-              <button type="button" onClick={() => void pickImage()} className="rounded-lg border border-gray-300 px-3 py-1 text-sm hover:bg-gray-50">
+              <Button kind="secondary" onClick={() => void pickImage()} className="!py-1">
                 {t(language, 'uploadImage')}
-              </button>
+              </Button>
               {image && (
-                <button type="button" onClick={() => inventory.setProductImage(null)} className="rounded-lg border border-red-300 px-3 py-1 text-sm text-red-600 hover:bg-red-50">
+                <Button kind="secondary" onClick={() => inventory.setProductImage(null)} className="!py-1 !border-red-300 !text-red-600 hover:!bg-red-50">
                   {t(language, 'removeImage')}
-                </button>
+                </Button>
               )}
             </div>
             <p className="text-xs text-gray-500">{stockText(language, 'imageHint')}</p>
           </div>
         </div>
 
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'productName')}</span>
-          <input className={input} required value={values.name} onChange={(e) => set('name', e.target.value)} autoFocus />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'productNameAr')}</span>
-          <input className={input} dir="rtl" value={values.nameAr} onChange={(e) => set('nameAr', e.target.value)} />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'category')}</span>
-          <select className={input} required value={values.category} onChange={(e) => set('category', e.target.value)}>
+        <Field id={ids.name} label={t(language, 'productName')}>
+          <Input id={ids.name} dir="auto" value={values.name} onChange={(e) => set('name', e.target.value)} autoFocus />
+        </Field>
+        <Field id={ids.nameAr} label={t(language, 'productNameAr')}>
+          <Input id={ids.nameAr} dir="rtl" value={values.nameAr} onChange={(e) => set('nameAr', e.target.value)} />
+        </Field>
+        <Field id={ids.category} label={t(language, 'category')}>
+          <Select id={ids.category} value={values.category} onChange={(e) => set('category', e.target.value)}>
             {categories.map((c) => (
               <option key={c.id} value={c.name}>
-                {language !== 'fr' && c.nameAr ? c.nameAr : c.name}
+                {shownName(c, language)}
               </option>
             ))}
-          </select>
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'barcode')}</span>
-          <input className={input} dir="ltr" required value={values.barcode} onChange={(e) => set('barcode', e.target.value)} />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'price')}</span>
-          <input className={input} type="text" inputMode="decimal" dir="ltr" required value={values.price} onChange={(e) => set('price', e.target.value)} />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'cost')}</span>
-          <input className={input} type="text" inputMode="decimal" dir="ltr" required value={values.cost} onChange={(e) => set('cost', e.target.value)} />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{t(language, 'stock')}</span>
-          <input className={input} type="text" inputMode="numeric" dir="ltr" required value={values.stock} onChange={(e) => set('stock', e.target.value)} />
-        </label>
-        {choice('سماح بالبيع بالكسور', 'allowDecimal', [['لا', false], ['نعم', true]], values.allowDecimal, (v) => set('allowDecimal', v))}
-        {choice('حالة المنتج', 'isActive', [['نشط', true], ['منتهي الصلاحية', false]], values.isActive, (v) => set('isActive', v))}
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">تاريخ انتهاء الصلاحية</span>
-          <input className={input} type="date" value={values.expiryDate} onChange={(e) => set('expiryDate', e.target.value)} />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">الوحدة</span>
-          <input className={input} value={values.unit} onChange={(e) => set('unit', e.target.value)} placeholder="مثال: كجم, قطعة, لتر" />
-        </label>
-
+          </Select>
+        </Field>
+        <Field id={ids.barcode} label={t(language, 'barcode')}>
+          <Input id={ids.barcode} dir="ltr" value={values.barcode} onChange={(e) => set('barcode', e.target.value)} />
+        </Field>
+        <Field id={ids.price} label={t(language, 'price')}>
+          <AmountInput id={ids.price} value={values.price} onChange={(e) => set('price', e.target.value)} />
+        </Field>
+        <Field id={ids.cost} label={t(language, 'cost')}>
+          <AmountInput id={ids.cost} value={values.cost} onChange={(e) => set('cost', e.target.value)} />
+        </Field>
+        <Field id={ids.stock} label={t(language, 'stock')}>
+          <AmountInput id={ids.stock} inputMode="numeric" value={values.stock} onChange={(e) => set('stock', e.target.value)} />
+        </Field>
+        {choice(text('allowDecimal'), 'allowDecimal', [[text('no'), false], [text('yes'), true]], values.allowDecimal, (v) => set('allowDecimal', v))}
+        {choice(text('productState'), 'isActive', [[text('active'), true], [text('expired'), false]], values.isActive, (v) => set('isActive', v))}
+        <Field id={ids.expiry} label={text('expiryDate')}>
+          <Input id={ids.expiry} type="date" value={values.expiryDate} onChange={(e) => set('expiryDate', e.target.value)} />
+        </Field>
+        <Field id={ids.unit} label={text('unit')}>
+          <Input id={ids.unit} dir="auto" value={values.unit} onChange={(e) => set('unit', e.target.value)} placeholder={text('unitExample')} />
+        </Field>
       </form>
     </Modal>
   );

@@ -1,11 +1,13 @@
 import type { PartCore, Slice } from '../app/core';
 import { t } from '../i18n/language';
+import { fillText } from '../i18n/text-table';
 import type { Ids } from '../platform/ids';
 import type { ImagePicker } from '../platform/images';
 import type { Category, Product } from '../store/records';
 import type { StorageService } from '../store/storage-service';
 import { buildProduct, checkCategoryForm, checkProductForm, type ProductFormValues, type ProductStart } from './product-form';
 import type { InventoryTab, StockState } from './stock-state';
+import { stockText } from './stock-texts';
 
 export interface InventoryDeps {
   storage: Pick<StorageService, 'getProducts' | 'getCategories' | 'saveProduct' | 'deleteProduct' | 'saveCategory' | 'deleteCategory'>;
@@ -128,22 +130,23 @@ export class Inventory {
     return true;
   };
 
-  /** A category that products still name is never deleted. Its messages are Arabic in every language. */
+  /** A category that products still name is never deleted. */
   deleteCategory = async (category: Pick<Category, 'id' | 'name'>): Promise<void> => {
+    const text = (key: Parameters<typeof stockText>[1]) => stockText(this.language, key);
     if (!category?.id || typeof category.id !== 'string') {
-      await this.core.message('❌ معرف الفئة غير صالح');
+      await this.core.message(text('badCategoryId'));
       return;
     }
-    if (!(await this.core.confirm('هل أنت متأكد من حذف هذه الفئة؟'))) return;
+    if (!(await this.core.confirm(text('confirmDeleteCategory')))) return;
     const { storage } = this.deps;
     const inUse = storage.getProducts().filter((p) => p.category === category.name).length;
     if (inUse > 0) {
-      await this.core.message(`❌ لا يمكن حذف هذه الفئة لأنها تحتوي على ${inUse} منتجات. يرجى حذف المنتجات أولاً أو نقلها إلى فئة أخرى.`);
+      await this.core.message(fillText(text('categoryInUse'), { count: inUse }));
       return;
     }
-    const written = await this.core.write('Error deleting category:', () => void storage.deleteCategory(category.id), 'حدث خطأ أثناء حذف الفئة. يرجى المحاولة مرة أخرى');
+    const written = await this.core.write('Error deleting category:', () => void storage.deleteCategory(category.id), text('deleteCategoryFailed'));
     const stored = this.reloadCategories();
     if (!written) return;
-    await this.core.message(stored.some((c) => c.id === category.id) ? '❌ فشل حذف الفئة' : '✅ تم حذف الفئة بنجاح');
+    await this.core.message(stored.some((c) => c.id === category.id) ? text('categoryNotDeleted') : text('categoryDeleted'));
   };
 }

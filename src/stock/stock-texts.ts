@@ -1,10 +1,50 @@
 import { defineTexts, textReader } from '../i18n/text-table';
 
-/** The stock screens' own texts. */
+/** The stock screens' own texts; the product form's last four labels and the category messages stay Arabic in Moroccan Arabic. */
 export const stockText = textReader(
   defineTexts({
-    fr: { close: 'Fermer', imageHint: 'La photo est réduite à 256 px pour ménager la mémoire du poste.', atCostSub: 'Capital (coût)', atPriceSub: 'Chiffre potentiel' },
-    ar: { close: 'إغلاق', imageHint: 'تُصغَّر الصورة إلى 256 بكسل للحفاظ على مساحة التخزين.', atCostSub: 'رأس المال (التكلفة)', atPriceSub: 'الإيرادات المحتملة' },
+    fr: {
+      close: 'Fermer',
+      imageHint: 'La photo est réduite à 256 px pour ménager la mémoire du poste.',
+      atCostSub: 'Capital (coût)',
+      atPriceSub: 'Chiffre potentiel',
+      allowDecimal: 'Vente en quantités décimales',
+      no: 'Non',
+      yes: 'Oui',
+      productState: 'État du produit',
+      active: 'Actif',
+      expired: 'Périmé',
+      expiryDate: "Date d'expiration",
+      unit: 'Unité',
+      unitExample: 'Exemple : kg, pièce, litre',
+      badCategoryId: '❌ Identifiant de catégorie invalide',
+      confirmDeleteCategory: 'Voulez-vous vraiment supprimer cette catégorie ?',
+      categoryInUse: "❌ Impossible de supprimer cette catégorie : elle contient {count} produits. Supprimez-les d'abord ou déplacez-les vers une autre catégorie.",
+      deleteCategoryFailed: "Erreur lors de la suppression de la catégorie. Veuillez réessayer",
+      categoryNotDeleted: '❌ La catégorie n’a pas été supprimée',
+      categoryDeleted: '✅ Catégorie supprimée',
+    },
+    ar: {
+      close: 'إغلاق',
+      imageHint: 'تُصغَّر الصورة إلى 256 بكسل للحفاظ على مساحة التخزين.',
+      atCostSub: 'رأس المال (التكلفة)',
+      atPriceSub: 'الإيرادات المحتملة',
+      allowDecimal: 'سماح بالبيع بالكسور',
+      no: 'لا',
+      yes: 'نعم',
+      productState: 'حالة المنتج',
+      active: 'نشط',
+      expired: 'منتهي الصلاحية',
+      expiryDate: 'تاريخ انتهاء الصلاحية',
+      unit: 'الوحدة',
+      unitExample: 'مثال: كجم, قطعة, لتر',
+      badCategoryId: '❌ معرف الفئة غير صالح',
+      confirmDeleteCategory: 'هل أنت متأكد من حذف هذه الفئة؟',
+      categoryInUse: '❌ لا يمكن حذف هذه الفئة لأنها تحتوي على {count} منتجات. يرجى حذف المنتجات أولاً أو نقلها إلى فئة أخرى.',
+      deleteCategoryFailed: 'حدث خطأ أثناء حذف الفئة. يرجى المحاولة مرة أخرى',
+      categoryNotDeleted: '❌ فشل حذف الفئة',
+      categoryDeleted: '✅ تم حذف الفئة بنجاح',
+    },
     dr: { close: 'سد', imageHint: 'التصويرة كتصغر لـ 256 بيكسل باش ما تعمرش الذاكرة.', atCostSub: 'الراسمال (بالتكلفة)', atPriceSub: 'شحال يقدر يدخل' },
   }),
 );

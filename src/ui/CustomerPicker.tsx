@@ -1,5 +1,6 @@
 import { useId, useMemo, useState, type KeyboardEvent } from 'react';
 import type { Customer } from '../store/records';
+import { useControlClass } from './Input';
 
 const MAX_OPTIONS = 8;
 
@@ -26,6 +27,7 @@ interface CustomerPickerProps {
   placeholder?: string;
   required?: boolean;
   autoFocus?: boolean;
+  /** Without one, the shared look of the form controls and of the field labels. */
   inputClassName?: string;
   labelClassName?: string;
   hint?: PickerHint | null;
@@ -43,10 +45,11 @@ export function matchCustomers(customers: readonly Customer[], text: string): Cu
  * filters them; a click, or the arrow keys and Enter, chooses one. A name not in the list
  * stays a typed name.
  */
-export function CustomerPicker({ label, listLabel, value, customers, onType, onChoose, placeholder, required, autoFocus, inputClassName = '', labelClassName = '', hint }: CustomerPickerProps) {
+export function CustomerPicker({ label, listLabel, value, customers, onType, onChoose, placeholder, required, autoFocus, inputClassName, labelClassName = 'mb-1 block text-sm font-medium text-gray-700', hint }: CustomerPickerProps) {
   const inputId = useId();
   const listId = useId();
   const hintId = useId();
+  const controlClass = useControlClass();
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
   const options = useMemo(() => matchCustomers(customers, value), [customers, value]);
@@ -97,7 +100,7 @@ export function CustomerPicker({ label, listLabel, value, customers, onType, onC
         autoComplete="off"
         // A Latin name in a right-to-left form keeps its own order ("Youssef A.", not ".Youssef A").
         dir="auto"
-        className={inputClassName}
+        className={inputClassName ?? controlClass}
         value={value}
         required={required}
         autoFocus={autoFocus}

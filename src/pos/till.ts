@@ -19,7 +19,6 @@ import type { PosState } from './pos-state';
 import { posText } from './pos-texts';
 import { BarcodeIndex, isBarcodeEntry, searchProducts } from './product-search';
 import { paperDocument, viewDocument, type PaperFormat } from './receipt-documents';
-import { fillText } from '../i18n/text-table';
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
 

@@ -3,7 +3,7 @@ import { subtractMoney, sumMoney, toCents } from '../store/money';
 import type { Ids } from '../platform/ids';
 import { recordIds } from '../store/ids';
 import type { Customer, Debt, DebtPayment, DebtStatus, LanguageCode } from '../store/records';
-import { debtsText, fill } from './debts-texts';
+import { debtsText, fill } from './debts/texts';
 
 /** A payment as this subsystem writes it (with who recorded it, which older payments lack). */
 export type RecordedPayment = DebtPayment;

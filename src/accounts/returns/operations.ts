@@ -1,0 +1,165 @@
+import type { PartCore, Slice } from '../../app/core';
+import { amountRefusal } from '../../i18n/amount-texts';
+import { recordIds } from '../../store/ids';
+import type { Debt, Return } from '../../store/records';
+import type { StorageService } from '../../store/storage-service';
+import type { AccountsDeps, AccountsLinks } from '../accounts-deps';
+import { customerFigureUpdates } from '../api';
+import { checkReturnForm, stockChangeOf, type ReturnError, type ReturnFormValues, type StoredReturn } from './rules';
+import { refundSlipDocument } from './slip';
+import { debtChangesOf, debtReductionOf } from './credit';
+import type { ReturnsState } from './state';
+import { returnsText, returnsTextWith, type ReturnsTextKey } from './texts';
+
+/** The returns screen's operations. */
+export class Returns {
+  constructor(
+    protected readonly core: PartCore,
+    protected readonly slice: Slice<ReturnsState>,
+    protected readonly deps: AccountsDeps,
+    protected readonly links: AccountsLinks,
+  ) {}
+
+  private text(key: ReturnsTextKey): string {
+    return returnsText(this.core.session().language, key);
+  }
+
+  private errorText(error: ReturnError): string {
+    const language = this.core.session().language;
+    if (error.key === 'refundAmount') return amountRefusal(language, this.text('refundField'), error.problem);
+    const values: Record<string, string | number> = {};
+    if ('limit' in error) values.limit = this.core.formatMoney(error.limit);
+    if ('name' in error) values.name = error.name;
+    if ('max' in error) values.max = error.max;
+    return returnsTextWith(language, error.key, values);
+  }
+
+  /** The returns, and the products when the stock moved and the debts when one changed, as the store holds them now. */
+  private reload(withProducts: boolean, withDebts = false): StoredReturn[] {
+    const { storage } = this.deps;
+    const returns = storage.getReturns();
+    this.core.data.set({
+      returns,
+      ...(withProducts ? { products: storage.getProducts() } : {}),
+      ...(withDebts ? { debts: storage.getDebts(), customers: storage.getCustomers() } : {}),
+    });
+    return returns;
+  }
+
+  setSearch = (search: string) => this.slice.set({ search });
+
+  openNew = () => this.slice.set({ editing: null, formOpen: true, formSession: this.slice.get().formSession + 1 });
+
+  openEdit = (ret: Return) => this.slice.set({ editing: ret, formOpen: true, formSession: this.slice.get().formSession + 1 });
+
+  closeForm = () => this.slice.set({ formOpen: false, editing: null });
+
+  /**
+   * Checks the form against its sale and stores the return; the stock it puts back (or no
+   * longer puts back) changes in the same write. An edit keeps the return's id and date.
+   * Resolves true once it is on disk and the form closed.
+   */
+  saveForm = async (values: ReturnFormValues): Promise<boolean> => {
+    const { storage, clock, ids } = this.deps;
+    const { editing } = this.slice.get();
+    const stored: StoredReturn[] = storage.getReturns();
+    const before = editing ? (stored.find((r) => r.id === editing.id) ?? editing) : null;
+    const debts = storage.getDebts();
+    const check = checkReturnForm(values, { sales: this.core.data.get().sales, returns: stored, edited: before, language: this.core.session().language, debts });
+    if (!check.ok) {
+      await this.core.message(this.errorText(check.error));
+      return false;
+    }
+    const now = clock.now();
+    const record: StoredReturn = {
+      id: before?.id ?? recordIds('return-', now, ids, stored.map((r) => r.id))(),
+      ...check.fields,
+      date: before && typeof before.date === 'string' && before.date ? before.date : now.toISOString(),
+      processedBy: typeof before?.processedBy === 'string' && before.processedBy ? before.processedBy : 'current-user',
+    };
+    // Only what is stored counts as put back: a return edited elsewhere meanwhile is taken as it is now.
+    const was = stored.find((r) => r.id === record.id);
+    const stockLines = stockChangeOf(was, record);
+    // The return and what it takes off (or gives back to) a debt reach the disk in one change.
+    const debtChanges = debtChangesOf(debts, was, record);
+    const written = await this.core.write(
+      'Error saving return:',
+      () => {
+        storage.saveReturn(record);
+        if (stockLines.length > 0) storage.updateStock(stockLines);
+        writeDebts(storage, debtChanges);
+      },
+      this.text('saveFailed'),
+    );
+    if (!written) return false;
+    const returns = this.reload(stockLines.length > 0, debtChanges.length > 0);
+    if (!returns.some((r) => r.id === record.id)) {
+      await this.core.message(`❌ ${this.text('saveFailed')}`);
+      return false;
+    }
+    this.slice.set({ formOpen: false, editing: null });
+    const language = this.core.session().language;
+    const debt = debtReductionOf(record);
+    if (debt > 0) await this.core.message(returnsTextWith(language, 'savedWithDebt', { debt: this.core.formatMoney(debt), refund: this.core.formatMoney(record.refundAmount) }));
+    else await this.core.message(this.text(stockLines.length > 0 ? 'savedWithStock' : 'saved'));
+    return true;
+  };
+
+  /** Deleting a return that put goods back takes them out of stock again, in the same write. */
+  deleteReturn = async (ret: Pick<Return, 'id'> | null | undefined): Promise<void> => {
+    const id = ret?.id;
+    if (!id || typeof id !== 'string') {
+      await this.core.message(this.text('invalidReturnId'));
+      return;
+    }
+    const { storage } = this.deps;
+    try {
+      const before: StoredReturn | undefined = storage.getReturns().find((r) => r.id === id);
+      const stockLines = stockChangeOf(before, undefined);
+      const language = this.core.session().language;
+      const question = [
+        this.text('confirmDelete'),
+        ...(stockLines.length > 0 ? [this.text('confirmDeleteStock')] : []),
+        ...(debtReductionOf(before) > 0 ? [returnsTextWith(language, 'confirmDeleteDebt', { debt: this.core.formatMoney(debtReductionOf(before)) })] : []),
+      ].join('\n');
+      if (!(await this.core.confirm(question))) return;
+      // Read again after the question: the store may have moved while it was open.
+      const now = storage.getReturns().find((r) => r.id === id);
+      const lines = stockChangeOf(now, undefined);
+      // What the return took off its sale's debt is owed again.
+      const debtChanges = debtChangesOf(storage.getDebts(), now, undefined);
+      const written = await this.core.write(
+        'Error deleting return:',
+        () => {
+          storage.deleteReturn(id);
+          if (lines.length > 0) storage.updateStock(lines);
+          writeDebts(storage, debtChanges);
+        },
+        this.text('deleteError'),
+      );
+      if (!written) return;
+      const remaining = this.reload(lines.length > 0, debtChanges.length > 0);
+      await this.core.message(this.text(remaining.some((r) => r.id === id) ? 'deleteFailed' : 'deleted'));
+    } catch (error) {
+      this.core.log.error('Error deleting return:', error);
+      this.reload(true, true);
+      await this.core.message(`❌ ${this.text('deleteError')}`);
+    }
+  };
+
+  /** Opens the 80 mm refund slip in a print window; says so when none could open. */
+  printSlip = async (ret: StoredReturn): Promise<boolean> => {
+    const { settings, language } = this.core.session();
+    const opened = this.deps.printer.printDocument(refundSlipDocument(ret, settings, language));
+    if (!opened) await this.core.message(this.text('printBlocked'));
+    return opened;
+  };
+}
+
+/** Stores the changed debts and keeps their customers' debt figures in step, inside the caller's change. */
+function writeDebts(storage: StorageService, changed: readonly Debt[]): void {
+  if (changed.length === 0) return;
+  let debts = storage.getDebts();
+  for (const debt of changed) debts = storage.saveDebt(debt, debts);
+  for (const customer of customerFigureUpdates(storage.getCustomers(), debts, changed.map((d) => d.customerId))) storage.saveCustomer(customer);
+}

@@ -13,7 +13,7 @@ import { debtsText, fill, type DebtsTextKey } from './texts';
 /** The debt members a change may set; the id, the creation time and the payments stay. */
 export type DebtChanges = Partial<Pick<Debt, 'customerId' | 'customerName' | 'customerPhone' | 'amount' | 'dueDate' | 'notes'>>;
 
-/** The debts screen's operations. The debts are the shared collection: what the store committed. */
+/** The debts screen's operations (DebtManager's writes). The debts are the shared collection: what the store committed. */
 export class Debts {
   constructor(
     protected readonly core: PartCore,

@@ -1,4 +1,4 @@
-// The rules of the credit book that the debts screen applies: lateness, figures, search, dates.
+// DebtManager's rules: the credit book's lateness, figures, search and dates, as the debts screen applies them.
 import { inLanguage } from '../../i18n/text-table';
 import { sumMoney } from '../../store/money';
 import type { Debt, DebtStatus, LanguageCode } from '../../store/records';

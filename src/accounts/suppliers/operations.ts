@@ -40,7 +40,7 @@ export interface InvoiceValues {
 }
 
 /**
- * The suppliers screen's operations. The suppliers are the shared collection, replaced from the
+ * The suppliers screen's operations (SupplierManager's writes). The suppliers are the shared collection, replaced from the
  * store after each write; every change is built from the record the store holds at that moment.
  */
 export class Suppliers {

@@ -1,4 +1,4 @@
-// A supplier's account: what was invoiced, what was paid and what is still owed, in centimes.
+// SupplierManager's rules: a supplier's account, what was invoiced, what was paid and what is still owed, in centimes.
 import type { LanguageCode, Supplier, SupplierInvoice, SupplierPayment } from '../../store/records';
 import { compareMoney, readAmount, subtractMoney, sumMoney, type AmountReading } from '../../store/money';
 import { recordIds } from '../../store/ids';

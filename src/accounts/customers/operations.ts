@@ -1,6 +1,7 @@
 import type { PartCore, Slice } from '../../app/core';
 import { t } from '../../i18n/language';
 import type { Customer } from '../../store/records';
+import { RecordForm } from '../../store/record-form';
 import type { AccountsDeps, AccountsLinks } from '../accounts-deps';
 import { accountRecordId, debtsBlockingDelete } from '../api';
 import { buildCustomer, checkCustomerForm, type CustomerFormValues } from './rules';
@@ -10,12 +11,16 @@ import { fill } from '../debts/texts';
 
 /** The customers screen's operations. */
 export class Customers {
+  private readonly form: RecordForm<Customer>;
+
   constructor(
     protected readonly core: PartCore,
     protected readonly slice: Slice<CustomersState>,
     protected readonly deps: AccountsDeps,
     protected readonly links: AccountsLinks,
-  ) {}
+  ) {
+    this.form = new RecordForm(core, slice);
+  }
 
   private text(key: CustomersTextKey): string {
     return customersText(this.core.session().language, key);
@@ -29,35 +34,29 @@ export class Customers {
 
   setSearch = (search: string) => this.slice.set({ search });
 
-  openNew = () => this.slice.set({ editing: null, formOpen: true, formSession: this.slice.get().formSession + 1 });
+  openNew = () => this.form.openNew();
 
-  openEdit = (customer: Customer) => this.slice.set({ editing: customer, formOpen: true, formSession: this.slice.get().formSession + 1 });
+  openEdit = (customer: Customer) => this.form.openEdit(customer);
 
-  closeForm = () => this.slice.set({ formOpen: false, editing: null });
+  closeForm = () => this.form.closeForm();
 
   /** Resolves true once the customer is on disk and the form closed. */
   saveForm = async (values: CustomerFormValues): Promise<boolean> => {
     const check = checkCustomerForm(values);
-    if (!check.ok) {
-      await this.core.message(this.text(check.error));
-      return false;
-    }
-    const { editing } = this.slice.get();
+    if (!check.ok) return this.form.refuse(this.text(check.error));
     const { storage, clock, ids } = this.deps;
     // Built right before the write, from the figures the controller holds now.
-    const current = editing ? (this.core.data.get().customers.find((c) => c.id === editing.id) ?? editing) : null;
+    const current = this.form.current(this.core.data.get().customers);
     const now = clock.now();
     const customer = current ? buildCustomer(check.values, { current }) : buildCustomer(check.values, { id: accountRecordId('customer-', now, ids, storage.getCustomers().map((c) => c.id)), now });
-    const written = await this.core.write('Error saving customer:', () => void storage.saveCustomer(customer), this.text('saveFailed'));
-    if (!written) return false;
-    const id = customer.id;
-    if (!this.reload().some((c) => c.id === id)) {
-      await this.core.message(`❌ ${this.text('saveFailed')}`);
-      return false;
-    }
-    this.slice.set({ formOpen: false, editing: null });
-    await this.core.message(this.text('saved'));
-    return true;
+    return this.form.save(customer.id, {
+      what: 'Error saving customer:',
+      change: () => void storage.saveCustomer(customer),
+      failure: this.text('saveFailed'),
+      reload: () => this.reload(),
+      missing: `❌ ${this.text('saveFailed')}`,
+      done: this.text('saved'),
+    });
   };
 
   /**
@@ -83,11 +82,14 @@ export class Customers {
         await this.core.message(fill(this.text('debtsInName'), { count: byName, name }));
         return;
       }
-      if (!(await this.core.confirm(t(language, 'confirmDeleteCustomer')))) return;
-      const written = await this.core.write('Error deleting customer:', () => void this.deps.storage.deleteCustomer(id), t(language, 'errorDuringDelete'));
-      if (!written) return;
-      const remaining = this.reload();
-      await this.core.message(remaining.some((c) => c.id === id) ? `❌ ${t(language, 'deleteFailed')}` : `✅ ${t(language, 'deleteSuccess')}`);
+      await this.form.remove(id, t(language, 'confirmDeleteCustomer'), () => ({
+        what: 'Error deleting customer:',
+        change: () => void this.deps.storage.deleteCustomer(id),
+        failure: t(language, 'errorDuringDelete'),
+        reload: () => this.reload(),
+        stillThere: `❌ ${t(language, 'deleteFailed')}`,
+        done: `✅ ${t(language, 'deleteSuccess')}`,
+      }));
     } catch (error) {
       this.core.log.error('Error deleting customer:', error);
       this.reload();

@@ -2,6 +2,7 @@ import type { PartCore, Slice } from '../../app/core';
 import { amountRefusal } from '../../i18n/amount-texts';
 import { recordIds } from '../../store/ids';
 import type { Expense } from '../../store/records';
+import { RecordForm } from '../../store/record-form';
 import type { AccountsDeps, AccountsLinks } from '../accounts-deps';
 import { buildExpense, checkExpenseForm, expenseValues, newExpenseValues, type ExpenseFormValues } from './form';
 import { readExpenseData } from './import';
@@ -15,13 +16,16 @@ import { expensesText, importConfirmText, importDoneText, importRefusedText, rec
 export class Expenses {
   /** The pass over the recurring expenses under way, shared by the callers that meet it. */
   private recurringPass: Promise<Expense[]> | null = null;
+  private readonly form: RecordForm<Expense>;
 
   constructor(
     protected readonly core: PartCore,
     protected readonly slice: Slice<ExpensesState>,
     protected readonly deps: AccountsDeps,
     protected readonly links: AccountsLinks,
-  ) {}
+  ) {
+    this.form = new RecordForm(core, slice);
+  }
 
   private get language() {
     return this.core.session().language;
@@ -36,17 +40,11 @@ export class Expenses {
     return localDayText(this.deps.clock.now());
   }
 
-  openNew = (): void => {
-    this.slice.set({ editing: null, formOpen: true, formSession: this.slice.get().formSession + 1 });
-  };
+  openNew = (): void => this.form.openNew();
 
-  openEdit = (expense: Expense): void => {
-    this.slice.set({ editing: expense, formOpen: true, formSession: this.slice.get().formSession + 1 });
-  };
+  openEdit = (expense: Expense): void => this.form.openEdit(expense);
 
-  closeForm = (): void => {
-    this.slice.set({ formOpen: false, editing: null });
-  };
+  closeForm = (): void => this.form.closeForm();
 
   /** Shows one month ("YYYY-MM") of the list, or every month for "". */
   setMonthFilter = (month: string): void => {
@@ -72,28 +70,23 @@ export class Expenses {
   /** Resolves true once the expense is on disk and the form closed. */
   saveForm = async (values: ExpenseFormValues): Promise<boolean> => {
     const check = checkExpenseForm(values);
-    if (!check.ok) {
-      await this.core.message('problem' in check ? amountRefusal(this.language, this.text('amountField'), check.problem) : this.text(check.error));
-      return false;
-    }
+    if (!check.ok) return this.form.refuse('problem' in check ? amountRefusal(this.language, this.text('amountField'), check.problem) : this.text(check.error));
     const { storage, clock, ids } = this.deps;
-    const { editing } = this.slice.get();
     const stored = storage.getExpenses();
     // The record as it is now: a pass over the recurring expenses may have moved its schedule on.
-    const current = editing ? (stored.find((e) => e.id === editing.id) ?? editing) : null;
+    const current = this.form.current(stored);
     const id = current?.id ?? recordIds('expense-', clock.now(), ids, stored.map((e) => e.id))();
     const expense = buildExpense(values, check.amount, id, current, this.today());
-    const written = await this.core.write('Error saving expense:', () => void storage.saveExpense(expense), this.text('saveError'));
-    const after = this.reload();
-    if (!written) return false;
-    if (!after.some((e) => e.id === id)) {
-      await this.core.message(this.text('saveFailed'));
-      return false;
-    }
-    this.slice.set({ formOpen: false, editing: null });
-    await this.core.message(this.text(current ? 'updated' : 'saved'));
-    if (expense.recurring) await this.processRecurringExpenses();
-    return true;
+    const saved = await this.form.save(id, {
+      what: 'Error saving expense:',
+      change: () => void storage.saveExpense(expense),
+      failure: this.text('saveError'),
+      reload: () => this.reload(),
+      missing: this.text('saveFailed'),
+      done: this.text(current ? 'updated' : 'saved'),
+    });
+    if (saved && expense.recurring) await this.processRecurringExpenses();
+    return saved;
   };
 
   deleteExpense = async (expense: Pick<Expense, 'id'> | null | undefined): Promise<boolean> => {
@@ -106,16 +99,14 @@ export class Expenses {
       await this.core.message('❌ معرف المصروف غير صالح');
       return false;
     }
-    if (!(await this.core.confirm(this.text('confirmDelete')))) return false;
-    const written = await this.core.write('Error deleting expense:', () => void this.deps.storage.deleteExpense(id), this.text('deleteError'));
-    const after = this.reload();
-    if (!written) return false;
-    if (after.some((e) => e.id === id)) {
-      await this.core.message(this.text('deleteFailed'));
-      return false;
-    }
-    await this.core.message(this.text('deleted'));
-    return true;
+    return this.form.remove(id, this.text('confirmDelete'), () => ({
+      what: 'Error deleting expense:',
+      change: () => void this.deps.storage.deleteExpense(id),
+      failure: this.text('deleteError'),
+      reload: () => this.reload(),
+      stillThere: this.text('deleteFailed'),
+      done: this.text('deleted'),
+    }));
   };
 
   /**

@@ -2,6 +2,7 @@ import type { PartCore, Slice } from '../../app/core';
 import { amountRefusal } from '../../i18n/amount-texts';
 import { recordIds } from '../../store/ids';
 import type { Debt, Return } from '../../store/records';
+import { RecordForm } from '../../store/record-form';
 import type { StorageService } from '../../store/storage-service';
 import type { AccountsDeps, AccountsLinks } from '../accounts-deps';
 import { customerFigureUpdates } from '../api';
@@ -13,12 +14,16 @@ import { returnsText, returnsTextWith, type ReturnsTextKey } from './texts';
 
 /** The returns screen's operations. */
 export class Returns {
+  private readonly form: RecordForm<Return>;
+
   constructor(
     protected readonly core: PartCore,
     protected readonly slice: Slice<ReturnsState>,
     protected readonly deps: AccountsDeps,
     protected readonly links: AccountsLinks,
-  ) {}
+  ) {
+    this.form = new RecordForm(core, slice);
+  }
 
   private text(key: ReturnsTextKey): string {
     return returnsText(this.core.session().language, key);
@@ -48,11 +53,11 @@ export class Returns {
 
   setSearch = (search: string) => this.slice.set({ search });
 
-  openNew = () => this.slice.set({ editing: null, formOpen: true, formSession: this.slice.get().formSession + 1 });
+  openNew = () => this.form.openNew();
 
-  openEdit = (ret: Return) => this.slice.set({ editing: ret, formOpen: true, formSession: this.slice.get().formSession + 1 });
+  openEdit = (ret: Return) => this.form.openEdit(ret);
 
-  closeForm = () => this.slice.set({ formOpen: false, editing: null });
+  closeForm = () => this.form.closeForm();
 
   /**
    * Checks the form against its sale and stores the return; the stock it puts back (or no
@@ -61,15 +66,11 @@ export class Returns {
    */
   saveForm = async (values: ReturnFormValues): Promise<boolean> => {
     const { storage, clock, ids } = this.deps;
-    const { editing } = this.slice.get();
     const stored: StoredReturn[] = storage.getReturns();
-    const before = editing ? (stored.find((r) => r.id === editing.id) ?? editing) : null;
+    const before = this.form.current(stored);
     const debts = storage.getDebts();
     const check = checkReturnForm(values, { sales: this.core.data.get().sales, returns: stored, edited: before, language: this.core.session().language, debts });
-    if (!check.ok) {
-      await this.core.message(this.errorText(check.error));
-      return false;
-    }
+    if (!check.ok) return this.form.refuse(this.errorText(check.error));
     const now = clock.now();
     const record: StoredReturn = {
       id: before?.id ?? recordIds('return-', now, ids, stored.map((r) => r.id))(),
@@ -82,27 +83,23 @@ export class Returns {
     const stockLines = stockChangeOf(was, record);
     // The return and what it takes off (or gives back to) a debt reach the disk in one change.
     const debtChanges = debtChangesOf(debts, was, record);
-    const written = await this.core.write(
-      'Error saving return:',
-      () => {
+    const language = this.core.session().language;
+    const debt = debtReductionOf(record);
+    return this.form.save(record.id, {
+      what: 'Error saving return:',
+      change: () => {
         storage.saveReturn(record);
         if (stockLines.length > 0) storage.updateStock(stockLines);
         writeDebts(storage, debtChanges);
       },
-      this.text('saveFailed'),
-    );
-    if (!written) return false;
-    const returns = this.reload(stockLines.length > 0, debtChanges.length > 0);
-    if (!returns.some((r) => r.id === record.id)) {
-      await this.core.message(`❌ ${this.text('saveFailed')}`);
-      return false;
-    }
-    this.slice.set({ formOpen: false, editing: null });
-    const language = this.core.session().language;
-    const debt = debtReductionOf(record);
-    if (debt > 0) await this.core.message(returnsTextWith(language, 'savedWithDebt', { debt: this.core.formatMoney(debt), refund: this.core.formatMoney(record.refundAmount) }));
-    else await this.core.message(this.text(stockLines.length > 0 ? 'savedWithStock' : 'saved'));
-    return true;
+      failure: this.text('saveFailed'),
+      reload: () => this.reload(stockLines.length > 0, debtChanges.length > 0),
+      missing: `❌ ${this.text('saveFailed')}`,
+      done:
+        debt > 0
+          ? returnsTextWith(language, 'savedWithDebt', { debt: this.core.formatMoney(debt), refund: this.core.formatMoney(record.refundAmount) })
+          : this.text(stockLines.length > 0 ? 'savedWithStock' : 'saved'),
+    });
   };
 
   /** Deleting a return that put goods back takes them out of stock again, in the same write. */
@@ -122,24 +119,25 @@ export class Returns {
         ...(stockLines.length > 0 ? [this.text('confirmDeleteStock')] : []),
         ...(debtReductionOf(before) > 0 ? [returnsTextWith(language, 'confirmDeleteDebt', { debt: this.core.formatMoney(debtReductionOf(before)) })] : []),
       ].join('\n');
-      if (!(await this.core.confirm(question))) return;
-      // Read again after the question: the store may have moved while it was open.
-      const now = storage.getReturns().find((r) => r.id === id);
-      const lines = stockChangeOf(now, undefined);
-      // What the return took off its sale's debt is owed again.
-      const debtChanges = debtChangesOf(storage.getDebts(), now, undefined);
-      const written = await this.core.write(
-        'Error deleting return:',
-        () => {
-          storage.deleteReturn(id);
-          if (lines.length > 0) storage.updateStock(lines);
-          writeDebts(storage, debtChanges);
-        },
-        this.text('deleteError'),
-      );
-      if (!written) return;
-      const remaining = this.reload(lines.length > 0, debtChanges.length > 0);
-      await this.core.message(this.text(remaining.some((r) => r.id === id) ? 'deleteFailed' : 'deleted'));
+      await this.form.remove(id, question, () => {
+        // Read again after the question: the store may have moved while it was open.
+        const now = storage.getReturns().find((r) => r.id === id);
+        const lines = stockChangeOf(now, undefined);
+        // What the return took off its sale's debt is owed again.
+        const debtChanges = debtChangesOf(storage.getDebts(), now, undefined);
+        return {
+          what: 'Error deleting return:',
+          change: () => {
+            storage.deleteReturn(id);
+            if (lines.length > 0) storage.updateStock(lines);
+            writeDebts(storage, debtChanges);
+          },
+          failure: this.text('deleteError'),
+          reload: () => this.reload(lines.length > 0, debtChanges.length > 0),
+          stillThere: this.text('deleteFailed'),
+          done: this.text('deleted'),
+        };
+      });
     } catch (error) {
       this.core.log.error('Error deleting return:', error);
       this.reload(true, true);

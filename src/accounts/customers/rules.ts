@@ -1,5 +1,4 @@
 import type { Customer } from '../../store/records';
-import { timeIds } from '../api';
 import type { CustomersTextKey } from './texts';
 
 export interface CustomerFormValues {
@@ -50,11 +49,6 @@ export function buildCustomer(values: CustomerFormValues, edit: { current: Custo
     return { ...c, ...values, debt: count(c.debt), totalPurchases: count(c.totalPurchases), visitCount: count(c.visitCount), isActive: c.isActive !== false };
   }
   return { id: edit.id, ...values, debt: 0, totalPurchases: 0, visitCount: 0, isActive: true, createdDate: edit.now.toISOString() };
-}
-
-/** "<prefix><milliseconds>", moved on by a millisecond while that id is taken (older form, still used by returns). */
-export function timeId(prefix: string, now: Date, taken: readonly { id: string }[]): string {
-  return timeIds(prefix, taken.map((r) => r.id), now.getTime())();
 }
 
 /** Customers whose name, phone or e-mail holds the trimmed text, case aside. */

@@ -3,7 +3,7 @@ import { amountRefusal } from '../../i18n/amount-texts';
 import { recordIds } from '../../store/ids';
 import type { Debt, Return } from '../../store/records';
 import { RecordForm } from '../../store/record-form';
-import type { StorageService } from '../../store/storage-service';
+import type { StockLine, StorageService } from '../../store/storage-service';
 import type { AccountsDeps, AccountsLinks } from '../accounts-deps';
 import { customerFigureUpdates } from '../api';
 import { checkReturnForm, stockChangeOf, type ReturnError, type ReturnFormValues, type StoredReturn } from './rules';
@@ -51,6 +51,19 @@ export class Returns {
     return returns;
   }
 
+  /** A change to a return, with the stock it moves and the debts it changes, in one write; and the reading back after it. */
+  private returnChange(apply: () => void, lines: StockLine[], debtChanges: readonly Debt[]) {
+    const { storage } = this.deps;
+    return {
+      change: () => {
+        apply();
+        if (lines.length > 0) storage.updateStock(lines);
+        writeDebts(storage, debtChanges);
+      },
+      reload: () => this.reload(lines.length > 0, debtChanges.length > 0),
+    };
+  }
+
   setSearch = (search: string) => this.slice.set({ search });
 
   openNew = () => this.form.openNew();
@@ -87,13 +100,8 @@ export class Returns {
     const debt = debtReductionOf(record);
     return this.form.save(record.id, {
       what: 'Error saving return:',
-      change: () => {
-        storage.saveReturn(record);
-        if (stockLines.length > 0) storage.updateStock(stockLines);
-        writeDebts(storage, debtChanges);
-      },
+      ...this.returnChange(() => storage.saveReturn(record), stockLines, debtChanges),
       failure: this.text('saveFailed'),
-      reload: () => this.reload(stockLines.length > 0, debtChanges.length > 0),
       missing: `❌ ${this.text('saveFailed')}`,
       done:
         debt > 0
@@ -127,13 +135,8 @@ export class Returns {
         const debtChanges = debtChangesOf(storage.getDebts(), now, undefined);
         return {
           what: 'Error deleting return:',
-          change: () => {
-            storage.deleteReturn(id);
-            if (lines.length > 0) storage.updateStock(lines);
-            writeDebts(storage, debtChanges);
-          },
+          ...this.returnChange(() => storage.deleteReturn(id), lines, debtChanges),
           failure: this.text('deleteError'),
-          reload: () => this.reload(lines.length > 0, debtChanges.length > 0),
           stillThere: this.text('deleteFailed'),
           done: this.text('deleted'),
         };

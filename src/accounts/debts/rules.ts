@@ -4,7 +4,6 @@ import { sumMoney } from '../../store/money';
 import type { Debt, DebtStatus, LanguageCode } from '../../store/records';
 import { amountOwed, amountPaid } from '../api';
 
-export const DEBT_STATUSES: readonly DebtStatus[] = ['pending', 'partial', 'paid', 'overdue'];
 export const PAYMENT_METHODS = ['cash', 'card', 'bank_transfer'] as const;
 export type DebtPaymentMethod = (typeof PAYMENT_METHODS)[number];
 

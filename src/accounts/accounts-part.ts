@@ -1,11 +1,11 @@
 import { narrowSlice, type PartCore, type Slice } from '../app/core';
 import type { AccountsDeps, AccountsLinks } from './accounts-deps';
 import type { AccountsState } from './accounts-state';
-import { Customers } from './customers';
-import { Debts } from './debts';
-import { Expenses } from './expenses';
-import { Returns } from './returns';
-import { Suppliers } from './suppliers';
+import { Customers } from './customers/operations';
+import { Debts } from './debts/operations';
+import { Expenses } from './expenses/operations';
+import { Returns } from './returns/operations';
+import { Suppliers } from './suppliers/operations';
 
 /** The accounts subsystem's part of the controller: one set of operations per screen. */
 export function createAccountsPart(core: PartCore, slice: Slice<AccountsState>, deps: AccountsDeps, shell: { navigate(screen: string): void }) {

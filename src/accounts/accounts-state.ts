@@ -1,8 +1,8 @@
-import { initialCustomersState, type CustomersState } from './customers-state';
-import { initialDebtsState, type DebtsState } from './debts-state';
-import { initialExpensesState, type ExpensesState } from './expenses-state';
-import { initialReturnsState, type ReturnsState } from './returns-state';
-import { initialSuppliersState, type SuppliersState } from './suppliers-state';
+import { initialCustomersState, type CustomersState } from './customers/state';
+import { initialDebtsState, type DebtsState } from './debts/state';
+import { initialExpensesState, type ExpensesState } from './expenses/state';
+import { initialReturnsState, type ReturnsState } from './returns/state';
+import { initialSuppliersState, type SuppliersState } from './suppliers/state';
 
 /** The accounts subsystem's state: one sub-slice per screen. */
 export interface AccountsState {

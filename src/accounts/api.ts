@@ -3,7 +3,7 @@ import { subtractMoney, sumMoney, toCents } from '../store/money';
 import type { Ids } from '../platform/ids';
 import { recordIds } from '../store/ids';
 import type { Customer, Debt, DebtPayment, DebtStatus, LanguageCode } from '../store/records';
-import { debtsText, fill } from './debts-texts';
+import { debtsText, fill } from './debts/texts';
 
 /** A payment as this subsystem writes it (with who recorded it, which older payments lack). */
 export type RecordedPayment = DebtPayment;
@@ -144,34 +144,4 @@ export function debtsBlockingDelete(customer: Pick<Customer, 'id' | 'name'>, cus
     else if (name && !storedIds.has(debt?.customerId) && comparableName(debt?.customerName) === name && toCents(amountRemaining(debt)) > 0) byName++;
   }
   return { linked, byName };
-}
-
-// The older id makers below stay for the callers that still use them; new records take
-// `newRecordId`.
-
-/** A debt, payment or supplier id: the base-36 milliseconds followed by the base-36 digits of a random fraction. */
-export function debtRecordId(now: Date, random: number): string {
-  return now.getTime().toString(36) + random.toString(36).slice(2);
-}
-
-/** The id, or with a number after it when it is taken: two records made in one millisecond get distinct ids. */
-export function freshId(base: string, taken: Iterable<string>): string {
-  const used = new Set(taken);
-  if (!used.has(base)) return base;
-  for (let n = 2; ; n++) if (!used.has(`${base}${n}`)) return `${base}${n}`;
-}
-
-/**
- * New ids, the prefix and the milliseconds, that never meet one already taken: several made in
- * the same millisecond take the following ones.
- */
-export function timeIds(prefix: string, taken: Iterable<string>, nowMs: number): () => string {
-  const used = new Set(taken);
-  let next = nowMs;
-  return () => {
-    while (used.has(`${prefix}${next}`)) next++;
-    const id = `${prefix}${next}`;
-    used.add(id);
-    return id;
-  };
 }

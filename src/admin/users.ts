@@ -1,5 +1,6 @@
 import type { PartCore, Slice } from '../app/core';
 import { recordIds } from '../store/ids';
+import { RecordForm } from '../store/record-form';
 import type { User } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { UsersState } from './admin-state';
@@ -36,12 +37,16 @@ export function activeAdminCount(users: readonly User[]): number {
 
 /** The users operations: the form, activation and deletion, each written before it is shown. */
 export class Users {
+  private readonly form: RecordForm<User>;
+
   constructor(
     protected readonly core: PartCore,
     protected readonly slice: Slice<UsersState>,
     protected readonly deps: AdminDeps,
     protected readonly links: AdminLinks,
-  ) {}
+  ) {
+    this.form = new RecordForm(core, slice);
+  }
 
   private text(key: UsersTextKey): string {
     return usersText(this.core.session().language, key);
@@ -51,8 +56,10 @@ export class Users {
     return this.core.data.get().users;
   }
 
-  private refresh(): void {
-    this.core.data.set({ users: this.deps.storage.getUsers() });
+  private refresh(): User[] {
+    const users = this.deps.storage.getUsers();
+    this.core.data.set({ users });
+    return users;
   }
 
   /**
@@ -64,11 +71,11 @@ export class Users {
     return userId !== '' && user.id === userId;
   }
 
-  openNew = (): void => this.slice.set({ formOpen: true, editing: null });
+  openNew = (): void => this.form.openNew();
 
-  openEdit = (user: User): void => this.slice.set({ formOpen: true, editing: user });
+  openEdit = (user: User): void => this.form.openEdit(user);
 
-  closeForm = (): void => this.slice.set({ formOpen: false, editing: null });
+  closeForm = (): void => this.form.closeForm();
 
   /** Why a change of role or status is refused: the current login, or the last active administrator. */
   private changeRefusal(before: User, after: Pick<User, 'role' | 'isActive'>): string | null {
@@ -93,12 +100,9 @@ export class Users {
     const role: User['role'] = values.role === 'admin' ? 'admin' : 'user';
     const isActive = values.isActive === true;
     if (editing) {
-      const stored = this.users().find((u) => u.id === editing.id) ?? editing;
+      const stored = this.form.current(this.users()) ?? editing;
       const refusal = this.changeRefusal(stored, { role, isActive });
-      if (refusal) {
-        await this.core.message(refusal);
-        return false;
-      }
+      if (refusal) return this.form.refuse(refusal);
     }
 
     const now = this.deps.clock.now();
@@ -113,17 +117,17 @@ export class Users {
       createdAt: editing?.createdAt || now.toISOString(),
       updatedAt: now.toISOString(),
     };
-    const written = await this.core.write('Error saving user:', () => this.deps.storage.saveUser(record), this.text('saveFailed'));
-    if (!written) return false;
-    this.refresh();
-    this.closeForm();
-    await this.core.message(this.text(editing ? 'savedEditOk' : 'savedNewOk'));
-    return true;
+    return this.form.save(record.id, {
+      what: 'Error saving user:',
+      change: () => this.deps.storage.saveUser(record),
+      failure: this.text('saveFailed'),
+      reload: () => this.refresh(),
+      done: this.text(editing ? 'savedEditOk' : 'savedNewOk'),
+    });
   };
 
-  private async refuse(key: UsersTextKey): Promise<false> {
-    await this.core.message(this.text(key));
-    return false;
+  private refuse(key: UsersTextKey): Promise<false> {
+    return this.form.refuse(this.text(key));
   }
 
   /** Switches an account between active and inactive, after a confirmation. */
@@ -156,12 +160,13 @@ export class Users {
     if (this.isCurrentLogin(stored)) return this.refuse('currentLogin');
     if (isActiveAdmin(stored) && activeAdminCount(this.users()) <= 1) return this.refuse('lastAdmin');
     const question = `${fill(this.text('deleteQuestion'), { name: `"${stored.username ?? ''}"` })}\n\n${this.text('deleteWarning')}`;
-    if (!(await this.core.confirm(question))) return false;
-    const written = await this.core.write('Error deleting user:', () => this.deps.storage.deleteUser(id), this.text('deleteError'));
-    if (!written) return false;
-    this.refresh();
-    if (this.users().some((u) => u.id === id)) return this.refuse('deleteFailed');
-    await this.core.message(this.text('deletedOk'));
-    return true;
+    return this.form.remove(id, question, () => ({
+      what: 'Error deleting user:',
+      change: () => this.deps.storage.deleteUser(id),
+      failure: this.text('deleteError'),
+      reload: () => this.refresh(),
+      stillThere: this.text('deleteFailed'),
+      done: this.text('deletedOk'),
+    }));
   };
 }

@@ -66,7 +66,7 @@ describe('archiving old sales from the settings', () => {
     const salesBefore = fx.onDisk(StoreKeys.SALES);
     fx.store.failNext.push(new Error('disk full'));
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 5 })).toBeNull();
-    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: The store could not save the changes: disk full']);
+    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: l’espace de stockage de l’appareil est plein']);
     for (const read of [fx.onDisk, (key: string) => fx.store.get(key)]) {
       expect(read(StoreKeys.SALES)).toBe(salesBefore);
       expect(read(OtherKeys.ARCHIVED_SALES)).toBe(archived);
@@ -79,7 +79,7 @@ describe('archiving old sales from the settings', () => {
     const fx = await admin(series(5, 900), 'fr', 'admin', { [OtherKeys.ARCHIVED_SALES]: '{oops' });
     const before = fx.onDisk(StoreKeys.SALES);
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 0 })).toBeNull();
-    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: The stored archive of old sales cannot be read; nothing was changed']);
+    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: des données enregistrées ne peuvent pas être lues ; rien n’a été modifié']);
     expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
     expect(fx.onDisk(OtherKeys.ARCHIVED_SALES)).toBe('{oops');
   });

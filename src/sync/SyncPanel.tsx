@@ -1,10 +1,11 @@
 import { RefreshCw } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
+import { isolate } from '../i18n/text-table';
 import type { LanguageCode } from '../store/records';
 import { Modal } from '../ui/Modal';
 import type { SyncHistoryEntry } from './sync-client';
-import { collectionLabel, syncText } from './sync-texts';
+import { collectionLabel, syncFailureText, syncText } from './sync-texts';
 
 export function formatSyncTime(language: LanguageCode, iso: string | null): string {
   if (!iso) return syncText(language, 'neverSynced');
@@ -28,8 +29,9 @@ export function SyncHistoryList({ language, history }: { language: LanguageCode;
         <li key={entry.id} className="flex flex-wrap items-baseline justify-between gap-2 px-3 py-1.5">
           <span className="font-medium text-gray-800">{collectionLabel(language, entry.type)}</span>
           <span className={STATUS_COLOURS[entry.status] ?? 'text-gray-700'}>{syncText(language, STATUS_KEYS[entry.status] ?? 'statusFailed')}</span>
-          <span className="w-full text-xs text-gray-500" dir="auto">
-            {entry.message} · {formatSyncTime(language, entry.timestamp)}
+          <span className="w-full text-xs text-gray-500">
+            {entry.status === 'failed' && <span data-testid="sync-history-reason">{syncFailureText(language, entry.failure)} · </span>}
+            <bdi>{formatSyncTime(language, entry.timestamp)}</bdi>
           </span>
         </li>
       ))}
@@ -48,7 +50,7 @@ export function SyncPanel() {
     <Modal title={syncText(language, 'panelTitle')} onClose={controller.serverSync.closePanel} dir={direction(language)} closeLabel={syncText(language, 'close')}>
       <div className="space-y-5" data-testid="sync-panel">
         <div className="flex flex-wrap items-center justify-between gap-3">
-          <p className="text-sm text-gray-600">{syncText(language, 'lastSync', { time: formatSyncTime(language, sync.lastSyncTime) })}</p>
+          <p className="text-sm text-gray-600">{syncText(language, 'lastSync', { time: isolate(formatSyncTime(language, sync.lastSyncTime)) })}</p>
           <button
             type="button"
             disabled={sync.running}
@@ -80,9 +82,7 @@ export function SyncPanel() {
                     </th>
                     <td className="py-1.5">
                       {o.status === 'failed' ? (
-                        <span className="text-red-700" dir="auto">
-                          {syncText(language, 'failed', { reason: o.reason ?? '' })}
-                        </span>
+                        <span className="text-red-700">{syncText(language, 'failed', { reason: syncFailureText(language, o.failure) })}</span>
                       ) : (
                         <span className="flex flex-wrap gap-x-3 text-gray-700">
                           <span className="text-green-700">{syncText(language, 'uploaded', { sent: o.sent })}</span>

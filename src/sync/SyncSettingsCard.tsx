@@ -2,7 +2,8 @@ import { useId, useState, type FormEvent } from 'react';
 import { Server } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { formatSyncTime, SyncHistoryList } from './SyncPanel';
-import { addressProblemText, syncText } from './sync-texts';
+import { isolate } from '../i18n/text-table';
+import { syncFailureText, syncText } from './sync-texts';
 
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
 const outline = 'rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
@@ -33,7 +34,7 @@ export function SyncSettingsCard() {
   };
 
   const connection = sync.connection;
-  const reason = connection?.problem ? addressProblemText(language, connection.problem) : (connection?.error ?? '');
+  const reason = syncFailureText(language, connection?.problem ? { kind: 'address', problem: connection.problem } : connection?.failure);
 
   return (
     <section className="rounded-xl bg-white p-5 shadow-sm" aria-labelledby={`${id}-title`} data-testid="sync-settings">
@@ -43,7 +44,7 @@ export function SyncSettingsCard() {
           <h2 id={`${id}-title`} className="text-lg font-bold text-gray-800">
             {text('settingsTitle')}
           </h2>
-          <p className="text-sm text-gray-500">{text('lastSync', { time: formatSyncTime(language, sync.lastSyncTime) })}</p>
+          <p className="text-sm text-gray-500">{text('lastSync', { time: isolate(formatSyncTime(language, sync.lastSyncTime)) })}</p>
         </div>
       </div>
 

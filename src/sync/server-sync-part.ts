@@ -9,7 +9,7 @@ import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from '../store/backup-service';
-import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry, type SyncResult } from './sync-client';
+import { checkServerAddress, ServerCopyError, SyncServerClient, type AddressProblem, type SyncFailure, type SyncHistoryEntry, type SyncResult } from './sync-client';
 import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
 
 type Row = Record<string, unknown>;
@@ -61,7 +61,10 @@ export interface CollectionOutcome {
   cameBack: number;
   /** Records removed here because the server no longer has them. */
   removed: number;
+  /** Why it failed, in Arabic as stored in the history and the log. */
   reason?: string;
+  /** Why it failed, for the sentence shown in the language. */
+  failure?: SyncFailure;
   /** The local copy was rewritten. */
   changedHere?: boolean;
 }
@@ -69,7 +72,9 @@ export interface CollectionOutcome {
 export interface ConnectionState {
   connected: boolean;
   problem?: AddressProblem;
+  /** The raw reason, for the log and tests; the screens show `failure`. */
   error?: string;
+  failure?: SyncFailure;
 }
 
 export interface ServerSyncState {
@@ -152,7 +157,7 @@ export class ServerSync {
   }
 
   private showConnection(result: SyncResult): void {
-    this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message } });
+    this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message, failure: result.failure } });
   }
 
   /** Checks and stores the address, then tests it. Resolves whether the server answered. */
@@ -160,7 +165,7 @@ export class ServerSync {
     this.whileTesting(url, async (base) => {
       try {
         const connected = await this.client.saveSettings(base);
-        this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined } });
+        this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined, failure: this.client.lastFailure ?? undefined } });
         return connected;
       } finally {
         this.refresh();
@@ -198,20 +203,25 @@ export class ServerSync {
     try {
       const address = checkServerAddress(this.client.serverUrl);
       let refused: string | null = address.ok ? null : this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح';
+      let refusal: SyncFailure | undefined = address.ok ? undefined : { kind: 'address', problem: address.problem };
       if (!refused) {
         // A server that does not answer fails every collection at once, not after a wait for each.
         const reach = await this.client.testConnection();
         this.showConnection(reach);
-        if (!reach.success) refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
+        if (!reach.success) {
+          refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
+          refusal = reach.failure;
+        }
       }
       for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {
         this.slice.set({ progress: { done: index + 1, total, collection } });
-        const outcome = refused ? { collection, status: 'failed' as const, sent: 0, cameBack: 0, removed: 0, reason: refused } : await this.syncOne(collection, key, kept);
+        const outcome: CollectionOutcome = refused ? { collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason: refused, failure: refusal } : await this.syncOne(collection, key, kept);
         outcomes.push(outcome);
         await this.client.addToSyncHistory(
           collection,
           outcome.status === 'uploaded' ? 'success' : 'failed',
           outcome.status === 'uploaded' ? `تمت المزامنة ثنائية الاتجاه لبيانات ${collection} بنجاح` : `فشلت مزامنة ${collection}: ${outcome.reason ?? ''}`,
+          outcome.failure,
         );
         this.slice.set({ outcomes: outcomes.slice(), kept: kept.slice() });
       }
@@ -294,7 +304,7 @@ export class ServerSync {
   }
 
   private async syncOne(collection: string, key: string, kept: KeptRecord[]): Promise<CollectionOutcome> {
-    const failed = (reason: string): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason });
+    const failed = (reason: string, failure: SyncFailure | undefined): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason, failure });
     for (let attempt = 0; attempt <= LOCAL_CHANGE_RETRIES; attempt++) {
       // Writes under way land first, so that no part sets its older copy after this one's.
       await this.deps.storage.flush().catch(() => undefined);
@@ -302,7 +312,7 @@ export class ServerSync {
       try {
         local = this.readLocal(collection, key);
       } catch (error) {
-        return failed(error instanceof Error ? error.message : String(error));
+        return failed(error instanceof Error ? error.message : String(error), { kind: error instanceof LocalReadError ? 'local-unreadable' : 'unknown' });
       }
       const { base, records: baseRecords } = this.baseOf(collection);
       let outcome: MergeOutcome | null = null;
@@ -311,14 +321,14 @@ export class ServerSync {
           // Nothing on the server: nothing counts as deleted there.
           outcome = { merged: mine, kept: [], cameBack: [], removedHere: [], ignored: 0, nextBase: nextSyncBase(collection, mine, base), nextBaseRecords: nextSyncBaseRecords(collection, mine) };
         } else if (!Array.isArray(server)) {
-          throw new Error('نسخة الخادم ليست قائمة');
+          throw new ServerCopyError();
         } else {
           outcome = mergeCollection(collection, mine, server, base, baseRecords);
         }
         return outcome.merged;
       });
       const merged = outcome as MergeOutcome | null;
-      if (!result.success || merged === null) return failed(result.error ?? result.message);
+      if (!result.success || merged === null) return failed(result.error ?? result.message, result.failure);
 
       // The server holds the merge now: until this till's copy is written with it, what both
       // last shared is the local copy the merge was made from.
@@ -347,13 +357,13 @@ export class ServerSync {
           this.setPendingBase(collection, uploadedFrom());
           await this.keepPendingBase(collection);
         }
-        return failed('تعذر حفظ النسخة المدمجة محليًا');
+        return failed('تعذر حفظ النسخة المدمجة محليًا', { kind: 'local-write' });
       }
       this.pendingBases.delete(collection);
       kept.push(...merged.kept);
       return { collection, status: 'uploaded', sent: merged.merged.length, cameBack: merged.cameBack.length, removed: merged.removedHere.length, changedHere: needsWrite };
     }
-    return failed('تغيرت البيانات المحلية أثناء المزامنة');
+    return failed('تغيرت البيانات المحلية أثناء المزامنة', { kind: 'local-changed' });
   }
 }
 

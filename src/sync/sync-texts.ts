@@ -1,6 +1,7 @@
 import { defineTexts, textReader } from '../i18n/text-table';
 import type { LanguageCode } from '../store/records';
-import type { AddressProblem } from './sync-client';
+import { failureSentence } from '../i18n/failure-texts';
+import type { AddressProblem, SyncFailure } from './sync-client';
 import { fillText } from './sync-ops-texts';
 
 const table = defineTexts({
@@ -56,6 +57,10 @@ const table = defineTexts({
     colSuppliers: 'Fournisseurs et factures d’achat',
     colExpenses: 'Dépenses',
     colInvoices: 'Factures',
+    localUnreadable: 'la copie de ce poste ne peut pas être lue',
+    localChanged: 'les données de ce poste ont changé pendant la synchronisation ; relancez-la',
+    localWrite: 'la copie fusionnée n’a pas pu être enregistrée sur ce poste',
+    serverNotList: 'la copie du serveur n’est pas une liste',
   },
   ar: {
     panelTitle: 'المزامنة مع الخادم',
@@ -109,6 +114,10 @@ const table = defineTexts({
     colSuppliers: 'الموردون وفواتير الشراء',
     colExpenses: 'المصاريف',
     colInvoices: 'الفواتير',
+    localUnreadable: 'نسخة هذا الجهاز غير قابلة للقراءة',
+    localChanged: 'تغيرت بيانات هذا الجهاز أثناء المزامنة؛ أعد المحاولة',
+    localWrite: 'تعذر حفظ النسخة المدمجة على هذا الجهاز',
+    serverNotList: 'نسخة الخادم ليست قائمة',
   },
   dr: {
     syncNow: 'زامن دابا',
@@ -151,6 +160,23 @@ const ADDRESS_KEYS: Record<AddressProblem, SyncTextKey> = {
   host: 'addrHost',
   credentials: 'addrCredentials',
 };
+
+const LOCAL_KEYS = { 'local-unreadable': 'localUnreadable', 'local-changed': 'localChanged', 'local-write': 'localWrite', 'server-not-list': 'serverNotList' } as const;
+
+/** Why a sync step failed, in the language; never the browser's or the server's own text. */
+export function syncFailureText(language: LanguageCode, failure: SyncFailure | undefined): string {
+  if (!failure) return failureSentence(language, { kind: 'unknown' });
+  if (failure.kind === 'address' && failure.problem) return addressProblemText(language, failure.problem);
+  switch (failure.kind) {
+    case 'local-unreadable':
+    case 'local-changed':
+    case 'local-write':
+    case 'server-not-list':
+      return syncText(language, LOCAL_KEYS[failure.kind]);
+    default:
+      return failureSentence(language, { kind: failure.kind, status: failure.status });
+  }
+}
 
 export function addressProblemText(language: LanguageCode, problem: AddressProblem): string {
   return syncText(language, ADDRESS_KEYS[problem]);

@@ -231,7 +231,7 @@ export class SettingsOps {
       return file.stream ? await readBackupStream(file.stream()) : readBackupText(await file.text());
     } catch (error) {
       this.core.log.error('Failed to restore from file:', error);
-      await this.core.message(`❌ ${failure}: ${error instanceof Error ? error.message : String(error)}`);
+      await this.core.message(this.core.failureText(error, failure));
       return null;
     }
   }

@@ -13,6 +13,7 @@ export type FailureKind =
   | 'cors'
   | 'status'
   | 'refused-token'
+  | 'refused-login'
   | 'not-found'
   | 'json'
   | 'too-large'
@@ -78,7 +79,8 @@ const PATTERNS: readonly [RegExp, FailureKind][] = [
   [/not finite/i, 'bad-number'],
   [/timed? ?out|timeout/i, 'timeout'],
   [/cors|cross-origin|not-shared/i, 'cors'],
-  [/failed to fetch|networkerror|network error|load failed|net::|no such host|err_connection|econnrefused|unreachable/i, 'network'],
+  [/login (?:refused|incorrect|failed)|wrong (?:user|password)|authentication failed|\b530\b/i, 'refused-login'],
+  [/connection refused|refused the connection|failed to fetch|networkerror|network error|load failed|net::|no such host|err_connection|econnrefused|unreachable/i, 'network'],
   [/json|unexpected token|unexpected end of/i, 'json'],
   [/idbobjectstore|idbdatabase|indexeddb|transaction|database|the key-value store|connection is closing|is closed|aborted|invalidstateerror|aborterror|unknownerror|blocked/i, 'store'],
   [/could not (?:save|be opened)/i, 'store'],
@@ -111,6 +113,7 @@ const table = defineTexts({
     cors: 'le serveur a répondu mais n’autorise pas cette page à lire sa réponse',
     status: 'le serveur a refusé la demande (code {status})',
     'refused-token': 'le serveur a refusé l’accès (jeton absent ou erroné)',
+    'refused-login': 'le serveur a refusé l’utilisateur ou le mot de passe',
     'not-found': 'introuvable sur le serveur',
     json: 'la réponse reçue n’est pas lisible',
     'too-large': 'la réponse reçue est trop volumineuse',
@@ -128,6 +131,7 @@ const table = defineTexts({
     cors: 'أجاب الخادم لكنه لا يسمح لهذه الصفحة بقراءة جوابه',
     status: 'رفض الخادم الطلب (الرمز {status})',
     'refused-token': 'رفض الخادم الدخول (رمز الدخول ناقص أو خاطئ)',
+    'refused-login': 'رفض الخادم اسم المستخدم أو كلمة المرور',
     'not-found': 'غير موجود على الخادم',
     json: 'الجواب الوارد غير مقروء',
     'too-large': 'الجواب الوارد كبير جدًا',

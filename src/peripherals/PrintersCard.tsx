@@ -6,7 +6,7 @@ import type { LanguageCode } from '../store/records';
 import { CUSTOM_CHARS_MAX, CUSTOM_CHARS_MIN, type PaperWidth } from './paper';
 import type { JobStatus } from './print-queue';
 import { PROTOCOLS, type PrinterProtocol } from './printer-manager';
-import { printerText, type PrinterTextKey } from './printer-texts';
+import { printFailureText, printerText, type PrinterTextKey } from './printer-texts';
 import { ITEM_VARIABLES, TEMPLATE_SECTIONS, TEMPLATE_VARIABLES } from './receipt-template';
 import { fillText } from '../i18n/text-table';
 
@@ -78,7 +78,7 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 
 function Connections() {
   const controller = useController();
-  const [, text] = useText();
+  const [language, text] = useText();
   const connections = useAppState((s) => s.peripherals.setup.connections);
   const statuses = useAppState((s) => s.peripherals.statuses);
   const ops = controller.peripherals;
@@ -105,7 +105,7 @@ function Connections() {
                   <span role="status" className={`rounded-full px-2 py-0.5 text-xs font-medium ${STATUS_STYLE[key]}`}>
                     <span className="sr-only">{`${c.name}: `}</span>
                     {text(key as PrinterTextKey)}
-                    {status?.error ? <bdi dir="auto"> — {status.error}</bdi> : null}
+                    {status?.error ? <span> — {printFailureText(language, status.error)}</span> : null}
                   </span>
                   <button type="button" className={outline} aria-label={`${text('test')} ${c.name}`} disabled={key === 'connecting'} onClick={() => void ops.testConnection(c.id)}>
                     {text('test')}
@@ -345,7 +345,7 @@ function Prints() {
 
 function Queue() {
   const controller = useController();
-  const [, text] = useText();
+  const [language, text] = useText();
   const jobs = useAppState((s) => s.peripherals.jobs);
   const ops = controller.peripherals;
   return (
@@ -365,7 +365,7 @@ function Queue() {
                   {job.error ? (
                     <>
                       {' · '}
-                      <bdi dir="auto">{job.error}</bdi>
+                      <span>{printFailureText(language, job.error)}</span>
                     </>
                   ) : null}
                 </p>

@@ -189,7 +189,12 @@ describe('FTP copies in the application', () => {
     expect(await app.ftp.save(input({ password: 'pw' }))).toBe(true);
     host.ftpTestAnswer = { success: false, secure: false, error: 'connection refused' };
     expect(await app.ftp.test()).toBe(false);
-    expect(dialogs.messages()).toEqual([`✅ ${FTP_ANSWERS.settingsSaved}`, `❌ ${FTP_ANSWERS.connectFailed}: connection refused`]);
+    expect(dialogs.messages()).toEqual([`✅ ${FTP_ANSWERS.settingsSaved}`, `❌ ${FTP_ANSWERS.connectFailed}: تعذر الوصول إلى الخادم (الشبكة أو العنوان)`]);
+    expect(JSON.stringify(app.getState().shell.language)).toBe('"ar"');
+    await app.changeLanguage('fr');
+    host.ftpTestAnswer = { success: false, secure: false, error: '530 Login incorrect.' };
+    expect(await app.ftp.test()).toBe(false);
+    expect(dialogs.messages().at(-1)).toBe('❌ La connexion au serveur FTP a échoué: le serveur a refusé l’utilisateur ou le mot de passe');
     expect(app.getState().sync.ftp.settings?.hasPassword).toBe(true);
   });
 });

@@ -25,6 +25,32 @@ export const FTP_ANSWERS = {
   badPort: 'رقم المنفذ غير صالح',
 } as const;
 
+/** The FTP answers in each language, for the messages the card shows. */
+export const ftpAnswerTexts = defineTexts<keyof typeof FTP_ANSWERS>({
+  fr: {
+    notConfigured: 'Les copies FTP ne sont pas réglées',
+    needsHost: 'Les copies FTP demandent l’application de bureau : un navigateur seul ne peut pas joindre un serveur FTP',
+    connected: 'Connecté au serveur FTP',
+    connectFailed: 'La connexion au serveur FTP a échoué',
+    uploaded: 'Fichier {fileName} envoyé',
+    uploadFailed: 'L’envoi du fichier a échoué',
+    listed: 'Liste des fichiers reçue',
+    listFailed: 'La liste des fichiers n’a pas pu être lue',
+    autoSyncOff: 'Les copies automatiques sont désactivées',
+    synced: 'Données {collection} copiées',
+    autoSyncFailed: 'La copie automatique a échoué',
+    allSynced: 'Toutes les données ont été copiées par FTP',
+    allFailed: 'La copie des données par FTP a échoué',
+    settingsSaved: 'Réglages FTP enregistrés',
+    settingsFailed: 'Les réglages FTP n’ont pas pu être enregistrés',
+    secretFailed: 'Le mot de passe n’a pas pu être confié à l’application de bureau',
+    unknown: 'Erreur inconnue',
+    badHost: 'l’adresse du serveur est obligatoire',
+    badPort: 'le numéro de port n’est pas valable',
+  },
+  ar: { ...FTP_ANSWERS },
+});
+
 export { fillText } from '../i18n/text-table';
 
 const BACKUP_ARABIC = {

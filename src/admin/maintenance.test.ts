@@ -178,13 +178,17 @@ describe('optimisation', () => {
 
 describe('sizes shown', () => {
   it.each([
-    [0, 'fr', '0 o'],
-    [512, 'fr', '512 o'],
-    [1536, 'fr', '1,5 ko'],
+    [0, 'fr', '0 octets'],
+    [512, 'fr', '512 octets'],
+    [1536, 'fr', '1,5 Ko'],
     [1.2 * MiB, 'fr', '1,2 Mo'],
-    [1.2 * MiB, 'ar', '1.2 ميغابايت'],
+    [1.5 * 1024 * MiB, 'fr', '1,5 Go'],
+    [2 * 1024 * 1024 * MiB, 'fr', '2.048 Go'],
+    [1.2 * MiB, 'ar', '1,2 ميغابايت'],
+    [3.4 * 1024, 'ar', '3,4 كيلوبايت'],
     [3 * 1024, 'dr', '3 كيلوبايت'],
     [Number.NaN, 'ar', '0 بايت'],
+    [-5, 'fr', '0 octets'],
   ] as const)('%d bytes in %s: %s', (bytes, language, shown) => {
     expect(formatBytes(bytes, language).replace(/\s/g, ' ')).toBe(shown);
   });

@@ -1,10 +1,10 @@
 import { adminUsernameOf, type PartCore, type Slice } from '../app/core';
-import { t } from '../i18n/language';
+import { formatSize, t } from '../i18n/language';
 import type { HttpResult } from '../platform/http';
 import { productsToCsv } from '../stock/api';
 import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../store/backup-check';
 import { backupContentOf, readBackupStream, readBackupText, type BackupReading, type ReadBackup } from '../store/backup-reader';
-import { BackupService, formatFileSize } from '../store/backup-service';
+import { BackupService } from '../store/backup-service';
 import type { LanguageCode, Settings } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { SettingsState } from './admin-state';
@@ -165,7 +165,7 @@ export class SettingsOps {
   private problemText(problem: BackupProblem): string {
     switch (problem.kind) {
       case 'too-large':
-        return this.text('tooLarge', { max: formatFileSize(RESTORE_MAX_BYTES), size: formatFileSize(problem.bytes) });
+        return this.text('tooLarge', { max: formatSize(RESTORE_MAX_BYTES, this.core.session().language), size: formatSize(problem.bytes, this.core.session().language) });
       case 'not-json':
         return this.text('notJson');
       case 'not-object':
@@ -278,7 +278,7 @@ export class SettingsOps {
       case 'refused-address':
         return this.text('badAddress');
       case 'too-large':
-        return this.text('tooLarge', { max: formatFileSize(URL_MAX_BYTES), size: `> ${formatFileSize(URL_MAX_BYTES)}` });
+        return this.text('tooLarge', { max: formatSize(URL_MAX_BYTES, this.core.session().language), size: `> ${formatSize(URL_MAX_BYTES, this.core.session().language)}` });
       case 'timeout':
         return this.text('timeout');
       case 'not-shared':

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { Loader2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction, t } from '../i18n/language';
+import { direction, formatSize, t } from '../i18n/language';
 import type { TranslationKey } from '../i18n/translation-keys';
 import { Modal } from '../ui/Modal';
 import { fillText, syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
@@ -165,7 +165,7 @@ function BackupTab() {
         [summary.totalProducts, text('products')],
         [summary.totalSales, text('sales')],
         [summary.totalCustomers, text('customers')],
-        [summary.estimatedSize, text('dataSize')],
+        [formatSize(summary.estimatedBytes, language), text('dataSize')],
       ]
     : [];
 
@@ -175,8 +175,8 @@ function BackupTab() {
         <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
           {tiles.map(([value, label]) => (
             <div key={String(label)} className="rounded-lg bg-gray-50 p-3 text-center">
-              <div className="text-xl font-bold text-gray-900" dir="ltr">
-                {value}
+              <div className="text-xl font-bold text-gray-900">
+                <bdi>{value}</bdi>
               </div>
               <div className="text-xs text-gray-600">{label}</div>
             </div>

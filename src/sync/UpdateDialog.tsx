@@ -118,7 +118,7 @@ function UpdateTab() {
 
       {view.error && (
         <div className={`${panel} border-red-200 bg-red-50 text-red-800`} role="alert">
-          <div className="font-bold">{tr('error', 'خطأ')}</div>
+          <div className="font-bold">{tr('error')}</div>
           <div>{view.error}</div>
         </div>
       )}
@@ -170,7 +170,7 @@ function BackupTab() {
     : [];
 
   return (
-    <div className="space-y-5" dir="rtl">
+    <div className="space-y-5">
       {summary && (
         <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
           {tiles.map(([value, label]) => (

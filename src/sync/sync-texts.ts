@@ -4,7 +4,7 @@ import { failureSentence } from '../i18n/failure-texts';
 import type { AddressProblem, SyncFailure } from './sync-client';
 import { fillText } from './sync-ops-texts';
 
-const table = defineTexts({
+export const SYNC_TEXTS = defineTexts({
   fr: {
     panelTitle: 'Synchronisation avec le serveur',
     syncing: 'Synchronisation…',
@@ -102,7 +102,7 @@ const table = defineTexts({
     saved: '✅ تم الحفظ',
     addrEmpty: 'لم يتم تكوين عنوان الخادم',
     addrInvalid: 'عنوان الخادم غير صالح',
-    addrScheme: 'يجب أن يبدأ العنوان بـ http:// أو https://',
+    addrScheme: 'يجب أن يبدأ العنوان بـ \u2066http://\u2069 أو \u2066https://\u2069',
     addrHost: 'العنوان لا يحمل اسم خادم',
     addrCredentials: 'لا يجوز أن يحمل العنوان اسم مستخدم أو كلمة مرور',
     colProducts: 'المنتجات',
@@ -127,9 +127,9 @@ const table = defineTexts({
   },
 });
 
-export type SyncTextKey = keyof typeof table.fr;
+export type SyncTextKey = keyof typeof SYNC_TEXTS.fr;
 
-const read = textReader(table);
+const read = textReader(SYNC_TEXTS);
 
 /** A text with its `{name}` holes filled. */
 export function syncText(language: LanguageCode, key: SyncTextKey, values: Record<string, string | number> = {}): string {

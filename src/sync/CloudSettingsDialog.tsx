@@ -2,11 +2,13 @@ import { useId, useState } from 'react';
 import { Cloud } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
 import { useSubmit } from '../ui/FormFooter';
+import { Input } from '../ui/Input';
 import { Modal } from '../ui/Modal';
 import { syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
 
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm';
 
 function useCloudText() {
   const language = useAppState((s) => s.shell.language);
@@ -26,9 +28,9 @@ export function CloudStorageCard() {
           <p className="text-sm text-gray-500">{ar('cloudRowLine')}</p>
         </div>
       </div>
-      <button type="button" onClick={cloud.open} className="rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+      <Button kind="secondary" onClick={cloud.open}>
         {ar('cloudOpen')}
-      </button>
+      </Button>
     </section>
   );
 }
@@ -95,31 +97,19 @@ function CloudForm({ onClose }: { onClose: () => void }) {
         <div className="space-y-3 rounded-lg border border-gray-200 p-4">
           <h3 className="font-bold text-gray-800">{ar('cloudFieldsTitle')}</h3>
           {fields.map(({ key, label, hint }) => (
-            <div key={key} className="space-y-1">
-              <label htmlFor={`${id}-${key}`} className="block text-sm font-medium text-gray-700">
-                {ar(label)}
-              </label>
-              <input
-                id={`${id}-${key}`}
-                type={key === 'apiKey' ? 'password' : 'text'}
-                autoComplete="off"
-                dir="ltr"
-                className={field}
-                placeholder={ar(hint)}
-                value={form[key]}
-                onChange={(e) => set({ [key]: e.target.value })}
-              />
-            </div>
+            <Field key={key} id={`${id}-${key}`} label={ar(label)}>
+              <Input id={`${id}-${key}`} type={key === 'apiKey' ? 'password' : 'text'} autoComplete="off" dir="ltr" placeholder={ar(hint)} value={form[key]} onChange={(e) => set({ [key]: e.target.value })} />
+            </Field>
           ))}
         </div>
 
         <div className="flex justify-end gap-3">
-          <button type="button" onClick={onClose} className="rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+          <Button kind="secondary" onClick={onClose}>
             {ar('cloudCancel')}
-          </button>
-          <button type="submit" disabled={saving} className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:opacity-60">
+          </Button>
+          <Button type="submit" disabled={saving}>
             {ar('cloudSave')}
-          </button>
+          </Button>
         </div>
       </form>
     </Modal>

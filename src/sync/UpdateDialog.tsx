@@ -3,6 +3,8 @@ import { Loader2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, formatSize, t } from '../i18n/language';
 import type { TranslationKey } from '../i18n/translation-keys';
+import { Button } from '../ui/Button';
+import { Input } from '../ui/Input';
 import { Modal } from '../ui/Modal';
 import { fillText, syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
 
@@ -83,10 +85,10 @@ function UpdateTab() {
           {text('updateSource')}
         </label>
         <div className="flex gap-2">
-          <input id={sourceId} dir="ltr" type="url" placeholder="https://…/api/release" className="min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2 text-sm" value={source} onChange={(e) => setSource(e.target.value)} />
-          <button type="button" onClick={() => void ops.saveSource(source)} className="rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+          <Input id={sourceId} dir="ltr" type="url" placeholder="https://…/api/release" value={source} onChange={(e) => setSource(e.target.value)} />
+          <Button kind="secondary" className="shrink-0" onClick={() => void ops.saveSource(source)}>
             {text('saveSource')}
-          </button>
+          </Button>
         </div>
       </div>
 

@@ -191,9 +191,8 @@ function ReceiptPrinter() {
         </Field>
         <Field id={`${id}-paper`} label={text('paper')}>
           <Select id={`${id}-paper`} value={setup.paper.width} onChange={(e) => void ops.setPaper({ width: e.target.value as PaperWidth, customChars: Number(chars) || undefined })}>
-            {/* The mark keeps "80 mm" in reading order inside a right-to-left page. */}
-            <option value="58mm">{'\u200e58 mm'}</option>
-            <option value="80mm">{'\u200e80 mm'}</option>
+            <option value="58mm">{text('paper58')}</option>
+            <option value="80mm">{text('paper80')}</option>
             <option value="custom">{text('paperCustom')}</option>
           </Select>
         </Field>

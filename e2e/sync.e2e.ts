@@ -7,7 +7,8 @@ import { Layout, loginAsAdmin, SalesPage } from './pages';
 import { SyncPages } from './pages/sync';
 import { storedList } from './store';
 
-const PAGE_ORIGIN = 'http://127.0.0.1:4391';
+// The page's own origin, the one the sync server lets read its answers.
+const PAGE_ORIGIN = `http://127.0.0.1:${process.env.E2E_PORT}`;
 
 let server: { url: string; close(): Promise<void> };
 let dataDir: string;

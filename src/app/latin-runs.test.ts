@@ -1,5 +1,6 @@
 // Latin words inside an Arabic text run in the wrong order unless they are kept apart (U+2066…U+2069
 // or U+2068…U+2069): every Arabic and Darija text of these tables either has none or isolates them.
+// And a French screen shows no Arabic of these tables.
 import { describe, expect, it } from 'vitest';
 import { maintenanceTexts } from '../admin/maintenance-texts';
 import { FAILURE_TEXTS } from '../i18n/failure-texts';
@@ -29,5 +30,12 @@ describe('Arabic texts with a run of the other direction', () => {
       }
     }
     expect(bare).toEqual([]);
+  });
+});
+
+describe('French texts', () => {
+  it.each(Object.entries(TABLES))('%s: no Arabic letter on a French screen', (_, table) => {
+    const arabic = Object.entries((table as Record<string, Record<string, unknown>>).fr).filter(([, text]) => typeof text === 'string' && /[\u0600-\u06FF]/.test(text));
+    expect(arabic).toEqual([]);
   });
 });

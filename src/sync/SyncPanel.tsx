@@ -3,6 +3,7 @@ import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
 import { isolate } from '../i18n/text-table';
 import type { LanguageCode } from '../store/records';
+import { Button } from '../ui/Button';
 import { Modal } from '../ui/Modal';
 import type { SyncHistoryEntry } from './sync-client';
 import { collectionLabel, syncFailureText, syncText } from './sync-texts';
@@ -44,22 +45,16 @@ export function SyncPanel() {
   const controller = useController();
   const language = useAppState((s) => s.shell.language);
   const sync = useAppState((s) => s.sync.server);
-  const theme = controller.theme;
   const failures = sync.outcomes.filter((o) => o.status === 'failed').length;
   return (
     <Modal title={syncText(language, 'panelTitle')} onClose={controller.serverSync.closePanel} dir={direction(language)} closeLabel={syncText(language, 'close')}>
       <div className="space-y-5" data-testid="sync-panel">
         <div className="flex flex-wrap items-center justify-between gap-3">
           <p className="text-sm text-gray-600">{syncText(language, 'lastSync', { time: isolate(formatSyncTime(language, sync.lastSyncTime)) })}</p>
-          <button
-            type="button"
-            disabled={sync.running}
-            onClick={() => void controller.serverSync.syncAll()}
-            className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold disabled:opacity-60 ${theme.onBg} ${theme.bg} ${theme.bgHover}`}
-          >
+          <Button disabled={sync.running} onClick={() => void controller.serverSync.syncAll()}>
             <RefreshCw aria-hidden className={`h-4 w-4 ${sync.running ? 'animate-spin' : ''}`} />
             {syncText(language, 'syncNow')}
-          </button>
+          </Button>
         </div>
 
         <p role="status" className="text-sm font-medium text-gray-800" data-testid="sync-progress">

@@ -8,7 +8,6 @@ import { Input } from '../ui/Input';
 import { Modal } from '../ui/Modal';
 import { fillText, syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
 
-const button = 'flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold text-white disabled:opacity-60';
 const panel = 'rounded-lg border p-4';
 
 function Busy({ label }: { label: string }) {
@@ -128,29 +127,29 @@ function UpdateTab() {
       {view.release && !view.backupDone && (
         <div className="space-y-2">
           <p className="text-sm text-gray-600">{text('backupFirst')}</p>
-          <button type="button" disabled={view.creatingBackup} onClick={() => void ops.backup()} className={`${button} bg-amber-600 hover:bg-amber-700`}>
+          <Button disabled={view.creatingBackup} onClick={() => void ops.backup()} className="w-full">
             {view.creatingBackup ? <Busy label={text('creating')} /> : text('backupNow')}
-          </button>
+          </Button>
         </div>
       )}
       {view.release && view.backupDone && !view.downloaded && <p className="text-sm text-green-700">{text('backupOk')}</p>}
 
       {view.checking ? (
-        <button type="button" disabled className={`${button} bg-blue-600`}>
+        <Button disabled className="w-full">
           <Busy label={tr('checkingForUpdates')} />
-        </button>
+        </Button>
       ) : view.downloading ? (
-        <button type="button" disabled className={`${button} bg-blue-600`}>
+        <Button disabled className="w-full">
           <Busy label={tr('downloadingUpdate')} />
-        </button>
+        </Button>
       ) : view.release && view.backupDone && !view.downloaded ? (
-        <button type="button" disabled={busy} onClick={() => void ops.download()} className={`${button} bg-green-600 hover:bg-green-700`}>
+        <Button disabled={busy} onClick={() => void ops.download()} className="w-full">
           {tr('downloadUpdate')}
-        </button>
+        </Button>
       ) : (
-        <button type="button" disabled={busy} onClick={() => void ops.check()} className={`${button} bg-blue-600 hover:bg-blue-700`}>
+        <Button disabled={busy} onClick={() => void ops.check()} className="w-full">
           {tr('checkForUpdates')}
-        </button>
+        </Button>
       )}
     </div>
   );
@@ -188,17 +187,17 @@ function BackupTab() {
 
       <section className="space-y-2">
         <h3 className="font-bold text-gray-800">{text('createTitle')}</h3>
-        <button type="button" disabled={view.creatingBackup} onClick={() => void ops.backup()} className={`${button} bg-blue-600 hover:bg-blue-700`}>
+        <Button disabled={view.creatingBackup} onClick={() => void ops.backup()} className="w-full">
           {view.creatingBackup ? <Busy label={text('creating')} /> : text('createButton')}
-        </button>
+        </Button>
         <p className="text-sm text-gray-600">{text('createLine')}</p>
       </section>
 
       <section className="space-y-2">
         <h3 className="font-bold text-gray-800">{text('restoreTitle')}</h3>
-        <button type="button" disabled={view.restoring} onClick={() => void ops.restore()} className={`${button} bg-green-600 hover:bg-green-700`}>
+        <Button kind="secondary" disabled={view.restoring} onClick={() => void ops.restore()} className="w-full">
           {view.restoring ? <Busy label={text('restoring')} /> : text('restoreButton')}
-        </button>
+        </Button>
         <p className="text-sm text-gray-600">{text('restoreLine')}</p>
       </section>
 

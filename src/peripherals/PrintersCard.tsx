@@ -141,7 +141,7 @@ function AddConnection() {
     }
   };
   return (
-    <form onSubmit={(e) => void submit(e)} aria-label={text('add')} className="grid grid-cols-1 gap-3 border-t border-gray-100 pt-4 md:grid-cols-5">
+    <form onSubmit={(e) => void submit(e)} aria-label={text('add')} className="grid grid-cols-1 gap-3 border-t border-gray-100 pt-4 md:grid-cols-3 xl:grid-cols-5">
       <Field id={`${id}-name`} label={text('name')}>
         <Input id={`${id}-name`} dir="auto" value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
       </Field>

@@ -92,6 +92,14 @@ test('the receipt template hint reads its placeholders in order in Arabic', asyn
   expect(between).toBeLessThan(close);
 });
 
+test('the backup tab’s hint reads ".json" in its order in Arabic', async ({ page }) => {
+  const layout = await openIn(page, 'ar');
+  await layout.go('التحديثات');
+  await page.getByRole('tab', { name: 'مركز النسخ الاحتياطي' }).click();
+  const hint = page.getByText(/^اختر ملف نسخة احتياطية \(/);
+  expect(await leftOf(hint, '.')).toBeLessThan(await leftOf(hint, 'json'));
+});
+
 test('the backup tab and the cloud dialog speak French on French screens', async ({ page }) => {
   const layout = await openIn(page, 'fr');
   await layout.go('Mises à jour');
@@ -131,6 +139,10 @@ for (const [width, height] of [
       // Nothing of the cards runs past the window's right edge.
       const overflow = await area.evaluate((el) => el.scrollWidth - el.clientWidth);
       expect(overflow).toBeLessThanOrEqual(1);
+      await layout.go(language === 'fr' ? 'Mises à jour' : 'التحديثات');
+      await page.getByRole('tab', { name: language === 'fr' ? 'Centre de sauvegarde' : 'مركز النسخ الاحتياطي' }).click();
+      await page.screenshot({ path: `test-results/look-texts-backup-${language}-${width}x${height}.png` });
+      await page.keyboard.press('Escape');
       await layout.logout();
     }
   });

@@ -27,7 +27,7 @@ describe('maintenance card', () => {
     fireEvent.change(screen.getByLabelText('Toujours garder les dernières ventes (nombre)'), { target: { value: '4' } });
     fireEvent.click(screen.getByRole('button', { name: 'Archiver les anciennes ventes' }));
 
-    await waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/^✅ 8 ventes retirées, 12 archivées, [\d,]+\s(o|ko) libérés$/));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/^✅ 8 ventes retirées, 12 archivées, [\d,]+\s(octets|Ko) libérés$/));
     expect(within(salesRow()).getAllByRole('cell')[0].textContent).toBe('4');
     expect(within(screen.getByRole('row', { name: /^Ventes archivées/ })).getAllByRole('cell')[0].textContent).toBe('12');
     expect(fx.app.getState().data.sales.map((s) => s.id)).toEqual(['s8', 's9', 's10', 's11']);

@@ -2,7 +2,9 @@ import { useEffect, useId, useState } from 'react';
 import { Archive, ArchiveRestore, HardDrive, Sparkles } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
+import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
 import { DAYS_RANGE, DEFAULT_RETENTION, KEEP_RANGE, type CollectionName } from '../store/retention';
 import { formatBytes, outcomeText, type RetentionForm } from './maintenance';
 import { maintenanceText, type MaintenanceTextKey } from './maintenance-texts';
@@ -10,8 +12,6 @@ import { maintenanceText, type MaintenanceTextKey } from './maintenance-texts';
 const COLLECTIONS: readonly CollectionName[] = ['products', 'categories', 'sales', 'settings', 'customers', 'suppliers', 'debts', 'expenses', 'users', 'returns'];
 
 const card = 'rounded-xl bg-white p-5 shadow-sm';
-const field = 'w-32 rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
-const outline = 'flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
 const cell = 'px-3 py-1.5 text-start';
 const number = 'px-3 py-1.5 text-end tabular-nums';
 
@@ -23,7 +23,6 @@ export function MaintenanceCard() {
   const role = useAppState((s) => s.shell.role);
   const salesCount = useAppState((s) => s.data.sales.length);
   const { busy, stats, advice, outcome } = useAppState((s) => s.admin.maintenance);
-  const theme = controller.theme;
   const id = useId();
   const [form, setForm] = useState<{ days: string; keep: string; archive: boolean }>({
     days: String(DEFAULT_RETENTION.salesOlderThanDays),
@@ -41,7 +40,6 @@ export function MaintenanceCard() {
   if (role !== 'admin') return null;
 
   const retention: RetentionForm = { salesOlderThanDays: form.days, keepLastNSales: form.keep, archiveOldData: form.archive };
-  const primary = `flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold ${theme.bg} ${theme.bgHover} ${theme.onBg} disabled:opacity-50`;
 
   return (
     <section className={card} dir={direction(language)} aria-labelledby={`${id}-title`}>
@@ -110,11 +108,11 @@ export function MaintenanceCard() {
       >
         <h3 className="font-semibold text-gray-800">{text('retentionTitle')}</h3>
         <div className="flex flex-wrap gap-4">
-          <Field id={`${id}-days`} label={text('olderThan')}>
-            <input id={`${id}-days`} type="number" inputMode="numeric" dir="ltr" min={DAYS_RANGE.min} max={DAYS_RANGE.max} step={1} className={`${field} ${theme.ring}`} value={form.days} onChange={(e) => setForm((f) => ({ ...f, days: e.target.value }))} />
+          <Field id={`${id}-days`} label={text('olderThan')} className="w-44">
+            <Input id={`${id}-days`} type="number" inputMode="numeric" dir="ltr" min={DAYS_RANGE.min} max={DAYS_RANGE.max} step={1} value={form.days} onChange={(e) => setForm((f) => ({ ...f, days: e.target.value }))} />
           </Field>
-          <Field id={`${id}-keep`} label={text('keepLast')}>
-            <input id={`${id}-keep`} type="number" inputMode="numeric" dir="ltr" min={KEEP_RANGE.min} max={KEEP_RANGE.max} step={1} className={`${field} ${theme.ring}`} value={form.keep} onChange={(e) => setForm((f) => ({ ...f, keep: e.target.value }))} />
+          <Field id={`${id}-keep`} label={text('keepLast')} className="w-44">
+            <Input id={`${id}-keep`} type="number" inputMode="numeric" dir="ltr" min={KEEP_RANGE.min} max={KEEP_RANGE.max} step={1} value={form.keep} onChange={(e) => setForm((f) => ({ ...f, keep: e.target.value }))} />
           </Field>
         </div>
         <label className="flex items-center gap-2 text-sm text-gray-700">
@@ -122,14 +120,14 @@ export function MaintenanceCard() {
           {text('archiveOld')}
         </label>
         <div className="flex flex-wrap gap-2">
-          <button type="submit" className={primary} disabled={busy}>
+          <Button type="submit" disabled={busy}>
             <Archive aria-hidden className="h-4 w-4" />
             {text('archiveButton')}
-          </button>
-          <button type="button" className={outline} disabled={busy || !stats?.archived.size} onClick={() => void ops.restoreArchived()}>
+          </Button>
+          <Button kind="secondary" disabled={busy || !stats?.archived.size} onClick={() => void ops.restoreArchived()}>
             <ArchiveRestore aria-hidden className="h-4 w-4" />
             {text('restoreButton')}
-          </button>
+          </Button>
         </div>
         <p role="status" className="min-h-5 text-sm text-gray-700">
           {outcome && outcomeText(outcome, language)}
@@ -151,10 +149,10 @@ export function MaintenanceCard() {
           {advice.passDue && (
             <div className="flex flex-wrap items-center gap-3 rounded-lg bg-amber-50 p-3">
               <p className="text-sm text-amber-900">{text('optimiseLine')}</p>
-              <button type="button" className={primary} disabled={busy} onClick={() => void ops.optimise()}>
+              <Button disabled={busy} onClick={() => void ops.optimise()}>
                 <Sparkles aria-hidden className="h-4 w-4" />
                 {text('optimiseButton')}
-              </button>
+              </Button>
             </div>
           )}
         </div>

@@ -66,7 +66,7 @@ describe('archiving old sales from the settings', () => {
     const salesBefore = fx.onDisk(StoreKeys.SALES);
     fx.store.failNext.push(new Error('disk full'));
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 5 })).toBeNull();
-    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: The store could not save the changes: disk full']);
+    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: l’espace de stockage de l’appareil est plein']);
     for (const read of [fx.onDisk, (key: string) => fx.store.get(key)]) {
       expect(read(StoreKeys.SALES)).toBe(salesBefore);
       expect(read(OtherKeys.ARCHIVED_SALES)).toBe(archived);
@@ -79,7 +79,7 @@ describe('archiving old sales from the settings', () => {
     const fx = await admin(series(5, 900), 'fr', 'admin', { [OtherKeys.ARCHIVED_SALES]: '{oops' });
     const before = fx.onDisk(StoreKeys.SALES);
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 0 })).toBeNull();
-    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: The stored archive of old sales cannot be read; nothing was changed']);
+    expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: des données enregistrées ne peuvent pas être lues ; rien n’a été modifié']);
     expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
     expect(fx.onDisk(OtherKeys.ARCHIVED_SALES)).toBe('{oops');
   });
@@ -178,13 +178,17 @@ describe('optimisation', () => {
 
 describe('sizes shown', () => {
   it.each([
-    [0, 'fr', '0 o'],
-    [512, 'fr', '512 o'],
-    [1536, 'fr', '1,5 ko'],
+    [0, 'fr', '0 octets'],
+    [512, 'fr', '512 octets'],
+    [1536, 'fr', '1,5 Ko'],
     [1.2 * MiB, 'fr', '1,2 Mo'],
-    [1.2 * MiB, 'ar', '1.2 ميغابايت'],
+    [1.5 * 1024 * MiB, 'fr', '1,5 Go'],
+    [2 * 1024 * 1024 * MiB, 'fr', '2.048 Go'],
+    [1.2 * MiB, 'ar', '1,2 ميغابايت'],
+    [3.4 * 1024, 'ar', '3,4 كيلوبايت'],
     [3 * 1024, 'dr', '3 كيلوبايت'],
     [Number.NaN, 'ar', '0 بايت'],
+    [-5, 'fr', '0 octets'],
   ] as const)('%d bytes in %s: %s', (bytes, language, shown) => {
     expect(formatBytes(bytes, language).replace(/\s/g, ' ')).toBe(shown);
   });

@@ -1,4 +1,5 @@
 import type { PartCore, Slice } from '../app/core';
+import { formatSize } from '../i18n/language';
 import type { LanguageCode } from '../store/records';
 import {
   OPTIMISE_RETENTION,
@@ -23,22 +24,8 @@ export interface RetentionForm {
   archiveOldData: boolean;
 }
 
-const KiB = 1024;
-const UNITS = [
-  ['byte', 1],
-  ['kilobyte', KiB],
-  ['megabyte', KiB ** 2],
-  ['gigabyte', KiB ** 3],
-] as const;
-
-/** "1,2 Mo" in French, "1.2 ميغابايت" in Arabic: powers of 1024, one decimal at most. */
-export function formatBytes(bytes: number, language: LanguageCode): string {
-  const value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  let [unit, scale]: readonly [string, number] = UNITS[0];
-  for (const candidate of UNITS) if (value >= candidate[1]) [unit, scale] = candidate;
-  const format = language === 'fr' ? new Intl.NumberFormat('fr-MA', { style: 'unit', unit, unitDisplay: 'short', maximumFractionDigits: 1 }) : new Intl.NumberFormat('ar-u-nu-latn', { style: 'unit', unit, unitDisplay: 'long', maximumFractionDigits: 1 });
-  return format.format(value / scale);
-}
+/** The screens' one size format ("1,2 Mo", "1,2 ميغابايت"). */
+export const formatBytes = formatSize;
 
 /** The card's line for what the last operation did. */
 export function outcomeText(outcome: MaintenanceOutcome, language: LanguageCode): string {

@@ -72,7 +72,7 @@ describe('restore from a file', () => {
     fx.files.chooseFile = () => Promise.resolve({ name: 'big.json', size: RESTORE_MAX_BYTES + 1, text: () => ((read = true), Promise.resolve(backupText())) });
     expect(await fx.app.admin.settings.restoreFromFile()).toBe(false);
     expect(read).toBe(false);
-    expect(fx.dialogs.messages()).toEqual(['❌ Échec de la restauration: le fichier dépasse 1.5 GB (1.5 GB)']);
+    expect(fx.dialogs.messages()).toEqual(['❌ Échec de la restauration: le fichier dépasse 1,5\u00a0Go (1,5\u00a0Go)']);
     fx.files.chooseFile = () => Promise.resolve({ name: 'big.json', size: 60 * 1024 * 1024, text: () => Promise.resolve(backupText()) });
     expect(await fx.app.admin.settings.restoreFromFile()).toBe(true);
   });
@@ -135,7 +135,7 @@ describe('restore from an address', () => {
   it.each([
     [{ ok: false, reason: 'timeout', detail: '' }, 'le serveur n’a pas répondu à temps'],
     [{ ok: false, reason: 'status', detail: '404' }, 'le serveur a refusé (404)'],
-    [{ ok: false, reason: 'too-large', detail: '' }, 'le fichier dépasse 500 MB (> 500 MB)'],
+    [{ ok: false, reason: 'too-large', detail: '' }, 'le fichier dépasse 500\u00a0Mo (> 500\u00a0Mo)'],
     [{ ok: false, reason: 'not-shared', detail: 'Failed to fetch' }, 'le serveur a répondu mais refuse de partager le fichier avec cette page (aucun en-tête CORS ne l’autorise)'],
     [{ ok: false, reason: 'network', detail: 'Failed to fetch' }, 'le serveur est injoignable'],
     [{ ok: true, text: '<html>' }, 'le fichier n’est pas du JSON'],

@@ -1,11 +1,11 @@
 import { adminUsernameOf, type PartCore, type Slice } from '../app/core';
-import { t } from '../i18n/language';
+import { formatSize, t } from '../i18n/language';
 import { invoiceRefusalText, invoicesArriving, keepInvoiceCounters, renumberingText, type Renumbered } from '../invoicing/api';
 import type { HttpResult } from '../platform/http';
 import { productsToCsv } from '../stock/api';
 import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../store/backup-check';
 import { backupContentOf, readBackupStream, readBackupText, type BackupReading, type ReadBackup } from '../store/backup-reader';
-import { BackupService, formatFileSize } from '../store/backup-service';
+import { BackupService } from '../store/backup-service';
 import type { LanguageCode, Settings } from '../store/records';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { SettingsState } from './admin-state';
@@ -171,7 +171,7 @@ export class SettingsOps {
   private problemText(problem: BackupProblem): string {
     switch (problem.kind) {
       case 'too-large':
-        return this.text('tooLarge', { max: formatFileSize(RESTORE_MAX_BYTES), size: formatFileSize(problem.bytes) });
+        return this.text('tooLarge', { max: formatSize(RESTORE_MAX_BYTES, this.core.session().language), size: formatSize(problem.bytes, this.core.session().language) });
       case 'not-json':
         return this.text('notJson');
       case 'not-object':
@@ -288,7 +288,7 @@ export class SettingsOps {
       return file.stream ? await readBackupStream(file.stream()) : readBackupText(await file.text());
     } catch (error) {
       this.core.log.error('Failed to restore from file:', error);
-      await this.core.message(`❌ ${failure}: ${error instanceof Error ? error.message : String(error)}`);
+      await this.core.message(this.core.failureText(error, failure));
       return null;
     }
   }
@@ -335,7 +335,7 @@ export class SettingsOps {
       case 'refused-address':
         return this.text('badAddress');
       case 'too-large':
-        return this.text('tooLarge', { max: formatFileSize(URL_MAX_BYTES), size: `> ${formatFileSize(URL_MAX_BYTES)}` });
+        return this.text('tooLarge', { max: formatSize(URL_MAX_BYTES, this.core.session().language), size: `> ${formatSize(URL_MAX_BYTES, this.core.session().language)}` });
       case 'timeout':
         return this.text('timeout');
       case 'not-shared':

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HostBridge, Menu, MenuAction } from '../platform/host-bridge';
 import type { DiagnosticLog } from '../platform/log';
+import { HOST_MENU_LABEL } from './shell-texts';
 
 /**
  * The window's menu bar. The application window has no menu of its own, so the page draws the
@@ -41,7 +42,7 @@ export function HostMenuBar({ host, log }: { host: HostBridge; log: DiagnosticLo
     <div
       ref={bar}
       role="menubar"
-      aria-label="القائمة"
+      aria-label={HOST_MENU_LABEL}
       dir="rtl"
       lang="ar"
       data-testid="host-menu-bar"

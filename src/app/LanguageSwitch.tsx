@@ -2,7 +2,7 @@ import { useAppState, useController } from './controller-context';
 import { LANGUAGES } from '../i18n/language';
 import { getTheme } from '../store/themes';
 
-const LANGUAGE_NAMES = { fr: 'Français', ar: 'العربية', dr: 'الدارجة' } as const;
+import { LANGUAGE_NAMES, LANGUAGE_SWITCH_LABEL } from './shell-texts';
 
 /** The FR / AR / DR pill group; the language in force is filled with the theme colour. */
 export function LanguageSwitch() {
@@ -10,7 +10,7 @@ export function LanguageSwitch() {
   const language = useAppState((s) => s.shell.language);
   const theme = getTheme(useAppState((s) => s.shell.settings.theme));
   return (
-    <div role="group" aria-label="Langue / اللغة" className="inline-flex rounded-full bg-white/90 p-1 shadow" dir="ltr">
+    <div role="group" aria-label={LANGUAGE_SWITCH_LABEL} className="inline-flex rounded-full bg-white/90 p-1 shadow" dir="ltr">
       {LANGUAGES.map((code) => (
         <button
           key={code}

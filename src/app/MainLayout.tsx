@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ArrowUp, Download, LogOut, Menu, RefreshCw, X } from 'lucide-react';
+import { ArrowUp, Download, LogOut, Menu, RefreshCw, ShieldCheck, UserRound, X } from 'lucide-react';
 import { t, ExtraTexts } from '../i18n/language';
 import type { DiagnosticLog } from '../platform/log';
 import { getTheme } from '../store/themes';
@@ -99,7 +99,8 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
             <LanguageSwitch />
             <span className="hidden text-sm text-gray-500 lg:inline">{today}</span>
             <span className={`flex h-9 w-9 items-center justify-center rounded-full font-bold ${theme.light} ${theme.text}`} aria-hidden>
-              {role === 'admin' ? 'A' : 'E'}
+              {/* An icon rather than a Latin initial, which would show on Arabic screens too. */}
+              {role === 'admin' ? <ShieldCheck className="h-5 w-5" /> : <UserRound className="h-5 w-5" />}
             </span>
             <span className="hidden text-sm font-medium text-gray-700 sm:inline" data-testid="role-name">
               {text(role === 'admin' ? 'roleAdmin' : 'roleEmployee')}

@@ -80,7 +80,7 @@ describe('start-up', () => {
 
   it('tells the user when the first start could not write the seeds to disk', async () => {
     const { dialogs } = await appFixture({}, { failCommits: new Error('QuotaExceededError') });
-    expect(dialogs.messages()[0]).toMatch(/^❌ .*QuotaExceededError/);
+    expect(dialogs.messages()[0]).toMatch(/^❌ .*: مساحة التخزين في الجهاز ممتلئة$/);
   });
 });
 
@@ -180,5 +180,15 @@ describe('login and session', () => {
   it('an empty stored administrator name and password fall back to ADMIN and the installation password', async () => {
     const { app } = await start({ [StoreKeys.SETTINGS]: JSON.stringify({ username: '', password: '' }) });
     expect(await app.login('ADMIN', 'ADMIN123', 'admin')).toBe(true);
+  });
+});
+
+describe('a failure shown to the user', () => {
+  it('reads as a sentence in the language while the log keeps the browser’s words', async () => {
+    const fx = await appFixture({ [StoreKeys.SETTINGS]: JSON.stringify({ language: 'fr' }) });
+    const raw = Object.assign(new Error("Failed to execute 'put' on 'IDBObjectStore': The database connection is closing."), { name: 'InvalidStateError' });
+    const shown = fx.app.failureText(raw, 'Échec');
+    expect(shown).toBe('❌ Échec: la base de données de l’appareil n’était pas disponible (fermée ou interrompue)');
+    expect(JSON.stringify(fx.log.lines)).toContain("Failed to execute 'put' on 'IDBObjectStore'");
   });
 });

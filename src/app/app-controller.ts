@@ -15,6 +15,7 @@ import { createAccountsPart, type AccountsPart } from '../accounts/accounts-part
 import { createAdminPart, type AdminPart } from '../admin/admin-part';
 import { initialAdminState, type AdminState } from '../admin/admin-state';
 import { initialAccountsState, type AccountsState } from '../accounts/accounts-state';
+import { errorSentence, failureDetail } from '../i18n/failure-texts';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
 import { Invoicing } from '../invoicing/invoicing';
 import { initialInvoicingState, type InvoicingState } from '../invoicing/invoicing-state';
@@ -402,9 +403,12 @@ export class AppController extends StateStore<AppState> {
     this.setState(keepUnchanged(before, this.state));
   }
 
+  /** "❌ <failure>: <sentence>" in the language; the raw text of the error goes to the log only. */
   failureText(error: unknown, failure?: string): string {
-    const detail = error instanceof Error ? error.message : String(error);
-    return `❌ ${failure ?? t(this.state.shell.language, 'storageError')}: ${detail}`;
+    const language = this.state.shell.language;
+    const shown = `❌ ${failure ?? t(language, 'storageError')}: ${errorSentence(language, error)}`;
+    this.deps.log.error(`Shown as "${shown}":`, failureDetail(error));
+    return shown;
   }
 
   /** Kept for callers outside the parts (start-up). */

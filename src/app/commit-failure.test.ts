@@ -49,11 +49,7 @@ describe('an archive failing on disk while a sale is rung', () => {
     expect(await archiving).toBeNull();
     await selling;
 
-    const commitFailure = 'The store could not save the changes';
-    expect(fx.dialogs.messages()).toEqual([
-      `❌ Les anciennes ventes n’ont pas pu être archivées: ${commitFailure}: QuotaExceededError`,
-      `❌ ${t('fr', 'storageError')}: ${commitFailure}: an earlier change could not be saved (QuotaExceededError)`,
-    ]);
+    expect(fx.dialogs.messages()).toEqual([`❌ Les anciennes ventes n’ont pas pu être archivées: l’espace de stockage de l’appareil est plein`, `❌ ${t('fr', 'storageError')}: l’espace de stockage de l’appareil est plein`]);
     expect(ids(fx.onDisk.sales())).toEqual(ids(OLD_SALES));
     expect([fx.onDisk.stock(), fx.store.disk.has(OtherKeys.ARCHIVED_SALES)]).toEqual([10, false]);
     const s = fx.app.getState();
@@ -88,7 +84,7 @@ describe('an archive failing on disk while a sale is rung', () => {
     expect(await archiving).toMatchObject({ salesRemoved: 25, salesArchived: 31 });
     await selling;
 
-    expect(fx.dialogs.messages()).toEqual([`❌ ${t('fr', 'storageError')}: The store could not save the changes: QuotaExceededError`]);
+    expect(fx.dialogs.messages()).toEqual([`❌ ${t('fr', 'storageError')}: l’espace de stockage de l’appareil est plein`]);
     const live = ids(OLD_SALES.slice(25));
     expect([ids(fx.onDisk.sales()), fx.onDisk.stock()]).toEqual([live, 10]);
     expect(ids(JSON.parse(fx.store.disk.get(OtherKeys.ARCHIVED_SALES)!).sales)).toEqual(ids(OLD_SALES));

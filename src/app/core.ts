@@ -64,12 +64,14 @@ export interface PartCore {
   /**
    * Makes a change through the storage service and waits until it is on disk. A change the
    * store refuses at once, or a commit that fails, is logged under `what` and shown as
-   * "❌ <failure>: <reason>" (the storage error text unless `failure` is given). Resolves
+   * "❌ <failure>: <reason>" (the storage error text unless `failure` is given; the reason a
+   * translated sentence, the raw error in the log). Resolves
    * whether the change is on disk.
    */
   write(what: string, change: () => void, failure?: string): Promise<boolean>;
   /** Waits for everything written so far; a failure is logged and shown. */
   commitOrReport(): Promise<boolean>;
+  /** "❌ <failure>: <sentence>" in the session's language; logs the raw error text. */
   failureText(error: unknown, failure?: string): string;
   formatMoney(amount: number): string;
 }

@@ -21,7 +21,7 @@ export const loginText = textReader(
       limitedAccess: 'Accès limité à la vente',
     },
     ar: {
-      welcome: 'مرحباً بك في نظام Zorvik POS',
+      welcome: 'مرحباً بك في نظام \u2066Zorvik POS\u2069',
       tagline: 'نظام نقطة البيع المتكامل',
       easy: 'سهل',
       fast: 'سريع',

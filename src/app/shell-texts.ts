@@ -73,3 +73,25 @@ export const shellText = textReader(
 );
 
 export type ShellTextKey = Parameters<typeof shellText>[1];
+
+/**
+ * The notices shown instead of the application when it cannot start: the language is not known
+ * yet, so each reads in French and in Arabic.
+ */
+export const STARTUP_NOTICES = {
+  'second-window': {
+    fr: 'Zorvik POS est déjà ouvert dans une autre fenêtre ou un autre onglet. Utilisez cette fenêtre-là, ou fermez-la puis réessayez.',
+    ar: 'برنامج \u2066Zorvik POS\u2069 مفتوح بالفعل في نافذة أو علامة تبويب أخرى. استعمل تلك النافذة، أو أغلقها ثم أعد المحاولة.',
+  },
+  installation: {
+    fr: "Impossible de lire les paramètres d'installation. Démarrez le programme avec « npm start ».",
+    ar: 'تعذرت قراءة إعدادات التثبيت. شغّل البرنامج بالأمر « \u2066npm start\u2069 ».',
+  },
+} as const;
+export const STARTUP_RETRY = { fr: 'Réessayer', ar: 'أعد المحاولة' } as const;
+
+/** Each language by its own name, and the switch's name in both scripts (it is the way to either). */
+export const LANGUAGE_NAMES = { fr: 'Français', ar: 'العربية', dr: 'الدارجة' } as const;
+export const LANGUAGE_SWITCH_LABEL = 'Langue / اللغة';
+/** The host's window menu is Arabic, as its labels come from the host. */
+export const HOST_MENU_LABEL = 'القائمة';

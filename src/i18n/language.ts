@@ -90,3 +90,32 @@ export const ExtraTexts = {
   /** The Arabic record has no `customers`; the menu and header fall back to this. */
   customersAr: 'العملاء',
 } as const;
+
+const SIZE_UNITS: Record<'fr' | 'ar', readonly string[]> = {
+  fr: ['octets', 'Ko', 'Mo', 'Go'],
+  ar: ['بايت', 'كيلوبايت', 'ميغابايت', 'غيغابايت'],
+};
+const sizeFormatters = new Map<string, Intl.NumberFormat>();
+
+/**
+ * The one file-size format of the screens: powers of 1024, one decimal at most, the number in
+ * the language's locale (as money) and its unit words: "7,4 Ko", "3,4 كيلوبايت".
+ */
+export function formatSize(bytes: number, language: LanguageCode): string {
+  let value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  const units = SIZE_UNITS[language === 'fr' ? 'fr' : 'ar'];
+  let unit = 0;
+  while (unit < units.length - 1 && value >= 1024) {
+    value /= 1024;
+    unit++;
+  }
+  const locale = moneyLocale(language);
+  const digits = unit === 0 ? 0 : 1;
+  const key = `${locale}|${digits}`;
+  let formatter = sizeFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, { maximumFractionDigits: digits });
+    sizeFormatters.set(key, formatter);
+  }
+  return `${formatter.format(value)}\u00a0${units[unit]}`;
+}

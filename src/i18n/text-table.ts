@@ -34,3 +34,11 @@ export function textReader<K extends string>(table: TextTable<K>) {
 export function fillText(text: string, values: Record<string, string | number>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 }
+
+/**
+ * A run kept apart from the text around it (first-strong isolate): a date, an address or a
+ * file name reads in its own order inside a line of the other direction.
+ */
+export function isolate(run: string): string {
+  return `\u2068${run}\u2069`;
+}

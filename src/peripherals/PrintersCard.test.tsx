@@ -43,7 +43,7 @@ describe('the printers card', () => {
 
     fx.host.probeAnswer = () => ({ reachable: false, error: 'connect ECONNREFUSED' });
     fireEvent.click(within(row).getByRole('button', { name: 'Tester Caisse 1' }));
-    await waitFor(() => expect(within(row).getByRole('status').textContent).toBe('Caisse 1: Erreur — connect ECONNREFUSED'));
+    await waitFor(() => expect(within(row).getByRole('status').textContent).toBe('Caisse 1: Erreur — l’imprimante est injoignable à cette adresse'));
 
     fx.dialogs.answers.push(false);
     fireEvent.click(within(row).getByRole('button', { name: 'Supprimer Caisse 1' }));

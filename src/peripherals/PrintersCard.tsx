@@ -1,18 +1,18 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { Printer } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
+import { Input, Select, TextArea } from '../ui/Input';
 import type { LanguageCode } from '../store/records';
 import { CUSTOM_CHARS_MAX, CUSTOM_CHARS_MIN, type PaperWidth } from './paper';
 import type { JobStatus } from './print-queue';
 import { PROTOCOLS, type PrinterProtocol } from './printer-manager';
-import { printerText, type PrinterTextKey } from './printer-texts';
+import { printFailureText, printerText, type PrinterTextKey } from './printer-texts';
 import { ITEM_VARIABLES, TEMPLATE_SECTIONS, TEMPLATE_VARIABLES } from './receipt-template';
 import { fillText } from '../i18n/text-table';
 
 const card = 'rounded-xl bg-white p-5 shadow-sm space-y-6';
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
-const outline = 'rounded-lg border border-gray-300 px-3 py-1.5 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
 const heading = 'text-base font-semibold text-gray-800';
 
 const STATUS_STYLE: Record<string, string> = {
@@ -78,7 +78,7 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 
 function Connections() {
   const controller = useController();
-  const [, text] = useText();
+  const [language, text] = useText();
   const connections = useAppState((s) => s.peripherals.setup.connections);
   const statuses = useAppState((s) => s.peripherals.statuses);
   const ops = controller.peripherals;
@@ -105,14 +105,14 @@ function Connections() {
                   <span role="status" className={`rounded-full px-2 py-0.5 text-xs font-medium ${STATUS_STYLE[key]}`}>
                     <span className="sr-only">{`${c.name}: `}</span>
                     {text(key as PrinterTextKey)}
-                    {status?.error ? <bdi dir="auto"> — {status.error}</bdi> : null}
+                    {status?.error ? <span> — {printFailureText(language, status.error)}</span> : null}
                   </span>
-                  <button type="button" className={outline} aria-label={`${text('test')} ${c.name}`} disabled={key === 'connecting'} onClick={() => void ops.testConnection(c.id)}>
+                  <Button type="button" kind="secondary" aria-label={`${text('test')} ${c.name}`} disabled={key === 'connecting'} onClick={() => void ops.testConnection(c.id)}>
                     {text('test')}
-                  </button>
-                  <button type="button" className={`${outline} text-red-700`} aria-label={`${text('remove')} ${c.name}`} onClick={() => void ops.removeConnection(c.id)}>
+                  </Button>
+                  <Button type="button" kind="secondary" className="text-red-700" aria-label={`${text('remove')} ${c.name}`} onClick={() => void ops.removeConnection(c.id)}>
                     {text('remove')}
-                  </button>
+                  </Button>
                 </div>
               </li>
             );
@@ -126,12 +126,10 @@ function Connections() {
 function AddConnection() {
   const controller = useController();
   const [, text] = useText();
-  const theme = controller.theme;
   const id = useId();
   const empty = { name: '', protocol: 'network' as PrinterProtocol, address: '', port: '' };
   const [form, setForm] = useState(empty);
   const [busy, setBusy] = useState(false);
-  const input = `${field} ${theme.ring}`;
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
@@ -143,29 +141,29 @@ function AddConnection() {
     }
   };
   return (
-    <form onSubmit={(e) => void submit(e)} aria-label={text('add')} className="grid grid-cols-1 gap-3 border-t border-gray-100 pt-4 md:grid-cols-5">
+    <form onSubmit={(e) => void submit(e)} aria-label={text('add')} className="grid grid-cols-1 gap-3 border-t border-gray-100 pt-4 md:grid-cols-3 xl:grid-cols-5">
       <Field id={`${id}-name`} label={text('name')}>
-        <input id={`${id}-name`} dir="auto" className={input} value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+        <Input id={`${id}-name`} dir="auto" value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
       </Field>
       <Field id={`${id}-protocol`} label={text('protocol')}>
-        <select id={`${id}-protocol`} className={input} value={form.protocol} onChange={(e) => setForm({ ...form, protocol: e.target.value as PrinterProtocol })}>
+        <Select id={`${id}-protocol`} value={form.protocol} onChange={(e) => setForm({ ...form, protocol: e.target.value as PrinterProtocol })}>
           {PROTOCOLS.map((p) => (
             <option key={p} value={p}>
               {text(p)}
             </option>
           ))}
-        </select>
+        </Select>
       </Field>
       <Field id={`${id}-address`} label={text('address')}>
-        <input id={`${id}-address`} dir="ltr" className={input} value={form.address} placeholder={form.protocol === 'web' ? 'http://127.0.0.1' : form.protocol === 'network' ? '192.168.1.50' : '/dev/ttyUSB0'} onChange={(e) => setForm({ ...form, address: e.target.value })} />
+        <Input id={`${id}-address`} dir="ltr" value={form.address} placeholder={form.protocol === 'web' ? 'http://127.0.0.1' : form.protocol === 'network' ? '192.168.1.50' : '/dev/ttyUSB0'} onChange={(e) => setForm({ ...form, address: e.target.value })} />
       </Field>
       <Field id={`${id}-port`} label={text('port')}>
-        <input id={`${id}-port`} dir="ltr" inputMode="numeric" title={text('portHint')} className={input} value={form.port} onChange={(e) => setForm({ ...form, port: e.target.value })} />
+        <Input id={`${id}-port`} dir="ltr" inputMode="numeric" title={text('portHint')} value={form.port} onChange={(e) => setForm({ ...form, port: e.target.value })} />
       </Field>
       <div className="flex items-end">
-        <button type="submit" disabled={busy} className={`w-full rounded-lg px-4 py-2 text-sm font-semibold ${theme.bg} ${theme.bgHover} ${theme.onBg} disabled:opacity-60`}>
+        <Button type="submit" disabled={busy} className="w-full">
           {text('add')}
-        </button>
+        </Button>
       </div>
     </form>
   );
@@ -178,37 +176,34 @@ function ReceiptPrinter() {
   const ops = controller.peripherals;
   const id = useId();
   const [chars, setChars] = useState(String(setup.paper.customChars ?? 42));
-  const input = `${field} ${controller.theme.ring}`;
   return (
     <Group title={text('receiptPrinter')}>
       <div className="grid grid-cols-1 gap-3 md:grid-cols-3">
         <Field id={`${id}-printer`} label={text('receiptPrinter')}>
-          <select id={`${id}-printer`} className={input} value={setup.receiptPrinterId} onChange={(e) => void ops.setReceiptPrinter(e.target.value)}>
+          <Select id={`${id}-printer`} value={setup.receiptPrinterId} onChange={(e) => void ops.setReceiptPrinter(e.target.value)}>
             <option value="">{text('none')}</option>
             {setup.connections.map((c) => (
               <option key={c.id} value={c.id}>
                 {c.name}
               </option>
             ))}
-          </select>
+          </Select>
         </Field>
         <Field id={`${id}-paper`} label={text('paper')}>
-          <select id={`${id}-paper`} className={input} value={setup.paper.width} onChange={(e) => void ops.setPaper({ width: e.target.value as PaperWidth, customChars: Number(chars) || undefined })}>
-            {/* The mark keeps "80 mm" in reading order inside a right-to-left page. */}
-            <option value="58mm">{'\u200e58 mm'}</option>
-            <option value="80mm">{'\u200e80 mm'}</option>
+          <Select id={`${id}-paper`} value={setup.paper.width} onChange={(e) => void ops.setPaper({ width: e.target.value as PaperWidth, customChars: Number(chars) || undefined })}>
+            <option value="58mm">{text('paper58')}</option>
+            <option value="80mm">{text('paper80')}</option>
             <option value="custom">{text('paperCustom')}</option>
-          </select>
+          </Select>
         </Field>
         {setup.paper.width === 'custom' && (
           <Field id={`${id}-chars`} label={text('customChars')}>
-            <input
+            <Input
               id={`${id}-chars`}
               type="number"
               min={CUSTOM_CHARS_MIN}
               max={CUSTOM_CHARS_MAX}
               dir="ltr"
-              className={input}
               value={chars}
               onChange={(e) => setChars(e.target.value)}
               onBlur={() => void ops.setPaper({ width: 'custom', customChars: Number(chars) || undefined })}
@@ -244,14 +239,14 @@ function Detection() {
           <label htmlFor={`${id}-addresses`} className="block text-sm font-medium text-gray-700">
             {text('detectAddresses')}
           </label>
-          <input id={`${id}-addresses`} dir="ltr" className={`${field} ${controller.theme.ring}`} placeholder={text('detectHint')} value={addresses} onChange={(e) => setAddresses(e.target.value)} />
+          <Input id={`${id}-addresses`} dir="ltr" placeholder={text('detectHint')} value={addresses} onChange={(e) => setAddresses(e.target.value)} />
         </div>
-        <button type="button" className={outline} disabled={addresses === stored} onClick={() => void ops.setDetectAddresses(addresses)}>
+        <Button type="button" kind="secondary" onClick={() => void ops.setDetectAddresses(addresses)}>
           {text('saveAddresses')}
-        </button>
-        <button type="button" className={outline} disabled={detecting} onClick={() => void find()}>
+        </Button>
+        <Button type="button" kind="secondary" disabled={detecting} onClick={() => void find()}>
           {detecting ? text('finding') : text('find')}
-        </button>
+        </Button>
       </div>
       {found && (
         <div aria-live="polite">
@@ -262,14 +257,14 @@ function Detection() {
                 <span>
                   {text(p.connection)} · <bdi dir="ltr">{p.port ? `${p.address}:${p.port}` : p.address}</bdi>
                 </span>
-                <button
+                <Button
                   type="button"
-                  className={outline}
+                  kind="secondary"
                   aria-label={fillText(text('useFound'), { name: p.name })}
                   onClick={() => void ops.addConnection({ name: p.name, protocol: p.connection, address: p.address, port: p.port ? String(p.port) : '' })}
                 >
                   {text('add')}
-                </button>
+                </Button>
               </li>
             ))}
           </ul>
@@ -289,17 +284,16 @@ function Prints() {
   const id = useId();
   const [category, setCategory] = useState('');
   const [productId, setProductId] = useState('');
-  const input = `${field} ${controller.theme.ring}`;
   const shown = (p: { name: string; nameAr: string }) => (language !== 'fr' && p.nameAr ? p.nameAr : p.name);
   return (
     <Group title={text('actions')}>
       <div className="flex flex-wrap gap-2">
-        <button type="button" className={outline} disabled={!lastSale} onClick={() => void ops.printLastSale()}>
+        <Button type="button" kind="secondary" disabled={!lastSale} onClick={() => void ops.printLastSale()}>
           {text('printLast')}
-        </button>
-        <button type="button" className={outline} onClick={() => void ops.printTestPage()}>
+        </Button>
+        <Button type="button" kind="secondary" onClick={() => void ops.printTestPage()}>
           {text('testPage')}
-        </button>
+        </Button>
       </div>
       <div className="grid grid-cols-1 gap-3 md:grid-cols-2">
         <div className="flex items-end gap-2">
@@ -307,36 +301,36 @@ function Prints() {
             <label htmlFor={`${id}-category`} className="block text-sm font-medium text-gray-700">
               {text('category')}
             </label>
-            <select id={`${id}-category`} className={input} value={category} onChange={(e) => setCategory(e.target.value)}>
+            <Select id={`${id}-category`} value={category} onChange={(e) => setCategory(e.target.value)}>
               <option value="">—</option>
               {categories.map((c) => (
                 <option key={c.id} value={c.name}>
                   {shown(c)}
                 </option>
               ))}
-            </select>
+            </Select>
           </div>
-          <button type="button" className={outline} disabled={!category} onClick={() => void ops.printLabels(products.filter((p) => p.category === category && p.isActive !== false))}>
+          <Button type="button" kind="secondary" disabled={!category} onClick={() => void ops.printLabels(products.filter((p) => p.category === category && p.isActive !== false))}>
             {text('printCategoryLabels')}
-          </button>
+          </Button>
         </div>
         <div className="flex items-end gap-2">
           <div className="flex-1 space-y-1">
             <label htmlFor={`${id}-product`} className="block text-sm font-medium text-gray-700">
               {text('product')}
             </label>
-            <select id={`${id}-product`} className={input} value={productId} onChange={(e) => setProductId(e.target.value)}>
+            <Select id={`${id}-product`} value={productId} onChange={(e) => setProductId(e.target.value)}>
               <option value="">—</option>
               {products.map((p) => (
                 <option key={p.id} value={p.id}>
                   {shown(p)}
                 </option>
               ))}
-            </select>
+            </Select>
           </div>
-          <button type="button" className={outline} disabled={!productId} onClick={() => void ops.printLabels(products.filter((p) => p.id === productId))}>
+          <Button type="button" kind="secondary" disabled={!productId} onClick={() => void ops.printLabels(products.filter((p) => p.id === productId))}>
             {text('printProductLabel')}
-          </button>
+          </Button>
         </div>
       </div>
     </Group>
@@ -345,7 +339,7 @@ function Prints() {
 
 function Queue() {
   const controller = useController();
-  const [, text] = useText();
+  const [language, text] = useText();
   const jobs = useAppState((s) => s.peripherals.jobs);
   const ops = controller.peripherals;
   return (
@@ -365,19 +359,19 @@ function Queue() {
                   {job.error ? (
                     <>
                       {' · '}
-                      <bdi dir="auto">{job.error}</bdi>
+                      <span>{printFailureText(language, job.error)}</span>
                     </>
                   ) : null}
                 </p>
               </div>
               {(job.status === 'failed' || job.status === 'uncertain') && (
                 <div className="flex gap-2">
-                  <button type="button" className={outline} aria-label={`${text('retry')} ${job.title}`} onClick={() => void ops.retryJob(job.id)}>
+                  <Button type="button" kind="secondary" aria-label={`${text('retry')} ${job.title}`} onClick={() => void ops.retryJob(job.id)}>
                     {text('retry')}
-                  </button>
-                  <button type="button" className={outline} aria-label={`${text('drop')} ${job.title}`} onClick={() => ops.dropJob(job.id)}>
+                  </Button>
+                  <Button type="button" kind="secondary" aria-label={`${text('drop')} ${job.title}`} onClick={() => ops.dropJob(job.id)}>
                     {text('drop')}
-                  </button>
+                  </Button>
                 </div>
               )}
             </li>
@@ -408,27 +402,27 @@ function Templates() {
   return (
     <Group title={text('templates')}>
       <Field id={`${id}-template`} label={text('template')}>
-        <select id={`${id}-template`} className={`${field} ${controller.theme.ring} max-w-xs`} value={current.id} onChange={(e) => setChosen(e.target.value)}>
+        <Select id={`${id}-template`} className="max-w-xs" value={current.id} onChange={(e) => setChosen(e.target.value)}>
           {templates.map((t) => (
             <option key={t.id} value={t.id}>
               {t.name}
             </option>
           ))}
-        </select>
+        </Select>
       </Field>
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-3">
         <div className="space-y-1 lg:col-span-2">
           <label htmlFor={`${id}-content`} className="block text-sm font-medium text-gray-700">
             {text('templateText')}
           </label>
-          <textarea id={`${id}-content`} dir="ltr" rows={16} spellCheck={false} className={`${field} ${controller.theme.ring} font-mono text-xs`} value={draft} onChange={(e) => setDrafts({ ...drafts, [current.id]: e.target.value })} />
+          <TextArea id={`${id}-content`} dir="ltr" rows={16} spellCheck={false} className="font-mono text-xs" value={draft} onChange={(e) => setDrafts({ ...drafts, [current.id]: e.target.value })} />
           <div className="flex gap-2">
-            <button type="button" className={`rounded-lg px-4 py-2 text-sm font-semibold ${controller.theme.bg} ${controller.theme.bgHover} ${controller.theme.onBg}`} onClick={() => void save()}>
+            <Button type="button" onClick={() => void save()}>
               {text('saveTemplate')}
-            </button>
-            <button type="button" className={outline} onClick={() => void reset()}>
+            </Button>
+            <Button type="button" kind="secondary" onClick={() => void reset()}>
               {text('resetTemplate')}
-            </button>
+            </Button>
           </div>
         </div>
         <div className="text-xs text-gray-600" dir="ltr">

@@ -14,7 +14,7 @@ describe('saving a receipt template', () => {
     const failing = part.saveTemplate(RECEIPT_TEMPLATE_ID, 'Merci !');
     expect(part.manager.getDefaultReceiptTemplate()).toBe(stored);
     expect(await failing).toBe(false);
-    expect(fx.dialogs.messages()).toEqual(['❌ Enregistrement des imprimantes impossible: The store could not save the changes: disk full']);
+    expect(fx.dialogs.messages()).toEqual(['❌ Enregistrement des imprimantes impossible: l’espace de stockage de l’appareil est plein']);
     expect(part.manager.getDefaultReceiptTemplate()).toBe(stored);
 
     fx.store.failCommits = null;

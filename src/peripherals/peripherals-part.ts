@@ -10,7 +10,7 @@ import { pulseUnits } from './escpos';
 import type { PaperSetting } from './paper';
 import { readSetup, type PeripheralsState, type PrinterSetup } from './peripherals-state';
 import { PrinterManager, TemplateRefusedError, type DeviceHost, type PrinterConnection, type PrinterInfo, type PrinterProtocol, type PrintOptions, type RasterKit } from './printer-manager';
-import { printerText, type PrinterTextKey } from './printer-texts';
+import { printFailureText, printerText, type PrinterTextKey } from './printer-texts';
 import { defaultTemplates } from './receipt-template';
 import { TextPrintService } from './text-print';
 import { fillText } from '../i18n/text-table';
@@ -224,7 +224,7 @@ export class PeripheralsPart {
       return true;
     } catch (error) {
       this.core.log.error('Printing refused:', error);
-      return this.refuse(`${this.text('printFailed')} ${error instanceof Error ? error.message : String(error)}`);
+      return this.refuse(`${this.text('printFailed')} ${printFailureText(this.core.session().language, error)}`);
     }
   }
 }

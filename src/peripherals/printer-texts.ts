@@ -1,4 +1,6 @@
+import { classifyFailure, failureSentence } from '../i18n/failure-texts';
 import { defineTexts, textReader } from '../i18n/text-table';
+import type { LanguageCode } from '../store/records';
 
 export const PRINTER_TEXTS = defineTexts({
   fr: {
@@ -28,6 +30,8 @@ export const PRINTER_TEXTS = defineTexts({
     none: 'Aucune',
     paper: 'Papier',
     paperCustom: 'Personnalisé',
+    paper58: '58 mm',
+    paper80: '80 mm',
     customChars: 'Caractères par ligne',
     charsPerLine: 'caractères par ligne',
     drawerOnPrinter: 'Le tiroir-caisse est branché sur l’imprimante',
@@ -43,7 +47,12 @@ export const PRINTER_TEXTS = defineTexts({
     template: 'Modèle',
     templateText: 'Texte du modèle',
     placeholders: 'Champs disponibles',
-    itemPlaceholders: 'Dans {{#sale.items}}…{{/sale.items}} :',
+    itemPlaceholders: 'Dans \u2066{{#sale.items}}…{{/sale.items}}\u2069 :',
+    needsHost: 'cette imprimante passe par l’application de bureau ; dans un navigateur, seul un service d’impression web imprime',
+    queueFull: 'la file d’impression est pleine ; attendez la fin des impressions en cours',
+    unreachable: 'l’imprimante est injoignable à cette adresse',
+    noAnswer: 'l’imprimante n’a pas répondu à temps',
+    noRaster: 'les tickets en arabe sont dessinés, et ce poste ne sait pas les dessiner',
     saveTemplate: 'Enregistrer le modèle',
     resetTemplate: 'Modèle d’origine',
     unknownPlaceholder: '❌ Modèle refusé, champ inconnu ou section mal fermée :',
@@ -98,8 +107,8 @@ export const PRINTER_TEXTS = defineTexts({
     connected: 'متصلة',
     error: 'خطأ',
     unknown: 'لم تُختبر',
-    network: 'شبكة (TCP)',
-    usb: 'USB',
+    network: 'شبكة (\u2066TCP\u2069)',
+    usb: '\u2066USB\u2069',
     serial: 'منفذ تسلسلي',
     bluetooth: 'بلوتوث',
     web: 'خدمة طباعة عبر الويب',
@@ -107,6 +116,8 @@ export const PRINTER_TEXTS = defineTexts({
     none: 'لا شيء',
     paper: 'الورق',
     paperCustom: 'مخصص',
+    paper58: '58 مم',
+    paper80: '80 مم',
     customChars: 'عدد الحروف في السطر',
     charsPerLine: 'حرفاً في السطر',
     drawerOnPrinter: 'درج النقود موصول بالطابعة',
@@ -122,7 +133,12 @@ export const PRINTER_TEXTS = defineTexts({
     template: 'القالب',
     templateText: 'نص القالب',
     placeholders: 'الحقول المتاحة',
-    itemPlaceholders: 'داخل {{#sale.items}}…{{/sale.items}}:',
+    itemPlaceholders: 'داخل \u2066{{#sale.items}}…{{/sale.items}}\u2069:',
+    needsHost: 'هذه الطابعة تعمل عبر تطبيق سطح المكتب؛ في المتصفح لا يطبع إلا خدمة طباعة الويب',
+    queueFull: 'قائمة الطباعة ممتلئة؛ انتظر حتى تنتهي الطباعات الجارية',
+    unreachable: 'تعذر الوصول إلى الطابعة على هذا العنوان',
+    noAnswer: 'لم تستجب الطابعة في الوقت المحدد',
+    noRaster: 'الإيصالات العربية تُرسم، وهذا الجهاز لا يستطيع رسمها',
     saveTemplate: 'حفظ القالب',
     resetTemplate: 'القالب الأصلي',
     unknownPlaceholder: '❌ رُفض القالب، حقل غير معروف أو قسم غير مغلق:',
@@ -183,3 +199,15 @@ export const PRINTER_TEXTS = defineTexts({
 
 export type PrinterTextKey = keyof typeof PRINTER_TEXTS.fr;
 export const printerText = textReader(PRINTER_TEXTS);
+
+/** Why a print or a printer failed, in the language: the manager's and the browser's own texts go to the log only. */
+export function printFailureText(language: LanguageCode, error: unknown): string {
+  const raw = error instanceof Error ? error.message : String(error ?? '');
+  if (error instanceof Error && error.name === 'QueueFullError') return printerText(language, 'queueFull');
+  if (raw.includes('desktop application')) return printerText(language, 'needsHost');
+  if (raw.includes('no rasterizer')) return printerText(language, 'noRaster');
+  const failure = classifyFailure(error);
+  if (failure.kind === 'network') return printerText(language, 'unreachable');
+  if (failure.kind === 'timeout') return printerText(language, 'noAnswer');
+  return failureSentence(language, failure);
+}

@@ -60,8 +60,8 @@ describe('importing products', () => {
   });
 
   it.each([
-    ['a commit that fails', (store: Awaited<ReturnType<typeof fixture>>['store']) => (store.failCommits = new Error('disk full')), 'disk full'],
-    ['a store that is not available', (store: Awaited<ReturnType<typeof fixture>>['store']) => store.setAvailable(false), 'not available'],
+    ['a commit that fails', (store: Awaited<ReturnType<typeof fixture>>['store']) => (store.failCommits = new Error('disk full')), 'l’espace de stockage de l’appareil est plein'],
+    ['a store that is not available', (store: Awaited<ReturnType<typeof fixture>>['store']) => store.setAvailable(false), 'la base de données de l’appareil n’était pas disponible'],
   ])('with %s: "❌", nothing reported done, the products as they were', async (_, make, reason) => {
     const fx = await fixture();
     const before = fx.shown();

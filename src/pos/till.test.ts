@@ -115,7 +115,7 @@ describe('checkout', () => {
     expect(store.get(StoreKeys.SALES)).toBeNull();
     expect(cashDrawer.openDrawer).not.toHaveBeenCalled();
     expect(timers.pending).toEqual([]);
-    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*QuotaExceededError/);
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*(l’espace de stockage de l’appareil est plein|مساحة التخزين في الجهاز ممتلئة)$/);
   });
 
   it.each([

@@ -133,7 +133,7 @@ describe('inventory operations', () => {
     const { app, dialogs, store } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' });
     store.failCommits = new Error('disk full');
     await app.inventory.deleteProduct('1');
-    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*disk full/);
+    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*l’espace de stockage de l’appareil est plein$/);
     expect(app.getState().data.products.map((p) => p.id)).toContain('1');
     store.failCommits = null;
     await app.inventory.deleteProduct('1');

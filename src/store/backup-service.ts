@@ -19,6 +19,7 @@ export interface BackupFile {
   timestamp: string;
   /** The file's size, formatted. */
   size: string;
+  bytes: number;
   text: string;
   content: BackupContent;
 }
@@ -46,7 +47,9 @@ export interface BackupSummary {
   totalExpenses: number;
   totalUsers: number;
   totalReturns: number;
+  /** The backup's size in the plain form "12.5 KB"; screens show `estimatedBytes` in their language. */
   estimatedSize: string;
+  estimatedBytes: number;
 }
 
 const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
@@ -145,7 +148,8 @@ export class BackupService {
     const now = this.deps.clock.now();
     const timestamp = now.toISOString();
     const text = JSON.stringify({ ...content, timestamp });
-    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, size: formatFileSize(utf8Length(text)), text, content } };
+    const bytes = utf8Length(text);
+    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, size: formatFileSize(bytes), bytes, text, content } };
   }
 
   /** Distinct for every backup this service makes, also within one millisecond. */
@@ -171,6 +175,7 @@ export class BackupService {
       totalUsers: c.users.length,
       totalReturns: c.returns.length,
       estimatedSize: result.backup.size,
+      estimatedBytes: result.backup.bytes,
     };
   }
 

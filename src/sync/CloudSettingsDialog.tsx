@@ -1,18 +1,26 @@
 import { useId, useState } from 'react';
 import { Cloud } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { direction } from '../i18n/language';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
 import { useSubmit } from '../ui/FormFooter';
+import { Input } from '../ui/Input';
 import { Modal } from '../ui/Modal';
 import { syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
 
-const ar = (key: SyncOpsTextKey) => syncOpsText('ar', key);
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm';
 
-/** The cloud storage row of the settings screen, with its "إعدادات" button. */
+function useCloudText() {
+  const language = useAppState((s) => s.shell.language);
+  return { language, ar: (key: SyncOpsTextKey) => syncOpsText(language, key) };
+}
+
+/** The cloud storage row of the settings screen, with its settings button. */
 export function CloudStorageCard() {
   const cloud = useController().cloud;
+  const { language, ar } = useCloudText();
   return (
-    <section className="flex items-center justify-between gap-4 rounded-xl bg-white p-5 shadow-sm" dir="rtl" aria-label={ar('cloudRowTitle')}>
+    <section className="flex items-center justify-between gap-4 rounded-xl bg-white p-5 shadow-sm" dir={direction(language)} aria-label={ar('cloudRowTitle')}>
       <div className="flex items-start gap-3">
         <Cloud aria-hidden className="mt-0.5 h-5 w-5 shrink-0 text-gray-500" />
         <div>
@@ -20,14 +28,14 @@ export function CloudStorageCard() {
           <p className="text-sm text-gray-500">{ar('cloudRowLine')}</p>
         </div>
       </div>
-      <button type="button" onClick={cloud.open} className="rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+      <Button kind="secondary" onClick={cloud.open}>
         {ar('cloudOpen')}
-      </button>
+      </Button>
     </section>
   );
 }
 
-/** The dialog; its texts are Arabic in every language. Mounted while its flag is set. */
+/** The dialog, in the user's language. Mounted while its flag is set. */
 export function CloudSettingsDialog() {
   const controller = useController();
   const open = useAppState((s) => s.sync.cloudDialogOpen);
@@ -37,6 +45,7 @@ export function CloudSettingsDialog() {
 
 function CloudForm({ onClose }: { onClose: () => void }) {
   const cloud = useController().cloud;
+  const { language, ar } = useCloudText();
   const saved = useAppState((s) => s.sync.cloud);
   const id = useId();
   const [form, setForm] = useState({ apiKey: '', projectId: saved.projectId, messagingSenderId: saved.messagingSenderId, appId: saved.appId });
@@ -58,12 +67,10 @@ function CloudForm({ onClose }: { onClose: () => void }) {
   ];
 
   return (
-    <Modal title={ar('cloudTitle')} onClose={onClose} dir="rtl" closeLabel={ar('cloudCancel')}>
+    <Modal title={ar('cloudTitle')} onClose={onClose} dir={direction(language)} closeLabel={ar('cloudCancel')}>
       <form onSubmit={submit} className="space-y-4" aria-label={ar('cloudTitle')}>
         <div className="rounded-lg border border-blue-200 bg-blue-50 p-4">
-          <h3 className="font-bold text-blue-900" dir="ltr">
-            {ar('cloudService')}
-          </h3>
+          <h3 className="font-bold text-blue-900">{ar('cloudService')}</h3>
           <p className="text-sm text-blue-800">{ar('cloudServiceLine')}</p>
           <ul className="mt-2 space-y-1 text-sm text-blue-800">
             {(['cloudFeature1', 'cloudFeature2', 'cloudFeature3', 'cloudFeature4'] as const).map((k) => (
@@ -90,31 +97,19 @@ function CloudForm({ onClose }: { onClose: () => void }) {
         <div className="space-y-3 rounded-lg border border-gray-200 p-4">
           <h3 className="font-bold text-gray-800">{ar('cloudFieldsTitle')}</h3>
           {fields.map(({ key, label, hint }) => (
-            <div key={key} className="space-y-1">
-              <label htmlFor={`${id}-${key}`} className="block text-sm font-medium text-gray-700" dir="ltr">
-                {ar(label)}
-              </label>
-              <input
-                id={`${id}-${key}`}
-                type={key === 'apiKey' ? 'password' : 'text'}
-                autoComplete="off"
-                dir="ltr"
-                className={field}
-                placeholder={ar(hint)}
-                value={form[key]}
-                onChange={(e) => set({ [key]: e.target.value })}
-              />
-            </div>
+            <Field key={key} id={`${id}-${key}`} label={ar(label)}>
+              <Input id={`${id}-${key}`} type={key === 'apiKey' ? 'password' : 'text'} autoComplete="off" dir="ltr" placeholder={ar(hint)} value={form[key]} onChange={(e) => set({ [key]: e.target.value })} />
+            </Field>
           ))}
         </div>
 
         <div className="flex justify-end gap-3">
-          <button type="button" onClick={onClose} className="rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+          <Button kind="secondary" onClick={onClose}>
             {ar('cloudCancel')}
-          </button>
-          <button type="submit" disabled={saving} className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:opacity-60">
+          </Button>
+          <Button type="submit" disabled={saving}>
             {ar('cloudSave')}
-          </button>
+          </Button>
         </div>
       </form>
     </Modal>

@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import type { LanguageCode } from '../store/records';
+import { isolate } from '../i18n/text-table';
 import { collectionLabel, syncText } from './sync-texts';
 
 export interface DataSyncHandle {
@@ -28,8 +29,8 @@ export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(fu
   return (
     <div role="status" className="flex items-center gap-2 px-4 pb-1 text-xs text-white/70" data-testid="sync-menu-status">
       <RefreshCw aria-hidden className={`h-3.5 w-3.5 shrink-0 ${running ? 'animate-spin' : ''}`} />
-      <span className="truncate" dir="auto">
-        {running && progress ? syncText(language, 'progress', { n: progress.done, total: progress.total, name: collectionLabel(language, progress.collection) }) : syncText(language, 'menuIdle', { url: serverUrl })}
+      <span className="truncate">
+        {running && progress ? syncText(language, 'progress', { n: progress.done, total: progress.total, name: collectionLabel(language, progress.collection) }) : syncText(language, 'menuIdle', { url: isolate(serverUrl) })}
       </span>
     </div>
   );

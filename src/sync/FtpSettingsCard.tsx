@@ -4,11 +4,9 @@ import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
 import { DEFAULT_FTP_PORT, type FtpSettingsInput, type FtpTls } from './ftp-sync';
 import { syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
+import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
-
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm';
-const outline = 'rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
-
+import { Input, Select } from '../ui/Input';
 
 /** The settings screen's FTP card: the server, the password (never shown again), test, copy now, state. */
 export function FtpSettingsCard() {
@@ -63,37 +61,37 @@ export function FtpSettingsCard() {
           {text('ftpAutoSync')}
         </label>
         <Field id={`${id}-host`} label={text('ftpHost')}>
-          <input id={`${id}-host`} dir="ltr" className={field} value={form.host} onChange={(e) => set({ host: e.target.value })} />
+          <Input id={`${id}-host`} dir="ltr" value={form.host} onChange={(e) => set({ host: e.target.value })} />
         </Field>
         <Field id={`${id}-port`} label={text('ftpPort')}>
-          <input id={`${id}-port`} dir="ltr" type="number" min={1} max={65535} className={field} value={form.port} onChange={(e) => set({ port: e.target.value })} />
+          <Input id={`${id}-port`} dir="ltr" type="number" min={1} max={65535} value={form.port} onChange={(e) => set({ port: e.target.value })} />
         </Field>
         <Field id={`${id}-user`} label={text('ftpUser')}>
-          <input id={`${id}-user`} dir="ltr" autoComplete="off" className={field} value={form.user} onChange={(e) => set({ user: e.target.value })} />
+          <Input id={`${id}-user`} dir="ltr" autoComplete="off" value={form.user} onChange={(e) => set({ user: e.target.value })} />
         </Field>
         <Field id={`${id}-password`} label={text('ftpPassword')}>
-          <input id={`${id}-password`} dir="ltr" type="password" autoComplete="new-password" className={field} placeholder={saved?.hasPassword ? text('ftpPasswordSaved') : ''} value={form.password} onChange={(e) => set({ password: e.target.value })} />
+          <Input id={`${id}-password`} dir="ltr" type="password" autoComplete="new-password" placeholder={saved?.hasPassword ? text('ftpPasswordSaved') : ''} value={form.password} onChange={(e) => set({ password: e.target.value })} />
         </Field>
         <Field id={`${id}-tls`} label={text('ftpTls')}>
-          <select id={`${id}-tls`} className={field} value={form.tls} onChange={(e) => set({ tls: e.target.value as FtpTls })}>
+          <Select id={`${id}-tls`} value={form.tls} onChange={(e) => set({ tls: e.target.value as FtpTls })}>
             <option value="auto">{text('ftpTlsAuto')}</option>
             <option value="explicit">{text('ftpTlsExplicit')}</option>
             <option value="off">{text('ftpTlsOff')}</option>
-          </select>
+          </Select>
         </Field>
         <Field id={`${id}-path`} label={text('ftpRemotePath')}>
-          <input id={`${id}-path`} dir="ltr" className={field} value={form.remotePath} onChange={(e) => set({ remotePath: e.target.value })} />
+          <Input id={`${id}-path`} dir="ltr" value={form.remotePath} onChange={(e) => set({ remotePath: e.target.value })} />
         </Field>
         <div className="flex flex-wrap gap-2 md:col-span-2">
-          <button type="submit" disabled={view.busy} className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:opacity-50">
+          <Button type="submit" disabled={view.busy}>
             {text('ftpSave')}
-          </button>
-          <button type="button" disabled={view.busy || !saved} onClick={() => void ftp.test()} className={outline}>
+          </Button>
+          <Button kind="secondary" disabled={view.busy || !saved} onClick={() => void ftp.test()}>
             {text('ftpTest')}
-          </button>
-          <button type="button" disabled={view.busy || !saved?.enabled} onClick={() => void ftp.pushAll()} className={outline}>
+          </Button>
+          <Button kind="secondary" disabled={view.busy || !saved?.enabled} onClick={() => void ftp.pushAll()}>
             {text('ftpPushAll')}
-          </button>
+          </Button>
         </div>
       </form>
       <dl className="mt-4 grid grid-cols-3 gap-3 text-sm" aria-live="polite">
@@ -103,7 +101,9 @@ export function FtpSettingsCard() {
         </div>
         <div>
           <dt className="text-gray-500">{text('ftpLastSync')}</dt>
-          <dd className="font-semibold text-gray-700">{lastSync}</dd>
+          <dd className="font-semibold text-gray-700">
+            <bdi>{lastSync}</bdi>
+          </dd>
         </div>
         <div>
           <dt className="text-gray-500">{text('ftpRetries')}</dt>

@@ -1,10 +1,12 @@
 import { RefreshCw } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction } from '../i18n/language';
+import { isolate } from '../i18n/text-table';
 import type { LanguageCode } from '../store/records';
+import { Button } from '../ui/Button';
 import { Modal } from '../ui/Modal';
 import type { SyncHistoryEntry } from './sync-client';
-import { collectionLabel, syncText } from './sync-texts';
+import { collectionLabel, syncFailureText, syncText } from './sync-texts';
 
 export function formatSyncTime(language: LanguageCode, iso: string | null): string {
   if (!iso) return syncText(language, 'neverSynced');
@@ -28,8 +30,9 @@ export function SyncHistoryList({ language, history }: { language: LanguageCode;
         <li key={entry.id} className="flex flex-wrap items-baseline justify-between gap-2 px-3 py-1.5">
           <span className="font-medium text-gray-800">{collectionLabel(language, entry.type)}</span>
           <span className={STATUS_COLOURS[entry.status] ?? 'text-gray-700'}>{syncText(language, STATUS_KEYS[entry.status] ?? 'statusFailed')}</span>
-          <span className="w-full text-xs text-gray-500" dir="auto">
-            {entry.message} · {formatSyncTime(language, entry.timestamp)}
+          <span className="w-full text-xs text-gray-500">
+            {entry.status === 'failed' && <span data-testid="sync-history-reason">{syncFailureText(language, entry.failure)} · </span>}
+            <bdi>{formatSyncTime(language, entry.timestamp)}</bdi>
           </span>
         </li>
       ))}
@@ -42,22 +45,16 @@ export function SyncPanel() {
   const controller = useController();
   const language = useAppState((s) => s.shell.language);
   const sync = useAppState((s) => s.sync.server);
-  const theme = controller.theme;
   const failures = sync.outcomes.filter((o) => o.status === 'failed').length;
   return (
     <Modal title={syncText(language, 'panelTitle')} onClose={controller.serverSync.closePanel} dir={direction(language)} closeLabel={syncText(language, 'close')}>
       <div className="space-y-5" data-testid="sync-panel">
         <div className="flex flex-wrap items-center justify-between gap-3">
-          <p className="text-sm text-gray-600">{syncText(language, 'lastSync', { time: formatSyncTime(language, sync.lastSyncTime) })}</p>
-          <button
-            type="button"
-            disabled={sync.running}
-            onClick={() => void controller.serverSync.syncAll()}
-            className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold disabled:opacity-60 ${theme.onBg} ${theme.bg} ${theme.bgHover}`}
-          >
+          <p className="text-sm text-gray-600">{syncText(language, 'lastSync', { time: isolate(formatSyncTime(language, sync.lastSyncTime)) })}</p>
+          <Button disabled={sync.running} onClick={() => void controller.serverSync.syncAll()}>
             <RefreshCw aria-hidden className={`h-4 w-4 ${sync.running ? 'animate-spin' : ''}`} />
             {syncText(language, 'syncNow')}
-          </button>
+          </Button>
         </div>
 
         <p role="status" className="text-sm font-medium text-gray-800" data-testid="sync-progress">
@@ -80,9 +77,7 @@ export function SyncPanel() {
                     </th>
                     <td className="py-1.5">
                       {o.status === 'failed' ? (
-                        <span className="text-red-700" dir="auto">
-                          {syncText(language, 'failed', { reason: o.reason ?? '' })}
-                        </span>
+                        <span className="text-red-700">{syncText(language, 'failed', { reason: syncFailureText(language, o.failure) })}</span>
                       ) : (
                         <span className="flex flex-wrap gap-x-3 text-gray-700">
                           <span className="text-green-700">{syncText(language, 'uploaded', { sent: o.sent })}</span>

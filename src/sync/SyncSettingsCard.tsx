@@ -1,11 +1,13 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Server } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { Input } from '../ui/Input';
 import { formatSyncTime, SyncHistoryList } from './SyncPanel';
-import { addressProblemText, syncText } from './sync-texts';
+import { isolate } from '../i18n/text-table';
+import { syncFailureText, syncText } from './sync-texts';
 
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
-const outline = 'rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
 
 /** The settings card of the sync server: its address, its token, a connection test, the last sync and the history. */
 export function SyncSettingsCard() {
@@ -13,10 +15,10 @@ export function SyncSettingsCard() {
   const ops = controller.serverSync;
   const language = useAppState((s) => s.shell.language);
   const sync = useAppState((s) => s.sync.server);
-  const theme = controller.theme;
   const [address, setAddress] = useState(sync.serverUrl);
   const [token, setToken] = useState('');
   const [tokenNote, setTokenNote] = useState('');
+  const [tokenError, setTokenError] = useState('');
   const id = useId();
   const text = (key: Parameters<typeof syncText>[1], values?: Record<string, string | number>) => syncText(language, key, values);
 
@@ -26,6 +28,7 @@ export function SyncSettingsCard() {
   };
   const replaceToken = async (value: string) => {
     setTokenNote('');
+    setTokenError('');
     if (await ops.setToken(value)) {
       setToken('');
       setTokenNote(text('saved'));
@@ -33,7 +36,7 @@ export function SyncSettingsCard() {
   };
 
   const connection = sync.connection;
-  const reason = connection?.problem ? addressProblemText(language, connection.problem) : (connection?.error ?? '');
+  const reason = syncFailureText(language, connection?.problem ? { kind: 'address', problem: connection.problem } : connection?.failure);
 
   return (
     <section className="rounded-xl bg-white p-5 shadow-sm" aria-labelledby={`${id}-title`} data-testid="sync-settings">
@@ -43,23 +46,20 @@ export function SyncSettingsCard() {
           <h2 id={`${id}-title`} className="text-lg font-bold text-gray-800">
             {text('settingsTitle')}
           </h2>
-          <p className="text-sm text-gray-500">{text('lastSync', { time: formatSyncTime(language, sync.lastSyncTime) })}</p>
+          <p className="text-sm text-gray-500">{text('lastSync', { time: isolate(formatSyncTime(language, sync.lastSyncTime)) })}</p>
         </div>
       </div>
 
       <form onSubmit={(e) => void save(e)} className="flex flex-wrap items-end gap-3">
-        <div className="min-w-64 flex-1 space-y-1">
-          <label htmlFor={`${id}-url`} className="block text-sm font-medium text-gray-700">
-            {text('serverUrl')}
-          </label>
-          <input id={`${id}-url`} dir="ltr" className={`${field} ${theme.ring}`} value={address} onChange={(e) => setAddress(e.target.value)} placeholder="http://127.0.0.1:8121" autoComplete="off" />
-        </div>
-        <button type="submit" disabled={sync.testing} className={`rounded-lg px-4 py-2 text-sm font-semibold disabled:opacity-60 ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
+        <Field id={`${id}-url`} label={text('serverUrl')} className="min-w-64 flex-1">
+          <Input id={`${id}-url`} dir="ltr" value={address} onChange={(e) => setAddress(e.target.value)} placeholder="http://127.0.0.1:8121" autoComplete="off" />
+        </Field>
+        <Button type="submit" disabled={sync.testing}>
           {text('save')}
-        </button>
-        <button type="button" disabled={sync.testing} className={outline} onClick={() => void ops.testConnection()}>
+        </Button>
+        <Button kind="secondary" disabled={sync.testing} onClick={() => void ops.testConnection()}>
           {sync.testing ? text('testing') : text('test')}
-        </button>
+        </Button>
       </form>
 
       <p role="status" className={`mt-2 min-h-5 text-sm ${connection?.connected ? 'text-green-700' : 'text-red-700'}`} data-testid="sync-connection" dir="auto">
@@ -71,15 +71,21 @@ export function SyncSettingsCard() {
           <label htmlFor={`${id}-token`} className="block text-sm font-medium text-gray-700">
             {text('tokenNew')} <span className="font-normal text-gray-500">({sync.tokenSet ? text('tokenSet') : text('tokenNone')})</span>
           </label>
-          <input id={`${id}-token`} type="password" dir="ltr" className={`${field} ${theme.ring}`} value={token} onChange={(e) => setToken(e.target.value)} autoComplete="new-password" />
+          <Input id={`${id}-token`} type="password" dir="ltr" invalid={tokenError !== ''} value={token} onChange={(e) => setToken(e.target.value)} autoComplete="new-password" />
         </div>
-        <button type="button" className={outline} disabled={token.trim() === ''} onClick={() => void replaceToken(token)}>
+        {/* Enabled even when empty: the reason shows on the click. */}
+        <Button kind="secondary" onClick={() => (token.trim() === '' ? setTokenError(text('tokenEmpty')) : void replaceToken(token))}>
           {text('tokenSave')}
-        </button>
-        <button type="button" className={outline} disabled={!sync.tokenSet} onClick={() => void replaceToken('')}>
+        </Button>
+        <Button kind="secondary" disabled={!sync.tokenSet} onClick={() => void replaceToken('')}>
           {text('tokenClear')}
-        </button>
+        </Button>
       </div>
+      {tokenError && (
+        <p role="alert" className="mt-1 text-sm text-red-700">
+          {tokenError}
+        </p>
+      )}
       {tokenNote && (
         <p role="status" className="mt-1 text-sm text-green-700">
           {tokenNote}

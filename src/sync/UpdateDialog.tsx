@@ -1,12 +1,13 @@
 import { useEffect, useId, useState } from 'react';
 import { Loader2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction, t } from '../i18n/language';
+import { direction, formatSize, t } from '../i18n/language';
 import type { TranslationKey } from '../i18n/translation-keys';
+import { Button } from '../ui/Button';
+import { Input } from '../ui/Input';
 import { Modal } from '../ui/Modal';
 import { fillText, syncOpsText, type SyncOpsTextKey } from './sync-ops-texts';
 
-const button = 'flex w-full items-center justify-center gap-2 rounded-lg px-4 py-3 font-semibold text-white disabled:opacity-60';
 const panel = 'rounded-lg border p-4';
 
 function Busy({ label }: { label: string }) {
@@ -83,10 +84,10 @@ function UpdateTab() {
           {text('updateSource')}
         </label>
         <div className="flex gap-2">
-          <input id={sourceId} dir="ltr" type="url" placeholder="https://…/api/release" className="min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2 text-sm" value={source} onChange={(e) => setSource(e.target.value)} />
-          <button type="button" onClick={() => void ops.saveSource(source)} className="rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+          <Input id={sourceId} dir="ltr" type="url" placeholder="https://…/api/release" value={source} onChange={(e) => setSource(e.target.value)} />
+          <Button kind="secondary" className="shrink-0" onClick={() => void ops.saveSource(source)}>
             {text('saveSource')}
-          </button>
+          </Button>
         </div>
       </div>
 
@@ -118,7 +119,7 @@ function UpdateTab() {
 
       {view.error && (
         <div className={`${panel} border-red-200 bg-red-50 text-red-800`} role="alert">
-          <div className="font-bold">{tr('error', 'خطأ')}</div>
+          <div className="font-bold">{tr('error')}</div>
           <div>{view.error}</div>
         </div>
       )}
@@ -126,29 +127,29 @@ function UpdateTab() {
       {view.release && !view.backupDone && (
         <div className="space-y-2">
           <p className="text-sm text-gray-600">{text('backupFirst')}</p>
-          <button type="button" disabled={view.creatingBackup} onClick={() => void ops.backup()} className={`${button} bg-amber-600 hover:bg-amber-700`}>
+          <Button disabled={view.creatingBackup} onClick={() => void ops.backup()} className="w-full">
             {view.creatingBackup ? <Busy label={text('creating')} /> : text('backupNow')}
-          </button>
+          </Button>
         </div>
       )}
       {view.release && view.backupDone && !view.downloaded && <p className="text-sm text-green-700">{text('backupOk')}</p>}
 
       {view.checking ? (
-        <button type="button" disabled className={`${button} bg-blue-600`}>
+        <Button disabled className="w-full">
           <Busy label={tr('checkingForUpdates')} />
-        </button>
+        </Button>
       ) : view.downloading ? (
-        <button type="button" disabled className={`${button} bg-blue-600`}>
+        <Button disabled className="w-full">
           <Busy label={tr('downloadingUpdate')} />
-        </button>
+        </Button>
       ) : view.release && view.backupDone && !view.downloaded ? (
-        <button type="button" disabled={busy} onClick={() => void ops.download()} className={`${button} bg-green-600 hover:bg-green-700`}>
+        <Button disabled={busy} onClick={() => void ops.download()} className="w-full">
           {tr('downloadUpdate')}
-        </button>
+        </Button>
       ) : (
-        <button type="button" disabled={busy} onClick={() => void ops.check()} className={`${button} bg-blue-600 hover:bg-blue-700`}>
+        <Button disabled={busy} onClick={() => void ops.check()} className="w-full">
           {tr('checkForUpdates')}
-        </button>
+        </Button>
       )}
     </div>
   );
@@ -165,18 +166,18 @@ function BackupTab() {
         [summary.totalProducts, text('products')],
         [summary.totalSales, text('sales')],
         [summary.totalCustomers, text('customers')],
-        [summary.estimatedSize, text('dataSize')],
+        [formatSize(summary.estimatedBytes, language), text('dataSize')],
       ]
     : [];
 
   return (
-    <div className="space-y-5" dir="rtl">
+    <div className="space-y-5">
       {summary && (
         <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
           {tiles.map(([value, label]) => (
             <div key={String(label)} className="rounded-lg bg-gray-50 p-3 text-center">
-              <div className="text-xl font-bold text-gray-900" dir="ltr">
-                {value}
+              <div className="text-xl font-bold text-gray-900">
+                <bdi>{value}</bdi>
               </div>
               <div className="text-xs text-gray-600">{label}</div>
             </div>
@@ -186,17 +187,17 @@ function BackupTab() {
 
       <section className="space-y-2">
         <h3 className="font-bold text-gray-800">{text('createTitle')}</h3>
-        <button type="button" disabled={view.creatingBackup} onClick={() => void ops.backup()} className={`${button} bg-blue-600 hover:bg-blue-700`}>
+        <Button disabled={view.creatingBackup} onClick={() => void ops.backup()} className="w-full">
           {view.creatingBackup ? <Busy label={text('creating')} /> : text('createButton')}
-        </button>
+        </Button>
         <p className="text-sm text-gray-600">{text('createLine')}</p>
       </section>
 
       <section className="space-y-2">
         <h3 className="font-bold text-gray-800">{text('restoreTitle')}</h3>
-        <button type="button" disabled={view.restoring} onClick={() => void ops.restore()} className={`${button} bg-green-600 hover:bg-green-700`}>
+        <Button kind="secondary" disabled={view.restoring} onClick={() => void ops.restore()} className="w-full">
           {view.restoring ? <Busy label={text('restoring')} /> : text('restoreButton')}
-        </button>
+        </Button>
         <p className="text-sm text-gray-600">{text('restoreLine')}</p>
       </section>
 

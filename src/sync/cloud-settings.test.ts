@@ -48,7 +48,7 @@ describe('cloud storage settings', () => {
     app.cloud.open();
     store.failNext.push(new Error('disk full'));
     expect(await app.cloud.save(typed)).toBe(false);
-    expect(dialogs.messages().at(-1)).toMatch(/^❌ .*disk full/);
+    expect(dialogs.messages().at(-1)).toBe('❌ تعذر حفظ إعدادات التخزين السحابي: مساحة التخزين في الجهاز ممتلئة');
     expect(app.getState().sync.cloudDialogOpen).toBe(true);
   });
 });

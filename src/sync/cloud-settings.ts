@@ -6,6 +6,7 @@ import type { HostBridge } from '../platform/host-bridge';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { DiagnosticLog } from '../platform/log';
 import { isPlainObject } from '../store/repair';
+import { errorSentence } from '../i18n/failure-texts';
 import { syncOpsText } from './sync-ops-texts';
 
 export const CLOUD_SETTINGS_KEY = 'cloudStorageSettings';
@@ -100,7 +101,7 @@ export class CloudPart {
     const language = this.core.session().language;
     const result = await saveCloudSettings(this.deps, input);
     if (!result.ok) {
-      const reason = result.detail || syncOpsText(language, 'cloudKeyFailed');
+      const reason = result.detail ? errorSentence(language, result.detail) : syncOpsText(language, 'cloudKeyFailed');
       await this.core.message(`❌ ${syncOpsText(language, 'cloudSaveFailed')}: ${reason}`);
       return false;
     }

@@ -5,6 +5,13 @@ import type { KeyValueStore } from '../platform/kv-store';
 import type { StorageService } from '../store/storage-service';
 import { FtpSyncService, type FtpSettingsInput, type SyncResult } from './ftp-sync';
 import type { FtpView } from './sync-state';
+import { errorSentence } from '../i18n/failure-texts';
+import { textReader } from '../i18n/text-table';
+import { FTP_ANSWERS, ftpAnswerTexts } from './sync-ops-texts';
+
+const ftpAnswerText = textReader(ftpAnswerTexts);
+/** The service answers in Arabic, as it stores and logs them; the card shows them in the user's language. */
+const ANSWER_KEYS = new Map(Object.entries(FTP_ANSWERS).map(([key, arabic]) => [arabic as string, key as keyof typeof FTP_ANSWERS]));
 
 export interface FtpPartDeps {
   store: KeyValueStore;
@@ -62,12 +69,26 @@ export class FtpPart {
     this.slice.set({ busy: true });
     try {
       const result = await run();
-      await this.core.message(result.success ? `✅ ${result.message}` : `❌ ${result.message}: ${result.error}`);
+      await this.core.message(this.shown(result));
       return result.success;
     } finally {
       this.slice.set({ busy: false });
       this.refresh();
     }
+  }
+
+  /** "✅ <answer>" or "❌ <answer>: <why>", in the language; a raw error of the host or the server goes to the log. */
+  private shown(result: SyncResult): string {
+    const language = this.core.session().language;
+    const answer = (arabic: string | undefined) => {
+      const key = arabic === undefined ? undefined : ANSWER_KEYS.get(arabic);
+      return key ? ftpAnswerText(language, key) : undefined;
+    };
+    const message = answer(result.message) ?? result.message;
+    if (result.success) return `✅ ${message}`;
+    const known = answer(result.error);
+    if (known === undefined) this.core.log.error(`FTP: ${result.message}:`, result.error);
+    return `❌ ${message}: ${known ?? errorSentence(language, result.error ?? '')}`;
   }
 
   save = (input: FtpSettingsInput): Promise<boolean> => this.busy(() => this.service.saveSettings(input));

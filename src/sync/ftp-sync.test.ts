@@ -8,7 +8,7 @@ import { OtherKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { product, STARTED_AT } from '../test/fixtures';
 import { FTP_PASSWORD_SECRET, FtpSyncService, type FtpSettingsInput } from './ftp-sync';
-import { FTP_ANSWERS } from './sync-ops-texts';
+import { FTP_ANSWERS, ftpAnswerTexts } from './sync-ops-texts';
 
 const input = (over: Partial<FtpSettingsInput> = {}): FtpSettingsInput => ({ enabled: true, autoSync: true, host: 'ftp.shop.ma', port: 21, user: 'shop', tls: 'auto', remotePath: '/copies', ...over });
 
@@ -189,7 +189,12 @@ describe('FTP copies in the application', () => {
     expect(await app.ftp.save(input({ password: 'pw' }))).toBe(true);
     host.ftpTestAnswer = { success: false, secure: false, error: 'connection refused' };
     expect(await app.ftp.test()).toBe(false);
-    expect(dialogs.messages()).toEqual([`✅ ${FTP_ANSWERS.settingsSaved}`, `❌ ${FTP_ANSWERS.connectFailed}: connection refused`]);
+    expect(dialogs.messages()).toEqual([`✅ ${ftpAnswerTexts.ar.settingsSaved}`, `❌ ${ftpAnswerTexts.ar.connectFailed}: تعذر الوصول إلى الخادم (الشبكة أو العنوان)`]);
+    expect(JSON.stringify(app.getState().shell.language)).toBe('"ar"');
+    await app.changeLanguage('fr');
+    host.ftpTestAnswer = { success: false, secure: false, error: '530 Login incorrect.' };
+    expect(await app.ftp.test()).toBe(false);
+    expect(dialogs.messages().at(-1)).toBe('❌ La connexion au serveur FTP a échoué: le serveur a refusé l’utilisateur ou le mot de passe');
     expect(app.getState().sync.ftp.settings?.hasPassword).toBe(true);
   });
 });

@@ -8,6 +8,7 @@ import { BackupService } from '../store/backup-service';
 import type { HttpRequest } from '../platform/http';
 import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX, SYNCED_COLLECTIONS } from './server-sync-part';
 import { FakeSyncServer } from './sync-server.fake';
+import { syncFailureText } from './sync-texts';
 
 const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5, price: 40 }), product({ id: 'b', name: 'Thé', barcode: '611200', stock: 3, price: 30 })]);
 
@@ -216,7 +217,11 @@ describe('two tills sharing one sync server', () => {
     b.store.set(OtherKeys.INVOICES, JSON.stringify([{ ...invoiceRecord('inv-b', '2026-12-001'), totalTTC: 1 }]));
     await b.app.serverSync.syncAll();
     const outcomes = await a.app.serverSync.syncAll();
-    expect(outcomes.find((o) => o.collection === 'invoices')).toMatchObject({ status: 'failed', reason: 'Facture #2026-12-001: ses montants ne découlent pas de ses lignes (au centime près).' });
+    const invoices = outcomes.find((o) => o.collection === 'invoices');
+    const said = 'Facture #2026-12-001: ses montants ne découlent pas de ses lignes (au centime près).';
+    expect(invoices).toMatchObject({ status: 'failed', reason: said });
+    // The panel shows that very sentence, not a generic one.
+    expect(syncFailureText('fr', invoices?.failure)).toBe(said);
     expect(a.store.get(OtherKeys.INVOICES)).toBeNull();
   });
 
@@ -286,5 +291,24 @@ describe('two tills sharing one sync server', () => {
     await b.app.serverSync.syncAll();
     // (A cleared store starts again from the seed products, which then travel too.)
     for (const till of [a, b]) expect(till.app.getState().data.products.map((p) => p.id)).toEqual(expect.arrayContaining(['a', 'b', 'c']));
+  });
+});
+
+describe('a sync that fails', () => {
+  const sentences = (language: 'fr' | 'ar', outcome: { failure?: Parameters<typeof syncFailureText>[1] }) => syncFailureText(language, outcome.failure);
+  it.each([
+    ['an unreachable server', { ok: false, reason: 'network', detail: 'Failed to fetch' } as const, 'le serveur est injoignable (réseau ou adresse)', 'تعذر الوصول إلى الخادم (الشبكة أو العنوان)'],
+    ['a server that refuses the token', { ok: true, status: 401, headers: {}, text: '{"success":false,"message":"Unauthorized"}' } as const, 'le serveur a refusé l’accès (jeton absent ou erroné)', 'رفض الخادم الدخول (رمز الدخول ناقص أو خاطئ)'],
+    ['an answer that is not JSON', { ok: true, status: 200, headers: {}, text: '<html>' } as const, 'la réponse reçue n’est pas lisible', 'الجواب الوارد غير مقروء'],
+  ])('%s: each collection and its history entry say why in the language, the raw text in the log only', async (_, answer, fr, ar) => {
+    const till = await tillOn(new FakeSyncServer());
+    till.http.handler = () => answer;
+    const outcomes = await till.app.serverSync.syncAll();
+    expect(outcomes.map((o) => [o.status, sentences('fr', o), sentences('ar', o)])).toEqual(SYNCED_COLLECTIONS.map(() => ['failed', fr, ar]));
+    const history = till.app.getState().sync.server.history;
+    expect(history.length).toBe(SYNCED_COLLECTIONS.length);
+    expect(history.map((entry) => syncFailureText('ar', entry.failure))).toEqual(SYNCED_COLLECTIONS.map(() => ar));
+    expect(syncFailureText('fr', till.app.getState().sync.server.connection?.failure)).toBe(fr);
+    if (!answer.ok) expect(JSON.stringify(till.log.lines)).toContain('Failed to fetch');
   });
 });

@@ -10,7 +10,7 @@ import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from '../store/backup-service';
-import { checkServerAddress, SyncServerClient, type AddressProblem, type SyncHistoryEntry, type SyncResult } from './sync-client';
+import { checkServerAddress, ServerCopyError, ShownError, SyncServerClient, type AddressProblem, type SyncFailure, type SyncHistoryEntry, type SyncResult } from './sync-client';
 import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
 
 type Row = Record<string, unknown>;
@@ -62,7 +62,10 @@ export interface CollectionOutcome {
   cameBack: number;
   /** Records removed here because the server no longer has them. */
   removed: number;
+  /** Why it failed, in Arabic as stored in the history and the log. */
   reason?: string;
+  /** Why it failed, for the sentence shown in the language. */
+  failure?: SyncFailure;
   /** The local copy was rewritten. */
   changedHere?: boolean;
 }
@@ -70,7 +73,9 @@ export interface CollectionOutcome {
 export interface ConnectionState {
   connected: boolean;
   problem?: AddressProblem;
+  /** The raw reason, for the log and tests; the screens show `failure`. */
   error?: string;
+  failure?: SyncFailure;
 }
 
 export interface ServerSyncState {
@@ -153,7 +158,7 @@ export class ServerSync {
   }
 
   private showConnection(result: SyncResult): void {
-    this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message } });
+    this.slice.set({ connection: result.success ? { connected: true } : { connected: false, error: result.error ?? result.message, failure: result.failure } });
   }
 
   /** Checks and stores the address, then tests it. Resolves whether the server answered. */
@@ -161,7 +166,7 @@ export class ServerSync {
     this.whileTesting(url, async (base) => {
       try {
         const connected = await this.client.saveSettings(base);
-        this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined } });
+        this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined, failure: this.client.lastFailure ?? undefined } });
         return connected;
       } finally {
         this.refresh();
@@ -199,20 +204,25 @@ export class ServerSync {
     try {
       const address = checkServerAddress(this.client.serverUrl);
       let refused: string | null = address.ok ? null : this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح';
+      let refusal: SyncFailure | undefined = address.ok ? undefined : { kind: 'address', problem: address.problem };
       if (!refused) {
         // A server that does not answer fails every collection at once, not after a wait for each.
         const reach = await this.client.testConnection();
         this.showConnection(reach);
-        if (!reach.success) refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
+        if (!reach.success) {
+          refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
+          refusal = reach.failure;
+        }
       }
       for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {
         this.slice.set({ progress: { done: index + 1, total, collection } });
-        const outcome = refused ? { collection, status: 'failed' as const, sent: 0, cameBack: 0, removed: 0, reason: refused } : await this.syncOne(collection, key, kept);
+        const outcome: CollectionOutcome = refused ? { collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason: refused, failure: refusal } : await this.syncOne(collection, key, kept);
         outcomes.push(outcome);
         await this.client.addToSyncHistory(
           collection,
           outcome.status === 'uploaded' ? 'success' : 'failed',
           outcome.status === 'uploaded' ? `تمت المزامنة ثنائية الاتجاه لبيانات ${collection} بنجاح` : `فشلت مزامنة ${collection}: ${outcome.reason ?? ''}`,
+          outcome.failure,
         );
         this.slice.set({ outcomes: outcomes.slice(), kept: kept.slice() });
       }
@@ -303,13 +313,13 @@ export class ServerSync {
     const serverIds = new Set<string>();
     for (const item of server) if (isPlainObject(item) && typeof item.id === 'string') serverIds.add(item.id);
     const settled = syncedInvoices(this.deps.store, outcome.merged, serverIds, new Set(outcome.cameBack), this.deps.clock.now(), () => this.deps.ids.uuid());
-    if (!settled.ok) throw new Error(invoiceRefusalText(this.core.session().language, settled.refusal));
+    if (!settled.ok) throw new ShownError(invoiceRefusalText(this.core.session().language, settled.refusal));
     if (settled.renumbered.length === 0 && settled.merged.every((row, i) => row === outcome.merged[i])) return outcome;
     return { ...outcome, merged: settled.merged, nextBase: nextSyncBase('invoices', settled.merged, base), renumbered: settled.renumbered };
   }
 
   private async syncOne(collection: string, key: string, kept: KeptRecord[]): Promise<CollectionOutcome> {
-    const failed = (reason: string): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason });
+    const failed = (reason: string, failure: SyncFailure | undefined): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason, failure });
     for (let attempt = 0; attempt <= LOCAL_CHANGE_RETRIES; attempt++) {
       // Writes under way land first, so that no part sets its older copy after this one's.
       await this.deps.storage.flush().catch(() => undefined);
@@ -317,7 +327,7 @@ export class ServerSync {
       try {
         local = this.readLocal(collection, key);
       } catch (error) {
-        return failed(error instanceof Error ? error.message : String(error));
+        return failed(error instanceof Error ? error.message : String(error), { kind: error instanceof LocalReadError ? 'local-unreadable' : 'unknown' });
       }
       const { base, records: baseRecords } = this.baseOf(collection);
       let outcome: MergeOutcome | null = null;
@@ -326,7 +336,7 @@ export class ServerSync {
           // Nothing on the server: nothing counts as deleted there.
           outcome = { merged: mine, kept: [], cameBack: [], removedHere: [], ignored: 0, nextBase: nextSyncBase(collection, mine, base), nextBaseRecords: nextSyncBaseRecords(collection, mine) };
         } else if (!Array.isArray(server)) {
-          throw new Error('نسخة الخادم ليست قائمة');
+          throw new ServerCopyError();
         } else {
           outcome = mergeCollection(collection, mine, server, base, baseRecords);
           if (collection === 'invoices') outcome = this.settleInvoices(outcome, server, base);
@@ -334,7 +344,7 @@ export class ServerSync {
         return outcome.merged;
       });
       const merged = outcome as MergeOutcome | null;
-      if (!result.success || merged === null) return failed(result.error ?? result.message);
+      if (!result.success || merged === null) return failed(result.error ?? result.message, result.failure);
 
       // The server holds the merge now: until this till's copy is written with it, what both
       // last shared is the local copy the merge was made from.
@@ -366,14 +376,14 @@ export class ServerSync {
           this.setPendingBase(collection, uploadedFrom());
           await this.keepPendingBase(collection);
         }
-        return failed('تعذر حفظ النسخة المدمجة محليًا');
+        return failed('تعذر حفظ النسخة المدمجة محليًا', { kind: 'local-write' });
       }
       this.pendingBases.delete(collection);
       kept.push(...merged.kept);
       if (renumbered.length > 0) void this.core.message(renumberingText(this.core.session().language, renumbered, 'here'));
       return { collection, status: 'uploaded', sent: merged.merged.length, cameBack: merged.cameBack.length, removed: merged.removedHere.length, changedHere: needsWrite };
     }
-    return failed('تغيرت البيانات المحلية أثناء المزامنة');
+    return failed('تغيرت البيانات المحلية أثناء المزامنة', { kind: 'local-changed' });
   }
 }
 

@@ -5,6 +5,7 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { DiagnosticLog } from '../platform/log';
+import { classifyFailure, failureDetail, httpFailure, statusFailure, type FailureKind } from '../i18n/failure-texts';
 import { BACKUP_MAX_BYTES } from '../store/backup-check';
 import { isPlainObject } from '../store/repair';
 import { OtherKeys } from '../store/store-keys';
@@ -21,12 +22,25 @@ export const CONFLICT_RETRIES = 2;
 const UNKNOWN_ERROR = 'خطأ غير معروف';
 const BAD_ANSWER = 'الخادم لم يستجب بشكل صحيح';
 
+/**
+ * Why a sync step failed, for the sentence the screens show in their language: a failure of the
+ * browser or the server, the address, or this till's own copy.
+ */
+export interface SyncFailure {
+  kind: FailureKind | 'local-unreadable' | 'local-changed' | 'local-write' | 'server-not-list' | 'shown';
+  status?: number;
+  problem?: AddressProblem;
+  /** Of `shown`: the sentence, already in the user's language. */
+  text?: string;
+}
+
 export interface SyncResult<T = unknown> {
   success: boolean;
-  /** Arabic, shown as it is. */
+  /** Arabic, as stored and logged; screens show `failure` in their language. */
   message: string;
-  /** Why it failed. */
+  /** Why it failed (Arabic or the raw detail), for the log. */
   error?: string;
+  failure?: SyncFailure;
   data?: T;
   /** The stored file's version, as the server gives it. */
   version?: string;
@@ -48,6 +62,8 @@ export interface SyncHistoryEntry {
   status: SyncStatus;
   message: string;
   timestamp: string;
+  /** Why it failed, for the panel's sentence; older entries have none. */
+  failure?: SyncFailure;
 }
 
 export interface SyncClientDeps {
@@ -118,7 +134,13 @@ function describeFailure(response: Exclude<HttpResponse, { ok: true }>): string 
   }
 }
 
-type Answer = { ok: true; status: number; body: Record<string, unknown> | null } | { ok: false; error: string };
+type Answer = { ok: true; status: number; body: Record<string, unknown> | null } | { ok: false; error: string; failure: SyncFailure };
+
+/** Why an answer that came back is not the one asked for: its status, or a body that is not the expected JSON. */
+function answerFailure(answer: { status: number; body: Record<string, unknown> | null }): SyncFailure {
+  if (answer.status < 200 || answer.status >= 300) return statusFailure(answer.status);
+  return { kind: 'json' };
+}
 
 export class SyncServerClient {
   serverUrl = '';
@@ -126,6 +148,7 @@ export class SyncServerClient {
   lastSyncTime: string | null = null;
   /** Why the last connection test failed, or null. */
   lastError: string | null = null;
+  lastFailure: SyncFailure | null = null;
   private token = '';
 
   constructor(private readonly deps: SyncClientDeps) {
@@ -202,11 +225,14 @@ export class SyncServerClient {
 
   private async ask(method: 'GET' | 'POST', path: string, options: { body?: string; ifMatch?: string; timeoutMs: number; maxBytes: number }): Promise<Answer> {
     const address = checkServerAddress(this.serverUrl);
-    if (!address.ok) return { ok: false, error: ADDRESS_TEXTS[address.problem] };
+    if (!address.ok) return { ok: false, error: ADDRESS_TEXTS[address.problem], failure: { kind: 'address', problem: address.problem } };
     const headers = this.headers(options.body !== undefined);
     if (options.ifMatch !== undefined) headers['If-Match'] = options.ifMatch;
     const response = await this.deps.http.request({ method, url: `${address.base}${path}`, headers, body: options.body, timeoutMs: options.timeoutMs, maxBytes: options.maxBytes });
-    if (!response.ok) return { ok: false, error: describeFailure(response) };
+    if (!response.ok) {
+      this.deps.log.error(`Sync request ${method} ${path} failed (${response.reason}):`, response.detail);
+      return { ok: false, error: describeFailure(response), failure: httpFailure(response.reason, response.detail) };
+    }
     let body: Record<string, unknown> | null;
     try {
       const parsed: unknown = JSON.parse(response.text);
@@ -220,6 +246,7 @@ export class SyncServerClient {
   async testConnection(): Promise<SyncResult> {
     const result = await this.statusCheck();
     this.lastError = result.success ? null : (result.error ?? result.message);
+    this.lastFailure = result.success ? null : (result.failure ?? { kind: 'unknown' });
     return result;
   }
 
@@ -227,7 +254,7 @@ export class SyncServerClient {
     const address = checkServerAddress(this.serverUrl);
     if (!address.ok) {
       this.isConnected = false;
-      return { success: false, message: address.problem === 'empty' ? ADDRESS_TEXTS.empty : 'فشل الاتصال بالخادم', error: ADDRESS_TEXTS[address.problem] };
+      return { success: false, message: address.problem === 'empty' ? ADDRESS_TEXTS.empty : 'فشل الاتصال بالخادم', error: ADDRESS_TEXTS[address.problem], failure: { kind: 'address', problem: address.problem } };
     }
     const answer = await this.ask('GET', '/api/status', { timeoutMs: STATUS_TIMEOUT_MS, maxBytes: STATUS_MAX_BYTES });
     if (answer.ok && answer.status >= 200 && answer.status < 300 && answer.body?.success === true) {
@@ -236,7 +263,7 @@ export class SyncServerClient {
     }
     this.isConnected = false;
     const error = answer.ok ? (answer.status === 401 || answer.status === 403 ? serverMessage(answer.body) ?? BAD_ANSWER : BAD_ANSWER) : answer.error;
-    return { success: false, message: 'فشل الاتصال بالخادم', error };
+    return { success: false, message: 'فشل الاتصال بالخادم', error, failure: answer.ok ? answerFailure(answer) : answer.failure };
   }
 
   private async connected(): Promise<SyncResult | null> {
@@ -250,34 +277,34 @@ export class SyncServerClient {
     const refused = await this.connected();
     if (refused) return refused;
     const answer = await this.ask('POST', `/api/upload/${encodeURIComponent(fileName)}`, { body: JSON.stringify(data), ifMatch: options.ifMatch, timeoutMs: TRANSFER_TIMEOUT_MS, maxBytes: STATUS_MAX_BYTES });
-    if (!answer.ok) return { success: false, message: 'فشل رفع الملف', error: answer.error };
+    if (!answer.ok) return { success: false, message: 'فشل رفع الملف', error: answer.error, failure: answer.failure };
     if (answer.status >= 200 && answer.status < 300 && answer.body?.success === true) {
       return { success: true, message: `تم رفع الملف ${fileName} بنجاح`, data: answer.body, version: versionOf(answer.body) };
     }
     const conflict = answer.status === 409;
-    return { success: false, message: 'فشل رفع الملف', error: serverMessage(answer.body) ?? 'فشل رفع الملف', conflict, version: conflict ? versionOf(answer.body) : undefined };
+    return { success: false, message: 'فشل رفع الملف', error: serverMessage(answer.body) ?? 'فشل رفع الملف', failure: answerFailure(answer), conflict, version: conflict ? versionOf(answer.body) : undefined };
   }
 
   async downloadFile(fileName: string): Promise<SyncResult> {
     const refused = await this.connected();
     if (refused) return refused;
     const answer = await this.ask('GET', `/api/download/${encodeURIComponent(fileName)}`, { timeoutMs: TRANSFER_TIMEOUT_MS, maxBytes: BACKUP_MAX_BYTES });
-    if (!answer.ok) return { success: false, message: 'فشل تنزيل الملف', error: answer.error };
+    if (!answer.ok) return { success: false, message: 'فشل تنزيل الملف', error: answer.error, failure: answer.failure };
     if (answer.status === 404) return { success: false, message: 'الملف غير موجود على الخادم' };
     if (answer.status >= 200 && answer.status < 300 && answer.body?.success === true) {
       return { success: true, message: `تم تنزيل الملف ${fileName} بنجاح`, data: answer.body.data, version: versionOf(answer.body) };
     }
     const error = answer.body === null && answer.status < 300 ? BAD_ANSWER : (serverMessage(answer.body) ?? 'فشل تنزيل الملف');
-    return { success: false, message: 'فشل تنزيل الملف', error };
+    return { success: false, message: 'فشل تنزيل الملف', error, failure: answerFailure(answer) };
   }
 
   async listFiles(): Promise<SyncResult> {
     const refused = await this.connected();
     if (refused) return refused;
     const answer = await this.ask('GET', '/api/files', { timeoutMs: TRANSFER_TIMEOUT_MS, maxBytes: BACKUP_MAX_BYTES });
-    if (!answer.ok) return { success: false, message: 'فشل جلب قائمة الملفات', error: answer.error };
+    if (!answer.ok) return { success: false, message: 'فشل جلب قائمة الملفات', error: answer.error, failure: answer.failure };
     if (answer.status >= 200 && answer.status < 300 && answer.body?.success === true) return { success: true, message: 'تم جلب قائمة الملفات بنجاح', data: answer.body.files };
-    return { success: false, message: 'فشل جلب قائمة الملفات', error: serverMessage(answer.body) ?? 'فشل جلب قائمة الملفات' };
+    return { success: false, message: 'فشل جلب قائمة الملفات', error: serverMessage(answer.body) ?? 'فشل جلب قائمة الملفات', failure: answerFailure(answer) };
   }
 
   /** Uploads one collection under today's name, with history entries before and after. */
@@ -287,16 +314,18 @@ export class SyncServerClient {
     try {
       const upload = await this.uploadFile(fileName, data);
       if (!upload.success) {
-        await this.addToSyncHistory(collection, 'failed', `فشلت مزامنة ${collection}: ${upload.error ?? upload.message}`);
+        await this.addToSyncHistory(collection, 'failed', `فشلت مزامنة ${collection}: ${upload.error ?? upload.message}`, upload.failure);
         return upload;
       }
       await this.updateLastSyncTime();
       await this.addToSyncHistory(collection, 'success', `تمت مزامنة ${collection} بنجاح`);
       return { success: true, message: `تمت مزامنة بيانات ${collection} بنجاح`, data: upload.data };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      await this.addToSyncHistory(collection, 'failed', `خطأ في مزامنة ${collection}: ${message}`);
-      return { success: false, message: 'فشلت المزامنة التلقائية', error: message || UNKNOWN_ERROR };
+      const message = failureDetail(error);
+      this.deps.log.error(`Sync of ${collection} failed:`, message);
+      const failure = classifyFailure(error);
+      await this.addToSyncHistory(collection, 'failed', `خطأ في مزامنة ${collection}: ${message}`, failure);
+      return { success: false, message: 'فشلت المزامنة التلقائية', error: message || UNKNOWN_ERROR, failure };
     }
   }
 
@@ -318,10 +347,10 @@ export class SyncServerClient {
           version = download.version;
         } else if (download.error !== undefined) {
           // The server answered but not with the file, or did not answer: nothing to merge with safely.
-          return { success: false, message: download.message, error: download.error };
+          return { success: false, message: download.message, error: download.error, failure: download.failure };
         } else {
           const earlier = await this.earlierCopy(collection, today);
-          if (!earlier.ok) return { success: false, message: earlier.failure.message, error: earlier.failure.error ?? UNKNOWN_ERROR };
+          if (!earlier.ok) return { success: false, message: earlier.failure.message, error: earlier.failure.error ?? UNKNOWN_ERROR, failure: earlier.failure.failure };
           server = earlier.data;
         }
         const merged = merge(localData, server);
@@ -333,10 +362,12 @@ export class SyncServerClient {
         last = upload;
         if (!upload.conflict) break;
       }
-      return { success: false, message: last.message, error: last.error ?? UNKNOWN_ERROR };
+      return { success: false, message: last.message, error: last.error ?? UNKNOWN_ERROR, failure: last.failure };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      return { success: false, message: 'فشلت المزامنة ثنائية الاتجاه', error: message || UNKNOWN_ERROR };
+      const message = error instanceof ShownError ? error.message : failureDetail(error);
+      this.deps.log.error(`Two-way sync of ${collection} failed:`, message);
+      const failure: SyncFailure = error instanceof ServerCopyError ? { kind: 'server-not-list' } : error instanceof ShownError ? { kind: 'shown', text: error.message } : classifyFailure(error);
+      return { success: false, message: 'فشلت المزامنة ثنائية الاتجاه', error: message || UNKNOWN_ERROR, failure };
     }
   }
 
@@ -350,7 +381,7 @@ export class SyncServerClient {
     const name = latestEarlierFile(collection, list.data, today);
     if (name === null) return { ok: true, data: null };
     const download = await this.downloadFile(name);
-    if (!download.success) return { ok: false, failure: { ...download, error: download.error ?? download.message } };
+    if (!download.success) return { ok: false, failure: { ...download, error: download.error ?? download.message, failure: download.failure ?? { kind: 'not-found' } } };
     return { ok: true, data: download.data ?? null };
   }
 
@@ -385,11 +416,11 @@ export class SyncServerClient {
     }
   }
 
-  async addToSyncHistory(collection: string, status: SyncStatus, message: string): Promise<void> {
+  async addToSyncHistory(collection: string, status: SyncStatus, message: string, failure?: SyncFailure): Promise<void> {
     const now = this.deps.clock.now();
     let random = '';
     for (let i = 0; i < 9; i++) random += Math.floor(this.deps.ids.random() * 36).toString(36);
-    const entry: SyncHistoryEntry = { id: `${now.getTime()}_${random}`, type: collection, status, message, timestamp: now.toISOString() };
+    const entry: SyncHistoryEntry = { id: `${now.getTime()}_${random}`, type: collection, status, message, timestamp: now.toISOString(), ...(failure ? { failure } : {}) };
     const next = addToHistory(this.getHistory(), entry, HISTORY_MAX);
     await this.deps.write('❌ خطأ في حفظ سجل المزامنة:', () => this.deps.store.set(OtherKeys.SYNC_HISTORY, JSON.stringify(next)));
   }
@@ -416,6 +447,22 @@ export class SyncServerClient {
   reconnect(): Promise<SyncResult> {
     this.disconnect();
     return this.testConnection();
+  }
+}
+
+/** Thrown by a merge when the server's copy is not a list. */
+/** A merge refused with a sentence already written for the user, in their language (an invoice that cannot be taken). */
+export class ShownError extends Error {
+  constructor(sentence: string) {
+    super(sentence);
+    this.name = 'ShownError';
+  }
+}
+
+export class ServerCopyError extends Error {
+  constructor() {
+    super('نسخة الخادم ليست قائمة');
+    this.name = 'ServerCopyError';
   }
 }
 

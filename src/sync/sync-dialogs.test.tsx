@@ -24,25 +24,28 @@ async function mount(language: 'fr' | 'ar') {
 
 describe('synchronisation dialogs as shown', () => {
   it.each([
-    ['fr', 'Mises à jour', 'Centre de sauvegarde', 'Vérifier les mises à jour', 'Aucune source de mise à jour n’est configurée.'],
-    ['ar', 'التحديثات', 'مركز النسخ الاحتياطي', 'التحقق من التحديثات', 'لم يتم إعداد مصدر للتحديثات.'],
-  ] as const)('in %s: tabs, an honest check, and the backup tab in Arabic', async (language, updateTab, backupTab, check, noSource) => {
+    ['fr', 'Mises à jour', 'Centre de sauvegarde', 'Vérifier les mises à jour', 'Aucune source de mise à jour n’est configurée.', 'Télécharger une sauvegarde', 'Important'],
+    ['ar', 'التحديثات', 'مركز النسخ الاحتياطي', 'التحقق من التحديثات', 'لم يتم إعداد مصدر للتحديثات.', 'تحميل نسخة احتياطية', 'تنبيه هام'],
+  ] as const)('in %s: tabs, an honest check, and the backup tab in the language', async (language, updateTab, backupTab, check, noSource, download, warning) => {
     const { app } = await mount(language);
     act(() => app.sync.openUpdateDialog());
     expect(screen.getByRole('tab', { name: updateTab }).getAttribute('aria-selected')).toBe('true');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: check })));
     expect(within(screen.getByRole('dialog')).getByRole('status').textContent).toBe(noSource);
     fireEvent.click(screen.getByRole('tab', { name: backupTab }));
-    expect(screen.getByRole('button', { name: 'تحميل نسخة احتياطية' })).toBeTruthy();
-    expect(screen.getByText('تنبيه هام')).toBeTruthy();
+    expect(screen.getByRole('button', { name: download })).toBeTruthy();
+    expect(screen.getByText(warning)).toBeTruthy();
   });
 
-  it('opens the cloud dialog from its row, marks the provider as not available, and names every field', async () => {
-    await mount('fr');
-    fireEvent.click(screen.getByRole('button', { name: 'إعدادات' }));
-    expect(screen.getByRole('dialog', { name: '☁️ إعدادات التخزين السحابي' })).toBeTruthy();
-    expect(screen.getByText(/غير متاحة/)).toBeTruthy();
-    for (const name of ['API Key', 'Project ID', 'Messaging Sender ID', 'App ID']) expect(screen.getByLabelText(name)).toBeTruthy();
+  it.each([
+    ['fr', 'Réglages', 'Réglages du stockage en ligne', /Indisponible/, ['Clé d’accès (API)', 'Identifiant du projet', 'Identifiant d’envoi des messages', 'Identifiant de l’application']],
+    ['ar', 'إعدادات', 'إعدادات التخزين السحابي', /غير متاحة/, ['مفتاح الواجهة البرمجية', 'معرّف المشروع', 'معرّف مرسل الرسائل', 'معرّف التطبيق']],
+  ] as const)('in %s, opens the cloud dialog from its row, marks the provider as not available, and names every field', async (language, open, title, unavailable, fields) => {
+    await mount(language);
+    fireEvent.click(screen.getByRole('button', { name: open }));
+    expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
+    expect(screen.getByText(unavailable)).toBeTruthy();
+    for (const name of fields) expect(screen.getByLabelText(name)).toBeTruthy();
   });
 
   it('the FTP card in a plain browser says the desktop application is needed', async () => {

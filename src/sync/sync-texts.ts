@@ -1,9 +1,10 @@
 import { defineTexts, textReader } from '../i18n/text-table';
 import type { LanguageCode } from '../store/records';
-import type { AddressProblem } from './sync-client';
+import { failureSentence } from '../i18n/failure-texts';
+import type { AddressProblem, SyncFailure } from './sync-client';
 import { fillText } from './sync-ops-texts';
 
-const table = defineTexts({
+export const SYNC_TEXTS = defineTexts({
   fr: {
     panelTitle: 'Synchronisation avec le serveur',
     syncing: 'Synchronisation…',
@@ -37,6 +38,7 @@ const table = defineTexts({
     tokenNew: 'Nouveau jeton',
     tokenSave: 'Remplacer le jeton',
     tokenClear: 'Effacer le jeton',
+    tokenEmpty: '❌ Saisissez d’abord le nouveau jeton',
     test: 'Tester la connexion',
     testing: 'Test en cours…',
     connected: '✅ Connecté au serveur',
@@ -56,6 +58,10 @@ const table = defineTexts({
     colSuppliers: 'Fournisseurs et factures d’achat',
     colExpenses: 'Dépenses',
     colInvoices: 'Factures',
+    localUnreadable: 'la copie de ce poste ne peut pas être lue',
+    localChanged: 'les données de ce poste ont changé pendant la synchronisation ; relancez-la',
+    localWrite: 'la copie fusionnée n’a pas pu être enregistrée sur ce poste',
+    serverNotList: 'la copie du serveur n’est pas une liste',
   },
   ar: {
     panelTitle: 'المزامنة مع الخادم',
@@ -90,6 +96,7 @@ const table = defineTexts({
     tokenNew: 'رمز جديد',
     tokenSave: 'استبدال الرمز',
     tokenClear: 'مسح الرمز',
+    tokenEmpty: '❌ أدخل الرمز الجديد أولاً',
     test: 'اختبار الاتصال',
     testing: 'جاري الاختبار…',
     connected: '✅ متصل بالخادم',
@@ -97,7 +104,7 @@ const table = defineTexts({
     saved: '✅ تم الحفظ',
     addrEmpty: 'لم يتم تكوين عنوان الخادم',
     addrInvalid: 'عنوان الخادم غير صالح',
-    addrScheme: 'يجب أن يبدأ العنوان بـ http:// أو https://',
+    addrScheme: 'يجب أن يبدأ العنوان بـ \u2066http://\u2069 أو \u2066https://\u2069',
     addrHost: 'العنوان لا يحمل اسم خادم',
     addrCredentials: 'لا يجوز أن يحمل العنوان اسم مستخدم أو كلمة مرور',
     colProducts: 'المنتجات',
@@ -109,6 +116,10 @@ const table = defineTexts({
     colSuppliers: 'الموردون وفواتير الشراء',
     colExpenses: 'المصاريف',
     colInvoices: 'الفواتير',
+    localUnreadable: 'نسخة هذا الجهاز غير قابلة للقراءة',
+    localChanged: 'تغيرت بيانات هذا الجهاز أثناء المزامنة؛ أعد المحاولة',
+    localWrite: 'تعذر حفظ النسخة المدمجة على هذا الجهاز',
+    serverNotList: 'نسخة الخادم ليست قائمة',
   },
   dr: {
     syncNow: 'زامن دابا',
@@ -118,9 +129,9 @@ const table = defineTexts({
   },
 });
 
-export type SyncTextKey = keyof typeof table.fr;
+export type SyncTextKey = keyof typeof SYNC_TEXTS.fr;
 
-const read = textReader(table);
+const read = textReader(SYNC_TEXTS);
 
 /** A text with its `{name}` holes filled. */
 export function syncText(language: LanguageCode, key: SyncTextKey, values: Record<string, string | number> = {}): string {
@@ -151,6 +162,26 @@ const ADDRESS_KEYS: Record<AddressProblem, SyncTextKey> = {
   host: 'addrHost',
   credentials: 'addrCredentials',
 };
+
+const LOCAL_KEYS = { 'local-unreadable': 'localUnreadable', 'local-changed': 'localChanged', 'local-write': 'localWrite', 'server-not-list': 'serverNotList' } as const;
+
+/** Why a sync step failed, in the language; never the browser's or the server's own text. */
+export function syncFailureText(language: LanguageCode, failure: SyncFailure | undefined): string {
+  if (!failure) return failureSentence(language, { kind: 'unknown' });
+  if (failure.kind === 'address' && failure.problem) return addressProblemText(language, failure.problem);
+  if (failure.kind === 'shown' && failure.text) return failure.text;
+  switch (failure.kind) {
+    case 'local-unreadable':
+    case 'local-changed':
+    case 'local-write':
+    case 'server-not-list':
+      return syncText(language, LOCAL_KEYS[failure.kind]);
+    case 'shown':
+      return failureSentence(language, { kind: 'unknown' });
+    default:
+      return failureSentence(language, { kind: failure.kind, status: failure.status });
+  }
+}
 
 export function addressProblemText(language: LanguageCode, problem: AddressProblem): string {
   return syncText(language, ADDRESS_KEYS[problem]);

@@ -30,7 +30,7 @@ describe('update check', () => {
   it.each<[string, string, HttpResult | null, string, Record<string, unknown>]>([
     ['no address', '', null, '16.0.0', { kind: 'no-source' }],
     ['an address that is not http', 'ftp://updates.shop.ma/r.json', null, '16.0.0', { kind: 'bad-source' }],
-    ['a time-out', SOURCE, { ok: false, reason: 'timeout', detail: '' }, '16.0.0', { kind: 'failed', detail: 'no answer within 15 s' }],
+    ['a time-out', SOURCE, { ok: false, reason: 'timeout', detail: '' }, '16.0.0', { kind: 'failed', detail: 'no answer within 15 s', failure: { kind: 'timeout' } }],
     ['a page that is not JSON', SOURCE, { ok: true, text: '<html>' }, '16.0.0', { kind: 'invalid', detail: 'not JSON' }],
     ['a manifest without checksum', SOURCE, ok({ ...manifest('17.0.0'), sha256: '' }), '16.0.0', { kind: 'invalid', detail: 'no SHA-256 checksum' }],
     ['an older release', SOURCE, ok(manifest('15.9.9')), '16.0.0', { kind: 'up-to-date' }],

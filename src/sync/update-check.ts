@@ -1,5 +1,6 @@
 // The update check: a release manifest read from the address the shop configured, never a
 // made-up version. The download is checked against the manifest's SHA-256 before it is kept.
+import { httpFailure, type Failure } from '../i18n/failure-texts';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv-store';
 import { isPlainObject } from '../store/repair';
@@ -25,7 +26,7 @@ export interface ReleaseManifest {
 export type UpdateCheck =
   | { kind: 'no-source' }
   | { kind: 'bad-source'; detail: string }
-  | { kind: 'failed'; detail: string }
+  | { kind: 'failed'; detail: string; failure: Failure }
   | { kind: 'invalid'; detail: string }
   | { kind: 'up-to-date'; latest: ReleaseManifest }
   | { kind: 'available'; release: ReleaseManifest };
@@ -94,7 +95,7 @@ export async function checkForUpdate(http: HttpClient, source: string, currentVe
   if (address === '') return { kind: 'no-source' };
   if (!isHttpAddress(address)) return { kind: 'bad-source', detail: address };
   const answer = await http.getText(address, { timeoutMs: MANIFEST_TIMEOUT_MS, maxBytes: MANIFEST_MAX_BYTES });
-  if (!answer.ok) return { kind: 'failed', detail: answer.reason === 'timeout' ? `no answer within ${MANIFEST_TIMEOUT_MS / 1000} s` : `${answer.reason}: ${answer.detail}` };
+  if (!answer.ok) return { kind: 'failed', detail: answer.reason === 'timeout' ? `no answer within ${MANIFEST_TIMEOUT_MS / 1000} s` : `${answer.reason}: ${answer.detail}`, failure: httpFailure(answer.reason, answer.detail) };
   const manifest = parseManifest(answer.text);
   if (typeof manifest === 'string') return { kind: 'invalid', detail: manifest };
   return compareVersions(manifest.version, currentVersion) > 0 ? { kind: 'available', release: manifest } : { kind: 'up-to-date', latest: manifest };
@@ -117,12 +118,12 @@ export function releaseFileName(release: ReleaseManifest): string {
   return safe !== '' && safe !== '.' && safe !== '..' ? safe : `zorvik-pos-${release.version}`;
 }
 
-export type VerifiedDownload = { ok: true; fileName: string; bytes: Uint8Array } | { ok: false; mismatch: boolean; detail: string };
+export type VerifiedDownload = { ok: true; fileName: string; bytes: Uint8Array } | { ok: false; mismatch: boolean; detail: string; failure?: Failure };
 
 /** Fetches the release file and keeps it only when its SHA-256 is the manifest's. */
 export async function fetchVerifiedRelease(http: HttpClient, release: ReleaseManifest): Promise<VerifiedDownload> {
   const answer = await http.getBytes(release.url, { timeoutMs: DOWNLOAD_TIMEOUT_MS, maxBytes: DOWNLOAD_MAX_BYTES });
-  if (!answer.ok) return { ok: false, mismatch: false, detail: answer.reason === 'timeout' ? 'download timed out' : `${answer.reason}: ${answer.detail}` };
+  if (!answer.ok) return { ok: false, mismatch: false, detail: answer.reason === 'timeout' ? 'download timed out' : `${answer.reason}: ${answer.detail}`, failure: httpFailure(answer.reason, answer.detail) };
   const actual = await sha256Hex(answer.bytes);
   if (actual !== release.sha256) return { ok: false, mismatch: true, detail: `SHA-256 mismatch (expected ${release.sha256.slice(0, 12)}…, got ${actual.slice(0, 12)}…)` };
   return { ok: true, fileName: releaseFileName(release), bytes: answer.bytes };

@@ -3,6 +3,7 @@ import type { HostBridge } from '../platform/host-bridge';
 import type { SavedFile } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv-store';
+import { failureSentence } from '../i18n/failure-texts';
 import type { BackupSummary } from '../store/backup-service';
 import { syncOpsText, fillText, type SyncOpsTextKey } from './sync-ops-texts';
 import type { UpdateView } from './sync-state';
@@ -101,10 +102,12 @@ export class UpdatePart {
           this.slice.set({ error: `❌ ${this.text('badSource')}`, release: null });
           break;
         case 'failed':
-          this.slice.set({ error: `❌ ${this.text('checkFailed')}: ${result.detail}`, release: null });
+          this.core.log.error('Update check failed:', result.detail);
+          this.slice.set({ error: `❌ ${this.text('checkFailed')}: ${failureSentence(this.core.session().language, result.failure)}`, release: null });
           break;
         case 'invalid':
-          this.slice.set({ error: `❌ ${this.text('badManifest')}: ${result.detail}`, release: null });
+          this.core.log.error('Update manifest refused:', result.detail);
+          this.slice.set({ error: `❌ ${this.text('badManifest')}`, release: null });
           break;
         case 'up-to-date':
           this.slice.set({ upToDate: true, release: null });
@@ -144,7 +147,8 @@ export class UpdatePart {
     try {
       const fetched = await fetchVerifiedRelease(this.deps.http, release);
       if (!fetched.ok) {
-        const error = fetched.mismatch ? `❌ ${this.text('checksumRefused')} (${fetched.detail})` : `❌ ${this.text('downloadFailed')}: ${fetched.detail}`;
+        this.core.log.error('Update download refused:', fetched.detail);
+        const error = fetched.mismatch ? `❌ ${this.text('checksumRefused')}` : `❌ ${this.text('downloadFailed')}: ${failureSentence(this.core.session().language, fetched.failure ?? { kind: 'unknown' })}`;
         this.slice.set({ error });
         await this.core.message(error);
         return false;
@@ -157,7 +161,7 @@ export class UpdatePart {
         if (place.path) savedAs = place.path;
       } catch (error) {
         this.core.log.error('Failed to save the update:', error);
-        const text = `❌ ${this.text('downloadFailed')}: ${error instanceof Error ? error.message : String(error)}`;
+        const text = this.core.failureText(error, this.text('downloadFailed'));
         this.slice.set({ error: text });
         await this.core.message(text);
         return false;

@@ -283,8 +283,8 @@ describe('a store that fails', () => {
     ['importing', (ops) => ops.importExpenseData(JSON.stringify({ expenses: [expense('new', '2026-12-01')] }))],
   ];
   const failures: Array<[string, (store: Awaited<ReturnType<typeof fixture>>['store']) => void, string]> = [
-    ['a commit that fails', (store) => (store.failCommits = new Error('disk full')), 'disk full'],
-    ['a store that is not available', (store) => store.setAvailable(false), 'not available'],
+    ['a commit that fails', (store) => (store.failCommits = new Error('disk full')), 'l’espace de stockage de l’appareil est plein'],
+    ['a store that is not available', (store) => store.setAvailable(false), 'la base de données de l’appareil n’était pas disponible'],
   ];
 
   it.each(writes.flatMap(([write, run]) => failures.map(([failure, make, reason]) => [write, failure, run, make, reason] as const)))('%s, with %s: "❌", nothing reported done, the list as it was', async (_write, _failure, run, make, reason) => {

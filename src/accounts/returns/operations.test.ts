@@ -384,7 +384,9 @@ describe('a return on a credit sale', () => {
     const before = [store.disk.get(StoreKeys.RETURNS), store.disk.get(StoreKeys.DEBTS), store.disk.get(StoreKeys.CUSTOMERS)];
     store.failCommits = new Error('disk full');
     expect(await saveNew(app, form({ saleId: 'cafe0001', refundAmount: '35' }))).toBe(false);
-    expect(dialogs.messages()[0]).toMatch(/^❌ .*disk full/);
+    // The store's own text stays in the log; the message says why in the language.
+    expect(dialogs.messages()[0]).toMatch(/^❌ /);
+    expect(dialogs.messages()[0]).not.toContain('disk full');
     expect([store.disk.get(StoreKeys.RETURNS), store.disk.get(StoreKeys.DEBTS), store.disk.get(StoreKeys.CUSTOMERS)]).toEqual(before);
     expect(app.getState().data.debts[0].amount).toBe(35);
   });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import process from 'node:process';
 import { afterAll } from 'vitest';
 
 // Folders made by the importing test file, removed once its last test and its own after-hooks have run
@@ -8,10 +9,14 @@ import { afterAll } from 'vitest';
 /** @type {Set<string>} */
 const made = new Set();
 
-afterAll(() => {
+function removeAll() {
   for (const dir of made) rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
   made.clear();
-});
+}
+
+afterAll(removeAll);
+// Should test files share this module (no isolation), the hook above belongs to the first one only.
+process.once('exit', removeAll);
 
 /**
  * A fresh folder in the system's temporary folder, named `<prefix><random>`, removed when the test file ends.

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, realpathSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, realpathSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { createBridgeServices } from './bridge.mjs';
 import { dailyBackups, KEEP_DAILY_BACKUPS } from './daily-backup.mjs';
 import { listDevicePorts, probeDevice, writeToDevice } from './devices.mjs';
@@ -20,7 +20,7 @@ afterEach(async () => {
  * @param {{ answers?: (string | null)[], dev?: boolean, firstStart?: import('../src/platform/host-bridge').FirstStartPasswords | null, now?: () => Date, ftp?: any }} [o]
  */
 function services({ answers = [], dev = false, firstStart = null, now, ftp = null } = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-host-'));
+  const dataDir = tempDir('zorvik-host-');
   const dialogs = scriptedDialogs(answers);
   /** @type {unknown[][]} */
   const logged = [];
@@ -74,7 +74,7 @@ async function freePort() {
 
 describe('file services', () => {
   it('exports as 2-space JSON to the chosen file, and says when the dialog was cancelled', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvik-export-'));
+    const dir = tempDir('zorvik-export-');
     const file = join(dir, 'out.json');
     writeFileSync(file, 'old content that is longer than the new one');
     const { bridge, dialogs } = services({ answers: [file, null] });
@@ -86,7 +86,7 @@ describe('file services', () => {
   });
 
   it("imports the chosen file's JSON, or answers the parser's message or the cancel", async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvik-import-'));
+    const dir = tempDir('zorvik-import-');
     writeFileSync(join(dir, 'good.json'), '{"sales":[{"id":"s1"}]}');
     writeFileSync(join(dir, 'bad.json'), '{"sales": [');
     const { bridge } = services({ answers: [join(dir, 'good.json'), join(dir, 'bad.json'), null, join(dir, 'missing.json')] });
@@ -161,7 +161,7 @@ describe('cash drawer', () => {
   });
 
   it('opens a drawer on a serial port (a pseudo-terminal pair)', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvik-pty-'));
+    const dir = tempDir('zorvik-pty-');
     const socat = spawn('socat', [`pty,raw,echo=0,link=${dir}/till`, `pty,raw,echo=0,link=${dir}/drawer`], { stdio: 'ignore' });
     cleanups.push(() => void socat.kill());
     for (let i = 0; i < 50 && !(existsSync(`${dir}/till`) && existsSync(`${dir}/drawer`)); i++) await new Promise((r) => setTimeout(r, 50));

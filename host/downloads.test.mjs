@@ -1,13 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { downloadPlaces, downloadsFolder, plainName, saveDownload } from './downloads.mjs';
 
 /** A finished download of the browser, as Playwright hands it over. */
 function browserDownload(/** @type {string} */ name, /** @type {string} */ text) {
-  const dir = mkdtempSync(join(tmpdir(), 'zorvik-artifact-'));
+  const dir = tempDir('zorvik-artifact-');
   const file = join(dir, 'a1b2c3');
   writeFileSync(file, text);
   let deleted = false;
@@ -34,7 +34,7 @@ describe('the Downloads folder', () => {
 
 describe('saving a download', () => {
   it('keeps its name, numbers it beside an existing file of that name, and deletes the browser copy', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvik-downloads-'));
+    const dir = tempDir('zorvik-downloads-');
     writeFileSync(join(dir, 'products_2026-12-25.csv'), 'kept');
     const first = browserDownload('products_2026-12-25.csv', 'new one');
     expect(await saveDownload(first, async () => dir)).toEqual({ saved: true, path: join(dir, 'products_2026-12-25 (2).csv') });
@@ -48,7 +48,7 @@ describe('saving a download', () => {
   });
 
   it('says why a download could not be saved', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvik-downloads-'));
+    const dir = tempDir('zorvik-downloads-');
     const failed = { ...browserDownload('x.csv', ''), saveAs: async () => Promise.reject(new Error('canceled')) };
     expect(await saveDownload(failed, async () => dir)).toEqual({ saved: false, error: 'canceled' });
     expect(readdirSync(dir)).toEqual([]);

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { FileSystem, FtpSrv } from 'ftp-srv';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { execFileSync } from 'node:child_process';
 import { ftpList, ftpTest, ftpUpload } from './ftp.mjs';
 
@@ -33,7 +33,7 @@ class BreakingFs extends FileSystem {
   }
 }
 
-/** @type {{ server: FtpSrv, root: string }[]} */
+/** @type {{ server: FtpSrv }[]} */
 const running = [];
 
 /**
@@ -41,23 +41,20 @@ const running = [];
  * @param {{ breaking?: boolean, tls?: { key: Buffer, cert: Buffer } }} [options]
  */
 async function startServer(options = {}) {
-  const root = mkdtempSync(join(tmpdir(), 'zorvik-ftp-'));
+  const root = tempDir('zorvik-ftp-');
   const server = new FtpSrv({ url: 'ftp://127.0.0.1:0', pasv_url: '127.0.0.1', pasv_min: 40000, pasv_max: 49999, log: quiet, greeting: 'test', ...(options.tls ? { tls: options.tls } : {}) });
   server.on('login', ({ connection, username, password }, resolve, reject) => {
     if (username !== USER || password !== PASSWORD) return reject(new Error('bad login'));
     resolve(options.breaking ? { fs: new BreakingFs(connection, { root, cwd: '/' }) } : { root });
   });
   await server.listen();
-  running.push({ server, root });
+  running.push({ server });
   const address = /** @type {import('node:net').AddressInfo} */ (/** @type {any} */ (server).server.address());
   return { server, root, port: address.port };
 }
 
 afterEach(async () => {
-  for (const { server, root } of running.splice(0)) {
-    await server.close();
-    rmSync(root, { recursive: true, force: true });
-  }
+  for (const { server } of running.splice(0)) await server.close();
 });
 
 /**
@@ -142,7 +139,7 @@ describe('FTP listing and upload', () => {
 
 describe('a secure connection that fails', () => {
   it('is not retried in the clear: a certificate nobody vouches for keeps the password at home', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zorvik-cert-'));
+    const dir = tempDir('zorvik-cert-');
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
     const { port } = await startServer({ tls: { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) } });
     let logins = 0;

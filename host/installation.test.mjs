@@ -1,11 +1,12 @@
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { checkPassword, hashPassword as pageHash } from '../src/app/password';
 import { ADMIN_LOGIN_NOTE, drawPassword, loadOrCreateInstallation, PASSWORD_ALPHABET, resetInstallationPasswords } from './installation.mjs';
 
-const fresh = () => mkdtempSync(join(tmpdir(), 'zorvik-install-'));
+const fresh = () => tempDir('zorvik-install-');
 const modeOf = (/** @type {string} */ file) => statSync(file).mode & 0o777;
 
 /**

@@ -1,13 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { claimInstance } from './single-instance.mjs';
 import { desktopEntry, registerScheme, windowsRegistryCommands } from './scheme.mjs';
 
 describe('address scheme', () => {
   it('registers a handler entry in XDG_DATA_HOME with xdg-mime, once per command', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'zorvik-scheme-'));
+    const root = tempDir('zorvik-scheme-');
     const env = { HOME: join(root, 'home'), XDG_DATA_HOME: join(root, 'data'), XDG_DATA_DIRS: join(root, 'system') };
     /** @type {unknown[]} */
     const runs = [];
@@ -27,7 +27,7 @@ describe('address scheme', () => {
   });
 
   it('leaves the scheme to the installed package, removing a handler of its own from an earlier start', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'zorvik-scheme-'));
+    const root = tempDir('zorvik-scheme-');
     const env = { HOME: join(root, 'home'), XDG_DATA_HOME: join(root, 'data'), XDG_DATA_DIRS: `${join(root, 'local')}:${join(root, 'usr')}` };
     /** @type {unknown[]} */
     const runs = [];
@@ -59,7 +59,7 @@ describe('address scheme', () => {
 
 describe('one host per data directory', () => {
   it('hands a second start over to the first, which is asked for its window; a stale socket is taken over', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-instance-'));
+    const dataDir = tempDir('zorvik-instance-');
     let activations = 0;
     const first = await claimInstance(dataDir, () => activations++);
     expect(first.first).toBe(true);

@@ -1,8 +1,8 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { isLoopbackHost } from './installation-endpoint.mjs';
 import { createPageServer } from './server.mjs';
 
@@ -32,7 +32,7 @@ function askAs(path, host) {
 }
 
 beforeAll(async () => {
-  const outside = mkdtempSync(join(tmpdir(), 'zorvik-serve-'));
+  const outside = tempDir('zorvik-serve-');
   const root = join(outside, 'dist');
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><p>page</p>');

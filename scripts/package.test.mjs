@@ -1,11 +1,11 @@
 // Builds both installables once into a scratch folder, then reads them back as an installer
 // and a shop's computer would: the files listed, the launchers, and the bundled runtime run.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from './test-dirs.mjs';
 import { copyPackages, debianVersion, HOST_ENTRY, INSTALL_DIR, packageAll, parseArgs, runtimeDependencies } from './package.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,13 +39,9 @@ let deb = '';
 let zip = '';
 
 beforeAll(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'zorvik-package-test-'));
+  scratch = tempDir('zorvik-package-test-');
   ({ deb, zip } = packageAll(['--out', join(scratch, 'out')]));
 }, 900_000);
-
-afterAll(() => {
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
-});
 
 describe('the Debian package', () => {
   /** @type {Map<string, { mode: string, owner: string, size: number }>} */
@@ -227,7 +223,7 @@ describe('the run-time packages', () => {
   };
 
   beforeAll(() => {
-    modules = join(mkdtempSync(join(tmpdir(), 'zorvik-modules-')), 'node_modules');
+    modules = join(tempDir('zorvik-modules-'), 'node_modules');
     pkg('app-a', { dependencies: { shared: '2', '@scope/b': '1' }, optionalDependencies: { 'not-installed': '1' } });
     // app-a's own copy of "shared" wins over the top-level one, which only @scope/b gets.
     pkg('app-a/node_modules/shared', { dependencies: { leaf: '1' } });
@@ -237,8 +233,6 @@ describe('the run-time packages', () => {
     pkg('unused', {});
     pkg('native', {}, { 'binding.gyp': '{}', 'prebuilds/linux-x64/n.node': 'l', 'prebuilds/win32-x64/n.node': 'w', 'prebuilds/darwin-x64+arm64/n.node': 'd', 'build/Release/n.node': 'local', 'lib/index.js': '' });
   });
-
-  afterAll(() => rmSync(dirname(modules), { recursive: true, force: true }));
 
   it('are the named ones and what they need, found as Node finds them', () => {
     expect(runtimeDependencies(modules, ['app-a'])).toEqual(['@scope/b', 'app-a', 'app-a/node_modules/shared', 'leaf', 'shared']);

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { URL, fileURLToPath } from 'node:url';
 import process from 'node:process';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { optionsFromEnv } from './main.mjs';
 import { DEFAULT_DATA_DIR, DEFAULT_MAX_BYTES } from './server.mjs';
 import { ask } from './testing.mjs';
@@ -79,14 +78,14 @@ describe('settings from the environment', () => {
 
 describe('npm run sync-server', () => {
   it('refuses to start on every address without a token, and says why', async () => {
-    const dataDir = join(mkdtempSync(join(tmpdir(), 'zorvik-sync-')), 'data');
+    const dataDir = join(tempDir('zorvik-sync-'), 'data');
     const result = await runMain({ ZORVIK_SYNC_HOST: '0.0.0.0', ZORVIK_SYNC_PORT: '0', ZORVIK_SYNC_DATA: dataDir });
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/refusing to listen on 0\.0\.0\.0 without a token: set ZORVIK_SYNC_TOKEN/);
   });
 
   it('serves on loopback with the settings of the environment and stops on SIGTERM', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-sync-'));
+    const dataDir = tempDir('zorvik-sync-');
     /** @type {number[]} */
     const statuses = [];
     const result = await runMain({ ZORVIK_SYNC_PORT: '0', ZORVIK_SYNC_DATA: dataDir, ZORVIK_SYNC_TOKEN: 'tok-1' }, async (out) => {

@@ -1,9 +1,9 @@
 import { Buffer } from 'node:buffer';
 import { URL } from 'node:url';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { SyncServerConfigError, startSyncServer } from './server.mjs';
 import { ask, upload } from './testing.mjs';
 
@@ -15,7 +15,7 @@ const running = [];
 
 /** A server on an ephemeral loopback port over a fresh data folder. */
 async function start(options = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zorvik-sync-'));
+  const dataDir = tempDir('zorvik-sync-');
   /** @type {string[]} */
   const lines = [];
   const server = await startSyncServer({ host: '127.0.0.1', port: 0, dataDir, log: (line) => lines.push(line), ...options });
@@ -299,14 +299,14 @@ describe('the token', () => {
 
 describe('starting', () => {
   it.each(['0.0.0.0', '::', '192.168.1.20'])('refuses to listen on %s without a token, before making anything', async (host) => {
-    const dataDir = join(mkdtempSync(join(tmpdir(), 'zorvik-sync-')), 'data');
+    const dataDir = join(tempDir('zorvik-sync-'), 'data');
     await expect(startSyncServer({ host, port: 0, dataDir, log: () => {} })).rejects.toThrow(SyncServerConfigError);
     await expect(startSyncServer({ host, port: 0, dataDir, token: '', log: () => {} })).rejects.toThrow(/without a token/);
     expect(existsSync(dataDir)).toBe(false);
   });
 
   it('refuses a token with spaces, which no Authorization header could carry', async () => {
-    await expect(startSyncServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'zorvik-sync-')), token: 'two words', log: () => {} })).rejects.toThrow(/spaces/);
+    await expect(startSyncServer({ port: 0, dataDir: tempDir('zorvik-sync-'), token: 'two words', log: () => {} })).rejects.toThrow(/spaces/);
   });
 
   it('listens on loopback without a token, and answers at the address it gives', async () => {

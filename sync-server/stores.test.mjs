@@ -2,11 +2,9 @@
 import { Buffer } from 'node:buffer';
 import console from 'node:console';
 import process from 'node:process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../scripts/test-dirs.mjs';
 import { startSyncServer } from './server.mjs';
 import { versionOf } from './store.mjs';
 import { ask, upload } from './testing.mjs';
@@ -90,7 +88,7 @@ const STEPS = [
 ];
 
 const stores = [
-  { kind: 'files', enabled: true, options: () => ({ dataDir: mkdtempSync(join(tmpdir(), 'zorvik-sync-')) }) },
+  { kind: 'files', enabled: true, options: () => ({ dataDir: tempDir('zorvik-sync-') }) },
   {
     kind: 'postgresql',
     enabled: Boolean(databaseUrl),

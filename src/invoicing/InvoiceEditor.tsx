@@ -1,7 +1,7 @@
 import { useId, useMemo } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction } from '../i18n/language';
+import { direction, moneyLocale } from '../i18n/language';
 import type { LanguageCode } from '../store/records';
 import { Modal } from '../ui/Modal';
 import { Combobox } from './Combobox';
@@ -33,7 +33,7 @@ export function InvoiceEditor({ draft }: { draft: InvoiceDraft }) {
     <div className="flex w-full flex-wrap items-center justify-end gap-3">
       {blocked.length > 0 && (
         <p id={`${idBase}-blocked`} className="me-auto text-sm text-amber-700">
-          {text('savingNeeds')} {blocked.map((tab) => text(TAB_TEXTS[tab])).join(language === 'fr' ? ', ' : '، ')}
+          {text('savingNeeds')} {new Intl.ListFormat(moneyLocale(language), { type: 'conjunction' }).format(blocked.map((tab) => text(TAB_TEXTS[tab])))}
         </p>
       )}
       <button type="button" onClick={inv.closeEditor} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">

@@ -68,7 +68,7 @@ describe('invoicing screen', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Nouvelle Facture' })[0]);
     expect((screen.getByLabelText("Nom de l'entreprise *") as HTMLInputElement).value).toBe('Zorvik POS Store');
     expect(saveButton().disabled).toBe(true);
-    expect(screen.getByText('Pour enregistrer, complétez : Informations Client, Articles')).toBeTruthy();
+    expect(screen.getByText('Pour enregistrer, complétez : Informations Client et Articles')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('tab', { name: /Informations Client/ }));
     const client = screen.getByRole('combobox', { name: 'Nom du client *' });

@@ -1,18 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { LanguageCode } from '../store/records';
-import { defineTexts, textReader } from '../i18n/text-table';
 import { direction } from '../i18n/language';
+import { dialogText as label } from './dialog-texts';
 import type { DialogQueue } from './dialog-queue';
 import { returnFocus } from './focus-home';
 import { isTypedCharacter, keepTabInside } from './keyboard';
-
-const label = textReader(
-  defineTexts({
-    fr: { ok: 'OK', yes: 'Oui', no: 'Non', message: 'Message', question: 'Confirmation' },
-    ar: { ok: 'حسناً', yes: 'نعم', no: 'لا', message: 'رسالة', question: 'تأكيد' },
-    dr: { ok: 'واخا', yes: 'آه', no: 'لا' },
-  }),
-);
 
 /** Draws the page's modal messages and confirmations: Enter accepts, Escape refuses, focus stays inside. */
 export function DialogHost({ queue, language }: { queue: DialogQueue; language: LanguageCode }) {

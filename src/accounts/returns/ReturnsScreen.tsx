@@ -64,7 +64,7 @@ export function ReturnsScreen() {
   const saleOf = useMemo(() => saleLookup(sales), [sales]);
   const text = (key: ReturnsTextKey) => returnsText(language, key);
   const theme = controller.theme;
-  const headers = [`${t(language, 'receipt')} #${t(language, 'returns')}`, t(language, 'customer'), t(language, 'products'), t(language, 'reason'), t(language, 'refundAmount'), t(language, 'refundMethod'), t(language, 'status'), t(language, 'actions')];
+  const headers = [text('colReturn'), t(language, 'customer'), t(language, 'products'), t(language, 'reason'), t(language, 'refundAmount'), t(language, 'refundMethod'), t(language, 'status'), t(language, 'actions')];
 
   return (
     <div className="space-y-4" dir={direction(language)}>

@@ -5,6 +5,7 @@ export const RETURNS_TEXTS = defineTexts({
   fr: {
     add: 'Ajouter un retour',
     search: 'Rechercher un retour...',
+    colReturn: 'N° du retour',
     noMatch: 'Aucun retour ne correspond à la recherche',
     product: 'produit',
     productsSuffix: 's',
@@ -86,6 +87,7 @@ export const RETURNS_TEXTS = defineTexts({
   ar: {
     add: 'إضافة مرتجع',
     search: 'البحث عن مرتجع...',
+    colReturn: 'رقم المرتجع',
     noMatch: 'لا يوجد مرتجع يطابق البحث',
     product: 'منتج',
     productsSuffix: 'ات',

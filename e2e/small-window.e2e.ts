@@ -119,3 +119,14 @@ test('at 1024×600 the stock screen does not scroll: only its product list does,
   await expectInWindow(list, 'the product list');
   await page.screenshot({ path: 'test-results/stock-1024x600-ar.png' });
 });
+
+test('at 1024×600 the settings screen scrolls once: only its screen area, never the page around it', async ({ page }) => {
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  await layout.go('الإعدادات');
+  await layout.screenArea.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  expect(await overflow(layout.screenArea)).toBeGreaterThan(0);
+  // Nothing inside the screen (a hidden label, a tooltip) reaches past the window.
+  expect(await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeLessThanOrEqual(0);
+  expect(await page.evaluate(() => [...document.querySelectorAll('div')].filter((d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible' && d.clientHeight > 0).length)).toBe(1);
+});

@@ -108,7 +108,7 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
           </div>
         </header>
 
-        <div ref={scrollArea} className={`flex-1 overflow-y-auto ${isTill ? 'p-3' : 'p-4 md:p-6'}`} data-testid="screen-area">
+        <div ref={scrollArea} className={`relative flex-1 overflow-y-auto ${isTill ? 'p-3' : 'p-4 md:p-6'}`} data-testid="screen-area">
           <ErrorBoundary
             resetKey={`${currentScreen}|${language}`}
             texts={{ title: text('screenFailed'), hint: text('screenFailedHint'), retry: text('retry') }}

@@ -1,6 +1,6 @@
 import { useAppState } from './controller-context';
-import { CreditSaleForm } from '../pos/CreditSaleForm';
-import { PrintableReceipt, ReceiptPreview } from '../pos/ReceiptPreview';
+import { CreditSaleForm } from '../pos/till/CreditSaleForm';
+import { PrintableReceipt, ReceiptPreview } from '../pos/receipt/ReceiptPreview';
 import { CategoryForm } from '../stock/CategoryForm';
 import { ProductForm } from '../stock/ProductForm';
 import { InventoryReportDialog } from '../admin/InventoryReportDialog';

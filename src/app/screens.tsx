@@ -15,7 +15,7 @@ import {
 } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { ScreenId } from './navigation';
-import { SalesScreen } from '../pos/SalesScreen';
+import { SalesScreen } from '../pos/till/SalesScreen';
 import { InventoryScreen } from '../stock/InventoryScreen';
 import { CustomersScreen } from '../accounts/customers/CustomersScreen';
 import { DebtsScreen } from '../accounts/debts/DebtsScreen';
@@ -30,8 +30,8 @@ import { SyncSettingsCard } from '../sync/SyncSettingsCard';
 import { PrintersCard } from '../peripherals/PrintersCard';
 import { CloudStorageCard } from '../sync/CloudSettingsDialog';
 import { UsersScreen } from '../admin/UsersScreen';
-import { DashboardScreen } from '../pos/DashboardScreen';
-import { ReportsScreen } from '../pos/ReportsScreen';
+import { DashboardScreen } from '../pos/dashboard/DashboardScreen';
+import { ReportsScreen } from '../pos/reports/ReportsScreen';
 
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,

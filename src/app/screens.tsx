@@ -23,13 +23,13 @@ import { ExpensesScreen } from '../accounts/expenses/ExpensesScreen';
 import { ReturnsScreen } from '../accounts/returns/ReturnsScreen';
 import { SuppliersScreen } from '../accounts/suppliers/SuppliersScreen';
 import { InvoicingScreen } from '../invoicing/InvoicingScreen';
-import { SettingsScreen } from '../admin/SettingsScreen';
-import { MaintenanceCard } from '../admin/MaintenanceCard';
+import { SettingsScreen } from '../admin/settings/SettingsScreen';
+import { MaintenanceCard } from '../admin/maintenance/MaintenanceCard';
 import { FtpSettingsCard } from '../sync/FtpSettingsCard';
 import { SyncSettingsCard } from '../sync/SyncSettingsCard';
 import { PrintersCard } from '../peripherals/PrintersCard';
 import { CloudStorageCard } from '../sync/CloudSettingsDialog';
-import { UsersScreen } from '../admin/UsersScreen';
+import { UsersScreen } from '../admin/users/UsersScreen';
 import { DashboardScreen } from '../pos/dashboard/DashboardScreen';
 import { ReportsScreen } from '../pos/reports/ReportsScreen';
 

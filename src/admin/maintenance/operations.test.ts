@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { LanguageCode, Sale } from '../store/records';
-import { readArchive } from '../store/retention';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { sale, STARTED_AT } from '../test/fixtures';
-import { formatBytes, outcomeText } from './maintenance';
+import type { LanguageCode, Sale } from '../../store/records';
+import { readArchive } from '../../store/retention';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { sale, STARTED_AT } from '../../test/fixtures';
+import { formatBytes, outcomeText } from './operations';
 
 const DAY = 86_400_000;
 const MiB = 1024 * 1024;

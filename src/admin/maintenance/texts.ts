@@ -1,5 +1,5 @@
 // The maintenance card's texts. Darija shows the Arabic text where it has none of its own.
-import { defineTexts, textReader } from '../i18n/text-table';
+import { defineTexts, textReader } from '../../i18n/text-table';
 
 export const maintenanceTexts = defineTexts({
   fr: {

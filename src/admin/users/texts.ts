@@ -1,4 +1,4 @@
-import { defineTexts, textReader } from '../i18n/text-table';
+import { defineTexts, textReader } from '../../i18n/text-table';
 
 /** The users screen's own texts; "{name}" stands for the quoted user name, "{action}" for activate or deactivate. */
 export const USERS_TEXTS = defineTexts({

@@ -1,11 +1,11 @@
-import type { PartCore, Slice } from '../app/core';
-import { recordIds } from '../store/ids';
-import { RecordForm } from '../store/record-form';
-import type { User } from '../store/records';
-import type { AdminDeps, AdminLinks } from './admin-deps';
-import type { UsersState } from './admin-state';
-import { fill } from './settings-texts';
-import { usersText, type UsersTextKey } from './users-texts';
+import type { PartCore, Slice } from '../../app/core';
+import { recordIds } from '../../store/ids';
+import { RecordForm } from '../../store/record-form';
+import type { User } from '../../store/records';
+import type { AdminDeps, AdminLinks } from '../admin-deps';
+import type { UsersState } from '../admin-state';
+import { fill } from '../settings/texts';
+import { usersText, type UsersTextKey } from './texts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 

@@ -1,10 +1,10 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../store/records';
-import { StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { product } from '../test/fixtures';
-import { inventoryFigures, inventoryReportCsv, inventoryReportHtml, inventoryReportPlainText, reportAmount, reportHead } from './inventory-report';
+import type { Product } from '../../store/records';
+import { StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { product } from '../../test/fixtures';
+import { inventoryFigures, inventoryReportCsv, inventoryReportHtml, inventoryReportPlainText, reportAmount, reportHead } from './document';
 
 const NOW = new Date('2026-12-22T09:00:00Z');
 const TEA = product({ id: 't', name: 'Thé', stock: 3, price: 12.5 });

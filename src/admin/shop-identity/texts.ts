@@ -1,4 +1,4 @@
-import { defineTexts, textReader } from '../i18n/text-table';
+import { defineTexts, textReader } from '../../i18n/text-table';
 
 /** The shop identity card's texts; the identifiers' own names (R.C, ICE...) are the same in every language. */
 export const shopIdentityText = textReader(

@@ -1,9 +1,9 @@
 // The shop's company identity, entered once in the settings and given to every new invoice.
-import type { PartCore } from '../app/core';
-import { COMPANY_FIELDS, emptyCompany, shopIdentityOf, type Invoice } from '../invoicing/api';
-import type { Settings, ShopIdentity } from '../store/records';
-import type { AdminLinks } from './admin-deps';
-import { shopIdentityText } from './shop-identity-texts';
+import type { PartCore } from '../../app/core';
+import { COMPANY_FIELDS, emptyCompany, shopIdentityOf, type Invoice } from '../../invoicing/api';
+import type { Settings, ShopIdentity } from '../../store/records';
+import type { AdminLinks } from '../admin-deps';
+import { shopIdentityText } from './texts';
 
 export class ShopIdentityOps {
   constructor(

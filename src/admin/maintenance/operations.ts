@@ -1,6 +1,6 @@
-import type { PartCore, Slice } from '../app/core';
-import { formatSize } from '../i18n/language';
-import type { LanguageCode } from '../store/records';
+import type { PartCore, Slice } from '../../app/core';
+import { formatSize } from '../../i18n/language';
+import type { LanguageCode } from '../../store/records';
 import {
   OPTIMISE_RETENTION,
   optimisationAdvice,
@@ -11,11 +11,11 @@ import {
   storageStats,
   type RetentionResult,
   type RetentionSettings,
-} from '../store/retention';
-import type { AdminDeps, AdminLinks } from './admin-deps';
-import type { MaintenanceOutcome, MaintenanceState } from './admin-state';
-import { maintenanceText, type MaintenanceTextKey } from './maintenance-texts';
-import { fill } from './settings-texts';
+} from '../../store/retention';
+import type { AdminDeps, AdminLinks } from '../admin-deps';
+import type { MaintenanceOutcome, MaintenanceState } from '../admin-state';
+import { maintenanceText, type MaintenanceTextKey } from './texts';
+import { fill } from '../settings/texts';
 
 /** What the retention form hands over: the numbers as typed, clamped by the pass. */
 export interface RetentionForm {

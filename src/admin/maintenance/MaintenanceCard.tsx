@@ -1,13 +1,13 @@
 import { useEffect, useId, useState } from 'react';
 import { Archive, ArchiveRestore, HardDrive, Sparkles } from 'lucide-react';
-import { useAppState, useController } from '../app/controller-context';
-import { direction } from '../i18n/language';
-import { Button } from '../ui/Button';
-import { Field } from '../ui/Field';
-import { Input } from '../ui/Input';
-import { DAYS_RANGE, DEFAULT_RETENTION, KEEP_RANGE, type CollectionName } from '../store/retention';
-import { formatBytes, outcomeText, type RetentionForm } from './maintenance';
-import { maintenanceText, type MaintenanceTextKey } from './maintenance-texts';
+import { useAppState, useController } from '../../app/controller-context';
+import { direction } from '../../i18n/language';
+import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
+import { Input } from '../../ui/Input';
+import { DAYS_RANGE, DEFAULT_RETENTION, KEEP_RANGE, type CollectionName } from '../../store/retention';
+import { formatBytes, outcomeText, type RetentionForm } from './operations';
+import { maintenanceText, type MaintenanceTextKey } from './texts';
 
 const COLLECTIONS: readonly CollectionName[] = ['products', 'categories', 'sales', 'settings', 'customers', 'suppliers', 'debts', 'expenses', 'users', 'returns'];
 

@@ -1,4 +1,4 @@
-import type { User } from '../store/records';
+import type { User } from '../../store/records';
 
 /** The badge letter: the first letter of the name in capitals, "U" without a name. */
 export function userInitial(user: Pick<User, 'username'>): string {

@@ -1,12 +1,12 @@
-import type { PartCore, Slice } from '../app/core';
-import { direction, formatAmountPlain } from '../i18n/language';
-import { csvFile, neutraliseCell } from '../store/csv';
-import { roundMoney, sumMoney } from '../store/money';
-import type { LanguageCode, Product, Settings } from '../store/records';
-import { isolate, latin, lines, printDocument } from '../ui/print-document';
-import type { AdminDeps, AdminLinks } from './admin-deps';
-import type { InventoryReportState } from './admin-state';
-import { inventoryReportText, type InventoryReportTextKey } from './inventory-report-texts';
+import type { PartCore, Slice } from '../../app/core';
+import { direction, formatAmountPlain } from '../../i18n/language';
+import { csvFile, neutraliseCell } from '../../store/csv';
+import { roundMoney, sumMoney } from '../../store/money';
+import type { LanguageCode, Product, Settings } from '../../store/records';
+import { isolate, latin, lines, printDocument } from '../../ui/print-document';
+import type { AdminDeps, AdminLinks } from '../admin-deps';
+import type { InventoryReportState } from '../admin-state';
+import { inventoryReportText, type InventoryReportTextKey } from './texts';
 
 export interface InventoryRow {
   position: number;

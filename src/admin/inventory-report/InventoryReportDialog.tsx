@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { ClipboardCopy, Download, Eye, FileDown, Printer } from 'lucide-react';
-import { useAppState, useController } from '../app/controller-context';
-import { direction } from '../i18n/language';
-import { Modal } from '../ui/Modal';
-import { inventoryFigures, reportAmount, reportHead } from './inventory-report';
-import { inventoryReportText, type InventoryReportTextKey } from './inventory-report-texts';
+import { useAppState, useController } from '../../app/controller-context';
+import { direction } from '../../i18n/language';
+import { Modal } from '../../ui/Modal';
+import { inventoryFigures, reportAmount, reportHead } from './document';
+import { inventoryReportText, type InventoryReportTextKey } from './texts';
 
 /** The inventory report, shown while it is open. */
 export function InventoryReportDialog() {

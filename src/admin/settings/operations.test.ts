@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StoreCommitError } from '../platform/kv-store';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { product } from '../test/fixtures';
-import { RESTORE_MAX_BYTES } from '../store/backup-check';
-import type { SettingsForm } from './settings';
+import { StoreCommitError } from '../../platform/kv-store';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { product } from '../../test/fixtures';
+import { RESTORE_MAX_BYTES } from '../../store/backup-check';
+import type { SettingsForm } from './operations';
 
 const SESSION = { [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin' };
 

@@ -1,16 +1,16 @@
-import { adminUsernameOf, type PartCore, type Slice } from '../app/core';
-import { formatSize, t } from '../i18n/language';
-import { invoiceRefusalText, invoicesArriving, keepInvoiceCounters, renumberingText, type Renumbered } from '../invoicing/api';
-import type { HttpResult } from '../platform/http';
-import { productsToCsv } from '../stock/api';
-import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../store/backup-check';
-import { backupContentOf, readBackupStream, readBackupText, type BackupReading, type ReadBackup } from '../store/backup-reader';
-import { BackupService } from '../store/backup-service';
-import type { LanguageCode, Settings } from '../store/records';
-import type { AdminDeps, AdminLinks } from './admin-deps';
-import type { SettingsState } from './admin-state';
-import { fill, settingsText, type SettingsTextKey } from './settings-texts';
-import { MIN_PASSWORD_LENGTH } from './users';
+import { adminUsernameOf, type PartCore, type Slice } from '../../app/core';
+import { formatSize, t } from '../../i18n/language';
+import { invoiceRefusalText, invoicesArriving, keepInvoiceCounters, renumberingText, type Renumbered } from '../../invoicing/api';
+import type { HttpResult } from '../../platform/http';
+import { productsToCsv } from '../../stock/api';
+import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../../store/backup-check';
+import { backupContentOf, readBackupStream, readBackupText, type BackupReading, type ReadBackup } from '../../store/backup-reader';
+import { BackupService } from '../../store/backup-service';
+import type { LanguageCode, Settings } from '../../store/records';
+import type { AdminDeps, AdminLinks } from '../admin-deps';
+import type { SettingsState } from '../admin-state';
+import { fill, settingsText, type SettingsTextKey } from './texts';
+import { MIN_PASSWORD_LENGTH } from '../users/operations';
 
 /** What the settings form holds when it is saved. */
 export interface SettingsForm {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import type { ShopIdentity } from '../store/records';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import type { ShopIdentity } from '../../store/records';
 
 const ADMIN = { [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'admin', [StoreKeys.SETTINGS]: '{"language":"fr","storeName":"Boutique Nour","address":"Rue 1","phone":"0522"}' };
 

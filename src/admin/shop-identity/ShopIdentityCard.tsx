@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
 import { Building2 } from 'lucide-react';
-import { useAppState, useController } from '../app/controller-context';
-import { direction } from '../i18n/language';
-import type { ShopIdentity } from '../store/records';
-import { Field } from '../ui/Field';
-import { useSubmit } from '../ui/FormFooter';
-import { shopIdentityText, type ShopIdentityTextKey } from './shop-identity-texts';
+import { useAppState, useController } from '../../app/controller-context';
+import { direction } from '../../i18n/language';
+import type { ShopIdentity } from '../../store/records';
+import { Field } from '../../ui/Field';
+import { useSubmit } from '../../ui/FormFooter';
+import { shopIdentityText, type ShopIdentityTextKey } from './texts';
 
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
 

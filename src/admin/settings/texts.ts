@@ -1,5 +1,5 @@
 // The settings screen's own texts.
-import { defineTexts, textReader } from '../i18n/text-table';
+import { defineTexts, textReader } from '../../i18n/text-table';
 
 const ARABIC = {
   shopLine: 'إعدادات المتجر الأساسية',

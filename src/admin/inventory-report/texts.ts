@@ -1,4 +1,4 @@
-import { defineTexts, textReader } from '../i18n/text-table';
+import { defineTexts, textReader } from '../../i18n/text-table';
 
 /** The inventory report's texts: Arabic for both Arabic languages, French otherwise. */
 export const INVENTORY_REPORT_TEXTS = defineTexts({

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkPassword, hashPassword } from '../app/password';
-import { cryptoIds } from '../platform/ids';
-import type { User } from '../store/records';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { activeAdminCount } from './users';
+import { checkPassword, hashPassword } from '../../app/password';
+import { cryptoIds } from '../../platform/ids';
+import type { User } from '../../store/records';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { activeAdminCount } from './operations';
 
 function user(id: string, username: string, overrides: Partial<User> = {}): User {
   return { id, username, password: 'pbkdf2-sha256$1000$c2FsdHNhbHQ=$aGFzaGhhc2hoYXNoaGFzaA==', role: 'user', isActive: true, permissions: ['x'], createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z', ...overrides };

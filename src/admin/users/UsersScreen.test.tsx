@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ControllerContext } from '../app/controller-context';
-import type { LanguageCode, User } from '../store/records';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
+import { ControllerContext } from '../../app/controller-context';
+import type { LanguageCode, User } from '../../store/records';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
 import { UsersScreen } from './UsersScreen';
 
 afterEach(cleanup);

@@ -1,10 +1,10 @@
 import { useId, useState } from 'react';
-import { useAppState, useController } from '../app/controller-context';
-import { direction } from '../i18n/language';
-import { FormFooter, useSubmit } from '../ui/FormFooter';
-import { Modal } from '../ui/Modal';
-import { userFormValues, type UserFormValues } from './users';
-import { usersText, type UsersTextKey } from './users-texts';
+import { useAppState, useController } from '../../app/controller-context';
+import { direction } from '../../i18n/language';
+import { FormFooter, useSubmit } from '../../ui/FormFooter';
+import { Modal } from '../../ui/Modal';
+import { userFormValues, type UserFormValues } from './operations';
+import { usersText, type UsersTextKey } from './texts';
 
 /** The modal form that adds or edits an account; a stored password or its hash is never shown. */
 export function UserForm() {

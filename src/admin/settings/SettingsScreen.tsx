@@ -1,14 +1,14 @@
 import { useId, useState, type ReactNode } from 'react';
 import { Database, Download, Eraser, FileSpreadsheet, FileText, Globe, GitMerge, Link, Palette, Shield, Store, Upload, Wrench } from 'lucide-react';
-import { useAppState, useController } from '../app/controller-context';
-import { direction, LANGUAGES, t } from '../i18n/language';
-import type { Settings } from '../store/records';
-import { THEMES } from '../store/themes';
-import type { SettingsForm } from './settings';
-import { fill, settingsText } from './settings-texts';
-import { ShopIdentityCard } from './ShopIdentityCard';
-import { Field } from '../ui/Field';
-import { useSubmit } from '../ui/FormFooter';
+import { useAppState, useController } from '../../app/controller-context';
+import { direction, LANGUAGES, t } from '../../i18n/language';
+import type { Settings } from '../../store/records';
+import { THEMES } from '../../store/themes';
+import type { SettingsForm } from './operations';
+import { fill, settingsText } from './texts';
+import { ShopIdentityCard } from '../shop-identity/ShopIdentityCard';
+import { Field } from '../../ui/Field';
+import { useSubmit } from '../../ui/FormFooter';
 
 const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
 const card = 'rounded-xl bg-white p-5 shadow-sm';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ControllerContext } from '../app/controller-context';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { product } from '../test/fixtures';
+import { ControllerContext } from '../../app/controller-context';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { product } from '../../test/fixtures';
 import { SettingsScreen } from './SettingsScreen';
 
 afterEach(cleanup);

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ControllerContext } from '../app/controller-context';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { sale, STARTED_AT } from '../test/fixtures';
+import { ControllerContext } from '../../app/controller-context';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { sale, STARTED_AT } from '../../test/fixtures';
 import { MaintenanceCard } from './MaintenanceCard';
 
 afterEach(cleanup);

@@ -1,13 +1,13 @@
 import { Pencil, Plus, Power, PowerOff, Trash2 } from 'lucide-react';
-import { useAppState, useController } from '../app/controller-context';
-import { adminUsernameOf, EMPLOYEE_USERNAME } from '../app/core';
-import { direction } from '../i18n/language';
-import { fillText } from '../i18n/text-table';
-import type { LanguageCode, User } from '../store/records';
-import { createdOn, shortId, userInitial } from './user-display';
-import { UserForm } from './user-form';
-import { usersText, type UsersTextKey } from './users-texts';
-import { RowAction } from '../ui/RowAction';
+import { useAppState, useController } from '../../app/controller-context';
+import { adminUsernameOf, EMPLOYEE_USERNAME } from '../../app/core';
+import { direction } from '../../i18n/language';
+import { fillText } from '../../i18n/text-table';
+import type { LanguageCode, User } from '../../store/records';
+import { createdOn, shortId, userInitial } from './display';
+import { UserForm } from './UserForm';
+import { usersText, type UsersTextKey } from './texts';
+import { RowAction } from '../../ui/RowAction';
 
 const COLUMNS = ['colUser', 'colRole', 'colStatus', 'colCreated', 'colActions'] as const;
 

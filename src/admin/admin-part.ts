@@ -1,11 +1,11 @@
 import { narrowSlice, type PartCore, type Slice } from '../app/core';
 import type { AdminDeps, AdminLinks } from './admin-deps';
 import type { AdminState } from './admin-state';
-import { InventoryReport } from './inventory-report';
-import { Maintenance } from './maintenance';
-import { SettingsOps } from './settings';
-import { ShopIdentityOps } from './shop-identity';
-import { Users } from './users';
+import { InventoryReport } from './inventory-report/document';
+import { Maintenance } from './maintenance/operations';
+import { SettingsOps } from './settings/operations';
+import { ShopIdentityOps } from './shop-identity/operations';
+import { Users } from './users/operations';
 
 /** The administration's part of the controller: users, settings (with backup and restore), the inventory report. */
 export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: AdminDeps, links: AdminLinks) {

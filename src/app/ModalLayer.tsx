@@ -1,9 +1,9 @@
 import { useAppState } from './controller-context';
-import { CreditSaleForm } from '../pos/CreditSaleForm';
-import { PrintableReceipt, ReceiptPreview } from '../pos/ReceiptPreview';
+import { CreditSaleForm } from '../pos/till/CreditSaleForm';
+import { PrintableReceipt, ReceiptPreview } from '../pos/receipt/ReceiptPreview';
 import { CategoryForm } from '../stock/CategoryForm';
 import { ProductForm } from '../stock/ProductForm';
-import { InventoryReportDialog } from '../admin/InventoryReportDialog';
+import { InventoryReportDialog } from '../admin/inventory-report/InventoryReportDialog';
 import { CloudSettingsDialog } from '../sync/CloudSettingsDialog';
 import { UpdateDialog } from '../sync/UpdateDialog';
 import { SyncPanel } from '../sync/SyncPanel';

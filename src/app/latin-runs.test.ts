@@ -2,7 +2,7 @@
 // or U+2068…U+2069): every Arabic and Darija text of these tables either has none or isolates them.
 // And a French screen shows no Arabic of these tables.
 import { describe, expect, it } from 'vitest';
-import { maintenanceTexts } from '../admin/maintenance-texts';
+import { maintenanceTexts } from '../admin/maintenance/texts';
 import { FAILURE_TEXTS } from '../i18n/failure-texts';
 import { Translations } from '../i18n/translations';
 import { PRINTER_TEXTS } from '../peripherals/printer-texts';

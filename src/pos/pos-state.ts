@@ -1,5 +1,5 @@
 import type { Sale, SaleItem } from '../store/records';
-import type { CreditForm } from './checkout';
+import type { CreditForm } from './till/checkout';
 
 /** The till's own state: the cart, its inputs, the last sale and the till's modal windows. */
 export interface PosState {

@@ -1,0 +1,58 @@
+import { defineTexts, textReader } from '../../i18n/text-table';
+
+/** The inventory report's texts: Arabic for both Arabic languages, French otherwise. */
+export const INVENTORY_REPORT_TEXTS = defineTexts({
+  fr: {
+    title: "Facture de Fin d'Année",
+    inventoryReport: "Rapport d'Inventaire",
+    productName: 'Nom du Produit',
+    quantity: 'Quantité',
+    price: 'Prix',
+    total: 'Total',
+    finalTotal: 'Total Final',
+    date: 'Date',
+    phone: 'Téléphone',
+    store: 'Magasin',
+    address: 'Adresse',
+    invoicePurpose: 'Cette facture est destinée à des fins comptables',
+    generatedBy: 'Généré par le système de point de vente Zorvik POS',
+    preview: 'Aperçu',
+    print: 'Imprimer',
+    savePDF: 'Sauvegarder PDF',
+    copy: 'Copier',
+    downloadCSV: 'Télécharger CSV',
+    close: 'Fermer',
+    copied: '✅ Le rapport a été copié dans le presse-papiers',
+    copyFailed: "❌ Impossible de copier le rapport : le presse-papiers n'est pas accessible",
+    downloaded: '✅ Le fichier CSV du rapport a été téléchargé',
+    noWindow: "❌ Impossible d'ouvrir la fenêtre d'impression : autorisez les fenêtres surgissantes",
+  },
+  ar: {
+    title: 'فاتورة نهاية العام',
+    inventoryReport: 'كشف المخزون',
+    productName: 'اسم المنتج',
+    quantity: 'الكمية',
+    price: 'السعر',
+    total: 'الإجمالي',
+    finalTotal: 'المجموع النهائي',
+    date: 'التاريخ',
+    phone: 'الهاتف',
+    store: 'المتجر',
+    address: 'العنوان',
+    invoicePurpose: 'هذه الفاتورة مخصصة للأغراض المحاسبية',
+    generatedBy: 'تم إنشاؤها بواسطة نظام نقطة البيع Zorvik POS',
+    preview: 'معاينة',
+    print: 'طباعة',
+    savePDF: 'حفظ PDF',
+    copy: 'نسخ',
+    downloadCSV: 'تحميل CSV',
+    close: 'إغلاق',
+    copied: '✅ تم نسخ الكشف إلى الحافظة',
+    copyFailed: '❌ تعذر نسخ الكشف: الحافظة غير متاحة',
+    downloaded: '✅ تم تحميل ملف CSV للكشف',
+    noWindow: '❌ تعذر فتح نافذة الطباعة: اسمح بالنوافذ المنبثقة',
+  },
+});
+
+export const inventoryReportText = textReader(INVENTORY_REPORT_TEXTS);
+export type InventoryReportTextKey = keyof typeof INVENTORY_REPORT_TEXTS.fr;

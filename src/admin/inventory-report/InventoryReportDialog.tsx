@@ -3,7 +3,7 @@ import { ClipboardCopy, Download, Eye, FileDown, Printer } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
 import { direction } from '../../i18n/language';
 import { Modal } from '../../ui/Modal';
-import { inventoryFigures, reportAmount, reportHead } from './document';
+import { inventoryFigures, reportHead, shownAmount } from './document';
 import { inventoryReportText, type InventoryReportTextKey } from './texts';
 
 /** The inventory report, shown while it is open. */
@@ -23,7 +23,7 @@ function ReportWindow() {
   const text = (key: InventoryReportTextKey) => inventoryReportText(language, key);
   const head = reportHead(settings, language, report.input().now);
   const { rows, grandTotal } = inventoryFigures(products);
-  const amount = (n: number) => <bdi dir="ltr">{reportAmount(n, head.currency)}</bdi>;
+  const amount = (n: number) => <bdi className="whitespace-nowrap">{shownAmount(n, head.currency, language)}</bdi>;
   const theme = controller.theme;
   const button = `flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold`;
 

@@ -34,14 +34,14 @@ describe('figures', () => {
 
 describe('the printed document', () => {
   it.each([
-    ['fr', 'ltr', "Facture de Fin d'Année"],
-    ['ar', 'rtl', 'فاتورة نهاية العام'],
-    ['dr', 'rtl', 'فاتورة نهاية العام'],
-  ] as const)('is laid out for %s, Darija following the Arabic texts', (language, dir, title) => {
+    ['fr', 'ltr', "Facture de Fin d'Année", /37,50\sMAD/],
+    ['ar', 'rtl', 'فاتورة نهاية العام', /37,50\sد\.م\./],
+    ['dr', 'rtl', 'فاتورة نهاية العام', /37,50\sد\.م\./],
+  ] as const)('is laid out for %s, Darija following the Arabic texts, amounts in the language\'s money format', (language, dir, title, amount) => {
     const html = inventoryReportHtml({ products: [TEA], settings: {}, language, now: NOW });
     expect(html).toContain(`<html dir="${dir}" lang="${language}">`);
     expect(html).toContain(`<title>${title.replace("'", '&#39;')}</title>`);
-    expect(html).toContain('37.50 MAD');
+    expect(html).toMatch(amount);
   });
 
   it('escapes and isolates every data text', () => {

@@ -1,5 +1,5 @@
 import type { PartCore, Slice } from '../../app/core';
-import { direction, formatAmountPlain } from '../../i18n/language';
+import { direction, formatAmountPlain, formatMoney } from '../../i18n/language';
 import { csvFile, neutraliseCell } from '../../store/csv';
 import { roundMoney, sumMoney } from '../../store/money';
 import type { LanguageCode, Product, Settings } from '../../store/records';
@@ -33,9 +33,14 @@ export function inventoryFigures(products: readonly Product[]): InventoryFigures
   return { rows, grandTotal: sumMoney(rows.map((r) => r.value)) };
 }
 
-/** "120.00 MAD": two decimals, a space and the currency code. */
+/** "120.00 MAD": two decimals, a space and the currency code, for the clipboard's spreadsheet cells. */
 export function reportAmount(amount: number, currency: string): string {
   return formatAmountPlain(finite(amount), currency || 'MAD');
+}
+
+/** An amount as the screens and prints show it: the one money format of the language. */
+export function shownAmount(amount: number, currency: string, language: LanguageCode): string {
+  return formatMoney(finite(amount), language, currency || 'MAD');
 }
 
 /** The report's head: the store, its address and phone, and today's date (short on screen, long in print). */
@@ -79,7 +84,7 @@ export function inventoryReportHtml({ products, settings, language, now }: Repor
   const text = (key: InventoryReportTextKey) => inventoryReportText(language, key);
   const head = reportHead(settings, language, now);
   const { rows, grandTotal } = inventoryFigures(products);
-  const amount = (n: number) => latin(reportAmount(n, head.currency));
+  const amount = (n: number) => latin(shownAmount(n, head.currency, language));
   const body = `<div class="watermark" aria-hidden="true">Zorvik POS</div>
 <header class="head">
 <h1>${isolate(text('title'))}</h1>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pencil, Plus, Power, PowerOff, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
 import { adminUsernameOf, EMPLOYEE_USERNAME } from '../../app/core';
@@ -101,18 +102,18 @@ function Avatar({ initial, admin }: { initial: string; admin: boolean }) {
   );
 }
 
-function BuiltInRow({ name, admin, language }: { name: string; admin: boolean; language: LanguageCode }) {
-  const text = (key: UsersTextKey) => usersText(language, key);
+/** The account's name with its badge letter, its role and its status: the first three cells of a row. */
+function AccountCells({ name, initial, admin, active, language, sub }: { name: string; initial?: string; admin: boolean; active: boolean; language: LanguageCode; sub: ReactNode }) {
   return (
-    <tr aria-label={`${name} (${text('builtIn')})`} className="bg-gray-50/60">
+    <>
       <td className="px-4 py-3">
         <div className="flex items-center gap-3">
-          <Avatar initial={userInitial({ username: name })} admin={admin} />
+          <Avatar initial={initial ?? userInitial({ username: name })} admin={admin} />
           <div className="min-w-0">
             <p className="truncate font-medium text-gray-900">
               <bdi>{name}</bdi>
             </p>
-            <p className="text-xs text-gray-500">{text('builtIn')}</p>
+            <p className="text-xs text-gray-500">{sub}</p>
           </div>
         </div>
       </td>
@@ -121,10 +122,19 @@ function BuiltInRow({ name, admin, language }: { name: string; admin: boolean; l
       </td>
       <td className="px-4 py-3">
         <span className="flex items-center gap-2">
-          <span aria-hidden className="h-2.5 w-2.5 rounded-full bg-green-500" />
-          {text('active')}
+          <span aria-hidden className={`h-2.5 w-2.5 rounded-full ${active ? 'bg-green-500' : 'bg-red-500'}`} />
+          {usersText(language, active ? 'active' : 'inactive')}
         </span>
       </td>
+    </>
+  );
+}
+
+function BuiltInRow({ name, admin, language }: { name: string; admin: boolean; language: LanguageCode }) {
+  const text = (key: UsersTextKey) => usersText(language, key);
+  return (
+    <tr aria-label={`${name} (${text('builtIn')})`} className="bg-gray-50/60">
+      <AccountCells name={name} admin={admin} active language={language} sub={text('builtIn')} />
       <td className="px-4 py-3 text-gray-400" aria-hidden>
         —
       </td>
@@ -142,28 +152,18 @@ function UserRow({ user: u, language }: { user: User; language: LanguageCode }) 
   const named = (key: UsersTextKey) => `${text(key)}: ${u.username || '-'}`;
   return (
     <tr className="hover:bg-gray-50">
-      <td className="px-4 py-3">
-        <div className="flex items-center gap-3">
-          <Avatar initial={userInitial(u)} admin={admin} />
-          <div className="min-w-0">
-            <p className="truncate font-medium text-gray-900">
-              <bdi>{u.username || '-'}</bdi>
-            </p>
-            <p className="text-xs text-gray-500">
-              ID: <bdi dir="ltr">{shortId(u)}</bdi>
-            </p>
-          </div>
-        </div>
-      </td>
-      <td className="px-4 py-3">
-        <RoleBadge admin={admin} language={language} />
-      </td>
-      <td className="px-4 py-3">
-        <span className="flex items-center gap-2">
-          <span aria-hidden className={`h-2.5 w-2.5 rounded-full ${active ? 'bg-green-500' : 'bg-red-500'}`} />
-          {text(active ? 'active' : 'inactive')}
-        </span>
-      </td>
+      <AccountCells
+        name={u.username || '-'}
+        initial={userInitial(u)}
+        admin={admin}
+        active={active}
+        language={language}
+        sub={
+          <>
+            ID: <bdi dir="ltr">{shortId(u)}</bdi>
+          </>
+        }
+      />
       <td className="whitespace-nowrap px-4 py-3 text-gray-600">
         {/* An "ar-MA" date in every language: isolated, so that it keeps its order in a French page. */}
         <bdi>{createdOn(u)}</bdi>

@@ -12,7 +12,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app/App';
 import { AppController } from './app/app-controller';
 import { ControllerContext } from './app/controller-context';
-import { StartupNotice } from './app/StartupNotice';
+import { StartupNotice } from './app/layout/StartupNotice';
 import { systemClock } from './platform/clock';
 import { openDurableStore } from './platform/durable-store.browser';
 import { fetchInstallation } from './platform/installation.browser';

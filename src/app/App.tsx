@@ -8,9 +8,9 @@ import { DialogHost } from '../ui/DialogHost';
 import { UiThemeContext } from '../ui/ui-theme';
 import { useAppState, useController } from './controller-context';
 import { adminUsernameOf } from './core';
-import { HostMenuBar } from './HostMenuBar';
-import { LoginScreen } from './LoginScreen';
-import { MainLayout } from './MainLayout';
+import { HostMenuBar } from './layout/HostMenuBar';
+import { LoginScreen } from './login/LoginScreen';
+import { MainLayout } from './layout/MainLayout';
 
 export function App({ dialogs, log, host = null }: { dialogs: DialogQueue; log: DiagnosticLog; host?: HostBridge | null }) {
   const controller = useController();

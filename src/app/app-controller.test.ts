@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectRole, roleToSubmit } from './login';
+import { detectRole, roleToSubmit } from './login/rules';
 import { StoreKeys, OtherKeys } from '../store/store-keys';
 import { sale } from '../test/fixtures';
 import { appFixture } from '../test/app-fixture';

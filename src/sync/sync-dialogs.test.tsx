@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ControllerContext } from '../app/controller-context';
-import { ModalLayer } from '../app/ModalLayer';
+import { ModalLayer } from '../app/layout/ModalLayer';
 import { StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { CloudStorageCard } from './CloudSettingsDialog';

@@ -1,4 +1,4 @@
-import type { Role, User } from '../store/records';
+import type { Role, User } from '../../store/records';
 
 export type RoleChoice = 'auto' | Role;
 

@@ -2,14 +2,14 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHostBridge } from '../platform/host-bridge.fake';
-import { CapturedLog } from '../platform/log';
-import { StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { DialogQueue } from '../ui/dialog-queue';
-import { App } from './App';
-import type { AppController } from './app-controller';
-import { ControllerContext } from './controller-context';
+import { FakeHostBridge } from '../../platform/host-bridge.fake';
+import { CapturedLog } from '../../platform/log';
+import { StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { DialogQueue } from '../../ui/dialog-queue';
+import { App } from '../App';
+import type { AppController } from '../app-controller';
+import { ControllerContext } from '../controller-context';
 
 afterEach(cleanup);
 

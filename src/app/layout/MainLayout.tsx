@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowUp, Download, LogOut, Menu, RefreshCw, ShieldCheck, UserRound, X } from 'lucide-react';
-import { t, ExtraTexts } from '../i18n/language';
-import type { DiagnosticLog } from '../platform/log';
-import { getTheme } from '../store/themes';
-import { DataSyncButton, type DataSyncHandle } from '../sync/DataSyncButton';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { useAppState, useController } from './controller-context';
+import { t, ExtraTexts } from '../../i18n/language';
+import type { DiagnosticLog } from '../../platform/log';
+import { getTheme } from '../../store/themes';
+import { DataSyncButton, type DataSyncHandle } from '../../sync/DataSyncButton';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
+import { useAppState, useController } from '../controller-context';
 import { LanguageSwitch } from './LanguageSwitch';
 import { canSeeScreen, findScreen, screensForRole, type ScreenId } from './navigation';
 import { NavButton } from './NavButton';
 import { SCREEN_COMPONENTS, SCREEN_ICONS } from './screens';
 import { ModalLayer } from './ModalLayer';
-import { shellText } from './shell-texts';
+import { shellText } from '../shell-texts';
 
 /** The back-to-top button shows once the screen is scrolled this far, and never over the till. */
 const BACK_TO_TOP_AFTER_PX = 200;

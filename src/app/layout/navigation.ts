@@ -1,5 +1,5 @@
-import type { Role } from '../store/records';
-import type { TranslationKey } from '../i18n/translations';
+import type { Role } from '../../store/records';
+import type { TranslationKey } from '../../i18n/translations';
 
 export type ScreenId =
   | 'dashboard'

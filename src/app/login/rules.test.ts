@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from './password';
-import { userAccount } from './login';
-import type { Role, User } from '../store/records';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
+import { hashPassword } from '../password';
+import { userAccount } from './rules';
+import type { Role, User } from '../../store/records';
+import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
 
 async function account(username: string, password: string, role: User['role'], isActive = true): Promise<User> {
   return { id: `user-${username}`, username, password: await hashPassword(password, 1000), role, isActive, permissions: [], createdAt: '', updatedAt: '' };

@@ -1,4 +1,4 @@
-import { defineTexts, textReader } from '../i18n/text-table';
+import { defineTexts, textReader } from '../../i18n/text-table';
 
 /** The login screen's own texts; the translation table holds the title, the fields and the button. */
 export const loginText = textReader(

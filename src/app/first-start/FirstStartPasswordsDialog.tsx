@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { KeyRound } from 'lucide-react';
-import { direction } from '../i18n/language';
-import type { FirstStartPasswords } from '../platform/host-bridge';
-import type { LanguageCode } from '../store/records';
-import { keepTabInside } from '../ui/keyboard';
-import { useController } from './controller-context';
-import { firstStartText as text } from './first-start-texts';
+import { direction } from '../../i18n/language';
+import type { FirstStartPasswords } from '../../platform/host-bridge';
+import type { LanguageCode } from '../../store/records';
+import { keepTabInside } from '../../ui/keyboard';
+import { useController } from '../controller-context';
+import { firstStartText as text } from './texts';
 
 
 

@@ -1,4 +1,4 @@
-import { STARTUP_NOTICES as NOTICES, STARTUP_RETRY } from './shell-texts';
+import { STARTUP_NOTICES as NOTICES, STARTUP_RETRY } from '../shell-texts';
 
 /**
  * A full-window notice shown instead of the application when it cannot start here. The error's

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { HostBridge, Menu, MenuAction } from '../platform/host-bridge';
-import type { DiagnosticLog } from '../platform/log';
-import { HOST_MENU_LABEL } from './shell-texts';
+import type { HostBridge, Menu, MenuAction } from '../../platform/host-bridge';
+import type { DiagnosticLog } from '../../platform/log';
+import { HOST_MENU_LABEL } from '../shell-texts';
 
 /**
  * The window's menu bar. The application window has no menu of its own, so the page draws the

@@ -1,13 +1,13 @@
 import { useId, useState, type FormEvent } from 'react';
 import { ShieldCheck } from 'lucide-react';
-import type { LanguageCode, Role, User } from '../store/records';
-import type { Theme } from '../store/themes';
-import type { TranslationRecord } from '../i18n/translations';
-import { FirstStartPasswordsDialog } from './FirstStartPasswordsDialog';
-import { detectRole, roleToSubmit, type RoleChoice } from './login';
-import { LanguageSwitch } from './LanguageSwitch';
-import { loginText, type LoginTextKey } from './login-texts';
-import { fillText } from '../i18n/text-table';
+import type { LanguageCode, Role, User } from '../../store/records';
+import type { Theme } from '../../store/themes';
+import type { TranslationRecord } from '../../i18n/translations';
+import { FirstStartPasswordsDialog } from '../first-start/FirstStartPasswordsDialog';
+import { detectRole, roleToSubmit, type RoleChoice } from './rules';
+import { LanguageSwitch } from '../layout/LanguageSwitch';
+import { loginText, type LoginTextKey } from './texts';
+import { fillText } from '../../i18n/text-table';
 
 interface LoginScreenProps {
   onLogin: (username: string, password: string, role: Role) => Promise<boolean>;

@@ -1,6 +1,6 @@
-import type { FilePort } from '../platform/files';
-import type { FirstStartPasswords, HostBridge } from '../platform/host-bridge';
-import type { DiagnosticLog } from '../platform/log';
+import type { FilePort } from '../../platform/files';
+import type { FirstStartPasswords, HostBridge } from '../../platform/host-bridge';
+import type { DiagnosticLog } from '../../platform/log';
 
 /** The two accounts as one text for the clipboard, one per line. */
 export function firstStartPasswordsText(passwords: FirstStartPasswords): string {

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StoreKeys, OtherKeys } from '../store/store-keys';
-import { appFixture } from '../test/app-fixture';
-import { DialogQueue } from '../ui/dialog-queue';
-import { DialogHost } from '../ui/DialogHost';
-import { App } from './App';
-import { ControllerContext } from './controller-context';
-import { CapturedLog } from '../platform/log';
+import { StoreKeys, OtherKeys } from '../../store/store-keys';
+import { appFixture } from '../../test/app-fixture';
+import { DialogQueue } from '../../ui/dialog-queue';
+import { DialogHost } from '../../ui/DialogHost';
+import { App } from '../App';
+import { ControllerContext } from '../controller-context';
+import { CapturedLog } from '../../platform/log';
 import { SCREEN_COMPONENTS } from './screens';
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import { defineTexts, textReader } from '../i18n/text-table';
+import { defineTexts, textReader } from '../../i18n/text-table';
 
 /** The first start's passwords dialog. */
 export const firstStartText = textReader(

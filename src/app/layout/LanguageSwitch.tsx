@@ -1,8 +1,8 @@
-import { useAppState, useController } from './controller-context';
-import { LANGUAGES } from '../i18n/language';
-import { getTheme } from '../store/themes';
+import { useAppState, useController } from '../controller-context';
+import { LANGUAGES } from '../../i18n/language';
+import { getTheme } from '../../store/themes';
 
-import { LANGUAGE_NAMES, LANGUAGE_SWITCH_LABEL } from './shell-texts';
+import { LANGUAGE_NAMES, LANGUAGE_SWITCH_LABEL } from '../shell-texts';
 
 /** The FR / AR / DR pill group; the language in force is filled with the theme colour. */
 export function LanguageSwitch() {

@@ -1,12 +1,12 @@
-import { useAppState } from './controller-context';
-import { CreditSaleForm } from '../pos/till/CreditSaleForm';
-import { PrintableReceipt, ReceiptPreview } from '../pos/receipt/ReceiptPreview';
-import { CategoryForm } from '../stock/CategoryForm';
-import { ProductForm } from '../stock/ProductForm';
-import { InventoryReportDialog } from '../admin/inventory-report/InventoryReportDialog';
-import { CloudSettingsDialog } from '../sync/CloudSettingsDialog';
-import { UpdateDialog } from '../sync/UpdateDialog';
-import { SyncPanel } from '../sync/SyncPanel';
+import { useAppState } from '../controller-context';
+import { CreditSaleForm } from '../../pos/till/CreditSaleForm';
+import { PrintableReceipt, ReceiptPreview } from '../../pos/receipt/ReceiptPreview';
+import { CategoryForm } from '../../stock/CategoryForm';
+import { ProductForm } from '../../stock/ProductForm';
+import { InventoryReportDialog } from '../../admin/inventory-report/InventoryReportDialog';
+import { CloudSettingsDialog } from '../../sync/CloudSettingsDialog';
+import { UpdateDialog } from '../../sync/UpdateDialog';
+import { SyncPanel } from '../../sync/SyncPanel';
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {

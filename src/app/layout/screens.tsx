@@ -15,23 +15,23 @@ import {
 } from 'lucide-react';
 import type { ComponentType } from 'react';
 import type { ScreenId } from './navigation';
-import { SalesScreen } from '../pos/till/SalesScreen';
-import { InventoryScreen } from '../stock/InventoryScreen';
-import { CustomersScreen } from '../accounts/customers/CustomersScreen';
-import { DebtsScreen } from '../accounts/debts/DebtsScreen';
-import { ExpensesScreen } from '../accounts/expenses/ExpensesScreen';
-import { ReturnsScreen } from '../accounts/returns/ReturnsScreen';
-import { SuppliersScreen } from '../accounts/suppliers/SuppliersScreen';
-import { InvoicingScreen } from '../invoicing/InvoicingScreen';
-import { SettingsScreen } from '../admin/settings/SettingsScreen';
-import { MaintenanceCard } from '../admin/maintenance/MaintenanceCard';
-import { FtpSettingsCard } from '../sync/FtpSettingsCard';
-import { SyncSettingsCard } from '../sync/SyncSettingsCard';
-import { PrintersCard } from '../peripherals/PrintersCard';
-import { CloudStorageCard } from '../sync/CloudSettingsDialog';
-import { UsersScreen } from '../admin/users/UsersScreen';
-import { DashboardScreen } from '../pos/dashboard/DashboardScreen';
-import { ReportsScreen } from '../pos/reports/ReportsScreen';
+import { SalesScreen } from '../../pos/till/SalesScreen';
+import { InventoryScreen } from '../../stock/InventoryScreen';
+import { CustomersScreen } from '../../accounts/customers/CustomersScreen';
+import { DebtsScreen } from '../../accounts/debts/DebtsScreen';
+import { ExpensesScreen } from '../../accounts/expenses/ExpensesScreen';
+import { ReturnsScreen } from '../../accounts/returns/ReturnsScreen';
+import { SuppliersScreen } from '../../accounts/suppliers/SuppliersScreen';
+import { InvoicingScreen } from '../../invoicing/InvoicingScreen';
+import { SettingsScreen } from '../../admin/settings/SettingsScreen';
+import { MaintenanceCard } from '../../admin/maintenance/MaintenanceCard';
+import { FtpSettingsCard } from '../../sync/FtpSettingsCard';
+import { SyncSettingsCard } from '../../sync/SyncSettingsCard';
+import { PrintersCard } from '../../peripherals/PrintersCard';
+import { CloudStorageCard } from '../../sync/CloudSettingsDialog';
+import { UsersScreen } from '../../admin/users/UsersScreen';
+import { DashboardScreen } from '../../pos/dashboard/DashboardScreen';
+import { ReportsScreen } from '../../pos/reports/ReportsScreen';
 
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,

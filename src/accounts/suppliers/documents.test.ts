@@ -32,7 +32,7 @@ describe('the printed supplier account', () => {
     const text = html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
     expect(text).toContain('الرصيد عند إضافة المورد 100.00 MAD');
     expect(text).toContain('FA-2026/01 01/12/2026 50.25 MAD');
-    expect(text).toContain('10/12/2026 تحويل بنكي ordre &lt;7&gt; Administrateur 30.10 MAD');
+    expect(text).toContain('10/12/2026 تحويل بنكي ordre &lt;7&gt; مسؤول 30.10 MAD');
     expect(text).toContain('إجمالي الفواتير: 150.25 MAD');
     expect(text).toContain('المبلغ المتبقي: 120.15 MAD');
     expect(text).toContain('تاريخ آخر فاتورة: 01/12/2026');

@@ -2,7 +2,7 @@
 import { direction } from '../../i18n/language';
 import type { LanguageCode, Supplier } from '../../store/records';
 import { amountIn, isolate, latin, lines, printDocument } from '../../ui/print-document';
-import { formatDay, supplierTotals, unlistedAmounts } from './rules';
+import { formatDay, recorderLabel, supplierTotals, unlistedAmounts } from './rules';
 import { supplierText } from './texts';
 
 export interface DocumentOptions {
@@ -93,7 +93,7 @@ export function supplierAccountDocument(supplier: Supplier, { printedAt, currenc
   const paymentRows = [
     ...(unlisted.paid > 0 ? [`<tr><td colspan="4">${isolate(AR.earlier)}</td><td class="amount">${money(unlisted.paid)}</td></tr>`] : []),
     ...supplier.payments.map(
-      (p) => `<tr><td>${day(p.date)}</td><td>${isolate(AR.methods[p.method])}</td><td>${lines(p.notes)}</td><td>${isolate(p.recordedBy)}</td><td class="amount">${money(p.amount)}</td></tr>`,
+      (p) => `<tr><td>${day(p.date)}</td><td>${isolate(AR.methods[p.method])}</td><td>${lines(p.notes)}</td><td>${isolate(recorderLabel(p.recordedBy, 'ar'))}</td><td class="amount">${money(p.amount)}</td></tr>`,
     ),
   ];
   const payments = paymentRows.length

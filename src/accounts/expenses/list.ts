@@ -42,10 +42,10 @@ export function monthName(month: string, language: LanguageCode): string {
   return date ? new Intl.DateTimeFormat(dateLocale(language), { month: 'short' }).format(date) : '-';
 }
 
-/** The expense's date in the language's form, "-" when it has none. */
+/** The expense's date in the language's form, or the words for none. */
 export function formatExpenseDate(value: unknown, language: LanguageCode): string {
   const date = dayAsDate(expenseDay(value));
-  return date ? date.toLocaleDateString(dateLocale(language)) : '-';
+  return date ? date.toLocaleDateString(dateLocale(language)) : expensesText(language, 'noDate');
 }
 
 /** "Chaque mois · Prochaine 31/01/2027" for a recurring expense, "" for another. */

@@ -138,7 +138,7 @@ function SupplierCard({ supplier: s, selected, text, language, money }: CardProp
           </span>
           <span className="mt-1 block text-xs text-gray-500">{text('invoiceTotal')}</span>
           <span className="block text-sm font-medium text-gray-900">
-            <bdi dir="ltr">{money(s.invoiceAmount)}</bdi>
+            <bdi className="whitespace-nowrap">{money(s.invoiceAmount)}</bdi>
           </span>
         </button>
         <PaymentBadge owed={s.remainingAmount} text={text} />
@@ -315,7 +315,7 @@ function HistoryTable({ title, empty, heads, opening, rows, total }: { title: st
               {opening && (
                 <tr className="border-b border-gray-100">
                   <td className={td}>
-                    <bdi dir="ltr">{opening.amount}</bdi>
+                    <bdi className="whitespace-nowrap">{opening.amount}</bdi>
                   </td>
                   <td className={td} />
                   <td className={td}>{opening.label}</td>
@@ -325,7 +325,7 @@ function HistoryTable({ title, empty, heads, opening, rows, total }: { title: st
               {rows.map((row) => (
                 <tr key={row.key} className="border-b border-gray-100">
                   <td className={`${td} font-medium`}>
-                    <bdi dir="ltr">{row.amount}</bdi>
+                    <bdi className="whitespace-nowrap">{row.amount}</bdi>
                   </td>
                   <td className={td}>
                     <bdi dir="ltr">{row.date}</bdi>
@@ -338,7 +338,7 @@ function HistoryTable({ title, empty, heads, opening, rows, total }: { title: st
               ))}
               <tr className="bg-gray-50 font-semibold">
                 <td className={td}>
-                  <bdi dir="ltr">{total.amount}</bdi>
+                  <bdi className="whitespace-nowrap">{total.amount}</bdi>
                 </td>
                 <td className={td} colSpan={3}>
                   {total.label}

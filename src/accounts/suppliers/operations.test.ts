@@ -72,10 +72,10 @@ describe('supplier balances', () => {
   });
 
   it.each([
-    ['admin', 'fr', undefined, 'ADMIN'],
-    ['employee', 'ar', undefined, 'EMPLOYEE'],
-  ])('keeps the account (%s, %s, login %s) that recorded a payment, not a word of the language', async (role, language, username, name) => {
-    const fx = await fixture({ ...storedSuppliers(ATLAS), [OtherKeys.ROLE]: role, [StoreKeys.SETTINGS]: JSON.stringify({ language }), ...(username ? { [OtherKeys.USERNAME]: username } : {}) });
+    ['admin', 'fr', 'ADMIN'],
+    ['employee', 'ar', 'EMPLOYEE'],
+  ])('keeps the account (%s) that recorded a payment in %s, not a word of the language', async (role, language, name) => {
+    const fx = await fixture({ ...storedSuppliers(ATLAS), [OtherKeys.ROLE]: role, [StoreKeys.SETTINGS]: JSON.stringify({ language }) });
     await pay(fx.ops, '1');
     await invoice(fx.ops, '1');
     const [stored] = fx.onDisk();

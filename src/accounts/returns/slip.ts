@@ -9,8 +9,7 @@ import { returnsText, type ReturnsTextKey } from './texts';
 export function refundMethodLabel(method: unknown, language: LanguageCode): string {
   if (method === 'cash') return t(language, 'paymentCash');
   if (method === 'card') return t(language, 'paymentCard');
-  // Arabic in every language, as the list has always shown it.
-  return 'رصيد المتجر';
+  return returnsText(language, 'methodStoreCredit');
 }
 
 // The page is 80 mm wide and as long as the slip: its length is measured once the slip is laid

@@ -6,6 +6,7 @@ import { sumMoney } from '../../store/money';
 import type { Expense, LanguageCode } from '../../store/records';
 import { Modal } from '../../ui/Modal';
 import { Field } from '../../ui/Field';
+import { useButtonClass } from '../../ui/Button';
 import { AmountInput, Input, Select, TextArea } from '../../ui/Input';
 import { RowAction } from '../../ui/RowAction';
 import type { ExpenseFormValues } from './form';
@@ -26,10 +27,9 @@ export function ExpensesScreen() {
   const formOpen = useAppState((s) => s.accounts.expenses.formOpen);
   const formSession = useAppState((s) => s.accounts.expenses.formSession);
   const analysis = useExpenseReport();
-  const theme = controller.theme;
   const text = (key: ExpensesTextKey) => expensesText(language, key);
-  const primary = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
-  const secondary = 'flex items-center gap-2 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50';
+  const primary = useButtonClass('primary', 'px-3');
+  const secondary = useButtonClass('secondary', 'px-3');
 
   // The copies of recurring expenses that fell due since the screen was last shown.
   useEffect(() => {

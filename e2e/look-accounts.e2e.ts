@@ -14,11 +14,15 @@ async function inFrench(page: Page) {
   return layout;
 }
 
-/** The lines of the accessibility tree (roles, names, texts) that hold an Arabic letter. */
-async function arabicLines(area: Locator): Promise<string[]> {
+/** The lines of the accessibility tree (roles, names, texts) that match `pattern`. */
+async function linesWith(area: Locator, pattern: RegExp): Promise<string[]> {
   const snapshot = await area.ariaSnapshot();
-  return snapshot.split('\n').filter((line) => ARABIC.test(line));
+  // The tree's own words (roles, states, attributes) are not the page's texts.
+  const texts = snapshot.split('\n').map((line) => line.replace(/^\s*- [a-z]+( "(.*)")?(\s*\[[^\]]*\])*:?/, '$2 ').replace(/\/placeholder:|\/url:/g, ''));
+  return texts.filter((line) => pattern.test(line));
 }
+const arabicLines = (area: Locator) => linesWith(area, ARABIC);
+const LATIN_WORD = /[A-Za-z]{2,}/;
 
 test('a customer named with "$&" keeps the name in its actions and in the delete question', async ({ page }) => {
   await inFrench(page);
@@ -96,4 +100,30 @@ test('a return refunded as store credit names the method in French on the French
   const row = page.getByRole('row').filter({ hasText: 'Abîmé' });
   await expect(row).toContainText('Crédit magasin');
   expect(ARABIC.test(await row.innerText())).toBe(false);
+});
+
+test('the Arabic debts, returns, expenses, customers and suppliers screens and their forms hold no Latin word', async ({ page }) => {
+  test.setTimeout(90_000);
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  await layout.switchLanguage('ar');
+  const area = layout.screenArea;
+  const dialog = page.getByRole('dialog');
+  const screens: { menu: string; add: string }[] = [
+    { menu: 'الديون', add: 'إضافة دين' },
+    { menu: 'المرتجعات', add: 'إضافة مرتجع' },
+    { menu: 'المصاريف', add: 'إضافة مصروف' },
+    { menu: 'العملاء', add: 'إضافة عميل' },
+    { menu: 'الموردون', add: 'إضافة مورد' },
+  ];
+  for (const { menu, add } of screens) {
+    await layout.go(menu);
+    await expect(area.getByRole('button', { name: add, exact: true })).toBeVisible();
+    expect(await linesWith(area, LATIN_WORD), menu).toEqual([]);
+    await area.getByRole('button', { name: add, exact: true }).click();
+    await expect(dialog).toBeVisible();
+    expect(await linesWith(dialog, LATIN_WORD), `${menu}: ${add}`).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+  }
 });

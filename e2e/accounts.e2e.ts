@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { CustomersPage, DebtsPage, Dialogs, keepPrintWindowsOpen, Layout, loginAsAdmin, SalesPage } from './pages';
+import { CustomersPage, DebtsPage, Dialogs, keepPrintWindowsOpen, Layout, loginAsAdmin, SalesPage, shownAmount } from './pages';
 import { storedList } from './store';
 
 type StoredDebt = { customerId: string; amount: number; status: string; payments: Array<{ amount: number }> };
@@ -16,7 +16,7 @@ test('a credit sale to a stored customer, paid off in two instalments; the custo
   const customers = await CustomersPage.open(page);
   await customers.add({ name: 'Youssef Alami', phone: '0612345678' });
   expect(await dialogs.acknowledge()).toContain('✅ Client enregistré');
-  await expect(customers.row('Youssef Alami')).toContainText('0.00');
+  await expect(customers.row('Youssef Alami')).toContainText(shownAmount('0,00', 'fr'));
 
   // At the till: 120.00 on credit with 20.00 paid now, to the customer picked from the book.
   const till = await SalesPage.open(page);
@@ -49,7 +49,7 @@ test('a credit sale to a stored customer, paid off in two instalments; the custo
   await expect(debts.history.getByRole('row')).toHaveCount(4);
 
   await CustomersPage.open(page);
-  await expect(customers.row('Youssef Alami')).toContainText('0.00');
+  await expect(customers.row('Youssef Alami')).toContainText(shownAmount('0,00', 'fr'));
   expect((await storedList<StoredCustomer>(page, 'zorvikpos_customers'))[0].debt).toBe(0);
 
   // A second credit sale with the name typed in another case, not picked: the debt is still his.
@@ -77,7 +77,7 @@ test('a credit sale to a stored customer, paid off in two instalments; the custo
   expect(second).toMatchObject({ customerId: customer.id, customerName: 'youssef alami', amount: 120, status: 'pending' });
   expect((await storedList<StoredCustomer>(page, 'zorvikpos_customers'))[0].debt).toBe(120);
   await CustomersPage.open(page);
-  await expect(customers.row('Youssef Alami')).toContainText('120.00');
+  await expect(customers.row('Youssef Alami')).toContainText(shownAmount('120,00', 'fr'));
 
   // A name of nobody says so before it is saved.
   await SalesPage.open(page);

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { Dialogs, Layout, loginAsAdmin, SalesPage } from './pages';
+import { Dialogs, Layout, loginAsAdmin, SalesPage, shownAmount } from './pages';
 import { ReturnsPage } from './pages/returns';
 import { storedList } from './store';
 
@@ -59,7 +59,7 @@ test('a return on a credit sale with nothing paid refunds nothing in cash and ta
   expect(ret).toMatchObject({ refundAmount: 0, debtId: debtBefore.id, debtReduction: 35 });
   const [debt] = await storedList<StoredDebt>(page, 'zorvikpos_debts');
   expect(debt).toMatchObject({ id: debtBefore.id, amount: 0, status: 'paid', payments: [] });
-  await expect(returns.row(ret.id)).toContainText('Déduit de la dette : 35.00');
+  await expect(returns.row(ret.id)).toContainText(new RegExp(`Déduit de la dette : ${shownAmount('35,00', 'fr').source}`));
 
   const fr = await slipImage(page, returns, ret.id, 'credit-return-slip-fr');
   expect(fr).toMatch(/Valeur du retour: 35[.,]00/);

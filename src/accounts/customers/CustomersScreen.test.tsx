@@ -6,6 +6,7 @@ import type { Customer, LanguageCode } from '../../store/records';
 import { StoreKeys } from '../../store/store-keys';
 import { appFixture } from '../../test/app-fixture';
 import { CustomersScreen } from './CustomersScreen';
+import { formatMoney } from '../../i18n/language';
 
 afterEach(cleanup);
 
@@ -33,11 +34,11 @@ describe('customers screen', () => {
     expect(screen.getAllByRole('columnheader')).toHaveLength(7);
   });
 
-  it('shows a debt above zero in red and none in green, with two decimals', async () => {
+  it('shows a debt above zero in red and none in green, in the one money format', async () => {
     await renderScreen('fr', [customer('customer-1', 'Karim', 0), customer('customer-2', 'Nadia', 12.5)]);
     const debtCell = (name: string) => within(screen.getByText(name).closest('tr')!).getAllByRole('cell')[3];
-    expect([debtCell('Karim').textContent, debtCell('Karim').className]).toEqual(['0.00', expect.stringContaining('text-green-600')]);
-    expect([debtCell('Nadia').textContent, debtCell('Nadia').className]).toEqual(['12.50', expect.stringContaining('text-red-600')]);
+    expect([debtCell('Karim').textContent, debtCell('Karim').className]).toEqual([formatMoney(0, 'fr', 'MAD'), expect.stringContaining('text-green-600')]);
+    expect([debtCell('Nadia').textContent, debtCell('Nadia').className]).toEqual([formatMoney(12.5, 'fr', 'MAD'), expect.stringContaining('text-red-600')]);
   });
 
   it.each([

@@ -2,9 +2,13 @@ import { useId, useMemo, useState } from 'react';
 import { CreditCard, Pencil, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
 import { direction } from '../../i18n/language';
+import { fillText } from '../../i18n/text-table';
+import { Money } from '../../ui/Money';
+import { Field } from '../../ui/Field';
+import { Input, TextArea } from '../../ui/Input';
 import type { Customer, LanguageCode } from '../../store/records';
 import { Modal } from '../../ui/Modal';
-import { openCustomerForm, searchCustomers, twoDecimals, type CustomerFormValues } from './rules';
+import { openCustomerForm, searchCustomers, type CustomerFormValues } from './rules';
 import { customersText, type CustomersTextKey } from './texts';
 import { FormFooter, useSubmit } from '../../ui/FormFooter';
 import { RecordScreenHeader } from '../../ui/RecordScreenHeader';
@@ -69,7 +73,10 @@ export function CustomersScreen() {
 function CustomerRow({ customer: c, language }: { customer: Customer; language: LanguageCode }) {
   const customers = useController().accounts.customers;
   const text = (key: CustomersTextKey) => customersText(language, key);
-  const named = (key: CustomersTextKey) => text(key).replace('{name}', c.name || '-');
+  const currency = useAppState((s) => s.shell.settings.currency) || 'MAD';
+  // The name as typed, "$&" and all; a customer without one is named by the word for it.
+  const named = (key: CustomersTextKey) => fillText(text(key), { name: c.name || text('noName') });
+  const amount = (value: unknown) => <Money amount={Number.isFinite(Number(value)) ? Number(value) : 0} language={language} currency={currency} />;
   const owes = Number(c.debt) > 0;
   const cell = 'px-2 py-3 xl:px-4';
   // Latin texts (phone, e-mail) keep their order and sit at the start of the line in both directions.
@@ -77,23 +84,23 @@ function CustomerRow({ customer: c, language }: { customer: Customer; language: 
   return (
     <tr className="hover:bg-gray-50">
       <td className={`${cell} min-w-[7rem] font-medium text-gray-900`}>
-        <bdi>{c.name || '-'}</bdi>
+        <bdi>{c.name || text('noName')}</bdi>
       </td>
       <td className={`${cell} whitespace-nowrap`}>
         <span dir="ltr" className={latinText}>
-          {c.phone || '-'}
+          {c.phone}
         </span>
       </td>
       <td className={`${cell} max-w-[10rem] xl:max-w-[14rem]`}>
         <span dir="ltr" className={latinText} title={c.email || undefined}>
-          {c.email || '-'}
+          {c.email}
         </span>
       </td>
       <td className={`${cell} font-semibold ${owes ? 'text-red-600' : 'text-green-600'}`}>
-        <bdi dir="ltr">{twoDecimals(c.debt)}</bdi>
+        {amount(c.debt)}
       </td>
       <td className={cell}>
-        <bdi dir="ltr">{twoDecimals(c.totalPurchases)}</bdi>
+        {amount(c.totalPurchases)}
       </td>
       <td className={cell}>{Number.isFinite(c.visitCount) ? c.visitCount : 0}</td>
       <td className={cell}>
@@ -117,37 +124,35 @@ function CustomerForm() {
   const text = (key: CustomersTextKey) => customersText(language, key);
   const set = (key: keyof CustomerFormValues, value: string) => setValues((v) => ({ ...v, [key]: value }));
   const theme = controller.theme;
-  const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
   // Phone and e-mail are written left to right, at the start of the field in either direction.
-  const latinInput = `${input} ${direction(language) === 'rtl' ? 'text-right' : ''}`;
+  const latinAlign = direction(language) === 'rtl' ? 'text-right' : '';
 
   const { saving, submit } = useSubmit(() => customers.saveForm(values));
 
   const footer = <FormFooter formId={formId} saving={saving} onCancel={customers.closeForm} cancelLabel={text('cancel')} saveLabel={text('save')} theme={theme} />;
 
   const field = (key: keyof CustomerFormValues, label: CustomersTextKey, placeholder: CustomersTextKey, control: 'text' | 'tel' | 'email' | 'area') => (
-    <label className="block">
-      <span className="mb-1 block text-sm font-medium text-gray-700">{text(label)}</span>
+    <Field id={`${formId}-${key}`} label={text(label)}>
       {control === 'area' ? (
-        <textarea className={input} rows={2} value={values[key]} onChange={(e) => set(key, e.target.value)} placeholder={text(placeholder)} />
+        <TextArea id={`${formId}-${key}`} rows={2} value={values[key]} onChange={(e) => set(key, e.target.value)} placeholder={text(placeholder)} />
       ) : (
-        <input
-          className={control === 'text' ? input : latinInput}
+        <Input
+          id={`${formId}-${key}`}
+          className={control === 'text' ? '' : latinAlign}
           type={control}
           dir={control === 'text' ? undefined : 'ltr'}
-          required={key === 'name'}
           autoFocus={key === 'name'}
           value={values[key]}
           onChange={(e) => set(key, e.target.value)}
           placeholder={text(placeholder)}
         />
       )}
-    </label>
+    </Field>
   );
 
   return (
     <Modal title={text(editing ? 'formEdit' : 'formNew')} onClose={customers.closeForm} dir={direction(language)} closeLabel={text('close')} size="md" footer={footer}>
-      <form id={formId} onSubmit={(e) => void submit(e)} className="space-y-4">
+      <form id={formId} onSubmit={(e) => void submit(e)} noValidate className="space-y-4">
         {field('name', 'fieldName', 'placeholderName', 'text')}
         {field('phone', 'fieldPhone', 'placeholderPhone', 'tel')}
         {field('email', 'fieldEmail', 'placeholderEmail', 'email')}

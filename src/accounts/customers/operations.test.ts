@@ -137,7 +137,7 @@ describe('deleting a customer', () => {
     const { app, dialogs } = await fixture('fr', three, [one]);
     dialogs.answers.push(false);
     await app.accounts.customers.deleteCustomer(app.getState().data.customers[1]);
-    expect(dialogs.shown).toEqual([{ kind: 'confirm', text: 'Êtes-vous sûr de vouloir supprimer ce client ?' }]);
+    expect(dialogs.shown).toEqual([{ kind: 'confirm', text: `Êtes-vous sûr de vouloir supprimer le client « ${app.getState().data.customers[1].name} » ?` }]);
   });
 
   it('changes nothing when the confirmation is declined', async () => {
@@ -146,7 +146,7 @@ describe('deleting a customer', () => {
     const list = app.getState().data.customers;
     dialogs.answers.push(false);
     await app.accounts.customers.deleteCustomer(list[0]);
-    expect(dialogs.shown).toEqual([{ kind: 'confirm', text: 'Êtes-vous sûr de vouloir supprimer ce client ?' }]);
+    expect(dialogs.shown).toEqual([{ kind: 'confirm', text: `Êtes-vous sûr de vouloir supprimer le client « ${list[0].name} » ?` }]);
     expect(store.disk.get(StoreKeys.CUSTOMERS)).toBe(before);
     expect(app.getState().data.customers).toBe(list);
   });

@@ -1,5 +1,6 @@
 import type { PartCore, Slice } from '../../app/core';
 import { t } from '../../i18n/language';
+import { fillText } from '../../i18n/text-table';
 import type { Customer } from '../../store/records';
 import { RecordForm } from '../../store/record-form';
 import type { AccountsDeps, AccountsLinks } from '../accounts-deps';
@@ -7,7 +8,6 @@ import { accountRecordId, debtsBlockingDelete } from '../api';
 import { buildCustomer, checkCustomerForm, type CustomerFormValues } from './rules';
 import type { CustomersState } from './state';
 import { customersText, type CustomersTextKey } from './texts';
-import { fill } from '../debts/texts';
 
 /** The customers screen's operations. */
 export class Customers {
@@ -79,10 +79,10 @@ export class Customers {
         return;
       }
       if (byName > 0) {
-        await this.core.message(fill(this.text('debtsInName'), { count: byName, name }));
+        await this.core.message(fillText(this.text('debtsInName'), { count: byName, name }));
         return;
       }
-      await this.form.remove(id, t(language, 'confirmDeleteCustomer'), () => ({
+      await this.form.remove(id, name.trim() ? fillText(this.text('deleteQuestion'), { name: name.trim() }) : t(language, 'confirmDeleteCustomer'), () => ({
         what: 'Error deleting customer:',
         change: () => void this.deps.storage.deleteCustomer(id),
         failure: t(language, 'errorDuringDelete'),

@@ -59,7 +59,11 @@ describe('the debts screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'إضافة دين' }));
     const dialog = screen.getByRole('dialog', { name: 'إضافة دين جديد' });
     const confirm = within(dialog).getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement;
-    expect(confirm.disabled).toBe(true);
+    // Confirm stays enabled and says what is missing.
+    expect(confirm.disabled).toBe(false);
+    await act(async () => fireEvent.click(confirm));
+    expect(fx.dialogs.shown).toEqual([{ kind: 'message', text: '❌ يرجى ملء حقول اسم العميل والمبلغ' }]);
+    expect(fx.store.disk.get(StoreKeys.DEBTS)).toBe(JSON.stringify(debts));
     fireEvent.change(within(dialog).getByRole('combobox', { name: 'اسم العميل *' }), { target: { value: 'ami' } });
     fireEvent.click(within(dialog).getByRole('option', { name: /Amina/ }));
     expect((within(dialog).getByLabelText('هاتف العميل') as HTMLInputElement).value).toBe('0612345678');

@@ -10,9 +10,10 @@ import { amountRemaining, debtNameLink, nameLinkHint, paymentsOf } from '../api'
 import { debtFigures, formatDebtDate, isOverdue, methodLabel, PAYMENT_METHODS, statusLabel, visibleDebts, type DebtPaymentMethod } from './rules';
 import { debtsText, fill, type DebtsTextKey } from './texts';
 import { RowAction } from '../../ui/RowAction';
+import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
+import { AmountInput, Input, Select, TextArea } from '../../ui/Input';
 
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2';
-const labelClass = 'mb-1 block text-sm font-medium text-gray-700';
 
 const BADGES: Record<string, string> = {
   paid: 'bg-green-100 text-green-800',
@@ -68,8 +69,6 @@ export function DebtsScreen() {
 
   useEffect(() => debtsOps.ensureSelection(), [debtsOps]);
 
-  const button = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
-  const plainButton = 'flex items-center gap-2 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50';
 
   return (
     <div dir={dir} className="space-y-4">
@@ -78,10 +77,10 @@ export function DebtsScreen() {
           <span className="font-semibold text-gray-900">
             <bdi>{fill(text('filteredBy'), { name: filterName })}</bdi>
           </span>
-          <button type="button" onClick={debtsOps.clearCustomerFilter} className={plainButton}>
+          <Button kind="secondary" className="px-3" onClick={debtsOps.clearCustomerFilter}>
             <X aria-hidden className="h-4 w-4" />
             {text('clearFilter')}
-          </button>
+          </Button>
         </div>
       )}
 
@@ -99,19 +98,19 @@ export function DebtsScreen() {
               {text('title')}
             </h2>
             <div className="flex flex-wrap gap-2">
-              <button type="button" onClick={debtsOps.openNewDebt} className={button}>
+              <Button className="px-3" onClick={debtsOps.openNewDebt}>
                 <Plus aria-hidden className="h-4 w-4" />
                 {text('addDebt')}
-              </button>
-              <button type="button" onClick={() => void debtsOps.printList()} className={plainButton}>
+              </Button>
+              <Button kind="secondary" className="px-3" onClick={() => void debtsOps.printList()}>
                 <Printer aria-hidden className="h-4 w-4" />
                 {text('print')}
-              </button>
+              </Button>
             </div>
           </div>
           <div className="relative">
             <Search aria-hidden className="pointer-events-none absolute inset-y-0 start-3 my-auto h-4 w-4 text-gray-400" />
-            <input type="search" aria-label={text('searchLabel')} placeholder={text('searchPlaceholder')} value={search} onChange={(e) => debtsOps.setSearch(e.target.value)} className={`${field} ${theme.ring} ps-9`} />
+            <Input type="search" aria-label={text('searchLabel')} placeholder={text('searchPlaceholder')} value={search} onChange={(e) => debtsOps.setSearch(e.target.value)} className="ps-9" />
           </div>
           <DebtDetails now={now} />
         </section>
@@ -178,7 +177,6 @@ function DebtDetails({ now }: { now: Date }) {
   useAppState((s) => s.accounts.debts.selectedDebtId);
   useAppState((s) => s.data.debts);
   const debt = debtsOps.selected();
-  const theme = controller.theme;
   const money = controller.formatMoney;
 
   if (!debt) {
@@ -198,7 +196,6 @@ function DebtDetails({ now }: { now: Date }) {
       <dd className={`mt-1 font-bold ${tone}`}>{value}</dd>
     </div>
   );
-  const payButton = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
 
   return (
     <article aria-label={debt.customerName} className="space-y-4">
@@ -235,14 +232,14 @@ function DebtDetails({ now }: { now: Date }) {
       )}
 
       <div className="flex flex-wrap gap-2">
-        <button type="button" onClick={() => debtsOps.openPayment('make')} className={payButton}>
+        <Button className="px-3" onClick={() => debtsOps.openPayment('make')}>
           <HandCoins aria-hidden className="h-4 w-4" />
           {text('makePayment')}
-        </button>
-        <button type="button" onClick={() => debtsOps.openPayment('add')} className="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+        </Button>
+        <Button kind="secondary" className="px-3" onClick={() => debtsOps.openPayment('add')}>
           <Plus aria-hidden className="h-4 w-4" />
           {text('addPayment')}
-        </button>
+        </Button>
       </div>
 
       <section aria-labelledby="debt-history-title">
@@ -290,18 +287,17 @@ function DebtDetails({ now }: { now: Date }) {
   );
 }
 
-function DialogButtons({ formId, disabled, onCancel }: { formId: string; disabled: boolean; onCancel: () => void }) {
-  const controller = useController();
+/** Cancel and Confirm: Confirm stays enabled (the save says what is missing) except while a save runs. */
+function DialogButtons({ formId, saving, onCancel }: { formId: string; saving: boolean; onCancel: () => void }) {
   const { text } = useDebtsText();
-  const theme = controller.theme;
   return (
     <>
-      <button type="button" onClick={onCancel} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
+      <Button kind="secondary" className="px-5" onClick={onCancel}>
         {text('cancel')}
-      </button>
-      <button type="submit" form={formId} disabled={disabled} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
+      </Button>
+      <Button type="submit" form={formId} disabled={saving} className="px-5">
         {text('confirm')}
-      </button>
+      </Button>
     </>
   );
 }
@@ -315,7 +311,6 @@ function PaymentDialog() {
   const saving = useAppState((s) => s.accounts.debts.saving);
   const formId = useId();
   const ids = { amount: useId(), method: useId(), notes: useId() };
-  const ring = controller.theme.ring;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void debtsOps.pay();
@@ -327,33 +322,24 @@ function PaymentDialog() {
       dir={direction(language)}
       closeLabel={text('close')}
       size="md"
-      footer={<DialogButtons formId={formId} disabled={saving || entry.amount.trim() === ''} onCancel={debtsOps.closePayment} />}
+      footer={<DialogButtons formId={formId} saving={saving} onCancel={debtsOps.closePayment} />}
     >
-      <form id={formId} onSubmit={submit} className="space-y-4">
-        <div>
-          <label htmlFor={ids.amount} className={labelClass}>
-            {text('amount')}
-          </label>
-          <input id={ids.amount} type="text" inputMode="decimal" dir="ltr" autoComplete="off" className={`${field} ${ring}`} placeholder={text('paymentAmountPlaceholder')} value={entry.amount} onChange={(e) => debtsOps.setPayment({ amount: e.target.value })} />
-        </div>
-        <div>
-          <label htmlFor={ids.method} className={labelClass}>
-            {text('paymentMethod')}
-          </label>
-          <select id={ids.method} className={`${field} ${ring} bg-white`} value={entry.method} onChange={(e) => debtsOps.setPayment({ method: e.target.value as DebtPaymentMethod })}>
+      <form id={formId} onSubmit={submit} noValidate className="space-y-4">
+        <Field id={ids.amount} label={text('amount')}>
+          <AmountInput id={ids.amount} autoFocus placeholder={text('paymentAmountPlaceholder')} value={entry.amount} onChange={(e) => debtsOps.setPayment({ amount: e.target.value })} />
+        </Field>
+        <Field id={ids.method} label={text('paymentMethod')}>
+          <Select id={ids.method} value={entry.method} onChange={(e) => debtsOps.setPayment({ method: e.target.value as DebtPaymentMethod })}>
             {PAYMENT_METHODS.map((m) => (
               <option key={m} value={m}>
                 {methodLabel(m, language)}
               </option>
             ))}
-          </select>
-        </div>
-        <div>
-          <label htmlFor={ids.notes} className={labelClass}>
-            {text('notesOptional')}
-          </label>
-          <textarea id={ids.notes} rows={2} className={`${field} ${ring}`} placeholder={text('notesPlaceholder')} value={entry.notes} onChange={(e) => debtsOps.setPayment({ notes: e.target.value })} />
-        </div>
+          </Select>
+        </Field>
+        <Field id={ids.notes} label={text('notesOptional')}>
+          <TextArea id={ids.notes} rows={2} placeholder={text('notesPlaceholder')} value={entry.notes} onChange={(e) => debtsOps.setPayment({ notes: e.target.value })} />
+        </Field>
       </form>
     </Modal>
   );
@@ -368,7 +354,6 @@ function NewDebtDialog() {
   const customers = useAppState((s) => s.data.customers);
   const formId = useId();
   const ids = { phone: useId(), amount: useId(), due: useId(), notes: useId() };
-  const ring = controller.theme.ring;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void debtsOps.createDebt();
@@ -380,16 +365,13 @@ function NewDebtDialog() {
       dir={direction(language)}
       closeLabel={text('close')}
       size="md"
-      footer={<DialogButtons formId={formId} disabled={saving || entry.customerName.trim() === '' || entry.amount.trim() === ''} onCancel={debtsOps.closeNewDebt} />}
+      footer={<DialogButtons formId={formId} saving={saving} onCancel={debtsOps.closeNewDebt} />}
     >
-      <form id={formId} onSubmit={submit} className="space-y-4">
+      <form id={formId} onSubmit={submit} noValidate className="space-y-4">
         <CustomerPicker
           label={text('customerName')}
           listLabel={text('storedCustomers')}
-          labelClassName={labelClass}
-          inputClassName={`${field} ${ring}`}
           placeholder={text('customerNamePlaceholder')}
-          required
           autoFocus
           value={entry.customerName}
           customers={customers}
@@ -397,30 +379,18 @@ function NewDebtDialog() {
           onChoose={debtsOps.chooseNewDebtCustomer}
           hint={nameLinkHint(language, debtNameLink(customers, entry.customerId, entry.customerName))}
         />
-        <div>
-          <label htmlFor={ids.phone} className={labelClass}>
-            {text('customerPhone')}
-          </label>
-          <input id={ids.phone} type="tel" dir="ltr" className={`${field} ${ring}`} placeholder={text('phonePlaceholder')} value={entry.customerPhone} onChange={(e) => debtsOps.setNewDebt({ customerPhone: e.target.value })} />
-        </div>
-        <div>
-          <label htmlFor={ids.amount} className={labelClass}>
-            {text('amountRequired')}
-          </label>
-          <input id={ids.amount} type="text" inputMode="decimal" dir="ltr" autoComplete="off" required className={`${field} ${ring}`} placeholder={text('amountPlaceholder')} value={entry.amount} onChange={(e) => debtsOps.setNewDebt({ amount: e.target.value })} />
-        </div>
-        <div>
-          <label htmlFor={ids.due} className={labelClass}>
-            {text('dueDateField')}
-          </label>
-          <input id={ids.due} type="date" className={`${field} ${ring}`} value={entry.dueDate} onChange={(e) => debtsOps.setNewDebt({ dueDate: e.target.value })} />
-        </div>
-        <div>
-          <label htmlFor={ids.notes} className={labelClass}>
-            {text('notesOptional')}
-          </label>
-          <textarea id={ids.notes} rows={2} className={`${field} ${ring}`} placeholder={text('notesPlaceholder')} value={entry.notes} onChange={(e) => debtsOps.setNewDebt({ notes: e.target.value })} />
-        </div>
+        <Field id={ids.phone} label={text('customerPhone')}>
+          <Input id={ids.phone} type="tel" dir="ltr" placeholder={text('phonePlaceholder')} value={entry.customerPhone} onChange={(e) => debtsOps.setNewDebt({ customerPhone: e.target.value })} />
+        </Field>
+        <Field id={ids.amount} label={text('amountRequired')}>
+          <AmountInput id={ids.amount} placeholder={text('amountPlaceholder')} value={entry.amount} onChange={(e) => debtsOps.setNewDebt({ amount: e.target.value })} />
+        </Field>
+        <Field id={ids.due} label={text('dueDateField')}>
+          <Input id={ids.due} type="date" value={entry.dueDate} onChange={(e) => debtsOps.setNewDebt({ dueDate: e.target.value })} />
+        </Field>
+        <Field id={ids.notes} label={text('notesOptional')}>
+          <TextArea id={ids.notes} rows={2} placeholder={text('notesPlaceholder')} value={entry.notes} onChange={(e) => debtsOps.setNewDebt({ notes: e.target.value })} />
+        </Field>
       </form>
     </Modal>
   );

@@ -1,8 +1,8 @@
 // The printed documents of the debts screen: one debt's statement (Arabic in every language)
 // and the list of debts shown (in the screen's language).
-import { direction } from '../../i18n/language';
+import { direction, formatMoney } from '../../i18n/language';
 import type { Debt, DebtStatus, LanguageCode } from '../../store/records';
-import { amountIn, isolate, latin, lines, printDocument } from '../../ui/print-document';
+import { isolate, latin, lines, printDocument } from '../../ui/print-document';
 import { amountPaid, amountRemaining, paymentsOf } from '../api';
 import { debtFigures, formatDebtDate, formatStatementMoney, isOverdue, methodLabel, statusLabel } from './rules';
 import { debtsText, fill } from './texts';
@@ -83,7 +83,7 @@ export interface DebtListInput {
 /** The list of debts shown on the screen, with its totals, as its own document. */
 export function debtListDocument({ debts, language, currency, storeName, now, customerName }: DebtListInput): string {
   const text = (key: Parameters<typeof debtsText>[1]) => debtsText(language, key);
-  const money = (amount: number) => amountIn(amount, currency);
+  const money = (amount: number) => isolate(formatMoney(amount, language, currency));
   const figures = debtFigures(debts, now);
   const rows = debts
     .map((d) => {

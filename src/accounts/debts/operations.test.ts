@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../../i18n/language';
 import type { Customer, Debt } from '../../store/records';
 import { StoreKeys } from '../../store/store-keys';
 import { appFixture } from '../../test/app-fixture';
@@ -61,7 +62,7 @@ describe('payments and statuses', () => {
     const { pay, stored, dialogs, app } = await debtsApp([debt({ id: 'd1', amount: 100, payments: [{ id: 'p1', amount: 87.5, method: 'cash', date: '2026-12-01T10:00:00.000Z' }], status: 'partial' })]);
     dialogs.answers.push(false);
     expect(await pay('d1', '25')).toBe(false);
-    expect(dialogs.shown.at(-1)).toEqual({ kind: 'confirm', text: 'Le paiement dépasse le reste de 12.50 MAD. Enregistrer quand même ?' });
+    expect(dialogs.shown.at(-1)).toEqual({ kind: 'confirm', text: `Le paiement dépasse le reste de ${formatMoney(12.5, 'fr', 'MAD')}. Enregistrer quand même ?` });
     expect(stored()[0].payments).toHaveLength(1);
     // The dialog stays open with what was typed.
     expect(app.getState().accounts.debts.paymentDialog).toBe('make');
@@ -355,7 +356,7 @@ describe('prints', () => {
     expect(html).toContain('<title>Liste des dettes</title>');
     expect(html).toContain('<bdi>Amina</bdi>');
     expect(html).not.toContain('Omar');
-    expect(html).toContain('<bdi dir="ltr">70.00 MAD</bdi>');
+    expect(html).toContain(`<bdi>${formatMoney(70.00, 'fr', 'MAD')}</bdi>`);
     printer.windowsOpen = false;
     expect(await ops.printStatement('a')).toBe(false);
     expect(dialogs.messages().at(-1)).toMatch(/^❌ La fenêtre d'impression/);

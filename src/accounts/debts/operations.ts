@@ -1,5 +1,5 @@
 import type { PartCore, Slice } from '../../app/core';
-import { formatAmountPlain, t } from '../../i18n/language';
+import { formatMoney, t } from '../../i18n/language';
 import { amountRefusal } from '../../i18n/amount-texts';
 import { compareMoney, readAmount, subtractMoney } from '../../store/money';
 import type { Customer, Debt } from '../../store/records';
@@ -106,7 +106,7 @@ export class Debts {
     const { language, role, settings } = this.core.session();
     const remaining = amountRemaining(debt);
     if (compareMoney(amount, remaining) > 0) {
-      const excess = formatAmountPlain(subtractMoney(amount, Math.max(0, remaining)), settings.currency || 'MAD');
+      const excess = formatMoney(subtractMoney(amount, Math.max(0, remaining)), language, settings.currency || 'MAD');
       if (!(await this.core.confirm(fill(this.text('overpay'), { excess })))) return false;
     }
 

@@ -1,4 +1,4 @@
-import { defineTexts, textReader } from '../../i18n/text-table';
+import { defineTexts, fillText, textReader } from '../../i18n/text-table';
 
 /** The debts screen's own texts. `{x}` marks a value put in by `fill`. */
 export const DEBTS_TEXTS = defineTexts({
@@ -206,7 +206,5 @@ export type DebtsTextKey = keyof typeof DEBTS_TEXTS.fr;
 
 export const debtsText = textReader(DEBTS_TEXTS);
 
-/** The text with each `{name}` replaced by its value. */
-export function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
+/** The text with each `{name}` replaced by its value, taken as typed. */
+export const fill = fillText;

@@ -34,13 +34,13 @@ export function ExpenseFigures({ report }: { report: ExpenseReport }) {
   const currency = useAppState((s) => s.shell.settings.currency);
   const money = (amount: number) => formatMoney(amount, language, currency);
   const text = (key: Parameters<typeof expensesText>[1]) => expensesText(language, key);
-  const share = (amount: number) => (report.totalExpenses > 0 ? percentText(language, (amount * 100) / report.totalExpenses) : '-');
+  const share = (amount: number) => (report.totalExpenses > 0 ? percentText(language, (amount * 100) / report.totalExpenses) : text('noShare'));
   const { trends } = report;
   const change = (value: number | null, title: string, against: number) => (
     <StatCard
       title={title}
       value={value === null ? text('nothingToCompare') : percentText(language, value, true)}
-      sub={trends.month ? `${monthLabel(trends.month, language)} / ${monthLabel(shiftMonth(trends.month, -against), language)}` : '-'}
+      sub={trends.month ? `${monthLabel(trends.month, language)} / ${monthLabel(shiftMonth(trends.month, -against), language)}` : ''}
       icon={value !== null && value < 0 ? TrendingDown : TrendingUp}
       color={value === null ? 'gray' : value > 0 ? 'red' : 'green'}
     />
@@ -111,7 +111,7 @@ export function ExpenseAnalysis({ analysis }: { analysis: ExpenseAnalysisData })
                       <bdi>{c.category.trim() || text('noCategory')}</bdi>
                     </span>
                     <span className="shrink-0 whitespace-nowrap text-gray-600">
-                      <bdi dir="ltr">{money(c.amount)}</bdi> · {percentText(language, c.percentage)}
+                      <bdi className="whitespace-nowrap">{money(c.amount)}</bdi> · {percentText(language, c.percentage)}
                     </span>
                   </div>
                   <div className="mt-1 h-2 overflow-hidden rounded-full bg-gray-100" aria-hidden>
@@ -119,7 +119,7 @@ export function ExpenseAnalysis({ analysis }: { analysis: ExpenseAnalysisData })
                   </div>
                   {c.budgetUsed !== undefined && (
                     <p className={`mt-1 text-xs ${c.budgetUsed > 100 ? 'text-red-600' : 'text-gray-500'}`}>
-                      {text('budget')} <bdi dir="ltr">{money(c.budgetLimit ?? 0)}</bdi> · {percentText(language, c.budgetUsed)}
+                      {text('budget')} <bdi className="whitespace-nowrap">{money(c.budgetLimit ?? 0)}</bdi> · {percentText(language, c.budgetUsed)}
                     </p>
                   )}
                 </li>

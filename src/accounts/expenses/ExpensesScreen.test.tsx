@@ -6,6 +6,7 @@ import type { Expense } from '../../store/records';
 import { StoreKeys } from '../../store/store-keys';
 import { appFixture } from '../../test/app-fixture';
 import { ExpensesScreen } from './ExpensesScreen';
+import { formatMoney } from '../../i18n/language';
 
 afterEach(cleanup);
 
@@ -30,7 +31,7 @@ describe('expenses screen', () => {
       expect.stringContaining('Dépense dec2'),
       expect.stringContaining('Dépense dec1'),
       expect.stringContaining('Dépense nov'),
-      expect.stringMatching(/^Total \(3\)50\.30 MAD$/),
+      `Total (3)${formatMoney(50.3, 'fr', 'MAD')}`,
     ]);
     const change = () => screen.getByRole('region', { name: 'Par rapport au mois précédent' }).textContent;
     expect(change()).toContain('décembre 2026 / novembre 2026');
@@ -38,12 +39,12 @@ describe('expenses screen', () => {
     // The month chosen is the one the changes are measured at.
     expect(change()).toContain('novembre 2026 / octobre 2026');
     fireEvent.change(within(list()).getByLabelText('Mois'), { target: { value: '2026-12' } });
-    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('Dépense dec2'), expect.stringContaining('Dépense dec1'), expect.stringMatching(/^Total \(2\)10\.30 MAD$/)]);
+    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('Dépense dec2'), expect.stringContaining('Dépense dec1'), `Total (2)${formatMoney(10.3, 'fr', 'MAD')}`]);
   });
 
-  it('shows a placeholder for a date it cannot read, never NaN', async () => {
+  it('says in words that a date cannot be read, never NaN', async () => {
     const { rows } = await renderScreen([expense('bad', 'not a date', 5)]);
-    expect(rows()[0].textContent).toMatch(/^-Dépense bad/);
+    expect(rows()[0].textContent).toMatch(/^Sans dateDépense bad/);
     expect(document.body.textContent).not.toMatch(/NaN|Invalid Date/);
   });
 

@@ -1,10 +1,13 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import { Download, Pencil, Plus, Printer, Repeat, Trash2, Upload } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
-import { direction, formatAmountPlain, t } from '../../i18n/language';
+import { direction, formatMoney, t } from '../../i18n/language';
 import { sumMoney } from '../../store/money';
 import type { Expense, LanguageCode } from '../../store/records';
 import { Modal } from '../../ui/Modal';
+import { Field } from '../../ui/Field';
+import { useButtonClass } from '../../ui/Button';
+import { AmountInput, Input, Select, TextArea } from '../../ui/Input';
 import { RowAction } from '../../ui/RowAction';
 import type { ExpenseFormValues } from './form';
 import { expenseMonths, formatExpenseDate, monthLabel, recurrenceText, shownExpenses, typeKey } from './list';
@@ -24,10 +27,9 @@ export function ExpensesScreen() {
   const formOpen = useAppState((s) => s.accounts.expenses.formOpen);
   const formSession = useAppState((s) => s.accounts.expenses.formSession);
   const analysis = useExpenseReport();
-  const theme = controller.theme;
   const text = (key: ExpensesTextKey) => expensesText(language, key);
-  const primary = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
-  const secondary = 'flex items-center gap-2 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50';
+  const primary = useButtonClass('primary', 'px-3');
+  const secondary = useButtonClass('secondary', 'px-3');
 
   // The copies of recurring expenses that fell due since the screen was last shown.
   useEffect(() => {
@@ -79,7 +81,7 @@ function ExpensesList() {
   const text = (key: ExpensesTextKey) => expensesText(language, key);
   const filterId = useId();
   const titleId = useId();
-  const money = (amount: number) => formatAmountPlain(amount, currency || 'MAD');
+  const money = (amount: number) => formatMoney(amount, language, currency || 'MAD');
 
   return (
     <section aria-labelledby={titleId} className="rounded-xl bg-white shadow-sm">
@@ -91,14 +93,14 @@ function ExpensesList() {
           <label htmlFor={filterId} className="font-medium text-gray-700">
             {text('monthFilter')}
           </label>
-          <select id={filterId} value={monthFilter} onChange={(e) => expenses.setMonthFilter(e.target.value)} className={`rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${controller.theme.ring}`}>
+          <Select id={filterId} value={monthFilter} onChange={(e) => expenses.setMonthFilter(e.target.value)} className="w-auto">
             <option value="">{text('allMonths')}</option>
             {months.map((month) => (
               <option key={month} value={month}>
                 {monthLabel(month, language)}
               </option>
             ))}
-          </select>
+          </Select>
         </div>
       </div>
       <div className="max-h-[60vh] overflow-auto">
@@ -131,7 +133,7 @@ function ExpensesList() {
                   {text('total')} ({shown.length})
                 </th>
                 <td className="whitespace-nowrap px-4 py-2 text-end">
-                  <bdi dir="ltr">{money(total)}</bdi>
+                  <bdi className="whitespace-nowrap">{money(total)}</bdi>
                 </td>
                 <td />
               </tr>
@@ -174,7 +176,7 @@ function ExpenseRow({ expense: e, language, money }: { expense: Expense; languag
         <span className={`rounded-full px-2 py-0.5 text-xs font-medium ${fixed ? 'bg-blue-100 text-blue-800' : 'bg-orange-100 text-orange-800'}`}>{t(language, typeKey(e))}</span>
       </td>
       <td className={`${cell} whitespace-nowrap text-end font-semibold`}>
-        <bdi dir="ltr">{money(amountOf(e))}</bdi>
+        <bdi className="whitespace-nowrap">{money(amountOf(e))}</bdi>
       </td>
       <td className="flex gap-1 px-4 py-2">
         <RowAction label={`${expensesText(language, 'edit')} ${e.description}`} icon={Pencil} tone="blue" size="lg" onClick={() => expenses.openEdit(e)} />
@@ -197,7 +199,7 @@ function ExpenseForm() {
   const formId = useId();
   const listId = useId();
   const theme = controller.theme;
-  const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
+  const id = (name: string) => `${formId}-${name}`;
   const categories = useMemo(() => [...new Set(stored.map((e) => e.category).filter((c) => typeof c === 'string' && c.trim() !== ''))].sort(), [stored]);
   const next = values.recurring ? nextDueDay({ id: '', type: values.type, category: '', description: '', amount: 0, date: values.date, recurring: true, recurringPeriod: values.recurringPeriod, notes: '', ...withResume(resumeAfter(edited, values, expenses.today())) }) : null;
 
@@ -208,34 +210,29 @@ function ExpenseForm() {
   return (
     <Modal title={text(edited ? 'formEdit' : 'formNew')} onClose={expenses.closeForm} dir={direction(language)} closeLabel={text('close')} footer={footer}>
       <form id={formId} onSubmit={(e) => void submit(e)} noValidate className="grid grid-cols-1 gap-x-4 gap-y-3 sm:grid-cols-2">
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{text('labelType')}</span>
-          <select className={input} value={values.type} onChange={(e) => set('type', e.target.value === 'fixed' ? 'fixed' : 'variable')}>
+        <Field id={id('type')} label={text('labelType')}>
+          <Select id={id('type')} value={values.type} onChange={(e) => set('type', e.target.value === 'fixed' ? 'fixed' : 'variable')}>
             <option value="fixed">{text('optionFixed')}</option>
             <option value="variable">{text('optionVariable')}</option>
-          </select>
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{text('labelCategory')}</span>
-          <input className={input} list={listId} value={values.category} placeholder={text('placeholderCategory')} onChange={(e) => set('category', e.target.value)} />
+          </Select>
+        </Field>
+        <Field id={id('category')} label={text('labelCategory')}>
+          <Input id={id('category')} list={listId} value={values.category} placeholder={text('placeholderCategory')} onChange={(e) => set('category', e.target.value)} />
           <datalist id={listId}>
             {categories.map((c) => (
               <option key={c} value={c} />
             ))}
           </datalist>
-        </label>
-        <label className="block sm:col-span-2">
-          <span className="mb-1 block text-sm font-medium">{text('labelDescription')}</span>
-          <textarea className={input} rows={3} required value={values.description} placeholder={text('placeholderDescription')} onChange={(e) => set('description', e.target.value)} autoFocus />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{text('labelAmount')}</span>
-          <input className={input} type="text" inputMode="decimal" dir="ltr" required value={values.amount} placeholder="0.00" onChange={(e) => set('amount', e.target.value)} />
-        </label>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">{text('labelDate')}</span>
-          <input className={input} type="date" required value={values.date} onChange={(e) => set('date', e.target.value)} />
-        </label>
+        </Field>
+        <Field id={id('description')} label={text('labelDescription')} className="sm:col-span-2">
+          <TextArea id={id('description')} rows={3} value={values.description} placeholder={text('placeholderDescription')} onChange={(e) => set('description', e.target.value)} autoFocus />
+        </Field>
+        <Field id={id('amount')} label={text('labelAmount')}>
+          <AmountInput id={id('amount')} value={values.amount} placeholder="0.00" onChange={(e) => set('amount', e.target.value)} />
+        </Field>
+        <Field id={id('date')} label={text('labelDate')}>
+          <Input id={id('date')} type="date" value={values.date} onChange={(e) => set('date', e.target.value)} />
+        </Field>
         <div className="rounded-lg border border-gray-200 p-3 sm:col-span-2">
           <label className="flex items-center gap-2 text-sm font-medium">
             <input type="checkbox" checked={values.recurring} onChange={(e) => set('recurring', e.target.checked)} className="h-4 w-4" />
@@ -244,16 +241,15 @@ function ExpenseForm() {
           </label>
           {values.recurring && (
             <div className="mt-3 flex flex-wrap items-end gap-3">
-              <label className="block min-w-48 flex-1">
-                <span className="mb-1 block text-sm font-medium">{text('labelPeriod')}</span>
-                <select className={input} value={values.recurringPeriod} onChange={(e) => set('recurringPeriod', e.target.value as RecurringPeriod)}>
+              <Field id={id('period')} label={text('labelPeriod')} className="min-w-48 flex-1">
+                <Select id={id('period')} value={values.recurringPeriod} onChange={(e) => set('recurringPeriod', e.target.value as RecurringPeriod)}>
                   {RECURRING_PERIODS.map((p) => (
                     <option key={p} value={p}>
                       {text(PERIOD_KEYS[p])}
                     </option>
                   ))}
-                </select>
-              </label>
+                </Select>
+              </Field>
               {next && (
                 <p className="pb-2 text-sm text-gray-600">
                   {text('nextDue')} : {formatExpenseDate(next, language)}
@@ -262,10 +258,9 @@ function ExpenseForm() {
             </div>
           )}
         </div>
-        <label className="block sm:col-span-2">
-          <span className="mb-1 block text-sm font-medium">{text('labelNotes')}</span>
-          <textarea className={input} rows={2} value={values.notes} placeholder={text('placeholderNotes')} onChange={(e) => set('notes', e.target.value)} />
-        </label>
+        <Field id={id('notes')} label={text('labelNotes')} className="sm:col-span-2">
+          <TextArea id={id('notes')} rows={2} value={values.notes} placeholder={text('placeholderNotes')} onChange={(e) => set('notes', e.target.value)} />
+        </Field>
       </form>
     </Modal>
   );

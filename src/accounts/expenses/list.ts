@@ -1,8 +1,8 @@
 // What the expenses list shows (newest first, one month or all) and its printed form.
-import { direction, t } from '../../i18n/language';
+import { direction, formatMoney, t } from '../../i18n/language';
 import { sumMoney } from '../../store/money';
 import type { Expense, LanguageCode } from '../../store/records';
-import { amountIn, isolate, latin, lines, printDocument } from '../../ui/print-document';
+import { isolate, latin, lines, printDocument } from '../../ui/print-document';
 import { amountOf, newestFirst } from './analysis';
 import { dayAsDate, expenseDay, isMonthText, monthOfDay, nextDueDay, periodOf } from './schedule';
 import { expensesText, PERIOD_KEYS } from './texts';
@@ -42,10 +42,10 @@ export function monthName(month: string, language: LanguageCode): string {
   return date ? new Intl.DateTimeFormat(dateLocale(language), { month: 'short' }).format(date) : '-';
 }
 
-/** The expense's date in the language's form, "-" when it has none. */
+/** The expense's date in the language's form, or the words for none. */
 export function formatExpenseDate(value: unknown, language: LanguageCode): string {
   const date = dayAsDate(expenseDay(value));
-  return date ? date.toLocaleDateString(dateLocale(language)) : '-';
+  return date ? date.toLocaleDateString(dateLocale(language)) : expensesText(language, 'noDate');
 }
 
 /** "Chaque mois · Prochaine 31/01/2027" for a recurring expense, "" for another. */
@@ -88,7 +88,7 @@ export function expensesDocument({ expenses, language, monthFilter, currency, pr
 <td>${isolate(e.description)}${e.notes ? `<div class="notes">${lines(e.notes)}</div>` : ''}${e.recurring ? `<div class="notes">${isolate(recurrenceText(e, language))}</div>` : ''}</td>
 <td>${isolate(e.category)}</td>
 <td>${isolate(t(language, typeKey(e)))}</td>
-<td class="amount">${amountIn(amountOf(e), currency)}</td>
+<td class="amount">${isolate(formatMoney(amountOf(e), language, currency))}</td>
 </tr>`,
     )
     .join('\n');
@@ -99,7 +99,7 @@ export function expensesDocument({ expenses, language, monthFilter, currency, pr
 <tbody>
 ${rows}
 </tbody>
-<tfoot><tr><th colspan="4">${isolate(text('total'))} (${latin(expenses.length)})</th><th class="amount">${amountIn(total, currency)}</th></tr></tfoot>
+<tfoot><tr><th colspan="4">${isolate(text('total'))} (${latin(expenses.length)})</th><th class="amount">${isolate(formatMoney(total, language, currency))}</th></tr></tfoot>
 </table>`;
   return printDocument({
     title,

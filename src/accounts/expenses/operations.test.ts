@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../../i18n/language';
 import type { Expense } from '../../store/records';
 import { StoreKeys } from '../../store/store-keys';
 import { appFixture } from '../../test/app-fixture';
@@ -211,7 +212,7 @@ describe('the list', () => {
     expect(html).not.toContain('<b>Facture');
     expect(html).toContain('Dépense b');
     expect(html).not.toContain('Dépense c');
-    expect(html).toContain('<bdi dir="ltr">10.30 MAD</bdi>');
+    expect(html).toContain(`<bdi>${formatMoney(10.30, 'fr', 'MAD')}</bdi>`);
     printer.windowsOpen = false;
     expect(await ops.printList()).toBe(false);
     expect(dialogs.messages()).toEqual(["❌ La fenêtre d'impression n'a pas pu s'ouvrir. Autorisez les fenêtres surgissantes puis réessayez."]);

@@ -96,7 +96,7 @@ export class Expenses {
       return false;
     }
     if (typeof id !== 'string') {
-      await this.core.message('❌ معرف المصروف غير صالح');
+      await this.core.message(this.text('idNotText'));
       return false;
     }
     return this.form.remove(id, this.text('confirmDelete'), () => ({

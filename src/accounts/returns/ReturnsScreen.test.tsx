@@ -41,9 +41,9 @@ describe('returns list', () => {
   });
 
   it.each([
-    ['fr', ret({ id: 'return-1', refundMethod: 'card' }), ['-', '0 produit', 'Carte Bancaire', 'En attente']],
-    ['fr', ret({ id: 'return-2', saleId: 'abcdef12', items: [{ ...sugar, quantity: 1 }, { ...sugar, id: 'p9', quantity: 1 }], status: 'approved', refundMethod: 'store_credit' }), ['Karim', '2 produits', 'رصيد المتجر', 'Approuvé']],
-    ['ar', ret({ id: 'return-3', items: [{ ...sugar, quantity: 1 }, { ...sugar, id: 'p9', quantity: 1 }], status: 'archived' as Return['status'], refundMethod: 'store_credit' }), ['-', '2 منتجات', 'رصيد المتجر', 'قيد الانتظار']],
+    ['fr', ret({ id: 'return-1', refundMethod: 'card' }), ['', '0 produit', 'Carte Bancaire', 'En attente']],
+    ['fr', ret({ id: 'return-2', saleId: 'abcdef12', items: [{ ...sugar, quantity: 1 }, { ...sugar, id: 'p9', quantity: 1 }], status: 'approved', refundMethod: 'store_credit' }), ['Karim', '2 produits', 'Crédit magasin', 'Approuvé']],
+    ['ar', ret({ id: 'return-3', items: [{ ...sugar, quantity: 1 }, { ...sugar, id: 'p9', quantity: 1 }], status: 'archived' as Return['status'], refundMethod: 'store_credit' }), ['', '2 منتجات', 'رصيد المتجر', 'قيد الانتظار']],
   ] as const)('shows %s row %o', async (language, r, [customer, count, method, status]) => {
     await renderScreen(language, [r]);
     const row = cells(r.id);

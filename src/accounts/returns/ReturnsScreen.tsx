@@ -2,9 +2,12 @@ import { useId, useMemo, useState } from 'react';
 import { Pencil, Printer, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
 import { direction, formatMoney, t } from '../../i18n/language';
+import { fillText } from '../../i18n/text-table';
+import { Money } from '../../ui/Money';
+import { Field } from '../../ui/Field';
+import { AmountInput, Input, Select, TextArea } from '../../ui/Input';
 import type { LanguageCode, Return } from '../../store/records';
 import { Modal } from '../../ui/Modal';
-import { twoDecimals } from '../customers/rules';
 import {
   findSale,
   formatDateTime,
@@ -110,7 +113,9 @@ export function ReturnsScreen() {
 function ReturnRow({ ret: r, language, customer }: { ret: StoredReturn; language: LanguageCode; customer: string | undefined }) {
   const returns = useController().accounts.returns;
   const text = (key: ReturnsTextKey) => returnsText(language, key);
-  const withId = (key: ReturnsTextKey) => text(key).replace('{id}', r.id);
+  const withId = (key: ReturnsTextKey) => fillText(text(key), { id: r.id });
+  const currency = useAppState((s) => s.shell.settings.currency) || 'MAD';
+  const money = (amount: number) => formatMoney(amount, language, currency);
   const status = statusBadge(r.status, language);
   const method = r.refundMethod === 'cash' ? 'bg-green-50 text-green-700' : r.refundMethod === 'card' ? 'bg-blue-50 text-blue-700' : 'bg-purple-50 text-purple-700';
   const cell = 'px-2 py-3 xl:px-3';
@@ -132,7 +137,7 @@ function ReturnRow({ ret: r, language, customer }: { ret: StoredReturn; language
         )}
       </td>
       <td className={cell}>
-        <bdi>{customer || '-'}</bdi>
+        <bdi>{customer}</bdi>
       </td>
       <td className={`${cell} whitespace-nowrap`} title={(r.items ?? []).map((i) => itemName(i, language)).join(', ')}>
         {productCount(r, language)}
@@ -141,8 +146,8 @@ function ReturnRow({ ret: r, language, customer }: { ret: StoredReturn; language
         <bdi>{r.reason}</bdi>
       </td>
       <td className={`${cell} whitespace-nowrap font-semibold`}>
-        <bdi dir="ltr">{twoDecimals(r.refundAmount)}</bdi>
-        {debtReductionOf(r) > 0 && <span className="block text-xs font-normal text-gray-500">{returnsTextWith(language, 'columnDebt', { debt: twoDecimals(debtReductionOf(r)) })}</span>}
+        <Money amount={Number.isFinite(Number(r.refundAmount)) ? Number(r.refundAmount) : 0} language={language} currency={currency} />
+        {debtReductionOf(r) > 0 && <span className="block text-xs font-normal text-gray-500">{returnsTextWith(language, 'columnDebt', { debt: money(debtReductionOf(r)) })}</span>}
       </td>
       <td className={cell}>
         <span className={`whitespace-nowrap rounded-full px-2 py-0.5 text-xs font-medium ${method}`}>{refundMethodLabel(r.refundMethod, language)}</span>
@@ -175,10 +180,9 @@ function ReturnForm() {
   const set = <K extends keyof ReturnFormValues>(key: K, value: ReturnFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const money = (amount: number) => formatMoney(amount, language, currency || 'MAD');
   const theme = controller.theme;
-  const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
-  const label = 'mb-1 block text-sm font-medium text-gray-700';
   // Numbers and codes are written left to right, at the start of the field in either direction.
-  const latinInput = `${input} ${direction(language) === 'rtl' ? 'text-right' : ''}`;
+  const latinAlign = direction(language) === 'rtl' ? 'text-right' : '';
+  const fieldId = (name: string) => `${formId}-${name}`;
 
   const selfId = editing?.id ?? null;
   const sale = useMemo(() => findSale(sales, values.saleId), [sales, values.saleId]);
@@ -206,12 +210,11 @@ function ReturnForm() {
 
   return (
     <Modal title={text(editing ? 'formEdit' : 'formNew')} onClose={returns.closeForm} dir={direction(language)} closeLabel={text('close')} footer={footer}>
-      <form id={formId} onSubmit={(e) => void submit(e)} className="space-y-4">
+      <form id={formId} onSubmit={(e) => void submit(e)} noValidate className="space-y-4">
         <div>
-          <label className="block">
-            <span className={label}>{text('saleNumber')}</span>
-            <input className={latinInput} dir="ltr" value={values.saleId} onChange={(e) => set('saleId', e.target.value)} placeholder={text('saleNumberPlaceholder')} autoFocus />
-          </label>
+          <Field id={fieldId('sale')} label={text('saleNumber')}>
+            <Input id={fieldId('sale')} className={latinAlign} dir="ltr" value={values.saleId} onChange={(e) => set('saleId', e.target.value)} placeholder={text('saleNumberPlaceholder')} autoFocus />
+          </Field>
           {typed && !sale && (
             <p role="status" className="mt-2 rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-800">
               {text('unknownSale')}
@@ -220,9 +223,9 @@ function ReturnForm() {
         </div>
 
         {sale && refund && (
-          <section aria-label={text('saleFound').replace('{date}', formatDateTime(sale.date, language))} className="space-y-3 rounded-lg border border-gray-200 bg-gray-50 p-3 text-sm">
+          <section aria-label={fillText(text('saleFound'), { date: formatDateTime(sale.date, language) })} className="space-y-3 rounded-lg border border-gray-200 bg-gray-50 p-3 text-sm">
             <div className="flex flex-wrap items-baseline justify-between gap-x-4 gap-y-1">
-              <p className="font-semibold text-gray-900">{text('saleFound').replace('{date}', formatDateTime(sale.date, language))}</p>
+              <p className="font-semibold text-gray-900">{fillText(text('saleFound'), { date: formatDateTime(sale.date, language) })}</p>
               <p>
                 {text('saleTotal')}: <bdi className="font-semibold">{money(Number(sale.total) || 0)}</bdi>
               </p>
@@ -270,17 +273,17 @@ function ReturnForm() {
                       <td className="px-2 py-1 text-end">{line.sold}</td>
                       <td className="px-2 py-1 text-end">{line.returnedElsewhere}</td>
                       <td className="py-1 text-end">
-                        <input
-                          aria-label={text('quantityOf').replace('{name}', name)}
-                          className={`w-20 rounded border border-gray-300 px-2 py-1 text-end outline-none focus:ring-2 ${theme.ring}`}
-                          type="text"
-                          inputMode={line.whole ? 'numeric' : 'decimal'}
-                          dir="ltr"
-                          placeholder="0"
-                          disabled={line.max <= 0 && !values.quantities[line.item.id]}
-                          value={values.quantities[line.item.id] ?? ''}
-                          onChange={(e) => set('quantities', { ...values.quantities, [line.item.id]: e.target.value })}
-                        />
+                        <div className="ms-auto w-20">
+                          <AmountInput
+                            aria-label={fillText(text('quantityOf'), { name })}
+                            className="text-end"
+                            inputMode={line.whole ? 'numeric' : 'decimal'}
+                            placeholder="0"
+                            disabled={line.max <= 0 && !values.quantities[line.item.id]}
+                            value={values.quantities[line.item.id] ?? ''}
+                            onChange={(e) => set('quantities', { ...values.quantities, [line.item.id]: e.target.value })}
+                          />
+                        </div>
                       </td>
                     </tr>
                   );
@@ -315,42 +318,37 @@ function ReturnForm() {
           </div>
         )}
 
-        <label className="block">
-          <span className={label}>{text('reasonLabel')}</span>
-          <textarea className={input} rows={3} required value={values.reason} onChange={(e) => set('reason', e.target.value)} placeholder={text('reasonPlaceholder')} />
-        </label>
+        <Field id={fieldId('reason')} label={text('reasonLabel')}>
+          <TextArea id={fieldId('reason')} rows={3} value={values.reason} onChange={(e) => set('reason', e.target.value)} placeholder={text('reasonPlaceholder')} />
+        </Field>
 
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-          <label className="block">
-            <span className={label}>{text('refundLabel')}</span>
-            <input className={latinInput} type="text" inputMode="decimal" dir="ltr" required value={values.refundAmount} onChange={(e) => set('refundAmount', e.target.value)} placeholder="0.00" />
-          </label>
-          <label className="block">
-            <span className={label}>{text('methodLabel')}</span>
-            <select className={input} value={values.refundMethod} onChange={(e) => set('refundMethod', e.target.value)}>
+          <Field id={fieldId('refund')} label={text('refundLabel')}>
+            <AmountInput id={fieldId('refund')} className={latinAlign} value={values.refundAmount} onChange={(e) => set('refundAmount', e.target.value)} placeholder="0.00" />
+          </Field>
+          <Field id={fieldId('method')} label={text('methodLabel')}>
+            <Select id={fieldId('method')} value={values.refundMethod} onChange={(e) => set('refundMethod', e.target.value)}>
               {REFUND_METHODS.map((method) => (
                 <option key={method} value={method}>
                   {text(methodKeys[method])}
                 </option>
               ))}
-            </select>
-          </label>
-          <label className="block">
-            <span className={label}>{text('statusLabel')}</span>
-            <select className={input} value={values.status} onChange={(e) => set('status', e.target.value)}>
+            </Select>
+          </Field>
+          <Field id={fieldId('status')} label={text('statusLabel')}>
+            <Select id={fieldId('status')} value={values.status} onChange={(e) => set('status', e.target.value)}>
               {RETURN_STATUSES.map((status) => (
                 <option key={status} value={status}>
                   {statusBadge(status, language).text}
                 </option>
               ))}
-            </select>
-          </label>
+            </Select>
+          </Field>
         </div>
 
-        <label className="block">
-          <span className={label}>{text('notesLabel')}</span>
-          <textarea className={input} rows={2} value={values.notes} onChange={(e) => set('notes', e.target.value)} placeholder={text('notesPlaceholder')} />
-        </label>
+        <Field id={fieldId('notes')} label={text('notesLabel')}>
+          <TextArea id={fieldId('notes')} rows={2} value={values.notes} onChange={(e) => set('notes', e.target.value)} placeholder={text('notesPlaceholder')} />
+        </Field>
       </form>
     </Modal>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../../i18n/language';
 import type { Customer, Debt, DebtPayment, LanguageCode, Product, Return, Sale } from '../../store/records';
 import { StoreKeys } from '../../store/store-keys';
 import { appFixture } from '../../test/app-fixture';
@@ -286,8 +287,8 @@ describe('the refund slip', () => {
     expect(html).toContain('<bdi dir="ltr">+212 522-123456</bdi>');
     expect(html).toContain('<bdi>N° du retour:</bdi> <bdi dir="ltr">return-1</bdi>');
     expect(html).toContain('<bdi>N° de vente:</bdi> <bdi dir="ltr">abcdef12</bdi>');
-    expect(html).toContain('<td class="num"><bdi dir="ltr">2</bdi></td><td><bdi>Sucre</bdi></td><td class="num"><bdi dir="ltr">20.00 MAD</bdi></td>');
-    expect(html).toContain('<bdi dir="ltr">12.50 MAD</bdi>');
+    expect(html).toContain(`<td class="num"><bdi dir="ltr">2</bdi></td><td><bdi>Sucre</bdi></td><td class="num"><bdi>${formatMoney(20, 'fr', 'MAD')}</bdi></td>`);
+    expect(html).toContain(`<bdi>${formatMoney(12.50, 'fr', 'MAD')}</bdi>`);
     expect(html).toContain('<bdi>Carte Bancaire</bdi>');
     expect(html).toContain('<bdi>Emballage &lt;ouvert&gt; &amp; &quot;abîmé&quot;</bdi>');
     expect(html).not.toContain('<ouvert>');
@@ -395,9 +396,9 @@ describe('a return on a credit sale', () => {
     const ret: StoredReturn = { ...earlier, saleId: 'cafe0001', refundAmount: 15, debtId: 'debt-7', debtReduction: 20 };
     const settings = { storeName: 'Hanout', address: '', phone: '', currency: 'MAD' };
     const fr = refundSlipDocument(ret, settings, 'fr');
-    expect(fr).toContain('<span><bdi>Valeur du retour:</bdi></span><span><bdi dir="ltr">35.00 MAD</bdi></span>');
-    expect(fr).toContain('<span><bdi>Déduit de la dette:</bdi></span><span><bdi dir="ltr">20.00 MAD</bdi></span>');
-    expect(fr).toContain('<span><bdi>Remboursement:</bdi></span><span><bdi dir="ltr">15.00 MAD</bdi></span>');
+    expect(fr).toContain(`<span><bdi>Valeur du retour:</bdi></span><span><bdi>${formatMoney(35.00, 'fr', 'MAD')}</bdi></span>`);
+    expect(fr).toContain(`<span><bdi>Déduit de la dette:</bdi></span><span><bdi>${formatMoney(20.00, 'fr', 'MAD')}</bdi></span>`);
+    expect(fr).toContain(`<span><bdi>Remboursement:</bdi></span><span><bdi>${formatMoney(15.00, 'fr', 'MAD')}</bdi></span>`);
     const ar = refundSlipDocument(ret, settings, 'ar');
     expect(ar).toContain('<bdi>مخصوم من الدين:</bdi>');
     expect(refundSlipDocument(earlier, settings, 'fr')).not.toContain('Déduit de la dette');

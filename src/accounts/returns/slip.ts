@@ -1,6 +1,6 @@
-import { direction, t } from '../../i18n/language';
+import { direction, formatMoney, t } from '../../i18n/language';
 import type { LanguageCode, Settings } from '../../store/records';
-import { amountIn, isolate, latin, lines, printDocument } from '../../ui/print-document';
+import { isolate, latin, lines, printDocument } from '../../ui/print-document';
 import { formatDateTime, itemName, type StoredReturn } from './rules';
 import { debtReductionOf, returnValueOf } from './credit';
 import { returnsText, type ReturnsTextKey } from './texts';
@@ -9,8 +9,7 @@ import { returnsText, type ReturnsTextKey } from './texts';
 export function refundMethodLabel(method: unknown, language: LanguageCode): string {
   if (method === 'cash') return t(language, 'paymentCash');
   if (method === 'card') return t(language, 'paymentCard');
-  // Arabic in every language, as the list has always shown it.
-  return 'رصيد المتجر';
+  return returnsText(language, 'methodStoreCredit');
 }
 
 // The page is 80 mm wide and as long as the slip: its length is measured once the slip is laid
@@ -52,7 +51,7 @@ td:first-child, th:first-child { padding-inline-end: 2mm; }
 export function refundSlipDocument(ret: StoredReturn, settings: Pick<Settings, 'storeName' | 'address' | 'phone' | 'currency'>, language: LanguageCode): string {
   const text = (key: ReturnsTextKey) => returnsText(language, key);
   const currency = settings.currency || 'MAD';
-  const money = (amount: unknown) => amountIn(amount, currency);
+  const money = (amount: unknown) => isolate(formatMoney(Number(amount) || 0, language, currency));
   const label = (key: ReturnsTextKey) => isolate(`${text(key)}:`);
   const items = Array.isArray(ret.items) ? ret.items : [];
   const rows = items

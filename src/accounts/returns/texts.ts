@@ -1,4 +1,4 @@
-import { defineTexts, textReader } from '../../i18n/text-table';
+import { defineTexts, fillText, textReader } from '../../i18n/text-table';
 
 /** The returns screen's and the refund slip's own texts; "{…}" marks a value put in. */
 export const RETURNS_TEXTS = defineTexts({
@@ -199,5 +199,5 @@ export const returnsText = textReader(RETURNS_TEXTS);
 
 /** A text with its "{…}" places filled. */
 export function returnsTextWith(language: Parameters<typeof returnsText>[0], key: ReturnsTextKey, values: Record<string, string | number>): string {
-  return returnsText(language, key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return fillText(returnsText(language, key), values);
 }

@@ -5,7 +5,9 @@ import { direction, formatMoney } from '../../i18n/language';
 import type { LanguageCode, Supplier } from '../../store/records';
 import { RowAction } from '../../ui/RowAction';
 import { StatCard } from '../../ui/StatCard';
-import { formatDay, normaliseSuppliers, searchSuppliers, supplierTotals, unlistedAmounts } from './rules';
+import { useButtonClass } from '../../ui/Button';
+import { Input } from '../../ui/Input';
+import { formatDay, normaliseSuppliers, recorderLabel, searchSuppliers, supplierTotals, unlistedAmounts } from './rules';
 import { InvoiceForm, PaymentForm, SupplierForm } from './SupplierForms';
 import { supplierText, type SupplierTextKey } from './texts';
 
@@ -29,29 +31,28 @@ export function SuppliersScreen() {
   const selected = suppliers.find((s) => s.id === selectedId) ?? null;
   const text: Text = (key) => supplierText(language, key);
   const money = (amount: number) => formatMoney(amount, language, currency || 'MAD');
-  const theme = controller.theme;
   const dir = direction(language);
 
   useEffect(() => ops.opened(), [ops]);
 
-  const primary = `flex items-center gap-2 rounded-lg px-3 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`;
-  const outline = 'flex items-center gap-2 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50';
+  const primary = useButtonClass('primary', 'px-3');
+  const outline = useButtonClass('secondary', 'px-3');
 
   return (
     <div className="space-y-4" dir={dir}>
       <div className="flex flex-wrap items-center justify-between gap-3">
         <h2 className="text-lg font-bold text-gray-900">{text('title')}</h2>
         <div className="flex flex-wrap items-center gap-2">
-          <div className="relative">
+          <div className="relative w-64">
             <Search aria-hidden className="pointer-events-none absolute start-3 top-1/2 h-4 w-4 -translate-y-1/2 text-gray-400" />
-            <input
+            <Input
               type="search"
               value={search}
               onChange={(e) => ops.setSearch(e.target.value)}
               placeholder={text('search')}
               aria-label={text('search')}
               autoComplete="off"
-              className={`w-64 rounded-lg border border-gray-300 bg-white py-2 ps-9 pe-3 text-sm outline-none focus:ring-2 ${theme.ring}`}
+              className="ps-9"
             />
           </div>
           <button type="button" onClick={ops.openNew} className={primary}>
@@ -137,7 +138,7 @@ function SupplierCard({ supplier: s, selected, text, language, money }: CardProp
           </span>
           <span className="mt-1 block text-xs text-gray-500">{text('invoiceTotal')}</span>
           <span className="block text-sm font-medium text-gray-900">
-            <bdi dir="ltr">{money(s.invoiceAmount)}</bdi>
+            <bdi className="whitespace-nowrap">{money(s.invoiceAmount)}</bdi>
           </span>
         </button>
         <PaymentBadge owed={s.remainingAmount} text={text} />
@@ -264,7 +265,7 @@ function SupplierPanel({ supplier: s, text, language, money, primary, outline }:
               {p.notes && <span className="block whitespace-pre-line text-xs text-gray-500">{p.notes}</span>}
             </>
           ),
-          recordedBy: p.recordedBy,
+          recordedBy: recorderLabel(p.recordedBy, language),
         }))}
         total={{ amount: money(s.paidAmount), label: text('paymentsTotal') }}
       />
@@ -274,7 +275,7 @@ function SupplierPanel({ supplier: s, text, language, money, primary, outline }:
         empty={text('noInvoices')}
         heads={[text('columnAmount'), text('columnDate'), text('columnNumber'), text('columnRecordedBy')]}
         opening={unlisted.invoiced > 0 ? { amount: money(unlisted.invoiced), label: text('openingBalance') } : null}
-        rows={s.invoices.map((i) => ({ key: i.id, amount: money(i.amount), date: formatDay(i.date, language), third: <bdi dir="ltr">{i.invoiceNumber}</bdi>, recordedBy: i.recordedBy }))}
+        rows={s.invoices.map((i) => ({ key: i.id, amount: money(i.amount), date: formatDay(i.date, language), third: <bdi dir="ltr">{i.invoiceNumber}</bdi>, recordedBy: recorderLabel(i.recordedBy, language) }))}
         total={{ amount: money(s.invoiceAmount), label: text('invoiceTotal') }}
       />
     </div>
@@ -314,30 +315,30 @@ function HistoryTable({ title, empty, heads, opening, rows, total }: { title: st
               {opening && (
                 <tr className="border-b border-gray-100">
                   <td className={td}>
-                    <bdi dir="ltr">{opening.amount}</bdi>
+                    <bdi className="whitespace-nowrap">{opening.amount}</bdi>
                   </td>
-                  <td className={td}>-</td>
+                  <td className={td} />
                   <td className={td}>{opening.label}</td>
-                  <td className={td}>-</td>
+                  <td className={td} />
                 </tr>
               )}
               {rows.map((row) => (
                 <tr key={row.key} className="border-b border-gray-100">
                   <td className={`${td} font-medium`}>
-                    <bdi dir="ltr">{row.amount}</bdi>
+                    <bdi className="whitespace-nowrap">{row.amount}</bdi>
                   </td>
                   <td className={td}>
                     <bdi dir="ltr">{row.date}</bdi>
                   </td>
                   <td className={td}>{row.third}</td>
                   <td className={td}>
-                    <bdi>{row.recordedBy || '-'}</bdi>
+                    <bdi>{row.recordedBy}</bdi>
                   </td>
                 </tr>
               ))}
               <tr className="bg-gray-50 font-semibold">
                 <td className={td}>
-                  <bdi dir="ltr">{total.amount}</bdi>
+                  <bdi className="whitespace-nowrap">{total.amount}</bdi>
                 </td>
                 <td className={td} colSpan={3}>
                   {total.label}

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../../i18n/language';
 import type { Supplier } from '../../store/records';
 import { newSupplier, withInvoice, withPayment } from './rules';
 import { supplierAccountDocument, supplierListDocument } from './documents';
 
+const ar = (amount: number) => formatMoney(amount, 'ar', 'MAD').replace(/\s+/g, ' ');
+const fr = (amount: number) => formatMoney(amount, 'fr', 'MAD').replace(/\s+/g, ' ');
 const options = { printedAt: new Date('2026-12-22T09:00:00.000Z'), currency: 'MAD', storeName: 'Épicerie <Hassan>' };
 
 function account(): Supplier {
@@ -30,11 +33,11 @@ describe('the printed supplier account', () => {
 
   it('lists the opening total, the invoices and the payments, and ends on the balance', () => {
     const text = html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
-    expect(text).toContain('الرصيد عند إضافة المورد 100.00 MAD');
-    expect(text).toContain('FA-2026/01 01/12/2026 50.25 MAD');
-    expect(text).toContain('10/12/2026 تحويل بنكي ordre &lt;7&gt; Administrateur 30.10 MAD');
-    expect(text).toContain('إجمالي الفواتير: 150.25 MAD');
-    expect(text).toContain('المبلغ المتبقي: 120.15 MAD');
+    expect(text).toContain(`الرصيد عند إضافة المورد ${ar(100.00)}`);
+    expect(text).toContain(`FA-2026/01 01/12/2026 ${ar(50.25)}`);
+    expect(text).toContain(`10/12/2026 تحويل بنكي ordre &lt;7&gt; مسؤول ${ar(30.10)}`);
+    expect(text).toContain(`إجمالي الفواتير: ${ar(150.25)}`);
+    expect(text).toContain(`المبلغ المتبقي: ${ar(120.15)}`);
     expect(text).toContain('تاريخ آخر فاتورة: 01/12/2026');
     expect(html.indexOf('فواتير الشراء')).toBeLessThan(html.indexOf('المدفوعات'));
     expect(html.indexOf('المدفوعات')).toBeLessThan(html.lastIndexOf('المبلغ المتبقي:'));
@@ -54,6 +57,6 @@ describe('the printed supplier list', () => {
     const html = supplierListDocument(list, 'fr', options);
     expect(html).toMatch(/<html dir="ltr" lang="fr">/);
     expect(html).toContain('<bdi>B &amp; C</bdi>');
-    expect(html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ')).toContain('Total 0.30 MAD 0.00 MAD 0.30 MAD');
+    expect(html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ')).toContain(`Total ${fr(0.3)} ${fr(0)} ${fr(0.3)}`);
   });
 });

@@ -1,8 +1,8 @@
 // The printed supplier account (Arabic, right to left, whatever the interface language) and the printed supplier list.
-import { direction } from '../../i18n/language';
+import { direction, formatMoney } from '../../i18n/language';
 import type { LanguageCode, Supplier } from '../../store/records';
-import { amountIn, isolate, latin, lines, printDocument } from '../../ui/print-document';
-import { formatDay, supplierTotals, unlistedAmounts } from './rules';
+import { isolate, latin, lines, printDocument } from '../../ui/print-document';
+import { formatDay, recorderLabel, supplierTotals, unlistedAmounts } from './rules';
 import { supplierText } from './texts';
 
 export interface DocumentOptions {
@@ -68,7 +68,7 @@ const orNone = (value: string, show: (v: string) => string) => (value.trim() ? s
 
 /** A supplier's account: details, invoices, payments and the balance. Every data text is escaped and isolated. */
 export function supplierAccountDocument(supplier: Supplier, { printedAt, currency, storeName }: DocumentOptions): string {
-  const money = (amount: number) => amountIn(amount, currency);
+  const money = (amount: number) => isolate(formatMoney(amount, 'ar', currency));
   const day = (value: string | undefined) => latin(formatDay(value, 'ar'));
   const unlisted = unlistedAmounts(supplier);
   const owed = supplier.remainingAmount;
@@ -93,7 +93,7 @@ export function supplierAccountDocument(supplier: Supplier, { printedAt, currenc
   const paymentRows = [
     ...(unlisted.paid > 0 ? [`<tr><td colspan="4">${isolate(AR.earlier)}</td><td class="amount">${money(unlisted.paid)}</td></tr>`] : []),
     ...supplier.payments.map(
-      (p) => `<tr><td>${day(p.date)}</td><td>${isolate(AR.methods[p.method])}</td><td>${lines(p.notes)}</td><td>${isolate(p.recordedBy)}</td><td class="amount">${money(p.amount)}</td></tr>`,
+      (p) => `<tr><td>${day(p.date)}</td><td>${isolate(AR.methods[p.method])}</td><td>${lines(p.notes)}</td><td>${isolate(recorderLabel(p.recordedBy, 'ar'))}</td><td class="amount">${money(p.amount)}</td></tr>`,
     ),
   ];
   const payments = paymentRows.length
@@ -129,7 +129,7 @@ ${payments}
 /** The list of suppliers with their totals, in the interface language (the toolbar's print button). */
 export function supplierListDocument(suppliers: readonly Supplier[], language: LanguageCode, { printedAt, currency, storeName }: DocumentOptions): string {
   const text = (key: Parameters<typeof supplierText>[1]) => isolate(supplierText(language, key));
-  const money = (amount: number) => amountIn(amount, currency);
+  const money = (amount: number) => isolate(formatMoney(amount, language, currency));
   const totals = supplierTotals(suppliers);
   const rows = suppliers
     .map(

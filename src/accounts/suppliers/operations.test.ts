@@ -67,14 +67,14 @@ describe('supplier balances', () => {
   it('keeps each payment with its date, method, notes and who recorded it', async () => {
     const fx = await fixture();
     await fx.ops.addPayment('atlas', { amount: '20', method: 'bank_transfer', notes: ' virement n°7 ' });
-    expect(fx.onDisk()[0].payments).toEqual([{ id: expect.any(String), date: '2026-12-22T09:00:00.000Z', amount: 20, method: 'bank_transfer', notes: 'virement n°7', recordedBy: 'Administrateur' }]);
+    expect(fx.onDisk()[0].payments).toEqual([{ id: expect.any(String), date: '2026-12-22T09:00:00.000Z', amount: 20, method: 'bank_transfer', notes: 'virement n°7', recordedBy: 'ADMIN' }]);
     expect(fx.app.getState().accounts.suppliers.paymentMethod).toBe('bank_transfer');
   });
 
   it.each([
-    ['admin', 'fr', 'Administrateur'],
-    ['employee', 'ar', 'موظف'],
-  ])('names the %s who recorded a payment in %s', async (role, language, name) => {
+    ['admin', 'fr', 'ADMIN'],
+    ['employee', 'ar', 'EMPLOYEE'],
+  ])('keeps the account (%s) that recorded a payment in %s, not a word of the language', async (role, language, name) => {
     const fx = await fixture({ ...storedSuppliers(ATLAS), [OtherKeys.ROLE]: role, [StoreKeys.SETTINGS]: JSON.stringify({ language }) });
     await pay(fx.ops, '1');
     await invoice(fx.ops, '1');

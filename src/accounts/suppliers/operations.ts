@@ -12,6 +12,7 @@ import {
   normaliseSupplier,
   normaliseSuppliers,
   paymentFits,
+  recorderOf,
   withInvoice,
   withPayment,
   type SupplierDetails,
@@ -124,9 +125,9 @@ export class Suppliers {
     return written;
   }
 
+  /** The account, not a word of the language in force: the documents name it in their own language. */
   private recordedBy(): string {
-    const { language, role } = this.core.session();
-    return t(language, role === 'employee' ? 'employeeUser' : 'adminUser');
+    return recorderOf(this.core.session());
   }
 
   /** Adds a supplier owed the total it has already invoiced; selects it once it is on disk. */

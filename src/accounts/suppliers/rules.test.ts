@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Supplier } from '../../store/records';
-import { checkAmount, formatDay, newSupplier, newSupplierId, normaliseSupplier, searchSuppliers, unlistedAmounts, withInvoice, withPayment } from './rules';
+import { checkAmount, formatDay, newSupplier, recorderLabel, newSupplierId, normaliseSupplier, searchSuppliers, unlistedAmounts, withInvoice, withPayment } from './rules';
 
 const base = (overrides: Partial<Supplier> = {}): Supplier => ({
   ...newSupplier('s1', { name: 'Atlas', phone: '', email: '', address: '', notes: '' }, 0),
@@ -118,4 +118,19 @@ it('makes ids that two tills drawing in the same millisecond do not share, and n
   const fixed = { uuid: () => 'cccccccc-cccc-4ccc-8ccc-cccccccccccc' };
   const first = newSupplierId(now, fixed, []);
   expect(newSupplierId(now, fixed, [first])).not.toBe(first);
+});
+
+describe('who recorded a payment', () => {
+  it.each([
+    ['ADMIN', 'ar', 'مسؤول'],
+    ['admin', 'fr', 'Administrateur'],
+    ['EMPLOYEE', 'fr', 'Employé'],
+    // Older records hold the role's word in the language of the time.
+    ['Administrateur', 'ar', 'مسؤول'],
+    ['موظف', 'fr', 'Employé'],
+    ['Samira $& Co', 'ar', 'Samira $& Co'],
+    ['', 'fr', ''],
+  ] as const)('%j in %s reads %j', (stored, language, shown) => {
+    expect(recorderLabel(stored, language)).toBe(shown);
+  });
 });

@@ -4,6 +4,8 @@ import { compareMoney, readAmount, subtractMoney, sumMoney, type AmountReading }
 import { recordIds } from '../../store/ids';
 import type { Ids } from '../../platform/ids';
 import { isPlainObject } from '../../store/repair';
+import { t } from '../../i18n/language';
+import { DEFAULT_ADMIN_USERNAME, EMPLOYEE_USERNAME } from '../../app/core';
 
 export type SupplierPaymentMethod = SupplierPayment['method'];
 export const PAYMENT_METHODS: readonly SupplierPaymentMethod[] = ['cash', 'card', 'bank_transfer'];
@@ -132,6 +134,23 @@ export function isDay(value: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
   const date = new Date(`${day}T00:00:00Z`);
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === day;
+}
+
+/** Who records a payment or an invoice: the login name, or the role when there is none. */
+export function recorderOf(session: { username: string; role: string }): string {
+  return session.username.trim() || session.role;
+}
+
+// The role's word that older records hold, in the language of the time.
+const ADMIN_WORDS = new Set(['admin', DEFAULT_ADMIN_USERNAME.toLowerCase(), 'administrateur', 'مسؤول', 'المدير', 'مدير']);
+const EMPLOYEE_WORDS = new Set(['employee', EMPLOYEE_USERNAME.toLowerCase(), 'employé', 'employe', 'موظف', 'الموظف']);
+
+/** Who recorded a payment or an invoice, in the given language: a role or a built-in account by the role's word, any other login name as it is. */
+export function recorderLabel(stored: string, language: LanguageCode): string {
+  const key = stored.trim().toLowerCase();
+  if (ADMIN_WORDS.has(key)) return t(language, 'adminUser');
+  if (EMPLOYEE_WORDS.has(key)) return t(language, 'employeeUser');
+  return stored.trim();
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();

@@ -69,7 +69,7 @@ test("the till's print windows close once printed; the invoicing screen's stay o
 
   for (const [n, button] of (['A4', 'A5', 'thermal', 'view'] as const).entries()) {
     const [popup] = await Promise.all([page.waitForEvent('popup'), till.printButton(button).click()]);
-    await popup.waitForEvent('close', { timeout: 10_000 });
+    if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 10_000 });
     // Closed after its dialog, not before.
     expect(await printed(), button).toBe(n + 1);
   }

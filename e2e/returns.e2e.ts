@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { Dialogs, Layout, loginAsAdmin, SalesPage, shownAmount } from './pages';
+import { Dialogs, keepPrintWindowsOpen, Layout, loginAsAdmin, SalesPage, shownAmount } from './pages';
 import { ReturnsPage } from './pages/returns';
 import { storedList } from './store';
 
@@ -11,6 +11,8 @@ type StoredReturn = { id: string; refundAmount: number; debtId?: string; debtRed
 
 /** The slip of a return as its print window lays it out, saved as a PNG to look at. */
 async function slipImage(page: Page, returns: ReturnsPage, id: string, name: string) {
+  // The window closes once its print dialog returns, at once in a headless browser: keep it to read it.
+  await keepPrintWindowsOpen(page);
   const [popup] = await Promise.all([page.waitForEvent('popup'), returns.printSlipButton(id).click()]);
   await popup.waitForLoadState('load');
   const body = (await popup.locator('body').innerText()).replace(/\s+/g, ' ');

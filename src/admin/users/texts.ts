@@ -69,7 +69,7 @@ export const USERS_TEXTS = defineTexts({
     invalidId: '❌ ID utilisateur invalide',
     notFound: "❌ L'utilisateur n'existe pas",
     lastAdmin: '❌ Il doit rester au moins un administrateur système',
-    currentLogin: '❌ لا يمكن حذف المستخدم الحالي',
+    currentLogin: "❌ Impossible de supprimer l'utilisateur connecté",
     currentLoginChange: "❌ Impossible de désactiver ou de rétrograder l'utilisateur connecté",
     deleteQuestion: "Êtes-vous sûr de vouloir supprimer l'utilisateur {name}?",
     deleteWarning: 'Cette action ne peut pas être annulée.',

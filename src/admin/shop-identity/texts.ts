@@ -1,4 +1,15 @@
+import type { ShopIdentity } from '../../store/records';
 import { defineTexts, textReader } from '../../i18n/text-table';
+
+/** The identifiers' own names, printed so on the invoices and the same in every language. */
+export const IDENTIFIER_LABELS: ReadonlyArray<[keyof ShopIdentity, string]> = [
+  ['rc', 'R.C'],
+  ['patente', 'Patente'],
+  ['tva', 'TVA'],
+  ['ice', 'ICE'],
+  ['if', 'IF'],
+  ['cnss', 'CNSS'],
+];
 
 /** The shop identity card's texts; the identifiers' own names (R.C, ICE...) are the same in every language. */
 export const SHOP_IDENTITY_TEXTS = defineTexts({
@@ -10,6 +21,7 @@ export const SHOP_IDENTITY_TEXTS = defineTexts({
       phone: 'Téléphone',
       email: 'Email',
       shopValue: 'Vide : celui de la boutique',
+      shopValueIs: 'Vide : celui de la boutique ({value})',
       save: "Enregistrer l'identité",
       saved: "✅ Identité de l'entreprise enregistrée",
       adminsOnly: "❌ Seul un administrateur peut changer l'identité de l'entreprise",
@@ -22,6 +34,7 @@ export const SHOP_IDENTITY_TEXTS = defineTexts({
       phone: 'الهاتف',
       email: 'البريد الإلكتروني',
       shopValue: 'فارغ: قيمة المتجر',
+      shopValueIs: 'فارغ: قيمة المتجر ({value})',
       save: 'حفظ الهوية',
       saved: '✅ تم حفظ هوية الشركة',
       adminsOnly: '❌ المسؤول وحده يمكنه تغيير هوية الشركة',
@@ -30,6 +43,7 @@ export const SHOP_IDENTITY_TEXTS = defineTexts({
       title: 'الهوية ديال الشركة فالفواتير',
       line: 'كتدخلها هنا مرة وحدة، وكتعمّر كل فاتورة جديدة، حتى إلا تمسحو الفواتير كاملين.',
       shopValue: 'خاوي: ديال الحانوت',
+      shopValueIs: 'خاوي: ديال الحانوت ({value})',
       save: 'سجّل الهوية',
       saved: '✅ تسجلات الهوية ديال الشركة',
       adminsOnly: '❌ غير المسؤول اللي يقدر يبدّل الهوية ديال الشركة',

@@ -160,7 +160,7 @@ function ToolsCard() {
   const urlId = useId();
 
   return (
-    <section className={card} dir={direction(language)}>
+    <section className={card} dir={direction(language)} data-testid="settings-tools">
       <CardHeading icon={Wrench} title={t(language, 'actions')} line={text('toolsLine')} />
       <ul className="divide-y divide-gray-100">
         <ToolRow icon={Globe} title={text('languageTitle')} line={text('languageLine')}>

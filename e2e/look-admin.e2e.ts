@@ -40,12 +40,17 @@ for (const language of ['fr', 'ar'] as const) {
     const own = [screen.getByRole('form', { name: MENU[language].settings }), screen.locator('form[aria-label]').nth(1), screen.getByTestId('settings-tools')];
     const storeName = await screen.locator('input[name="storeName"]').first().inputValue();
     const phone = await screen.locator('input[name="phone"]').first().inputValue();
+    const address = await screen.locator('textarea[name="address"]').first().inputValue();
     for (const area of own) {
       const text = await shownTexts(area);
       if (language === 'fr') expect(text.replaceAll('Langue / اللغة', '').match(new RegExp(ARABIC_LETTER, 'g')) ?? []).toEqual([]);
-      else expect(bareLatin(text, [storeName, phone])).toEqual([]);
+      else expect(bareLatin(text, [storeName, phone, address])).toEqual([]);
     }
     await page.screenshot({ path: `test-results/settings-${language}-1024.png` });
+    await screen.getByTestId('settings-tools').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/settings-tools-${language}-1024.png` });
+    await screen.locator('form[aria-label]').nth(1).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/settings-identity-${language}-1024.png` });
   });
 }
 

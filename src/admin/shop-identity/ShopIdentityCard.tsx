@@ -3,7 +3,7 @@ import { Building2 } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
 import { direction } from '../../i18n/language';
 import type { ShopIdentity } from '../../store/records';
-import { fillText, isolate } from '../../i18n/text-table';
+
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { useSubmit } from '../../ui/FormFooter';
@@ -31,11 +31,11 @@ function IdentityForm() {
   const id = useId();
   const text = (k: ShopIdentityTextKey) => shopIdentityText(language, k);
   const set = (name: keyof ShopIdentity, value: string) => setForm((f) => ({ ...f, [name]: value }));
+  // An empty field takes the shop's value: shown greyed in the field, the rule said under it.
   const hint = text('shopValue');
-  const shopHint = (value: string) => (value ? fillText(text('shopValueIs'), { value: isolate(value) }) : hint);
-  const textInput = (name: keyof ShopIdentity, label: string, options: { dir?: 'ltr' | 'auto'; type?: string; placeholder?: string } = {}) => (
-    <Field id={`${id}-${name}`} label={label}>
-      <Input id={`${id}-${name}`} name={name} type={options.type ?? 'text'} dir={options.dir ?? 'auto'} placeholder={options.placeholder} value={form[name]} onChange={(e) => set(name, e.target.value)} />
+  const textInput = (name: keyof ShopIdentity, label: string, options: { dir?: 'ltr' | 'auto'; type?: string; placeholder?: string; hint?: string } = {}) => (
+    <Field id={`${id}-${name}`} label={label} hint={options.hint}>
+      <Input id={`${id}-${name}`} name={name} type={options.type ?? 'text'} dir={options.dir ?? 'auto'} placeholder={options.placeholder} aria-describedby={options.hint ? `${id}-${name}-hint` : undefined} value={form[name]} onChange={(e) => set(name, e.target.value)} />
     </Field>
   );
 
@@ -49,11 +49,11 @@ function IdentityForm() {
         </div>
       </div>
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        {textInput('name', text('name'), { placeholder: shopHint(settings.storeName) })}
-        {textInput('phone', text('phone'), { dir: 'ltr', type: 'tel', placeholder: shopHint(settings.phone) })}
+        {textInput('name', text('name'), { placeholder: settings.storeName, hint })}
+        {textInput('phone', text('phone'), { dir: 'ltr', type: 'tel', placeholder: settings.phone, hint })}
         <div className="md:col-span-2">
-          <Field id={`${id}-address`} label={text('address')}>
-            <TextArea id={`${id}-address`} name="address" rows={2} dir="auto" placeholder={hint} value={form.address} onChange={(e) => set('address', e.target.value)} />
+          <Field id={`${id}-address`} label={text('address')} hint={hint}>
+            <TextArea id={`${id}-address`} name="address" rows={2} dir="auto" placeholder={settings.address} aria-describedby={`${id}-address-hint`} value={form.address} onChange={(e) => set('address', e.target.value)} />
           </Field>
         </div>
         {textInput('email', text('email'), { dir: 'ltr', type: 'email' })}

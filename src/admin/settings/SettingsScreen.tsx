@@ -197,7 +197,7 @@ function ToolsCard() {
         </ToolRow>
         <ToolRow icon={Link} title={text('restoreFromUrl')} line={text('restoreUrl')}>
           <form
-            className="relative flex flex-wrap gap-2"
+            className="relative flex items-center gap-2"
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
@@ -207,7 +207,9 @@ function ToolsCard() {
             <label htmlFor={urlId} className="sr-only">
               {text('restoreUrl')}
             </label>
-            <Input id={urlId} type="url" dir="ltr" placeholder={text('urlPlaceholder')} value={url} onChange={(e) => setUrl(e.target.value)} className="w-56" />
+            <div className="w-56">
+              <Input id={urlId} type="url" dir="ltr" placeholder={text('urlPlaceholder')} value={url} onChange={(e) => setUrl(e.target.value)} />
+            </div>
             <Button type="submit" kind="secondary" disabled={busy}>
               {t(language, 'restore')}
             </Button>

@@ -20,7 +20,7 @@ async function shownTexts(area: Locator): Promise<string> {
 /** Latin words outside the isolated runs, the shop's own data and the screens' own Latin. */
 function bareLatin(text: string, data: readonly string[]): string[] {
   let rest = text.replace(/[\u2066\u2068][^\u2069]*\u2069/g, ' ');
-  for (const value of data) rest = rest.split(value).join(' ');
+  for (const value of data.filter(Boolean)) rest = rest.split(value).join(' ');
   return (rest.match(/[A-Za-z]+/g) ?? []).filter((word) => !OWN_LATIN.has(word));
 }
 
@@ -93,3 +93,17 @@ for (const language of ['fr', 'ar'] as const) {
     expect(await new Dialogs(page).acknowledge()).toContain(language === 'fr' ? "❌ Le nom d'utilisateur est requis" : '❌ اسم المستخدم مطلوب');
   });
 }
+
+test('the inventory report in Arabic: its own texts, amounts in the one money format', async ({ page }) => {
+  await openSettings(page, 'ar');
+  await page.getByTestId('settings-tools').getByRole('button', { name: 'إنشاء' }).click();
+  const report = page.getByRole('dialog');
+  const statement = report.getByTestId('inventory-report');
+  await expect(statement).toBeVisible();
+  const names = await statement.locator('tbody tr td:nth-child(2)').allInnerTexts();
+  const head = await statement.locator('div').first().innerText();
+  expect(bareLatin(await shownTexts(report), [...names, ...head.split('\n')].filter(Boolean))).toEqual([]);
+  // The last cell of every line is an amount in the Arabic money format: two decimals and the currency.
+  for (const amount of await statement.locator('tbody tr td:last-child').allInnerTexts()) expect(amount).toMatch(/^[\d٠-٩.,٬٫\s\u00a0\u202f\u200f\u061c]+\s?د\.م\.\u200f?$|^د\.م\.\u200f?\s?[\d٠-٩.,٬٫\s\u00a0\u202f\u200f\u061c]+$/);
+  await page.screenshot({ path: 'test-results/inventory-report-ar-1024.png' });
+});

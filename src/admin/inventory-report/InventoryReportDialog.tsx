@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ClipboardCopy, Download, Eye, FileDown, Printer } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
 import { direction } from '../../i18n/language';
+import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { inventoryFigures, reportHead, shownAmount } from './document';
 import { inventoryReportText, type InventoryReportTextKey } from './texts';
@@ -24,33 +25,31 @@ function ReportWindow() {
   const head = reportHead(settings, language, report.input().now);
   const { rows, grandTotal } = inventoryFigures(products);
   const amount = (n: number) => <bdi className="whitespace-nowrap">{shownAmount(n, head.currency, language)}</bdi>;
-  const theme = controller.theme;
-  const button = `flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold`;
 
   return (
     <Modal title={text('title')} onClose={report.close} dir={direction(language)} closeLabel={text('close')} size="xl"
       footer={
         <div className="flex flex-wrap justify-center gap-2">
-          <button type="button" onClick={() => top.current?.scrollIntoView({ block: 'start' })} className={`${button} border border-gray-300 text-gray-700 hover:bg-gray-50`}>
+          <Button kind="secondary" onClick={() => top.current?.scrollIntoView({ block: 'start' })}>
             <Eye aria-hidden className="h-4 w-4" />
             {text('preview')}
-          </button>
-          <button type="button" onClick={() => void report.print()} className={`${button} ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
+          </Button>
+          <Button onClick={() => void report.print()}>
             <Printer aria-hidden className="h-4 w-4" />
             {text('print')}
-          </button>
-          <button type="button" onClick={() => void report.print()} className={`${button} bg-red-600 text-white hover:bg-red-700`}>
+          </Button>
+          <Button kind="secondary" onClick={() => void report.print()}>
             <FileDown aria-hidden className="h-4 w-4" />
             {text('savePDF')}
-          </button>
-          <button type="button" onClick={() => void report.copy()} className={`${button} bg-gray-700 text-white hover:bg-gray-800`}>
+          </Button>
+          <Button kind="secondary" onClick={() => void report.copy()}>
             <ClipboardCopy aria-hidden className="h-4 w-4" />
             {text('copy')}
-          </button>
-          <button type="button" onClick={() => void report.downloadCsv()} className={`${button} bg-green-600 text-white hover:bg-green-700`}>
+          </Button>
+          <Button kind="secondary" onClick={() => void report.downloadCsv()}>
             <Download aria-hidden className="h-4 w-4" />
             {text('downloadCSV')}
-          </button>
+          </Button>
         </div>
       }
     >

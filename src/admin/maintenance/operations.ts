@@ -15,7 +15,7 @@ import {
 import type { AdminDeps, AdminLinks } from '../admin-deps';
 import type { MaintenanceOutcome, MaintenanceState } from '../admin-state';
 import { maintenanceText, type MaintenanceTextKey } from './texts';
-import { fill } from '../settings/texts';
+import { fillText as fill } from '../../i18n/text-table';
 
 /** What the retention form hands over: the numbers as typed, clamped by the pass. */
 export interface RetentionForm {

@@ -29,12 +29,12 @@ describe('settings screen', () => {
     const name = screen.getByLabelText('Nom du magasin') as HTMLInputElement;
     const before = storedSettings(fx).storeName;
     fireEvent.change(name, { target: { value: 'Half typed' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Thème black' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Thème noir' }));
     await waitFor(() => expect(storedSettings(fx).theme).toBe('black'));
     expect(storedSettings(fx).storeName).toBe(before);
     expect(fx.dialogs.messages()).toEqual([]);
     expect((screen.getByLabelText('Nom du magasin') as HTMLInputElement).value).toBe('Half typed');
-    expect(screen.getByRole('button', { name: 'Thème black' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Thème noir' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('saves the form with the button, and refuses a new password typed once', async () => {

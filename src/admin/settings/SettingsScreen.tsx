@@ -4,15 +4,22 @@ import { useAppState, useController } from '../../app/controller-context';
 import { direction, LANGUAGES, t } from '../../i18n/language';
 import type { Settings } from '../../store/records';
 import { THEMES } from '../../store/themes';
+import { fillText } from '../../i18n/text-table';
 import type { SettingsForm } from './operations';
-import { fill, settingsText } from './texts';
+import { settingsText, settingsTexts, type SettingsTextKey } from './texts';
 import { ShopIdentityCard } from '../shop-identity/ShopIdentityCard';
+import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { useSubmit } from '../../ui/FormFooter';
+import { Input, TextArea } from '../../ui/Input';
 
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
 const card = 'rounded-xl bg-white p-5 shadow-sm';
-const outline = 'flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50 disabled:opacity-50';
+
+/** A theme's name in the language; a name the texts do not know is shown as it is. */
+function themeLabel(language: Parameters<typeof settingsText>[0], name: string): string {
+  const key = `theme_${name}`;
+  return Object.hasOwn(settingsTexts.fr, key) ? settingsText(language, key as SettingsTextKey) : name;
+}
 
 /** The settings screen: the shop, tax and credentials form, the theme, the tools, and the cards other subsystems give it. */
 export function SettingsScreen({ extra }: { extra?: ReactNode }) {
@@ -45,31 +52,29 @@ function SettingsFormView({ settings }: { settings: Settings }) {
   const controller = useController();
   const ops = controller.admin.settings;
   const language = useAppState((s) => s.shell.language);
-  const theme = controller.theme;
   const text = (key: Parameters<typeof settingsText>[1]) => settingsText(language, key);
   const [form, setForm] = useState<SettingsForm>(() => ops.formFrom(settings));
   const { saving, submit } = useSubmit(() => ops.saveForm(form));
   const id = useId();
   const set = (patch: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...patch }));
-  const input = `${field} ${theme.ring}`;
 
   return (
-    <form onSubmit={submit} className="grid grid-cols-1 gap-6 lg:grid-cols-2" aria-label={t(language, 'settings')}>
+    <form onSubmit={submit} noValidate className="grid grid-cols-1 gap-6 lg:grid-cols-2" aria-label={t(language, 'settings')}>
       <section className={card}>
         <CardHeading icon={Store} title={t(language, 'settings')} line={text('shopLine')} />
         <div className="space-y-4">
           <Field id={`${id}-name`} label={t(language, 'storeName')}>
-            <input id={`${id}-name`} name="storeName" required dir="auto" className={input} value={form.storeName} onChange={(e) => set({ storeName: e.target.value })} />
+            <Input id={`${id}-name`} name="storeName" required dir="auto" value={form.storeName} onChange={(e) => set({ storeName: e.target.value })} />
           </Field>
           <Field id={`${id}-address`} label={t(language, 'address')}>
-            <textarea id={`${id}-address`} name="address" required dir="auto" rows={3} className={input} value={form.address} onChange={(e) => set({ address: e.target.value })} />
+            <TextArea id={`${id}-address`} name="address" required dir="auto" rows={3} value={form.address} onChange={(e) => set({ address: e.target.value })} />
           </Field>
           <Field id={`${id}-phone`} label={t(language, 'tel')}>
-            <input id={`${id}-phone`} name="phone" required dir="ltr" className={input} value={form.phone} onChange={(e) => set({ phone: e.target.value })} />
+            <Input id={`${id}-phone`} name="phone" type="tel" required dir="ltr" value={form.phone} onChange={(e) => set({ phone: e.target.value })} />
           </Field>
           <Field id={`${id}-rate`} label={t(language, 'taxRate')}>
             <div className="flex items-center gap-4">
-              <input id={`${id}-rate`} name="taxRate" type="number" step="0.1" required dir="ltr" className={`${input} max-w-40`} value={form.taxRate} onChange={(e) => set({ taxRate: e.target.value })} />
+              <Input id={`${id}-rate`} name="taxRate" inputMode="decimal" autoComplete="off" required dir="ltr" className="max-w-40" value={form.taxRate} onChange={(e) => set({ taxRate: e.target.value })} />
               <label className="flex items-center gap-2 text-sm text-gray-700">
                 <input type="checkbox" name="taxEnabled" checked={form.taxEnabled} onChange={(e) => set({ taxEnabled: e.target.checked })} className="h-4 w-4" />
                 {t(language, 'enableTax')}
@@ -89,8 +94,8 @@ function SettingsFormView({ settings }: { settings: Settings }) {
                 <button
                   key={name}
                   type="button"
-                  title={name}
-                  aria-label={fill(text('themeName'), { name })}
+                  title={themeLabel(language, name)}
+                  aria-label={fillText(text('themeName'), { name: themeLabel(language, name) })}
                   aria-pressed={active}
                   onClick={() => void ops.changeTheme(name)}
                   className={`h-10 w-10 rounded-full ${swatch.bg} ${active ? 'scale-110 ring-4 ring-gray-400 ring-offset-2' : 'hover:scale-105'} transition-transform`}
@@ -104,23 +109,23 @@ function SettingsFormView({ settings }: { settings: Settings }) {
           <CardHeading icon={Shield} title={t(language, 'security')} line={t(language, 'securityDesc')} />
           <div className="space-y-4">
             <Field id={`${id}-user`} label={t(language, 'username')}>
-              <input id={`${id}-user`} name="username" required autoComplete="username" dir="ltr" className={input} value={form.username} onChange={(e) => set({ username: e.target.value })} />
+              <Input id={`${id}-user`} name="username" required autoComplete="username" dir="auto" value={form.username} onChange={(e) => set({ username: e.target.value })} />
             </Field>
             <Field id={`${id}-current`} label={text('currentPassword')}>
-              <input id={`${id}-current`} name="currentPassword" type="password" autoComplete="current-password" dir="ltr" className={input} value={form.currentPassword} onChange={(e) => set({ currentPassword: e.target.value })} />
+              <Input id={`${id}-current`} name="currentPassword" type="password" autoComplete="current-password" dir="ltr" value={form.currentPassword} onChange={(e) => set({ currentPassword: e.target.value })} />
             </Field>
             <Field id={`${id}-password`} label={t(language, 'password')}>
-              <input id={`${id}-password`} name="password" type="password" autoComplete="new-password" dir="ltr" className={input} value={form.password} onChange={(e) => set({ password: e.target.value })} />
+              <Input id={`${id}-password`} name="password" type="password" autoComplete="new-password" dir="ltr" value={form.password} onChange={(e) => set({ password: e.target.value })} />
             </Field>
             <Field id={`${id}-confirm`} label={t(language, 'confirmPassword')}>
-              <input id={`${id}-confirm`} name="confirmPassword" type="password" autoComplete="new-password" dir="ltr" className={input} value={form.confirmPassword} onChange={(e) => set({ confirmPassword: e.target.value })} />
+              <Input id={`${id}-confirm`} name="confirmPassword" type="password" autoComplete="new-password" dir="ltr" value={form.confirmPassword} onChange={(e) => set({ confirmPassword: e.target.value })} />
             </Field>
           </div>
         </section>
 
-        <button type="submit" disabled={saving} className={`w-full rounded-lg px-4 py-3 font-semibold ${theme.bg} ${theme.bgHover} ${theme.onBg} disabled:opacity-60`}>
-          {`${t(language, 'save')} / ${t(language, 'updateCredentials')}`}
-        </button>
+        <Button type="submit" disabled={saving} className="w-full py-3">
+          {fillText(text('saveAll'), { save: t(language, 'save'), credentials: t(language, 'updateCredentials') })}
+        </Button>
       </div>
     </form>
   );
@@ -153,10 +158,9 @@ function ToolsCard() {
   const text = (key: Parameters<typeof settingsText>[1]) => settingsText(language, key);
   const [url, setUrl] = useState('');
   const urlId = useId();
-  const primary = `rounded-lg px-4 py-2 text-sm font-semibold ${theme.bg} ${theme.bgHover} ${theme.onBg} disabled:opacity-50`;
 
   return (
-    <section className={card} dir={direction(language)}>
+    <section className={card} dir={direction(language)} data-testid="settings-tools">
       <CardHeading icon={Wrench} title={t(language, 'actions')} line={text('toolsLine')} />
       <ul className="divide-y divide-gray-100">
         <ToolRow icon={Globe} title={text('languageTitle')} line={text('languageLine')}>
@@ -180,22 +184,21 @@ function ToolsCard() {
           line={text('backupLine')}
           note={dailyFolder === null ? undefined : <>{text('dailyBackups').split('{folder}')[0]}<bdi dir="ltr" className="font-mono">{dailyFolder}</bdi></>}
         >
-          <button type="button" className={primary} onClick={() => void ops.downloadBackup()}>
-            <span className="flex items-center gap-2">
-              <Download aria-hidden className="h-4 w-4" />
-              {text('download')}
-            </span>
-          </button>
+          <Button onClick={() => void ops.downloadBackup()}>
+            <Download aria-hidden className="h-4 w-4" />
+            {text('download')}
+          </Button>
         </ToolRow>
         <ToolRow icon={Upload} title={text('restoreTitle')} line={text('restoreLine')}>
-          <button type="button" className={outline} disabled={busy} onClick={() => void ops.restoreFromFile()}>
+          <Button kind="secondary" disabled={busy} onClick={() => void ops.restoreFromFile()}>
             <Upload aria-hidden className="h-4 w-4" />
             {text('chooseFile')}
-          </button>
+          </Button>
         </ToolRow>
         <ToolRow icon={Link} title={text('restoreFromUrl')} line={text('restoreUrl')}>
           <form
-            className="flex gap-2"
+            className="relative flex items-center gap-2"
+            noValidate
             onSubmit={(e) => {
               e.preventDefault();
               void ops.restoreFromUrl(url);
@@ -204,42 +207,42 @@ function ToolsCard() {
             <label htmlFor={urlId} className="sr-only">
               {text('restoreUrl')}
             </label>
-            <input id={urlId} type="url" dir="ltr" placeholder="https://" value={url} onChange={(e) => setUrl(e.target.value)} className={`${field} ${theme.ring} w-56`} />
-            <button type="submit" className={outline} disabled={busy || url.trim() === ''}>
+            <div className="w-56">
+              <Input id={urlId} type="url" dir="ltr" placeholder={text('urlPlaceholder')} value={url} onChange={(e) => setUrl(e.target.value)} />
+            </div>
+            <Button type="submit" kind="secondary" disabled={busy}>
               {t(language, 'restore')}
-            </button>
+            </Button>
             {fetching && (
-              <button type="button" className={outline} onClick={ops.cancelUrlRestore}>
+              <Button kind="secondary" onClick={ops.cancelUrlRestore}>
                 {text('cancelFetch')}
-              </button>
+              </Button>
             )}
           </form>
         </ToolRow>
         <ToolRow icon={GitMerge} title={text('mergeTitle')} line={text('mergeLine')}>
-          <button type="button" className={outline} disabled={busy} onClick={() => void ops.mergeFromFile()}>
+          <Button kind="secondary" disabled={busy} onClick={() => void ops.mergeFromFile()}>
             {text('merge')}
-          </button>
+          </Button>
         </ToolRow>
         <ToolRow icon={FileSpreadsheet} title={text('exportCsv')} line={text('exportLine')}>
-          <button type="button" className={primary} onClick={() => void ops.exportProducts()} aria-label={`${text('export')} (CSV)`}>
+          <Button onClick={() => void ops.exportProducts()} aria-label={text('exportCsvButton')}>
             {text('export')}
-          </button>
+          </Button>
         </ToolRow>
         <ToolRow icon={Upload} title={t(language, 'importExcel')} line={text('importLine')}>
-          <button type="button" className={outline} disabled={busy} onClick={() => void controller.dashboard.importProducts()}>
+          <Button kind="secondary" disabled={busy} onClick={() => void controller.dashboard.importProducts()}>
             <Upload aria-hidden className="h-4 w-4" />
             {t(language, 'importExcel')}
-          </button>
+          </Button>
         </ToolRow>
         <ToolRow icon={FileText} title={text('reportTitle')} line={text('reportLine')}>
-          <button type="button" className={primary} onClick={controller.admin.inventoryReport.open}>
-            {text('reportButton')}
-          </button>
+          <Button onClick={controller.admin.inventoryReport.open}>{text('reportButton')}</Button>
         </ToolRow>
         <ToolRow icon={Eraser} title={text('clearTitle')} line={text('clearLine')}>
-          <button type="button" disabled={busy} onClick={() => void ops.clearAllData()} className="rounded-lg bg-red-600 px-4 py-2 text-sm font-semibold text-white hover:bg-red-700 disabled:opacity-50">
+          <Button kind="danger" disabled={busy} onClick={() => void ops.clearAllData()}>
             {text('clear')}
-          </button>
+          </Button>
         </ToolRow>
       </ul>
     </section>

@@ -9,7 +9,8 @@ import { BackupService } from '../../store/backup-service';
 import type { LanguageCode, Settings } from '../../store/records';
 import type { AdminDeps, AdminLinks } from '../admin-deps';
 import type { SettingsState } from '../admin-state';
-import { fill, settingsText, type SettingsTextKey } from './texts';
+import { fillText as fill } from '../../i18n/text-table';
+import { settingsText, type SettingsTextKey } from './texts';
 import { MIN_PASSWORD_LENGTH } from '../users/operations';
 
 /** What the settings form holds when it is saved. */

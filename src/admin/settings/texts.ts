@@ -6,12 +6,12 @@ const ARABIC = {
   appearance: 'المظهر والتصميم',
   appearanceLine: 'اختر لون الواجهة المفضل',
   toolsLine: 'إعدادات إضافية وأدوات',
-  languageTitle: 'Langue / اللغة',
+  languageTitle: '\u2066Langue\u2069 / اللغة',
   languageLine: 'اختر لغة الواجهة',
   backupLine: 'نسخ احتياطي للبيانات',
   exportTitle: 'تصدير المنتجات',
   exportLine: 'تصدير قائمة المنتجات',
-  importLine: 'إضافة المنتجات أو تحديثها من ملف CSV',
+  importLine: 'إضافة المنتجات أو تحديثها من ملف \u2066CSV\u2069',
   reportTitle: 'فاتورة نهاية العام',
   reportLine: 'كشف المخزون والإجمالي للمحاسب',
   reportButton: 'إنشاء',
@@ -97,12 +97,21 @@ export const settingsTexts = defineTexts({
     currentWrong: '❌ Le mot de passe actuel est incorrect',
     tooShort: '❌ Le nouveau mot de passe doit avoir au moins 8 caractères',
     themeName: 'Thème {name}',
+    theme_blue: 'bleu',
+    theme_yellow: 'jaune',
+    theme_green: 'vert',
+    theme_red: 'rouge',
+    theme_black: 'noir',
+    theme_lime: 'citron vert',
+    saveAll: '{save} / {credentials}',
+    exportCsvButton: 'Exporter (CSV)',
+    urlPlaceholder: 'https://…',
   },
   ar: {
     ...ARABIC,
     download: 'تحميل',
     export: 'تصدير',
-    exportCsv: 'تصدير المنتجات (CSV)',
+    exportCsv: 'تصدير المنتجات (\u2066CSV\u2069)',
     exportCsvLine: 'قائمة المنتجات لجدول بيانات',
     exported: '✅ تم تصدير المنتجات',
     restoreTitle: 'استعادة نسخة احتياطية',
@@ -147,6 +156,15 @@ export const settingsTexts = defineTexts({
     currentWrong: '❌ كلمة المرور الحالية غير صحيحة',
     tooShort: '❌ يجب أن تتكون كلمة المرور الجديدة من 8 أحرف على الأقل',
     themeName: 'السمة {name}',
+    theme_blue: 'الأزرق',
+    theme_yellow: 'الأصفر',
+    theme_green: 'الأخضر',
+    theme_red: 'الأحمر',
+    theme_black: 'الأسود',
+    theme_lime: 'الليموني',
+    saveAll: '{save} / {credentials}',
+    exportCsvButton: 'تصدير (\u2066CSV\u2069)',
+    urlPlaceholder: '\u2066https://…\u2069',
   },
   dr: {
     dailyBackups: 'كاينة حتى نسخة كل نهار (آخر 30 يوم) ف: {folder}',
@@ -161,8 +179,3 @@ export const settingsTexts = defineTexts({
 
 export const settingsText = textReader(settingsTexts);
 export type SettingsTextKey = keyof typeof settingsTexts.fr;
-
-/** Fills the "{name}" holes of a text. */
-export function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}

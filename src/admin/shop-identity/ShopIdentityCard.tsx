@@ -3,21 +3,12 @@ import { Building2 } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
 import { direction } from '../../i18n/language';
 import type { ShopIdentity } from '../../store/records';
+
+import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { useSubmit } from '../../ui/FormFooter';
-import { shopIdentityText, type ShopIdentityTextKey } from './texts';
-
-const field = 'w-full rounded-lg border border-gray-300 px-3 py-2 text-sm focus:outline-none focus:ring-2';
-
-/** The identifiers' names, the same in every language. */
-const IDENTIFIERS: ReadonlyArray<[keyof ShopIdentity, string]> = [
-  ['rc', 'R.C'],
-  ['patente', 'Patente'],
-  ['tva', 'TVA'],
-  ['ice', 'ICE'],
-  ['if', 'IF'],
-  ['cnss', 'CNSS'],
-];
+import { Input, TextArea } from '../../ui/Input';
+import { IDENTIFIER_LABELS, shopIdentityText, type ShopIdentityTextKey } from './texts';
 
 /** The shop's company identity for its invoices; on the settings screen, which only administrators reach. */
 export function ShopIdentityCard() {
@@ -39,17 +30,17 @@ function IdentityForm() {
   const { saving, submit } = useSubmit(() => ops.save(form));
   const id = useId();
   const text = (k: ShopIdentityTextKey) => shopIdentityText(language, k);
-  const input = `${field} ${controller.theme.ring}`;
   const set = (name: keyof ShopIdentity, value: string) => setForm((f) => ({ ...f, [name]: value }));
+  // An empty field takes the shop's value: shown greyed in the field, the rule said under it.
   const hint = text('shopValue');
-  const textInput = (name: keyof ShopIdentity, label: string, options: { dir?: 'ltr' | 'auto'; type?: string; placeholder?: string } = {}) => (
-    <Field id={`${id}-${name}`} label={label}>
-      <input id={`${id}-${name}`} name={name} type={options.type ?? 'text'} dir={options.dir ?? 'auto'} placeholder={options.placeholder} className={input} value={form[name]} onChange={(e) => set(name, e.target.value)} />
+  const textInput = (name: keyof ShopIdentity, label: string, options: { dir?: 'ltr' | 'auto'; type?: string; placeholder?: string; hint?: string } = {}) => (
+    <Field id={`${id}-${name}`} label={label} hint={options.hint}>
+      <Input id={`${id}-${name}`} name={name} type={options.type ?? 'text'} dir={options.dir ?? 'auto'} placeholder={options.placeholder} aria-describedby={options.hint ? `${id}-${name}-hint` : undefined} value={form[name]} onChange={(e) => set(name, e.target.value)} />
     </Field>
   );
 
   return (
-    <form onSubmit={submit} aria-label={text('title')} dir={direction(language)} className="rounded-xl bg-white p-5 shadow-sm">
+    <form onSubmit={submit} noValidate aria-label={text('title')} dir={direction(language)} className="rounded-xl bg-white p-5 shadow-sm">
       <div className="mb-4 flex items-start gap-3">
         <Building2 aria-hidden className="mt-0.5 h-5 w-5 shrink-0 text-gray-500" />
         <div>
@@ -58,24 +49,24 @@ function IdentityForm() {
         </div>
       </div>
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        {textInput('name', text('name'), { placeholder: settings.storeName ? `${hint} (${settings.storeName})` : hint })}
-        {textInput('phone', text('phone'), { dir: 'ltr', type: 'tel', placeholder: settings.phone ? `${hint} (${settings.phone})` : hint })}
+        {textInput('name', text('name'), { placeholder: settings.storeName, hint })}
+        {textInput('phone', text('phone'), { dir: 'ltr', type: 'tel', placeholder: settings.phone, hint })}
         <div className="md:col-span-2">
-          <Field id={`${id}-address`} label={text('address')}>
-            <textarea id={`${id}-address`} name="address" rows={2} dir="auto" placeholder={hint} className={input} value={form.address} onChange={(e) => set('address', e.target.value)} />
+          <Field id={`${id}-address`} label={text('address')} hint={hint}>
+            <TextArea id={`${id}-address`} name="address" rows={2} dir="auto" placeholder={settings.address} aria-describedby={`${id}-address-hint`} value={form.address} onChange={(e) => set('address', e.target.value)} />
           </Field>
         </div>
         {textInput('email', text('email'), { dir: 'ltr', type: 'email' })}
       </div>
       <div className="mt-4 grid grid-cols-2 gap-4 md:grid-cols-3">
-        {IDENTIFIERS.map(([name, label]) => (
+        {IDENTIFIER_LABELS.map(([name, label]) => (
           <div key={name}>{textInput(name, label, { dir: 'ltr' })}</div>
         ))}
       </div>
       <div className="mt-4 flex justify-end">
-        <button type="submit" disabled={saving} className={`rounded-lg px-4 py-2 text-sm font-semibold ${controller.theme.bg} ${controller.theme.bgHover} ${controller.theme.onBg} disabled:opacity-60`}>
+        <Button type="submit" disabled={saving}>
           {text('save')}
-        </button>
+        </Button>
       </div>
     </form>
   );

@@ -1,8 +1,18 @@
+import type { ShopIdentity } from '../../store/records';
 import { defineTexts, textReader } from '../../i18n/text-table';
 
+/** The identifiers' own names, printed so on the invoices and the same in every language. */
+export const IDENTIFIER_LABELS: ReadonlyArray<[keyof ShopIdentity, string]> = [
+  ['rc', 'R.C'],
+  ['patente', 'Patente'],
+  ['tva', 'TVA'],
+  ['ice', 'ICE'],
+  ['if', 'IF'],
+  ['cnss', 'CNSS'],
+];
+
 /** The shop identity card's texts; the identifiers' own names (R.C, ICE...) are the same in every language. */
-export const shopIdentityText = textReader(
-  defineTexts({
+export const SHOP_IDENTITY_TEXTS = defineTexts({
     fr: {
       title: "Identité de l'entreprise sur les factures",
       line: 'Saisie une fois ici, elle remplit chaque nouvelle facture, même quand toutes les factures ont été supprimées.',
@@ -35,7 +45,8 @@ export const shopIdentityText = textReader(
       saved: '✅ تسجلات الهوية ديال الشركة',
       adminsOnly: '❌ غير المسؤول اللي يقدر يبدّل الهوية ديال الشركة',
     },
-  }),
-);
+  });
+
+export const shopIdentityText = textReader(SHOP_IDENTITY_TEXTS);
 
 export type ShopIdentityTextKey = Parameters<typeof shopIdentityText>[1];

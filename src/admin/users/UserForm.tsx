@@ -1,7 +1,9 @@
 import { useId, useState } from 'react';
 import { useAppState, useController } from '../../app/controller-context';
 import { direction } from '../../i18n/language';
+import { Field } from '../../ui/Field';
 import { FormFooter, useSubmit } from '../../ui/FormFooter';
+import { Input } from '../../ui/Input';
 import { Modal } from '../../ui/Modal';
 import { userFormValues, type UserFormValues } from './operations';
 import { usersText, type UsersTextKey } from './texts';
@@ -15,18 +17,16 @@ export function UserForm() {
   const [values, setValues] = useState<UserFormValues>(() => userFormValues(editing));
   const ids = useId();
   const text = (key: UsersTextKey) => usersText(language, key);
-  const theme = controller.theme;
   const set = <K extends keyof UserFormValues>(key: K, value: UserFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const { saving, submit } = useSubmit(() => users.save(values));
-  const input = `w-full rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`;
   const isEdit = editing !== null;
 
-  const footer = <FormFooter formId={ids} saving={saving} onCancel={users.closeForm} cancelLabel={text('cancel')} saveLabel={text(isEdit ? 'saveEdit' : 'saveNew')} theme={theme} />;
+  const footer = <FormFooter formId={ids} saving={saving} onCancel={users.closeForm} cancelLabel={text('cancel')} saveLabel={text(isEdit ? 'saveEdit' : 'saveNew')} theme={controller.theme} />;
 
   const roleCard = (value: UserFormValues['role'], title: UsersTextKey, line: UsersTextKey) => {
     const chosen = values.role === value;
     return (
-      <label className={`flex cursor-pointer flex-col rounded-lg border-2 p-3 ${chosen ? (value === 'admin' ? 'border-red-500 bg-red-50' : 'border-blue-500 bg-blue-50') : 'border-gray-200 hover:bg-gray-50'}`}>
+      <label className={`relative flex cursor-pointer flex-col rounded-lg border-2 p-3 focus-within:ring-2 focus-within:ring-gray-400 ${chosen ? (value === 'admin' ? 'border-red-500 bg-red-50' : 'border-blue-500 bg-blue-50') : 'border-gray-200 hover:bg-gray-50'}`}>
         <input type="radio" name={`${ids}-role`} value={value} checked={chosen} onChange={() => set('role', value)} className="sr-only" />
         <span className="font-semibold text-gray-900">{text(title)}</span>
         <span className="text-sm text-gray-500">{text(line)}</span>
@@ -38,40 +38,30 @@ export function UserForm() {
     <Modal title={text(isEdit ? 'formEdit' : 'formNew')} onClose={users.closeForm} dir={direction(language)} closeLabel={text('close')} size="md" footer={footer}>
       <form id={ids} onSubmit={submit} className="space-y-4" noValidate>
         <p className="text-sm text-gray-500">{text(isEdit ? 'formEditLine' : 'formNewLine')}</p>
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium text-gray-700">{text('fieldUsername')}</span>
-          <input dir="rtl" required autoFocus autoComplete="off" value={values.username} onChange={(e) => set('username', e.target.value)} placeholder={text('placeholderUsername')} className={input} />
-        </label>
-        <div>
-          <label htmlFor={`${ids}-password`} className="mb-1 flex items-center justify-between gap-2 text-sm font-medium text-gray-700">
-            <span>
-              {text('fieldPassword')}
-              {isEdit ? text('keepCurrent') : ''}
-              {isEdit ? '' : ' *'}
-            </span>
-            {isEdit && (
-              <span title={text('savedHint')} className="rounded bg-green-100 px-2 py-0.5 text-xs font-medium text-green-700">
-                {text('saved')}
-              </span>
-            )}
-          </label>
-          <input
+        <Field id={`${ids}-username`} label={text('fieldUsername')}>
+          <Input id={`${ids}-username`} dir="auto" required autoFocus autoComplete="off" value={values.username} onChange={(e) => set('username', e.target.value)} placeholder={text('placeholderUsername')} />
+        </Field>
+        <Field id={`${ids}-password`} label={text(isEdit ? 'fieldPasswordEdit' : 'fieldPasswordNew')}>
+          <Input
             id={`${ids}-password`}
             type="password"
-            dir="rtl"
+            dir="ltr"
             required={!isEdit}
             autoComplete="new-password"
+            aria-describedby={isEdit ? `${ids}-kept` : undefined}
             value={values.password}
             onChange={(e) => set('password', e.target.value)}
-            placeholder={isEdit ? '••••••••' : text('placeholderPassword')}
-            className={input}
+            placeholder={text(isEdit ? 'placeholderKept' : 'placeholderPassword')}
           />
           {isEdit && (
-            <p className="mt-1 text-xs text-amber-700">
-              <span aria-hidden>⚠️</span> {text('savedNote')}
+            <p id={`${ids}-kept`} className="flex items-start gap-2 text-xs text-amber-700">
+              <span title={text('savedHint')} className="shrink-0 rounded bg-green-100 px-2 py-0.5 font-medium text-green-700">
+                {text('saved')}
+              </span>
+              <span>{text('savedNote')}</span>
             </p>
           )}
-        </div>
+        </Field>
         <fieldset>
           <legend className="mb-1 text-sm font-medium text-gray-700">{text('fieldRole')}</legend>
           <div className="grid grid-cols-2 gap-3">

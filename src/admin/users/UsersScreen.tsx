@@ -8,6 +8,7 @@ import type { LanguageCode, User } from '../../store/records';
 import { createdOn, shortId, userInitial } from './display';
 import { UserForm } from './UserForm';
 import { usersText, type UsersTextKey } from './texts';
+import { Button } from '../../ui/Button';
 import { RowAction } from '../../ui/RowAction';
 
 const COLUMNS = ['colUser', 'colRole', 'colStatus', 'colCreated', 'colActions'] as const;
@@ -27,12 +28,11 @@ export function UsersScreen() {
     { name: EMPLOYEE_USERNAME, admin: false },
   ];
   const text = (key: UsersTextKey) => usersText(language, key);
-  const theme = controller.theme;
   const addButton = (label: UsersTextKey) => (
-    <button type="button" onClick={users.openNew} className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
+    <Button onClick={users.openNew}>
       <Plus aria-hidden className="h-4 w-4" />
       {text(label)}
-    </button>
+    </Button>
   );
 
   return (
@@ -110,7 +110,7 @@ function AccountCells({ name, initial, admin, active, language, sub }: { name: s
         <div className="flex items-center gap-3">
           <Avatar initial={initial ?? userInitial({ username: name })} admin={admin} />
           <div className="min-w-0">
-            <p className="truncate font-medium text-gray-900">
+            <p className="overflow-x-clip text-ellipsis whitespace-nowrap py-0.5 font-medium leading-normal text-gray-900">
               <bdi>{name}</bdi>
             </p>
             <p className="text-xs text-gray-500">{sub}</p>
@@ -133,7 +133,7 @@ function AccountCells({ name, initial, admin, active, language, sub }: { name: s
 function BuiltInRow({ name, admin, language }: { name: string; admin: boolean; language: LanguageCode }) {
   const text = (key: UsersTextKey) => usersText(language, key);
   return (
-    <tr aria-label={`${name} (${text('builtIn')})`} className="bg-gray-50/60">
+    <tr aria-label={fillText(text('builtInRow'), { name })} className="bg-gray-50/60">
       <AccountCells name={name} admin={admin} active language={language} sub={text('builtIn')} />
       <td className="px-4 py-3 text-gray-400" aria-hidden>
         —

@@ -129,7 +129,7 @@ describe('the last active administrator and the current login', () => {
   });
 
   it.each([
-    ['deleting', (ops: Ops) => ops.remove(NADIA), '❌ لا يمكن حذف المستخدم الحالي'],
+    ['deleting', (ops: Ops) => ops.remove(NADIA), "❌ Impossible de supprimer l'utilisateur connecté"],
     ['deactivating', (ops: Ops) => ops.toggleActive(NADIA), "❌ Impossible de désactiver ou de rétrograder l'utilisateur connecté"],
     ['demoting', (ops: Ops) => (ops.openEdit(NADIA), ops.save({ username: 'Nadia', password: '', role: 'user', isActive: true })), "❌ Impossible de désactiver ou de rétrograder l'utilisateur connecté"],
   ])('%s the account actually logged in is refused', async (_, act, message) => {
@@ -140,7 +140,7 @@ describe('the last active administrator and the current login', () => {
   });
 
   it.each([
-    ['deleting', (ops: Ops, me: User) => ops.remove(me), '❌ لا يمكن حذف المستخدم الحالي'],
+    ['deleting', (ops: Ops, me: User) => ops.remove(me), "❌ Impossible de supprimer l'utilisateur connecté"],
     ['deactivating', (ops: Ops, me: User) => ops.toggleActive(me), "❌ Impossible de désactiver ou de rétrograder l'utilisateur connecté"],
     ['demoting', (ops: Ops, me: User) => (ops.openEdit(me), ops.save({ username: me.username, password: '', role: 'user', isActive: true })), "❌ Impossible de désactiver ou de rétrograder l'utilisateur connecté"],
   ])('%s your own account after renaming it is still refused', async (_, act, message) => {
@@ -165,7 +165,7 @@ describe('the last active administrator and the current login', () => {
     expect(await ops.save({ username: 'Nadia B', password: '', role: 'admin', isActive: true })).toBe(true);
     dialogs.shown.length = 0;
     expect(await ops.remove(onDisk()[1])).toBe(false);
-    expect(dialogs.messages()).toEqual(['❌ لا يمكن حذف المستخدم الحالي']);
+    expect(dialogs.messages()).toEqual(["❌ Impossible de supprimer l'utilisateur connecté"]);
   });
 
   it('taking the name of the account logged in does not make another account the current login', async () => {

@@ -4,7 +4,7 @@ import { RecordForm } from '../../store/record-form';
 import type { User } from '../../store/records';
 import type { AdminDeps, AdminLinks } from '../admin-deps';
 import type { UsersState } from '../admin-state';
-import { fill } from '../settings/texts';
+import { fillText as fill } from '../../i18n/text-table';
 import { usersText, type UsersTextKey } from './texts';
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -13,6 +13,7 @@ import { problemText } from './invoicing';
 import { invoicingText, type InvoicingTextKey } from './invoicing-texts';
 import { Field } from '../ui/Field';
 import { useControlClasses } from '../ui/Input';
+import { Button } from '../ui/Button';
 
 const TAB_TEXTS: Record<EditorTab, InvoicingTextKey> = { company: 'companyInfo', client: 'clientInfo', items: 'itemsInfo' };
 const PAYMENT_LABELS: Record<string, string> = { Espèce: 'Espèce', Chèque: 'Chèque', Virement: 'Virement', Carte: 'Carte bancaire' };
@@ -36,9 +37,9 @@ export function InvoiceEditor({ draft }: { draft: InvoiceDraft }) {
           {text('savingNeeds')} {new Intl.ListFormat(moneyLocale(language), { type: 'conjunction' }).format(blocked.map((tab) => text(TAB_TEXTS[tab])))}
         </p>
       )}
-      <button type="button" onClick={inv.closeEditor} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
+      <Button kind="secondary" onClick={inv.closeEditor}>
         {text('cancelInvoice')}
-      </button>
+      </Button>
       <button
         type="button"
         onClick={() => void inv.saveEditor()}

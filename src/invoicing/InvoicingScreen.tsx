@@ -8,6 +8,8 @@ import { dh, invoiceDocument, isLayoutId, LAYOUTS } from './invoice-layouts';
 import type { Invoice } from './invoice-records';
 import { numberIn, shownInvoices } from './invoicing';
 import { invoicingText, type InvoicingTextKey } from './invoicing-texts';
+import { Button } from '../ui/Button';
+import { Select } from '../ui/Input';
 
 /** The invoicing screen: the stored invoices with a search, the editor of a new one, the preview and its print. */
 export function InvoicingScreen() {
@@ -131,7 +133,6 @@ function InvoicePreview({ invoice }: { invoice: Invoice }) {
   const html = useMemo(() => invoiceDocument(invoice, layout), [invoice, layout]);
   const frame = useRef<HTMLIFrameElement>(null);
   const layoutId = useId();
-  const theme = controller.theme;
   const title = `${text('invoicePreview')} ${numberIn(language, invoice.invoiceNumber)}`;
 
   const addFaces = () => {
@@ -150,22 +151,22 @@ function InvoicePreview({ invoice }: { invoice: Invoice }) {
             <label htmlFor={layoutId} className="mb-1 block text-sm font-medium text-gray-700">
               {text('layout')}
             </label>
-            <select id={layoutId} value={layout} onChange={(e) => isLayoutId(e.target.value) && inv.setLayout(e.target.value)} className={`rounded-lg border border-gray-300 px-3 py-2 outline-none focus:ring-2 ${theme.ring}`}>
+            <Select id={layoutId} value={layout} onChange={(e) => isLayoutId(e.target.value) && inv.setLayout(e.target.value)} className="w-auto">
               {LAYOUTS.map((l) => (
                 <option key={l.id} value={l.id}>
                   {l.name}
                 </option>
               ))}
-            </select>
+            </Select>
           </div>
           <div className="flex gap-2">
-            <button type="button" onClick={() => void inv.printSelected()} className={`flex items-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover}`}>
+            <Button onClick={() => void inv.printSelected()}>
               <Printer aria-hidden className="h-4 w-4" />
               {t(language, 'print')}
-            </button>
-            <button type="button" onClick={inv.closePreview} className="rounded-lg border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50">
+            </Button>
+            <Button kind="secondary" onClick={inv.closePreview}>
               {t(language, 'cancel')}
-            </button>
+            </Button>
           </div>
         </div>
         <iframe ref={frame} title={title} srcDoc={html} sandbox="allow-same-origin" onLoad={addFaces} className="h-[calc(100dvh-13rem)] min-h-64 w-full rounded-lg border border-gray-200 bg-gray-200" />

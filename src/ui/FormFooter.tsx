@@ -1,5 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import type { Theme } from '../store/themes';
+import { Button } from './Button';
 
 /** A form's submit that runs once at a time; `saving` holds while it runs (a double click saves once). */
 export function useSubmit(save: () => Promise<unknown>): { saving: boolean; submit: (event: FormEvent) => void } {
@@ -22,9 +23,9 @@ export function useSubmit(save: () => Promise<unknown>): { saving: boolean; subm
 export function FormFooter({ formId, saving = false, onCancel, cancelLabel, saveLabel, theme }: { formId: string; saving?: boolean; onCancel: () => void; cancelLabel: string; saveLabel: string; theme: Theme }) {
   return (
     <>
-      <button type="button" onClick={onCancel} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
+      <Button kind="secondary" onClick={onCancel}>
         {cancelLabel}
-      </button>
+      </Button>
       <button type="submit" form={formId} disabled={saving} className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:opacity-50`}>
         {saveLabel}
       </button>

@@ -6,6 +6,7 @@ import type { LanguageCode } from '../../store/records';
 import { keepTabInside } from '../../ui/keyboard';
 import { useController } from '../controller-context';
 import { firstStartText as text } from './texts';
+import { Button } from '../../ui/Button';
 
 
 
@@ -108,9 +109,9 @@ export function FirstStartPasswordsDialog({ language }: { language: LanguageCode
         )}
 
         <div className="flex flex-wrap justify-end gap-3">
-          <button type="button" onClick={() => void onCopy()} className="rounded-lg border border-gray-300 px-5 py-2 font-medium text-gray-700 hover:bg-gray-50">
+          <Button kind="secondary" onClick={() => void onCopy()}>
             {t('copy')}
-          </button>
+          </Button>
           <button type="button" onClick={close} className="rounded-lg bg-blue-600 px-5 py-2 font-semibold text-white hover:bg-blue-700">
             {t('done')}
           </button>

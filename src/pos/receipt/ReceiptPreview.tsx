@@ -4,6 +4,7 @@ import { direction } from '../../i18n/language';
 import { Modal } from '../../ui/Modal';
 import { posText } from '../till/texts';
 import { ReceiptView } from './ReceiptView';
+import { Button } from '../../ui/Button';
 
 /** Shown half a second after a cash or card sale: the receipt of the last sale, with its print button. */
 export function ReceiptPreview() {
@@ -20,9 +21,9 @@ export function ReceiptPreview() {
           <Printer aria-hidden className="h-4 w-4" />
           {posText(language, 'print')}
         </button>
-        <button type="button" onClick={close} className="rounded-lg border border-gray-300 px-4 py-2 font-medium text-gray-700 hover:bg-gray-50">
+        <Button kind="secondary" onClick={close}>
           {closeLabel}
-        </button>
+        </Button>
       </div>
       <div className="flex justify-center rounded-lg bg-gray-100 p-3">
         <ReceiptView sale={lastSale} settings={settings} lang={language} className="shadow" />

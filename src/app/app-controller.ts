@@ -42,6 +42,7 @@ import { userAccount } from './login/rules';
 import { FirstStartPasswordsPart } from './first-start/passwords';
 import { checkPassword, hashPassword, type PasswordCheck } from './password';
 import { shellText, type ShellTextKey } from './shell-texts';
+import { fillText } from '../i18n/text-table';
 import { sliceOf } from './slices';
 import { StateStore } from './state-store';
 import { isPlainObject } from '../store/repair';
@@ -167,6 +168,7 @@ export class AppController extends StateStore<AppState> {
       commitOrReport: () => this.commitOrReport(),
       failureText: (error, failure) => this.failureText(error, failure),
       formatMoney: (amount) => this.formatMoney(amount),
+      saveDownload: (name, content, mime, done) => this.saveDownload(name, content, mime, done),
     };
     this.inventory = new Inventory(core, sliceOf(this, 'stock', apply), {
       storage: deps.storage,
@@ -409,6 +411,19 @@ export class AppController extends StateStore<AppState> {
     const shown = `❌ ${failure ?? t(language, 'storageError')}: ${errorSentence(language, error)}`;
     this.deps.log.error(`Shown as "${shown}":`, failureDetail(error));
     return shown;
+  }
+
+  private async saveDownload(name: string, content: string | Uint8Array, mime: string, done?: string): Promise<boolean> {
+    const place = await this.deps.files.download(name, content, mime);
+    const language = this.state.shell.language;
+    if (!place.saved) {
+      await this.deps.dialogs.message(this.failureText(place.error, shellText(language, 'downloadFailed')));
+      return false;
+    }
+    const where = place.path ? fillText(shellText(language, 'savedTo'), { path: place.path }) : null;
+    const said = done !== undefined ? [done, where].filter(Boolean).join('\n') : where;
+    if (said) await this.deps.dialogs.message(said);
+    return true;
   }
 
   /** Kept for callers outside the parts (start-up). */

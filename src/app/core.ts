@@ -74,4 +74,10 @@ export interface PartCore {
   /** "❌ <failure>: <sentence>" in the session's language; logs the raw error text. */
   failureText(error: unknown, failure?: string): string;
   formatMoney(amount: number): string;
+  /**
+   * Saves a generated file as a download and says how it went: "❌" with the reason when it could
+   * not be saved; otherwise `done`, with the place when the desktop window saved it (without
+   * `done`, only that place is said). Resolves whether the file was saved.
+   */
+  saveDownload(name: string, content: string | Uint8Array, mime: string, done?: string): Promise<boolean>;
 }

@@ -30,6 +30,8 @@ export const shellText = textReader(
       deniedLine: 'Cette page est réservée aux administrateurs',
       backToTill: 'Retour à la caisse',
       backToTop: 'Revenir en haut',
+      downloadFailed: "Le fichier n'a pas pu être enregistré",
+      savedTo: '✅ Enregistré dans : {path}',
     },
     ar: {
       damagedIntro: '⚠️ تعذرت قراءة بعض البيانات المحفوظة فوُضعت جانباً:',
@@ -58,6 +60,8 @@ export const shellText = textReader(
       deniedLine: 'هذه الصفحة متاحة فقط للمسؤولين',
       backToTill: 'العودة إلى نقطة البيع',
       backToTop: 'العودة للأعلى',
+      downloadFailed: 'تعذر حفظ الملف',
+      savedTo: '✅ حُفظ في: \u2066{path}\u2069',
     },
     dr: {
       damagedIntro: '⚠️ شي معلومات مسجلة ما تقراوش وتحطو على جنب:',

@@ -50,9 +50,11 @@ export class FakeFiles implements FilePort {
     return content;
   }
 
+  /** What the next downloads answer, in turn; a plain browser's answer once none is left. */
+  readonly answers: SavedFile[] = [];
   download(name: string, content: string | Uint8Array, mime: string): Promise<SavedFile> {
     this.downloads.push({ name, content, mime });
-    return Promise.resolve({ saved: true, path: null });
+    return Promise.resolve(this.answers.shift() ?? { saved: true, path: null });
   }
   copyText(text: string): Promise<boolean> {
     this.copied.push(text);

@@ -49,7 +49,7 @@ export function ExpensesScreen() {
             <Printer aria-hidden className="h-4 w-4" />
             {t(language, 'print')}
           </button>
-          <button type="button" onClick={expenses.downloadExpenseData} className={secondary}>
+          <button type="button" onClick={() => void expenses.downloadExpenseData()} className={secondary}>
             <Download aria-hidden className="h-4 w-4" />
             {text('exportData')}
           </button>

@@ -185,7 +185,9 @@ export class Expenses {
   exportFileName = (): string => `depenses-${this.today()}.json`;
 
   /** Downloads the expenses as a JSON file. */
-  downloadExpenseData = (): void => void this.deps.files.download(this.exportFileName(), this.exportExpenseData(), 'application/json');
+  downloadExpenseData = async (): Promise<void> => {
+    await this.core.saveDownload(this.exportFileName(), this.exportExpenseData(), 'application/json');
+  };
 
   /** Asks for a JSON file and imports it; a file that cannot be read is said so. */
   importExpenseFile = async (): Promise<boolean> => {

@@ -186,7 +186,6 @@ export class InventoryReport {
   downloadCsv = async (): Promise<void> => {
     const input = this.input();
     const day = input.now.toISOString().slice(0, 10);
-    this.deps.files.download(`inventaire-${day}.csv`, inventoryReportCsv(input), 'text/csv;charset=utf-8');
-    await this.core.message(this.text('downloaded'));
+    await this.core.saveDownload(`inventaire-${day}.csv`, inventoryReportCsv(input), 'text/csv;charset=utf-8', this.text('downloaded'));
   };
 }

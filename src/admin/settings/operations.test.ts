@@ -220,7 +220,21 @@ describe('backup download', () => {
     expect(fx.dialogs.messages()).toEqual(['❌ La sauvegarde n\'a pas pu être créée: les données « debts » enregistrées ne peuvent pas être lues']);
   });
 
-  it('exports the products as CSV', async () => {
+  it('says where the desktop window saved a download, and a download that could not be saved with ❌, never ✅', async () => {
+    const fx = await withStock();
+    fx.files.answers.push({ saved: true, path: '/home/shop/Downloads/b.json' }, { saved: false, error: 'EACCES: permission denied' });
+    expect(await fx.app.admin.settings.downloadBackup()).toBe(true);
+    expect(await fx.app.admin.settings.downloadBackup()).toBe(false);
+    await fx.app.dashboard.exportSalesCsv();
+    const [saved, failed] = fx.dialogs.messages();
+    expect(saved).toBe('✅ Sauvegarde créée\n✅ Enregistré dans : /home/shop/Downloads/b.json');
+    expect(failed).toMatch(/^❌ Le fichier n'a pas pu être enregistré: /);
+    expect(failed).not.toContain('EACCES');
+    // A plain browser's download of the sales says nothing more, as before.
+    expect(fx.dialogs.messages()).toHaveLength(2);
+  });
+
+    it('exports the products as CSV', async () => {
     const fx = await withStock();
     await fx.app.admin.settings.exportProducts();
     expect(fx.files.downloads[0].name).toBe('products_2026-12-22.csv');

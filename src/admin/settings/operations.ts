@@ -128,15 +128,7 @@ export class SettingsOps {
       await this.core.message(`${this.text('backupFailed')}: ${this.text('unreadable', { member: result.member })}`);
       return false;
     }
-    const place = await this.deps.files.download(result.backup.fileName, result.backup.text, 'application/json');
-    if (!place.saved) {
-      this.core.log.error('Failed to download backup:', place.error);
-      await this.core.message(`${this.text('backupFailed')}: ${place.error}`);
-      return false;
-    }
-    // In the desktop window the host says where the file went.
-    await this.core.message(place.path ? `${this.text('backupDone')}\n${place.path}` : this.text('backupDone'));
-    return true;
+    return this.core.saveDownload(result.backup.fileName, result.backup.text, 'application/json', this.text('backupDone'));
   };
 
   /**
@@ -164,9 +156,7 @@ export class SettingsOps {
 
   exportProducts = async (): Promise<void> => {
     const day = this.deps.clock.now().toISOString().slice(0, 10);
-    const place = await this.deps.files.download(`products_${day}.csv`, productsToCsv(this.core.data.get().products), 'text/csv;charset=utf-8');
-    if (!place.saved) return void (await this.core.message(`❌ ${place.error}`));
-    await this.core.message(place.path ? `${this.text('exported')}\n${place.path}` : this.text('exported'));
+    await this.core.saveDownload(`products_${day}.csv`, productsToCsv(this.core.data.get().products), 'text/csv;charset=utf-8', this.text('exported'));
   };
 
   private problemText(problem: BackupProblem): string {

@@ -84,7 +84,7 @@ export function DashboardScreen() {
           </div>
           <hr className="my-5 border-gray-100" />
           <div className="flex flex-col gap-2">
-            <Button kind="secondary" onClick={dashboard.exportSalesCsv}>
+            <Button kind="secondary" onClick={() => void dashboard.exportSalesCsv()}>
               <Download aria-hidden className="h-4 w-4" />
               {t(language, 'exportExcel')}
             </Button>

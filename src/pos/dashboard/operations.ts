@@ -82,11 +82,11 @@ export class Dashboard {
   }
 
   /** The loaded sales as a CSV download. */
-  exportSalesCsv = (): void => {
+  exportSalesCsv = async (): Promise<void> => {
     const language = this.core.session().language;
     const headings = { id: 'ID', date: t(language, 'date'), total: t(language, 'total'), payment: t(language, 'payment'), cashier: t(language, 'cashier') };
     const csv = salesToCsv(this.core.data.get().sales, headings, this.zone);
-    this.deps.files.download(salesCsvName(this.today()), csv, 'text/csv;charset=utf-8');
+    await this.core.saveDownload(salesCsvName(this.today()), csv, 'text/csv;charset=utf-8');
   };
 
   /** Asks for a CSV file and writes its products in one change; administrators only. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { direction, formatMoney, lookup, textsFor } from './language';
+import { direction, formatMoney, formatPercent, lookup, textsFor } from './language';
 import { TRANSLATION_KEYS, Translations, type TranslationRecord } from './translations';
 
 const keysOf = (l: 'fr' | 'ar' | 'dr') => new Set(Object.keys(Translations[l]));
@@ -99,5 +99,16 @@ describe('direction and money', () => {
     expect(formatMoney(12.5, 'ar', 'MAD')).toBe(ar);
     expect(formatMoney(12.5, 'dr', 'MAD')).toBe(ar);
     expect(fr).toMatch(/12,50/);
+  });
+
+  it.each([
+    [89.8, 'fr', false, '89,8\u00a0%'],
+    [89.8, 'ar', false, '89,8\u200e%\u200e'],
+    [12.34, 'fr', true, '+12,3\u00a0%'],
+    [-12.34, 'dr', true, '\u200e-12,3\u200e%\u200e'],
+    [0, 'fr', true, '0,0\u00a0%'],
+    [Number.NaN, 'fr', false, '0,0\u00a0%'],
+  ] as const)('writes %d %% in %s (signed: %s) as %j, with the decimal comma of money', (value, language, signed, shown) => {
+    expect(formatPercent(value, language, signed)).toBe(shown);
   });
 });

@@ -79,6 +79,23 @@ export function formatMoney(amount: number, language: LanguageCode, currency: st
   return formatter.format(Number.isFinite(amount) ? amount : 0);
 }
 
+const percentFormatters = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A percentage (30.1 for 30,1 %) with one decimal, in the language's locale as money is:
+ * "30,1 %" in French, the Arabic screens' own form otherwise; `signed` writes "+" before a rise.
+ */
+export function formatPercent(value: number, language: LanguageCode, signed = false): string {
+  const locale = moneyLocale(language);
+  const cacheKey = `${locale}|${signed}`;
+  let formatter = percentFormatters.get(cacheKey);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1, signDisplay: signed ? 'exceptZero' : 'auto' });
+    percentFormatters.set(cacheKey, formatter);
+  }
+  return formatter.format(Number.isFinite(value) ? value / 100 : 0);
+}
+
 /** The plain form of lists and prints: two decimals, a point, a blank and the currency code. */
 export function formatAmountPlain(amount: number, currency: string): string {
   return `${(Number.isFinite(amount) ? amount : 0).toFixed(2)} ${currency}`;

@@ -1,4 +1,5 @@
 import { defineTexts, inLanguage, textReader } from '../../i18n/text-table';
+import { formatPercent } from '../../i18n/language';
 import type { LanguageCode } from '../../store/records';
 import type { ExpenseInsight } from './analysis';
 import type { ImportRefusal } from './import';
@@ -210,11 +211,9 @@ export type ExpensesTextKey = Parameters<typeof expensesText>[1];
 /** A text of another direction inside a sentence, kept in its own order. */
 const isolated = (text: string) => `\u2068${text}\u2069`;
 
-/** A percentage with one decimal: "30,1 %" in French (a no-break space), "30.1%" in Arabic. */
+/** A percentage with one decimal, isolated from the sentence around it. */
 export function percentText(language: LanguageCode, value: number, signed = false): string {
-  const sign = signed && value > 0 ? '+' : value < 0 ? '−' : '';
-  const digits = Math.abs(value).toFixed(1);
-  return language === 'fr' ? `${sign}${digits.replace('.', ',')}\u00a0%` : `\u2066${sign}${digits}%\u2069`;
+  return `\u2068${formatPercent(value, language, signed)}\u2069`;
 }
 
 export function expenseCountText(language: LanguageCode, count: number): string {

@@ -36,7 +36,7 @@ describe('sale documents', () => {
   });
 });
 
-describe('sale documents in a right-to-left page', () => {
+describe('sale documents laid out in the direction of their language', () => {
   const shop = { ...settings, storeName: 'Hanout Zorvik', address: 'Av. des Orangers, Casablanca 123\n\nالدار البيضاء', phone: '+212 522-123456' };
   const s = sale([], {
     items: [{ ...product({ name: 'Coca (x6)', nameAr: '' }), price: 19.5, quantity: 2 }],
@@ -51,8 +51,9 @@ describe('sale documents in a right-to-left page', () => {
     ['view ar', 'ar', viewDocument(s, shop, 'ar')],
   ];
 
-  it.each(documents)('%s: is laid out right to left and isolates the address lines, keeping the blank one', (_name, _language, html) => {
-    expect(html).toMatch(/<html dir="rtl"/);
+  it.each(documents)('%s: runs in the direction of its labels and isolates the address lines, keeping the blank one', (name, language, html) => {
+    const french = language === 'fr' && !name.startsWith('view');
+    expect(html).toMatch(french ? /<html dir="ltr" lang="fr"/ : /<html dir="rtl" lang="ar"/);
     expect(html).toContain('<h1><bdi>Hanout Zorvik</bdi></h1>');
     expect(html).toContain('<p class="address"><bdi>Av. des Orangers, Casablanca 123</bdi><br><br><bdi>الدار البيضاء</bdi></p>');
     expect(html).toContain('<bdi dir="ltr">+212 522-123456</bdi>');

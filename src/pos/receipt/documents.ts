@@ -63,7 +63,8 @@ export function cashLines(sale: Pick<Sale, 'amountPaid' | 'change'>): Array<{ ke
 
 
 function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, kind: PaperFormat | 'view', fontFaces: string): string {
-  // French labels for French paper formats; Arabic ones otherwise, and in the view window always.
+  // French labels for French paper formats, laid out left to right; Arabic ones, right to left,
+  // otherwise and in the view window always.
   const french = kind !== 'view' && language === 'fr';
   const labelLanguage: LanguageCode = kind === 'view' && language === 'fr' ? 'ar' : language;
   const text = (key: ReceiptTextKey) => receiptText(labelLanguage, key);
@@ -83,7 +84,7 @@ function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, ki
   const heads = (['product', 'quantity', 'price', 'lineTotal'] as const).map((key) => `<th>${isolate(text(key))}</th>`).join('');
   const cash = cashLines(sale);
   return `<!doctype html>
-<html dir="rtl" lang="${french ? 'fr' : 'ar'}">
+<html dir="${french ? 'ltr' : 'rtl'}" lang="${french ? 'fr' : 'ar'}">
 <head>
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>

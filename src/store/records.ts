@@ -25,6 +25,10 @@ export interface Product {
   sku?: string;
   weight?: number;
   tags?: string[];
+  /** Sold by weight or volume (`allowDecimal`): what + and − add or take off; one unit when absent. */
+  quantityStep?: number;
+  /** Its VAT rate in percent, one of the settings' `vatRates`; absent: the settings' `taxRate`. */
+  vatRate?: number;
 }
 
 export interface Category {
@@ -265,6 +269,22 @@ export interface Settings {
   cashDrawerSettings: CashDrawerSettings;
   /** Entered once on the settings screen; absent until then. */
   shopIdentity?: ShopIdentity;
+  /** The label scale's barcode rules; absent: the usual ones (`DEFAULT_SCALE_RULES`). */
+  scaleBarcodes?: ScaleBarcodeRule[];
+  /** The VAT rates a product may carry, in percent; absent: the Moroccan ones (`DEFAULT_VAT_RATES`). */
+  vatRates?: number[];
+}
+
+/**
+ * An EAN-13 printed by a label scale: `prefix`, then `productDigits` digits naming the product,
+ * any digits the scale puts between (ignored), the five digits of the value, the check digit.
+ */
+export interface ScaleBarcodeRule {
+  /** One to three digits, "20" to "29" usually. */
+  prefix: string;
+  productDigits: number;
+  /** The value is a weight in grams, or a price in centimes. */
+  kind: 'weight' | 'price';
 }
 
 /** A stored settings object may lack any member; readers lay it over the defaults. */

@@ -99,7 +99,7 @@ test('amounts beyond two decimals or the bounds are refused in the editor with a
     await quantity.fill(q);
     await price.fill(p);
     await expect(editor.getByText(said)).toBeVisible();
-    await expect(save).toBeDisabled();
+    await expect(editor.getByText(/Pour enregistrer, complétez : Articles/)).toBeVisible();
   }
   await editor.getByLabel('Montant Remise').fill('2.999');
   await expect(editor.getByText('Montant Remise : a plus de deux décimales')).toBeVisible();

@@ -40,15 +40,14 @@ export function InvoiceEditor({ draft }: { draft: InvoiceDraft }) {
       <Button kind="secondary" onClick={inv.closeEditor}>
         {text('cancelInvoice')}
       </Button>
-      <button
-        type="button"
+      {/* Enabled as every form's Save: a click on an incomplete invoice says what is missing. */}
+      <Button
         onClick={() => void inv.saveEditor()}
-        disabled={blocked.length > 0 || saving}
+        disabled={saving}
         aria-describedby={blocked.length > 0 ? `${idBase}-blocked` : undefined}
-        className={`rounded-lg px-5 py-2 font-semibold ${theme.onBg} ${theme.bg} ${theme.bgHover} disabled:cursor-not-allowed disabled:opacity-50`}
       >
         {text('saveInvoice')}
-      </button>
+      </Button>
     </div>
   );
 
@@ -90,7 +89,7 @@ function CompanyTab({ draft, language }: { draft: InvoiceDraft; language: Langua
   );
   return (
     <div className="grid grid-cols-1 gap-3 sm:grid-cols-6">
-      <div className="sm:col-span-6">{input('name', `${text('companyName')} *`, "Nom de l'entreprise")}</div>
+      <div className="sm:col-span-6">{input('name', `${text('companyName')} *`, text('companyName'))}</div>
       <div className="sm:col-span-6">
         <Field id={`${id}-address`} label={text('companyAddress')}>
           <textarea id={`${id}-address`} rows={2} value={draft.company.address} placeholder={text('companyAddress')} onChange={(e) => inv.setCompanyField('address', e.target.value)} className={field()} dir="auto" />

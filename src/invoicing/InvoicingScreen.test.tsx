@@ -67,8 +67,13 @@ describe('invoicing screen', () => {
     const fx = await openScreen();
     fireEvent.click(screen.getAllByRole('button', { name: 'Nouvelle Facture' })[0]);
     expect((screen.getByLabelText("Nom de l'entreprise *") as HTMLInputElement).value).toBe('Zorvik POS Store');
-    expect(saveButton().disabled).toBe(true);
     expect(screen.getByText('Pour enregistrer, complétez : Informations Client et Articles')).toBeTruthy();
+    // Save stays enabled, as in every form: a click says why and saves nothing.
+    expect(saveButton().disabled).toBe(false);
+    await act(async () => void fireEvent.click(saveButton()));
+    expect(within(shownDialog()).getByText(/^❌ .*Le nom du client est obligatoire/)).toBeTruthy();
+    await fx.answer('OK');
+    expect(fx.app.getState().invoicing.invoices).toHaveLength(0);
 
     fireEvent.click(screen.getByRole('tab', { name: /Informations Client/ }));
     const client = screen.getByRole('combobox', { name: 'Nom du client *' });
@@ -91,7 +96,6 @@ describe('invoicing screen', () => {
     expect(quantity.value).toBe('');
     expect(screen.getByLabelText('Total (ligne 1)').textContent).toBe('0.00 DH');
     expect(screen.getByText('La quantité doit être un nombre supérieur à 0.')).toBeTruthy();
-    expect(saveButton().disabled).toBe(true);
     type(quantity, '2,5');
     type(screen.getByLabelText('Montant Remise'), '6.25');
     const totals = screen.getByRole('region', { name: 'Total TTC' });
@@ -125,14 +129,13 @@ describe('invoicing screen', () => {
     fireEvent.keyDown(designation, { key: 'ArrowDown' });
     fireEvent.keyDown(designation, { key: 'Enter' });
     expect((screen.getByLabelText('Prix Unitaire (ligne 1)') as HTMLInputElement).value).toBe('850');
-    expect(saveButton().disabled).toBe(false);
     const discount = screen.getByLabelText('Montant Remise');
     type(discount, '1020.01');
     expect(discount.getAttribute('aria-invalid')).toBe('true');
     expect(screen.getByText('La remise ne peut pas dépasser le total HT + TVA.')).toBeTruthy();
-    expect(saveButton().disabled).toBe(true);
+    expect(screen.getByText(/Pour enregistrer, complétez : Articles/)).toBeTruthy();
     type(discount, '1020');
-    expect(saveButton().disabled).toBe(false);
+    expect(screen.queryByText(/Pour enregistrer, complétez/)).toBeNull();
   });
 
   it('deletes after a confirmation naming the number; shows all again, the search text staying', async () => {

@@ -228,7 +228,7 @@ function ExpenseForm() {
           <TextArea id={id('description')} rows={3} value={values.description} placeholder={text('placeholderDescription')} onChange={(e) => set('description', e.target.value)} autoFocus />
         </Field>
         <Field id={id('amount')} label={text('labelAmount')}>
-          <AmountInput id={id('amount')} value={values.amount} placeholder="0.00" onChange={(e) => set('amount', e.target.value)} />
+          <AmountInput id={id('amount')} value={values.amount} placeholder="0,00" onChange={(e) => set('amount', e.target.value)} />
         </Field>
         <Field id={id('date')} label={text('labelDate')}>
           <Input id={id('date')} type="date" value={values.date} onChange={(e) => set('date', e.target.value)} />

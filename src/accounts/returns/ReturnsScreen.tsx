@@ -324,7 +324,7 @@ function ReturnForm() {
 
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <Field id={fieldId('refund')} label={text('refundLabel')}>
-            <AmountInput id={fieldId('refund')} className={latinAlign} value={values.refundAmount} onChange={(e) => set('refundAmount', e.target.value)} placeholder="0.00" />
+            <AmountInput id={fieldId('refund')} className={latinAlign} value={values.refundAmount} onChange={(e) => set('refundAmount', e.target.value)} placeholder="0,00" />
           </Field>
           <Field id={fieldId('method')} label={text('methodLabel')}>
             <Select id={fieldId('method')} value={values.refundMethod} onChange={(e) => set('refundMethod', e.target.value)}>

@@ -17,7 +17,7 @@ export function productList(sale: Sale, language: LanguageCode): string {
   const items = Array.isArray(sale.items) ? sale.items : [];
   // Each line its own isolate in the language's direction: the Latin "x" would otherwise turn the run around in Arabic.
   const [open, close] = language === 'fr' ? ['', ''] : ['\u2067', '\u2069'];
-  return items.map((item) => `${open}${item.quantity} x ${shownName(item, language)}${close}`).join(', ');
+  return items.map((item) => `${open}${item.quantity} × ${shownName(item, language)}${close}`).join(', ');
 }
 
 /** Who sold: the account's user name, else the role's name in the language. */

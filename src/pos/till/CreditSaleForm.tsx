@@ -78,7 +78,7 @@ function CreditSaleFields({ form, customers, language, pending, onClose, onSave 
           <Input id={ids.phone} type="tel" dir="ltr" value={customerPhone} onChange={(e) => setPhone(e.target.value)} placeholder={text('creditPhonePrompt')} />
         </Field>
         <Field id={ids.amount} label={text('creditAmount')}>
-          <AmountInput id={ids.amount} required value={amount} onChange={(e) => setAmount(e.target.value)} placeholder="0.00" />
+          <AmountInput id={ids.amount} required value={amount} onChange={(e) => setAmount(e.target.value)} placeholder="0,00" />
         </Field>
         <Field id={ids.due} label={text('creditDueDate')}>
           <Input id={ids.due} type="date" value={dueDate} onChange={(e) => setDueDate(e.target.value)} />

@@ -207,7 +207,7 @@ export class PeripheralsPart {
     if (!printer) return this.refuse(this.text('noReceiptPrinter'));
     if (products.length === 0) return this.refuse(this.text('nothingToLabel'));
     const { settings } = this.core.session();
-    return this.attempt(() => this.textPrint.printLabels(products, printer.id, { ...this.options(), currency: settings.currency, printBarcode: true }));
+    return this.attempt(() => this.textPrint.printLabels(products, printer.id, { ...this.options(), currency: settings.currency }));
   };
 
   retryJob = async (id: string): Promise<boolean> => this.attempt(async () => this.manager.retryJob(id));

@@ -38,7 +38,7 @@ const PAPERS: readonly PaperWidth[] = ['58mm', '80mm', 'custom'];
 
 function readConnection(value: unknown): PrinterConnection | null {
   if (!isPlainObject(value)) return null;
-  const { id, name, type, protocol, address, port } = value;
+  const { id, name, type, protocol, address, port, barcodeCommand } = value;
   if (typeof id !== 'string' || !id || typeof address !== 'string' || !PROTOCOLS.includes(protocol as never)) return null;
   return {
     id,
@@ -47,6 +47,7 @@ function readConnection(value: unknown): PrinterConnection | null {
     protocol: protocol as PrinterConnection['protocol'],
     address,
     ...(typeof port === 'number' && Number.isInteger(port) && port > 0 ? { port } : {}),
+    ...(barcodeCommand === false ? { barcodeCommand: false } : {}),
   };
 }
 

@@ -159,11 +159,11 @@ export function fittingModule(modules: number, widthDots: number, least: number,
   return 0;
 }
 
-/** Padding that makes the quiet zones, where the digits drawn outside the bars do not already take that room. */
+/** Padding, in modules, that makes the quiet zones where the digits drawn outside the bars do not already take that room. */
 function quietZone(kind: BarcodeKind): Pick<RenderOptions, 'paddingleft' | 'paddingright'> {
-  // EAN-13's first digit stands in its left quiet zone, UPC-A's outer digits in both.
-  if (kind === 'ean13') return { paddingleft: 0, paddingright: QUIET.ean13[1] };
-  if (kind === 'upca') return { paddingleft: 0, paddingright: 0 };
+  // EAN-13's first digit stands in most of its left quiet zone, UPC-A's outer digits in both.
+  if (kind === 'ean13') return { paddingleft: 1, paddingright: QUIET.ean13[1] };
+  if (kind === 'upca') return { paddingleft: 1, paddingright: 1 };
   const [left, right] = quietModules(kind);
   return { paddingleft: left, paddingright: right };
 }
@@ -181,15 +181,17 @@ export interface SvgBarcode {
  */
 export function barcodeSvg(code: string, kind: BarcodeKind, options: { moduleMm: number; barHeightMm: number; textSizeMm?: number }): SvgBarcode {
   const { moduleMm, barHeightMm } = options;
-  // At scale 1, bwip-js's x unit is one module and its y unit one point (bar height given in mm at 72 dpi).
+  // At scale 1, bwip-js's x unit is one module and its y unit one point (bar height given in mm
+  // at 72 dpi). Drawn at a larger scale: a print engine may take a stroke one unit wide for a hairline.
+  const SCALE = 4;
   const POINT_MM = 25.4 / 72;
   const heightOption = (barHeightMm / moduleMm) * POINT_MM;
   const textSize = (options.textSizeMm ?? 2.6) / moduleMm;
-  const svg = toSVG({ bcid: BCID[kind], text: code, scale: 1, height: heightOption, includetext: true, textsize: textSize, textyoffset: 1, ...quietZone(kind), paddingtop: 0, paddingbottom: 0 } as RenderOptions);
+  const svg = toSVG({ bcid: BCID[kind], text: code, scale: SCALE, height: heightOption, includetext: true, textsize: textSize, ...(kind === 'code128' ? { textyoffset: -1 } : {}), ...quietZone(kind), paddingtop: 0, paddingbottom: 0 } as RenderOptions);
   const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
   if (!box) throw new Error('bwip-js drew no viewBox');
-  const widthMm = Number(box[1]) * moduleMm;
-  const heightMm = Number(box[2]) * moduleMm;
-  const sized = svg.replace('<svg ', `<svg width="${widthMm.toFixed(3)}mm" height="${heightMm.toFixed(3)}mm" shape-rendering="crispEdges" role="img" aria-label="${code.replace(/[&<>"']/g, '')}" `);
+  const widthMm = (Number(box[1]) / SCALE) * moduleMm;
+  const heightMm = (Number(box[2]) / SCALE) * moduleMm;
+  const sized = svg.replace('<svg ', `<svg width="${widthMm.toFixed(3)}mm" height="${heightMm.toFixed(3)}mm" role="img" aria-label="${code.replace(/[&<>"']/g, '')}" `);
   return { svg: sized, widthMm, heightMm };
 }

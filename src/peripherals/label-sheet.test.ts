@@ -19,6 +19,7 @@ describe('A4 label sheets', () => {
       expect(g.topMm * 2 + g.rows * g.heightMm + (g.rows - 1) * g.gapYMm, g.id).toBeCloseTo(297, 0);
     }
     expect(gridName(gridOf('3x8'), 'fr')).toBe('3 × 8 – 63,5 × 33,9 mm');
+    expect(gridName(gridOf('4x10'), 'ar')).toBe('\u20664 × 10 – 48,5 × 25,4 mm\u2069');
     expect(gridOf('unknown').id).toBe('3x8');
   });
 

@@ -1,6 +1,6 @@
 // A4 sheets of self-adhesive labels: the usual grids, each label laid out in millimetres with
 // its bars drawn by bwip-js as SVG, so that they print at size.
-import { direction } from '../i18n/language';
+import { direction, moneyLocale } from '../i18n/language';
 import type { LanguageCode } from '../store/records';
 import { isolate, latin, printDocument } from '../ui/print-document';
 import type { BarcodeKind, SvgBarcode } from './barcode';
@@ -100,8 +100,9 @@ export function labelSheetHtml(labels: readonly LabelContent[], grid: LabelGrid,
   return printDocument({ title: options.title, lang: options.language, dir, body: sheets.join('\n'), css: sheetCss(grid) });
 }
 
-/** The grid's name as the print dialog shows it: "3 × 8 – 63,5 × 33,9 mm". */
+/** The grid's name as the print dialog shows it: "3 × 8 – 63,5 × 33,9 mm", kept left to right in an Arabic list. */
 export function gridName(grid: LabelGrid, language: LanguageCode): string {
-  const n = new Intl.NumberFormat(language === 'fr' ? 'fr-FR' : 'en-US', { maximumFractionDigits: 2 });
-  return `${grid.columns} × ${grid.rows} – ${n.format(grid.widthMm)} × ${n.format(grid.heightMm)} mm`;
+  const n = new Intl.NumberFormat(moneyLocale(language), { maximumFractionDigits: 2 });
+  const name = `${grid.columns} × ${grid.rows} – ${n.format(grid.widthMm)} × ${n.format(grid.heightMm)} mm`;
+  return language === 'fr' ? name : `\u2066${name}\u2069`;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { product } from '../test/fixtures';
+import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { appFixture } from '../test/app-fixture';
 import { RECEIPT_TEMPLATE_ID } from './receipt-template';
 
@@ -47,6 +48,23 @@ describe('the labels print dialog', () => {
     expect(part.chosenLabels()).toHaveLength(expected);
     expect(await part.printChosenLabels()).toBe(true);
     expect(fx.printer.documents.at(-1)!.match(/<div class="label"/g)).toHaveLength(expected);
+  });
+
+  it('sends the labels to the receipt printer, each code by its barcode command', async () => {
+    const host = new FakeHostBridge();
+    const fx = await appFixture(admin, { host });
+    await fx.app.changeLanguage('fr');
+    const part = fx.app.peripherals;
+    expect(await part.addConnection({ name: 'Caisse', protocol: 'network', address: '127.0.0.1', port: '' })).toBe(true);
+    await part.openLabels(fx.app.getState().data.products.filter((p) => p.category === 'Bakery'));
+    part.setLabelChoice({ target: 'receipt', count: 'one' });
+    expect(await part.printChosenLabels()).toBe(true);
+    await expect.poll(() => host.written.length).toBe(1);
+    const hex = Array.from(host.written[0].bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+    // "1001" and "1002" in Code 128's code set C.
+    expect(hex).toContain('1d 6b 49 04 7b 43 0a 01');
+    expect(hex).toContain('1d 6b 49 04 7b 43 0a 02');
+    expect(fx.app.getState().peripherals.labels).toBeNull();
   });
 
   it('refuses what it cannot print, and keeps the dialog open', async () => {

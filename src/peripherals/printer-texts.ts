@@ -86,7 +86,6 @@ export const PRINTER_TEXTS = defineTexts({
     badPort: '❌ Port invalide',
     testPageTitle: 'Page de test',
     total: 'Total',
-    perUnit: 'Par',
     labelsJob: 'étiquettes',
     labelsTitle: 'Imprimer des étiquettes',
     labelsFor: 'Produits : {count}',
@@ -104,8 +103,6 @@ export const PRINTER_TEXTS = defineTexts({
     tooManyLabels: '❌ Trop d’étiquettes : {count} (au plus {max} à la fois)',
     noWindow: '❌ La fenêtre d’impression n’a pas pu s’ouvrir',
     barcodeCommand: 'Imprime les codes-barres elle-même (commande ESC/POS)',
-    labelsButton: 'Étiquettes…',
-    labelsOf: 'Étiquettes de {name}',
   },
   ar: {
     cardTitle: 'الطابعات',
@@ -190,7 +187,6 @@ export const PRINTER_TEXTS = defineTexts({
     badPort: '❌ منفذ غير صالح',
     testPageTitle: 'صفحة اختبار',
     total: 'المجموع',
-    perUnit: 'لكل',
     labelsJob: 'ملصقات',
     labelsTitle: 'طباعة الملصقات',
     labelsFor: 'المنتجات: {count}',
@@ -208,8 +204,6 @@ export const PRINTER_TEXTS = defineTexts({
     tooManyLabels: '❌ عدد الملصقات كبير: {count} (الحد الأقصى {max} في المرة)',
     noWindow: '❌ تعذر فتح نافذة الطباعة',
     barcodeCommand: 'تطبع الرموز الشريطية بنفسها (أمر ⁦ESC/POS⁩)',
-    labelsButton: 'ملصقات…',
-    labelsOf: 'ملصقات {name}',
   },
   dr: {
     cardLine: 'طابعات التيكي، القوالب، لائحة الطبع والملصقات',
@@ -237,7 +231,6 @@ export const PRINTER_TEXTS = defineTexts({
     print: 'طبع',
     cancel: 'بلاش',
     close: 'سد',
-    labelsButton: 'ملصقات…',
   },
 });
 

@@ -217,7 +217,7 @@ export class AppController extends StateStore<AppState> {
     this.peripherals = new PeripheralsPart(
       core,
       sliceOf(this, 'peripherals', apply),
-      { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids },
+      { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids, printer: deps.printer },
       { lastSale: () => this.state.pos.lastSale },
     );
     this.serverSync = createServerSyncPart(core, narrowSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load() });

@@ -25,6 +25,19 @@ async function renderCard(role: 'admin' | 'employee' = 'admin') {
 const storedSetup = (fx: Awaited<ReturnType<typeof renderCard>>) => JSON.parse(fx.store.disk.get(OtherKeys.PRINTER_SETUP) ?? '{}');
 
 describe('the printers card', () => {
+  it('says per printer whether it draws barcodes itself: on until unticked, and kept so', async () => {
+    const fx = await renderCard();
+    fireEvent.change(screen.getByLabelText('Nom'), { target: { value: 'Caisse 1' } });
+    fireEvent.change(screen.getByLabelText('Adresse'), { target: { value: '127.0.0.1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter l’imprimante' }));
+    const row = await screen.findByRole('listitem', { name: 'Caisse 1' });
+    const box = within(row).getByRole('checkbox', { name: 'Imprime les codes-barres elle-même (commande ESC/POS) — Caisse 1' }) as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    await waitFor(() => expect(storedSetup(fx).connections[0].barcodeCommand).toBe(false));
+    await waitFor(() => expect(box.checked).toBe(false));
+  });
+
   it('adds a network printer, tests it for real, and removes it after asking', async () => {
     const fx = await renderCard();
     fx.host.probeAnswer = (target) => (target.address === '127.0.0.1:9100' ? { reachable: true } : { reachable: false, error: 'connect ECONNREFUSED' });

@@ -107,6 +107,12 @@ function Connections() {
                     {text(key as PrinterTextKey)}
                     {status?.error ? <span> — {printFailureText(language, status.error)}</span> : null}
                   </span>
+                  {c.protocol !== 'web' && (
+                    <label className="flex items-center gap-2 text-sm text-gray-700">
+                      <input type="checkbox" checked={c.barcodeCommand !== false} onChange={(e) => void ops.setBarcodeCommand(c.id, e.target.checked)} aria-label={`${text('barcodeCommand')} — ${c.name}`} />
+                      {text('barcodeCommand')}
+                    </label>
+                  )}
                   <Button type="button" kind="secondary" aria-label={`${text('test')} ${c.name}`} disabled={key === 'connecting'} onClick={() => void ops.testConnection(c.id)}>
                     {text('test')}
                   </Button>
@@ -310,7 +316,7 @@ function Prints() {
               ))}
             </Select>
           </div>
-          <Button type="button" kind="secondary" disabled={!category} onClick={() => void ops.printLabels(products.filter((p) => p.category === category && p.isActive !== false))}>
+          <Button type="button" kind="secondary" disabled={!category} onClick={() => void ops.openLabels(products.filter((p) => p.category === category && p.isActive !== false))}>
             {text('printCategoryLabels')}
           </Button>
         </div>
@@ -328,7 +334,7 @@ function Prints() {
               ))}
             </Select>
           </div>
-          <Button type="button" kind="secondary" disabled={!productId} onClick={() => void ops.printLabels(products.filter((p) => p.id === productId))}>
+          <Button type="button" kind="secondary" disabled={!productId} onClick={() => void ops.openLabels(products.filter((p) => p.id === productId))}>
             {text('printProductLabel')}
           </Button>
         </div>

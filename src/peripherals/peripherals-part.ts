@@ -3,12 +3,15 @@ import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
+import type { Printer } from '../platform/print';
 import type { Timers } from '../platform/timers';
 import type { Product, Sale } from '../store/records';
 import { OtherKeys } from '../store/store-keys';
 import { pulseUnits } from './escpos';
 import type { PaperSetting } from './paper';
-import { readSetup, type PeripheralsState, type PrinterSetup } from './peripherals-state';
+import { readSetup, type LabelChoice, type PeripheralsState, type PrinterSetup } from './peripherals-state';
+import { labelContent } from './label-print';
+import { gridOf, labelSheetHtml } from './label-sheet';
 import { PrinterManager, TemplateRefusedError, type DeviceHost, type PrinterConnection, type PrinterInfo, type PrinterProtocol, type PrintOptions, type RasterKit } from './printer-manager';
 import { printFailureText, printerText, type PrinterTextKey } from './printer-texts';
 import { defaultTemplates } from './receipt-template';
@@ -24,6 +27,18 @@ export interface PeripheralsDeps {
   timers: Timers;
   clock: Clock;
   ids: Ids;
+  /** Opens the A4 label sheets' print window. */
+  printer: Pick<Printer, 'printDocument'>;
+}
+
+/** Labels of one print at most: a category of a few hundred products with their stock fits, a slip of a finger does not. */
+export const MAX_LABELS = 2000;
+
+/** How many labels a product takes: one, or one per unit in stock (one for goods sold by weight or volume). */
+export function labelCopies(product: Pick<Product, 'stock' | 'allowDecimal'>, count: LabelChoice['count']): number {
+  if (count === 'one' || product.allowDecimal === true) return 1;
+  const stock = Math.floor(Number(product.stock));
+  return Number.isFinite(stock) && stock > 0 ? stock : 0;
 }
 
 export interface PeripheralsLinks {
@@ -207,7 +222,66 @@ export class PeripheralsPart {
     if (!printer) return this.refuse(this.text('noReceiptPrinter'));
     if (products.length === 0) return this.refuse(this.text('nothingToLabel'));
     const { settings } = this.core.session();
-    return this.attempt(() => this.textPrint.printLabels(products, printer.id, { ...this.options(), currency: settings.currency, printBarcode: true }));
+    return this.attempt(() => this.textPrint.printLabels(products, printer.id, { ...this.options(), currency: settings.currency }));
+  };
+
+  /** Opens the labels' print dialog on these products. */
+  openLabels = async (products: readonly Product[]): Promise<boolean> => {
+    if (products.length === 0) return this.refuse(this.text('nothingToLabel'));
+    this.slice.set({ labels: { productIds: products.map((p) => p.id) } });
+    return true;
+  };
+
+  closeLabels = (): void => this.slice.set({ labels: null });
+
+  setLabelChoice = (patch: Partial<LabelChoice>): void => this.slice.set({ labelChoice: { ...this.slice.get().labelChoice, ...patch } });
+
+  /** The products of the open dialog as they are now, each as many times as it takes labels. */
+  chosenLabels = (): Product[] => {
+    const open = this.slice.get().labels;
+    if (!open) return [];
+    const { count } = this.slice.get().labelChoice;
+    const byId = new Map(this.core.data.get().products.map((p) => [p.id, p]));
+    return open.productIds.flatMap((id) => {
+      const product = byId.get(id);
+      return product ? Array.from({ length: labelCopies(product, count) }, () => product) : [];
+    });
+  };
+
+  /** Prints the dialog's labels where it says; the dialog closes once they are queued or their window is open. */
+  printChosenLabels = async (): Promise<boolean> => {
+    const products = this.chosenLabels();
+    const { labelChoice } = this.slice.get();
+    if (products.length === 0) return this.refuse(this.text(labelChoice.count === 'stock' ? 'noStockToLabel' : 'nothingToLabel'));
+    if (products.length > MAX_LABELS) return this.refuse(fillText(this.text('tooManyLabels'), { count: products.length, max: MAX_LABELS }));
+    const done = labelChoice.target === 'receipt' ? await this.printLabels(products) : await this.printLabelSheet(products, labelChoice.grid);
+    if (done) this.closeLabels();
+    return done;
+  };
+
+  /** The labels on A4 sheets of the grid, in a print window (which also saves them as PDF). */
+  printLabelSheet = async (products: readonly Product[], grid: LabelChoice['grid']): Promise<boolean> => {
+    const { settings, language } = this.core.session();
+    let html: string;
+    try {
+      const bars = await import('./barcode');
+      html = labelSheetHtml(
+        products.map((p) => labelContent(p, language, settings.currency, bars.barcodeKindOf)),
+        gridOf(grid),
+        { language, title: this.text('labelsTitle'), bars },
+      );
+    } catch (error) {
+      this.core.log.error('Label sheet failed:', error);
+      return this.refuse(`${this.text('printFailed')} ${printFailureText(language, error)}`);
+    }
+    if (this.deps.printer.printDocument(html)) return true;
+    return this.refuse(this.text('noWindow'));
+  };
+
+  /** Whether the printer draws barcodes itself (ESC/POS GS k); without it they are sent as dots. */
+  setBarcodeCommand = (id: string, on: boolean): Promise<boolean> => {
+    const { connections } = this.slice.get().setup;
+    return this.save({ connections: connections.map((c) => (c.id !== id ? c : on ? (({ barcodeCommand: _, ...rest }) => rest)(c) : { ...c, barcodeCommand: false })) });
   };
 
   retryJob = async (id: string): Promise<boolean> => this.attempt(async () => this.manager.retryJob(id));

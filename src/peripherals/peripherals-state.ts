@@ -3,6 +3,7 @@ import type { PaperSetting, PaperWidth } from './paper';
 import type { PrintJobView } from './print-queue';
 import { PROTOCOLS, type ConnectionStatus, type PrinterConnection, type PrinterInfo } from './printer-manager';
 import { defaultTemplates, parseTemplate, type PrintTemplate } from './receipt-template';
+import { DEFAULT_GRID, type LabelGrid } from './label-sheet';
 
 /** The printer settings, as stored under their one key. */
 export interface PrinterSetup {
@@ -17,7 +18,17 @@ export interface PrinterSetup {
   templates: PrintTemplate[];
 }
 
+/** What the labels' print dialog is set to; kept while the application runs. */
+export interface LabelChoice {
+  target: 'receipt' | 'sheet';
+  grid: LabelGrid['id'];
+  count: 'one' | 'stock';
+}
+
 export interface PeripheralsState {
+  /** The labels' print dialog: the products it is open on, in order; null when closed. */
+  labels: { productIds: string[] } | null;
+  labelChoice: LabelChoice;
   setup: PrinterSetup;
   statuses: Record<string, ConnectionStatus>;
   jobs: PrintJobView[];
@@ -31,14 +42,14 @@ export function defaultSetup(): PrinterSetup {
 }
 
 export function initialPeripheralsState(): PeripheralsState {
-  return { setup: defaultSetup(), statuses: {}, jobs: [], found: null, detecting: false };
+  return { setup: defaultSetup(), statuses: {}, jobs: [], found: null, detecting: false, labels: null, labelChoice: { target: 'sheet', grid: DEFAULT_GRID, count: 'one' } };
 }
 
 const PAPERS: readonly PaperWidth[] = ['58mm', '80mm', 'custom'];
 
 function readConnection(value: unknown): PrinterConnection | null {
   if (!isPlainObject(value)) return null;
-  const { id, name, type, protocol, address, port } = value;
+  const { id, name, type, protocol, address, port, barcodeCommand } = value;
   if (typeof id !== 'string' || !id || typeof address !== 'string' || !PROTOCOLS.includes(protocol as never)) return null;
   return {
     id,
@@ -47,6 +58,7 @@ function readConnection(value: unknown): PrinterConnection | null {
     protocol: protocol as PrinterConnection['protocol'],
     address,
     ...(typeof port === 'number' && Number.isInteger(port) && port > 0 ? { port } : {}),
+    ...(barcodeCommand === false ? { barcodeCommand: false } : {}),
   };
 }
 

@@ -375,20 +375,23 @@ describe('labels', () => {
     const host = new FakeHostBridge();
     const m = manager(host);
     m.setConnections([network('p', 9100)]);
-    const [job] = await new TextPrintService(m).printLabels([loaf(patch)], 'p', { language: 'fr', paper: { width: '58mm' }, currency: 'MAD', printBarcode: true });
+    const [job] = await new TextPrintService(m).printLabels([loaf(patch)], 'p', { language: 'fr', paper: { width: '58mm' }, currency: 'MAD' });
     expect(await settled(m, job.id)).toBe('completed');
     return host.written[0].bytes;
   };
 
+  const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
   it.each([
-    ['a name with a line feed', { name: 'Pain\ncomplet' }, { name: 'Pain complet' }],
-    ['a name with a Windows line break', { name: 'Pain\r\ncomplet' }, { name: 'Pain complet' }],
-    ['a unit with a tab and a bell', { unit: 'pièce\t\u0007x2' }, { unit: 'pièce x2' }],
-    ['a barcode with an escape and a carriage return', { barcode: '\u001b6111\r' }, { barcode: '6111' }],
-  ])('print %s as the same text job as the clean one', async (_, hostile, clean) => {
+    ['a name with a line feed', { name: 'Pain\ncomplet' }, { name: 'Pain complet' }, 'Pain complet'],
+    ['a name with a Windows line break', { name: 'Pain\r\ncomplet' }, { name: 'Pain complet' }, 'Pain complet'],
+    ['a unit with a tab and a bell', { allowDecimal: true, unit: 'pièce\t\u0007x2' }, { allowDecimal: true, unit: 'pièce x2' }, '/ pièce x2'],
+    ['a barcode with an escape and a carriage return', { barcode: '\u001b6111\r' }, { barcode: '6111' }, null],
+  ])('print %s as the same text job as the clean one', async (_, hostile, clean, line) => {
     const bytes = await printLabel(hostile);
     expect(Buffer.from(bytes).equals(Buffer.from(await printLabel(clean)))).toBe(true);
-    expect(textLines(bytes).some((line) => line.endsWith(Object.values(clean)[0]))).toBe(true);
+    if (line) expect(textLines(bytes).some((l) => l.endsWith(line))).toBe(true);
+    // The code goes to the printer's barcode command: Code 128, code set C, "61" "11".
+    else expect(hex(bytes)).toContain('1d 6b 49 04 7b 43 3d 0b');
   });
 
   it('draw an Arabic name with a line feed as one line', async () => {
@@ -397,7 +400,7 @@ describe('labels', () => {
     const raster: RasterKit = { rasterizer: { render: async (lines) => (calls.push(lines), { width: 8, height: 0, bits: new Uint8Array(0) }) }, rasterJob: () => Uint8Array.of(0x1b, 0x40), widthDotsFor: () => 576 };
     const m = manager(host, { raster });
     m.setConnections([network('p', 9100)]);
-    await new TextPrintService(m).printLabels([loaf({ nameAr: 'خبز\nأبيض' })], 'p', { language: 'ar', paper: { width: '80mm' }, currency: 'MAD', printBarcode: false });
+    await new TextPrintService(m).printLabels([loaf({ nameAr: 'خبز\nأبيض' })], 'p', { language: 'ar', paper: { width: '80mm' }, currency: 'MAD' });
     expect(calls[0][0]).toMatchObject({ start: 'خبز أبيض', align: 'center' });
   });
 });

@@ -7,6 +7,7 @@ import type { DiagnosticLog } from '../platform/log';
 import type { Timers } from '../platform/timers';
 import type { LanguageCode, Sale, Settings } from '../store/records';
 import { canEncode, textJob } from './escpos';
+import { labelJob, labelTextLines, type LabelContent } from './label-print';
 import { centerText, charsPerLine, DOTS_PER_CHAR, layoutLines, printableLine, type PaperSetting, type PrintLine } from './paper';
 import { PrintQueue, QUEUE_DEFAULTS, type JobKind, type PrintJob, type PrintJobView, type PrintPayload, type SendOutcome } from './print-queue';
 import { defaultTemplates, describeProblems, fillTemplate, parseTemplate, RECEIPT_TEMPLATE_ID, INVOICE_TEMPLATE_ID, type PrintTemplate, type TemplateData } from './receipt-template';
@@ -37,6 +38,8 @@ export interface PrinterConnection {
   address: string;
   /** Network or web port; for serial and Bluetooth, the baud rate. */
   port?: number;
+  /** False when the printer lacks ESC/POS's barcode command (GS k): bars then go as dots. Absent: it has it. */
+  barcodeCommand?: boolean;
 }
 
 export interface ConnectionStatus {
@@ -306,6 +309,22 @@ export class PrinterManager {
     const connection = this.connectionFor(connectionId);
     const payload = await this.renderPayload(connection, doc.lines, options);
     return this.queue.enqueue({ id: this.jobId(doc.kind, doc.key), kind: doc.kind, title: doc.title, connectionId, payload });
+  }
+
+  /**
+   * Queues labels with their bars: by the printer's own barcode command when it has one, else
+   * drawn. A web print service takes text, so there the code is printed as digits.
+   */
+  async printLabels(connectionId: string, doc: { key: string; title: string }, labels: readonly LabelContent[], options: Omit<PrintOptions, 'drawerPulse'>): Promise<PrintJobView> {
+    const connection = this.connectionFor(connectionId);
+    let payload: PrintPayload;
+    if (connection.protocol === 'web') {
+      payload = await this.renderPayload(connection, labels.flatMap((l, n) => [...(n > 0 ? [{ start: '', rule: true }] : []), ...labelTextLines(l)]), options);
+    } else {
+      const bars = await import('./barcode');
+      payload = { kind: 'bytes', bytes: await labelJob(labels, { ...options, barcodeCommand: connection.barcodeCommand !== false, rasterizer: this.deps.raster?.rasterizer ?? null, bars }) };
+    }
+    return this.queue.enqueue({ id: this.jobId('label', doc.key), kind: 'label', title: doc.title, connectionId, payload });
   }
 
   private connectionFor(id: string): PrinterConnection {

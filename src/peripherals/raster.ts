@@ -41,6 +41,23 @@ export function pulseTime(drawerPulse: number | undefined): number {
  * when asked, then the drawer pulse (`ESC p`, pin 2) when one is given.
  */
 export function rasterJob(bitmap: MonoBitmap, options: { cut: boolean; drawerPulse?: number }): Uint8Array {
+  const blocks = rasterBlocks(bitmap);
+  const out = new Uint8Array(INIT.length + blocks.length + FEED.length + (options.cut ? PARTIAL_CUT.length : 0) + (options.drawerPulse !== undefined ? 5 : 0));
+  let at = 0;
+  const put = (bytes: ArrayLike<number>) => {
+    out.set(bytes, at);
+    at += bytes.length;
+  };
+  put(INIT);
+  put(blocks);
+  put(FEED);
+  if (options.cut) put(PARTIAL_CUT);
+  if (options.drawerPulse !== undefined) put([ESC, 0x70, 0x00, pulseTime(options.drawerPulse), 0x00]);
+  return out;
+}
+
+/** The image alone, in `GS v 0` bands, to be placed inside a job of other commands (a label's bars). */
+export function rasterBlocks(bitmap: MonoBitmap): Uint8Array {
   const { width, height, bits } = bitmap;
   if (!Number.isInteger(width) || width < 1 || !Number.isInteger(height) || height < 0) throw new Error(`no image of ${width}×${height} dots`);
   const stride = bytesPerRow(width);
@@ -48,7 +65,7 @@ export function rasterJob(bitmap: MonoBitmap, options: { cut: boolean; drawerPul
   if (bits.length !== stride * height) throw new Error(`an image of ${width}×${height} dots has ${stride * height} bytes, got ${bits.length}`);
 
   const bands = Math.ceil(height / BAND_ROWS);
-  const out = new Uint8Array(INIT.length + bands * 8 + bits.length + FEED.length + (options.cut ? PARTIAL_CUT.length : 0) + (options.drawerPulse !== undefined ? 5 : 0));
+  const out = new Uint8Array(bands * 8 + bits.length);
   let at = 0;
   const put = (bytes: ArrayLike<number>) => {
     out.set(bytes, at);
@@ -56,8 +73,6 @@ export function rasterJob(bitmap: MonoBitmap, options: { cut: boolean; drawerPul
   };
   // The dots past the width in each row's last byte would print too: they are cleared.
   const lastByteMask = (0xff << (stride * 8 - width)) & 0xff;
-
-  put(INIT);
   for (let top = 0; top < height; top += BAND_ROWS) {
     const rows = Math.min(BAND_ROWS, height - top);
     put([GS, 0x76, 0x30, 0x00, stride & 0xff, stride >> 8, rows & 0xff, rows >> 8]);
@@ -65,9 +80,6 @@ export function rasterJob(bitmap: MonoBitmap, options: { cut: boolean; drawerPul
     put(bits.subarray(top * stride, (top + rows) * stride));
     for (let r = 1; r <= rows; r++) out[start + r * stride - 1] &= lastByteMask;
   }
-  put(FEED);
-  if (options.cut) put(PARTIAL_CUT);
-  if (options.drawerPulse !== undefined) put([ESC, 0x70, 0x00, pulseTime(options.drawerPulse), 0x00]);
   return out;
 }
 
@@ -76,7 +88,7 @@ export function rasterJob(bitmap: MonoBitmap, options: { cut: boolean; drawerPul
  * width make one image, as on paper. Widths come back as whole bytes (a multiple of 8 dots),
  * since that is all the job carries. Knows only the commands `rasterJob` writes.
  */
-export function decodeRasterJob(bytes: Uint8Array): MonoBitmap[] {
+export function decodeRasterJob(bytes: Uint8Array, options: { labels?: boolean } = {}): MonoBitmap[] {
   const images: MonoBitmap[] = [];
   let open: { stride: number; height: number; chunks: Uint8Array[] } | null = null;
   const close = () => {
@@ -117,6 +129,13 @@ export function decodeRasterJob(bytes: Uint8Array): MonoBitmap[] {
     else if (b === ESC && next === 0x64) i += 3;
     else if (b === ESC && next === 0x70) i += 5;
     else if (b === GS && next === 0x56) i += bytes[i + 2] === 0x41 || bytes[i + 2] === 0x42 ? 4 : 3;
+    else if (!options.labels) throw new Error(`unknown command byte 0x${b.toString(16).padStart(2, '0')} at byte ${i}`);
+    // Code page, alignment, bold, character size, barcode height, width, digits and their font.
+    else if ((b === ESC && (next === 0x74 || next === 0x61 || next === 0x45)) || (b === GS && (next === 0x21 || next === 0x68 || next === 0x77 || next === 0x48 || next === 0x66))) i += 3;
+    else if (b === GS && next === 0x6b) {
+      need(i, 4);
+      i += 4 + bytes[i + 3];
+    } else if (b === 0x0a || b >= 0x20) i += 1;
     else throw new Error(`unknown command byte 0x${b.toString(16).padStart(2, '0')} at byte ${i}`);
     need(0, i);
   }

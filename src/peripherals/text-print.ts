@@ -1,6 +1,7 @@
 // The text print service: receipts and invoices from the templates, shelf labels and the test
 // page laid out for the paper, all sent through the printer manager's one queue.
 import type { LanguageCode, Product, Sale, Settings } from '../store/records';
+import { labelContent } from './label-print';
 import { amountText, centerText, charsPerLine, padRight, printedDate, printedTime, type PaperSetting, type PrintLine } from './paper';
 import type { PrintJobView } from './print-queue';
 import type { PrinterConnection, PrinterManager, PrintOptions } from './printer-manager';
@@ -11,21 +12,6 @@ import { INVOICE_TEMPLATE_ID, RECEIPT_TEMPLATE_ID } from './receipt-template';
 export const MAX_LABELS_PER_JOB = 100;
 
 type Store = Pick<Settings, 'storeName' | 'address' | 'phone' | 'currency'>;
-
-function productName(product: Pick<Product, 'name' | 'nameAr'>, language: LanguageCode): string {
-  return language !== 'fr' && product.nameAr ? product.nameAr : product.name || product.nameAr || '';
-}
-
-/** One shelf label: the name, the price, the barcode as text and the unit. */
-export function labelLines(product: Product, options: { language: LanguageCode; currency: string; printBarcode: boolean }): PrintLine[] {
-  const lines: PrintLine[] = [
-    { start: productName(product, options.language), align: 'center', bold: true, size: 'large' },
-    { start: `${amountText(product.price)} ${options.currency || 'MAD'}`, align: 'center', bold: true, size: 'large' },
-  ];
-  if (options.printBarcode && product.barcode) lines.push({ start: String(product.barcode), align: 'center' });
-  if (product.unit) lines.push({ start: `${printerText(options.language, 'perUnit')} ${product.unit}`, align: 'center' });
-  return lines;
-}
 
 /** The test page: which printer, its paper, a ruler of the line's width and the accents of the code page. */
 export function testPageLines(connection: Pick<PrinterConnection, 'name' | 'protocol' | 'address'>, paper: PaperSetting, language: LanguageCode, now: Date): PrintLine[] {
@@ -68,13 +54,14 @@ export class TextPrintService {
   }
 
   /** Labels of the products, a rule between two, in jobs of at most MAX_LABELS_PER_JOB; the drawer is never kicked. */
-  async printLabels(products: readonly Product[], connectionId: string, options: Omit<PrintOptions, 'drawerPulse'> & { currency: string; printBarcode: boolean }): Promise<PrintJobView[]> {
+  async printLabels(products: readonly Product[], connectionId: string, options: Omit<PrintOptions, 'drawerPulse'> & { currency: string }): Promise<PrintJobView[]> {
+    const { barcodeKindOf } = await import('./barcode');
+    const labels = products.map((p) => labelContent(p, options.language, options.currency, barcodeKindOf));
     const jobs: PrintJobView[] = [];
-    for (let i = 0; i < products.length; i += MAX_LABELS_PER_JOB) {
-      const batch = products.slice(i, i + MAX_LABELS_PER_JOB);
-      const lines = batch.flatMap((p, n) => [...(n > 0 ? [{ start: '', rule: true }] : []), ...labelLines(p, options)]);
+    for (let i = 0; i < labels.length; i += MAX_LABELS_PER_JOB) {
+      const batch = labels.slice(i, i + MAX_LABELS_PER_JOB);
       const title = `${batch.length} × ${printerText(options.language, 'labelsJob')}`;
-      jobs.push(await this.manager.printLines(connectionId, { kind: 'label', key: batch[0].id, title, lines }, { language: options.language, paper: options.paper }));
+      jobs.push(await this.manager.printLabels(connectionId, { key: products[i].id, title }, batch, { language: options.language, paper: options.paper }));
     }
     return jobs;
   }

@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
+import { Barcode, Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { Button } from '../ui/Button';
 import { Money } from '../ui/Money';
@@ -73,7 +73,7 @@ export function InventoryScreen() {
   );
 }
 
-const COLUMNS = 'grid grid-cols-[56px_minmax(0,2fr)_minmax(0,1fr)_80px_110px_96px] items-center gap-3 px-4';
+const COLUMNS = 'grid grid-cols-[56px_minmax(0,2fr)_minmax(0,1fr)_80px_110px_136px] items-center gap-3 px-4';
 
 function ProductsTable() {
   const controller = useController();
@@ -102,7 +102,7 @@ function ProductsTable() {
       <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" role="rowgroup">
         <div className="relative" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <ProductRow key={item.key} product={products[item.index]} categoryName={categoryNames.get(products[item.index].category) ?? products[item.index].category} top={item.start} currency={currency} language={language} onEdit={controller.inventory.openEditProduct} onDelete={controller.inventory.deleteProduct} />
+            <ProductRow key={item.key} product={products[item.index]} categoryName={categoryNames.get(products[item.index].category) ?? products[item.index].category} top={item.start} currency={currency} language={language} onEdit={controller.inventory.openEditProduct} onDelete={controller.inventory.deleteProduct} onLabels={controller.peripherals.openLabels} />
           ))}
         </div>
       </div>
@@ -110,7 +110,7 @@ function ProductsTable() {
   );
 }
 
-function ProductRow({ product: p, categoryName, top, currency, language, onEdit, onDelete }: { product: Product; categoryName: string; top: number; currency: string; language: Parameters<typeof t>[0]; onEdit: (p: Product) => void; onDelete: (id: unknown) => Promise<void> }) {
+function ProductRow({ product: p, categoryName, top, currency, language, onEdit, onDelete, onLabels }: { product: Product; categoryName: string; top: number; currency: string; language: Parameters<typeof t>[0]; onEdit: (p: Product) => void; onDelete: (id: unknown) => Promise<void>; onLabels: (products: Product[]) => Promise<boolean> }) {
   return (
     <div role="row" aria-label={p.name} className={`${COLUMNS} absolute inset-x-0 border-b border-gray-50`} style={{ top, height: ROW_HEIGHT }}>
       <span role="cell">
@@ -139,6 +139,9 @@ function ProductRow({ product: p, categoryName, top, currency, language, onEdit,
       <span role="cell" className="flex gap-1">
         <button type="button" aria-label={`${t(language, 'editProduct')} ${p.name}`} onClick={() => onEdit(p)} className="rounded p-2 text-blue-600 hover:bg-blue-50">
           <Pencil aria-hidden className="h-4 w-4" />
+        </button>
+        <button type="button" aria-label={`${stockText(language, 'labels')} ${p.name}`} onClick={() => void onLabels([p])} className="rounded p-2 text-gray-700 hover:bg-gray-100">
+          <Barcode aria-hidden className="h-4 w-4" />
         </button>
         <button type="button" aria-label={`${t(language, 'deleteProduct')} ${p.name}`} onClick={() => void onDelete(p.id)} className="rounded p-2 text-red-600 hover:bg-red-50">
           <Trash2 aria-hidden className="h-4 w-4" />

@@ -93,7 +93,14 @@ function ProductFormFields() {
           </Select>
         </Field>
         <Field id={ids.barcode} label={t(language, 'barcode')}>
-          <Input id={ids.barcode} dir="ltr" value={values.barcode} onChange={(e) => set('barcode', e.target.value)} />
+          <div className="flex gap-2">
+            <Input id={ids.barcode} dir="ltr" value={values.barcode} onChange={(e) => set('barcode', e.target.value)} />
+            {!values.barcode.trim() && (
+              <Button kind="secondary" className="shrink-0 !py-1" onClick={() => void inventory.giveBarcode().then((code) => code && set('barcode', code))}>
+                {text('giveBarcode')}
+              </Button>
+            )}
+          </div>
         </Field>
         <Field id={ids.price} label={t(language, 'price')}>
           <AmountInput id={ids.price} value={values.price} onChange={(e) => set('price', e.target.value)} />

@@ -94,6 +94,27 @@ describe('inventory operations', () => {
     expect(JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!)).toHaveLength(6);
   });
 
+  it('gives a product without a barcode an in-store EAN-13, stored only once the form is saved', async () => {
+    const { app, store, dialogs } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    app.inventory.openNewProduct();
+    const code = await app.inventory.giveBarcode();
+    expect(code).toBe('2900000000018');
+    expect(JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!).some((p: { barcode: string }) => p.barcode === code)).toBe(false);
+    expect(await app.inventory.saveProductForm(form({ barcode: code! }))).toBe(true);
+    expect(JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!).filter((p: { barcode: string }) => p.barcode === code)).toHaveLength(1);
+    // The next one is past it.
+    app.inventory.openNewProduct();
+    expect(await app.inventory.giveBarcode()).toBe('2900000000025');
+    expect(dialogs.messages()).toEqual(['✅ Produit enregistré avec succès']);
+  });
+
+  it('refuses to give a barcode when the scale rules take every 2x prefix', async () => {
+    const { app, dialogs } = await appFixture({ [StoreKeys.SETTINGS]: JSON.stringify({ language: 'fr', scaleBarcodes: [{ prefix: '2', productDigits: 5, kind: 'weight' }] }) });
+    app.inventory.openNewProduct();
+    expect(await app.inventory.giveBarcode()).toBeNull();
+    expect(dialogs.messages()).toEqual(['❌ Aucun code-barres interne possible : les préfixes 20 à 29 sont tous pris par les règles des balances.']);
+  });
+
   it('never deletes a category that products name; once they move it can go', async () => {
     const { app, dialogs, store } = await appFixture();
     const drinks = app.getState().data.categories.find((c) => c.name === 'Drinks')!;

@@ -5,6 +5,7 @@ import type { Ids } from '../platform/ids';
 import type { ImagePicker } from '../platform/images';
 import type { Category, Product } from '../store/records';
 import type { StorageService } from '../store/storage-service';
+import { nextInStoreCode } from './in-store-barcode';
 import { buildProduct, checkCategoryForm, checkProductForm, type ProductFormValues, type ProductStart } from './product-form';
 import type { InventoryTab, StockState } from './stock-state';
 import { stockText } from './stock-texts';
@@ -47,6 +48,17 @@ export class Inventory {
   openProductWithStart = (start: ProductStart) => this.openProductForm({ start });
   setProductImage = (productImage: string | null) => this.stock.set({ productImage });
   closeProductForm = () => this.stock.set({ productFormOpen: false });
+
+  /**
+   * An in-store EAN-13 for the open product form, clear of the scale rules and of every stored
+   * code; it is stored only when the form is saved. Null, with the reason shown, when none is free.
+   */
+  giveBarcode = async (): Promise<string | null> => {
+    const next = nextInStoreCode(this.core.session().settings, this.core.data.get().products);
+    if (next.ok) return next.code;
+    await this.core.message(stockText(this.language, next.problem === 'no-free-prefix' ? 'noFreePrefix' : 'inStoreRangeFull'));
+    return null;
+  };
 
   /** Asks for a picture for the open product form. */
   chooseProductImage = async (): Promise<void> => {

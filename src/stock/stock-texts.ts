@@ -23,6 +23,10 @@ export const stockText = textReader(
       deleteCategoryFailed: "Erreur lors de la suppression de la catégorie. Veuillez réessayer",
       categoryNotDeleted: '❌ La catégorie n’a pas été supprimée',
       categoryDeleted: '✅ Catégorie supprimée',
+      giveBarcode: 'Attribuer un code-barres',
+      labels: 'Étiquettes de',
+      noFreePrefix: '❌ Aucun code-barres interne possible : les préfixes 20 à 29 sont tous pris par les règles des balances.',
+      inStoreRangeFull: '❌ Aucun code-barres interne libre sous ce préfixe.',
     },
     ar: {
       close: 'إغلاق',
@@ -44,7 +48,11 @@ export const stockText = textReader(
       deleteCategoryFailed: 'حدث خطأ أثناء حذف الفئة. يرجى المحاولة مرة أخرى',
       categoryNotDeleted: '❌ فشل حذف الفئة',
       categoryDeleted: '✅ تم حذف الفئة بنجاح',
+      giveBarcode: 'تعيين رمز شريطي',
+      labels: 'ملصقات',
+      noFreePrefix: '❌ لا يمكن إنشاء رمز شريطي داخلي: البادئات من 20 إلى 29 كلها مستعملة في قواعد الموازين.',
+      inStoreRangeFull: '❌ لم يبق رمز شريطي داخلي حر بهذه البادئة.',
     },
-    dr: { close: 'سد', imageHint: 'التصويرة كتصغر لـ 256 بيكسل باش ما تعمرش الذاكرة.', atCostSub: 'الراسمال (بالتكلفة)', atPriceSub: 'شحال يقدر يدخل' },
+    dr: { close: 'سد', imageHint: 'التصويرة كتصغر لـ 256 بيكسل باش ما تعمرش الذاكرة.', atCostSub: 'الراسمال (بالتكلفة)', atPriceSub: 'شحال يقدر يدخل', giveBarcode: 'عطي كود بار', noFreePrefix: '❌ ما يمكنش نديرو كود بار داخلي: البادئات من 20 حتى 29 كلهم مستعملين ف قواعد الميزان.', inStoreRangeFull: '❌ ما بقى حتى كود بار داخلي خاوي بهاد البادئة.' },
   }),
 );

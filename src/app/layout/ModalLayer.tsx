@@ -7,6 +7,7 @@ import { InventoryReportDialog } from '../../admin/inventory-report/InventoryRep
 import { CloudSettingsDialog } from '../../sync/CloudSettingsDialog';
 import { UpdateDialog } from '../../sync/UpdateDialog';
 import { SyncPanel } from '../../sync/SyncPanel';
+import { LabelsDialog } from '../../peripherals/LabelsDialog';
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {
@@ -27,6 +28,7 @@ export function ModalLayer() {
       <PrintableReceipt />
       {updateDialog && <UpdateDialog />}
       <CloudSettingsDialog />
+      <LabelsDialog />
     </>
   );
 }

@@ -108,7 +108,7 @@ describe('printing the sales report', () => {
     expect(html).toContain('<bdi>تقرير المستخدم:</bdi> <bdi>مسؤول</bdi>');
     expect(html).toContain('<bdi>تقرير المستخدم:</bdi> <bdi>موظف</bdi>');
     expect(html).toContain('<bdi>دين</bdi>');
-    expect(html).toContain('<bdi>\u20672 x سكر\u2069</bdi>');
+    expect(html).toContain('<bdi>\u20672 × سكر\u2069</bdi>');
     expect(html).not.toContain('<b>Administrateur');
   });
 

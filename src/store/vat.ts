@@ -95,3 +95,12 @@ export function saleTaxLines(sale: Pick<Sale, 'taxLines' | 'tax' | 'total'>, set
   if (!(tax > 0)) return [];
   return [{ rate: isRate(settings.taxRate) ? settings.taxRate : 0, base: subtractMoney(Number(sale.total) || 0, tax), tax }];
 }
+
+/**
+ * The tax lines a receipt or screen shows: every rate when there are several (so the bases add up
+ * to the total), else the one line only when it holds tax, as a shop with one rate always saw it.
+ */
+export function shownTaxLines(lines: readonly TaxLine[]): TaxLine[] {
+  if (lines.length > 1) return [...lines];
+  return lines.filter((line) => line.tax > 0);
+}

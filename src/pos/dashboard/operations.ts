@@ -1,3 +1,4 @@
+import { vatRatesOf } from '../../store/vat';
 import type { PartCore, Slice } from '../../app/core';
 import { t } from '../../i18n/language';
 import type { Clock } from '../../platform/clock';
@@ -127,7 +128,7 @@ export class Dashboard {
         // Read at the moment of the write, so that nothing saved meanwhile is lost.
         const stored = store.get(StoreKeys.PRODUCTS);
         if (stored !== null && !isListText(stored)) throw new Error('The stored products cannot be read; nothing was saved');
-        result = parseProductsCsv(text, storage.getProducts(), () => ids.uuid());
+        result = parseProductsCsv(text, storage.getProducts(), () => ids.uuid(), vatRatesOf(this.core.session().settings));
         if (result.imported === 0) return;
         const last = result.products[result.products.length - 1];
         // One write of the whole list: the store checks it as a list, and the last record as a product.

@@ -7,7 +7,7 @@ import type { Ids } from '../../platform/ids';
 import type { KeyValueStore } from '../../platform/kv-store';
 import type { Printer } from '../../platform/print';
 import { parseProductsCsv, type ProductsImport } from '../../stock/api';
-import type { Product, Sale } from '../../store/records';
+import type { Product, Sale, Settings } from '../../store/records';
 import type { StorageService } from '../../store/storage-service';
 import { StoreKeys } from '../../store/store-keys';
 import type { DashboardState } from './state';
@@ -78,8 +78,9 @@ export class Dashboard {
   }
 
   /** The report of the given sales over the given period. */
-  reportOf(sales: readonly Sale[], period: ReportPeriod): SalesReport {
-    return salesReport(sales, period, this.deps.clock.now(), this.zone);
+  /** `settings`: the shop's rate, that of older sales' one tax. */
+  reportOf(sales: readonly Sale[], period: ReportPeriod, settings: Pick<Settings, 'taxRate'> = this.core.session().settings): SalesReport {
+    return salesReport(sales, period, this.deps.clock.now(), this.zone, settings);
   }
 
   /** The loaded sales as a CSV download. */

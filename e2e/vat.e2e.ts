@@ -107,3 +107,63 @@ test('a cart of two rates shows the tax per rate; its A4 receipt and an invoice 
     expect(text, layout).toMatch(/Total TTC: ?39\.00 DH/);
   }
 });
+
+test('in Arabic, the rate is chosen on the product form, the cart and the receipt give the tax per rate, and the settings hold the rates', async ({ page }) => {
+  await loginAsAdmin(page);
+  await new Layout(page).switchLanguage('ar');
+  const inventory = await InventoryPage.open(page);
+  await inventory.editProduct(TEA);
+  const rate = inventory.productForm.field('vatRate');
+  await expect(rate.locator('option')).toHaveText(['20‎%‎', '14‎%‎', '10‎%‎', '7‎%‎', '0‎%‎']);
+  await rate.selectOption('7');
+  await page.screenshot({ path: 'test-results/vat-product-form-ar.png' });
+  await inventory.productForm.save();
+  expect(await new Dialogs(page).acknowledge()).toContain('✅');
+
+  const till = await SalesPage.open(page);
+  await till.pick('عصير برتقال');
+  await till.pick('شاي أخضر');
+  const taxLines = page.getByTestId('cart-tax-lines').getByRole('row');
+  await expect(taxLines.nth(1)).toContainText('الضريبة 20');
+  await expect(taxLines.nth(2)).toContainText('الضريبة 7');
+  await page.screenshot({ path: 'test-results/vat-cart-ar.png' });
+  await till.pay('cash');
+  await expect(till.receiptPreview.getByTestId('receipt-tax-line')).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/vat-receipt-ar.png' });
+  await page.keyboard.press('Escape');
+
+  // The A4 receipt in Arabic, looked at.
+  await keepPrintWindowsOpen(page);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), till.printButton('A4').click()]);
+  await popup.waitForLoadState('load');
+  await expect(popup.locator('table.tax-lines tbody tr')).toHaveCount(2);
+  await popup.screenshot({ path: 'test-results/vat-receipt-a4-ar.png', fullPage: true });
+  await popup.close();
+
+  // The report of the day: the tax per rate.
+  await new Layout(page).go(/^(التقارير)$/);
+  const report = page.getByTestId('report-tax-lines');
+  await expect(report.getByRole('row')).toHaveCount(4);
+  await report.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/vat-report-ar.png' });
+
+  // An invoice line takes the product's rate.
+  await new Layout(page).go(/^(الفواتير)$/);
+  await page.getByRole('button', { name: 'فاتورة جديدة' }).first().click();
+  const editor = page.getByRole('dialog', { name: 'تخصيص الفاتورة' });
+  await editor.getByRole('tab', { name: /المنتجات/ }).click();
+  await editor.getByRole('combobox').first().fill('شاي');
+  await editor.getByRole('option', { name: /شاي/ }).click();
+  await expect(editor.getByRole('combobox', { name: /الضريبة/ })).toHaveValue('7');
+  await page.screenshot({ path: 'test-results/vat-invoice-editor-ar.png' });
+  await page.keyboard.press('Escape');
+
+  await new Layout(page).go(/^(الإعدادات)$/);
+  const card = page.getByRole('form', { name: 'نسب الضريبة على القيمة المضافة' });
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole('button', { name: 'حذف النسبة 3' }).click();
+  await card.getByRole('button', { name: 'حفظ النسب' }).click();
+  expect(await new Dialogs(page).acknowledge()).toContain('✅ تم حفظ نسب الضريبة');
+  await expect(card.getByRole('textbox')).toHaveCount(4);
+  await page.screenshot({ path: 'test-results/vat-settings-ar.png' });
+});

@@ -125,7 +125,7 @@ export function ReportsScreen() {
                 {report.taxLines.map((line) => (
                   <tr key={line.rate}>
                     <td className="px-4 py-3 font-semibold">
-                      <bdi>{formatRate(line.rate, language)}</bdi>
+                      <bdi dir="ltr">{formatRate(line.rate, language)}</bdi>
                     </td>
                     <td className="px-4 py-3">
                       <Money amount={line.base} language={language} currency={currency} />

@@ -287,7 +287,11 @@ function CartTaxLines({ taxLines, language, currency }: { taxLines: readonly Tax
       <tbody>
         {taxLines.map((line) => (
           <tr key={line.rate}>
-            <td className="text-start">{fillText(posText(language, 'taxAtRate'), { rate: formatRate(line.rate, language) })}</td>
+            <td className="text-start">
+              {posText(language, 'taxAtRate').split('{rate}')[0]}
+              <bdi dir="ltr">{formatRate(line.rate, language)}</bdi>
+              {posText(language, 'taxAtRate').split('{rate}')[1]}
+            </td>
             <td className="text-end">
               <span className="text-gray-400">{posText(language, 'taxBaseShort')} </span>
               {money(line.base)}

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { Dialogs, InventoryPage, keepPrintWindowsOpen, Layout, loginAsAdmin, SalesPage } from './pages';
 import { pdfTextLines } from './pdf-text';
@@ -101,7 +103,11 @@ test('a cart of two rates shows the tax per rate; its A4 receipt and an invoice 
   const preview = page.getByRole('dialog', { name: /Aperçu Facture/ });
   for (const layout of ['professional', 'elegant', 'modern']) {
     await preview.getByRole('combobox').selectOption(layout);
-    const text = plain(pdfTextLines(await asPdf(page, () => preview.getByRole('button', { name: 'Imprimer' }).click())).join(' '));
+    const pdf = await asPdf(page, () => preview.getByRole('button', { name: 'Imprimer' }).click());
+    const file = `test-results/vat-invoice-${layout}.pdf`;
+    writeFileSync(file, pdf);
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, file.replace('.pdf', '')]);
+    const text = plain(pdfTextLines(pdf).join(' '));
     expect(text, layout).toContain('TVA (20%) sur 20.00 DH: 4.00 DH');
     expect(text, layout).toContain('TVA (7%) sur 14.02 DH: 0.98 DH');
     expect(text, layout).toMatch(/Total TTC: ?39\.00 DH/);

@@ -24,6 +24,7 @@ const PRODUCT_FIELDS = {
   cost: { fr: 'Coût', ar: 'التكلفة', dr: 'التكلفة' },
   stock: { fr: 'Stock', ar: 'المخزون', dr: 'الستوك' },
   unit: { fr: 'Unité', ar: 'الوحدة', dr: 'الوحدة' },
+  vatRate: { fr: 'Taux de TVA', ar: 'نسبة الضريبة', dr: 'نسبة الضريبة' },
 } satisfies Record<string, Texts>;
 export type ProductField = keyof typeof PRODUCT_FIELDS;
 
@@ -46,7 +47,7 @@ export class ProductForm {
 
   async fill(values: Partial<Record<ProductField, string>>) {
     for (const [name, value] of Object.entries(values) as Array<[ProductField, string]>) {
-      if (name === 'category') await this.field(name).selectOption({ label: value });
+      if (name === 'category' || name === 'vatRate') await this.field(name).selectOption(name === 'vatRate' ? value : { label: value });
       else await this.field(name).fill(value);
     }
   }

@@ -6,6 +6,7 @@ import { Maintenance } from './maintenance/operations';
 import { SettingsOps } from './settings/operations';
 import { ShopIdentityOps } from './shop-identity/operations';
 import { Users } from './users/operations';
+import { VatRatesOps } from './vat-rates/operations';
 
 /** The administration's part of the controller: users, settings (with backup and restore), the inventory report. */
 export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: AdminDeps, links: AdminLinks) {
@@ -14,6 +15,7 @@ export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: 
     users: new Users(core, sub('users'), deps, links),
     settings: new SettingsOps(core, sub('settings'), deps, links),
     shopIdentity: new ShopIdentityOps(core, links),
+    vatRates: new VatRatesOps(core, links),
     inventoryReport: new InventoryReport(core, sub('inventoryReport'), deps, links),
     maintenance: new Maintenance(core, sub('maintenance'), deps, links),
   };

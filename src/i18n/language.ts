@@ -96,6 +96,19 @@ export function formatPercent(value: number, language: LanguageCode, signed = fa
   return formatter.format(Number.isFinite(value) ? value / 100 : 0);
 }
 
+const rateFormatters = new Map<string, Intl.NumberFormat>();
+
+/** A VAT rate (20 for 20 %), with its decimals if it has any, in the language's locale. */
+export function formatRate(rate: number, language: LanguageCode): string {
+  const locale = moneyLocale(language);
+  let formatter = rateFormatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, { style: 'percent', maximumFractionDigits: 2 });
+    rateFormatters.set(locale, formatter);
+  }
+  return formatter.format(Number.isFinite(rate) ? rate / 100 : 0);
+}
+
 /** The plain form of lists and prints: two decimals, a point, a blank and the currency code. */
 export function formatAmountPlain(amount: number, currency: string): string {
   return `${(Number.isFinite(amount) ? amount : 0).toFixed(2)} ${currency}`;

@@ -2,7 +2,9 @@ import { useId, useMemo } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { direction, moneyLocale } from '../i18n/language';
+import { fillText } from '../i18n/text-table';
 import type { LanguageCode } from '../store/records';
+import { vatRatesOf } from '../store/vat';
 import { Modal } from '../ui/Modal';
 import { Combobox } from './Combobox';
 import { blockingTabs, draftLineTotal, draftProblems, draftTotals, EDITOR_TABS, matchingCustomers, matchingProducts, type DraftLine, type EditorTab, type InvoiceDraft } from './invoice-draft';
@@ -181,21 +183,22 @@ function ItemsTab({ draft, language, problems }: { draft: InvoiceDraft; language
       </div>
 
       <div className="space-y-2">
-        <div aria-hidden className="hidden grid-cols-[minmax(0,1fr)_88px_112px_112px_40px] gap-2 px-1 text-xs font-semibold text-gray-500 md:grid">
+        <div aria-hidden className="hidden grid-cols-[minmax(0,1fr)_88px_112px_104px_112px_40px] gap-2 px-1 text-xs font-semibold text-gray-500 md:grid">
           <span>{text('itemDesignation')}</span>
           <span>{text('itemQuantity')}</span>
           <span>{text('itemUnitPrice')}</span>
+          <span>{text('lineVatRate')}</span>
           <span className="text-end">{text('itemTotal')}</span>
           <span />
         </div>
         {draft.lines.map((line, i) => (
-          <LineRow key={line.id} line={line} index={i} only={draft.lines.length === 1} language={language} problems={problems} idBase={id} fieldClass={field} />
+          <LineRow key={line.id} line={line} index={i} only={draft.lines.length === 1} language={language} problems={problems} idBase={id} fieldClass={field} invoiceRate={draft.vatRate} />
         ))}
       </div>
 
       <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-        <Field id={`${id}-vat`} label={text('vatRate')} error={vatError}>
-          <input id={`${id}-vat`} {...number} value={draft.vatRate} placeholder="20" aria-invalid={vatError ? true : undefined} aria-describedby={vatError ? `${id}-vat-error` : undefined} onChange={(e) => inv.setNumberField('vatRate', e.target.value)} className={field(!!vatError)} dir="ltr" />
+        <Field id={`${id}-vat`} label={text('vatRate')} error={vatError} hint={text('vatRateHint')}>
+          <input id={`${id}-vat`} {...number} value={draft.vatRate} placeholder="20" aria-invalid={vatError ? true : undefined} aria-describedby={vatError ? `${id}-vat-error` : `${id}-vat-hint`} onChange={(e) => inv.setNumberField('vatRate', e.target.value)} className={field(!!vatError)} dir="ltr" />
         </Field>
         <Field id={`${id}-discount`} label={text('discountAmount')} error={discountError}>
           <input id={`${id}-discount`} {...number} value={draft.discount} placeholder="0" aria-invalid={discountError ? true : undefined} aria-describedby={discountError ? `${id}-discount-error` : undefined} onChange={(e) => inv.setNumberField('discount', e.target.value)} className={field(!!discountError)} dir="ltr" />
@@ -213,7 +216,11 @@ function ItemsTab({ draft, language, problems }: { draft: InvoiceDraft; language
 
       <section aria-label={text('totalTTC')} className="ms-auto max-w-sm space-y-1 rounded-xl bg-gray-50 p-4 text-sm">
         <Figure label={text('totalHT')} value={dh(totals.totalHT)} />
-        <Figure label={`${text('vat')} (${draft.vatRate.trim() || '0'}%)`} value={dh(totals.vatAmount)} />
+        {totals.vatLines.length > 1 ? (
+          totals.vatLines.map((line) => <Figure key={line.rate} label={fillText(text('vatOnBase'), { rate: `${line.rate}%`, base: dh(line.base) })} value={dh(line.tax)} />)
+        ) : (
+          <Figure label={`${text('vat')} (${totals.vatLines[0]?.rate ?? (draft.vatRate.trim() || '0')}%)`} value={dh(totals.vatAmount)} />
+        )}
         {totals.discount !== 0 && <Figure label={text('discount')} value={`-${dh(totals.discount)}`} />}
         <Figure label={text('totalTTC')} value={dh(totals.totalTTC)} strong />
         {totalError && <p className="text-xs text-red-600">{totalError}</p>}
@@ -239,7 +246,25 @@ function Figure({ label, value, strong = false }: { label: string; value: string
   );
 }
 
-function LineRow({ line, index, only, language, problems, idBase, fieldClass }: { line: DraftLine; index: number; only: boolean; language: LanguageCode; problems: InvoiceProblem[]; idBase: string; fieldClass: (invalid?: boolean) => string }) {
+function LineRow({
+  line,
+  index,
+  only,
+  language,
+  problems,
+  idBase,
+  fieldClass,
+  invoiceRate,
+}: {
+  line: DraftLine;
+  index: number;
+  only: boolean;
+  language: LanguageCode;
+  problems: InvoiceProblem[];
+  idBase: string;
+  fieldClass: (invalid?: boolean) => string;
+  invoiceRate: string;
+}) {
   const inv = useController().invoicing;
   const products = useAppState((s) => s.data.products);
   const text = (key: InvoicingTextKey) => invoicingText(language, key);
@@ -249,12 +274,18 @@ function LineRow({ line, index, only, language, problems, idBase, fieldClass }: 
   const quantityProblem = problem('quantity');
   const priceProblem = problem('unitPrice');
   const totalProblem = problem('lineTotal');
+  const rateProblem = problem('lineVatRate');
+  const settings = useAppState((s) => s.shell.settings);
+  // The shop's rates, and the line's own should it not be one of them.
+  const rates = vatRatesOf(settings);
+  const own = line.vatRate !== undefined && line.vatRate.trim() !== '' ? Number(line.vatRate) : null;
+  if (own !== null && Number.isFinite(own) && !rates.includes(own)) rates.push(own);
   const errorId = `${idBase}-${line.id}-error`;
-  const errors = [quantityProblem, priceProblem, totalProblem].filter((p): p is InvoiceProblem => p !== undefined).map((p) => problemText(language, p));
+  const errors = [quantityProblem, priceProblem, rateProblem, totalProblem].filter((p): p is InvoiceProblem => p !== undefined).map((p) => problemText(language, p));
 
   return (
     <div className="rounded-lg border border-gray-100 p-1">
-      <div className="grid grid-cols-2 items-center gap-2 md:grid-cols-[minmax(0,1fr)_88px_112px_112px_40px]">
+      <div className="grid grid-cols-2 items-center gap-2 md:grid-cols-[minmax(0,1fr)_88px_112px_104px_112px_40px]">
         <div className="col-span-2 md:col-span-1">
           <Combobox
             ariaLabel={`${text('itemDesignation')} (${n})`}
@@ -297,6 +328,14 @@ function LineRow({ line, index, only, language, problems, idBase, fieldClass }: 
           className={fieldClass(!!priceProblem)}
           dir="ltr"
         />
+        <select aria-label={`${text('lineVatRate')} (${n})`} aria-invalid={rateProblem ? true : undefined} value={line.vatRate ?? ''} onChange={(e) => inv.setLineField(line.id, 'vatRate', e.target.value)} className={fieldClass(!!rateProblem)} dir="ltr">
+          <option value="">{fillText(text('invoiceRateOption'), { rate: `${invoiceRate.trim() || '0'}%` })}</option>
+          {rates.map((rate) => (
+            <option key={rate} value={String(rate)}>
+              {rate}%
+            </option>
+          ))}
+        </select>
         <output aria-label={`${text('itemTotal')} (${n})`} aria-describedby={totalProblem ? errorId : undefined} className={`text-end font-semibold ${totalProblem ? 'text-red-600' : 'text-gray-900'}`} dir="ltr">
           {dh(draftLineTotal(line))}
         </output>

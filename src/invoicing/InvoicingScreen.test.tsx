@@ -128,13 +128,15 @@ describe('invoicing screen', () => {
     type(designation, 'pneu');
     fireEvent.keyDown(designation, { key: 'ArrowDown' });
     fireEvent.keyDown(designation, { key: 'Enter' });
-    expect((screen.getByLabelText('Prix Unitaire (ligne 1)') as HTMLInputElement).value).toBe('850');
+    // The till's price of 850 includes 20 % of VAT: the invoice's price is before tax, the line at the product's rate.
+    expect((screen.getByLabelText('Prix Unitaire (ligne 1)') as HTMLInputElement).value).toBe('708.33');
+    expect((screen.getByLabelText('TVA (ligne 1)') as HTMLSelectElement).value).toBe('20');
     const discount = screen.getByLabelText('Montant Remise');
-    type(discount, '1020.01');
+    type(discount, '850.01');
     expect(discount.getAttribute('aria-invalid')).toBe('true');
     expect(screen.getByText('La remise ne peut pas dépasser le total HT + TVA.')).toBeTruthy();
     expect(screen.getByText(/Pour enregistrer, complétez : Articles/)).toBeTruthy();
-    type(discount, '1020');
+    type(discount, '850');
     expect(screen.queryByText(/Pour enregistrer, complétez/)).toBeNull();
   });
 

@@ -46,7 +46,7 @@ describe('the invoice being entered', () => {
   });
 
   it('shows the running totals and their words, none while the total would be negative', () => {
-    expect(draftTotals(draft('1', '100', { discount: '50' }))).toEqual({ totalHT: 100, vatAmount: 20, totalTTC: 70, discount: 50, words: 'soixante-dix dirhams' });
+    expect(draftTotals(draft('1', '100', { discount: '50' }))).toEqual({ totalHT: 100, vatAmount: 20, totalTTC: 70, vatLines: [{ rate: 20, base: 100, tax: 20 }], discount: 50, words: 'soixante-dix dirhams' });
     expect(draftTotals(draft('1', '100', { discount: '500' })).words).toBeNull();
   });
 

@@ -1,7 +1,8 @@
 // The invoice being entered in the editor. Number fields keep the text as typed ("", "2.",
 // "12,5") and are read only to check and to total: an empty field counts 0, an unreadable one
 // blocks saving.
-import { readAmount, readAmountInput } from '../store/money';
+import { readAmount, readAmountInput, roundMoney } from '../store/money';
+import { productVatRate } from '../store/vat';
 import type { Customer, Product, Settings } from '../store/records';
 import { COMPANY_FIELDS, emptyClient, emptyCompany, type Invoice, type InvoiceClient, type InvoiceCompany, type InvoiceInput, type PaymentMethod } from './invoice-records';
 import { AMOUNT_RULES, calculateTotals, invoiceProblems, lineTotal, wordsIfAny, type InvoiceProblem, type InvoiceTotals, type ProblemField } from './invoice-totals';
@@ -14,6 +15,8 @@ export interface DraftLine {
   designation: string;
   quantity: string;
   unitPrice: string;
+  /** The line's own VAT rate; empty or absent: the invoice's. */
+  vatRate?: string;
 }
 
 export interface InvoiceDraft {
@@ -27,7 +30,7 @@ export interface InvoiceDraft {
 }
 
 export type DraftNumberField = 'vatRate' | 'discount';
-export type LineField = 'designation' | 'quantity' | 'unitPrice';
+export type LineField = 'designation' | 'quantity' | 'unitPrice' | 'vatRate';
 
 export function emptyLine(id: string): DraftLine {
   return { id, designation: '', quantity: '1', unitPrice: '' };
@@ -69,12 +72,15 @@ function typed(text: string): number {
 
 const orZero = (n: number) => (Number.isFinite(n) ? n : 0);
 
+/** The line's own rate, when it has one. */
+const ownRate = (line: DraftLine): { vatRate?: number } => (line.vatRate !== undefined && line.vatRate.trim() !== '' ? { vatRate: typed(line.vatRate) } : {});
+
 /** The draft as the data of an invoice; unreadable numbers are NaN, for the checks to refuse. */
 export function draftInput(draft: InvoiceDraft): InvoiceInput {
   return {
     companyInfo: trimmed(draft.company),
     clientInfo: trimmed(draft.client),
-    items: draft.lines.map((line) => ({ id: line.id, designation: line.designation.trim(), quantity: typed(line.quantity), unitPrice: typed(line.unitPrice) })),
+    items: draft.lines.map((line) => ({ id: line.id, designation: line.designation.trim(), quantity: typed(line.quantity), unitPrice: typed(line.unitPrice), ...ownRate(line) })),
     vatRate: typed(draft.vatRate),
     discount: typed(draft.discount),
     paymentMethod: draft.paymentMethod,
@@ -104,7 +110,7 @@ export function draftLineTotal(line: DraftLine): number {
 export function draftTotals(draft: InvoiceDraft): InvoiceTotals & { discount: number; words: string | null } {
   const discount = orZero(typed(draft.discount));
   const totals = calculateTotals(
-    draft.lines.map((line) => ({ totalPrice: draftLineTotal(line) })),
+    draft.lines.map((line) => ({ totalPrice: draftLineTotal(line), ...ownRate(line) })),
     orZero(typed(draft.vatRate)),
     discount,
   );
@@ -121,6 +127,7 @@ const TAB_OF: Record<ProblemField, EditorTab> = {
   lineTotal: 'items',
   total: 'items',
   vatRate: 'items',
+  lineVatRate: 'items',
   discount: 'items',
   discountAboveTotal: 'items',
 };
@@ -149,10 +156,16 @@ export function withCustomer(draft: InvoiceDraft, customer: Customer): InvoiceDr
   return { ...draft, client: { ...draft.client, name: text(customer.name), phone: text(customer.phone), address: text(customer.address) } };
 }
 
-/** A product's name and price on the line. */
-export function withProduct(draft: InvoiceDraft, lineId: string, product: Product): InvoiceDraft {
-  const price = Number.isFinite(product.price) ? String(product.price) : '';
-  return { ...draft, lines: draft.lines.map((line) => (line.id === lineId ? { ...line, designation: String(product.name ?? ''), unitPrice: price } : line)) };
+/**
+ * A product's name and price on the line, with its VAT rate (the shop's when it has none). Prices
+ * at the till include tax and an invoice's unit prices do not: the price before tax is the
+ * product's price less that rate, to the centime.
+ */
+export function withProduct(draft: InvoiceDraft, lineId: string, product: Product, settings?: Pick<Settings, 'taxRate'>): InvoiceDraft {
+  const rate = settings ? productVatRate(product, settings) : null;
+  const price = Number.isFinite(product.price) ? String(rate === null ? product.price : roundMoney(product.price / (1 + rate / 100))) : '';
+  const vatRate = rate === null ? {} : { vatRate: String(rate) };
+  return { ...draft, lines: draft.lines.map((line) => (line.id === lineId ? { ...line, designation: String(product.name ?? ''), unitPrice: price, ...vatRate } : line)) };
 }
 
 const SUGGESTIONS = 8;

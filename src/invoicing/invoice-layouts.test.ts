@@ -107,3 +107,39 @@ describe('invoice layouts', () => {
     expect(invoiceDocument(invoice(), 'elegant')).toMatch(/\.ele \.band \.company-name \{[^}]*color: #fff/);
   });
 });
+
+describe('invoices of several VAT rates', () => {
+  const mixed = invoice({
+    items: [
+      { id: '1', designation: 'Huile', quantity: 2, unitPrice: 50, totalPrice: 100 },
+      { id: '2', designation: 'Thé', quantity: 1, unitPrice: 50, totalPrice: 50, vatRate: 7 },
+      { id: '3', designation: 'Farine', quantity: 1, unitPrice: 17.4, totalPrice: 17.4, vatRate: 0 },
+    ],
+    totalHT: 167.4,
+    vatAmount: 23.5,
+    totalTTC: 190.9,
+    vatLines: [
+      { rate: 20, base: 100, tax: 20 },
+      { rate: 7, base: 50, tax: 3.5 },
+      { rate: 0, base: 17.4, tax: 0 },
+    ],
+  });
+
+  it.each(ids)('%s: a VAT line per rate with its base, and each line its rate', (layout) => {
+    const shown = text(invoiceDocument(mixed, layout));
+    expect(shown).toContain('Total HT:167.40 DH');
+    expect(shown).toContain('TVA (20%) sur 100.00 DH:20.00 DH');
+    expect(shown).toContain('TVA (7%) sur 50.00 DH:3.50 DH');
+    expect(shown).toContain('TVA (0%) sur 17.40 DH:0.00 DH');
+    expect(shown).toMatch(/Total TTC:\s?190\.90 DH/);
+    expect(shown).toContain('Thé150.00 DH7%50.00 DH');
+    expect(shown).toContain('Huile250.00 DH20%100.00 DH');
+  });
+
+  it.each(ids)('%s: one rate prints as it always did, without a rate column', (layout) => {
+    const shown = text(invoiceDocument(invoice(), layout));
+    expect(shown).toContain('TVA (20%):5.00 DH');
+    expect(shown).not.toContain(' sur ');
+    expect(shown).toContain('Pneu2.510.00 DH25.00 DH');
+  });
+});

@@ -4,7 +4,9 @@
 import { formatAmountPlain } from '../i18n/language';
 import { roundMoney } from '../store/money';
 import { isolate, latin, lines, printDocument } from '../ui/print-document';
-import type { Invoice, InvoiceCompany } from './invoice-records';
+import type { TaxLine } from '../store/records';
+import { invoiceVatLines, type Invoice, type InvoiceCompany } from './invoice-records';
+import { lineRate } from './invoice-totals';
 
 export type LayoutId = 'professional' | 'elegant' | 'modern';
 
@@ -24,7 +26,10 @@ export function dh(amount: number): string {
 }
 
 const money = (amount: number) => latin(dh(amount));
-const vatLabel = (invoice: Invoice) => `TVA (${latin(invoice.vatRate)}%):`;
+const vatLabel = (rate: number) => `TVA (${latin(rate)}%):`;
+/** Several rates: each rate's VAT says its base. */
+const vatOnBaseLabel = (line: TaxLine) => `TVA (${latin(line.rate)}%) sur ${money(line.base)}:`;
+const severalRates = (invoice: Invoice) => invoiceVatLines(invoice).length > 1;
 const given = (text: string) => text.trim() !== '';
 
 /** The identifiers a company gave, in the order Moroccan invoices print them. */
@@ -53,26 +58,39 @@ function contact(company: InvoiceCompany): string {
   ].join('');
 }
 
+/** The lines; with several rates each says its own in a column of its own. */
 function rows(invoice: Invoice): string {
+  const rates = severalRates(invoice);
   return invoice.items
     .map(
       (item) =>
-        `<tr><td class="designation">${isolate(item.designation)}</td><td class="qty">${latin(item.quantity)}</td><td class="num">${money(item.unitPrice)}</td><td class="num line-total">${money(item.totalPrice)}</td></tr>`,
+        `<tr><td class="designation">${isolate(item.designation)}</td><td class="qty">${latin(item.quantity)}</td><td class="num">${money(item.unitPrice)}</td>${rates ? `<td class="rate">${latin(`${lineRate(item, invoice.vatRate)}%`)}</td>` : ''}<td class="num line-total">${money(item.totalPrice)}</td></tr>`,
     )
     .join('');
 }
 
 function table(invoice: Invoice, first: string): string {
-  return `<table class="lines"><thead><tr><th>${first}</th><th class="qty">Quantité</th><th class="num">Prix Unitaire</th><th class="num">Total</th></tr></thead><tbody>${rows(invoice)}</tbody></table>`;
+  const rate = severalRates(invoice) ? '<th class="rate">TVA</th>' : '';
+  return `<table class="lines"><thead><tr><th>${first}</th><th class="qty">Quantité</th><th class="num">Prix Unitaire</th>${rate}<th class="num">Total</th></tr></thead><tbody>${rows(invoice)}</tbody></table>`;
 }
 
 const totalRow = (label: string, value: string, cls = '') => `<div class="trow ${cls}"><span>${label}</span><span>${value}</span></div>`;
 
-/** HT, TVA (always, or only above 0), the discount when there is one, TTC and the words. */
+/**
+ * HT, the VAT (one rate: always, or only above 0; several: a line per rate with its base), the
+ * discount when there is one, TTC and the words.
+ */
 function totals(invoice: Invoice, vatAlways: boolean, ttcClass: string): string {
+  const vatLines = invoiceVatLines(invoice);
+  const vat =
+    vatLines.length > 1
+      ? vatLines.map((line) => totalRow(vatOnBaseLabel(line), money(line.tax), 'vat-line')).join('')
+      : vatAlways || vatLines[0].rate > 0
+        ? totalRow(vatLabel(vatLines[0].rate), money(invoice.vatAmount))
+        : '';
   return [
     totalRow('Total HT:', money(invoice.totalHT)),
-    vatAlways || invoice.vatRate > 0 ? totalRow(vatLabel(invoice), money(invoice.vatAmount)) : '',
+    vat,
     roundMoney(invoice.discount) !== 0 ? totalRow('Remise:', latin(`-${dh(invoice.discount)}`), 'discount') : '',
     totalRow('Total TTC:', money(invoice.totalTTC), ttcClass),
     given(invoice.amountInWords) ? `<div class="words">${isolate(invoice.amountInWords)}</div>` : '',
@@ -170,6 +188,8 @@ body { font-size: 10pt; }
 .inv table.lines th, .inv table.lines td { border: 0; padding: 2mm 2.5mm; text-align: left; vertical-align: top; }
 .inv table.lines .qty { text-align: center; width: 22mm; }
 .inv table.lines .num { text-align: right; width: 32mm; white-space: nowrap; }
+.inv table.lines .rate { text-align: center; width: 16mm; white-space: nowrap; }
+.inv .trow.vat-line { font-size: 9pt; }
 .inv table.lines .designation { overflow-wrap: anywhere; }
 .inv .totals { width: 85mm; margin-left: auto; break-inside: avoid; }
 .inv .trow { display: flex; justify-content: space-between; gap: 4mm; padding: 1.2mm 0; }

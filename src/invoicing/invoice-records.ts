@@ -1,5 +1,5 @@
 // The formal invoices and their parts, as stored under their own key.
-import type { ShopIdentity } from '../store/records';
+import type { ShopIdentity, TaxLine } from '../store/records';
 import { isPlainObject } from '../store/repair';
 
 /** The issuing company with its Moroccan identifiers, the same record the settings keep for the shop. */
@@ -20,6 +20,8 @@ export interface InvoiceItem {
   unitPrice: number;
   /** Quantity × unit price, rounded to the centime. */
   totalPrice: number;
+  /** The line's VAT rate in percent; absent: the invoice's `vatRate`. */
+  vatRate?: number;
 }
 
 /** The methods the editor offers; stored invoices may hold any text. */
@@ -36,23 +38,27 @@ export interface Invoice {
   companyInfo: InvoiceCompany;
   clientInfo: InvoiceClient;
   items: InvoiceItem[];
+  /** The rate of the lines that carry none. */
   vatRate: number;
   /** In dirhams, taken off after the VAT. */
   discount: number;
   paymentMethod: string;
   totalHT: number;
+  /** The sum of `vatLines`' VAT. */
   vatAmount: number;
   /** HT + VAT − discount. */
   totalTTC: number;
   /** `totalTTC` in French words, centimes included. */
   amountInWords: string;
+  /** The base and the VAT per rate, highest rate first; invoices made before rates per line have none. */
+  vatLines?: TaxLine[];
 }
 
 /** What a new invoice is made from; the store numbers, dates and totals it. */
 export interface InvoiceInput {
   companyInfo: InvoiceCompany;
   clientInfo: InvoiceClient;
-  items: Array<Pick<InvoiceItem, 'designation' | 'quantity' | 'unitPrice'> & { id?: string }>;
+  items: Array<Pick<InvoiceItem, 'designation' | 'quantity' | 'unitPrice' | 'vatRate'> & { id?: string }>;
   /** 20 unless given. */
   vatRate?: number;
   /** 0 unless given. */
@@ -99,6 +105,7 @@ export function readInvoice(value: unknown, newId: () => string): Invoice | null
       quantity: number(item.quantity),
       unitPrice: number(item.unitPrice),
       totalPrice: number(item.totalPrice),
+      ...(isRate(item.vatRate) ? { vatRate: item.vatRate } : {}),
     })),
     vatRate: number(value.vatRate, 20),
     discount: number(value.discount),
@@ -107,7 +114,18 @@ export function readInvoice(value: unknown, newId: () => string): Invoice | null
     vatAmount: number(value.vatAmount),
     totalTTC: number(value.totalTTC),
     amountInWords: text(value.amountInWords),
+    ...(Array.isArray(value.vatLines) ? { vatLines: value.vatLines.filter(isTaxLine).map((l) => ({ rate: l.rate, base: l.base, tax: l.tax })) } : {}),
   };
+}
+
+const isRate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
+const isTaxLine = (value: unknown): value is TaxLine =>
+  isPlainObject(value) && isRate(value.rate) && typeof value.base === 'number' && Number.isFinite(value.base) && typeof value.tax === 'number' && Number.isFinite(value.tax);
+
+/** The base and VAT per rate as printed: as the invoice stored them, else its one rate over its HT. */
+export function invoiceVatLines(invoice: Pick<Invoice, 'vatLines' | 'vatRate' | 'totalHT' | 'vatAmount'>): TaxLine[] {
+  if (Array.isArray(invoice.vatLines) && invoice.vatLines.length > 0) return invoice.vatLines;
+  return [{ rate: invoice.vatRate, base: invoice.totalHT, tax: invoice.vatAmount }];
 }
 
 export type ReadInvoices = { ok: true; invoices: Invoice[]; dropped: number } | { ok: false };

@@ -1,6 +1,8 @@
 // Invoice figures in whole centimes, so that what is printed adds up: each line, HT, TVA and
 // TTC are rounded to the centime, and HT + TVA − discount = TTC exactly.
 import { compareMoney, MAX_AMOUNT, readAmount, roundMoney, subtractMoney, sumMoney, toCents, type AmountProblem, type AmountRules } from '../store/money';
+import type { TaxLine } from '../store/records';
+import { taxExclusiveLines, taxOfLines } from '../store/vat';
 import { AmountInWords } from './amount-in-words';
 import type { InvoiceInput } from './invoice-records';
 
@@ -8,18 +10,30 @@ export interface InvoiceTotals {
   totalHT: number;
   vatAmount: number;
   totalTTC: number;
+  /** Per rate, the lines' HT and its VAT, each rounded to the centime. */
+  vatLines: TaxLine[];
 }
 
 export function lineTotal(quantity: number, unitPrice: number): number {
   return roundMoney(quantity * unitPrice);
 }
 
-/** HT = the lines' totals; TVA = HT × rate ÷ 100; TTC = HT + TVA − discount; each to the centime. */
-export function calculateTotals(items: ReadonlyArray<{ totalPrice: number }>, vatRate: number, discount = 0): InvoiceTotals {
+/**
+ * HT = the lines' totals; per rate (a line's own, else `vatRate`), TVA = that rate's HT × rate ÷
+ * 100; the invoice's TVA their sum; TTC = HT + TVA − discount; each to the centime. With one rate
+ * TVA is HT × rate ÷ 100, as it always was.
+ */
+export function calculateTotals(items: ReadonlyArray<{ totalPrice: number; vatRate?: number }>, vatRate: number, discount = 0): InvoiceTotals {
   const totalHT = sumMoney(items.map((item) => roundMoney(item.totalPrice)));
-  const vatAmount = roundMoney((totalHT * vatRate) / 100);
+  const vatLines = taxExclusiveLines(items.map((item) => ({ rate: lineRate(item, vatRate), amount: roundMoney(item.totalPrice) })));
+  const vatAmount = taxOfLines(vatLines);
   const totalTTC = subtractMoney(sumMoney([totalHT, vatAmount]), roundMoney(discount));
-  return { totalHT, vatAmount, totalTTC };
+  return { totalHT, vatAmount, totalTTC, vatLines };
+}
+
+/** A line's rate: its own, else the invoice's. */
+export function lineRate(item: { vatRate?: number }, vatRate: number): number {
+  return typeof item.vatRate === 'number' && Number.isFinite(item.vatRate) ? item.vatRate : vatRate;
 }
 
 /**
@@ -39,7 +53,8 @@ export type InvoiceProblem =
   | { field: 'companyName' | 'clientName' | 'noLines' | 'discountAboveTotal' | 'total' }
   | { field: 'vatRate' | 'discount'; amount?: AmountProblem }
   | { field: 'designation' | 'lineTotal'; lineId: string }
-  | { field: 'quantity' | 'unitPrice'; lineId: string; amount?: AmountProblem };
+  | { field: 'quantity' | 'unitPrice'; lineId: string; amount?: AmountProblem }
+  | { field: 'lineVatRate'; lineId: string };
 
 export type ProblemField = InvoiceProblem['field'];
 
@@ -78,6 +93,10 @@ export function invoiceProblems(input: InvoiceInput): InvoiceProblem[] {
     const unitPrice = amountProblem(item.unitPrice, 'unitPrice');
     if (quantity) problems.push({ field: 'quantity', lineId, amount: quantity });
     if (unitPrice) problems.push({ field: 'unitPrice', lineId, amount: unitPrice });
+    if (item.vatRate !== undefined && (amountProblem(item.vatRate, 'vatRate') !== null || item.vatRate > 100)) {
+      problems.push({ field: 'lineVatRate', lineId });
+      linesRead = false;
+    }
     if (quantity || unitPrice) linesRead = false;
     else if (Math.abs(item.quantity * item.unitPrice) > MAX_AMOUNT) {
       problems.push({ field: 'lineTotal', lineId });
@@ -93,7 +112,7 @@ export function invoiceProblems(input: InvoiceInput): InvoiceProblem[] {
   if (discountAmount) problems.push({ field: 'discount', amount: discountAmount });
   if (vatOk && linesRead) {
     const { totalHT, vatAmount: vat } = calculateTotals(
-      input.items.map((item) => ({ totalPrice: lineTotal(item.quantity, item.unitPrice) })),
+      input.items.map((item) => ({ totalPrice: lineTotal(item.quantity, item.unitPrice), vatRate: item.vatRate })),
       vatRate,
     );
     const gross = sumMoney([totalHT, vat]);

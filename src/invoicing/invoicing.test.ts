@@ -58,6 +58,56 @@ describe('invoice totals', () => {
     expect(cents(written.totalHT)).toBe(written.items.reduce((sum, item) => sum + cents(item.totalPrice), 0));
   });
 
+  it.each([
+    {
+      // Hand-computed: 20 %: 300.00 + 50.00 → 70.00; 7 %: 12.50 → 0.875 → 0.88; 0 %: 4.00.
+      name: 'three rates, each line at its own or the invoice’s, with a discount',
+      items: [{ quantity: 3, unitPrice: 100 }, { quantity: 1, unitPrice: 12.5, vatRate: 7 }, { quantity: 1, unitPrice: 50, vatRate: 20 }, { quantity: 2, unitPrice: 2, vatRate: 0 }],
+      vat: 20,
+      discount: 10,
+      lines: [{ rate: 20, base: 350, tax: 70 }, { rate: 7, base: 12.5, tax: 0.88 }, { rate: 0, base: 4, tax: 0 }],
+      ht: 366.5,
+      tva: 70.88,
+      ttc: 427.38,
+      words: 'quatre cent vingt-sept dirhams et trente-huit centimes',
+    },
+    {
+      name: 'one rate, as an invoice always was',
+      items: [{ quantity: 3, unitPrice: 33.33 }],
+      vat: 5.5,
+      discount: 0,
+      lines: [{ rate: 5.5, base: 99.99, tax: 5.5 }],
+      ht: 99.99,
+      tva: 5.5,
+      ttc: 105.49,
+      words: 'cent cinq dirhams et quarante-neuf centimes',
+    },
+  ])('$name: a VAT line per rate with its base', async ({ items, vat, discount, lines, ht, tva, ttc, words }) => {
+    const fx = await withInvoices([]);
+    const made = await fx.app.invoicing.createInvoice({ ...input([], vat, discount), items: items.map((item) => ({ designation: 'Article', ...item })) });
+    expect(made).not.toBeNull();
+    const [written] = onDisk(fx);
+    expect(written).toMatchObject({ totalHT: ht, vatAmount: tva, totalTTC: ttc, amountInWords: words, vatLines: lines });
+    expect(written.items.map((item) => item.vatRate)).toEqual(items.map((item) => item.vatRate));
+    expect(cents(written.totalHT) + cents(written.vatAmount) - cents(written.discount)).toBe(cents(written.totalTTC));
+  });
+
+  it('refuses a line whose rate is outside 0 to 100', async () => {
+    const fx = await withInvoices([]);
+    expect(await fx.app.invoicing.createInvoice({ ...input([]), items: [{ designation: 'Article', quantity: 1, unitPrice: 5, vatRate: 120 }] })).toBeNull();
+    expect(fx.dialogs.messages().at(-1)).toBe('❌ Facture refusée: Le taux de TVA doit être un nombre de 0 à 100.');
+  });
+
+  it('reads an invoice stored before rates per line as it was, and keeps its rates through an update', async () => {
+    const fx = await withInvoices([stored('2026-12-001')]);
+    const [old] = fx.app.invoicing.getAllInvoices();
+    expect(old).not.toHaveProperty('vatLines');
+    expect(old.items[0]).not.toHaveProperty('vatRate');
+    const updated = await fx.app.invoicing.updateInvoice(old.id, { items: [...old.items, { designation: 'Thé', quantity: 1, unitPrice: 50, vatRate: 7 }] });
+    expect(updated).toMatchObject({ totalHT: 150, vatAmount: 23.5, totalTTC: 173.5, vatLines: [{ rate: 20, base: 100, tax: 20 }, { rate: 7, base: 50, tax: 3.5 }] });
+    expect(onDisk(fx)[0].items.map((item) => item.vatRate)).toEqual([undefined, 7]);
+  });
+
   it('makes the sample invoice with its figures and words', async () => {
     const fx = await withInvoices([]);
     const [invoice] = await fx.app.invoicing.generateSampleData();

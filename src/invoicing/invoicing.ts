@@ -51,6 +51,7 @@ const PROBLEM_TEXTS: Record<InvoiceProblem['field'], InvoicingTextKey> = {
   quantity: 'quantityPositive',
   unitPrice: 'unitPriceNotNegative',
   vatRate: 'vatRange',
+  lineVatRate: 'vatRange',
   discount: 'discountNotNegative',
   discountAboveTotal: 'discountAboveTotal',
   lineTotal: 'lineTooLarge',
@@ -214,11 +215,13 @@ export class Invoicing {
     return input.map((item) => {
       const id = item.id && !seen.has(item.id) ? item.id : this.newId();
       seen.add(id);
-      return { id, designation: item.designation.trim(), quantity: item.quantity, unitPrice: item.unitPrice, totalPrice: lineTotal(item.quantity, item.unitPrice) };
+      const line: InvoiceItem = { id, designation: item.designation.trim(), quantity: item.quantity, unitPrice: item.unitPrice, totalPrice: lineTotal(item.quantity, item.unitPrice) };
+      if (typeof item.vatRate === 'number') line.vatRate = item.vatRate;
+      return line;
     });
   }
 
-  private figures(input: InvoiceInput): Pick<Invoice, 'items' | 'vatRate' | 'discount' | 'totalHT' | 'vatAmount' | 'totalTTC' | 'amountInWords'> {
+  private figures(input: InvoiceInput): Pick<Invoice, 'items' | 'vatRate' | 'discount' | 'totalHT' | 'vatAmount' | 'totalTTC' | 'amountInWords' | 'vatLines'> {
     const items = this.items(input.items);
     const vatRate = input.vatRate ?? 20;
     const discount = roundMoney(input.discount ?? 0);
@@ -407,7 +410,7 @@ export class Invoicing {
   };
 
   pickProduct = (lineId: string, product: Product): void => {
-    this.edit((d) => withProduct(d, lineId, product));
+    this.edit((d) => withProduct(d, lineId, product, this.core.session().settings));
   };
 
   setNumberField = (field: DraftNumberField, value: string): void => {
@@ -506,6 +509,7 @@ function orderedFields(i: Invoice): Invoice {
     vatAmount: i.vatAmount,
     totalTTC: i.totalTTC,
     amountInWords: i.amountInWords,
+    ...(i.vatLines ? { vatLines: i.vatLines } : {}),
   };
 }
 

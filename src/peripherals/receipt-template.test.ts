@@ -19,6 +19,22 @@ const fill = (data: Partial<TemplateData> & { sale: Sale }, template = receipt()
 const texts = (lines: PrintLine[]) => lines.map((l) => (l.rule ? '====' : l.end ? `${l.start} | ${l.end}` : l.start));
 
 describe('filling a receipt template', () => {
+  it.each([
+    [
+      'one line per rate with its base, the 0 % one too',
+      { tax: 3.5, total: 73.5, taxLines: [{ rate: 20, base: 16.67, tax: 3.33 }, { rate: 7, base: 2.5, tax: 0.17 }, { rate: 0, base: 50.83, tax: 0 }] },
+      'fr',
+      ['TVA (20%) base HT 16.67: | 3.33', 'TVA (7%) base HT 2.50: | 0.17', 'TVA (0%) base HT 50.83: | 0.00'],
+    ],
+    ['one rate as it always read', { tax: 2, total: 12, taxLines: [{ rate: 20, base: 10, tax: 2 }] }, 'fr', ['TVA (20%): | 2.00']],
+    ['an older sale from its one tax', { tax: 2, total: 12 }, 'ar', ['ضريبة (20%): | 2.00']],
+    ['two rates in Arabic', { tax: 5.5, total: 73.5, taxLines: [{ rate: 20, base: 10, tax: 2 }, { rate: 7, base: 50, tax: 3.5 }] }, 'ar', ['ضريبة (20%) على مبلغ 10.00: | 2.00', 'ضريبة (7%) على مبلغ 50.00: | 3.50']],
+    ['nothing without tax', { tax: 0, total: 12, taxLines: [{ rate: 0, base: 12, tax: 0 }] }, 'fr', []],
+  ] as const)('prints the tax: %s', (_what, patch, language, shown) => {
+    const lines = texts(fill({ sale: breadSale({ ...patch, taxLines: 'taxLines' in patch ? patch.taxLines.map((l) => ({ ...l })) : undefined }), language }));
+    expect(lines.filter((l) => /^(TVA|ضريبة)/.test(l))).toEqual(shown);
+  });
+
   it('gives the header, the items in cart order with their line amounts, and the totals', () => {
     expect(texts(fill({ sale: breadSale({ discount: 5, total: 8 }), language: 'ar' }))).toEqual([
       'Épicerie Atlas',

@@ -2,7 +2,8 @@
 // is parsed into a tree before any data is seen, and values are only ever inserted as text, so
 // a product or customer name that looks like a mark prints as it is written.
 import { defineTexts, textReader } from '../i18n/text-table';
-import type { LanguageCode, Sale, SaleItem, Settings } from '../store/records';
+import type { LanguageCode, Sale, SaleItem, Settings, TaxLine } from '../store/records';
+import { saleTaxLines, shownTaxLines } from '../store/vat';
 import { amountText, printableText, printedDate, printedTime, type PrintLine } from './paper';
 
 export interface TemplateSettings {
@@ -38,6 +39,7 @@ export const TEMPLATE_LABELS = defineTexts({
     subtotal: 'Sous-total',
     discount: 'Remise',
     tax: 'TVA',
+    taxBase: 'base HT',
     total: 'Total',
     payment: 'Paiement',
     paymentMethod: 'Mode de paiement',
@@ -62,6 +64,7 @@ export const TEMPLATE_LABELS = defineTexts({
     subtotal: 'المجموع الفرعي',
     discount: 'خصم',
     tax: 'ضريبة',
+    taxBase: 'على مبلغ',
     total: 'المجموع',
     payment: 'الدفع',
     paymentMethod: 'طريقة الدفع',
@@ -101,6 +104,7 @@ const SALE_VARIABLES = [
   'sale.discount',
   'sale.tax',
   'sale.taxRate',
+  'sale.taxBase',
   'sale.total',
   'settings.currency',
 ] as const;
@@ -108,7 +112,8 @@ const SALE_VARIABLES = [
 export const ITEM_VARIABLES = ['quantity', 'name', 'price', 'total'] as const;
 /** Every variable a template may use outside the items section. */
 export const TEMPLATE_VARIABLES: readonly string[] = [...SALE_VARIABLES, ...LABEL_KEYS.map((k) => `t.${k}`)];
-export const TEMPLATE_SECTIONS = ['settings.includeHeader', 'settings.includeFooter', 'sale.customerName', 'sale.customerPhone', 'sale.discount', 'sale.tax', 'sale.items'] as const;
+/** `sale.tax` is repeated per VAT rate, its `sale.taxRate`, `sale.tax` and `sale.taxBase` those of the rate; `sale.taxBase` holds when the sale has several rates. */
+export const TEMPLATE_SECTIONS = ['settings.includeHeader', 'settings.includeFooter', 'sale.customerName', 'sale.customerPhone', 'sale.discount', 'sale.tax', 'sale.taxBase', 'sale.items'] as const;
 const AMOUNTS = new Set(['sale.subtotal', 'sale.discount', 'sale.tax', 'sale.total', 'price', 'total']);
 /** Sections whose lines are centred on the paper. */
 const CENTRED = new Set(['settings.includeHeader', 'settings.includeFooter']);
@@ -182,7 +187,12 @@ function itemName(item: SaleItem, language: LanguageCode): string {
   return language !== 'fr' && item.nameAr ? item.nameAr : item.name || item.nameAr || '';
 }
 
-function saleValue(name: string, data: TemplateData, template: PrintTemplate): string {
+/** The sale's tax lines as printed; an older sale's one tax at the rate it was charged. */
+function printedTaxLines(sale: Sale): TaxLine[] {
+  return shownTaxLines(saleTaxLines(sale, { taxRate: saleTaxRate(sale) }));
+}
+
+function saleValue(name: string, data: TemplateData, template: PrintTemplate, taxLine: TaxLine | null): string {
   const { sale, store, language } = data;
   const date = new Date(sale.date);
   if (name.startsWith('t.')) return label(language, name.slice(2) as LabelKey);
@@ -216,9 +226,11 @@ function saleValue(name: string, data: TemplateData, template: PrintTemplate): s
     case 'sale.discount':
       return amountText(sale.discount);
     case 'sale.tax':
-      return amountText(sale.tax);
+      return amountText(taxLine ? taxLine.tax : sale.tax);
     case 'sale.taxRate':
-      return String(saleTaxRate(sale));
+      return String(taxLine ? taxLine.rate : saleTaxRate(sale));
+    case 'sale.taxBase':
+      return amountText(taxLine ? taxLine.base : (Number(sale.total) || 0) - (Number(sale.tax) || 0));
     case 'sale.total':
       return amountText(sale.total);
     case 'settings.currency':
@@ -240,8 +252,8 @@ function sectionHolds(key: string, sale: Sale, template: PrintTemplate): boolean
       return !!sale.customerPhone;
     case 'sale.discount':
       return Number(sale.discount) > 0;
-    case 'sale.tax':
-      return Number(sale.tax) > 0;
+    case 'sale.taxBase':
+      return printedTaxLines(sale).length > 1;
     default:
       return false;
   }
@@ -252,7 +264,8 @@ export function fillTemplate(template: PrintTemplate, data: TemplateData): Print
   const parsed = parseTemplate(template.content);
   if (!parsed.ok) throw new Error(`Template ${template.id}: ${describeProblems(parsed.problems)}`);
   const segments: Segment[] = [];
-  const walk = (nodes: Node[], center: boolean, item: SaleItem | null) => {
+  const taxLines = printedTaxLines(data.sale);
+  const walk = (nodes: Node[], center: boolean, item: SaleItem | null, taxLine: TaxLine | null = null) => {
     for (const node of nodes) {
       if (node.kind === 'text') segments.push({ text: node.text, center });
       else if (node.kind === 'var') {
@@ -261,14 +274,16 @@ export function fillTemplate(template: PrintTemplate, data: TemplateData): Print
           const q = Number(item.quantity) || 0;
           const p = Number(item.price) || 0;
           value = node.name === 'quantity' ? String(q) : node.name === 'name' ? itemName(item, data.language) : node.name === 'price' ? amountText(p) : amountText(p * q);
-        } else value = saleValue(node.name, data, template);
+        } else value = saleValue(node.name, data, template, taxLine);
         // A value stays on its line, except the store's address, whose lines are its layout.
         const text = node.name === 'address' ? value.split(/\r\n?|\n/).map(printableText).join('\n') : printableText(value);
         segments.push({ text, name: node.name, center });
       } else if (node.key === 'sale.items') {
-        for (const it of data.sale.items ?? []) walk(node.children, center, it);
+        for (const it of data.sale.items ?? []) walk(node.children, center, it, taxLine);
+      } else if (node.key === 'sale.tax') {
+        for (const line of taxLines) walk(node.children, center, item, line);
       } else if (sectionHolds(node.key, data.sale, template)) {
-        walk(node.children, center || CENTRED.has(node.key), item);
+        walk(node.children, center || CENTRED.has(node.key), item, taxLine);
       }
     }
   };
@@ -355,7 +370,7 @@ export const DEFAULT_RECEIPT_CONTENT = lines(
   '{{t.discount}}: -{{sale.discount}}',
   '{{/sale.discount}}',
   '{{#sale.tax}}',
-  '{{t.tax}} ({{sale.taxRate}}%): {{sale.tax}}',
+  '{{t.tax}} ({{sale.taxRate}}%){{#sale.taxBase}} {{t.taxBase}} {{sale.taxBase}}{{/sale.taxBase}}: {{sale.tax}}',
   '{{/sale.tax}}',
   '{{t.total}}: {{sale.total}} {{settings.currency}}',
   '{{t.payment}}: {{sale.paymentMethod}}',
@@ -400,7 +415,7 @@ export const DEFAULT_INVOICE_CONTENT = lines(
   '{{t.discount}}: -{{sale.discount}}',
   '{{/sale.discount}}',
   '{{#sale.tax}}',
-  '{{t.tax}} ({{sale.taxRate}}%): {{sale.tax}}',
+  '{{t.tax}} ({{sale.taxRate}}%){{#sale.taxBase}} {{t.taxBase}} {{sale.taxBase}}{{/sale.taxBase}}: {{sale.tax}}',
   '{{/sale.tax}}',
   '{{t.total}}: {{sale.total}} {{settings.currency}}',
   RULE,

@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
 import { ImageIcon } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
-import { direction, shownName, t } from '../i18n/language';
+import { direction, formatRate, shownName, t } from '../i18n/language';
+import { vatRatesOf } from '../store/vat';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { AmountInput, Input, Select } from '../ui/Input';
@@ -25,11 +26,16 @@ function ProductFormFields() {
   const edited = useAppState((s) => s.stock.editingProduct);
   const start = useAppState((s) => s.stock.productStart);
   const image = useAppState((s) => s.stock.productImage);
-  const [values, setValues] = useState<ProductFormValues>(() => openProductForm(categories, edited, start));
+  const settings = useAppState((s) => s.shell.settings);
+  const [values, setValues] = useState<ProductFormValues>(() => openProductForm(categories, edited, start, settings.taxRate));
+  // The shop's rates, and the product's own should it have left the list.
+  const rates = vatRatesOf(settings);
+  const ownRate = edited?.vatRate;
+  if (typeof ownRate === 'number' && !rates.includes(ownRate)) rates.push(ownRate);
   const set = <K extends keyof ProductFormValues>(key: K, value: ProductFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const theme = controller.theme;
   const text = (key: Parameters<typeof stockText>[1]) => stockText(language, key);
-  const ids = { name: useId(), nameAr: useId(), category: useId(), barcode: useId(), price: useId(), cost: useId(), stock: useId(), expiry: useId(), unit: useId() };
+  const ids = { name: useId(), nameAr: useId(), category: useId(), barcode: useId(), price: useId(), cost: useId(), stock: useId(), expiry: useId(), unit: useId(), vatRate: useId() };
   const dir = direction(language);
 
   const pickImage = inventory.chooseProductImage;
@@ -101,6 +107,15 @@ function ProductFormFields() {
               </Button>
             )}
           </div>
+        </Field>
+        <Field id={ids.vatRate} label={text('vatRate')} hint={text('vatRateHint')}>
+          <Select id={ids.vatRate} name="vatRate" aria-describedby={`${ids.vatRate}-hint`} value={values.vatRate ?? ''} onChange={(e) => set('vatRate', e.target.value)}>
+            {rates.map((rate) => (
+              <option key={rate} value={String(rate)}>
+                {formatRate(rate, language)}
+              </option>
+            ))}
+          </Select>
         </Field>
         <Field id={ids.price} label={t(language, 'price')}>
           <AmountInput id={ids.price} value={values.price} onChange={(e) => set('price', e.target.value)} />

@@ -65,6 +65,20 @@ describe('product form', () => {
     expect(openProductForm([], null).isActive).toBe(false);
   });
 
+  it.each([
+    ['a new product on the shop’s rate', null, null, '20'],
+    ['a product on its own rate', product({ vatRate: 7 }), null, '7'],
+    ['a product without one on the shop’s rate', product(), null, '20'],
+    ['a new product from a start holding a rate', null, { vatRate: 0 }, '0'],
+  ])('opens %s', (_what, edited, start, rate) => {
+    expect(openProductForm([], edited, start, 20).vatRate).toBe(rate);
+  });
+
+  it('refuses a rate outside 0 to 100 and builds the product with the chosen one', () => {
+    expect(checkProductForm(form({ vatRate: '120' }))).toEqual({ ok: false, error: 'fillRequiredFields' });
+    expect(checkProductForm(form({ vatRate: '7' }))).toMatchObject({ ok: true });
+  });
+
   it('computes the stock figures with a fixed zakat of 2.5 %', () => {
     expect(stockFigures([])).toEqual({ units: 0, atCost: 0, atPrice: 0, zakat: 0 });
     expect(stockFigures([product({ stock: 4, price: 100, cost: 50 })])).toEqual({ units: 4, atCost: 200, atPrice: 400, zakat: 10 });
@@ -83,6 +97,19 @@ describe('inventory operations', () => {
     for (const member of ['minStock', 'supplier', 'sku', 'weight', 'tags', 'image']) expect(saved).not.toHaveProperty(member);
     expect(dialogs.messages()).toEqual(['✅ Produit mis à jour avec succès']);
     expect(app.getState().stock.productFormOpen).toBe(false);
+  });
+
+  it('stores the rate chosen on the form; a product saved without the choice keeps its own', async () => {
+    const { app, store } = await appFixture({ [StoreKeys.SETTINGS]: '{"language":"fr","taxRate":20}' });
+    app.inventory.openNewProduct();
+    expect(await app.inventory.saveProductForm(form({ vatRate: '7' }))).toBe(true);
+    const saved = () => JSON.parse(store.disk.get(StoreKeys.PRODUCTS)!).at(-1);
+    expect(saved()).toMatchObject({ name: 'Sucre', vatRate: 7 });
+    const tea = app.getState().data.products.at(-1)!;
+    app.inventory.openEditProduct(tea);
+    expect(openProductForm(app.getState().data.categories, tea, null, 20).vatRate).toBe('7');
+    expect(await app.inventory.saveProductForm({ ...form(), price: '11' })).toBe(true);
+    expect(saved()).toMatchObject({ price: 11, vatRate: 7 });
   });
 
   it('keeps the form open and saves nothing on a refused field; in Darija the message is the Arabic text', async () => {

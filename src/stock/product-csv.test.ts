@@ -8,9 +8,9 @@ describe('products to CSV', () => {
     const csv = productsToCsv([product({ name: 'Thé, "vert"', nameAr: 'شاي', price: 12.345, cost: 8, stock: 3, barcode: '=HYPERLINK("x")' }), product({ name: '-5 promo', barcode: '6111' })]);
     expect(csv.startsWith('\uFEFF')).toBe(true);
     const lines = csv.slice(1).split('\r\n');
-    expect(lines[0]).toBe('name,nameAr,category,price,cost,stock,barcode');
-    expect(lines[1]).toBe('"Thé, ""vert""",شاي,Grocery,12.35,8.00,3,"\'=HYPERLINK(""x"")"');
-    expect(lines[2]).toBe("'-5 promo,سكر,Grocery,10.00,6.00,5,6111");
+    expect(lines[0]).toBe('name,nameAr,category,price,cost,stock,barcode,vatRate');
+    expect(lines[1]).toBe('"Thé, ""vert""",شاي,Grocery,12.35,8.00,3,"\'=HYPERLINK(""x"")",');
+    expect(lines[2]).toBe("'-5 promo,سكر,Grocery,10.00,6.00,5,6111,");
   });
 });
 
@@ -34,6 +34,32 @@ describe('products from CSV', () => {
     expect(result.imported).toBe(1);
     expect(result.products.map(pick)).toEqual([expected]);
     expect(result.products[0]).toMatchObject({ id: 'new-1', color: 'bg-gray-100', allowDecimal: false, isActive: true });
+  });
+
+  it('writes the VAT rate last and reads it back; an older file of seven fields imports as before', () => {
+    const csv = productsToCsv([product({ barcode: '1', vatRate: 7 }), product({ barcode: '2', vatRate: 5.5 }), product({ barcode: '3' })]);
+    expect(csv.slice(1).split('\r\n').slice(1, 4).map((l) => l.split(',').at(-1))).toEqual(['7', '5.5', '']);
+    const back = parseProductsCsv(csv, [], ids(), [20, 7, 5.5, 0]);
+    expect(back.products.map((p) => p.vatRate)).toEqual([7, 5.5, undefined]);
+    expect(back.products[2]).not.toHaveProperty('vatRate');
+    const older = parseProductsCsv('Lait,حليب,Dairy,7.5,6,12,111', [], ids(), [20, 7, 0]);
+    expect(older.refused).toEqual([]);
+    expect(older.products[0]).not.toHaveProperty('vatRate');
+  });
+
+  it.each([
+    ['a rate', 'Thé;شاي;Tea;10,70;8;3;222;7', [20, 7, 0], 7],
+    ['a rate with its sign and a decimal comma', 'Thé;شاي;Tea;10,70;8;3;222;5,5 %', [20, 5.5], 5.5],
+    ['0 %', 'Farine;دقيق;Grocery;17,40;12;3;333;0', [20, 7, 0], 0],
+  ])('reads %s', (_what, text, rates, rate) => {
+    expect(parseProductsCsv(text, [], ids(), rates).products[0].vatRate).toBe(rate);
+  });
+
+  it('refuses a rate the shop does not have, and keeps a stored rate when the cell is empty', () => {
+    const stored = product({ barcode: '6111', vatRate: 7 });
+    const result = parseProductsCsv('A,أ,X,1,1,1,9,19\nB,ب,X,1,1,1,8,abc\nSucre,سكر,X,12,1,1,6111,', [stored], ids(), [20, 7, 0]);
+    expect(result.refused).toEqual([{ line: 1, reason: 'badVatRate' }, { line: 2, reason: 'badVatRate' }]);
+    expect(result.products).toEqual([{ ...stored, name: 'Sucre', category: 'X', price: 12, cost: 1, stock: 1 }]);
   });
 
   it('updates the product of a barcode already stored and keeps what the file does not carry', () => {

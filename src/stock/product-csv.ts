@@ -3,16 +3,29 @@ import { CSV_BOM, csvFile, readNeutralisedCell } from '../store/csv';
 import { readAmount } from '../store/money';
 import type { Product } from '../store/records';
 
-const PRODUCT_COLUMNS = ['name', 'nameAr', 'category', 'price', 'cost', 'stock', 'barcode'] as const;
+// The VAT rate came last, so files written before it still import.
+const PRODUCT_COLUMNS = ['name', 'nameAr', 'category', 'price', 'cost', 'stock', 'barcode', 'vatRate'] as const;
 
-/** The products as CSV, one line each with the seven fields of the import, amounts to the centime. */
+/**
+ * The products as CSV, one line each with the fields of the import, amounts to the centime; the
+ * rate is empty for a product that takes the shop's.
+ */
 export function productsToCsv(products: readonly Product[]): string {
-  const rows = products.map((p) => [p.name, p.nameAr, p.category, (Number(p.price) || 0).toFixed(2), (Number(p.cost) || 0).toFixed(2), Number(p.stock) || 0, p.barcode]);
+  const rows = products.map((p) => [
+    p.name,
+    p.nameAr,
+    p.category,
+    (Number(p.price) || 0).toFixed(2),
+    (Number(p.cost) || 0).toFixed(2),
+    Number(p.stock) || 0,
+    p.barcode,
+    typeof p.vatRate === 'number' && Number.isFinite(p.vatRate) ? String(p.vatRate) : '',
+  ]);
   return csvFile(PRODUCT_COLUMNS, rows);
 }
 
 /** Why a line of an import was refused. */
-export type ImportRefusalReason = 'noName' | 'noBarcode' | 'badPrice' | 'badCost' | 'badStock' | 'negativeStock';
+export type ImportRefusalReason = 'noName' | 'noBarcode' | 'badPrice' | 'badCost' | 'badStock' | 'negativeStock' | 'badVatRate';
 
 export interface ImportRefusal {
   /** The line's number as a spreadsheet shows it (the header is line 1). */
@@ -49,18 +62,27 @@ function readStock(field: string | undefined): number | null {
   return WHOLE.test(text) ? readNumber(text) : null;
 }
 
+/** A rate cell ("7", "5,5", "20 %"): undefined when empty, null when it is no rate of `rates`. */
+function readRate(field: string | undefined, rates: readonly number[] | undefined): number | null | undefined {
+  const text = numberText(field).replace(/%$/, '');
+  if (text === '') return undefined;
+  const read = readAmount(text);
+  if (!read.ok || read.value > 100) return null;
+  return rates && !rates.includes(read.value) ? null : read.value;
+}
+
 function isHeader(row: string[]): boolean {
   const words = row.map((cell) => cell.trim().toLowerCase());
   return readNumber(row[3]) === null && words.some((w) => HEADER_WORDS.has(w));
 }
 
 /**
- * Reads products from CSV text: name, Arabic name, category, price, cost, stock, barcode per
- * line; ";" or "," between fields, quoted fields, a decimal comma, a first header line, a BOM
+ * Reads products from CSV text: name, Arabic name, category, price, cost, stock, barcode and, when
+ * given, the VAT rate (one of `rates`, when they are given) per line; ";" or "," between fields, quoted fields, a decimal comma, a first header line, a BOM
  * and CRLF are all understood. A barcode already in `existing` (or earlier in the file) updates
  * that product and keeps what the file does not carry (image, expiry, colour, ...).
  */
-export function parseProductsCsv(text: string, existing: readonly Product[], newId: () => string): ProductsImport {
+export function parseProductsCsv(text: string, existing: readonly Product[], newId: () => string, rates?: readonly number[]): ProductsImport {
   const source = text.startsWith(CSV_BOM) ? text.slice(1) : text;
   const parsed = Papa.parse<string[]>(source, { delimitersToGuess: [';', ',', '\t'], skipEmptyLines: false });
   const products = existing.slice();
@@ -80,6 +102,7 @@ export function parseProductsCsv(text: string, existing: readonly Product[], new
     const price = readNumber(row[3]);
     const cost = readNumber(row[4], 0);
     const stock = readStock(row[5]);
+    const vatRate = readRate(row[7], rates);
     let reason: ImportRefusalReason | null = null;
     if (name === '') reason = 'noName';
     else if (price === null || price < 0) reason = 'badPrice';
@@ -87,6 +110,7 @@ export function parseProductsCsv(text: string, existing: readonly Product[], new
     else if (stock === null) reason = 'badStock';
     else if (stock < 0) reason = 'negativeStock';
     else if (barcode === '') reason = 'noBarcode';
+    else if (vatRate === null) reason = 'badVatRate';
     if (reason !== null) {
       refused.push({ line, reason });
       return;
@@ -102,6 +126,8 @@ export function parseProductsCsv(text: string, existing: readonly Product[], new
       cost: cost!,
       stock: stock!,
       barcode,
+      // An empty rate keeps the stored one; a new product without one takes the shop's.
+      ...(vatRate !== undefined && vatRate !== null ? { vatRate } : {}),
     };
     if (before) products[at!] = { ...before, ...carried };
     else {

@@ -14,6 +14,8 @@ export interface ProductFormValues {
   isActive: boolean;
   expiryDate: string;
   unit: string;
+  /** The VAT rate chosen among the shop's rates, in percent; absent: the edited product's, if any. */
+  vatRate?: string;
 }
 
 export interface ProductStart {
@@ -26,6 +28,7 @@ export interface ProductStart {
   barcode?: string;
   allowDecimal?: boolean;
   isActive?: boolean;
+  vatRate?: number;
 }
 
 /** A stored expiry (a date, or a seed's full timestamp) as the date field shows it. */
@@ -35,12 +38,18 @@ export function expiryForField(expiry: unknown): string {
 
 const numberText = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '');
 
-/** The fields on opening: the edited product, or the starting values, or empty for a new product. */
-export function openProductForm(categories: readonly Category[], edited?: Product | null, start?: ProductStart | null): ProductFormValues {
+/**
+ * The fields on opening: the edited product, or the starting values, or empty for a new product.
+ * The rate is the product's own, else `defaultRate` (the shop's tax rate) when given.
+ */
+export function openProductForm(categories: readonly Category[], edited?: Product | null, start?: ProductStart | null, defaultRate?: number): ProductFormValues {
+  const rate = edited ? edited.vatRate : start?.vatRate;
+  const vatRate = numberText(rate) || numberText(defaultRate);
+  const withRate = (values: ProductFormValues): ProductFormValues => (vatRate ? { ...values, vatRate } : values);
   const firstCategory = categories[0]?.name ?? '';
   const known = (name: unknown) => (typeof name === 'string' && categories.some((c) => c.name === name) ? name : firstCategory);
   if (edited) {
-    return {
+    return withRate({
       name: edited.name ?? '',
       nameAr: edited.nameAr ?? '',
       category: known(edited.category),
@@ -52,9 +61,9 @@ export function openProductForm(categories: readonly Category[], edited?: Produc
       isActive: edited.isActive === true,
       expiryDate: expiryForField(edited.expiryDate),
       unit: edited.unit ?? '',
-    };
+    });
   }
-  return {
+  return withRate({
     name: start?.name ?? '',
     nameAr: start?.nameAr ?? '',
     category: start?.category !== undefined ? known(start.category) : firstCategory,
@@ -67,12 +76,18 @@ export function openProductForm(categories: readonly Category[], edited?: Produc
     isActive: start?.isActive ?? false,
     expiryDate: '',
     unit: '',
-  };
+  });
 }
 
 export type ProductCheck = { ok: false; error: 'fillRequiredFields' | 'positiveNumbers' } | { ok: true; price: number; cost: number; stock: number };
 
 const WHOLE = /^[+-]?\d+([.,]0*)?$/;
+
+/** A rate from the form's choice: 0 to 100. */
+function isRate(text: string): boolean {
+  const rate = Number(text.trim().replace(',', '.'));
+  return text.trim() !== '' && Number.isFinite(rate) && rate >= 0 && rate <= 100;
+}
 
 /** A number typed in the form (a comma read as the point, as usual in Morocco), or NaN when it is not one. */
 function readNumber(text: string): number {
@@ -88,6 +103,7 @@ export function checkProductForm(values: ProductFormValues): ProductCheck {
   if (!values.name.trim() || !values.nameAr.trim() || !values.category || !values.barcode.trim() || [price, cost, stock].some(Number.isNaN) || !shapes) {
     return { ok: false, error: 'fillRequiredFields' };
   }
+  if (values.vatRate !== undefined && values.vatRate.trim() !== '' && !isRate(values.vatRate)) return { ok: false, error: 'fillRequiredFields' };
   if (price < 0 || cost < 0 || stock < 0) return { ok: false, error: 'positiveNumbers' };
   return { ok: true, price, cost, stock: Math.trunc(stock) };
 }
@@ -121,6 +137,8 @@ export function buildProduct(values: ProductFormValues, numbers: { price: number
     product.expiryDate = kept;
   }
   if (values.unit) product.unit = values.unit;
+  if (values.vatRate !== undefined && isRate(values.vatRate)) product.vatRate = Number(values.vatRate.trim().replace(',', '.'));
+  else if (edited && typeof edited.vatRate === 'number') product.vatRate = edited.vatRate;
   return product;
 }
 

@@ -61,6 +61,17 @@ export interface Sale {
   /** Cash sales only, when the customer handed over more than the total: what was handed over and the change given back. */
   amountPaid?: number;
   change?: number;
+  /** The tax per rate as sold, highest rate first; sales recorded before rates existed have only `tax`. */
+  taxLines?: TaxLine[];
+}
+
+/** The part of a tax-inclusive total taxed at one rate: base + tax is that part, to the centime. */
+export interface TaxLine {
+  /** In percent. */
+  rate: number;
+  /** Without tax (HT). */
+  base: number;
+  tax: number;
 }
 
 export interface Customer {

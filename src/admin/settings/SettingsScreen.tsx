@@ -8,6 +8,7 @@ import { fillText } from '../../i18n/text-table';
 import type { SettingsForm } from './operations';
 import { settingsText, settingsTexts, type SettingsTextKey } from './texts';
 import { ShopIdentityCard } from '../shop-identity/ShopIdentityCard';
+import { VatRatesCard } from '../vat-rates/VatRatesCard';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { useSubmit } from '../../ui/FormFooter';
@@ -30,6 +31,7 @@ export function SettingsScreen({ extra }: { extra?: ReactNode }) {
     <div className="space-y-6" data-testid="settings-screen">
       <SettingsFormView key={formKey} settings={settings} />
       <ShopIdentityCard />
+      <VatRatesCard />
       <ToolsCard />
       {extra}
     </div>
@@ -72,9 +74,9 @@ function SettingsFormView({ settings }: { settings: Settings }) {
           <Field id={`${id}-phone`} label={t(language, 'tel')}>
             <Input id={`${id}-phone`} name="phone" type="tel" required dir="ltr" value={form.phone} onChange={(e) => set({ phone: e.target.value })} />
           </Field>
-          <Field id={`${id}-rate`} label={t(language, 'taxRate')}>
+          <Field id={`${id}-rate`} label={t(language, 'taxRate')} hint={text('taxRateHint')}>
             <div className="flex items-center gap-4">
-              <Input id={`${id}-rate`} name="taxRate" inputMode="decimal" autoComplete="off" required dir="ltr" className="max-w-40" value={form.taxRate} onChange={(e) => set({ taxRate: e.target.value })} />
+              <Input id={`${id}-rate`} name="taxRate" aria-describedby={`${id}-rate-hint`} inputMode="decimal" autoComplete="off" required dir="ltr" className="max-w-40" value={form.taxRate} onChange={(e) => set({ taxRate: e.target.value })} />
               <label className="flex items-center gap-2 text-sm text-gray-700">
                 <input type="checkbox" name="taxEnabled" checked={form.taxEnabled} onChange={(e) => set({ taxEnabled: e.target.checked })} className="h-4 w-4" />
                 {t(language, 'enableTax')}

@@ -1,3 +1,4 @@
+import { vatRatesOf } from '../../store/vat';
 import type { PartCore, Slice } from '../../app/core';
 import { t } from '../../i18n/language';
 import type { Clock } from '../../platform/clock';
@@ -6,7 +7,7 @@ import type { Ids } from '../../platform/ids';
 import type { KeyValueStore } from '../../platform/kv-store';
 import type { Printer } from '../../platform/print';
 import { parseProductsCsv, type ProductsImport } from '../../stock/api';
-import type { Product, Sale } from '../../store/records';
+import type { Product, Sale, Settings } from '../../store/records';
 import type { StorageService } from '../../store/storage-service';
 import { StoreKeys } from '../../store/store-keys';
 import type { DashboardState } from './state';
@@ -77,8 +78,9 @@ export class Dashboard {
   }
 
   /** The report of the given sales over the given period. */
-  reportOf(sales: readonly Sale[], period: ReportPeriod): SalesReport {
-    return salesReport(sales, period, this.deps.clock.now(), this.zone);
+  /** `settings`: the shop's rate, that of older sales' one tax. */
+  reportOf(sales: readonly Sale[], period: ReportPeriod, settings: Pick<Settings, 'taxRate'> = this.core.session().settings): SalesReport {
+    return salesReport(sales, period, this.deps.clock.now(), this.zone, settings);
   }
 
   /** The loaded sales as a CSV download. */
@@ -127,7 +129,7 @@ export class Dashboard {
         // Read at the moment of the write, so that nothing saved meanwhile is lost.
         const stored = store.get(StoreKeys.PRODUCTS);
         if (stored !== null && !isListText(stored)) throw new Error('The stored products cannot be read; nothing was saved');
-        result = parseProductsCsv(text, storage.getProducts(), () => ids.uuid());
+        result = parseProductsCsv(text, storage.getProducts(), () => ids.uuid(), vatRatesOf(this.core.session().settings));
         if (result.imported === 0) return;
         const last = result.products[result.products.length - 1];
         // One write of the whole list: the store checks it as a list, and the last record as a product.

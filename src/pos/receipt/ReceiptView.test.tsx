@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../i18n/language';
-import type { LanguageCode } from '../../store/records';
+import type { LanguageCode, Sale } from '../../store/records';
 import { buildDefaultSettings } from '../../store/seed';
 import { product, sale } from '../../test/fixtures';
 import { ReceiptView } from './ReceiptView';
@@ -55,5 +55,17 @@ describe('the 80 mm receipt', () => {
     ['dr', ['بياسات', 'المنتج', 'الطوطال']],
   ] as const)('%s: heads the columns with the quantity, the product and the total', (lang, heads) => {
     expect(receipt(lang).texts('th')).toEqual(heads);
+  });
+
+  const mixed = { subtotal: 173.5, discount: 0, total: 173.5, tax: 23.5, taxLines: [{ rate: 20, base: 100, tax: 20 }, { rate: 7, base: 50, tax: 3.5 }] };
+  it.each<[LanguageCode, Partial<Sale>, string[]]>([
+    ['fr', mixed, ['TVA (20%) HT 100,00\u00a0MAD20,00\u00a0MAD', 'TVA (7%) HT 50,00\u00a0MAD3,50\u00a0MAD']],
+    ['fr', { total: 120, tax: 20, taxLines: [{ rate: 20, base: 100, tax: 20 }] }, ['TVA (20%)20,00\u00a0MAD']],
+    // An older sale: its one tax at the shop's rate.
+    ['fr', { total: 120, tax: 20 }, ['TVA (20%)20,00\u00a0MAD']],
+    ['ar', mixed, ['الضريبة (20%) دون الضريبة \u200f100,00\u00a0د.م.\u200f\u200f20,00\u00a0د.م.\u200f', 'الضريبة (7%) دون الضريبة \u200f50,00\u00a0د.م.\u200f\u200f3,50\u00a0د.م.\u200f']],
+  ])('%s: prints the tax per rate with its base when the sale has several rates (%j)', (lang, overrides, shown) => {
+    const { texts } = receipt(lang, overrides);
+    expect(texts('[data-testid="receipt-tax-line"]')).toEqual(shown);
   });
 });

@@ -1,5 +1,7 @@
 import type { LanguageCode, Sale, Settings } from '../../store/records';
 import { direction, formatMoney, t } from '../../i18n/language';
+import { fillText } from '../../i18n/text-table';
+import { saleTaxLines, shownTaxLines } from '../../store/vat';
 import { shownName } from '../till/cart';
 import { cashLines, paymentLabel, receiptNumber } from './documents';
 import { receiptText } from './texts';
@@ -22,6 +24,8 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
   const date = new Date(sale.date).toLocaleString(lang === 'fr' ? 'fr-MA' : 'ar-MA');
   const row = 'flex justify-between gap-2';
   const addressLines = String(settings.address ?? '').split(/\r?\n/);
+  // Per rate as sold; an older sale's one tax at the shop's rate.
+  const taxLines = shownTaxLines(saleTaxLines(sale, settings));
   const money = (amount: number) => <bdi className="whitespace-nowrap">{formatMoney(Number(amount) || 0, lang, settings.currency)}</bdi>;
   return (
     <div dir={dir} className={`w-[80mm] max-w-full bg-white p-3 font-mono text-[12px] leading-snug text-black ${className}`} data-testid="receipt">
@@ -90,14 +94,20 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
             {money(-sale.discount)}
           </p>
         )}
-        {sale.tax > 0 && (
-          <p className={row}>
+        {taxLines.map((line) => (
+          <p key={line.rate} className={row} data-testid="receipt-tax-line">
             <span>
-              {t(lang, 'tax')} (<bdi dir="ltr">{settings.taxRate}%</bdi>)
+              {t(lang, 'tax')} (<bdi dir="ltr">{line.rate}%</bdi>)
+              {taxLines.length > 1 && (
+                <>
+                  {' '}
+                  <bdi className="whitespace-nowrap text-[11px]">{fillText(receiptText(lang, 'taxBaseOf'), { base: formatMoney(line.base, lang, settings.currency) })}</bdi>
+                </>
+              )}
             </span>
-            {money(sale.tax)}
+            {money(line.tax)}
           </p>
-        )}
+        ))}
         <p className={`${row} mt-1 border-t border-dashed border-black pt-1 text-lg font-bold`}>
           <span>{t(lang, 'total')}</span>
           {money(sale.total)}

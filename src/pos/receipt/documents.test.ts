@@ -36,6 +36,27 @@ describe('sale documents', () => {
   });
 });
 
+describe('the tax of sale documents', () => {
+  const mixed = sale([], { subtotal: 100, discount: 10, total: 90, tax: 10.26, taxLines: [{ rate: 20, base: 45, tax: 9 }, { rate: 7, base: 18, tax: 1.26 }, { rate: 0, base: 16.74, tax: 0 }] });
+  it.each(['A4', 'A5', 'thermal'] as const)('%s: a line per rate with its base, then the whole tax', (format) => {
+    const fr = paperDocument(mixed, settings, 'fr', format);
+    expect(fr).toContain('<th><bdi>Taux TVA</bdi></th><th><bdi>Base HT</bdi></th><th><bdi>TVA</bdi></th>');
+    expect(fr).toContain(`<tr><td><bdi dir="ltr">20\u00a0%</bdi></td><td>${amount('45,00', 'fr')}</td><td>${amount('9,00', 'fr')}</td></tr>`);
+    expect(fr).toContain(`<tr><td><bdi dir="ltr">7\u00a0%</bdi></td><td>${amount('18,00', 'fr')}</td><td>${amount('1,26', 'fr')}</td></tr>`);
+    expect(fr).toContain(`<tr><td><bdi dir="ltr">0\u00a0%</bdi></td><td>${amount('16,74', 'fr')}</td><td>${amount('0,00', 'fr')}</td></tr>`);
+    expect(fr).toContain(`<bdi>Taxe:</bdi> ${amount('10,26', 'fr')}`);
+    const ar = paperDocument(mixed, settings, 'ar', format);
+    expect(ar).toContain('<th><bdi>نسبة الضريبة</bdi></th><th><bdi>المبلغ دون الضريبة</bdi></th><th><bdi>الضريبة</bdi></th>');
+    expect(ar).toContain(`<td>${amount('45,00', 'ar')}</td><td>${amount('9,00', 'ar')}</td>`);
+  });
+
+  it('keeps one rate as it read, without a table', () => {
+    const one = paperDocument(sale([], { subtotal: 120, total: 120, tax: 20, taxLines: [{ rate: 20, base: 100, tax: 20 }] }), settings, 'fr', 'A4');
+    expect(one).not.toContain('Taux TVA');
+    expect(one).toContain(`<bdi>Taxe:</bdi> ${amount('20,00', 'fr')}`);
+  });
+});
+
 describe('sale documents laid out in the direction of their language', () => {
   const shop = { ...settings, storeName: 'Hanout Zorvik', address: 'Av. des Orangers, Casablanca 123\n\nالدار البيضاء', phone: '+212 522-123456' };
   const s = sale([], {

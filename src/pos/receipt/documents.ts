@@ -1,5 +1,6 @@
 import type { LanguageCode, Sale, Settings } from '../../store/records';
-import { formatMoney, t } from '../../i18n/language';
+import { formatMoney, formatRate, t } from '../../i18n/language';
+import { saleTaxLines, shownTaxLines } from '../../store/vat';
 import { escapeHtml } from '../../ui/escape-html';
 import { isolate, latin, lines } from '../../ui/print-document';
 import { shownName } from '../till/cart';
@@ -83,6 +84,14 @@ function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, ki
   const addressLines = lines(settings.address);
   const heads = (['product', 'quantity', 'price', 'lineTotal'] as const).map((key) => `<th>${isolate(text(key))}</th>`).join('');
   const cash = cashLines(sale);
+  // Several rates: a line per rate with its base; one rate reads as it always did.
+  const taxLines = shownTaxLines(saleTaxLines(sale, settings));
+  const taxTable =
+    taxLines.length > 1
+      ? `<table class="tax-lines"><thead><tr>${(['taxRateHead', 'taxBaseHead', 'taxAmountHead'] as const).map((key) => `<th>${isolate(text(key))}</th>`).join('')}</tr></thead><tbody>${taxLines
+          .map((line) => `<tr><td>${latin(formatRate(line.rate, french ? 'fr' : 'ar'))}</td><td>${money(line.base)}</td><td>${money(line.tax)}</td></tr>`)
+          .join('')}</tbody></table>\n`
+      : '';
   return `<!doctype html>
 <html dir="${french ? 'ltr' : 'rtl'}" lang="${french ? 'fr' : 'ar'}">
 <head>
@@ -100,6 +109,7 @@ th, td { border: 1px solid #999; padding: ${s.cell}px; text-align: start; }
 th { background: #eee; ${px(s.head)} }
 .totals p, .cash p { font-size: ${s.totals}px; margin: 4px 0; }
 .totals p { font-weight: bold; }
+table.tax-lines { width: auto; min-width: 50%; margin: 6px 0; }
 </style>
 </head>
 <body>
@@ -121,7 +131,7 @@ ${kind !== 'view' && sale.paymentMethod === 'debt' ? info(text('client'), isolat
 <div class="totals">
 ${total(text('subtotal'), sale.subtotal)}
 ${sale.discount > 0 ? total(text('discount'), sale.discount) : ''}
-${sale.tax > 0 ? total(text('tax'), sale.tax) : ''}
+${taxTable}${taxLines.length > 0 ? total(text('tax'), sale.tax) : ''}
 ${total(text('total'), sale.total)}
 </div>
 ${cash.length ? `<div class="cash">\n${cash.map((line) => total(text(line.key), line.amount)).join('\n')}\n</div>` : ''}

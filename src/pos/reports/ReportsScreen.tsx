@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { BarChart3, DollarSign, Hash, Printer, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
-import { formatMoney, moneyLocale, t } from '../../i18n/language';
+import { formatMoney, formatRate, moneyLocale, t } from '../../i18n/language';
+import { sumMoney } from '../../store/money';
 import { Button } from '../../ui/Button';
 import { Select } from '../../ui/Input';
 import { Money } from '../../ui/Money';
@@ -28,7 +29,9 @@ export function ReportsScreen() {
   const text = (key: Parameters<typeof dashboardText>[1]) => dashboardText(lang, key);
   const money = (amount: number) => formatMoney(amount, language, currency);
   const percent = useMemo(() => new Intl.NumberFormat(moneyLocale(language), { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1 }), [language]);
-  const report = useMemo(() => dashboard.reportOf(sales, period), [dashboard, sales, period]);
+  // The shop's rate is that of older sales' one tax.
+  const taxRate = useAppState((s) => s.shell.settings.taxRate);
+  const report = useMemo(() => dashboard.reportOf(sales, period, { taxRate }), [dashboard, sales, period, taxRate]);
   const names = new Map(report.groups.map((g) => [g.key, { name: groupName(g, lang), admin: g.username === null && g.role === 'admin' }]));
   const th = 'px-4 py-3 text-start text-xs font-semibold uppercase text-gray-500';
 
@@ -105,6 +108,49 @@ export function ReportsScreen() {
           {report.groups.length === 0 && <p className="px-5 py-6 text-center text-sm text-gray-500">{text('noSales')}</p>}
         </div>
       </section>
+
+      {report.taxLines.length > 0 && (
+        <section aria-label={text('taxByRate')} className="overflow-hidden rounded-xl bg-white shadow-sm" data-testid="report-tax-lines">
+          <h3 className="border-b border-gray-100 px-5 py-4 text-lg font-bold text-gray-800">{text('taxByRate')}</h3>
+          <div className="overflow-x-auto">
+            <table className="w-full text-sm">
+              <thead className="bg-gray-50">
+                <tr>
+                  <th className={th}>{text('taxRateHead')}</th>
+                  <th className={th}>{text('taxBaseHead')}</th>
+                  <th className={th}>{text('taxAmountHead')}</th>
+                </tr>
+              </thead>
+              <tbody className="divide-y divide-gray-100">
+                {report.taxLines.map((line) => (
+                  <tr key={line.rate}>
+                    <td className="px-4 py-3 font-semibold">
+                      <bdi dir="ltr">{formatRate(line.rate, language)}</bdi>
+                    </td>
+                    <td className="px-4 py-3">
+                      <Money amount={line.base} language={language} currency={currency} />
+                    </td>
+                    <td className="px-4 py-3">
+                      <Money amount={line.tax} language={language} currency={currency} />
+                    </td>
+                  </tr>
+                ))}
+                {report.taxLines.length > 1 && (
+                  <tr className="bg-gray-50 font-bold">
+                    <td className="px-4 py-3">{text('taxTotalRow')}</td>
+                    <td className="px-4 py-3">
+                      <Money amount={sumMoney(report.taxLines.map((l) => l.base))} language={language} currency={currency} />
+                    </td>
+                    <td className="px-4 py-3">
+                      <Money amount={sumMoney(report.taxLines.map((l) => l.tax))} language={language} currency={currency} />
+                    </td>
+                  </tr>
+                )}
+              </tbody>
+            </table>
+          </div>
+        </section>
+      )}
 
       <section aria-label={t(language, 'salesHistory')} className="overflow-hidden rounded-xl bg-white shadow-sm">
         <h3 className="border-b border-gray-100 px-5 py-4 text-lg font-bold text-gray-800">{t(language, 'salesHistory')}</h3>

@@ -1,5 +1,5 @@
 // The sales report as its own print document, and the texts the reports screen shares with it.
-import { direction, formatMoney, t } from '../../i18n/language';
+import { direction, formatMoney, formatRate, t } from '../../i18n/language';
 import type { LanguageCode, Sale } from '../../store/records';
 import { escapeHtml } from '../../ui/escape-html';
 import { isolate, latin, printDocument } from '../../ui/print-document';
@@ -56,12 +56,19 @@ export function salesReportDocument(report: SalesReport, options: { language: La
       .join('')}</tbody>
   </table>
 </section>`;
+  const taxTable =
+    report.taxLines.length === 0
+      ? ''
+      : `<section class="tax"><h2>${isolate(text('taxByRate'))}</h2><table><thead><tr>${(['taxRateHead', 'taxBaseHead', 'taxAmountHead'] as const).map((k) => `<th>${isolate(text(k))}</th>`).join('')}</tr></thead><tbody>${report.taxLines
+          .map((l) => `<tr><td>${latin(formatRate(l.rate, language))}</td><td>${money(l.base)}</td><td>${money(l.tax)}</td></tr>`)
+          .join('')}</tbody></table></section>`;
   const body = `
 <h1>${isolate(title)}</h1>
 <p>${fromTo}</p>
 ${line(text('reportTotal'), money(report.revenue))}
 ${line(text('reportAverage'), money(report.average))}
 ${line(text('reportCount'), latin(report.count))}
+${taxTable}
 ${report.groups.map(section).join('')}`;
   const css = `
 body { font-family: Arial, "Noto Kufi Arabic", sans-serif; margin: 20px; }
@@ -69,6 +76,7 @@ h1 { font-size: 18pt; margin: 0 0 8px; }
 .group { border: 1px solid #999; margin-top: 16px; }
 .group h2 { break-after: avoid-page; background: #e5e5e5; font-size: 13pt; margin: 0; padding: 6px 8px; }
 .group p { margin: 4px 8px; }
+.tax h2 { font-size: 13pt; margin: 16px 0 0; }
 table { margin-top: 8px; }
 th, td { padding: 8px; }`;
   return printDocument({ title, lang: language, dir: direction(language), body, css });

@@ -104,8 +104,23 @@ describe('sales report', () => {
     expect(cashierKey(sales[3])).toBe('user:karim');
   });
 
+  it('sums the tax per rate of the period: each sale as sold, an older one from its one tax at the shop’s rate', () => {
+    const sales = [
+      at('2026-12-22T08:00:00Z', 173.5, { tax: 23.5, taxLines: [{ rate: 20, base: 100, tax: 20 }, { rate: 7, base: 50, tax: 3.5 }] }),
+      at('2026-12-22T08:10:00Z', 60, { tax: 1.26, taxLines: [{ rate: 7, base: 18, tax: 1.26 }, { rate: 0, base: 40.74, tax: 0 }] }),
+      at('2026-12-22T08:20:00Z', 12, { tax: 2 }),
+      at('2026-12-22T08:30:00Z', 5, { tax: 0 }),
+      at('2026-11-01T08:00:00Z', 120, { tax: 20, taxLines: [{ rate: 20, base: 100, tax: 20 }] }),
+    ];
+    expect(salesReport(sales, 'daily', now, casablanca, { taxRate: 20 }).taxLines).toEqual([
+      { rate: 20, base: 110, tax: 22 },
+      { rate: 7, base: 68, tax: 4.76 },
+      { rate: 0, base: 40.74, tax: 0 },
+    ]);
+  });
+
   it('is all zeros without sales in the period', () => {
     const report = salesReport([at('2026-11-01T08:00:00Z', 10)], 'weekly', now, casablanca);
-    expect(report).toMatchObject({ revenue: 0, average: 0, count: 0, groups: [], sales: [] });
+    expect(report).toMatchObject({ revenue: 0, average: 0, count: 0, groups: [], sales: [], taxLines: [] });
   });
 });

@@ -1,7 +1,8 @@
 // Sales by the shop's local days. A sale's date is a UTC timestamp; the day it belongs to is
 // the shop's calendar day at that moment, so a sale at 00:30 in Casablanca is that day's.
 import { sumMoney, toCents } from '../../store/money';
-import type { Product, Sale } from '../../store/records';
+import type { Product, Sale, Settings, TaxLine } from '../../store/records';
+import { saleTaxLines } from '../../store/vat';
 
 /** Minutes east of UTC of the shop's time at a moment (Casablanca: +60, 0 during Ramadan). */
 export type ZoneOffset = (at: Date) => number;
@@ -142,13 +143,31 @@ export interface SalesReport {
   average: number;
   count: number;
   groups: CashierGroup[];
+  /** The period's tax per rate, highest rate first: each sale's as sold (an older sale's at the shop's rate). */
+  taxLines: TaxLine[];
   future: number;
   unreadable: number;
 }
 
+/** The sales' tax lines summed per rate, to the centime. */
+export function taxLinesOfSales(sales: readonly Sale[], settings: Pick<Settings, 'taxRate'>): TaxLine[] {
+  const byRate = new Map<number, { base: number; tax: number }>();
+  for (const sale of sales) {
+    for (const line of saleTaxLines(sale, settings)) {
+      const sum = byRate.get(line.rate) ?? { base: 0, tax: 0 };
+      sum.base += toCents(line.base);
+      sum.tax += toCents(line.tax);
+      byRate.set(line.rate, sum);
+    }
+  }
+  return [...byRate]
+    .sort(([a], [b]) => b - a)
+    .map(([rate, sum]) => ({ rate, base: sum.base / 100, tax: sum.tax / 100 }));
+}
+
 const averageOf = (total: number, count: number) => (count === 0 ? 0 : Math.round((total / count) * 100) / 100);
 
-export function salesReport(all: readonly Sale[], period: ReportPeriod, now: Date, zone: ZoneOffset): SalesReport {
+export function salesReport(all: readonly Sale[], period: ReportPeriod, now: Date, zone: ZoneOffset, settings: Pick<Settings, 'taxRate'> = { taxRate: 0 }): SalesReport {
   const { dated, future, unreadable } = dateSales(all, now, zone);
   const to = localDay(now, zone);
   const from = dayBefore(to, (PERIOD_DAYS[period] ?? 1) - 1);
@@ -173,5 +192,5 @@ export function salesReport(all: readonly Sale[], period: ReportPeriod, now: Dat
     return { key, username, role, sales, total, count: sales.length, average: averageOf(total, sales.length), share: revenue === 0 ? 0 : (total / revenue) * 100 };
   });
   groups.sort((a, b) => b.total - a.total || a.key.localeCompare(b.key));
-  return { period, from, to, sales: inPeriod, revenue, average: averageOf(revenue, inPeriod.length), count: inPeriod.length, groups, future, unreadable };
+  return { period, from, to, sales: inPeriod, revenue, average: averageOf(revenue, inPeriod.length), count: inPeriod.length, groups, taxLines: taxLinesOfSales(inPeriod, settings), future, unreadable };
 }

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { Banknote, CreditCard, Eye, FileText, HandCoins, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
-import { formatMoney, t } from '../../i18n/language';
+import { formatMoney, formatRate, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
-import type { LanguageCode, Product, SaleItem } from '../../store/records';
+import type { LanguageCode, Product, SaleItem, TaxLine } from '../../store/records';
 import { returnFocus, setFocusHome } from '../../ui/focus-home';
 import { isTypedCharacter } from '../../ui/keyboard';
 import { cartTotals, shownName } from './cart';
@@ -141,7 +141,7 @@ function CartPanel() {
   const currency = useAppState((s) => s.shell.settings.currency);
   const taxEnabled = useAppState((s) => s.shell.settings.taxEnabled);
   const taxRate = useAppState((s) => s.shell.settings.taxRate);
-  const { total } = useMemo(() => cartTotals(cart, appliedDiscount, { taxEnabled, taxRate }), [cart, appliedDiscount, taxEnabled, taxRate]);
+  const { total, taxLines } = useMemo(() => cartTotals(cart, appliedDiscount, { taxEnabled, taxRate }), [cart, appliedDiscount, taxEnabled, taxRate]);
   const paid = readAmountInput(paidAmountInput) ?? 0;
   const theme = controller.theme;
   const money = (n: number) => <Money amount={n} language={language} currency={currency} />;
@@ -201,6 +201,8 @@ function CartPanel() {
           <span>{t(language, 'total')}</span>
           <span className={theme.text}>{money(total)}</span>
         </p>
+
+        {taxLines.length > 1 && <CartTaxLines taxLines={taxLines} language={language} currency={currency} />}
 
         {paid > 0 && (
           <div className="rounded-lg bg-amber-50 px-2 py-1 text-xs leading-5" data-testid="paid-box">
@@ -267,5 +269,37 @@ function CartPanel() {
         </div>
       </div>
     </aside>
+  );
+}
+
+/** The tax held in the total, per rate with its base, once the cart holds several rates. */
+function CartTaxLines({ taxLines, language, currency }: { taxLines: readonly TaxLine[]; language: LanguageCode; currency: string }) {
+  const money = (n: number) => <Money amount={n} language={language} currency={currency} />;
+  return (
+    <table className="w-full text-xs text-gray-600" aria-label={posText(language, 'taxPerRate')} data-testid="cart-tax-lines">
+      <thead className="sr-only">
+        <tr>
+          <th>{posText(language, 'taxRateHead')}</th>
+          <th>{posText(language, 'taxBaseHead')}</th>
+          <th>{posText(language, 'taxAmountHead')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {taxLines.map((line) => (
+          <tr key={line.rate}>
+            <td className="text-start">
+              {posText(language, 'taxAtRate').split('{rate}')[0]}
+              <bdi dir="ltr">{formatRate(line.rate, language)}</bdi>
+              {posText(language, 'taxAtRate').split('{rate}')[1]}
+            </td>
+            <td className="text-end">
+              <span className="text-gray-400">{posText(language, 'taxBaseShort')} </span>
+              {money(line.base)}
+            </td>
+            <td className="text-end font-medium">{money(line.tax)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { roundMoney } from '../../store/money';
 import { product } from '../../test/fixtures';
 import { addUnit, cartTotals, lineFromProduct, stepQuantity } from './cart';
 
@@ -52,10 +53,48 @@ describe('cart', () => {
     [[19.99, 0.01], 20.01, 20, 0],
   ])('sums the prices %j less %s to the centime: %s, total %s', (prices, discount, subtotal, total) => {
     const cart = prices.map((price, i) => lineFromProduct(product({ id: `p${i}`, price })));
-    expect(cartTotals(cart, discount, settings(false))).toEqual({ subtotal, total, tax: 0 });
+    expect(cartTotals(cart, discount, settings(false))).toEqual({ subtotal, total, tax: 0, taxLines: [] });
   });
 
   it('holds 16.67 of tax in a total of 100 at 20 %', () => {
     expect(cartTotals([{ ...lineFromProduct(product({ price: 100 })), quantity: 1 }], 0, settings(true)).tax.toFixed(2)).toBe('16.67');
+  });
+
+  it('taxes each line at its product’s rate, a discount spread over the rates', () => {
+    const cart = [
+      { ...lineFromProduct(product({ id: 'oil', price: 30, vatRate: 20 })), quantity: 2 },
+      { ...lineFromProduct(product({ id: 'tea', price: 10.7, vatRate: 7 })), quantity: 2 },
+      { ...lineFromProduct(product({ id: 'bread', price: 1.2 })), quantity: 1 },
+      { ...lineFromProduct(product({ id: 'flour', price: 17.4, vatRate: 0 })), quantity: 1 },
+    ];
+    // 10.00 off 100.00: the 20 % part (60.00 + 1.20 of bread at the shop's 20 %) gives 6.12,
+    // 7 % 2.14, 0 % 1.74; per rate 55.08 = 45.90 + 9.18, 19.26 = 18.00 + 1.26, 15.66.
+    expect(cartTotals(cart, 10, settings(true))).toEqual({
+      subtotal: 100,
+      total: 90,
+      tax: 10.44,
+      taxLines: [
+        { rate: 20, base: 45.9, tax: 9.18 },
+        { rate: 7, base: 18, tax: 1.26 },
+        { rate: 0, base: 15.66, tax: 0 },
+      ],
+    });
+    expect(cartTotals(cart, 10, settings(false))).toMatchObject({ total: 90, tax: 0, taxLines: [] });
+  });
+
+  it('gives a one-rate cart the tax it always had, to the centime', () => {
+    // The tax as it was computed before rates per product.
+    const before = (total: number, rate: number) => total - total / (1 + rate / 100);
+    for (const rate of [20, 14, 10, 7, 5.5, 0]) {
+      for (let cents = 1; cents <= 3000; cents += 1) {
+        const price = cents / 100;
+        const cart = [{ ...lineFromProduct(product({ price })), quantity: 3 }];
+        for (const discount of [0, 0.07]) {
+          const totals = cartTotals(cart, discount, settings(true, rate));
+          expect(totals.tax).toBe(roundMoney(before(totals.total, rate)));
+          expect(totals.taxLines.length).toBeLessThanOrEqual(1);
+        }
+      }
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { subtractMoney, sumMoney } from '../../store/money';
-import type { Product, SaleItem, Settings } from '../../store/records';
+import type { Product, SaleItem, Settings, TaxLine } from '../../store/records';
+import { productVatRate, taxInclusiveLines, taxOfLines } from '../../store/vat';
 
 export { shownName } from '../../i18n/language';
 
@@ -41,18 +42,24 @@ export interface CartTotals {
   subtotal: number;
   total: number;
   tax: number;
+  /** The tax per rate, highest rate first; empty when tax is off. */
+  taxLines: TaxLine[];
 }
 
 /**
- * Prices include tax: the tax is the part of the total that is tax. The subtotal and the total are
+ * Prices include tax: the tax is the part of the total that is tax, per rate (each line at its
+ * product's rate, a discount spread over the rates in proportion). The subtotal and the total are
  * summed in centimes, so 1.10 + 2.20 is 3.30 and a discount of 3.30 leaves exactly 0.
  */
 export function cartTotals(cart: readonly SaleItem[], appliedDiscount: number, settings: Pick<Settings, 'taxEnabled' | 'taxRate'>): CartTotals {
   const subtotal = sumMoney(cart.map((line) => line.price * line.quantity));
   const total = Math.max(0, subtractMoney(subtotal, appliedDiscount));
-  const rate = Number(settings.taxRate) || 0;
-  const tax = settings.taxEnabled ? total - total / (1 + rate / 100) : 0;
-  return { subtotal, total, tax };
+  if (!settings.taxEnabled) return { subtotal, total, tax: 0, taxLines: [] };
+  const taxLines = taxInclusiveLines(
+    cart.map((line) => ({ rate: productVatRate(line, settings), amount: line.price * line.quantity })),
+    total,
+  );
+  return { subtotal, total, tax: taxOfLines(taxLines), taxLines };
 }
 
 /** The cart once a sale of `sold` is on disk: lines scanned while it was being written stay. */

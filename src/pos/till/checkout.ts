@@ -42,6 +42,7 @@ export function buildSale(input: SaleInput): Sale {
     status: 'completed',
   };
   // Optional members are left out, never written empty or null.
+  if (input.totals.taxLines.length > 0) sale.taxLines = input.totals.taxLines.map((line) => ({ ...line }));
   if (input.username) sale.cashierUsername = input.username;
   if (input.customerName !== undefined) sale.customerName = input.customerName;
   if (input.customerPhone !== undefined) sale.customerPhone = input.customerPhone;

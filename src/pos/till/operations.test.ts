@@ -101,6 +101,14 @@ describe('checkout', () => {
     expect(app.getState().pos.receiptPreviewOpen).toBe(true);
   });
 
+  it('stores the tax per rate on the sale: each product at its own rate, the others at the shop’s', async () => {
+    const { app, store } = await till({ [StoreKeys.PRODUCTS]: JSON.stringify([product({ id: 'oil', stock: 5, price: 120, vatRate: 20 }), product({ id: 'tea', stock: 5, price: 53.5, vatRate: 7 }), product({ id: 'salt', stock: 5, price: 12 })]) });
+    for (const p of app.getState().data.products) app.till.addProductToCart(p);
+    await app.till.completeSale('cash');
+    const [stored] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    expect(stored).toMatchObject({ total: 185.5, tax: 25.5, taxLines: [{ rate: 20, base: 110, tax: 22 }, { rate: 7, base: 50, tax: 3.5 }] });
+  });
+
   it('a sale the store cannot write leaves the cart, the discount and the inputs, opens nothing and says so', async () => {
     const { app, add, store, cashDrawer, timers, dialogs } = await till();
     add('a');

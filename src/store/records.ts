@@ -57,6 +57,8 @@ export interface Sale {
   /** Cash sales only, when the customer handed over more than the total: what was handed over and the change given back. */
   amountPaid?: number;
   change?: number;
+  /** The register session of the till it was made on; older sales have none. */
+  sessionId?: string;
 }
 
 export interface Customer {
@@ -128,6 +130,8 @@ export interface DebtPayment {
   date: string;
   /** The role logged in when the payment was recorded; older payments have none. */
   recordedBy?: Role;
+  /** Of a cash payment: the register session whose drawer took it. */
+  sessionId?: string;
 }
 
 export interface Debt {
@@ -194,6 +198,8 @@ export interface Return {
   /** Of a return on a credit sale: the sale's debt, and what the return took off what was owed on it. */
   debtId?: string;
   debtReduction?: number;
+  /** Of a cash refund: the register session whose drawer paid it. */
+  sessionId?: string;
 }
 
 export interface PrinterSettings {
@@ -265,6 +271,8 @@ export interface Settings {
   cashDrawerSettings: CashDrawerSettings;
   /** Entered once on the settings screen; absent until then. */
   shopIdentity?: ShopIdentity;
+  /** False: the till sells without an open register session (one is then opened by the first sale). Absent: true. */
+  registerRequired?: boolean;
 }
 
 /** A stored settings object may lack any member; readers lay it over the defaults. */

@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/kv-store';
 import type { Printer } from '../platform/print';
 import type { RasterLine } from '../platform/rasterizer';
 import { csvFile } from '../store/csv';
-import { newRecordId } from '../store/ids';
+import { recordIds } from '../store/ids';
 import { compareMoney, readAmount } from '../store/money';
 import type { Settings } from '../store/records';
 import { reportDocument, reportLines, reportView, shownDateTime, type ReportView } from './documents';
@@ -72,6 +72,11 @@ export class Register {
 
   private text(key: RegisterTextKey, values?: Record<string, string | number>): string {
     return registerText(this.language, key, values);
+  }
+
+  /** A new id of one of the register's lists, none of those it holds (two restarts with test ids draw the same). */
+  private newId(prefix: string, taken: readonly { id: string }[]): string {
+    return recordIds(prefix, this.deps.clock.now(), this.deps.ids, taken.map((r) => r.id))();
   }
 
   /** Who is at the till: the login name, else the role's. */
@@ -148,7 +153,7 @@ export class Register {
   private newSession(openingFloat: number, floatSource: RegisterSession['floatSource']): RegisterSession {
     const now = this.deps.clock.now().toISOString();
     const till = this.ensureTill();
-    return { id: newRecordId('session-', this.deps.clock.now(), this.deps.ids), tillId: till.id, tillName: till.name, openedAt: now, openedBy: this.who(), openingFloat, floatSource, status: 'open', updatedAt: now };
+    return { id: this.newId('session-', this.slice.get().sessions), tillId: till.id, tillName: till.name, openedAt: now, openedBy: this.who(), openingFloat, floatSource, status: 'open', updatedAt: now };
   }
 
   /** Writes a session into the store and the slice; inside an atomic change. */
@@ -230,7 +235,7 @@ export class Register {
     }
     const now = this.deps.clock.now();
     const movement: CashMovement = {
-      id: newRecordId('cash-', now, this.deps.ids),
+      id: this.newId('cash-', this.slice.get().movements),
       sessionId: session.id,
       tillId: session.tillId,
       date: now.toISOString(),
@@ -326,7 +331,7 @@ export class Register {
     const { till, zReports } = this.slice.get();
     const number = nextZNumber(till.id, this.records.counters()[till.id] ?? 0, zReports);
     const z: ZReport = {
-      id: newRecordId('z-', now, this.deps.ids),
+      id: this.newId('z-', zReports),
       number,
       tillId: till.id,
       tillName: session.tillName || till.name,
@@ -461,7 +466,7 @@ export class Register {
       return false;
     }
     const now = this.deps.clock.now();
-    const note: ZNote = { id: newRecordId('znote-', now, this.deps.ids), zId: z.id, tillId: z.tillId, date: now.toISOString(), by: this.who(), text: body };
+    const note: ZNote = { id: this.newId('znote-', this.slice.get().zNotes), zId: z.id, tillId: z.tillId, date: now.toISOString(), by: this.who(), text: body };
     const ok = await this.core.write('Error adding a note to a Z report:', () => this.records.save('zNotes', note), this.text('noteFailed'));
     if (!ok) return false;
     this.slice.set({ zNotes: [...this.slice.get().zNotes, note], noteFor: null });

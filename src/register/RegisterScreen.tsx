@@ -297,7 +297,8 @@ function CloseModal() {
   const ids = { total: useId(), comment: useId(), card: useId(), kept: useId(), mode: useId() };
   const read = denominationTotal(counts);
   const typedTotal = Number(total.replace(',', '.'));
-  const counted = mode === 'denominations' ? (read.ok ? read.total : null) : total.trim() !== '' && Number.isFinite(typedTotal) ? typedTotal : null;
+  const anyCount = Object.values(counts).some((c) => c.trim() !== '');
+  const counted = mode === 'denominations' ? (read.ok && anyCount ? read.total : null) : total.trim() !== '' && Number.isFinite(typedTotal) ? typedTotal : null;
   const difference = counted === null ? null : cashDifference(counted, figures.expectedCash);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -394,7 +395,7 @@ function LastZ({ zId }: { zId: string }) {
     <section aria-label={text('zNumber', { number: z.number })} className="space-y-2 rounded-xl border border-green-200 bg-white p-4 shadow-sm">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <h3 className="text-lg font-bold text-gray-900">
-          {text('zReport')} — {text('zNumber', { number: z.number })}
+          {text('zTitle', { number: z.number })}
         </h3>
         <ZPrintButtons z={z} />
       </div>

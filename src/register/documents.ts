@@ -72,7 +72,7 @@ export function figureRows(f: RegisterFigures): Array<{ key: RegisterTextKey; am
 }
 
 function titleOf(view: ReportView, language: LanguageCode): string {
-  return view.kind === 'Z' ? `${registerText(language, 'zReport')} - ${registerText(language, 'zNumber', { number: view.number ?? '' })}` : registerText(language, 'xReport');
+  return view.kind === 'Z' ? registerText(language, 'zTitle', { number: view.number ?? '' }) : registerText(language, 'xReport');
 }
 
 const A4_CSS = `

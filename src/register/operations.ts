@@ -93,7 +93,7 @@ export class Register {
     const read = this.records.readAll();
     for (const name of read.unreadable) this.core.log.error(`Error loading the register ${name}: the stored text is not a list`);
     // Not stored yet: made and stored with the first session, in that session's write.
-    const till = this.records.storedTill(registerText('fr', 'tillDefault')) ?? { id: '', name: registerText('fr', 'tillDefault') };
+    const till = this.records.storedTill(registerText(this.language, 'tillDefault')) ?? { id: '', name: registerText(this.language, 'tillDefault') };
     const counter = till.id ? (this.records.counters()[till.id] ?? 0) : 0;
     const highest = till.id ? highestZNumber(till.id, counter, read.zReports) : 0;
     if (highest > counter) {
@@ -110,7 +110,7 @@ export class Register {
   private ensureTill(): RegisterState['till'] {
     const current = this.slice.get().till;
     if (current.id !== '') return current;
-    const { identity, stored } = this.records.tillIdentity(this.deps.clock.now(), current.name || registerText('fr', 'tillDefault'));
+    const { identity, stored } = this.records.tillIdentity(this.deps.clock.now(), registerText(this.language, 'tillDefault'));
     if (!stored) this.records.saveTillIdentity(identity);
     this.slice.set({ till: identity });
     return identity;

@@ -8,6 +8,9 @@ import type { Debt, Return, Sale } from '../store/records';
 import type { CashMovement, ZReport } from './records';
 import { denominationTotal, nextZNumber, sessionFigures } from './rules';
 import { registerText } from './texts';
+import { openReturnForm } from '../accounts/returns/rules';
+import { reportLines, reportView } from './documents';
+import { FakeSyncServer } from '../sync/sync-server.fake';
 
 const S = 'session-1';
 const sale = (total: number, paymentMethod: Sale['paymentMethod'], extra: Partial<Sale> = {}): Sale => saleOf([{ id: 'p1', quantity: 1 }], { id: `s-${total}-${paymentMethod}-${Math.random()}`, total, paymentMethod, sessionId: S, ...extra });
@@ -240,5 +243,89 @@ describe('register lists in backups', () => {
     ['two movements with one id', { registerMovements: [{ id: 'm' }, { id: 'm' }] }],
   ])('refuses %s', (_name, extra) => {
     expect(checkBackupValue({ ...base, ...extra }).ok).toBe(false);
+  });
+});
+
+describe('the register over server sync', () => {
+  it('every till sees the Z reports of all tills, each keeping its number, and each till numbers on from its own', async () => {
+    const server = new FakeSyncServer();
+    const tillOn = async (name: string) => {
+      let n = 0;
+      const fx = await registerFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' }, { ids: () => ({ uuid: () => `${name}0000000-0000-4000-8000-${String(++n).padStart(12, '0')}`, random: () => 0.5 }) });
+      fx.http.handler = server.handle;
+      return fx;
+    };
+    const a = await tillOn('a');
+    const b = await tillOn('b');
+    const day = async (fx: typeof a) => {
+      await fx.app.register.openRegister('0');
+      return (await fx.close(fx.app, '0'))!;
+    };
+    await day(a);
+    await day(a);
+    const zb = await day(b);
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    await a.app.serverSync.syncAll();
+    for (const fx of [a, b]) {
+      const reports = fx.app.getState().register.zReports;
+      expect(reports.map((z) => [z.tillId === zb.tillId ? 'B' : 'A', z.number]).sort()).toEqual([['A', 1], ['A', 2], ['B', 1]]);
+    }
+    expect((await day(a)).number).toBe(3);
+    expect((await day(b)).number).toBe(2);
+  });
+});
+
+describe('a session left open', () => {
+  it('is found the next day and offered for closing; the Z then covers it', async () => {
+    const fx = await registerFixture();
+    await fx.app.register.openRegister('50');
+    expect(fx.app.register.staleSession()).toBeNull();
+    fx.clock.advance(24 * 3600 * 1000);
+    const again = await fx.restart();
+    expect(again.register.staleSession()?.openingFloat).toBe(50);
+    again.register.goClose();
+    expect(again.getState().shell.currentScreen).toBe('register');
+    expect(again.getState().register.closeFormOpen).toBe(true);
+    expect((await fx.close(again, '50'))?.difference).toBe(0);
+    expect(again.register.staleSession()).toBeNull();
+  });
+});
+
+describe('the printed Z', () => {
+  it('goes to the A4 page without a receipt printer, and its receipt lines keep plain amounts', async () => {
+    const fx = await registerFixture({ [StoreKeys.SETTINGS]: '{"language":"fr","storeName":"Épicerie Atlas","currency":"MAD"}' });
+    await fx.app.register.openRegister('100');
+    const z = (await fx.close(fx.app, '90', 'Erreur'))!;
+    expect(await fx.app.register.printZTicket(z.id)).toBe(true);
+    const page = fx.printer.documents.at(-1)!;
+    expect(page).toContain('<html dir="ltr" lang="fr">');
+    expect(page).toContain('Rapport Z n° 1');
+    expect(page).toContain('Manquant');
+    const lines = reportLines(reportView(z, 'Épicerie Atlas', fx.clock.now()), 'fr', 'MAD');
+    expect(lines.find((l) => l.start.startsWith('Écart'))).toMatchObject({ end: '-10.00 MAD', bold: true });
+    expect(lines.find((l) => l.start === 'Espèces attendues')?.end).toBe('100.00 MAD');
+    const arabic = reportLines(reportView(z, 'Épicerie Atlas', fx.clock.now()), 'ar', 'MAD');
+    expect(arabic[1].start).toBe('تقرير Z رقم 1');
+  });
+});
+
+describe('cash leaving through a return', () => {
+  it('a cash refund belongs to the session open when it is recorded and lowers the expected cash; a card refund is not counted', async () => {
+    const fx = await registerFixture();
+    const { app } = fx;
+    await app.register.openRegister('100');
+    const sold = await fx.sell(app, 'cash');
+    const saleId = sold.id.slice(0, 8);
+    app.accounts.returns.openNew();
+    expect(await app.accounts.returns.saveForm({ ...openReturnForm(null), saleId, reason: 'Abîmé', refundAmount: '2', refundMethod: 'cash', status: 'approved' })).toBe(true);
+    app.accounts.returns.openNew();
+    expect(await app.accounts.returns.saveForm({ ...openReturnForm(null), saleId, reason: 'Abîmé', refundAmount: '1', refundMethod: 'card', status: 'approved' })).toBe(true);
+    const session = app.register.openSession()!;
+    expect(fx.onDisk<Return>(StoreKeys.RETURNS).map((r) => [r.refundMethod, r.sessionId])).toEqual([
+      ['cash', session.id],
+      ['card', undefined],
+    ]);
+    expect(app.register.xView()?.figures).toMatchObject({ cashRefunds: 2, expectedCash: 100 + sold.total - 2 });
   });
 });

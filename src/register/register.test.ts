@@ -6,7 +6,7 @@ import { checkBackupValue } from '../store/backup-check';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import type { Debt, Return, Sale } from '../store/records';
 import type { CashMovement, ZReport } from './records';
-import { denominationTotal, nextZNumber, sessionFigures } from './rules';
+import { denominationTotal, monthTotals, nextZNumber, sessionFigures } from './rules';
 import { registerText } from './texts';
 import { openReturnForm } from '../accounts/returns/rules';
 import { reportLines, reportView } from './documents';
@@ -327,5 +327,32 @@ describe('cash leaving through a return', () => {
       ['card', undefined],
     ]);
     expect(app.register.xView()?.figures).toMatchObject({ cashRefunds: 2, expectedCash: 100 + sold.total - 2 });
+  });
+});
+
+describe('the Z history', () => {
+  it('sums a month and exports its Z reports as CSV with every cell neutralised; a note refers to a Z that stays as written', async () => {
+    const fx = await registerFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' });
+    const { app } = fx;
+    await app.register.openRegister('100');
+    const first = (await fx.close(app, '95', '=HYPERLINK("x")'))!;
+    fx.clock.advance(24 * 3600 * 1000);
+    await app.register.openRegister('95');
+    await fx.close(app, '97.5', 'Pièce trouvée');
+    const month = first.closedAt.slice(0, 7);
+    app.register.setMonthFilter(month);
+    expect(monthTotals(app.getState().register.zReports, month)).toMatchObject({ count: 2, expected: 195, counted: 192.5, difference: -2.5 });
+
+    expect(await app.register.exportCsv()).toBe(true);
+    const csv = fx.files.downloadedText(fx.files.downloads.length - 1);
+    expect(csv.startsWith('\uFEFFN°,Poste,')).toBe(true);
+    expect(csv).toContain(`"'=HYPERLINK(""x"")"`);
+    // A negative figure starts like a formula: it is neutralised as every such cell is.
+    expect(csv).toContain(",'-5.00,");
+
+    app.register.openNote(first.id);
+    expect(await app.register.addNote('Billet retrouvé le lendemain')).toBe(true);
+    expect(fx.onDisk<{ zId: string; text: string }>(OtherKeys.Z_NOTES)).toMatchObject([{ zId: first.id, text: 'Billet retrouvé le lendemain' }]);
+    expect(fx.onDisk<ZReport>(OtherKeys.Z_REPORTS)[0]).toEqual(first);
   });
 });

@@ -399,8 +399,8 @@ function LastZ({ zId }: { zId: string }) {
         </h3>
         <ZPrintButtons z={z} />
       </div>
-      <Figures figures={z.figures} label={text('zNumber', { number: z.number })} />
       <CloseSummary z={z} />
+      <Figures figures={z.figures} label={text('zNumber', { number: z.number })} />
     </section>
   );
 }

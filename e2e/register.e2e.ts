@@ -91,13 +91,28 @@ test('a day at the register: float, sales of each kind, an instalment, 50 out fo
   execFileSync('pdftoppm', ['-png', '-r', '50', '-f', '1', '-l', '1', 'test-results/z-a4-ar.pdf', 'test-results/z-a4-ar']);
   await page.screenshot({ path: 'test-results/register-closed-z-ar.png' });
 
+  // With the register closed, the till offers to open it with the float left at the close, then sells.
+  await layout.goToTill();
+  const tillAgain = new SalesPage(page);
+  await tillAgain.pick('قهوة سوداء');
+  await tillAgain.pay('cash');
+  await expect(dialogs.question).toContainText('لا يوجد صندوق مفتوح في نقطة البيع هذه.');
+  await expect(dialogs.question).toContainText(shownAmount(figure(expected - 10), 'ar'));
+  await dialogs.yes.click();
+  await expect(tillAgain.emptyCartHint).toBeVisible();
+  const sessions = await storedList<{ id: string; status: string; openingFloat: number; floatSource: string }>(page, 'zorvik_register_sessions');
+  expect(sessions.map((s) => [s.status, s.openingFloat, s.floatSource])).toEqual([
+    ['closed', 200, 'counted'],
+    ['open', expected - 10, 'carried'],
+  ]);
+  expect((await storedList<StoredSale>(page, 'zorvikpos_sales')).at(-1)?.sessionId).toBe(sessions[1].id);
+
   await page.reload();
   register = await RegisterPage.open(page);
   const row = register.zRow(1);
   await expect(row).toBeVisible();
   await expect(row).toContainText(shownAmount(`-${figure(10)}`, 'ar'));
   await expect(row).toContainText('Un billet de 10 manque');
-  await register.openWith();
   await register.closeButton.click();
   await page.screenshot({ path: 'test-results/register-close-ar.png' });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appFixture } from '../test/app-fixture';
 import { debt as debtOf, sale as saleOf } from '../test/fixtures';
 import { BackupService } from '../store/backup-service';
@@ -354,5 +354,21 @@ describe('the Z history', () => {
     expect(await app.register.addNote('Billet retrouvé le lendemain')).toBe(true);
     expect(fx.onDisk<{ zId: string; text: string }>(OtherKeys.Z_NOTES)).toMatchObject([{ zId: first.id, text: 'Billet retrouvé le lendemain' }]);
     expect(fx.onDisk<ZReport>(OtherKeys.Z_REPORTS)[0]).toEqual(first);
+  });
+});
+
+describe('the Z on the receipt printer', () => {
+  it('prints by itself at the close, as a receipt: laid-out text with plain amounts', async () => {
+    const fx = await registerFixture({ [StoreKeys.SETTINGS]: '{"language":"fr","storeName":"Épicerie Atlas"}' });
+    fx.http.handler = () => ({ ok: true, status: 200, headers: {}, text: '{}' });
+    expect(await fx.app.peripherals.addConnection({ name: 'Ticket', protocol: 'web', address: 'http://127.0.0.1', port: '8631' })).toBe(true);
+    await fx.app.register.openRegister('100');
+    await fx.close(fx.app, '90', 'Erreur');
+    const printed = async () => fx.http.requests.filter((r) => r.url.endsWith('/api/print')).map((r) => String(JSON.parse(String(r.body)).content));
+    await vi.waitFor(async () => expect(await printed()).toHaveLength(1));
+    const [content] = await printed();
+    expect(content).toContain('Rapport Z n° 1');
+    expect(content).toMatch(/^Écart \(Manquant\) +-10\.00 MAD$/m);
+    expect(content).toMatch(/^Commentaire: Erreur$/m);
   });
 });

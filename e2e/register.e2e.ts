@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { DebtsPage, Dialogs, keepPrintWindowsOpen, Layout, loginAsAdmin, RegisterPage, SalesPage, shownAmount } from './pages';
 import { pdfTextLines } from './pdf-text';
-import { storedList } from './store';
+import { storedList, writeStoredTexts } from './store';
 
 type StoredSale = { total: number; paymentMethod: string; sessionId?: string };
 type StoredZ = { number: number; counted: number; difference: number; comment: string; figures: { expectedCash: number; byMethod: Record<string, number>; cashDebtPayments: number; cashOut: number } };
@@ -115,4 +115,16 @@ test('a day at the register: float, sales of each kind, an instalment, 50 out fo
   await expect(row).toContainText('Un billet de 10 manque');
   await register.closeButton.click();
   await page.screenshot({ path: 'test-results/register-close-ar.png' });
+  await page.keyboard.press('Escape');
+
+  // Left open over midnight (or by a crash): found at the next start and offered for closing, on any screen.
+  const stored = await storedList<{ status: string; openedAt: string }>(page, 'zorvik_register_sessions');
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+  await writeStoredTexts(page, { zorvik_register_sessions: JSON.stringify(stored.map((s) => (s.status === 'open' ? { ...s, openedAt: yesterday } : s))) });
+  await page.reload();
+  const banner = page.getByRole('status').filter({ hasText: 'بقي صندوق مفتوحاً منذ' });
+  await expect(banner).toBeVisible();
+  await page.screenshot({ path: 'test-results/register-stale-ar.png' });
+  await banner.getByRole('button', { name: 'إغلاقه الآن' }).click();
+  await expect(page.getByRole('dialog', { name: 'الإغلاق: عد الدرج' })).toBeVisible();
 });

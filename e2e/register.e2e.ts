@@ -13,9 +13,13 @@ async function zPdf(page: Page, register: RegisterPage, number: number, label: R
   await keepPrintWindowsOpen(page);
   const [popup] = await Promise.all([page.waitForEvent('popup'), register.zRow(number).getByRole('button', { name: label }).click()]);
   await popup.waitForLoadState('load');
-  await popup.evaluate(() => document.fonts.ready);
   const dir = await popup.locator('html').getAttribute('dir');
-  const pdf = await popup.pdf({ format: 'A4', printBackground: true });
+  // The window has started its own print; its document is laid out again in a page of its own.
+  const sheet = await page.context().newPage();
+  await sheet.setContent(await popup.content(), { waitUntil: 'load' });
+  await sheet.evaluate(() => document.fonts.ready);
+  const pdf = await sheet.pdf({ format: 'A4', printBackground: true });
+  await sheet.close();
   await popup.close();
   return { dir, pdf, lines: pdfTextLines(pdf) };
 }

@@ -10,7 +10,7 @@ const browserOnly = ['window', 'document', 'navigator', 'localStorage', 'session
 
 // The subsystems the shell composes. Each reaches another only through that one's `api.ts`,
 // and never its screens; the shell reaches them all.
-const FEATURES = ['pos', 'stock', 'accounts', 'invoicing', 'admin', 'peripherals', 'sync'];
+const FEATURES = ['pos', 'stock', 'accounts', 'invoicing', 'admin', 'peripherals', 'sync', 'register'];
 // The shared layers below the features: they import no feature and not the shell.
 const LAYERS = ['platform', 'ui', 'i18n', 'store'];
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { Dialogs, Layout, LoginPage, loginAsAdmin, SalesPage } from './pages';
+import { Dialogs, ensureRegisterOpen, Layout, LoginPage, loginAsAdmin, SalesPage } from './pages';
 import { storedList, storedText, writeStoredTexts } from './store';
 
 const DAY = 86_400_000;
@@ -52,6 +52,8 @@ test('an archive that fails while a sale is rung: both say "❌", all 31 sales s
   }));
   await writeStoredTexts(page, { zorvikpos_sales: JSON.stringify(sales) });
   await loginAsAdmin(page);
+  // The till sells with a register open: opened first, so that the held write is the archive's.
+  await ensureRegisterOpen(page);
 
   await new Layout(page).go('الإعدادات');
   await page.getByLabel(KEEP_LAST, { exact: true }).fill('6');

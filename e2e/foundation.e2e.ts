@@ -29,7 +29,7 @@ test('the administrator reaches every screen; the session survives a reload unti
   const layout = new Layout(page);
   await expect(layout.menu).toBeVisible();
   expect(await layout.menuEntries()).toEqual([
-    'لوحة التحكم', 'نقطة البيع', 'المخزون', 'الموردون', 'العملاء', 'المرتجعات', 'الديون', 'المصاريف', 'الفواتير', 'المستخدمون', 'التقارير', 'الإعدادات', 'التحديثات', 'مزامنة البيانات', 'خروج',
+    'لوحة التحكم', 'نقطة البيع', 'الصندوق', 'المخزون', 'الموردون', 'العملاء', 'المرتجعات', 'الديون', 'المصاريف', 'الفواتير', 'المستخدمون', 'التقارير', 'الإعدادات', 'التحديثات', 'مزامنة البيانات', 'خروج',
   ]);
   await expect(layout.roleName).toHaveText('مسؤول');
   await layout.go('المخزون');
@@ -46,16 +46,16 @@ test('the administrator reaches every screen; the session survives a reload unti
   await expect(login.submit).toBeVisible();
 });
 
-test('the employee sees only the dashboard and the till, and stays an employee after a reload', async ({ page }) => {
+test('the employee sees only the dashboard, the till and the register, and stays an employee after a reload', async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
   await login.login(EMPLOYEE.username, EMPLOYEE.password);
   const layout = new Layout(page);
   await expect(layout.menu).toBeVisible();
-  expect(await layout.menuEntries()).toEqual(['لوحة التحكم', 'نقطة البيع', 'خروج']);
+  expect(await layout.menuEntries()).toEqual(['لوحة التحكم', 'نقطة البيع', 'الصندوق', 'خروج']);
   await page.reload();
   await expect(layout.roleName).toHaveText('موظف');
-  expect(await layout.menuEntries()).toEqual(['لوحة التحكم', 'نقطة البيع', 'خروج']);
+  expect(await layout.menuEntries()).toEqual(['لوحة التحكم', 'نقطة البيع', 'الصندوق', 'خروج']);
   await layout.go('خروج');
 });
 
@@ -73,7 +73,7 @@ test('switching to French turns every text and the direction at once, and surviv
   await login.chooseRole('مسؤول');
   await login.login(ADMIN.username, ADMIN.password);
   const layout = new Layout(page);
-  expect((await layout.menuEntries()).slice(0, 5)).toEqual(['Tableau de bord', 'Caisse', 'Stock', 'Fournisseurs', 'Clients']);
+  expect((await layout.menuEntries()).slice(0, 5)).toEqual(['Tableau de bord', 'Caisse', 'Clôture de caisse', 'Stock', 'Fournisseurs']);
   await page.screenshot({ path: 'test-results/layout-fr.png' });
 
   // Darija: own texts where the record has them, Arabic ones elsewhere.

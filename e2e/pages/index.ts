@@ -9,6 +9,7 @@ export { CategoryForm, InventoryPage, ProductForm } from './inventory';
 export { Layout } from './layout';
 export { ADMIN, EMPLOYEE, LoginPage } from './login';
 export { keepPrintWindowsOpen } from './print-window';
+export { ensureRegisterOpen, RegisterPage } from './register';
 export { CART_HEADING, EMPTY_CART, MONEY_PATTERN, PAYMENT_KEYS, SalesPage, shownAmount, type Payment } from './sales';
 export { shownLanguage, type Language } from './texts';
 

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { CreditSaleForm } from './credit-sale';
 import { ProductForm } from './inventory';
 import { Layout } from './layout';
+import { ensureRegisterOpen } from './register';
 import { anyOf, same, type Language, type Texts } from './texts';
 
 export type Payment = 'cash' | 'card' | 'credit';
@@ -54,8 +55,9 @@ export class SalesPage {
     this.productForm = new ProductForm(page);
   }
 
-  /** Opens the till from the menu; the search field has the focus, ready for a scan. */
+  /** Opens the till from the menu, after opening a register when none is; the search field has the focus, ready for a scan. */
   static async open(page: Page): Promise<SalesPage> {
+    await ensureRegisterOpen(page);
     await new Layout(page).goToTill();
     const till = new SalesPage(page);
     await expect(till.search).toBeFocused();

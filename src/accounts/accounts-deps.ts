@@ -18,4 +18,9 @@ export interface AccountsLinks {
   navigate(screen: string): void;
   /** Opens the debts screen on one customer's debts. */
   showDebtsOf(customerId: string): void;
+  /**
+   * Inside the write of a cash refund or cash payment: the register session of this till whose
+   * drawer it goes through (opened in that write when none is). Absent: none is recorded.
+   */
+  cashSession?(): string | null;
 }

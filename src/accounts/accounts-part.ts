@@ -8,10 +8,11 @@ import { Returns } from './returns/operations';
 import { Suppliers } from './suppliers/operations';
 
 /** The accounts subsystem's part of the controller: one set of operations per screen. */
-export function createAccountsPart(core: PartCore, slice: Slice<AccountsState>, deps: AccountsDeps, shell: { navigate(screen: string): void }) {
+export function createAccountsPart(core: PartCore, slice: Slice<AccountsState>, deps: AccountsDeps, shell: { navigate(screen: string): void; cashSession?(): string | null }) {
   const sub = <K extends keyof AccountsState>(key: K) => narrowSlice(slice, key);
   const links: AccountsLinks = {
     navigate: shell.navigate,
+    cashSession: shell.cashSession,
     showDebtsOf: (customerId) => {
       sub('debts').set({ customerFilter: customerId, search: '' });
       shell.navigate('debts');

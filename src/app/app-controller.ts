@@ -28,6 +28,8 @@ import { PeripheralsPart } from '../peripherals/peripherals-part';
 import { initialPeripheralsState, type PeripheralsState } from '../peripherals/peripherals-state';
 import type { RasterKit } from '../peripherals/printer-manager';
 import { initialStockState, type StockState } from '../stock/stock-state';
+import { Register } from '../register/operations';
+import { initialRegisterState, type RegisterState } from '../register/state';
 import type { CashDrawerSettings, LanguageCode, Role, Settings, StoredSettings } from '../store/records';
 import type { StorageService } from '../store/storage-service';
 import { OtherKeys } from '../store/store-keys';
@@ -101,6 +103,7 @@ export interface AppState {
   admin: AdminState;
   sync: SyncState;
   peripherals: PeripheralsState;
+  register: RegisterState;
 }
 
 function emptyCollections(): Collections {
@@ -121,6 +124,7 @@ export class AppController extends StateStore<AppState> {
   readonly peripherals: PeripheralsPart;
   readonly serverSync: ServerSync;
   readonly firstStart: FirstStartPasswordsPart;
+  readonly register: Register;
 
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
@@ -150,6 +154,7 @@ export class AppController extends StateStore<AppState> {
       admin: initialAdminState(),
       sync: initialSyncState(),
       peripherals: initialPeripheralsState(),
+      register: initialRegisterState(),
     });
 
     const apply = (patch: Partial<AppState>) => this.setState(patch);
@@ -186,9 +191,31 @@ export class AppController extends StateStore<AppState> {
       cashDrawer: deps.cashDrawer,
       openProductForm: (start) => this.inventory.openProductWithStart(start),
       // The printers part is made below; the till reaches it only once a sale is printed.
-      receiptPrinter: { hasReceiptPrinter: () => this.peripherals.hasReceiptPrinter(), printSale: (sale) => this.peripherals.printSale(sale) },
+      receiptPrinter: this.receiptPrinting(),
+      // The register is made below; the till asks it only at a payment.
+      register: {
+        canSell: () => this.register.canSell(),
+        offerOpen: () => this.register.offerOpenFromTill(),
+        attach: () => this.register.attach('sale'),
+      },
     });
-    this.accounts = createAccountsPart(core, sliceOf(this, 'accounts', apply), { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files }, { navigate: (screen) => this.navigate(screen) });
+    this.accounts = createAccountsPart(
+      core,
+      sliceOf(this, 'accounts', apply),
+      { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files },
+      { navigate: (screen) => this.navigate(screen), cashSession: () => this.register.attach('cash') },
+    );
+    this.register = new Register(
+      core,
+      sliceOf(this, 'register', apply),
+      { store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, cashDrawer: deps.cashDrawer },
+      {
+        navigate: (screen) => this.navigate(screen),
+        saveSettings: (settings) => this.saveSettings(settings),
+        cashExpense: (input) => this.accounts.expenses.cashExpense(input),
+        receiptPrinter: this.receiptPrinting(),
+      },
+    );
     // The invoicing screen's print windows are left open after their dialog.
     this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: keepingWindowsOpen(deps.printer) });
     this.dashboard = new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
@@ -220,8 +247,17 @@ export class AppController extends StateStore<AppState> {
       { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids, printer: deps.printer },
       { lastSale: () => this.state.pos.lastSale },
     );
-    this.serverSync = createServerSyncPart(core, narrowSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load() });
+    this.serverSync = createServerSyncPart(core, narrowSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load(), reloadRegister: () => this.register.load() });
     this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
+  }
+
+  /** The printers part as the till and the register reach it; it is made after them. */
+  private receiptPrinting() {
+    return {
+      hasReceiptPrinter: () => this.peripherals.hasReceiptPrinter(),
+      printSale: (sale: Parameters<PeripheralsPart['printSale']>[0]) => this.peripherals.printSale(sale),
+      printLines: (key: string, title: string, lines: Parameters<PeripheralsPart['printLines']>[2]) => this.peripherals.printLines(key, title, lines),
+    };
   }
 
   private static readStoredSettings(deps: AppDeps): StoredSettings | null {
@@ -291,6 +327,7 @@ export class AppController extends StateStore<AppState> {
     this.applyStored(this.readCollections());
     this.invoicing.load();
     this.peripherals.load();
+    this.register.load();
   }
 
   private readCollections(): Collections {

@@ -5,14 +5,14 @@ import { TRANSLATION_KEYS, Translations, type TranslationRecord } from './transl
 const keysOf = (l: 'fr' | 'ar' | 'dr') => new Set(Object.keys(Translations[l]));
 
 describe('translation table', () => {
-  it('has 241 French, 241 Arabic and 212 Moroccan Arabic keys in the stated groups', () => {
+  it('has 242 French, 242 Arabic and 213 Moroccan Arabic keys in the stated groups', () => {
     const fr = keysOf('fr');
     const ar = keysOf('ar');
     const dr = keysOf('dr');
-    expect([fr.size, ar.size, dr.size]).toEqual([241, 241, 212]);
+    expect([fr.size, ar.size, dr.size]).toEqual([242, 242, 213]);
     const all = [...fr].filter((k) => ar.has(k) && dr.has(k));
     const frAr = [...fr].filter((k) => ar.has(k) && !dr.has(k));
-    expect(all).toHaveLength(149);
+    expect(all).toHaveLength(150);
     expect(frAr).toHaveLength(91);
     expect([...fr].filter((k) => !ar.has(k))).toEqual(['customers']);
     expect([...ar].filter((k) => !fr.has(k))).toEqual(['error']);

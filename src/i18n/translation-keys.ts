@@ -2,7 +2,7 @@
 
 /** Every key of the shared table. A language record may leave keys out but holds no other key. */
 export const TRANSLATION_KEYS = [
-  'dashboard', 'pos', 'inventory', 'reports', 'settings', 'total', 'subtotal', 'tax', 'enableTax', 'discount',
+  'dashboard', 'pos', 'register', 'inventory', 'reports', 'settings', 'total', 'subtotal', 'tax', 'enableTax', 'discount',
   'apply', 'checkout', 'search', 'addToCart', 'items', 'stock', 'price', 'cost', 'profit', 'actions', 'addProduct',
   'editProduct', 'deleteProduct', 'productName', 'productNameAr', 'category', 'barcode', 'cancel', 'save',
   'dailySales', 'transactions', 'lowStock', 'welcome', 'logout', 'receipt', 'tel', 'thankYou', 'geminiAnalysis',

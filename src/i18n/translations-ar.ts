@@ -4,6 +4,7 @@ import type { TranslationRecord } from './translation-keys';
 export const arTexts = {
   dashboard: 'لوحة التحكم',
   pos: 'نقطة البيع',
+  register: 'الصندوق',
   inventory: 'المخزون',
   reports: 'التقارير',
   settings: 'الإعدادات',

@@ -4,6 +4,7 @@ import type { TranslationRecord } from './translation-keys';
 export const drTexts = {
   dashboard: 'الطابلو د بورد',
   pos: 'لا كيس (\u2066POS\u2069)',
+  register: 'الصندوق',
   inventory: 'السلعة / الستوك',
   reports: 'الرابورات',
   settings: 'الإعدادات',

@@ -4,6 +4,7 @@ import type { TranslationRecord } from './translation-keys';
 export const frTexts = {
   dashboard: 'Tableau de bord',
   pos: 'Caisse',
+  register: 'Clôture de caisse',
   inventory: 'Stock',
   reports: 'Rapports',
   settings: 'Paramètres',

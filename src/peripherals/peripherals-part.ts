@@ -8,7 +8,7 @@ import type { Timers } from '../platform/timers';
 import type { Product, Sale } from '../store/records';
 import { OtherKeys } from '../store/store-keys';
 import { pulseUnits } from './escpos';
-import type { PaperSetting } from './paper';
+import type { PaperSetting, PrintLine } from './paper';
 import { readSetup, type LabelChoice, type PeripheralsState, type PrinterSetup } from './peripherals-state';
 import { labelContent } from './label-print';
 import { gridOf, labelSheetHtml } from './label-sheet';
@@ -204,6 +204,13 @@ export class PeripheralsPart {
     if (!printer) return this.refuse(this.text('noReceiptPrinter'));
     const { settings } = this.core.session();
     return this.attempt(() => this.textPrint.printReceipt(sale, settings, printer.id, this.options(sale)));
+  };
+
+  /** Queues laid-out lines (a register report) on the receipt printer, as a receipt is. */
+  printLines = async (key: string, title: string, lines: PrintLine[]): Promise<boolean> => {
+    const printer = this.receiptPrinter();
+    if (!printer) return this.refuse(this.text('noReceiptPrinter'));
+    return this.attempt(() => this.manager.printLines(printer.id, { kind: 'receipt', key, title, lines }, this.options()));
   };
 
   printLastSale = async (): Promise<boolean> => {

@@ -30,7 +30,19 @@ export const COLLECTION_MEMBERS = [
 export const EXTRA_MEMBERS = [
   ['invoices', OtherKeys.INVOICES],
   ['archivedSales', OtherKeys.ARCHIVED_SALES],
+  ['registerSessions', OtherKeys.REGISTER_SESSIONS],
+  ['registerMovements', OtherKeys.REGISTER_MOVEMENTS],
+  ['zReports', OtherKeys.Z_REPORTS],
+  ['zNotes', OtherKeys.Z_NOTES],
 ] as const;
+
+/** Extra members whose elements need a text id, as the register's lists are read by id. */
+const EXTRAS_WITH_IDS = new Set<string>(['registerSessions', 'registerMovements', 'zReports', 'zNotes']);
+
+/** A Z report needs its till and a whole number above 0: the numbering of each till goes on from them. */
+function isZReport(z: Record<string, unknown>): boolean {
+  return typeof z.tillId === 'string' && z.tillId !== '' && typeof z.number === 'number' && Number.isSafeInteger(z.number) && z.number >= 1;
+}
 
 export type CollectionMember = (typeof COLLECTION_MEMBERS)[number][0];
 export type ExtraMember = (typeof EXTRA_MEMBERS)[number][0];
@@ -39,7 +51,14 @@ export type ListMember = Exclude<CollectionMember, 'settings'> | ExtraMember;
 type Row = Record<string, unknown>;
 
 /** A checked backup: every list a list of records, the settings an object. */
-export type BackupContent = { settings: Row } & { [M in Exclude<CollectionMember, 'settings'>]: Row[] } & { invoices?: Row[]; archivedSales?: Row[] | ArchiveRecord };
+export type BackupContent = { settings: Row } & { [M in Exclude<CollectionMember, 'settings'>]: Row[] } & {
+  invoices?: Row[];
+  archivedSales?: Row[] | ArchiveRecord;
+  registerSessions?: Row[];
+  registerMovements?: Row[];
+  zReports?: Row[];
+  zNotes?: Row[];
+};
 
 /** The archive of old sales as the store keeps it; older files hold the bare list. */
 export type ArchiveRecord = Row & { sales: Row[] };
@@ -81,7 +100,8 @@ export function utf8Length(text: string): number {
  * id met before are refused too, and the element's id is added.
  */
 export function elementProblem(member: string, item: unknown, index: number, needsId: boolean, ids?: Map<string, number>): BackupProblem | null {
-  if (!isPlainObject(item) || (needsId && (typeof item.id !== 'string' || item.id === ''))) return { kind: 'bad-element', member, index };
+  const withId = needsId || EXTRAS_WITH_IDS.has(member);
+  if (!isPlainObject(item) || (withId && (typeof item.id !== 'string' || item.id === '')) || (member === 'zReports' && !isZReport(item))) return { kind: 'bad-element', member, index };
   if (!ids) return null;
   const id = typeof item.id === 'string' && item.id !== '' ? item.id : null;
   const path = nonFinitePath(item);

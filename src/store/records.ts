@@ -63,6 +63,8 @@ export interface Sale {
   change?: number;
   /** The tax per rate as sold, highest rate first; sales recorded before rates existed have only `tax`. */
   taxLines?: TaxLine[];
+  /** The register session of the till it was made on; older sales have none. */
+  sessionId?: string;
 }
 
 /** The part of a tax-inclusive total taxed at one rate: base + tax is that part, to the centime. */
@@ -143,6 +145,8 @@ export interface DebtPayment {
   date: string;
   /** The role logged in when the payment was recorded; older payments have none. */
   recordedBy?: Role;
+  /** Of a cash payment: the register session whose drawer took it. */
+  sessionId?: string;
 }
 
 export interface Debt {
@@ -209,6 +213,8 @@ export interface Return {
   /** Of a return on a credit sale: the sale's debt, and what the return took off what was owed on it. */
   debtId?: string;
   debtReduction?: number;
+  /** Of a cash refund: the register session whose drawer paid it. */
+  sessionId?: string;
 }
 
 export interface PrinterSettings {
@@ -280,6 +286,8 @@ export interface Settings {
   cashDrawerSettings: CashDrawerSettings;
   /** Entered once on the settings screen; absent until then. */
   shopIdentity?: ShopIdentity;
+  /** False: the till sells without an open register session (one is then opened by the first sale). Absent: true. */
+  registerRequired?: boolean;
   /** The label scale's barcode rules; absent: the usual ones (`DEFAULT_SCALE_RULES`). */
   scaleBarcodes?: ScaleBarcodeRule[];
   /** The VAT rates a product may carry, in percent; absent: the Moroccan ones (`DEFAULT_VAT_RATES`). */

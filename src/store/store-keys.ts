@@ -28,6 +28,14 @@ export const OtherKeys = {
   LAST_FTP_SYNC: 'lastFtpSync',
   /** Printer connections, the receipt printer, its paper and the receipt templates. */
   PRINTER_SETUP: 'zorvik_printer_setup',
+  /** This installation's till: its id, made once, and its name. */
+  TILL_IDENTITY: 'zorvik_till',
+  REGISTER_SESSIONS: 'zorvik_register_sessions',
+  REGISTER_MOVEMENTS: 'zorvik_register_movements',
+  Z_REPORTS: 'zorvik_z_reports',
+  Z_NOTES: 'zorvik_z_notes',
+  /** Per till id, the highest Z number given or seen; it never goes back. */
+  Z_COUNTERS: 'zorvik_z_counters',
 } as const;
 
 /** The collection name of each key of StoreKeys, as damage reports and messages give it. */

@@ -28,8 +28,15 @@ export const SYNCED_COLLECTIONS: ReadonlyArray<readonly [string, string]> = [
   ['returns', StoreKeys.RETURNS],
   ['suppliers', StoreKeys.SUPPLIERS],
   ['expenses', StoreKeys.EXPENSES],
+  // Every till's register: each till writes only its own sessions and Z reports, so records meet by id and no Z is renumbered.
+  ['registerSessions', OtherKeys.REGISTER_SESSIONS],
+  ['registerMovements', OtherKeys.REGISTER_MOVEMENTS],
+  ['zReports', OtherKeys.Z_REPORTS],
+  ['zNotes', OtherKeys.Z_NOTES],
   ['invoices', OtherKeys.INVOICES],
 ];
+
+const REGISTER_COLLECTIONS = new Set(['registerSessions', 'registerMovements', 'zReports', 'zNotes']);
 
 export { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX };
 
@@ -48,6 +55,8 @@ const LOADED: { readonly [K in Exclude<keyof Collections, 'users'>]: (storage: S
 export interface ServerSyncShell {
   /** Reads the stored invoices again into their part; synchronous. */
   reloadInvoices(): void;
+  /** Reads the stored register lists again (a Z of this till numbered higher moves its counter up); synchronous. */
+  reloadRegister?(): void;
 }
 
 /** A local copy changed while its sync was on the network starts again, this many times at most. */
@@ -288,6 +297,7 @@ export class ServerSync {
   /** The controller's loaded copy of the collection, read again from the store. */
   private showStored(collection: string): void {
     if (collection === 'invoices') this.shell.reloadInvoices();
+    else if (REGISTER_COLLECTIONS.has(collection)) this.shell.reloadRegister?.();
     else if (collection in LOADED) {
       const name = collection as keyof typeof LOADED;
       this.core.data.set({ [name]: LOADED[name](this.deps.storage) });

@@ -50,7 +50,7 @@ export interface MergeOutcome {
  * Collections whose records are only ever added (or set aside by archiving on one till): a
  * record missing on the server is kept here, and a record removed here is never taken back.
  */
-export const APPEND_ONLY = new Set(['sales', 'returns', 'expenses']);
+export const APPEND_ONLY = new Set(['sales', 'returns', 'expenses', 'registerMovements', 'zReports', 'zNotes']);
 
 /** Members that never come from another till: a server's credentials could lock a user out here. */
 const CREDENTIALS = new Set(['username', 'password', 'token']);

@@ -58,6 +58,10 @@ export const SYNC_TEXTS = defineTexts({
     colSuppliers: 'Fournisseurs et factures d’achat',
     colExpenses: 'Dépenses',
     colInvoices: 'Factures',
+    colRegisterSessions: 'Sessions de caisse',
+    colRegisterMovements: 'Mouvements de caisse',
+    colZReports: 'Rapports Z',
+    colZNotes: 'Notes des rapports Z',
     localUnreadable: 'la copie de ce poste ne peut pas être lue',
     localChanged: 'les données de ce poste ont changé pendant la synchronisation ; relancez-la',
     localWrite: 'la copie fusionnée n’a pas pu être enregistrée sur ce poste',
@@ -116,6 +120,10 @@ export const SYNC_TEXTS = defineTexts({
     colSuppliers: 'الموردون وفواتير الشراء',
     colExpenses: 'المصاريف',
     colInvoices: 'الفواتير',
+    colRegisterSessions: 'جلسات الصندوق',
+    colRegisterMovements: 'حركات الصندوق',
+    colZReports: 'تقارير Z',
+    colZNotes: 'ملاحظات تقارير Z',
     localUnreadable: 'نسخة هذا الجهاز غير قابلة للقراءة',
     localChanged: 'تغيرت بيانات هذا الجهاز أثناء المزامنة؛ أعد المحاولة',
     localWrite: 'تعذر حفظ النسخة المدمجة على هذا الجهاز',
@@ -148,6 +156,10 @@ const COLLECTION_KEYS: Record<string, SyncTextKey> = {
   suppliers: 'colSuppliers',
   expenses: 'colExpenses',
   invoices: 'colInvoices',
+  registerSessions: 'colRegisterSessions',
+  registerMovements: 'colRegisterMovements',
+  zReports: 'colZReports',
+  zNotes: 'colZNotes',
 };
 
 export function collectionLabel(language: LanguageCode, collection: string): string {

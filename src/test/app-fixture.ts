@@ -25,9 +25,11 @@ export async function testInstallation(): Promise<Installation> {
   return installation;
 }
 
-export async function appFixture(initial: Record<string, string> = {}, options: { dialogs?: Dialogs; failCommits?: Error; host?: FakeHostBridge | null; ids?: () => Ids } = {}) {
+export async function appFixture(initial: Record<string, string> = {}, options: { dialogs?: Dialogs; failCommits?: Error; host?: FakeHostBridge | null; ids?: () => Ids; registerRequired?: boolean } = {}) {
   const inst = await testInstallation();
   const fx = storageFixture(initial, inst.adminPasswordHash);
+  // The till's tests sell without opening the register first (a sale then opens a session itself); the register's own tests require one.
+  fx.defaultSettings.registerRequired = options.registerRequired ?? false;
   fx.store.failCommits = options.failCommits ?? null;
   const dialogs = new FakeDialogs();
   const clock = new FixedClock(STARTED_AT);

@@ -132,7 +132,15 @@ export class Debts {
       if (notes) payment.notes = notes;
       const payments = [...earlier, payment];
       const next: Debt = { ...current, payments, status: settledStatus({ ...current, payments }) };
-      const written = await this.writeDebts('Error adding payment:', () => [storage.saveDebt(next), [next.customerId]], this.text('paymentFailed'));
+      const written = await this.writeDebts(
+        'Error adding payment:',
+        () => {
+          const sessionId = payment.method === 'cash' ? this.links.cashSession?.() : null;
+          const stamped = sessionId ? { ...next, payments: [...earlier, { ...payment, sessionId }] } : next;
+          return [storage.saveDebt(stamped), [next.customerId]];
+        },
+        this.text('paymentFailed'),
+      );
       if (!written) return false;
       this.closePayment();
       await this.core.message(debtsText(language, 'paymentRecorded'));

@@ -67,6 +67,20 @@ export class Expenses {
     return expenses;
   }
 
+  /**
+   * An expense paid from the till's drawer: its record, its write (made inside the caller's
+   * atomic change, so the expense and the drawer's movement are stored together or not at all)
+   * and the reload of the list once on disk.
+   */
+  cashExpense = (input: { amount: number; description: string; notes: string }): { id: string; write(): void; reload(): void } => {
+    const { storage, clock, ids } = this.deps;
+    const today = this.today();
+    const id = recordIds('expense-', clock.now(), ids, storage.getExpenses().map((e) => e.id))();
+    const values: ExpenseFormValues = { ...newExpenseValues(this.language, today), description: input.description, amount: String(input.amount), notes: input.notes };
+    const expense = buildExpense(values, input.amount, id, null, today);
+    return { id, write: () => void storage.saveExpense(expense), reload: () => void this.reload() };
+  };
+
   /** Resolves true once the expense is on disk and the form closed. */
   saveForm = async (values: ExpenseFormValues): Promise<boolean> => {
     const check = checkExpenseForm(values);

@@ -100,7 +100,15 @@ export class Returns {
     const debt = debtReductionOf(record);
     return this.form.save(record.id, {
       what: 'Error saving return:',
-      ...this.returnChange(() => storage.saveReturn(record), stockLines, debtChanges),
+      ...this.returnChange(
+        () => {
+          // A cash refund belongs to the session whose drawer paid it: the one it had, else the one open now.
+          const sessionId = typeof before?.sessionId === 'string' ? before.sessionId : record.refundMethod === 'cash' ? this.links.cashSession?.() : null;
+          storage.saveReturn(sessionId ? { ...record, sessionId } : record);
+        },
+        stockLines,
+        debtChanges,
+      ),
       failure: this.text('saveFailed'),
       missing: `❌ ${this.text('saveFailed')}`,
       done:

@@ -12,6 +12,7 @@ import { NavButton } from './NavButton';
 import { SCREEN_COMPONENTS, SCREEN_ICONS } from './screens';
 import { ModalLayer } from './ModalLayer';
 import { shellText } from '../shell-texts';
+import { StaleSessionBanner } from '../../register/RegisterScreen';
 
 /** The back-to-top button shows once the screen is scrolled this far, and never over the till. */
 const BACK_TO_TOP_AFTER_PX = 200;
@@ -115,7 +116,10 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
             onError={(error) => log.error(`Screen ${currentScreen} failed:`, error)}
           >
             {canSeeScreen(role, currentScreen) && Screen ? (
-              <Screen />
+              <>
+                <StaleSessionBanner onlyElsewhere />
+                <Screen />
+              </>
             ) : role !== 'admin' && currentScreen !== 'dashboard' && currentScreen !== 'pos' ? (
               <div role="alert" className="mx-auto mt-12 max-w-lg rounded-2xl bg-white p-8 text-center shadow">
                 <h2 className="text-2xl font-bold text-red-600">{text('deniedTitle')}</h2>

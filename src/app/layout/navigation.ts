@@ -4,6 +4,7 @@ import type { TranslationKey } from '../../i18n/translations';
 export type ScreenId =
   | 'dashboard'
   | 'pos'
+  | 'register'
   | 'inventory'
   | 'suppliers'
   | 'customers'
@@ -19,6 +20,7 @@ export type ScreenId =
 export const SCREENS: ReadonlyArray<{ id: ScreenId; label: TranslationKey; adminOnly: boolean }> = [
   { id: 'dashboard', label: 'dashboard', adminOnly: false },
   { id: 'pos', label: 'pos', adminOnly: false },
+  { id: 'register', label: 'register', adminOnly: false },
   { id: 'inventory', label: 'inventory', adminOnly: true },
   { id: 'suppliers', label: 'suppliers', adminOnly: true },
   { id: 'customers', label: 'customers', adminOnly: true },

@@ -3,6 +3,7 @@ import {
   CreditCard,
   FileText,
   LayoutDashboard,
+  Lock,
   Package,
   RotateCcw,
   Settings as SettingsIcon,
@@ -16,6 +17,7 @@ import {
 import type { ComponentType } from 'react';
 import type { ScreenId } from './navigation';
 import { SalesScreen } from '../../pos/till/SalesScreen';
+import { RegisterScreen } from '../../register/RegisterScreen';
 import { InventoryScreen } from '../../stock/InventoryScreen';
 import { CustomersScreen } from '../../accounts/customers/CustomersScreen';
 import { DebtsScreen } from '../../accounts/debts/DebtsScreen';
@@ -36,6 +38,7 @@ import { ReportsScreen } from '../../pos/reports/ReportsScreen';
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,
   pos: ShoppingCart,
+  register: Lock,
   inventory: Package,
   suppliers: Truck,
   customers: Users,
@@ -69,6 +72,7 @@ function SettingsPage() {
 export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
   dashboard: DashboardScreen,
   pos: SalesScreen,
+  register: RegisterScreen,
   inventory: InventoryScreen,
   suppliers: SuppliersScreen,
   customers: CustomersScreen,

@@ -41,6 +41,18 @@ export interface TillDeps {
   openProductForm(start: NewProductValues): void;
   /** The shop's receipt printer, when one is set up. */
   receiptPrinter?: ReceiptPrinting;
+  /** The register session a sale belongs to; absent, sales carry none. */
+  register?: TillRegister;
+}
+
+/** What the till asks of the register. */
+export interface TillRegister {
+  /** A session is open on this till, or none is required: a cheap check made at every payment. */
+  canSell(): boolean;
+  /** Offers to open a session; resolves whether one is open. */
+  offerOpen(): Promise<boolean>;
+  /** Inside the sale's write: the id of its session (opened in that write when none is required). */
+  attach(): string | null;
 }
 
 export interface CreditFormInput {
@@ -217,6 +229,8 @@ export class Till {
     let from: Product[] = [];
     // One atomic change: a refusal or a failed commit takes back `alsoWrite` with the sale.
     const ok = await this.core.write('Error saving sale:', () => {
+      const sessionId = this.deps.register?.attach();
+      if (sessionId) sale.sessionId = sessionId;
       alsoWrite?.();
       from = this.core.data.get().products;
       products = storage.saveSale(sale, from.slice());
@@ -246,9 +260,20 @@ export class Till {
     return 'refused' in settled ? { stop: this.core.message(settled.refused) } : { paid: settled.paid };
   }
 
+  /**
+   * A sale needs an open register session unless none is required; the till offers to open one.
+   * Null when the sale may go on at once (no wait: the sale is the cart as it is now).
+   */
+  private sessionMissing(): Promise<boolean> | null {
+    const register = this.deps.register;
+    return !register || register.canSell() ? null : register.offerOpen();
+  }
+
   completeSale = async (method: 'cash' | 'card'): Promise<void> => {
     const begun = this.beginPayment();
     if ('stop' in begun) return begun.stop;
+    const missing = this.sessionMissing();
+    if (missing && !(await missing)) return;
     const { paid } = begun;
     this.pos.set({ checkoutPending: true });
     try {
@@ -289,6 +314,8 @@ export class Till {
   startCreditSale = async (): Promise<void> => {
     const begun = this.beginPayment();
     if ('stop' in begun) return begun.stop;
+    const missing = this.sessionMissing();
+    if (missing && !(await missing)) return;
     const { paid } = begun;
     const { total } = this.totals();
     if (compareMoney(paid, total) >= 0) {
@@ -336,11 +363,15 @@ export class Till {
     const sale = this.newSale('debt', customerName, opened.customerPhone);
     // The debt names its sale, so that a return of the sale finds what is owed on it.
     const debt = { ...opened, saleId: sale.id };
+    const missing = this.sessionMissing();
+    if (missing && !(await missing)) return;
     this.pos.set({ checkoutPending: true });
     try {
       let customersChanged = false;
       const debtWrite = () => {
-        const debts = storage.saveDebt(debt);
+        // The down payment went into the drawer of the sale's session.
+        const sessionId = sale.sessionId;
+        const debts = storage.saveDebt(sessionId ? { ...debt, payments: debt.payments.map((p) => (p.method === 'cash' ? { ...p, sessionId } : p)) } : debt);
         const updates = customerFigureUpdates(storage.getCustomers(), debts, [debt.customerId]);
         for (const customer of updates) storage.saveCustomer(customer);
         customersChanged = updates.length > 0;

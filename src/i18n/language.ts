@@ -136,3 +136,21 @@ export function formatSize(bytes: number, language: LanguageCode): string {
   }
   return `${formatter.format(value)}\u00a0${units[unit]}`;
 }
+
+const quantityFormatters = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A sold quantity in the language's locale, three decimals at most, with its unit when there is
+ * one: "0,375 kg", "2", "1,5 L". The unit follows after a no-break space.
+ */
+export function formatQuantity(quantity: number, unit: string | undefined, language: LanguageCode): string {
+  const locale = moneyLocale(language);
+  let formatter = quantityFormatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: false });
+    quantityFormatters.set(locale, formatter);
+  }
+  const number = formatter.format(Number.isFinite(quantity) ? quantity : 0);
+  const shown = typeof unit === 'string' ? unit.trim() : '';
+  return shown ? `${number}\u00a0${shown}` : number;
+}

@@ -1,12 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { Banknote, CreditCard, Eye, FileText, HandCoins, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
-import { formatMoney, t } from '../../i18n/language';
+import { formatMoney, formatQuantity, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import type { LanguageCode, Product, SaleItem } from '../../store/records';
 import { returnFocus, setFocusHome } from '../../ui/focus-home';
 import { isTypedCharacter } from '../../ui/keyboard';
-import { cartTotals, shownName } from './cart';
+import { cartTotals, lineTotal, shownName, soldByMeasure } from './cart';
 import { compareMoney, readAmountInput, subtractMoney } from '../../store/money';
 import { AmountInput, Input } from '../../ui/Input';
 import { Money } from '../../ui/Money';
@@ -95,20 +95,34 @@ const keepFocus = (e: MouseEvent) => e.preventDefault();
 const CartLine = memo(function CartLine({ line, language, currency, till }: { line: SaleItem; language: LanguageCode; currency: string; till: Till }) {
   const name = shownName(line, language);
   const square = 'flex h-10 w-10 shrink-0 items-center justify-center rounded-lg';
+  const measured = soldByMeasure(line);
+  const price = '\u2068' + formatMoney(line.price, language, currency) + '\u2069';
+  const detail = measured
+    ? fillText(posText(language, 'weighedLine'), { quantity: '\u2068' + formatQuantity(line.quantity, line.unit, language) + '\u2069', price })
+    : fillText(posText(language, 'lineQuantity'), { price, quantity: line.quantity });
   return (
     <li className="flex items-center gap-1.5 rounded-lg bg-gray-50 p-1.5" aria-label={name}>
       <div className="min-w-0 flex-1">
         <p className="overflow-x-clip text-ellipsis whitespace-nowrap text-sm font-semibold text-gray-900">{name}</p>
-        <p className="text-xs text-gray-500">
-          <bdi dir="ltr">{fillText(posText(language, 'lineQuantity'), { price: '\u2068' + formatMoney(line.price, language, currency) + '\u2069', quantity: line.quantity })}</bdi>
+        <p className="flex items-baseline justify-between gap-1 text-xs text-gray-500">
+          <bdi dir="ltr" className="min-w-0 overflow-x-clip text-ellipsis whitespace-nowrap" data-testid="line-detail">
+            {detail}
+          </bdi>
+          <span className="shrink-0 font-semibold text-gray-800" data-testid="line-total">
+            <Money amount={lineTotal(line)} language={language} currency={currency} />
+          </span>
         </p>
       </div>
       <button type="button" aria-label={`- ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, -1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
         <Minus aria-hidden className="h-4 w-4" />
       </button>
-      <span className="w-7 text-center text-sm font-bold" data-testid="line-quantity">
-        {line.quantity}
-      </span>
+      {measured ? (
+        <QuantityField key={line.quantity} line={line} name={name} language={language} till={till} />
+      ) : (
+        <span className="w-7 text-center text-sm font-bold" data-testid="line-quantity">
+          {line.quantity}
+        </span>
+      )}
       <button type="button" aria-label={`+ ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, 1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
         <Plus aria-hidden className="h-4 w-4" />
       </button>
@@ -118,6 +132,51 @@ const CartLine = memo(function CartLine({ line, language, currency, till }: { li
     </li>
   );
 });
+
+/**
+ * The typed quantity of a line sold by measure (0,375), taken on Enter or when the field is
+ * left; drawn anew whenever the line's quantity changes, so it always starts from it.
+ */
+function QuantityField({ line, name, language, till }: { line: SaleItem; name: string; language: LanguageCode; till: Till }) {
+  const shown = formatQuantity(line.quantity, undefined, language);
+  const [draft, setDraft] = useState(shown);
+  const taking = useRef(false);
+  // A label's quantity may hold more decimals than are shown: it is taken only once changed.
+  const take = async (): Promise<boolean> => {
+    if (draft.trim() === shown || taking.current) return true;
+    taking.current = true;
+    try {
+      const taken = await till.setLineQuantity(line.id, draft);
+      if (!taken) setDraft(shown);
+      return taken;
+    } finally {
+      taking.current = false;
+    }
+  };
+  const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void take().then(() => returnFocus(null));
+    } else if (event.key === 'Escape') {
+      setDraft(shown);
+    }
+  };
+  return (
+    <Input
+      type="text"
+      inputMode="decimal"
+      dir="ltr"
+      value={draft}
+      onChange={(e) => setDraft(e.target.value)}
+      onKeyDown={onKey}
+      onBlur={() => void take()}
+      onFocus={(e) => e.currentTarget.select()}
+      aria-label={fillText(posText(language, 'quantityOf'), { name })}
+      data-testid="line-quantity"
+      className="!w-16 !px-1 !py-1.5 text-center text-sm font-bold"
+    />
+  );
+}
 
 function Key({ name }: { name: string }) {
   return (

@@ -3,7 +3,7 @@ import { direction, formatMoney, t } from '../../i18n/language';
 import type { LanguageCode, Sale } from '../../store/records';
 import { escapeHtml } from '../../ui/escape-html';
 import { isolate, latin, printDocument } from '../../ui/print-document';
-import { shownName } from '../till/cart';
+import { quantityText, shownName } from '../till/cart';
 import { dashboardText } from '../dashboard/texts';
 import { paymentLabel } from '../receipt/documents';
 import { localDateTime } from '../dashboard/sales-csv';
@@ -17,7 +17,7 @@ export function productList(sale: Sale, language: LanguageCode): string {
   const items = Array.isArray(sale.items) ? sale.items : [];
   // Each line its own isolate in the language's direction: the Latin "x" would otherwise turn the run around in Arabic.
   const [open, close] = language === 'fr' ? ['', ''] : ['\u2067', '\u2069'];
-  return items.map((item) => `${open}${item.quantity} x ${shownName(item, language)}${close}`).join(', ');
+  return items.map((item) => `${open}${quantityText(item, language)} x ${shownName(item, language)}${close}`).join(', ');
 }
 
 /** Who sold: the account's user name, else the role's name in the language. */

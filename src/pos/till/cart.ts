@@ -1,5 +1,7 @@
 import { roundMoney, subtractMoney, sumMoney, toCents } from '../../store/money';
-import type { Product, SaleItem, Settings } from '../../store/records';
+import type { LanguageCode, Product, SaleItem, Settings } from '../../store/records';
+
+import { formatQuantity } from '../../i18n/language';
 
 export { shownName } from '../../i18n/language';
 
@@ -35,6 +37,11 @@ export function quantityStepOf(product: Pick<Product, 'allowDecimal' | 'quantity
 /** A line's amount, rounded to the centime as the cart sums it. */
 export function lineTotal(line: Pick<SaleItem, 'price' | 'quantity'>): number {
   return roundMoney((Number(line.price) || 0) * (Number(line.quantity) || 0));
+}
+
+/** A line's quantity as the prints show it: "2", or with its unit when sold by measure ("0,375 kg"). */
+export function quantityText(line: Pick<SaleItem, 'quantity' | 'allowDecimal' | 'unit'>, language: LanguageCode): string {
+  return formatQuantity(Number(line.quantity) || 0, soldByMeasure(line) ? line.unit : undefined, language);
 }
 
 /** The largest quantity a line takes: beyond it no line amount holds. */

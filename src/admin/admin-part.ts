@@ -5,6 +5,7 @@ import { InventoryReport } from './inventory-report/document';
 import { Maintenance } from './maintenance/operations';
 import { SettingsOps } from './settings/operations';
 import { ShopIdentityOps } from './shop-identity/operations';
+import { ScaleBarcodeOps } from './scale-barcodes/operations';
 import { Users } from './users/operations';
 
 /** The administration's part of the controller: users, settings (with backup and restore), the inventory report. */
@@ -14,6 +15,7 @@ export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: 
     users: new Users(core, sub('users'), deps, links),
     settings: new SettingsOps(core, sub('settings'), deps, links),
     shopIdentity: new ShopIdentityOps(core, links),
+    scaleBarcodes: new ScaleBarcodeOps(core, links),
     inventoryReport: new InventoryReport(core, sub('inventoryReport'), deps, links),
     maintenance: new Maintenance(core, sub('maintenance'), deps, links),
   };

@@ -8,6 +8,7 @@ import { fillText } from '../../i18n/text-table';
 import type { SettingsForm } from './operations';
 import { settingsText, settingsTexts, type SettingsTextKey } from './texts';
 import { ShopIdentityCard } from '../shop-identity/ShopIdentityCard';
+import { ScaleBarcodesCard } from '../scale-barcodes/ScaleBarcodesCard';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { useSubmit } from '../../ui/FormFooter';
@@ -30,6 +31,7 @@ export function SettingsScreen({ extra }: { extra?: ReactNode }) {
     <div className="space-y-6" data-testid="settings-screen">
       <SettingsFormView key={formKey} settings={settings} />
       <ShopIdentityCard />
+      <ScaleBarcodesCard />
       <ToolsCard />
       {extra}
     </div>

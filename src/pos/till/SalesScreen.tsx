@@ -101,34 +101,35 @@ const CartLine = memo(function CartLine({ line, language, currency, till }: { li
     ? fillText(posText(language, 'weighedLine'), { quantity: '\u2068' + formatQuantity(line.quantity, line.unit, language) + '\u2069', price })
     : fillText(posText(language, 'lineQuantity'), { price, quantity: line.quantity });
   return (
-    <li className="flex items-center gap-1.5 rounded-lg bg-gray-50 p-1.5" aria-label={name}>
-      <div className="min-w-0 flex-1">
-        <p className="overflow-x-clip text-ellipsis whitespace-nowrap text-sm font-semibold text-gray-900">{name}</p>
-        <p className="flex items-baseline justify-between gap-1 text-xs text-gray-500">
-          <bdi dir="ltr" className="min-w-0 overflow-x-clip text-ellipsis whitespace-nowrap" data-testid="line-detail">
-            {detail}
-          </bdi>
-          <span className="shrink-0 font-semibold text-gray-800" data-testid="line-total">
-            <Money amount={lineTotal(line)} language={language} currency={currency} />
+    <li className="rounded-lg bg-gray-50 p-1.5" aria-label={name}>
+      <div className="flex items-center gap-1.5">
+        <p className="min-w-0 flex-1 overflow-x-clip text-ellipsis whitespace-nowrap text-sm font-semibold text-gray-900">{name}</p>
+        <button type="button" aria-label={`- ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, -1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
+          <Minus aria-hidden className="h-4 w-4" />
+        </button>
+        {measured ? (
+          <QuantityField key={line.quantity} line={line} name={name} language={language} till={till} />
+        ) : (
+          <span className="w-7 text-center text-sm font-bold" data-testid="line-quantity">
+            {line.quantity}
           </span>
-        </p>
+        )}
+        <button type="button" aria-label={`+ ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, 1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
+          <Plus aria-hidden className="h-4 w-4" />
+        </button>
+        <button type="button" aria-label={`× ${name}`} onMouseDown={keepFocus} onClick={() => till.removeCartLine(line.id)} className={`${square} text-red-500 hover:bg-red-50`}>
+          <X aria-hidden className="h-4 w-4" />
+        </button>
       </div>
-      <button type="button" aria-label={`- ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, -1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
-        <Minus aria-hidden className="h-4 w-4" />
-      </button>
-      {measured ? (
-        <QuantityField key={line.quantity} line={line} name={name} language={language} till={till} />
-      ) : (
-        <span className="w-7 text-center text-sm font-bold" data-testid="line-quantity">
-          {line.quantity}
+      {/* The quantity and price under the whole line, so a weighed one ("0,375 kg × 89,00 MAD") is never cut. */}
+      <p className="flex items-baseline justify-between gap-2 text-xs leading-4 text-gray-500">
+        <bdi dir="ltr" className="min-w-0 overflow-x-clip text-ellipsis whitespace-nowrap" data-testid="line-detail">
+          {detail}
+        </bdi>
+        <span className="shrink-0 font-semibold text-gray-800" data-testid="line-total">
+          <Money amount={lineTotal(line)} language={language} currency={currency} />
         </span>
-      )}
-      <button type="button" aria-label={`+ ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, 1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
-        <Plus aria-hidden className="h-4 w-4" />
-      </button>
-      <button type="button" aria-label={`× ${name}`} onMouseDown={keepFocus} onClick={() => till.removeCartLine(line.id)} className={`${square} text-red-500 hover:bg-red-50`}>
-        <X aria-hidden className="h-4 w-4" />
-      </button>
+      </p>
     </li>
   );
 });

@@ -111,8 +111,15 @@ test('the scale rules card: a rule of the shop’s own read at the till, the usu
   const rule = rules.first();
   await rule.getByLabel('Préfixe').fill('280');
   await rule.getByLabel('Chiffres du produit').selectOption('4');
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await card.screenshot({ path: 'test-results/scale-rules-fr.png' });
   await card.getByRole('button', { name: 'Enregistrer les règles' }).click();
   expect(await new Dialogs(page).acknowledge()).toContain('Règles des codes-barres de balance enregistrées');
+  await new Layout(page).switchLanguage('ar');
+  const arabicCard = page.getByRole('form', { name: 'باركود الميزان' });
+  await expect(arabicCard.getByLabel('البادئة')).toHaveValue('280');
+  await arabicCard.screenshot({ path: 'test-results/scale-rules-ar.png' });
+  await new Layout(page).switchLanguage('fr');
 
   const till = await SalesPage.open(page);
   await till.scan(label('280012301500'));

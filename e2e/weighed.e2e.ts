@@ -70,7 +70,7 @@ test('a weighed product scanned from scale labels and sold with a whole one: the
   await page.setViewportSize({ width: 1024, height: 600 });
   await page.screenshot({ path: 'test-results/weighed-till-fr.png' });
   await new Layout(page).switchLanguage('ar');
-  await expect(till.line('زيتون أسود').getByTestId('line-detail')).toHaveText(/0,862\skg/);
+  await expect(till.line('زيتون أسود').getByTestId('line-detail')).toHaveText(/0,862\sكغ/);
   await page.screenshot({ path: 'test-results/weighed-till-ar.png' });
   await new Layout(page).switchLanguage('fr');
 

@@ -139,9 +139,18 @@ export function formatSize(bytes: number, language: LanguageCode): string {
 
 const quantityFormatters = new Map<string, Intl.NumberFormat>();
 
+/** The usual units of weight, volume and length as Arabic writes them; other units stay as the shop typed them. */
+const ARABIC_UNITS: Readonly<Record<string, string>> = { kg: 'كغ', g: 'غ', l: 'ل', ml: 'مل', cl: 'سل', m: 'م', cm: 'سم' };
+
+/** A product's unit in the language: "kg" in French, "كغ" in Arabic and Darija. */
+export function shownUnit(unit: string | undefined, language: LanguageCode): string {
+  const typed = typeof unit === 'string' ? unit.trim() : '';
+  return language === 'fr' ? typed : (ARABIC_UNITS[typed.toLowerCase()] ?? typed);
+}
+
 /**
  * A sold quantity in the language's locale, three decimals at most, with its unit when there is
- * one: "0,375 kg", "2", "1,5 L". The unit follows after a no-break space.
+ * one: "0,375 kg", "2", "1,5 L" ("0,375 كغ" in Arabic). The unit follows after a no-break space.
  */
 export function formatQuantity(quantity: number, unit: string | undefined, language: LanguageCode): string {
   const locale = moneyLocale(language);
@@ -151,6 +160,6 @@ export function formatQuantity(quantity: number, unit: string | undefined, langu
     quantityFormatters.set(locale, formatter);
   }
   const number = formatter.format(Number.isFinite(quantity) ? quantity : 0);
-  const shown = typeof unit === 'string' ? unit.trim() : '';
+  const shown = shownUnit(unit, language);
   return shown ? `${number}\u00a0${shown}` : number;
 }

@@ -1,6 +1,6 @@
 import type { LanguageCode, Sale, Settings } from '../../store/records';
 import { direction, formatMoney, t } from '../../i18n/language';
-import { lineTotal, quantityText, shownName } from '../till/cart';
+import { lineTotal, quantityText, shownName, soldByMeasure } from '../till/cart';
 import { cashLines, paymentLabel, receiptNumber } from './documents';
 import { receiptText } from './texts';
 
@@ -66,7 +66,8 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
           {(sale.items ?? []).map((item, i) => (
             <tr key={`${item.id}-${i}`}>
               <td className="whitespace-nowrap pe-3">
-                <bdi dir="ltr">{quantityText(item, lang)}</bdi>
+                {/* A unit in Arabic ("0,375 كغ") reads from the right; a bare figure stays left to right. */}
+                <bdi dir={soldByMeasure(item) ? undefined : 'ltr'}>{quantityText(item, lang)}</bdi>
               </td>
               {/* Its own direction, so a long name is cut at its end; aligned with the receipt's start all the same. */}
               <td dir="auto" className={`max-w-0 truncate ${dir === 'rtl' ? 'text-right' : 'text-left'}`}>

@@ -26,7 +26,7 @@ const weighedSale = () =>
 describe('a weighed line on every print', () => {
   it.each([
     ['fr', '0,375\u00a0kg', '3'],
-    ['ar', '0,375\u00a0kg', '3'],
+    ['ar', '0,375\u00a0كغ', '3'],
   ] as const)('%s: the 80 mm receipt shows the quantity with its unit and the amount to the centime', (lang, weighed, whole) => {
     const { container } = render(<ReceiptView sale={weighedSale()} settings={settings} lang={lang as LanguageCode} />);
     const rows = Array.from(container.querySelectorAll('tbody tr'), (tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent));
@@ -35,16 +35,19 @@ describe('a weighed line on every print', () => {
     expect(rows[1][2]).toContain('1,01');
   });
 
-  it.each(['fr', 'ar'] as const)('%s: the A4 document shows it in the quantity column', (lang) => {
+  it.each([
+    ['fr', '0,375\u00a0kg'],
+    ['ar', '0,375\u00a0كغ'],
+  ] as const)('%s: the A4 document shows it in the quantity column', (lang, weighed) => {
     const html = paperDocument(weighedSale(), settings, lang, 'A4');
-    expect(html).toContain('<td><bdi dir="ltr">0,375\u00a0kg</bdi></td>');
+    expect(html).toContain(`<td><bdi>${weighed}</bdi></td>`);
     expect(html).toContain('<td><bdi dir="ltr">3</bdi></td>');
     expect(html).toMatch(/33,38/);
   });
 
   it.each([
     ['fr', ['0,375 kg x Olives | 33.38', '3x Eau | 1.01']],
-    ['ar', ['0,375 kg x زيتون | 33.38', '3x ماء | 1.01']],
+    ['ar', ['0,375 كغ x زيتون | 33.38', '3x ماء | 1.01']],
   ] as const)('%s: the printer receipt (text and raster) has the unit after a plain space', (language, expected) => {
     const template = defaultTemplates().find((t) => t.id === RECEIPT_TEMPLATE_ID)!;
     const lines = fillTemplate(template, { store: { storeName: 'Atlas', address: '', phone: '' }, language, sale: weighedSale() });

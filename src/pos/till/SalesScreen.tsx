@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { Banknote, CreditCard, Eye, FileText, HandCoins, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
-import { formatMoney, formatQuantity, t } from '../../i18n/language';
+import { direction, formatMoney, formatQuantity, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import type { LanguageCode, Product, SaleItem } from '../../store/records';
 import { returnFocus, setFocusHome } from '../../ui/focus-home';
@@ -123,7 +123,8 @@ const CartLine = memo(function CartLine({ line, language, currency, till }: { li
       </div>
       {/* The quantity and price under the whole line, so a weighed one ("0,375 kg × 89,00 MAD") is never cut. */}
       <p className="flex items-baseline justify-between gap-2 text-xs leading-4 text-gray-500">
-        <bdi dir="ltr" className="min-w-0 overflow-x-clip text-ellipsis whitespace-nowrap" data-testid="line-detail">
+        {/* A weighed line reads in the language's direction: "0,375 كغ × 89,00" from the right in Arabic. */}
+        <bdi dir={measured ? direction(language) : 'ltr'} className="min-w-0 overflow-x-clip text-ellipsis whitespace-nowrap" data-testid="line-detail">
           {detail}
         </bdi>
         <span className="shrink-0 font-semibold text-gray-800" data-testid="line-total">

@@ -129,16 +129,20 @@ export class Till {
       return false;
     }
     if (result.kind === 'stock-limit') {
-      void this.core.message(
-        soldByMeasure(p)
-          ? fillText(posText(language, 'measureStockLimit'), { stock: formatQuantity(result.stock, p.unit, language) })
-          : `❌ ${t(language, 'maxStockReached')} ${result.stock} ${t(language, 'piecesOfThisProduct')}`,
-      );
+      void this.core.message(this.stockLimitText(p, result.stock));
     }
     if (result.kind === 'whole-only') void this.core.message(fillText(posText(language, 'quantityWholeOnly'), { name: shownName(p, language) }));
     this.pos.set({ ...(result.kind === 'added' ? { cart: result.cart } : {}), appliedDiscount: 0, discountInput: '' });
     this.beep(BEEP_VOLUME);
     return result.kind === 'added';
+  }
+
+  /** "5 pièces" for a product counted in units, "2,5 kg" for one sold by measure. */
+  private stockLimitText(product: Pick<Product, 'allowDecimal' | 'unit'>, stock: number): string {
+    const language = this.language;
+    return soldByMeasure(product)
+      ? fillText(posText(language, 'measureStockLimit'), { stock: formatQuantity(stock, product.unit, language) })
+      : `❌ ${t(language, 'maxStockReached')} ${stock} ${t(language, 'piecesOfThisProduct')}`;
   }
 
   changeLineQuantity = (id: string, step: 1 | -1) => this.pos.set({ cart: stepQuantity(this.pos.get().cart, id, step) });
@@ -159,14 +163,9 @@ export class Till {
     }
     const stock = this.core.data.get().products.find((p) => p.id === id)?.stock ?? line.stock;
     if (read.value > line.quantity && read.value > stock) {
-      await this.core.message(
-        soldByMeasure(line)
-          ? fillText(posText(language, 'measureStockLimit'), { stock: formatQuantity(stock, line.unit, language) })
-          : `❌ ${t(language, 'maxStockReached')} ${stock} ${t(language, 'piecesOfThisProduct')}`,
-      );
+      await this.core.message(this.stockLimitText(line, stock));
       return false;
     }
-    // The line may have changed (a scan) while the message was read.
     this.pos.set({ cart: setQuantity(this.pos.get().cart, id, read.value) });
     return true;
   };
@@ -294,9 +293,9 @@ export class Till {
   }
 
   /**
-   * A label scale's code: the product its digits name, with the weight in its unit (grams
-   * unless the unit is "g", kilograms then) or the price as a quantity at the product's price.
-   * A wrong check digit adds nothing; an unknown product is an unknown barcode.
+   * A label scale's code: the product its digits name, with the weight in its unit (kilograms,
+   * or grams when the unit is "g") or the price as a quantity at the product's price. A wrong
+   * check digit, or a label of nothing, adds nothing; an unknown product is an unknown barcode.
    */
   private async enterScaleBarcode(code: string, reading: NonNullable<ScaleReading>): Promise<void> {
     const language = this.language;
@@ -304,6 +303,11 @@ export class Till {
       this.core.dismissNotice();
       this.beep(REFUSAL_BEEP_VOLUME, REFUSAL_BEEP);
       await this.core.message(fillText(posText(language, 'scaleCheckDigit'), { code }));
+      return;
+    }
+    if (reading.value <= 0) {
+      this.core.dismissNotice();
+      await this.core.message(fillText(posText(language, 'scaleNothing'), { code }));
       return;
     }
     let product: Product | undefined;

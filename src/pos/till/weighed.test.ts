@@ -90,6 +90,8 @@ describe('scale barcodes at the till', () => {
     ['a price that is no whole number of units', label('230032101000'), '❌ Eau 1,5 L se vend à l’unité : une quantité entière, sans décimales'],
     ['a weight above the stock', label('200012306000'), '❌ Impossible d’ajouter plus de 5\u00a0kg de ce produit'],
     ['a price label for a product without a price', label('230055501000'), '❌ Sachet n’a pas de prix : l’étiquette de prix ne peut pas donner sa quantité'],
+    ['a weight of nothing', label('200012300000'), `❌ Étiquette de balance sans poids ni prix : ${label('200012300000')}`],
+    ['a price of nothing', label('230012300000'), `❌ Étiquette de balance sans poids ni prix : ${label('230012300000')}`],
   ])('refuses %s', async (_what, code, message) => {
     const { app, dialogs } = await till();
     await app.till.submitSearch(code);

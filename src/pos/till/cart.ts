@@ -1,6 +1,5 @@
 import { roundMoney, subtractMoney, sumMoney, toCents } from '../../store/money';
 import type { LanguageCode, Product, SaleItem, Settings } from '../../store/records';
-
 import { formatQuantity } from '../../i18n/language';
 
 export { shownName } from '../../i18n/language';
@@ -44,7 +43,7 @@ export function quantityText(line: Pick<SaleItem, 'quantity' | 'allowDecimal' | 
   return formatQuantity(Number(line.quantity) || 0, soldByMeasure(line) ? line.unit : undefined, language);
 }
 
-/** The largest quantity a line takes: beyond it no line amount holds. */
+/** The largest quantity typed for a line: more is a slip of the keyboard (375 for 0,375). */
 export const MAX_QUANTITY = 999_999;
 
 export type QuantityProblem = 'notANumber' | 'notPositive' | 'tooManyDecimals' | 'wholeOnly' | 'tooLarge';

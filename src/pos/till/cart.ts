@@ -43,7 +43,7 @@ export function quantityText(line: Pick<SaleItem, 'quantity' | 'allowDecimal' | 
   return formatQuantity(Number(line.quantity) || 0, soldByMeasure(line) ? line.unit : undefined, language);
 }
 
-/** The largest quantity typed for a line: more is a slip of the keyboard (375 for 0,375). */
+/** The largest quantity typed for a line: more is a slip, such as a barcode scanned into the field. */
 export const MAX_QUANTITY = 999_999;
 
 export type QuantityProblem = 'notANumber' | 'notPositive' | 'tooManyDecimals' | 'wholeOnly' | 'tooLarge';

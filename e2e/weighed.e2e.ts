@@ -59,8 +59,11 @@ test('a weighed product scanned from scale labels and sold with a whole one: the
   await expect(olives.getByTestId('line-total')).toHaveText(shownAmount('76,75', 'fr'));
   await expect(quantity).toHaveValue('0,862');
 
-  // The whole product by its own barcode, twice; it takes no decimal quantity.
+  // The whole product by its own barcode, twice, the first time scanned while the quantity field has the focus.
+  await quantity.click();
   await till.scan('6111000000017');
+  await expect(dialogs.notice).toContainText('Eau minérale');
+  await expect(quantity).toHaveValue('0,862');
   await till.scan('6111000000017');
   await expect(till.lineQuantity('Eau minérale')).toHaveText('2');
   await expect(till.total).toContainText(shownAmount('88,75', 'fr'));

@@ -158,6 +158,17 @@ function QuantityField({ line, name, language, till }: { line: SaleItem; name: s
   const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') {
       event.preventDefault();
+      // A scanner that typed into this field meant the search: the code goes there.
+      if (/^\d{8,}$/.test(draft.trim())) {
+        const code = draft.trim();
+        setDraft(shown);
+        // Leaving the field must not take the code as a quantity.
+        taking.current = true;
+        returnFocus(null);
+        taking.current = false;
+        void till.submitSearch(code);
+        return;
+      }
       void take().then(() => returnFocus(null));
     } else if (event.key === 'Escape') {
       setDraft(shown);

@@ -30,7 +30,8 @@ test('a scan right after an unknown code refuses the question and adds its produ
     await expect(dialogs.notice).toContainText(`✅ تمت إضافة المنتج:\n${COFFEE.name}`);
     await expect(dialogs.question).toHaveCount(0);
     await expect(till.productForm.dialog).toHaveCount(0);
-    await expect(till.lineQuantity(COFFEE.name)).toHaveText(String(i + 1));
+    // Café Noir is sold by the kilo: its quantity is a field.
+    await expect.poll(() => till.lineQuantityShown(COFFEE.name)).toBe(String(i + 1));
     await expect(till.search).toHaveValue('');
   }
   await expect(till.cartLines).toHaveCount(1);

@@ -112,6 +112,12 @@ export class SalesPage {
     return this.line(name).getByTestId('line-quantity');
   }
 
+  /** A line's quantity as shown: the figure of a whole product, the field of one sold by weight or volume. */
+  async lineQuantityShown(name: string): Promise<string> {
+    const quantity = this.lineQuantity(name);
+    return (await quantity.evaluate((el) => el instanceof HTMLInputElement)) ? quantity.inputValue() : ((await quantity.textContent()) ?? '');
+  }
+
   lineButton(action: '+' | '-' | '×', name: string) {
     return this.cart.getByRole('button', { name: `${action} ${name}`, exact: true });
   }

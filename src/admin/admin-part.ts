@@ -5,6 +5,7 @@ import { InventoryReport } from './inventory-report/document';
 import { Maintenance } from './maintenance/operations';
 import { SettingsOps } from './settings/operations';
 import { ShopIdentityOps } from './shop-identity/operations';
+import { ScaleBarcodeOps } from './scale-barcodes/operations';
 import { Users } from './users/operations';
 import { VatRatesOps } from './vat-rates/operations';
 
@@ -16,6 +17,7 @@ export function createAdminPart(core: PartCore, slice: Slice<AdminState>, deps: 
     settings: new SettingsOps(core, sub('settings'), deps, links),
     shopIdentity: new ShopIdentityOps(core, links),
     vatRates: new VatRatesOps(core, links),
+    scaleBarcodes: new ScaleBarcodeOps(core, links),
     inventoryReport: new InventoryReport(core, sub('inventoryReport'), deps, links),
     maintenance: new Maintenance(core, sub('maintenance'), deps, links),
   };

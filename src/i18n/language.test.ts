@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { direction, formatMoney, formatPercent, lookup, textsFor } from './language';
+import { direction, formatMoney, formatPercent, formatQuantity, lookup, textsFor } from './language';
 import { TRANSLATION_KEYS, Translations, type TranslationRecord } from './translations';
 
 const keysOf = (l: 'fr' | 'ar' | 'dr') => new Set(Object.keys(Translations[l]));
@@ -110,5 +110,21 @@ describe('direction and money', () => {
     [Number.NaN, 'fr', false, '0,0\u00a0%'],
   ] as const)('writes %d %% in %s (signed: %s) as %j, with the decimal comma of money', (value, language, signed, shown) => {
     expect(formatPercent(value, language, signed)).toBe(shown);
+  });
+});
+
+describe('formatQuantity', () => {
+  it.each([
+    [0.375, 'kg', 'fr', '0,375\u00a0kg'],
+    [0.375, 'kg', 'ar', '0,375\u00a0كغ'],
+    [250, 'g', 'dr', '250\u00a0غ'],
+    [1.5, 'L', 'ar', '1,5\u00a0ل'],
+    [0.1124, 'kg', 'fr', '0,112\u00a0kg'],
+    [2, undefined, 'fr', '2'],
+    [1234.5, ' m ', 'fr', '1234,5\u00a0m'],
+    [3, 'sachets', 'ar', '3\u00a0sachets'],
+    [Number.NaN, 'kg', 'fr', '0\u00a0kg'],
+  ] as const)('%s %s in %s is %j', (quantity, unit, language, shown) => {
+    expect(formatQuantity(quantity, unit, language)).toBe(shown);
   });
 });

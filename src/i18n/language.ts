@@ -149,3 +149,30 @@ export function formatSize(bytes: number, language: LanguageCode): string {
   }
   return `${formatter.format(value)}\u00a0${units[unit]}`;
 }
+
+const quantityFormatters = new Map<string, Intl.NumberFormat>();
+
+/** The usual units of weight, volume and length as Arabic writes them; other units stay as the shop typed them. */
+const ARABIC_UNITS: Readonly<Record<string, string>> = { kg: 'كغ', g: 'غ', l: 'ل', ml: 'مل', cl: 'سل', m: 'م', cm: 'سم' };
+
+/** A product's unit in the language: "kg" in French, "كغ" in Arabic and Darija. */
+export function shownUnit(unit: string | undefined, language: LanguageCode): string {
+  const typed = typeof unit === 'string' ? unit.trim() : '';
+  return language === 'fr' ? typed : (ARABIC_UNITS[typed.toLowerCase()] ?? typed);
+}
+
+/**
+ * A sold quantity in the language's locale, three decimals at most, with its unit when there is
+ * one: "0,375 kg", "2", "1,5 L" ("0,375 كغ" in Arabic). The unit follows after a no-break space.
+ */
+export function formatQuantity(quantity: number, unit: string | undefined, language: LanguageCode): string {
+  const locale = moneyLocale(language);
+  let formatter = quantityFormatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: false });
+    quantityFormatters.set(locale, formatter);
+  }
+  const number = formatter.format(Number.isFinite(quantity) ? quantity : 0);
+  const shown = shownUnit(unit, language);
+  return shown ? `${number}\u00a0${shown}` : number;
+}

@@ -2,6 +2,8 @@
 // is parsed into a tree before any data is seen, and values are only ever inserted as text, so
 // a product or customer name that looks like a mark prints as it is written.
 import { defineTexts, textReader } from '../i18n/text-table';
+import { formatQuantity } from '../i18n/language';
+import { roundMoney } from '../store/money';
 import type { LanguageCode, Sale, SaleItem, Settings, TaxLine } from '../store/records';
 import { saleTaxLines, shownTaxLines } from '../store/vat';
 import { amountText, printableText, printedDate, printedTime, type PrintLine } from './paper';
@@ -183,6 +185,12 @@ export function saleTaxRate(sale: Pick<Sale, 'tax' | 'total'>): number {
 
 type Segment = { text: string; name?: string; center: boolean };
 
+/** "2", or "0,375 kg" for goods sold by weight or volume; a plain space, which every code page has. */
+function itemQuantity(item: SaleItem, language: LanguageCode): string {
+  const unit = item.allowDecimal === true ? item.unit : undefined;
+  return formatQuantity(Number(item.quantity) || 0, unit, language).replace('\u00a0', ' ');
+}
+
 function itemName(item: SaleItem, language: LanguageCode): string {
   return language !== 'fr' && item.nameAr ? item.nameAr : item.name || item.nameAr || '';
 }
@@ -265,19 +273,24 @@ export function fillTemplate(template: PrintTemplate, data: TemplateData): Print
   if (!parsed.ok) throw new Error(`Template ${template.id}: ${describeProblems(parsed.problems)}`);
   const segments: Segment[] = [];
   const taxLines = printedTaxLines(data.sale);
+  // "2x Pain" reads well, "0,375 kgx Olives" does not: a unit is kept apart from a text that follows it.
+  let afterUnit = false;
   const walk = (nodes: Node[], center: boolean, item: SaleItem | null, taxLine: TaxLine | null = null) => {
     for (const node of nodes) {
-      if (node.kind === 'text') segments.push({ text: node.text, center });
+      const unitBefore = afterUnit;
+      afterUnit = false;
+      if (node.kind === 'text') segments.push({ text: unitBefore && /^[^\s]/.test(node.text) ? ` ${node.text}` : node.text, center });
       else if (node.kind === 'var') {
         let value: string;
         if (item && (ITEM_VARIABLES as readonly string[]).includes(node.name)) {
           const q = Number(item.quantity) || 0;
           const p = Number(item.price) || 0;
-          value = node.name === 'quantity' ? String(q) : node.name === 'name' ? itemName(item, data.language) : node.name === 'price' ? amountText(p) : amountText(p * q);
+          value = node.name === 'quantity' ? itemQuantity(item, data.language) : node.name === 'name' ? itemName(item, data.language) : node.name === 'price' ? amountText(p) : amountText(roundMoney(p * q));
         } else value = saleValue(node.name, data, template, taxLine);
         // A value stays on its line, except the store's address, whose lines are its layout.
         const text = node.name === 'address' ? value.split(/\r\n?|\n/).map(printableText).join('\n') : printableText(value);
         segments.push({ text, name: node.name, center });
+        afterUnit = node.name === 'quantity' && item !== null && /\D$/.test(text);
       } else if (node.key === 'sale.items') {
         for (const it of data.sale.items ?? []) walk(node.children, center, it, taxLine);
       } else if (node.key === 'sale.tax') {

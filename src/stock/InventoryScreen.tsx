@@ -5,7 +5,7 @@ import { useAppState, useController } from '../app/controller-context';
 import { Button } from '../ui/Button';
 import { Money } from '../ui/Money';
 import { StatCard } from '../ui/StatCard';
-import { formatMoney, shownName, t } from '../i18n/language';
+import { formatMoney, formatQuantity, shownName, t } from '../i18n/language';
 import type { Product } from '../store/records';
 import { stockFigures } from './product-form';
 import { stockText } from './stock-texts';
@@ -131,7 +131,7 @@ function ProductRow({ product: p, categoryName, top, currency, language, onEdit,
         <bdi className="rounded-full bg-gray-100 px-2 py-0.5 text-xs text-gray-700">{categoryName}</bdi>
       </span>
       <span role="cell" className={p.stock < 10 ? 'font-bold text-red-600' : 'text-green-600'}>
-        {p.stock}
+        {p.allowDecimal === true ? <bdi>{formatQuantity(p.stock, p.unit, language)}</bdi> : p.stock}
       </span>
       <span role="cell" className="whitespace-nowrap">
         <Money amount={p.price} language={language} currency={currency} />

@@ -35,7 +35,7 @@ function ProductFormFields() {
   const set = <K extends keyof ProductFormValues>(key: K, value: ProductFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
   const theme = controller.theme;
   const text = (key: Parameters<typeof stockText>[1]) => stockText(language, key);
-  const ids = { name: useId(), nameAr: useId(), category: useId(), barcode: useId(), price: useId(), cost: useId(), stock: useId(), expiry: useId(), unit: useId(), vatRate: useId() };
+  const ids = { name: useId(), nameAr: useId(), category: useId(), barcode: useId(), price: useId(), cost: useId(), stock: useId(), expiry: useId(), unit: useId(), vatRate: useId(), step: useId() };
   const dir = direction(language);
 
   const pickImage = inventory.chooseProductImage;
@@ -134,6 +134,11 @@ function ProductFormFields() {
         <Field id={ids.unit} label={text('unit')}>
           <Input id={ids.unit} dir="auto" value={values.unit} onChange={(e) => set('unit', e.target.value)} placeholder={text('unitExample')} />
         </Field>
+        {values.allowDecimal && (
+          <Field id={ids.step} label={text('quantityStep')} hint={text('quantityStepHint')}>
+            <AmountInput id={ids.step} value={values.quantityStep ?? ''} onChange={(e) => set('quantityStep', e.target.value)} aria-describedby={`${ids.step}-hint`} placeholder="1" />
+          </Field>
+        )}
       </form>
     </Modal>
   );

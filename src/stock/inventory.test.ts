@@ -33,6 +33,10 @@ describe('product form', () => {
     [{ price: 'Infinity' }, 'fillRequiredFields'],
     [{ cost: '-1' }, 'positiveNumbers'],
     [{ stock: '-2' }, 'positiveNumbers'],
+    [{ allowDecimal: true, stock: '2,3755' }, 'fillRequiredFields'],
+    [{ allowDecimal: true, quantityStep: '0' }, 'badStep'],
+    [{ allowDecimal: true, quantityStep: '0,0005' }, 'badStep'],
+    [{ allowDecimal: true, quantityStep: 'abc' }, 'badStep'],
   ])('refuses %o with %s', (overrides, error) => {
     expect(checkProductForm(form(overrides))).toEqual({ ok: false, error });
   });
@@ -41,6 +45,11 @@ describe('product form', () => {
     [{ price: '0' }, { price: 0, cost: 6, stock: 4 }],
     [{ price: '12,50', cost: '9,5' }, { price: 12.5, cost: 9.5, stock: 4 }],
     [{ price: ' 7.25 ', stock: '7.0' }, { price: 7.25, cost: 6, stock: 7 }],
+    [{ allowDecimal: true, stock: '4,625' }, { price: 10, cost: 6, stock: 4.625 }],
+    [{ allowDecimal: true, stock: '3', quantityStep: '0,25' }, { price: 10, cost: 6, stock: 3, quantityStep: 0.25 }],
+    [{ allowDecimal: true, quantityStep: ' ' }, { price: 10, cost: 6, stock: 4 }],
+    // A step is for goods sold by measure only.
+    [{ allowDecimal: false, quantityStep: '0,25' }, { price: 10, cost: 6, stock: 4 }],
   ])('accepts %o as %o', (overrides, numbers) => {
     expect(checkProductForm(form(overrides))).toEqual({ ok: true, ...numbers });
   });
@@ -187,5 +196,21 @@ describe('inventory operations', () => {
     await app.inventory.deleteProduct('1');
     expect(dialogs.messages().at(-1)).toBe('✅ Supprimé avec succès');
     expect(app.getState().data.products.map((p) => p.id)).not.toContain('1');
+  });
+});
+
+describe('the quantity step of goods sold by measure', () => {
+  it('is stored with the product, shown again when it is edited, and dropped once the product is sold by the unit', async () => {
+    const fx = await appFixture({ [StoreKeys.PRODUCTS]: '[]', zorvik_authenticated: 'true', zorvik_role: 'admin' });
+    const stored = () => JSON.parse(fx.store.disk.get(StoreKeys.PRODUCTS)!)[0];
+    fx.app.inventory.openNewProduct();
+    const values = { ...openProductForm(fx.app.getState().data.categories), name: 'Olives', nameAr: 'زيتون', barcode: '00123', price: '89', cost: '50', stock: '4,625', allowDecimal: true, unit: 'kg', quantityStep: '0,25' };
+    expect(await fx.app.inventory.saveProductForm(values)).toBe(true);
+    expect(stored()).toMatchObject({ stock: 4.625, quantityStep: 0.25, allowDecimal: true });
+    const reopened = openProductForm(fx.app.getState().data.categories, stored());
+    expect([reopened.stock, reopened.quantityStep]).toEqual(['4.625', '0.25']);
+    fx.app.inventory.openEditProduct(stored());
+    expect(await fx.app.inventory.saveProductForm({ ...reopened, allowDecimal: false, stock: '4' })).toBe(true);
+    expect(stored()).not.toHaveProperty('quantityStep');
   });
 });

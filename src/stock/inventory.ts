@@ -91,7 +91,7 @@ export class Inventory {
     const { editingProduct, productImage } = this.stock.get();
     const check = checkProductForm(values);
     if (!check.ok) {
-      await this.core.message(`❌ ${t(language, check.error)}`);
+      await this.core.message(check.error === 'badStep' ? stockText(language, 'badStep') : `❌ ${t(language, check.error)}`);
       return false;
     }
     const product = buildProduct(values, check, editingProduct, productImage, this.deps.ids.uuid());

@@ -140,3 +140,19 @@ describe('amounts of the import, read as the product form reads them', () => {
     expect([result.products[0].price, result.products[0].stock]).toEqual([readPrice, readStock]);
   });
 });
+
+describe('the decimal stock of goods sold by weight or volume', () => {
+  it('goes out and comes back to the gram for them, and stays refused for whole products', () => {
+    const olives = product({ id: 'o', barcode: '00123', allowDecimal: true, unit: 'kg', stock: 4.138 });
+    const water = product({ id: 'w', barcode: '611', stock: 3 });
+    const back = parseProductsCsv(productsToCsv([olives, water]), [olives, water], () => 'new');
+    expect(back.refused).toEqual([]);
+    expect(back.products.map((p) => p.stock)).toEqual([4.138, 3]);
+    const refused = parseProductsCsv('Olives,زيتون,X,89,50,"4,1385",00123\nEau,ماء,X,6,4,"2,5",611\nNew,جديد,X,6,4,"2,5",777', [olives, water], () => 'new');
+    expect(refused.refused).toEqual([
+      { line: 1, reason: 'badStock' },
+      { line: 2, reason: 'badStock' },
+      { line: 3, reason: 'badStock' },
+    ]);
+  });
+});

@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import { CSV_BOM, csvFile, readNeutralisedCell } from '../store/csv';
-import { readAmount } from '../store/money';
+import { MAX_AMOUNT, readAmount } from '../store/money';
 import type { Product } from '../store/records';
 
 // The VAT rate came last, so files written before it still import.
@@ -54,12 +54,18 @@ function readNumber(field: string | undefined, empty: number | null = null): num
   return read.ok ? read.value : null;
 }
 
-/** A stock as the product form takes it: a whole number (2 or 2,0, not 2,5), within the amounts' bounds. */
+/**
+ * A stock as the product form takes it: a whole number (2 or 2,0, not 2,5), within the amounts'
+ * bounds; to three decimals (4,625) for a product sold by weight or volume.
+ */
 const WHOLE = /^[+-]?\d+([.,]0*)?$/;
-function readStock(field: string | undefined): number | null {
+const MEASURED = /^[+-]?\d+([.,]\d{0,3})?$/;
+function readStock(field: string | undefined, measured: boolean): number | null {
   const text = numberText(field);
   if (text === '') return 0;
-  return WHOLE.test(text) ? readNumber(text) : null;
+  if (!measured) return WHOLE.test(text) ? readNumber(text) : null;
+  const value = MEASURED.test(text) ? Number(text.replace(',', '.')) : Number.NaN;
+  return Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT ? value : null;
 }
 
 /** A rate cell ("7", "5,5", "20 %"): undefined when empty, null when it is no rate of `rates`. */
@@ -101,7 +107,8 @@ export function parseProductsCsv(text: string, existing: readonly Product[], new
     const barcode = field(6);
     const price = readNumber(row[3]);
     const cost = readNumber(row[4], 0);
-    const stock = readStock(row[5]);
+    // A stored product sold by measure keeps its decimal stock through an export and an import.
+    const stock = readStock(row[5], products[byBarcode.get(barcode) ?? -1]?.allowDecimal === true);
     const vatRate = readRate(row[7], rates);
     let reason: ImportRefusalReason | null = null;
     if (name === '') reason = 'noName';

@@ -16,6 +16,8 @@ export interface ProductFormValues {
   unit: string;
   /** The VAT rate chosen among the shop's rates, in percent; absent: the edited product's, if any. */
   vatRate?: string;
+  /** What + and − move a line by at the till, for goods sold by measure; empty for one unit. */
+  quantityStep?: string;
 }
 
 export interface ProductStart {
@@ -61,6 +63,7 @@ export function openProductForm(categories: readonly Category[], edited?: Produc
       isActive: edited.isActive === true,
       expiryDate: expiryForField(edited.expiryDate),
       unit: edited.unit ?? '',
+      quantityStep: numberText(edited.quantityStep),
     });
   }
   return withRate({
@@ -76,12 +79,16 @@ export function openProductForm(categories: readonly Category[], edited?: Produc
     isActive: start?.isActive ?? false,
     expiryDate: '',
     unit: '',
+    quantityStep: '',
   });
 }
 
-export type ProductCheck = { ok: false; error: 'fillRequiredFields' | 'positiveNumbers' } | { ok: true; price: number; cost: number; stock: number };
+export type ProductCheck = { ok: false; error: 'fillRequiredFields' | 'positiveNumbers' | 'badStep' } | { ok: true; price: number; cost: number; stock: number; quantityStep?: number };
 
 const WHOLE = /^[+-]?\d+([.,]0*)?$/;
+/** A stock or a step of goods sold by measure: to the gram, three decimals at most. */
+const MEASURED = /^[+-]?(\d+([.,]\d{0,3})?|[.,]\d{1,3})$/;
+const readMeasured = (text: string) => (MEASURED.test(text.trim()) ? Number(text.trim().replace(',', '.')) : Number.NaN);
 
 /** A rate from the form's choice: 0 to 100. */
 function isRate(text: string): boolean {
@@ -98,14 +105,20 @@ function readNumber(text: string): number {
 export function checkProductForm(values: ProductFormValues): ProductCheck {
   const price = readNumber(values.price);
   const cost = readNumber(values.cost);
-  const stock = readNumber(values.stock);
-  const shapes = hasCentimesAtMost(values.price) && hasCentimesAtMost(values.cost) && WHOLE.test(values.stock.trim());
+  // Goods sold by weight or volume keep a decimal stock; the others count whole units.
+  const measured = values.allowDecimal;
+  const stock = measured ? readMeasured(values.stock) : readNumber(values.stock);
+  const shapes = hasCentimesAtMost(values.price) && hasCentimesAtMost(values.cost) && (measured || WHOLE.test(values.stock.trim()));
   if (!values.name.trim() || !values.nameAr.trim() || !values.category || !values.barcode.trim() || [price, cost, stock].some(Number.isNaN) || !shapes) {
     return { ok: false, error: 'fillRequiredFields' };
   }
   if (values.vatRate !== undefined && values.vatRate.trim() !== '' && !isRate(values.vatRate)) return { ok: false, error: 'fillRequiredFields' };
   if (price < 0 || cost < 0 || stock < 0) return { ok: false, error: 'positiveNumbers' };
-  return { ok: true, price, cost, stock: Math.trunc(stock) };
+  const stepText = (values.quantityStep ?? '').trim();
+  if (!measured || stepText === '') return { ok: true, price, cost, stock: measured ? stock : Math.trunc(stock) };
+  const quantityStep = readMeasured(stepText);
+  if (!(quantityStep > 0) || quantityStep > 1000) return { ok: false, error: 'badStep' };
+  return { ok: true, price, cost, stock, quantityStep };
 }
 
 /** Both names of a category are required and never only blanks; null when refused. */
@@ -116,7 +129,7 @@ export function checkCategoryForm(values: { name: string; nameAr: string }): { n
 }
 
 /** The saved record: built from the form alone, keeping only the edited product's id and colour. */
-export function buildProduct(values: ProductFormValues, numbers: { price: number; cost: number; stock: number }, edited: Product | null, image: string | null, newId: string): Product {
+export function buildProduct(values: ProductFormValues, numbers: { price: number; cost: number; stock: number; quantityStep?: number }, edited: Product | null, image: string | null, newId: string): Product {
   const product: Product = {
     id: edited?.id ?? newId,
     name: values.name,
@@ -139,6 +152,7 @@ export function buildProduct(values: ProductFormValues, numbers: { price: number
   if (values.unit) product.unit = values.unit;
   if (values.vatRate !== undefined && isRate(values.vatRate)) product.vatRate = Number(values.vatRate.trim().replace(',', '.'));
   else if (edited && typeof edited.vatRate === 'number') product.vatRate = edited.vatRate;
+  if (values.allowDecimal && numbers.quantityStep !== undefined) product.quantityStep = numbers.quantityStep;
   return product;
 }
 

@@ -350,7 +350,9 @@ export function createStorageService(deps: StorageDeps): StorageService {
       const current = next[index];
       const stock = typeof current.stock === 'number' && Number.isFinite(current.stock) ? current.stock : 0;
       // A changed product is a new object: callers may still hold the old one.
-      next[index] = { ...current, stock: Math.max(0, stock - line.quantity) };
+      // Goods sold by weight leave a decimal stock, kept to the gram as their quantities are.
+      const left = stock - line.quantity;
+      next[index] = { ...current, stock: Math.max(0, Number.isInteger(left) ? left : Math.round(left * 1000) / 1000) };
       assertFinite(`The stock of product "${line.id}"`, next[index].stock);
       changed.add(index);
     }

@@ -9,6 +9,7 @@ import type { SettingsForm } from './operations';
 import { settingsText, settingsTexts, type SettingsTextKey } from './texts';
 import { ShopIdentityCard } from '../shop-identity/ShopIdentityCard';
 import { VatRatesCard } from '../vat-rates/VatRatesCard';
+import { ScaleBarcodesCard } from '../scale-barcodes/ScaleBarcodesCard';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { useSubmit } from '../../ui/FormFooter';
@@ -32,6 +33,7 @@ export function SettingsScreen({ extra }: { extra?: ReactNode }) {
       <SettingsFormView key={formKey} settings={settings} />
       <ShopIdentityCard />
       <VatRatesCard />
+      <ScaleBarcodesCard />
       <ToolsCard />
       {extra}
     </div>

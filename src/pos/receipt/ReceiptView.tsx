@@ -2,7 +2,7 @@ import type { LanguageCode, Sale, Settings } from '../../store/records';
 import { direction, formatMoney, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import { saleTaxLines, shownTaxLines } from '../../store/vat';
-import { shownName } from '../till/cart';
+import { lineTotal, quantityText, shownName, soldByMeasure } from '../till/cart';
 import { cashLines, paymentLabel, receiptNumber } from './documents';
 import { receiptText } from './texts';
 
@@ -70,14 +70,15 @@ export function ReceiptView({ sale, settings, lang, className = '' }: ReceiptVie
           {(sale.items ?? []).map((item, i) => (
             <tr key={`${item.id}-${i}`}>
               <td className="whitespace-nowrap pe-3">
-                <bdi dir="ltr">{item.quantity}</bdi>
+                {/* A unit in Arabic ("0,375 كغ") reads from the right; a bare figure stays left to right. */}
+                <bdi dir={soldByMeasure(item) ? undefined : 'ltr'}>{quantityText(item, lang)}</bdi>
               </td>
               {/* Its own direction, so a long name is cut at its end; aligned with the receipt's start all the same. */}
               <td dir="auto" className={`max-w-0 truncate ${dir === 'rtl' ? 'text-right' : 'text-left'}`}>
                 {shownName(item, lang)}
               </td>
               <td className="whitespace-nowrap ps-3 text-end">
-                {money(item.price * item.quantity)}
+                {money(lineTotal(item))}
               </td>
             </tr>
           ))}

@@ -3,7 +3,7 @@ import { formatMoney, formatRate, t } from '../../i18n/language';
 import { saleTaxLines, shownTaxLines } from '../../store/vat';
 import { escapeHtml } from '../../ui/escape-html';
 import { isolate, latin, lines } from '../../ui/print-document';
-import { shownName } from '../till/cart';
+import { lineTotal, quantityText, shownName, soldByMeasure } from '../till/cart';
 import { receiptText, type ReceiptTextKey } from './texts';
 
 export type PaperFormat = 'A4' | 'A5' | 'thermal';
@@ -79,7 +79,7 @@ function saleDocument(sale: Sale, settings: Settings, language: LanguageCode, ki
   const info = (label: string, value: string) => `<p><b>${isolate(`${label}:`)}</b> ${value}</p>`;
   const total = (label: string, amount: number) => `<p>${isolate(`${label}:`)} ${money(amount)}</p>`;
   const rows = (sale.items ?? [])
-    .map((item) => `<tr><td>${isolate(shownName(item, language))}</td><td>${latin(item.quantity)}</td><td>${money(item.price)}</td><td>${money(item.price * item.quantity)}</td></tr>`)
+    .map((item) => `<tr><td>${isolate(shownName(item, language))}</td><td>${(soldByMeasure(item) ? isolate : latin)(quantityText(item, french ? 'fr' : 'ar'))}</td><td>${money(item.price)}</td><td>${money(lineTotal(item))}</td></tr>`)
     .join('');
   const addressLines = lines(settings.address);
   const heads = (['product', 'quantity', 'price', 'lineTotal'] as const).map((key) => `<th>${isolate(text(key))}</th>`).join('');

@@ -3,7 +3,7 @@ import { direction, formatMoney, formatRate, t } from '../../i18n/language';
 import type { LanguageCode, Sale } from '../../store/records';
 import { escapeHtml } from '../../ui/escape-html';
 import { isolate, latin, printDocument } from '../../ui/print-document';
-import { shownName } from '../till/cart';
+import { quantityText, shownName } from '../till/cart';
 import { dashboardText } from '../dashboard/texts';
 import { paymentLabel } from '../receipt/documents';
 import { localDateTime } from '../dashboard/sales-csv';
@@ -15,9 +15,9 @@ const reportLanguage = (language: LanguageCode): LanguageCode => (language === '
 /** "2 x Sucre, 1 x Thé": the Arabic names in Arabic and Darija when there is one. */
 export function productList(sale: Sale, language: LanguageCode): string {
   const items = Array.isArray(sale.items) ? sale.items : [];
-  // Each line its own isolate in the language's direction: the Latin "x" would otherwise turn the run around in Arabic.
+  // Each line its own isolate in the language's direction: the Latin digits would otherwise turn the run around in Arabic.
   const [open, close] = language === 'fr' ? ['', ''] : ['\u2067', '\u2069'];
-  return items.map((item) => `${open}${item.quantity} × ${shownName(item, language)}${close}`).join(', ');
+  return items.map((item) => `${open}${quantityText(item, language)} × ${shownName(item, language)}${close}`).join(', ');
 }
 
 /** Who sold: the account's user name, else the role's name in the language. */

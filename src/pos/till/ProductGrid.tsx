@@ -2,10 +2,10 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefOb
 import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LanguageCode, Product } from '../../store/records';
-import { formatMoney, t } from '../../i18n/language';
+import { formatMoney, formatQuantity, shownUnit, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import { ProductThumb } from '../../ui/ProductThumb';
-import { shownName } from './cart';
+import { shownName, soldByMeasure } from './cart';
 import { posText } from './texts';
 import { prepareSearch, searchProducts } from './product-search';
 
@@ -116,8 +116,11 @@ const ProductTile = memo(function ProductTile({ product, language, currency, onP
       </span>
       {/* Two lines at most; price and stock keep one line each, so all of them fit the row. */}
       <span className="line-clamp-2 max-w-full shrink-0 text-sm leading-5 font-semibold break-words text-gray-900">{name}</span>
-      <bdi className="max-w-full shrink-0 truncate text-sm leading-5 font-bold text-gray-800">{formatMoney(product.price, language, currency)}</bdi>
-      <span className={`max-w-full shrink-0 overflow-x-clip text-ellipsis whitespace-nowrap text-xs leading-4 ${stockClass}`}>{outOfStock ? posText(language, 'outOfStock') : fillText(posText(language, 'inStock'), { count: product.stock })}</span>
+      <bdi className="max-w-full shrink-0 truncate text-sm leading-5 font-bold text-gray-800">
+        {formatMoney(product.price, language, currency)}
+        {soldByMeasure(product) && shownUnit(product.unit, language) ? <span className="font-normal text-gray-500"> / {shownUnit(product.unit, language)}</span> : null}
+      </bdi>
+      <span className={`max-w-full shrink-0 overflow-x-clip text-ellipsis whitespace-nowrap text-xs leading-4 ${stockClass}`}>{outOfStock ? posText(language, 'outOfStock') : fillText(posText(language, 'inStock'), { count: soldByMeasure(product) ? formatQuantity(product.stock, product.unit, language) : product.stock })}</span>
     </button>
   );
 });

@@ -1,12 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { Banknote, CreditCard, Eye, FileText, HandCoins, Minus, Plus, Printer, ShoppingCart, Trash2, X } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
-import { formatMoney, formatRate, t } from '../../i18n/language';
+import { direction, formatMoney, formatQuantity, formatRate, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import type { LanguageCode, Product, SaleItem, TaxLine } from '../../store/records';
 import { returnFocus, setFocusHome } from '../../ui/focus-home';
 import { isTypedCharacter } from '../../ui/keyboard';
-import { cartTotals, shownName } from './cart';
+import { cartTotals, lineTotal, shownName, soldByMeasure } from './cart';
 import { compareMoney, readAmountInput, subtractMoney } from '../../store/money';
 import { AmountInput, Input } from '../../ui/Input';
 import { Money } from '../../ui/Money';
@@ -95,29 +95,101 @@ const keepFocus = (e: MouseEvent) => e.preventDefault();
 const CartLine = memo(function CartLine({ line, language, currency, till }: { line: SaleItem; language: LanguageCode; currency: string; till: Till }) {
   const name = shownName(line, language);
   const square = 'flex h-10 w-10 shrink-0 items-center justify-center rounded-lg';
+  const measured = soldByMeasure(line);
+  const price = '\u2068' + formatMoney(line.price, language, currency) + '\u2069';
+  const detail = measured
+    ? fillText(posText(language, 'weighedLine'), { quantity: '\u2068' + formatQuantity(line.quantity, line.unit, language) + '\u2069', price })
+    : fillText(posText(language, 'lineQuantity'), { price, quantity: line.quantity });
   return (
-    <li className="flex items-center gap-1.5 rounded-lg bg-gray-50 p-1.5" aria-label={name}>
-      <div className="min-w-0 flex-1">
-        <p className="overflow-x-clip text-ellipsis whitespace-nowrap text-sm font-semibold text-gray-900">{name}</p>
-        <p className="text-xs text-gray-500">
-          <bdi dir="ltr">{fillText(posText(language, 'lineQuantity'), { price: '\u2068' + formatMoney(line.price, language, currency) + '\u2069', quantity: line.quantity })}</bdi>
-        </p>
+    <li className="rounded-lg bg-gray-50 p-1.5" aria-label={name}>
+      <div className="flex items-center gap-1.5">
+        <p className="min-w-0 flex-1 overflow-x-clip text-ellipsis whitespace-nowrap text-sm font-semibold text-gray-900">{name}</p>
+        <button type="button" aria-label={`- ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, -1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
+          <Minus aria-hidden className="h-4 w-4" />
+        </button>
+        {measured ? (
+          <QuantityField key={line.quantity} line={line} name={name} language={language} till={till} />
+        ) : (
+          <span className="w-7 text-center text-sm font-bold" data-testid="line-quantity">
+            {line.quantity}
+          </span>
+        )}
+        <button type="button" aria-label={`+ ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, 1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
+          <Plus aria-hidden className="h-4 w-4" />
+        </button>
+        <button type="button" aria-label={`× ${name}`} onMouseDown={keepFocus} onClick={() => till.removeCartLine(line.id)} className={`${square} text-red-500 hover:bg-red-50`}>
+          <X aria-hidden className="h-4 w-4" />
+        </button>
       </div>
-      <button type="button" aria-label={`- ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, -1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
-        <Minus aria-hidden className="h-4 w-4" />
-      </button>
-      <span className="w-7 text-center text-sm font-bold" data-testid="line-quantity">
-        {line.quantity}
-      </span>
-      <button type="button" aria-label={`+ ${name}`} onMouseDown={keepFocus} onClick={() => till.changeLineQuantity(line.id, 1)} className={`${square} bg-white shadow-sm hover:bg-gray-100`}>
-        <Plus aria-hidden className="h-4 w-4" />
-      </button>
-      <button type="button" aria-label={`× ${name}`} onMouseDown={keepFocus} onClick={() => till.removeCartLine(line.id)} className={`${square} text-red-500 hover:bg-red-50`}>
-        <X aria-hidden className="h-4 w-4" />
-      </button>
+      {/* The quantity and price under the whole line, so a weighed one ("0,375 kg × 89,00 MAD") is never cut. */}
+      <p className="flex items-baseline justify-between gap-2 text-xs leading-4 text-gray-500">
+        {/* A weighed line reads in the language's direction: "0,375 كغ × 89,00" from the right in Arabic. */}
+        <bdi dir={measured ? direction(language) : 'ltr'} className="min-w-0 overflow-x-clip text-ellipsis whitespace-nowrap" data-testid="line-detail">
+          {detail}
+        </bdi>
+        <span className="shrink-0 font-semibold text-gray-800" data-testid="line-total">
+          <Money amount={lineTotal(line)} language={language} currency={currency} />
+        </span>
+      </p>
     </li>
   );
 });
+
+/**
+ * The typed quantity of a line sold by measure (0,375), taken on Enter or when the field is
+ * left; drawn anew whenever the line's quantity changes, so it always starts from it.
+ */
+function QuantityField({ line, name, language, till }: { line: SaleItem; name: string; language: LanguageCode; till: Till }) {
+  const shown = formatQuantity(line.quantity, undefined, language);
+  const [draft, setDraft] = useState(shown);
+  const taking = useRef(false);
+  // A label's quantity may hold more decimals than are shown: it is taken only once changed.
+  const take = async (): Promise<boolean> => {
+    if (draft.trim() === shown || taking.current) return true;
+    taking.current = true;
+    try {
+      const taken = await till.setLineQuantity(line.id, draft);
+      if (!taken) setDraft(shown);
+      return taken;
+    } finally {
+      taking.current = false;
+    }
+  };
+  const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      // A scanner that typed into this field meant the search: the code goes there.
+      if (/^\d{8,}$/.test(draft.trim())) {
+        const code = draft.trim();
+        setDraft(shown);
+        // Leaving the field must not take the code as a quantity.
+        taking.current = true;
+        returnFocus(null);
+        taking.current = false;
+        void till.submitSearch(code);
+        return;
+      }
+      void take().then(() => returnFocus(null));
+    } else if (event.key === 'Escape') {
+      setDraft(shown);
+    }
+  };
+  return (
+    <Input
+      type="text"
+      inputMode="decimal"
+      dir="ltr"
+      value={draft}
+      onChange={(e) => setDraft(e.target.value)}
+      onKeyDown={onKey}
+      onBlur={() => void take()}
+      onFocus={(e) => e.currentTarget.select()}
+      aria-label={fillText(posText(language, 'quantityOf'), { name })}
+      data-testid="line-quantity"
+      className="!w-16 !px-1 !py-1.5 text-center text-sm font-bold"
+    />
+  );
+}
 
 function Key({ name }: { name: string }) {
   return (

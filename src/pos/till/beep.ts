@@ -1,10 +1,8 @@
 // The confirmation beep: a short mono PCM clip (8 kHz, 8-bit, 0.2 s) made once, as a WAV data URL.
 const SAMPLE_RATE = 8000;
-const SECONDS = 0.2;
-const FREQUENCY = 1000;
 
-function buildBeep(): string {
-  const samples = Math.round(SAMPLE_RATE * SECONDS);
+function buildBeep(frequency: number, seconds: number): string {
+  const samples = Math.round(SAMPLE_RATE * seconds);
   const bytes = new Uint8Array(44 + samples);
   const view = new DataView(bytes.buffer);
   const ascii = (offset: number, text: string) => [...text].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
@@ -24,13 +22,16 @@ function buildBeep(): string {
   for (let i = 0; i < samples; i++) {
     // Short fade in and out so the beep does not click.
     const envelope = Math.min(1, i / 80, (samples - i) / 80);
-    bytes[44 + i] = Math.round(128 + 100 * envelope * Math.sin((2 * Math.PI * FREQUENCY * i) / SAMPLE_RATE));
+    bytes[44 + i] = Math.round(128 + 100 * envelope * Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE));
   }
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return `data:audio/wav;base64,${btoa(binary)}`;
 }
 
-export const BEEP = buildBeep();
+export const BEEP = buildBeep(1000, 0.2);
+/** A lower, longer tone for a scan that is refused (an unreadable scale label). */
+export const REFUSAL_BEEP = buildBeep(330, 0.45);
+export const REFUSAL_BEEP_VOLUME = 0.3;
 export const BEEP_VOLUME = 0.2;
 export const SCAN_BEEP_VOLUME = 0.3;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { roundMoney } from '../../store/money';
 import { product } from '../../test/fixtures';
-import { addUnit, cartTotals, lineFromProduct, stepQuantity } from './cart';
+import { addUnit, cartTotals, lineFromProduct, lineTotal, quantityForPrice, readQuantity, removeSold, stepQuantity } from './cart';
+import { toCents } from '../../store/money';
 
 const settings = (taxEnabled: boolean, taxRate = 20) => ({ taxEnabled, taxRate });
 
@@ -96,5 +97,53 @@ describe('cart', () => {
         }
       }
     }
+  });
+});
+
+describe('a price label turned into a quantity', () => {
+  const measured = { allowDecimal: true };
+  it.each([89, 45.5, 0.35, 12.99, 7, 149.9, 1234.56, 3.33])('comes to the label’s amount to the centime at %s the unit', (price) => {
+    for (let cents = 1; cents <= 99_999; cents += 97) {
+      const quantity = quantityForPrice(cents, price, measured)!;
+      expect(toCents(price * quantity), `${cents} at ${price}`).toBe(cents);
+      expect(lineTotal({ price, quantity })).toBe(cents / 100);
+    }
+  });
+
+  it.each([
+    [3338, 89, 0.375],
+    [1000, 89, 0.1124],
+    [4550, 45.5, 1],
+  ])('keeps the fewest decimals: %i centimes at %s is %s', (cents, price, quantity) => {
+    expect(quantityForPrice(cents, price, measured)).toBe(quantity);
+  });
+
+  it('gives whole units or nothing for a product sold by the unit, nothing without a price', () => {
+    expect(quantityForPrice(1800, 6, { allowDecimal: false })).toBe(3);
+    expect(quantityForPrice(1000, 6, { allowDecimal: false })).toBeNull();
+    expect(quantityForPrice(1000, 0, measured)).toBeNull();
+  });
+});
+
+describe('typed quantities', () => {
+  it.each([
+    ['0,375', true, { ok: true, value: 0.375 }],
+    [' 2.5 ', true, { ok: true, value: 2.5 }],
+    [',5', true, { ok: true, value: 0.5 }],
+    ['1,0005', true, { ok: false, problem: 'tooManyDecimals' }],
+    ['1e3', true, { ok: false, problem: 'notANumber' }],
+    ['', true, { ok: false, problem: 'notANumber' }],
+    ['0,000', true, { ok: false, problem: 'notPositive' }],
+    ['1000000', true, { ok: false, problem: 'tooLarge' }],
+    ['2,5', false, { ok: false, problem: 'wholeOnly' }],
+    ['3', false, { ok: true, value: 3 }],
+  ])('reads %j (sold by measure: %s)', (typed, allowDecimal, reading) => {
+    expect(readQuantity(typed, { allowDecimal })).toEqual(reading);
+  });
+
+  it('keeps three decimals when a step is added, and leaves a sold weighed line out of the next cart', () => {
+    const line = { ...lineFromProduct(product({ allowDecimal: true, quantityStep: 0.1, stock: 9 })), quantity: 0.2 };
+    expect(stepQuantity([line], 'p1', 1)[0].quantity).toBe(0.3);
+    expect(removeSold([{ ...line, quantity: 0.3 }], [{ id: 'p1', quantity: 0.1 + 0.2 }])).toEqual([]);
   });
 });

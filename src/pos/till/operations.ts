@@ -1,16 +1,32 @@
 import type { PartCore, Slice } from '../../app/core';
-import { t } from '../../i18n/language';
+import { formatQuantity, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import type { Clock } from '../../platform/clock';
 import type { Ids } from '../../platform/ids';
 import type { Printer } from '../../platform/print';
 import type { SoundPlayer } from '../../platform/sound';
 import type { Timers } from '../../platform/timers';
-import type { PaymentMethod, Product, Sale } from '../../store/records';
+import type { PaymentMethod, Product, Sale, SaleItem } from '../../store/records';
 import type { StorageService } from '../../store/storage-service';
 import type { ReceiptPrinting } from '../../peripherals/api';
-import { BEEP, BEEP_VOLUME, SCAN_BEEP_VOLUME } from './beep';
-import { addUnit, cartTotals, removeLine, removeSold, shownName, stepQuantity, type CartTotals } from './cart';
+import { BEEP, BEEP_VOLUME, REFUSAL_BEEP, REFUSAL_BEEP_VOLUME, SCAN_BEEP_VOLUME } from './beep';
+import {
+  addPriced,
+  addQuantity,
+  addUnit,
+  cartTotals,
+  readQuantity,
+  removeLine,
+  removeSold,
+  setQuantity,
+  shownName,
+  soldByMeasure,
+  stepQuantity,
+  type AddResult,
+  type CartTotals,
+  type QuantityProblem,
+} from './cart';
+import { readScaleBarcode, scaleProductKeys, scaleRulesOf, type ScaleReading } from '../../store/barcodes';
 import { amountRefusal } from '../../i18n/amount-texts';
 import { compareMoney, readAmount, subtractMoney } from '../../store/money';
 import { buildCreditDebt, buildSale, creditFormValues } from './checkout';
@@ -21,6 +37,14 @@ import { BarcodeIndex, isBarcodeEntry, searchProducts } from './product-search';
 import { paperDocument, viewDocument, type PaperFormat } from '../receipt/documents';
 
 const RECEIPT_PREVIEW_DELAY_MS = 500;
+
+const QUANTITY_PROBLEM_TEXT = {
+  notANumber: 'quantityNotANumber',
+  notPositive: 'quantityNotPositive',
+  tooManyDecimals: 'quantityTooManyDecimals',
+  tooLarge: 'quantityTooLarge',
+  wholeOnly: 'quantityWholeOnly',
+} as const satisfies Record<QuantityProblem, Parameters<typeof posText>[1]>;
 
 /** A typed amount of the till, or why it is refused. */
 type TillAmount = { value: number } | { refused: string };
@@ -79,9 +103,9 @@ export class Till {
     return this.core.session().language;
   }
 
-  private beep(volume: number): void {
+  private beep(volume: number, sound = BEEP): void {
     try {
-      this.deps.sound.play(BEEP, volume);
+      this.deps.sound.play(sound, volume);
     } catch {
       // A beep that cannot play changes nothing.
     }
@@ -99,11 +123,14 @@ export class Till {
   closeReceiptPreview = () => this.pos.set({ receiptPreviewOpen: false });
 
   /** Adds one unit within the stock; the discount in force always returns to 0. Returns true when added. */
-  addProductToCart = (product: Product | null | undefined): boolean => {
+  addProductToCart = (product: Product | null | undefined): boolean => this.add(product, (cart) => addUnit(cart, product));
+
+  /** Adds to the cart by `put`, says why it could not, and settles the discount and the beep. */
+  private add(product: Product | null | undefined, put: (cart: readonly SaleItem[]) => AddResult): boolean {
     // The next product closes what the last one said.
     this.core.dismissNotice();
     const language = this.language;
-    const result = addUnit(this.pos.get().cart, product);
+    const result = put(this.pos.get().cart);
     if (result.kind === 'invalid') {
       void this.core.message(`❌ ${t(language, 'invalidProduct')}`);
       return false;
@@ -114,14 +141,47 @@ export class Till {
       return false;
     }
     if (result.kind === 'stock-limit') {
-      void this.core.message(`❌ ${t(language, 'maxStockReached')} ${result.stock} ${t(language, 'piecesOfThisProduct')}`);
+      void this.core.message(this.stockLimitText(p, result.stock));
     }
+    if (result.kind === 'whole-only') void this.core.message(fillText(posText(language, 'quantityWholeOnly'), { name: shownName(p, language) }));
     this.pos.set({ ...(result.kind === 'added' ? { cart: result.cart } : {}), appliedDiscount: 0, discountInput: '' });
     this.beep(BEEP_VOLUME);
     return result.kind === 'added';
-  };
+  }
+
+  /** "5 pièces" for a product counted in units, "2,5 kg" for one sold by measure. */
+  private stockLimitText(product: Pick<Product, 'allowDecimal' | 'unit'>, stock: number): string {
+    const language = this.language;
+    return soldByMeasure(product)
+      ? fillText(posText(language, 'measureStockLimit'), { stock: formatQuantity(stock, product.unit, language) })
+      : `❌ ${t(language, 'maxStockReached')} ${stock} ${t(language, 'piecesOfThisProduct')}`;
+  }
 
   changeLineQuantity = (id: string, step: 1 | -1) => this.pos.set({ cart: stepQuantity(this.pos.get().cart, id, step) });
+
+  /**
+   * A quantity typed on a line: decimals (comma or point) for goods sold by measure, whole
+   * units for the others, within the product's stock. Resolves whether it was taken.
+   */
+  setLineQuantity = async (id: string, typed: string): Promise<boolean> => {
+    const language = this.language;
+    const line = this.pos.get().cart.find((l) => l.id === id);
+    if (!line) return false;
+    const name = shownName(line, language);
+    const read = readQuantity(typed, line);
+    if (!read.ok) {
+      await this.core.message(fillText(posText(language, QUANTITY_PROBLEM_TEXT[read.problem]), { name }));
+      return false;
+    }
+    const stock = this.core.data.get().products.find((p) => p.id === id)?.stock ?? line.stock;
+    if (read.value > line.quantity && read.value > stock) {
+      await this.core.message(this.stockLimitText(line, stock));
+      return false;
+    }
+    this.pos.set({ cart: setQuantity(this.pos.get().cart, id, read.value) });
+    return true;
+  };
+
   removeCartLine = (id: string) => this.pos.set({ cart: removeLine(this.pos.get().cart, id) });
   emptyCart = () => this.pos.set({ cart: [] });
 
@@ -200,24 +260,90 @@ export class Till {
   enterBarcode = async (code: string): Promise<void> => {
     const language = this.language;
     const text = (key: Parameters<typeof posText>[1]) => posText(language, key);
+    // A stored barcode wins over a scale rule that the same digits would match.
     const product = this.findByBarcode(code);
+    if (!product) {
+      const reading = readScaleBarcode(code, scaleRulesOf(this.core.session().settings));
+      if (reading) return this.enterScaleBarcode(code, reading);
+    }
     if (product && product.stock > 0) {
       if (!this.addProductToCart(product)) return;
-      this.pos.set({ searchText: '' });
-      this.beep(SCAN_BEEP_VOLUME);
-      const price = `${text('priceLabel')} ${this.core.formatMoney(product.price)}`;
-      await this.core.notice([text('productAddedTitle'), shownName(product, language), text('quantityOne'), price, `${text('stockAvailable')} ${product.stock}`].join('\n'));
+      await this.scanned(product, text('quantityOne'));
       return;
     }
-    if (product) {
-      await this.core.message([text('notInStockTitle'), shownName(product, language), text('currentStockZero')].join('\n'));
-      return;
-    }
+    if (product) return this.notInStock(product);
+    return this.askNewProduct(code);
+  };
+
+  /** After a scan that added: the search emptied, the second beep, and what was added. */
+  private scanned(product: Product, quantityLine: string): Promise<void> {
+    const language = this.language;
+    const text = (key: Parameters<typeof posText>[1]) => posText(language, key);
+    this.pos.set({ searchText: '' });
+    this.beep(SCAN_BEEP_VOLUME);
+    const price = `${text('priceLabel')} ${this.core.formatMoney(product.price)}`;
+    const stock = soldByMeasure(product) ? formatQuantity(product.stock, product.unit, language) : product.stock;
+    return this.core.notice([text('productAddedTitle'), shownName(product, language), quantityLine, price, `${text('stockAvailable')} ${stock}`].join('\n'));
+  }
+
+  private async notInStock(product: Product): Promise<void> {
+    const text = (key: Parameters<typeof posText>[1]) => posText(this.language, key);
+    await this.core.message([text('notInStockTitle'), shownName(product, this.language), text('currentStockZero')].join('\n'));
+  }
+
+  /**
+   * The question for a code no product has. A scale label's new product takes the label's
+   * product digits as its barcode, so that the next labels find it, and is sold by measure.
+   */
+  private async askNewProduct(code: string, scale?: { productCode: string }): Promise<void> {
+    const text = (key: Parameters<typeof posText>[1]) => posText(this.language, key);
     if (!(await this.core.confirm(`${text('unknownBarcode')} ${code}\n\n${text('createWithBarcode')}`, { passive: true }))) return;
     this.pos.set({ searchText: '' });
     const category = this.core.data.get().categories[0]?.name ?? '';
-    this.deps.openProductForm({ barcode: code, stock: 1, category, name: '', nameAr: '', price: 0, cost: 0, allowDecimal: false, isActive: true });
-  };
+    const barcode = scale ? scale.productCode : code;
+    this.deps.openProductForm({ barcode, stock: 1, category, name: '', nameAr: '', price: 0, cost: 0, allowDecimal: scale !== undefined, isActive: true });
+  }
+
+  /**
+   * A label scale's code: the product its digits name, with the weight in its unit (kilograms,
+   * or grams when the unit is "g") or the price as a quantity at the product's price. A wrong
+   * check digit, or a label of nothing, adds nothing; an unknown product is an unknown barcode.
+   */
+  private async enterScaleBarcode(code: string, reading: NonNullable<ScaleReading>): Promise<void> {
+    const language = this.language;
+    if (!reading.ok) {
+      this.core.dismissNotice();
+      this.beep(REFUSAL_BEEP_VOLUME, REFUSAL_BEEP);
+      await this.core.message(fillText(posText(language, 'scaleCheckDigit'), { code }));
+      return;
+    }
+    if (reading.value <= 0) {
+      this.core.dismissNotice();
+      await this.core.message(fillText(posText(language, 'scaleNothing'), { code }));
+      return;
+    }
+    let product: Product | undefined;
+    for (const key of scaleProductKeys(reading)) if ((product = this.findByBarcode(key))) break;
+    if (!product) return this.askNewProduct(code, reading);
+    if (!(product.stock > 0)) return this.notInStock(product);
+    const p = product;
+    let added: number;
+    if (reading.rule.kind === 'weight') {
+      const quantity = p.unit?.trim().toLowerCase() === 'g' ? reading.value : reading.value / 1000;
+      if (!this.add(p, (cart) => addQuantity(cart, p, quantity))) return;
+      added = quantity;
+    } else {
+      if (!(p.price > 0)) {
+        await this.core.message(fillText(posText(language, 'scaleNoPrice'), { name: shownName(p, language) }));
+        return;
+      }
+      const before = this.pos.get().cart.find((line) => line.id === p.id)?.quantity ?? 0;
+      if (!this.add(p, (cart) => addPriced(cart, p, reading.value))) return;
+      added = (this.pos.get().cart.find((line) => line.id === p.id)?.quantity ?? before) - before;
+    }
+    const quantity = formatQuantity(added, soldByMeasure(p) ? p.unit : undefined, language);
+    return this.scanned(p, fillText(posText(language, 'quantityAdded'), { quantity }));
+  }
 
   /**
    * Records the sale and its stock change, and only once both are on disk updates the

@@ -1,0 +1,62 @@
+import { defineTexts, textReader } from '../../i18n/text-table';
+
+/** The scale barcode card's texts. */
+export const SCALE_BARCODE_TEXTS = defineTexts({
+  fr: {
+    title: 'Codes-barres de balance',
+    line: 'Les étiquettes d’une balance portent un EAN-13 : un préfixe, les chiffres du produit (son code-barres enregistré), puis cinq chiffres de poids en grammes ou de prix en centimes, et le chiffre de contrôle.',
+    rules: 'Règles des balances',
+    rule: 'Règle {n}',
+    prefix: 'Préfixe',
+    productDigits: 'Chiffres du produit',
+    kind: 'Les cinq chiffres suivants',
+    weight: 'Poids (grammes)',
+    price: 'Prix (centimes)',
+    layoutWeight: '{prefix} + {digits} chiffres du produit + 5 du poids + 1 de contrôle',
+    layoutPrice: '{prefix} + {digits} chiffres du produit + 5 du prix + 1 de contrôle',
+    add: 'Ajouter une règle',
+    remove: 'Retirer la règle {n}',
+    usual: 'Règles habituelles',
+    none: 'Aucune règle : les étiquettes de balance sont lues comme des codes-barres ordinaires.',
+    save: 'Enregistrer les règles',
+    saved: '✅ Règles des codes-barres de balance enregistrées',
+    badPrefix: '❌ Règle {n} : le préfixe est fait de 1 à 3 chiffres',
+    badDigits: '❌ Règle {n} : les chiffres du produit vont de 1 à {max} avec ce préfixe',
+    twice: '❌ Règle {n} : le préfixe {prefix} est déjà celui de la règle {first}',
+    adminsOnly: '❌ Seul un administrateur peut changer les règles des balances',
+  },
+  ar: {
+    title: 'باركود الميزان',
+    line: 'ملصقات الميزان تحمل EAN-13: بادئة، ثم أرقام المنتج (الباركود المسجل له)، ثم خمسة أرقام للوزن بالغرام أو للسعر بالسنتيم، ثم رقم التحقق.',
+    rules: 'قواعد الموازين',
+    rule: 'القاعدة {n}',
+    prefix: 'البادئة',
+    productDigits: 'أرقام المنتج',
+    kind: 'الأرقام الخمسة التالية',
+    weight: 'الوزن (غرام)',
+    price: 'السعر (سنتيم)',
+    layoutWeight: '{prefix} + {digits} أرقام للمنتج + 5 للوزن + 1 للتحقق',
+    layoutPrice: '{prefix} + {digits} أرقام للمنتج + 5 للسعر + 1 للتحقق',
+    add: 'إضافة قاعدة',
+    remove: 'حذف القاعدة {n}',
+    usual: 'القواعد المعتادة',
+    none: 'لا توجد قاعدة: تُقرأ ملصقات الميزان كباركود عادي.',
+    save: 'حفظ القواعد',
+    saved: '✅ تم حفظ قواعد باركود الميزان',
+    badPrefix: '❌ القاعدة {n}: البادئة من 1 إلى 3 أرقام',
+    badDigits: '❌ القاعدة {n}: أرقام المنتج من 1 إلى {max} مع هذه البادئة',
+    twice: '❌ القاعدة {n}: البادئة {prefix} هي بادئة القاعدة {first}',
+    adminsOnly: '❌ المسؤول وحده يمكنه تغيير قواعد الموازين',
+  },
+  dr: {
+    title: 'الكود بار ديال الميزان',
+    rules: 'القواعد ديال الميزان',
+    add: 'زيد قاعدة',
+    remove: 'حيد القاعدة {n}',
+    save: 'سجل القواعد',
+    saved: '✅ تسجلو القواعد ديال الكود بار ديال الميزان',
+  },
+});
+
+export const scaleBarcodeText = textReader(SCALE_BARCODE_TEXTS);
+export type ScaleBarcodeTextKey = keyof (typeof SCALE_BARCODE_TEXTS)['fr'];

@@ -1,0 +1,499 @@
+// @ts-check
+// The feed in a folder: an append-only log of JSON lines, one push per write. A push's lines
+// are taken together or not at all: its last line carries `end`, and what follows the last
+// `end` when the server starts (a write cut short by a kill) is cut off. The memory kept is an
+// index (each change's place in the log, each record's latest change, every key taken), never
+// the records themselves; a pull reads its page from the file.
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
+import process from 'node:process';
+import { conflicts as isConflict, contentDigest, outgoing, recordKey, side } from './feed.mjs';
+
+/** @typedef {import('./feed.mjs').FeedStore} FeedStore */
+/** @typedef {import('./feed.mjs').FeedChange} FeedChange */
+/** @typedef {import('./feed.mjs').Conflict} Conflict */
+/** @typedef {{ seq: number, till: string, digest: string, offset: number, length: number }} Latest */
+
+const LOG = 'changes.log';
+const CURSORS = 'cursors.json';
+/** Compaction runs once this many superseded changes are in the log, and they are half of it. */
+export const COMPACT_AFTER = 5000;
+/** How long a till's new cursor may wait in memory before it is written. */
+const CURSOR_WRITE_DELAY_MS = 1000;
+
+/** @param {unknown} error */
+const isMissing = (error) => /** @type {NodeJS.ErrnoException} */ (error)?.code === 'ENOENT';
+
+/** Stock sums folded by compaction keep six decimals, as weighed goods need. @param {number} n */
+const roundStock = (n) => Math.round(n * 1e6) / 1e6;
+
+/**
+ * Reads the log line by line with each line's byte place; stops at the end of the last whole push.
+ * @param {string} path
+ * @param {(line: Record<string, any>, offset: number, length: number) => void} onLine
+ * @returns {Promise<number>} the length of the log up to its last whole push
+ */
+async function readLog(path, onLine) {
+  /** @type {Array<{ line: Record<string, any>, offset: number, length: number }>} */
+  let pending = [];
+  let kept = 0;
+  let offset = 0;
+  /** @type {Buffer} */
+  let rest = Buffer.alloc(0);
+  let broken = false;
+  try {
+    for await (const chunk of createReadStream(path)) {
+      if (broken) break;
+      let buffer = rest.length ? Buffer.concat([rest, chunk]) : chunk;
+      let start = 0;
+      for (let end = buffer.indexOf(10, start); end !== -1; end = buffer.indexOf(10, start)) {
+        const length = end - start + 1;
+        let line;
+        try {
+          line = JSON.parse(buffer.toString('utf8', start, end));
+        } catch {
+          line = null;
+        }
+        if (line === null || typeof line !== 'object') {
+          broken = true;
+          break;
+        }
+        pending.push({ line, offset, length });
+        offset += length;
+        start = end + 1;
+        if (line.end) {
+          for (const entry of pending) onLine(entry.line, entry.offset, entry.length);
+          pending = [];
+          kept = offset;
+        }
+      }
+      rest = broken ? Buffer.alloc(0) : buffer.subarray(start);
+      buffer = Buffer.alloc(0);
+    }
+  } catch (error) {
+    if (isMissing(error)) return 0;
+    throw error;
+  }
+  return kept;
+}
+
+/** @param {string} dir */
+async function syncFolder(dir) {
+  try {
+    const folder = await open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // not every system lets a folder be flushed
+  }
+}
+
+/** @param {string} dir @param {string} name @param {string | Buffer} content */
+async function writeAtomically(dir, name, content) {
+  const temp = join(dir, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const handle = await open(temp, 'wx', 0o600);
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, join(dir, name));
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  await syncFolder(dir);
+}
+
+/**
+ * Readers (pulls) run side by side; compaction, which replaces the file, runs alone.
+ */
+function readWriteLock() {
+  let readers = 0;
+  /** @type {Promise<void> | null} */
+  let exclusive = null;
+  /** @type {Array<() => void>} */
+  let drained = [];
+  return {
+    /** @template T @param {() => Promise<T>} task @returns {Promise<T>} */
+    async read(task) {
+      while (exclusive) await exclusive;
+      readers++;
+      try {
+        return await task();
+      } finally {
+        readers--;
+        if (readers === 0) {
+          const waiting = drained;
+          drained = [];
+          waiting.forEach((wake) => wake());
+        }
+      }
+    },
+    /** @template T @param {() => Promise<T>} task @returns {Promise<T>} */
+    async alone(task) {
+      while (exclusive) await exclusive;
+      /** @type {() => void} */
+      let release = () => {};
+      exclusive = new Promise((resolve) => (release = resolve));
+      try {
+        if (readers > 0) await new Promise((resolve) => drained.push(() => resolve(undefined)));
+        return await task();
+      } finally {
+        exclusive = null;
+        release();
+      }
+    },
+  };
+}
+
+/**
+ * @param {string} dir the feed's own folder, made on the first write
+ * @param {{ log?: (line: string) => void, compactAfter?: number }} [options]
+ * @returns {Promise<FeedStore>}
+ */
+export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPACT_AFTER } = {}) {
+  const path = join(dir, LOG);
+  /** @type {Map<string, number>} every key taken, with its seq */
+  let keys = new Map();
+  /** @type {Map<string, Latest>} each record's latest put or delete */
+  let latest = new Map();
+  /** The live lines in seq order: their seqs, byte places and lengths. */
+  let seqs = /** @type {number[]} */ ([]);
+  let offsets = /** @type {number[]} */ ([]);
+  let lengths = /** @type {number[]} */ ([]);
+  /** @type {Map<string, Conflict>} */
+  let open_ = new Map();
+  let head = 0;
+  let size = 0;
+  let superseded = 0;
+  /** @type {import('node:fs/promises').FileHandle | null} */
+  let reader = null;
+  /** @type {import('node:fs/promises').FileHandle | null} */
+  let appender = null;
+  /** @type {Map<string, { cursor: number, lastSeen: string }>} */
+  const cursors = new Map();
+  let cursorsDirty = false;
+  /** @type {ReturnType<typeof setTimeout> | null} */
+  let cursorTimer = null;
+  let made = false;
+  const lock = readWriteLock();
+  /** Pushes and compaction, one after another. */
+  let queue = Promise.resolve();
+
+  /** @template T @param {() => Promise<T>} task @returns {Promise<T>} */
+  function serialised(task) {
+    const run = queue.then(task, task);
+    queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  async function load() {
+    keys = new Map();
+    latest = new Map();
+    seqs = [];
+    offsets = [];
+    lengths = [];
+    open_ = new Map();
+    head = 0;
+    superseded = 0;
+    size = await readLog(path, (line, offset, length) => {
+      if (typeof line.close === 'string') {
+        open_.delete(line.close);
+        return;
+      }
+      if (line.c) open_.set(line.c.id, line.c);
+      keys.set(line.key, line.seq);
+      head = Math.max(head, line.seq);
+      if (line.gone) return;
+      seqs.push(line.seq);
+      offsets.push(offset);
+      lengths.push(length);
+      if (line.op !== 'stock') {
+        const rk = recordKey(line.collection, line.id);
+        if (latest.has(rk)) superseded++;
+        latest.set(rk, { seq: line.seq, till: line.till, digest: line.d, offset, length });
+      }
+    });
+    await reader?.close();
+    await appender?.close();
+    reader = null;
+    appender = null;
+    try {
+      appender = await open(path, 'r+');
+      made = true;
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      return;
+    }
+    // What followed the last whole push never happened.
+    const { size: onDisk } = await appender.stat();
+    if (onDisk > size) {
+      log(`feed: ${onDisk - size} bytes of an unfinished push cut off the log`);
+      await appender.truncate(size);
+      await appender.sync();
+    }
+    reader = await open(path, 'r');
+  }
+
+  async function ensureFile() {
+    if (made && appender && reader) return;
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    appender = await open(path, 'a+', 0o600);
+    await appender.close();
+    appender = await open(path, 'r+');
+    reader = await open(path, 'r');
+    made = true;
+    await syncFolder(dir);
+  }
+
+  try {
+    const text = await readFile(join(dir, CURSORS), 'utf8');
+    for (const [till, value] of Object.entries(JSON.parse(text))) cursors.set(till, /** @type {{ cursor: number, lastSeen: string }} */ (value));
+  } catch (error) {
+    if (!isMissing(error)) log(`feed: cursors not read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  await load();
+
+  /** @param {Buffer} bytes */
+  async function append(bytes) {
+    await ensureFile();
+    const handle = /** @type {import('node:fs/promises').FileHandle} */ (appender);
+    try {
+      let written = 0;
+      while (written < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, size + written);
+        written += bytesWritten;
+      }
+      await handle.datasync();
+    } catch (error) {
+      // A push that failed halfway leaves nothing behind.
+      await handle.truncate(size).catch(() => undefined);
+      throw error;
+    }
+    const at = size;
+    size += bytes.length;
+    return at;
+  }
+
+  /** @param {number} offset @param {number} length */
+  async function readAt(offset, length) {
+    const buffer = Buffer.alloc(length);
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await /** @type {import('node:fs/promises').FileHandle} */ (reader).read(buffer, done, length - done, offset + done);
+      if (bytesRead === 0) throw new Error('feed log shorter than its index');
+      done += bytesRead;
+    }
+    return buffer;
+  }
+
+  /** @param {Latest} place */
+  async function lineAt(place) {
+    return JSON.parse((await readAt(place.offset, place.length)).toString('utf8'));
+  }
+
+  async function writeCursors() {
+    cursorTimer = null;
+    if (!cursorsDirty) return;
+    cursorsDirty = false;
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    await writeAtomically(dir, CURSORS, JSON.stringify(Object.fromEntries(cursors)));
+  }
+
+  /** The lowest cursor of the tills known: stock movements at or below it may be folded. */
+  const floor = () => (cursors.size ? Math.min(...[...cursors.values()].map((c) => c.cursor)) : 0);
+
+  async function compact() {
+    if (!made) return;
+    const low = Math.min(floor(), head);
+    /** Per product and till: the last folded movement's seq and the sum. */
+    /** @type {Map<string, { last: number, sum: number }>} */
+    const groups = new Map();
+    const group = (/** @type {Record<string, any>} */ line) => `${recordKey(line.collection, line.id)}\u0000${line.till}`;
+    await readLog(path, (line) => {
+      if (line.gone || line.op !== 'stock' || line.seq > low) return;
+      const g = groups.get(group(line)) ?? { last: 0, sum: 0 };
+      groups.set(group(line), { last: Math.max(g.last, line.seq), sum: g.sum + line.delta });
+    });
+    /** @type {string[]} */
+    const out = [];
+    await readLog(path, (line) => {
+      if (typeof line.close === 'string') return;
+      const { end: _end, c, ...rest } = line;
+      const conflict = c && open_.has(c.id) ? { c } : {};
+      const gone = () => out.push(JSON.stringify({ seq: rest.seq, key: rest.key, till: rest.till, gone: 1, ...conflict }));
+      if (rest.gone) return gone();
+      if (rest.op === 'stock') {
+        const g = rest.seq <= low ? groups.get(group(rest)) : undefined;
+        if (!g) return out.push(JSON.stringify({ ...rest, ...conflict }));
+        if (g.last !== rest.seq) return gone();
+        return out.push(JSON.stringify({ ...rest, delta: roundStock(g.sum), ...conflict }));
+      }
+      if (latest.get(recordKey(rest.collection, rest.id))?.seq !== rest.seq) return gone();
+      out.push(JSON.stringify({ ...rest, ...conflict }));
+    });
+    if (out.length) out[out.length - 1] = `${out[out.length - 1].slice(0, -1)},"end":1}`;
+    const text = out.length ? `${out.join('\n')}\n` : '';
+    await writeAtomically(dir, LOG, text);
+    await load();
+  }
+
+  const store = {
+    async push(/** @type {string} */ till, /** @type {number} */ cursor, /** @type {import('./feed.mjs').Change[]} */ changes) {
+      const result = await serialised(async () => {
+        /** @type {Array<{ key: string, seq: number }>} */
+        const accepted = [];
+        /** @type {Conflict[]} */
+        const found = [];
+        /** @type {Map<string, number>} */
+        const newKeys = new Map();
+        /** @type {Map<string, { seq: number, till: string, digest: string, index: number }>} */
+        const batchLatest = new Map();
+        /** @type {Array<Record<string, unknown>>} */
+        const lines = [];
+        let next = head;
+        const createdAt = new Date().toISOString();
+        for (const change of changes) {
+          const known = keys.get(change.key) ?? newKeys.get(change.key);
+          if (known !== undefined) {
+            accepted.push({ key: change.key, seq: known });
+            continue;
+          }
+          const seq = ++next;
+          newKeys.set(change.key, seq);
+          accepted.push({ key: change.key, seq });
+          /** @type {Record<string, unknown>} */
+          const line = { seq, key: change.key, till, collection: change.collection, id: change.id, op: change.op };
+          if (change.op === 'put') line.record = change.record;
+          if (change.op === 'stock') line.delta = change.delta;
+          line.at = change.at;
+          if (change.op !== 'stock') {
+            const digest = contentDigest(change.op, change.record);
+            line.d = digest;
+            const rk = recordKey(change.collection, change.id);
+            const before = batchLatest.get(rk) ?? latest.get(rk);
+            if (isConflict(before, { till, cursor, digest })) {
+              const other = /** @type {Latest} */ (before);
+              const loser = 'index' in other ? lines[/** @type {number} */ (other.index)] : await lineAt(other);
+              const conflict = {
+                id: String(seq),
+                collection: change.collection,
+                recordId: change.id,
+                winner: side(/** @type {FeedChange} */ (line)),
+                loser: side(/** @type {FeedChange} */ (loser)),
+                createdAt,
+              };
+              line.c = conflict;
+              found.push(conflict);
+            }
+            batchLatest.set(rk, { seq, till, digest, index: lines.length });
+          }
+          lines.push(line);
+        }
+        if (!lines.length) return { accepted, conflicts: found, head };
+        const texts = lines.map((line) => JSON.stringify(line));
+        texts[texts.length - 1] = `${texts[texts.length - 1].slice(0, -1)},"end":1}`;
+        const buffers = texts.map((text) => Buffer.from(`${text}\n`, 'utf8'));
+        let offset = await append(Buffer.concat(buffers));
+        // Written and flushed: now the index may tell of it.
+        lines.forEach((line, i) => {
+          const length = buffers[i].length;
+          const seq = /** @type {number} */ (line.seq);
+          keys.set(/** @type {string} */ (line.key), seq);
+          seqs.push(seq);
+          offsets.push(offset);
+          lengths.push(length);
+          if (line.op !== 'stock') {
+            const rk = recordKey(/** @type {string} */ (line.collection), /** @type {string} */ (line.id));
+            if (latest.has(rk)) superseded++;
+            latest.set(rk, { seq, till, digest: /** @type {string} */ (line.d), offset, length });
+          }
+          if (line.c) open_.set(/** @type {Conflict} */ (line.c).id, /** @type {Conflict} */ (line.c));
+          offset += length;
+        });
+        head = next;
+        return { accepted, conflicts: found, head };
+      });
+      if (superseded >= compactAfter && superseded * 2 >= seqs.length) {
+        void serialised(() => lock.alone(compact)).catch((error) => log(`feed: compaction failed: ${error instanceof Error ? error.message : String(error)}`));
+      }
+      return result;
+    },
+
+    async changes(/** @type {number} */ after, /** @type {number} */ limit) {
+      return lock.read(async () => {
+        let low = 0;
+        let high = seqs.length;
+        while (low < high) {
+          const mid = (low + high) >> 1;
+          if (seqs[mid] <= after) low = mid + 1;
+          else high = mid;
+        }
+        const end = Math.min(seqs.length, low + limit);
+        /** @type {FeedChange[]} */
+        const page = [];
+        if (end > low) {
+          const base = offsets[low];
+          const bytes = await readAt(base, offsets[end - 1] + lengths[end - 1] - base);
+          for (let i = low; i < end; i++) {
+            const line = JSON.parse(bytes.toString('utf8', offsets[i] - base, offsets[i] - base + lengths[i]));
+            page.push(outgoing(line));
+          }
+        }
+        return { changes: page, last: page.length ? page[page.length - 1].seq : after, head, more: end < seqs.length };
+      });
+    },
+
+    async setCursor(/** @type {string} */ till, /** @type {number} */ cursor) {
+      cursors.set(till, { cursor, lastSeen: new Date().toISOString() });
+      cursorsDirty = true;
+      cursorTimer ??= setTimeout(() => void writeCursors().catch((error) => log(`feed: cursors not written: ${error.message}`)), CURSOR_WRITE_DELAY_MS);
+    },
+
+    async conflicts() {
+      return [...open_.values()].sort((a, b) => Number(a.id) - Number(b.id));
+    },
+
+    async closeConflict(/** @type {string} */ id) {
+      return serialised(async () => {
+        if (!open_.has(id)) return false;
+        await append(Buffer.from(`${JSON.stringify({ close: id, end: 1 })}\n`, 'utf8'));
+        open_.delete(id);
+        return true;
+      });
+    },
+
+    async status() {
+      const tills = [...cursors].map(([till, { cursor, lastSeen }]) => ({ till, cursor, lastSeen }));
+      tills.sort((a, b) => (a.till < b.till ? -1 : a.till > b.till ? 1 : 0));
+      return { head, tills };
+    },
+
+    compact() {
+      return serialised(() => lock.alone(compact));
+    },
+
+    async close() {
+      await serialised(async () => undefined);
+      if (cursorTimer) clearTimeout(cursorTimer);
+      await writeCursors();
+      await reader?.close();
+      await appender?.close();
+      reader = null;
+      appender = null;
+    },
+  };
+  return store;
+}

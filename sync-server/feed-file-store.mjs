@@ -10,6 +10,7 @@ import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { conflicts as isConflict, contentDigest, outgoing, recordKey, side } from './feed.mjs';
 
 /** @typedef {import('./feed.mjs').FeedStore} FeedStore */
@@ -331,7 +332,8 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     const out = [];
     await readLog(path, (line) => {
       if (typeof line.close === 'string') return;
-      const { end: _end, c, ...rest } = line;
+      const { c, ...rest } = line;
+      delete rest.end;
       const conflict = c && open_.has(c.id) ? { c } : {};
       const gone = () => out.push(JSON.stringify({ seq: rest.seq, key: rest.key, till: rest.till, gone: 1, ...conflict }));
       if (rest.gone) return gone();

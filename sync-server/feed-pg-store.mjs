@@ -116,6 +116,7 @@ export async function createPgFeed({ connectionString, prefix = 'zorvik', log = 
             }
           }
           const createdAt = new Date().toISOString();
+          /** @type {Record<'seq' | 'key' | 'collection' | 'record_id' | 'op' | 'record' | 'delta' | 'at' | 'digest', unknown[]>} */
           const columns = { seq: [], key: [], collection: [], record_id: [], op: [], record: [], delta: [], at: [], digest: [] };
           fresh.forEach((change, i) => {
             const seq = seqs[i];

@@ -38,7 +38,7 @@ const isObject = (value) => typeof value === 'object' && value !== null && !Arra
 const isText = (value, max) => typeof value === 'string' && value.length > 0 && value.length <= max;
 
 /** A till's id: what it names itself by in the feed. @param {unknown} value @returns {value is string} */
-export const isTillId = (value) => isText(value, MAX_TEXT) && !/[\u0000-\u001f]/.test(/** @type {string} */ (value));
+export const isTillId = (value) => isText(value, MAX_TEXT) && ![.../** @type {string} */ (value)].some((ch) => ch.charCodeAt(0) < 0x20);
 
 /**
  * Reads one pushed change; a text saying what is wrong when it is not one.

@@ -481,7 +481,7 @@ export function createSyncHandler({ store, feed, token, adminToken, origins, max
  * Starts the server; refuses (throws SyncServerConfigError, nothing bound) to listen off
  * loopback without a token.
  * @param {SyncServerOptions} options
- * @returns {Promise<{ url: string, port: number, store: 'files' | 'postgresql', close(): Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, store: 'files' | 'postgresql', compact(): Promise<void>, close(): Promise<void> }>}
  */
 export async function startSyncServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -534,6 +534,7 @@ export async function startSyncServer(options = {}) {
     url: `http://${urlHost}:${boundPort}`,
     port: boundPort,
     store: store.kind,
+    compact: () => feed.compact(),
     async close() {
       await new Promise((resolve) => {
         server.close(() => resolve(undefined));

@@ -16,7 +16,6 @@ import { conflicts as isConflict, contentDigest, outgoing, recordKey, side } fro
 /** @typedef {import('./feed.mjs').FeedStore} FeedStore */
 /** @typedef {import('./feed.mjs').FeedChange} FeedChange */
 /** @typedef {import('./feed.mjs').Conflict} Conflict */
-/** @typedef {{ seq: number, till: string, digest: string, offset: number, length: number }} Latest */
 
 const LOG = 'changes.log';
 const CURSORS = 'cursors.json';
@@ -35,9 +34,10 @@ const roundStock = (n) => Math.round(n * 1e6) / 1e6;
  * Reads the log line by line with each line's byte place; stops at the end of the last whole push.
  * @param {string} path
  * @param {(line: Record<string, any>, offset: number, length: number) => void} onLine
+ * @param {() => Promise<void>} [afterChunk] awaited after each piece of the file read
  * @returns {Promise<number>} the length of the log up to its last whole push
  */
-async function readLog(path, onLine) {
+async function readLog(path, onLine, afterChunk) {
   /** @type {Array<{ line: Record<string, any>, offset: number, length: number }>} */
   let pending = [];
   let kept = 0;
@@ -46,9 +46,9 @@ async function readLog(path, onLine) {
   let rest = Buffer.alloc(0);
   let broken = false;
   try {
-    for await (const chunk of createReadStream(path)) {
+    for await (const chunk of createReadStream(path, { highWaterMark: 1024 * 1024 })) {
       if (broken) break;
-      let buffer = rest.length ? Buffer.concat([rest, chunk]) : chunk;
+      const buffer = rest.length ? Buffer.concat([rest, chunk]) : chunk;
       let start = 0;
       for (let end = buffer.indexOf(10, start); end !== -1; end = buffer.indexOf(10, start)) {
         const length = end - start + 1;
@@ -71,14 +71,53 @@ async function readLog(path, onLine) {
           kept = offset;
         }
       }
-      rest = broken ? Buffer.alloc(0) : buffer.subarray(start);
-      buffer = Buffer.alloc(0);
+      rest = broken ? Buffer.alloc(0) : Buffer.from(buffer.subarray(start));
+      if (afterChunk) await afterChunk();
     }
   } catch (error) {
     if (isMissing(error)) return 0;
     throw error;
   }
   return kept;
+}
+
+/** A 30-bit hash of a text (FNV-1a): the index keeps small numbers, not the texts. @param {string} text */
+function hash(text) {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 2) & 0x3fffffff;
+}
+
+/** From a hash to one place or several (when texts share a hash). */
+class HashIndex {
+  constructor() {
+    /** @type {Map<number, number | number[]>} */
+    this.map = new Map();
+  }
+  /** @param {number} h @returns {number[]} */
+  get(h) {
+    const found = this.map.get(h);
+    return found === undefined ? [] : Array.isArray(found) ? found : [found];
+  }
+  /** @param {number} h @param {number} place */
+  add(h, place) {
+    const found = this.map.get(h);
+    if (found === undefined) this.map.set(h, place);
+    else if (Array.isArray(found)) found.push(place);
+    else this.map.set(h, [found, place]);
+  }
+  /** @param {number} h @param {number} place */
+  remove(h, place) {
+    const found = this.map.get(h);
+    if (found === place) this.map.delete(h);
+    else if (Array.isArray(found)) {
+      const rest = found.filter((p) => p !== place);
+      this.map.set(h, rest.length === 1 ? rest[0] : rest);
+    }
+  }
 }
 
 /** @param {string} dir */
@@ -163,14 +202,16 @@ function readWriteLock() {
  */
 export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPACT_AFTER } = {}) {
   const path = join(dir, LOG);
-  /** @type {Map<string, number>} every key taken, with its seq */
-  let keys = new Map();
-  /** @type {Map<string, Latest>} each record's latest put or delete */
-  let latest = new Map();
-  /** The live lines in seq order: their seqs, byte places and lengths. */
+  // Every line of the log in seq order, by place: its seq, byte offset and length (negative for
+  // a line that is no longer pulled: a superseded change, kept for its key).
   let seqs = /** @type {number[]} */ ([]);
   let offsets = /** @type {number[]} */ ([]);
   let lengths = /** @type {number[]} */ ([]);
+  let live = 0;
+  /** The place of every key taken, by the key's hash. */
+  let keys = new HashIndex();
+  /** The place of each record's latest put or delete, by the hash of collection and id. */
+  let latest = new HashIndex();
   /** @type {Map<string, Conflict>} */
   let open_ = new Map();
   let head = 0;
@@ -200,33 +241,44 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     return run;
   }
 
+  /** @param {number} seq @param {number} offset @param {number} length @param {boolean} pulled */
+  function place(seq, offset, length, pulled) {
+    seqs.push(seq);
+    offsets.push(offset);
+    lengths.push(pulled ? length : -length);
+    if (pulled) live++;
+    return seqs.length - 1;
+  }
+
   async function load() {
-    keys = new Map();
-    latest = new Map();
     seqs = [];
     offsets = [];
     lengths = [];
+    live = 0;
+    keys = new HashIndex();
+    latest = new HashIndex();
     open_ = new Map();
     head = 0;
     superseded = 0;
+    // While loading, the records by their texts; kept afterwards only as hashes.
+    /** @type {Map<string, number>} */
+    const records = new Map();
     size = await readLog(path, (line, offset, length) => {
       if (typeof line.close === 'string') {
         open_.delete(line.close);
         return;
       }
       if (line.c) open_.set(line.c.id, line.c);
-      keys.set(line.key, line.seq);
       head = Math.max(head, line.seq);
-      if (line.gone) return;
-      seqs.push(line.seq);
-      offsets.push(offset);
-      lengths.push(length);
-      if (line.op !== 'stock') {
-        const rk = recordKey(line.collection, line.id);
-        if (latest.has(rk)) superseded++;
-        latest.set(rk, { seq: line.seq, till: line.till, digest: line.d, offset, length });
-      }
+      const at = place(line.seq, offset, length, !line.gone);
+      keys.add(hash(line.key), at);
+      if (line.gone || line.op === 'stock') return;
+      const rk = recordKey(line.collection, line.id);
+      if (records.has(rk)) superseded++;
+      records.set(rk, at);
     });
+    for (const [rk, at] of records) latest.add(hash(rk), at);
+    records.clear();
     await reader?.close();
     await appender?.close();
     reader = null;
@@ -300,9 +352,24 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     return buffer;
   }
 
-  /** @param {Latest} place */
-  async function lineAt(place) {
-    return JSON.parse((await readAt(place.offset, place.length)).toString('utf8'));
+  /** The line at a place. @param {number} at @returns {Promise<Record<string, any>>} */
+  async function lineAt(at) {
+    return JSON.parse((await readAt(offsets[at], Math.abs(lengths[at]))).toString('utf8'));
+  }
+
+  /** The seq a key was given, read back to tell it from another key of the same hash. @param {string} key */
+  async function seqOfKey(key) {
+    for (const at of keys.get(hash(key))) if ((await lineAt(at)).key === key) return seqs[at];
+    return undefined;
+  }
+
+  /** A record's latest put or delete, with its place. @param {string} collection @param {string} id */
+  async function latestOf(collection, id) {
+    for (const at of latest.get(hash(recordKey(collection, id)))) {
+      const line = await lineAt(at);
+      if (line.collection === collection && line.id === id) return { at, line };
+    }
+    return undefined;
   }
 
   async function writeCursors() {
@@ -316,6 +383,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
   /** The lowest cursor of the tills known: stock movements at or below it may be folded. */
   const floor = () => (cursors.size ? Math.min(...[...cursors.values()].map((c) => c.cursor)) : 0);
 
+  /** Rewrites the log without what no till will pull again, into a new file renamed over the old. */
   async function compact() {
     if (!made) return;
     const low = Math.min(floor(), head);
@@ -328,32 +396,69 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
       const g = groups.get(group(line)) ?? { last: 0, sum: 0 };
       groups.set(group(line), { last: Math.max(g.last, line.seq), sum: g.sum + line.delta });
     });
-    /** @type {string[]} */
-    const out = [];
-    await readLog(path, (line) => {
-      if (typeof line.close === 'string') return;
-      const { c, ...rest } = line;
-      delete rest.end;
-      const conflict = c && open_.has(c.id) ? { c } : {};
-      const gone = () => out.push(JSON.stringify({ seq: rest.seq, key: rest.key, till: rest.till, gone: 1, ...conflict }));
-      if (rest.gone) return gone();
-      if (rest.op === 'stock') {
-        const g = rest.seq <= low ? groups.get(group(rest)) : undefined;
-        if (!g) return out.push(JSON.stringify({ ...rest, ...conflict }));
-        if (g.last !== rest.seq) return gone();
-        return out.push(JSON.stringify({ ...rest, delta: roundStock(g.sum), ...conflict }));
-      }
-      if (latest.get(recordKey(rest.collection, rest.id))?.seq !== rest.seq) return gone();
-      out.push(JSON.stringify({ ...rest, ...conflict }));
-    });
-    if (out.length) out[out.length - 1] = `${out[out.length - 1].slice(0, -1)},"end":1}`;
-    const text = out.length ? `${out.join('\n')}\n` : '';
-    await writeAtomically(dir, LOG, text);
+    const temp = join(dir, `.${LOG}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+    const out = await open(temp, 'wx', 0o600);
+    try {
+      /** @type {string[]} */
+      let pending = [];
+      let pendingSize = 0;
+      let last = '';
+      const flush = async () => {
+        if (!pending.length) return;
+        const bytes = Buffer.from(pending.join(''), 'utf8');
+        pending = [];
+        pendingSize = 0;
+        await out.write(bytes);
+      };
+      /** @param {Record<string, unknown>} line */
+      const emit = (line) => {
+        if (last) {
+          pending.push(`${last}\n`);
+          pendingSize += last.length;
+        }
+        last = JSON.stringify(line);
+      };
+      let index = 0;
+      await readLog(
+        path,
+        (line) => {
+          if (typeof line.close === 'string') return;
+          const at = index++;
+          const { c, ...rest } = line;
+          delete rest.end;
+          const conflict = c && open_.has(c.id) ? { c } : {};
+          const gone = () => emit({ seq: rest.seq, key: rest.key, till: rest.till, gone: 1, ...conflict });
+          if (rest.gone) return gone();
+          if (rest.op === 'stock') {
+            const g = rest.seq <= low ? groups.get(group(rest)) : undefined;
+            if (!g) return emit({ ...rest, ...conflict });
+            if (g.last !== rest.seq) return gone();
+            return emit({ ...rest, delta: roundStock(g.sum), ...conflict });
+          }
+          // The place of a put or delete is in the latest index only while it is its record's latest.
+          if (!latest.get(hash(recordKey(rest.collection, rest.id))).includes(at)) return gone();
+          emit({ ...rest, ...conflict });
+        },
+        async () => {
+          if (pendingSize > 1024 * 1024) await flush();
+        },
+      );
+      if (last) pending.push(`${last.slice(0, -1)},"end":1}\n`);
+      await flush();
+      await out.sync();
+    } catch (error) {
+      await out.close();
+      await rm(temp, { force: true });
+      throw error;
+    }
+    await out.close();
+    await rename(temp, path);
+    await syncFolder(dir);
     await load();
   }
 
-  const store = {
-    async push(/** @type {string} */ till, /** @type {number} */ cursor, /** @type {import('./feed.mjs').Change[]} */ changes) {
+  return {
+    async push(till, cursor, changes) {
       const result = await serialised(async () => {
         /** @type {Array<{ key: string, seq: number }>} */
         const accepted = [];
@@ -361,14 +466,17 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
         const found = [];
         /** @type {Map<string, number>} */
         const newKeys = new Map();
-        /** @type {Map<string, { seq: number, till: string, digest: string, index: number }>} */
+        /** This push's own latest change of each record it touches. */
+        /** @type {Map<string, Record<string, any>>} */
         const batchLatest = new Map();
-        /** @type {Array<Record<string, unknown>>} */
+        /** Places in the latest index this push replaces. @type {Array<{ rk: string, at: number }>} */
+        const replaced = [];
+        /** @type {Array<Record<string, any>>} */
         const lines = [];
         let next = head;
         const createdAt = new Date().toISOString();
         for (const change of changes) {
-          const known = keys.get(change.key) ?? newKeys.get(change.key);
+          const known = newKeys.get(change.key) ?? (await seqOfKey(change.key));
           if (known !== undefined) {
             accepted.push({ key: change.key, seq: known });
             continue;
@@ -376,7 +484,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
           const seq = ++next;
           newKeys.set(change.key, seq);
           accepted.push({ key: change.key, seq });
-          /** @type {Record<string, unknown>} */
+          /** @type {Record<string, any>} */
           const line = { seq, key: change.key, till, collection: change.collection, id: change.id, op: change.op };
           if (change.op === 'put') line.record = change.record;
           if (change.op === 'stock') line.delta = change.delta;
@@ -385,56 +493,61 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
             const digest = contentDigest(change.op, change.record);
             line.d = digest;
             const rk = recordKey(change.collection, change.id);
-            const before = batchLatest.get(rk) ?? latest.get(rk);
-            if (isConflict(before, { till, cursor, digest })) {
-              const other = /** @type {Latest} */ (before);
-              const loser = 'index' in other ? lines[/** @type {number} */ (other.index)] : await lineAt(other);
+            let before = batchLatest.get(rk);
+            if (!before) {
+              const stored = await latestOf(change.collection, change.id);
+              if (stored) {
+                before = stored.line;
+                replaced.push({ rk, at: stored.at });
+              }
+            }
+            if (before && isConflict({ seq: before.seq, till: before.till, digest: before.d }, { till, cursor, digest })) {
               const conflict = {
                 id: String(seq),
                 collection: change.collection,
                 recordId: change.id,
-                winner: side(/** @type {FeedChange} */ (line)),
-                loser: side(/** @type {FeedChange} */ (loser)),
+                winner: side(/** @type {FeedChange} */ (/** @type {unknown} */ (line))),
+                loser: side(/** @type {FeedChange} */ (/** @type {unknown} */ (before))),
                 createdAt,
               };
               line.c = conflict;
               found.push(conflict);
             }
-            batchLatest.set(rk, { seq, till, digest, index: lines.length });
+            batchLatest.set(rk, line);
           }
           lines.push(line);
         }
         if (!lines.length) return { accepted, conflicts: found, head };
         const texts = lines.map((line) => JSON.stringify(line));
         texts[texts.length - 1] = `${texts[texts.length - 1].slice(0, -1)},"end":1}`;
-        const buffers = texts.map((text) => Buffer.from(`${text}\n`, 'utf8'));
-        let offset = await append(Buffer.concat(buffers));
+        const lineLengths = texts.map((text) => Buffer.byteLength(text, 'utf8') + 1);
+        let offset = await append(Buffer.from(`${texts.join('\n')}\n`, 'utf8'));
         // Written and flushed: now the index may tell of it.
+        for (const { rk, at } of replaced) {
+          latest.remove(hash(rk), at);
+          superseded++;
+        }
         lines.forEach((line, i) => {
-          const length = buffers[i].length;
-          const seq = /** @type {number} */ (line.seq);
-          keys.set(/** @type {string} */ (line.key), seq);
-          seqs.push(seq);
-          offsets.push(offset);
-          lengths.push(length);
+          const at = place(line.seq, offset, lineLengths[i], true);
+          keys.add(hash(line.key), at);
           if (line.op !== 'stock') {
-            const rk = recordKey(/** @type {string} */ (line.collection), /** @type {string} */ (line.id));
-            if (latest.has(rk)) superseded++;
-            latest.set(rk, { seq, till, digest: /** @type {string} */ (line.d), offset, length });
+            const rk = recordKey(line.collection, line.id);
+            if (batchLatest.get(rk) === line) latest.add(hash(rk), at);
+            else superseded++;
           }
-          if (line.c) open_.set(/** @type {Conflict} */ (line.c).id, /** @type {Conflict} */ (line.c));
-          offset += length;
+          if (line.c) open_.set(line.c.id, line.c);
+          offset += lineLengths[i];
         });
         head = next;
         return { accepted, conflicts: found, head };
       });
-      if (superseded >= compactAfter && superseded * 2 >= seqs.length) {
+      if (superseded >= compactAfter && superseded * 2 >= live) {
         void serialised(() => lock.alone(compact)).catch((error) => log(`feed: compaction failed: ${error instanceof Error ? error.message : String(error)}`));
       }
       return result;
     },
 
-    async changes(/** @type {number} */ after, /** @type {number} */ limit) {
+    async changes(after, limit) {
       return lock.read(async () => {
         let low = 0;
         let high = seqs.length;
@@ -443,22 +556,26 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
           if (seqs[mid] <= after) low = mid + 1;
           else high = mid;
         }
-        const end = Math.min(seqs.length, low + limit);
+        /** The places of the page: the next `limit` lines still pulled. */
+        const chosen = [];
+        let i = low;
+        for (; i < seqs.length && chosen.length < limit; i++) if (lengths[i] > 0) chosen.push(i);
+        let more = false;
+        for (; i < seqs.length && !more; i++) more = lengths[i] > 0;
         /** @type {FeedChange[]} */
         const page = [];
-        if (end > low) {
-          const base = offsets[low];
-          const bytes = await readAt(base, offsets[end - 1] + lengths[end - 1] - base);
-          for (let i = low; i < end; i++) {
-            const line = JSON.parse(bytes.toString('utf8', offsets[i] - base, offsets[i] - base + lengths[i]));
-            page.push(outgoing(line));
-          }
+        if (chosen.length) {
+          const first = chosen[0];
+          const lastAt = chosen[chosen.length - 1];
+          const base = offsets[first];
+          const bytes = await readAt(base, offsets[lastAt] + lengths[lastAt] - base);
+          for (const at of chosen) page.push(outgoing(JSON.parse(bytes.toString('utf8', offsets[at] - base, offsets[at] - base + lengths[at]))));
         }
-        return { changes: page, last: page.length ? page[page.length - 1].seq : after, head, more: end < seqs.length };
+        return { changes: page, last: page.length ? page[page.length - 1].seq : after, head, more };
       });
     },
 
-    async setCursor(/** @type {string} */ till, /** @type {number} */ cursor) {
+    async setCursor(till, cursor) {
       cursors.set(till, { cursor, lastSeen: new Date().toISOString() });
       cursorsDirty = true;
       cursorTimer ??= setTimeout(() => void writeCursors().catch((error) => log(`feed: cursors not written: ${error.message}`)), CURSOR_WRITE_DELAY_MS);
@@ -468,7 +585,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
       return [...open_.values()].sort((a, b) => Number(a.id) - Number(b.id));
     },
 
-    async closeConflict(/** @type {string} */ id) {
+    async closeConflict(id) {
       return serialised(async () => {
         if (!open_.has(id)) return false;
         await append(Buffer.from(`${JSON.stringify({ close: id, end: 1 })}\n`, 'utf8'));
@@ -497,5 +614,4 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
       appender = null;
     },
   };
-  return store;
 }

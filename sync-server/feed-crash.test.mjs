@@ -9,6 +9,7 @@ import { URL, fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../scripts/test-dirs.mjs';
+import { hash } from './feed-file-store.mjs';
 import { startSyncServer } from './server.mjs';
 import { ask } from './testing.mjs';
 
@@ -151,6 +152,42 @@ describe('the file store\'s log', () => {
       expect(readdirSync(join(dataDir, 'feed')).filter((name) => !name.startsWith('.changes.log.1.'))).toEqual(['changes.log']);
       const retry = await ask(server.url, 'POST', '/api/feed/push', { json: { till: 'A', cursor: 0, changes: [product(5)] } });
       expect(retry.body.accepted).toEqual([{ key: 'A:5', seq: 6 }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('tells apart keys and records whose hashes in the index are the same', async () => {
+    /** Two texts `${prefix}<n>` of one hash. @param {string} prefix */
+    const collide = (prefix) => {
+      /** @type {Map<number, string>} */
+      const seen = new Map();
+      for (let n = 0; ; n++) {
+        const text = `${prefix}${n}`;
+        const other = seen.get(hash(text));
+        if (other !== undefined) return [other, text];
+        seen.set(hash(text), text);
+      }
+    };
+    const [k1, k2] = collide('A:');
+    const [r1, r2] = collide('products\u0000p');
+    const [id1, id2] = [r1, r2].map((rk) => rk.split('\u0000')[1]);
+    const server = await startSyncServer({ host: '127.0.0.1', port: 0, dataDir: tempDir('zorvik-hash-'), log: () => {} });
+    try {
+      const change = (/** @type {string} */ key, /** @type {string} */ id, name = 'a') => ({ key, collection: 'products', id, op: 'put', record: { id, name }, at: AT });
+      const first = await ask(server.url, 'POST', '/api/feed/push', { json: { till: 'A', cursor: 0, changes: [change(k1, id1)] } });
+      const second = await ask(server.url, 'POST', '/api/feed/push', { json: { till: 'A', cursor: 0, changes: [change(k2, id2)] } });
+      expect([first.body.accepted, second.body.accepted]).toEqual([[{ key: k1, seq: 1 }], [{ key: k2, seq: 2 }]]);
+      expect((await ask(server.url, 'POST', '/api/feed/push', { json: { till: 'A', cursor: 0, changes: [change(k2, id2), change(k1, id1)] } })).body.accepted).toEqual([
+        { key: k2, seq: 2 },
+        { key: k1, seq: 1 },
+      ]);
+      // Till B edits the second record: the first one, of the same hash, is not its conflict.
+      const edit = await ask(server.url, 'POST', '/api/feed/push', { json: { till: 'B', cursor: 0, changes: [change('B:1', id2, 'b')] } });
+      expect(edit.body.conflicts.map((/** @type {{ recordId: string, loser: { seq: number } }} */ c) => [c.recordId, c.loser.seq])).toEqual([[id2, 2]]);
+      await server.compact();
+      const { changes } = (await ask(server.url, 'GET', '/api/feed/changes?after=0')).body;
+      expect(changes.map((/** @type {{ id: string, seq: number }} */ c) => [c.id, c.seq])).toEqual([[id1, 1], [id2, 3]]);
     } finally {
       await server.close();
     }

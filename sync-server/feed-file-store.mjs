@@ -82,7 +82,7 @@ async function readLog(path, onLine, afterChunk) {
 }
 
 /** A 30-bit hash of a text (FNV-1a): the index keeps small numbers, not the texts. @param {string} text */
-function hash(text) {
+export function hash(text) {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

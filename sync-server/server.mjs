@@ -414,15 +414,16 @@ export function createSyncHandler({ store, feed, token, adminToken, origins, max
     res.on('close', logLine);
 
     res.setHeader('Vary', 'Origin');
+    const answer = path.startsWith('/api/feed/') ? fail : refuse;
     if (loopbackOnly && !namesLoopback(req.headers.host, req.socket.localPort)) {
-      refuse(res, 403, 'unknown host name');
+      answer(res, 403, 'unknown host name');
       return;
     }
     const origin = req.headers.origin;
     if (origin !== undefined) {
       // A page of any other site is refused outright, and learns nothing from the answer.
       if (!allowedOrigins.has(origin)) {
-        refuse(res, 403, 'origin not allowed');
+        answer(res, 403, 'origin not allowed');
         return;
       }
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -438,7 +439,6 @@ export function createSyncHandler({ store, feed, token, adminToken, origins, max
       res.end();
       return;
     }
-    const answer = path.startsWith('/api/feed/') ? fail : refuse;
     if (req.method === 'POST' && path === '/api/release') {
       // Publishing takes the administrator's token, never the tills' one.
       if (adminToken === undefined) {

@@ -285,6 +285,19 @@ describe('the token', () => {
     if (status === 401) expect(up.body).toEqual({ success: false, message: expect.any(String) });
   });
 
+  it('guards the feed too, answering its refusals as the feed does', async () => {
+    const push = { till: 'A', cursor: 0, changes: [{ key: 'A:1', collection: 'sales', id: 's1', op: 'put', record: { id: 's1' }, at: '2025-06-01T10:00:00Z' }] };
+    for (const [method, path] of [['GET', '/api/feed/changes?after=0'], ['POST', '/api/feed/push'], ['GET', '/api/feed/status'], ['GET', '/api/feed/conflicts']]) {
+      const answer = await ask(s.url, method, path, method === 'POST' ? { json: push } : {});
+      expect({ path, status: answer.status, body: answer.body }).toEqual({ path, status: 401, body: { error: 'token required' } });
+    }
+    const other = await ask(s.url, 'GET', '/api/feed/status', { headers: { Authorization: `Bearer ${token}`, Origin: 'http://evil.example' } });
+    expect({ status: other.status, body: other.body }).toEqual({ status: 403, body: { error: 'origin not allowed' } });
+    const allowed = await ask(s.url, 'POST', '/api/feed/push', { json: push, headers: { Authorization: `Bearer ${token}`, Origin: 'http://127.0.0.1:4310' } });
+    expect(allowed).toMatchObject({ status: 200, body: { accepted: [{ key: 'A:1', seq: 1 }] } });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4310');
+  });
+
   it('lets a preflight through without it (browsers never send it there)', async () => {
     const answer = await ask(s.url, 'OPTIONS', '/api/status', { headers: { Origin: 'http://127.0.0.1:4310', 'Access-Control-Request-Method': 'GET' } });
     expect(answer.status).toBe(204);

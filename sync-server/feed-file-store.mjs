@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
 import { clearTimeout, setTimeout } from 'node:timers';
-import { conflicts as isConflict, contentDigest, outgoing, recordKey, side } from './feed.mjs';
+import { conflicts as isConflict, outgoing, recordKey, side } from './feed.mjs';
 
 /** @typedef {import('./feed.mjs').FeedStore} FeedStore */
 /** @typedef {import('./feed.mjs').FeedChange} FeedChange */
@@ -490,8 +490,6 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
           if (change.op === 'stock') line.delta = change.delta;
           line.at = change.at;
           if (change.op !== 'stock') {
-            const digest = contentDigest(change.op, change.record);
-            line.d = digest;
             const rk = recordKey(change.collection, change.id);
             let before = batchLatest.get(rk);
             if (!before) {
@@ -501,7 +499,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
                 replaced.push({ rk, at: stored.at });
               }
             }
-            if (before && isConflict({ seq: before.seq, till: before.till, digest: before.d }, { till, cursor, digest })) {
+            if (isConflict(/** @type {any} */ (before), { till, cursor, op: change.op, record: change.record })) {
               const conflict = {
                 id: String(seq),
                 collection: change.collection,

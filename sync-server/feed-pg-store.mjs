@@ -3,7 +3,7 @@
 // the open conflicts. Pushes take one transaction-wide lock, so seqs are handed out and
 // committed in one order and a pull never sees a later seq before an earlier one.
 import pg from 'pg';
-import { conflicts as isConflict, contentDigest, outgoing, side } from './feed.mjs';
+import { conflicts as isConflict, outgoing, side } from './feed.mjs';
 
 /** @typedef {import('./feed.mjs').FeedStore} FeedStore */
 /** @typedef {import('./feed.mjs').FeedChange} FeedChange */
@@ -35,8 +35,7 @@ export async function createPgFeed({ connectionString, prefix = 'zorvik', log = 
         op text NOT NULL,
         record text,
         delta double precision,
-        at text NOT NULL,
-        digest text
+        at text NOT NULL
       );
       CREATE INDEX IF NOT EXISTS "${prefix}_feed_record" ON ${feed} (collection, record_id, seq) WHERE op IN ('put', 'delete');
       CREATE TABLE IF NOT EXISTS ${cursors} (till text PRIMARY KEY, cursor bigint NOT NULL, last_seen timestamptz NOT NULL);
@@ -100,11 +99,11 @@ export async function createPgFeed({ connectionString, prefix = 'zorvik', log = 
         if (fresh.length) {
           const seqs = (await db.query(`SELECT nextval($1) AS seq FROM generate_series(1, $2)`, [sequence, fresh.length])).rows.map((row) => Number(row.seq)).sort((a, b) => a - b);
           const records = fresh.filter((c) => c.op !== 'stock');
-          /** @type {Map<string, { seq: number, till: string, digest: string, side: import('./feed.mjs').Side }>} */
+          /** @type {Map<string, import('./feed.mjs').Side>} */
           const latest = new Map();
           if (records.length) {
             const { rows } = await db.query(
-              `SELECT DISTINCT ON (f.collection, f.record_id) f.seq, f.till, f.collection, f.record_id, f.op, f.record, f.at, f.digest
+              `SELECT DISTINCT ON (f.collection, f.record_id) f.seq, f.key, f.till, f.collection, f.record_id, f.op, f.record, f.at
                  FROM ${feed} f JOIN unnest($1::text[], $2::text[]) AS r(collection, record_id) ON f.collection = r.collection AND f.record_id = r.record_id
                 WHERE f.op IN ('put', 'delete')
                 ORDER BY f.collection, f.record_id, f.seq DESC`,
@@ -112,24 +111,23 @@ export async function createPgFeed({ connectionString, prefix = 'zorvik', log = 
             );
             for (const row of rows) {
               const change = fromRow(row);
-              latest.set(`${row.collection}\u0000${row.record_id}`, { seq: change.seq, till: change.till, digest: row.digest, side: side(change) });
+              latest.set(`${row.collection}\u0000${row.record_id}`, side(change));
             }
           }
           const createdAt = new Date().toISOString();
-          /** @type {Record<'seq' | 'key' | 'collection' | 'record_id' | 'op' | 'record' | 'delta' | 'at' | 'digest', unknown[]>} */
-          const columns = { seq: [], key: [], collection: [], record_id: [], op: [], record: [], delta: [], at: [], digest: [] };
+          /** @type {Record<'seq' | 'key' | 'collection' | 'record_id' | 'op' | 'record' | 'delta' | 'at', unknown[]>} */
+          const columns = { seq: [], key: [], collection: [], record_id: [], op: [], record: [], delta: [], at: [] };
           fresh.forEach((change, i) => {
             const seq = seqs[i];
             known.set(change.key, seq);
-            const digest = change.op === 'stock' ? null : contentDigest(change.op, change.record);
-            if (digest !== null) {
+            if (change.op !== 'stock') {
               const rk = `${change.collection}\u0000${change.id}`;
               const before = latest.get(rk);
               const mine = side({ seq, till, op: change.op, record: change.record, at: change.at });
-              if (isConflict(before, { till, cursor, digest })) {
-                found.push({ id: String(seq), collection: change.collection, recordId: change.id, winner: mine, loser: /** @type {NonNullable<typeof before>} */ (before).side, createdAt });
+              if (isConflict(before, { till, cursor, op: change.op, record: change.record })) {
+                found.push({ id: String(seq), collection: change.collection, recordId: change.id, winner: mine, loser: /** @type {import('./feed.mjs').Side} */ (before), createdAt });
               }
-              latest.set(rk, { seq, till, digest, side: mine });
+              latest.set(rk, mine);
             }
             columns.seq.push(seq);
             columns.key.push(change.key);
@@ -139,14 +137,13 @@ export async function createPgFeed({ connectionString, prefix = 'zorvik', log = 
             columns.record.push(change.op === 'put' ? JSON.stringify(change.record) : null);
             columns.delta.push(change.op === 'stock' ? change.delta : null);
             columns.at.push(change.at);
-            columns.digest.push(digest);
           });
           await db.query(
-            `INSERT INTO ${feed} (seq, key, till, collection, record_id, op, record, delta, at, digest)
-             SELECT s, k, $2, c, r, o, rec, d, a, dg
-               FROM unnest($1::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::float8[], $9::text[], $10::text[])
-                 AS t(s, k, c, r, o, rec, d, a, dg)`,
-            [columns.seq, till, columns.key, columns.collection, columns.record_id, columns.op, columns.record, columns.delta, columns.at, columns.digest],
+            `INSERT INTO ${feed} (seq, key, till, collection, record_id, op, record, delta, at)
+             SELECT s, k, $2, c, r, o, rec, d, a
+               FROM unnest($1::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::float8[], $9::text[])
+                 AS t(s, k, c, r, o, rec, d, a)`,
+            [columns.seq, till, columns.key, columns.collection, columns.record_id, columns.op, columns.record, columns.delta, columns.at],
           );
           if (found.length) {
             await db.query(`INSERT INTO ${conflicts} (id, body) SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT (id) DO NOTHING`, [found.map((c) => c.id), found.map((c) => JSON.stringify(c))]);
@@ -193,7 +190,7 @@ export async function createPgFeed({ connectionString, prefix = 'zorvik', log = 
       return locked(async (db) => {
         // A put or delete that a later one of its record replaced is never pulled again; its key stays taken.
         await db.query(
-          `UPDATE ${feed} f SET op = 'gone', record = NULL, digest = NULL
+          `UPDATE ${feed} f SET op = 'gone', record = NULL
             WHERE f.op IN ('put', 'delete')
               AND EXISTS (SELECT 1 FROM ${feed} g WHERE g.collection = f.collection AND g.record_id = f.record_id AND g.op IN ('put', 'delete') AND g.seq > f.seq)`,
         );

@@ -1,7 +1,6 @@
 // @ts-check
 // The change feed both stores keep: what a change is, how a push is checked, and the one rule
 // that decides a conflict. The order is the server's own sequence; a till's clock is only shown.
-import { createHash } from 'node:crypto';
 
 export const MAX_PUSH = 500;
 export const MAX_PULL = 1000;
@@ -103,20 +102,18 @@ export function canonicalJson(value) {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** What two changes of a record are compared by: a put's record, or one mark for every delete. @param {Op} op @param {unknown} record */
-export function contentDigest(op, record) {
-  return op === 'delete' ? 'delete' : createHash('sha256').update(canonicalJson(record), 'utf8').digest('base64');
-}
-
 /**
  * The rule: a pushed put or delete meeting a different change of the same record, from another
  * till and after what the pushing till had pulled, wins (it is later in the server's order); the
- * other is kept as the loser.
- * @param {{ seq: number, till: string, digest: string } | undefined} latest the record's latest put or delete
- * @param {{ till: string, cursor: number, digest: string }} pushed
+ * other is kept as the loser. Two deletes never differ; records are compared field by field
+ * whatever the order of their keys, and only when the rest of the rule already holds.
+ * @param {{ seq: number, till: string, op: Op, record?: unknown } | undefined} latest the record's latest put or delete
+ * @param {{ till: string, cursor: number, op: Op, record?: unknown }} pushed
  */
 export function conflicts(latest, pushed) {
-  return latest !== undefined && latest.seq > pushed.cursor && latest.till !== pushed.till && latest.digest !== pushed.digest;
+  if (latest === undefined || latest.seq <= pushed.cursor || latest.till === pushed.till) return false;
+  if (latest.op === 'delete' || pushed.op === 'delete') return latest.op !== pushed.op;
+  return canonicalJson(latest.record) !== canonicalJson(pushed.record);
 }
 
 /** The record's identity in an index. @param {string} collection @param {string} id */

@@ -155,6 +155,9 @@ describe('the file store\'s log', () => {
     } finally {
       await server.close();
     }
+    const again = await startSyncServer({ host: '127.0.0.1', port: 0, dataDir, log: () => {} });
+    await again.close();
+    expect(readdirSync(join(dataDir, 'feed'))).toEqual(['changes.log']);
   });
 
   it('tells apart keys and records whose hashes in the index are the same', async () => {

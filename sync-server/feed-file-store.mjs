@@ -6,7 +6,7 @@
 // the records themselves; a pull reads its page from the file.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
@@ -311,6 +311,12 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     await syncFolder(dir);
   }
 
+  // What a write cut short left behind: never read, so removed.
+  try {
+    for (const name of await readdir(dir)) if (/^\.(changes\.log|cursors\.json)\..*\.tmp$/.test(name)) await rm(join(dir, name), { force: true });
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
   try {
     const text = await readFile(join(dir, CURSORS), 'utf8');
     for (const [till, value] of Object.entries(JSON.parse(text))) cursors.set(till, /** @type {{ cursor: number, lastSeen: string }} */ (value));

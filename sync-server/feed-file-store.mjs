@@ -213,7 +213,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
   /** The place of each record's latest put or delete, by the hash of collection and id. */
   let latest = new HashIndex();
   /** @type {Map<string, Conflict>} */
-  let open_ = new Map();
+  let openConflicts = new Map();
   let head = 0;
   let size = 0;
   let superseded = 0;
@@ -257,7 +257,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     live = 0;
     keys = new HashIndex();
     latest = new HashIndex();
-    open_ = new Map();
+    openConflicts = new Map();
     head = 0;
     superseded = 0;
     // While loading, the records by their texts; kept afterwards only as hashes.
@@ -265,10 +265,10 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     const records = new Map();
     size = await readLog(path, (line, offset, length) => {
       if (typeof line.close === 'string') {
-        open_.delete(line.close);
+        openConflicts.delete(line.close);
         return;
       }
-      if (line.c) open_.set(line.c.id, line.c);
+      if (line.c) openConflicts.set(line.c.id, line.c);
       head = Math.max(head, line.seq);
       const at = place(line.seq, offset, length, !line.gone);
       keys.add(hash(line.key), at);
@@ -432,7 +432,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
           const at = index++;
           const { c, ...rest } = line;
           delete rest.end;
-          const conflict = c && open_.has(c.id) ? { c } : {};
+          const conflict = c && openConflicts.has(c.id) ? { c } : {};
           const gone = () => emit({ seq: rest.seq, key: rest.key, till: rest.till, gone: 1, ...conflict });
           if (rest.gone) return gone();
           if (rest.op === 'stock') {
@@ -539,7 +539,7 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
             if (batchLatest.get(rk) === line) latest.add(hash(rk), at);
             else superseded++;
           }
-          if (line.c) open_.set(line.c.id, line.c);
+          if (line.c) openConflicts.set(line.c.id, line.c);
           offset += lineLengths[i];
         });
         head = next;
@@ -586,14 +586,14 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     },
 
     async conflicts() {
-      return [...open_.values()].sort((a, b) => Number(a.id) - Number(b.id));
+      return [...openConflicts.values()].sort((a, b) => Number(a.id) - Number(b.id));
     },
 
     async closeConflict(id) {
       return serialised(async () => {
-        if (!open_.has(id)) return false;
+        if (!openConflicts.has(id)) return false;
         await append(Buffer.from(`${JSON.stringify({ close: id, end: 1 })}\n`, 'utf8'));
-        open_.delete(id);
+        openConflicts.delete(id);
         return true;
       });
     },

@@ -221,24 +221,24 @@ export function createSyncHandler({ store, feed, token, adminToken, origins, max
   /**
    * The JSON body of a write, or null once the refusal is sent.
    * @param {Request} req @param {Response} res
-   * @param {(res: Response, status: number, message: string, headers?: Record<string, string>) => void} fail
+   * @param {(res: Response, status: number, message: string, headers?: Record<string, string>) => void} refusal how the route refuses
    * @returns {Promise<{ value: unknown } | null>}
    */
-  async function jsonBody(req, res, fail) {
+  async function jsonBody(req, res, refusal) {
     const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') {
       // Also what keeps a plain form of another site from writing here without asking first.
-      fail(res, 415, 'Content-Type must be application/json', { Connection: 'close' });
+      refusal(res, 415, 'Content-Type must be application/json', { Connection: 'close' });
       return null;
     }
     const body = await readBody(req, maxBytes);
     if (body === 'too large') {
-      fail(res, 413, `body larger than ${maxBytes} bytes`, { Connection: 'close' });
+      refusal(res, 413, `body larger than ${maxBytes} bytes`, { Connection: 'close' });
       return null;
     }
     const parsed = parseJson(body);
     if (!parsed.ok) {
-      fail(res, 400, 'body is not JSON');
+      refusal(res, 400, 'body is not JSON');
       return null;
     }
     return { value: parsed.value };

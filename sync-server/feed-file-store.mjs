@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
 import { clearTimeout, setTimeout } from 'node:timers';
-import { conflicts as isConflict, outgoing, recordKey, side } from './feed.mjs';
+import { MAX_PAGE_BYTES, conflicts as isConflict, outgoing, recordKey, side } from './feed.mjs';
 
 /** @typedef {import('./feed.mjs').FeedStore} FeedStore */
 /** @typedef {import('./feed.mjs').FeedChange} FeedChange */
@@ -562,8 +562,14 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
         }
         /** The places of the page: the next `limit` lines still pulled. */
         const chosen = [];
+        let bytes = 0;
         let i = low;
-        for (; i < seqs.length && chosen.length < limit; i++) if (lengths[i] > 0) chosen.push(i);
+        for (; i < seqs.length && chosen.length < limit; i++) {
+          if (lengths[i] <= 0) continue;
+          if (chosen.length && bytes + lengths[i] > MAX_PAGE_BYTES) break;
+          bytes += lengths[i];
+          chosen.push(i);
+        }
         let more = false;
         for (; i < seqs.length && !more; i++) more = lengths[i] > 0;
         /** @type {FeedChange[]} */
@@ -572,8 +578,8 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
           const first = chosen[0];
           const lastAt = chosen[chosen.length - 1];
           const base = offsets[first];
-          const bytes = await readAt(base, offsets[lastAt] + lengths[lastAt] - base);
-          for (const at of chosen) page.push(outgoing(JSON.parse(bytes.toString('utf8', offsets[at] - base, offsets[at] - base + lengths[at]))));
+          const read = await readAt(base, offsets[lastAt] + lengths[lastAt] - base);
+          for (const at of chosen) page.push(outgoing(JSON.parse(read.toString('utf8', offsets[at] - base, offsets[at] - base + lengths[at]))));
         }
         return { changes: page, last: page.length ? page[page.length - 1].seq : after, head, more };
       });

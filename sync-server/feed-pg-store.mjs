@@ -3,7 +3,7 @@
 // the open conflicts. Pushes take one transaction-wide lock, so seqs are handed out and
 // committed in one order and a pull never sees a later seq before an earlier one.
 import pg from 'pg';
-import { conflicts as isConflict, outgoing, side } from './feed.mjs';
+import { MAX_PAGE_BYTES, conflicts as isConflict, outgoing, side } from './feed.mjs';
 
 /** @typedef {import('./feed.mjs').FeedStore} FeedStore */
 /** @typedef {import('./feed.mjs').FeedChange} FeedChange */
@@ -155,12 +155,25 @@ export async function createPgFeed({ connectionString, prefix = 'zorvik', log = 
     },
 
     async changes(after, limit) {
-      const { rows } = await pool.query(
-        `SELECT seq, key, till, collection, record_id, op, record, delta, at FROM ${feed} WHERE seq > $1 AND op <> 'gone' ORDER BY seq LIMIT $2`,
-        [after, limit + 1],
-      );
-      const more = rows.length > limit;
-      const page = rows.slice(0, limit).map(fromRow);
+      // The sizes first, so that a page of large records is cut before it is read.
+      const sizes = (
+        await pool.query(`SELECT seq, coalesce(octet_length(record), 0) + 200 AS size FROM ${feed} WHERE seq > $1 AND op <> 'gone' ORDER BY seq LIMIT $2`, [after, limit + 1])
+      ).rows;
+      let count = 0;
+      for (let bytes = 0; count < Math.min(limit, sizes.length); count++) {
+        bytes += Number(sizes[count].size);
+        if (count > 0 && bytes > MAX_PAGE_BYTES) break;
+      }
+      const more = sizes.length > count;
+      const rows = count
+        ? (
+            await pool.query(
+              `SELECT seq, key, till, collection, record_id, op, record, delta, at FROM ${feed} WHERE seq > $1 AND seq <= $2 AND op <> 'gone' ORDER BY seq`,
+              [after, sizes[count - 1].seq],
+            )
+          ).rows
+        : [];
+      const page = rows.map(fromRow);
       return { changes: page, last: page.length ? page[page.length - 1].seq : after, head: await headOf(pool), more };
     },
 

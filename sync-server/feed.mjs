@@ -4,6 +4,8 @@
 
 export const MAX_PUSH = 500;
 export const MAX_PULL = 1000;
+/** A pull's page also stops before this many bytes of changes (products may carry images); never empty. */
+export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
 export const COLLECTION = /^[a-z][a-z0-9_]{0,39}$/;
 const MAX_TEXT = 200;
 const MAX_TIME = 40;

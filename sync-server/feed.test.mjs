@@ -235,6 +235,25 @@ describe.each(stores)('the feed over the $kind store', ({ enabled, options }) =>
     }
   });
 
+  it.runIf(enabled)('cuts a page of large records before 4 MB, and never gives an empty one', async () => {
+    const { server, push, pullAll } = await start();
+    try {
+      const image = (/** @type {number} */ mb) => `data:image/png;base64,${'A'.repeat(mb * 1024 * 1024)}`;
+      await push('A', 0, [put('products', 'p1', { image: image(1.5) }), put('products', 'p2', { image: image(1.5) }), put('products', 'p3', { image: image(1.5) })]);
+      await push('A', 0, [put('products', 'p4', { image: image(5) }), put('products', 'p5', { name: 'Sucre' })]);
+      const pages = [];
+      for (let after = 0, more = true; more; ) {
+        const body = (await ask(server.url, 'GET', `/api/feed/changes?after=${after}`)).body;
+        pages.push(body.changes.map((/** @type {{ id: string }} */ c) => c.id));
+        ({ last: after, more } = body);
+      }
+      expect(pages).toEqual([['p1', 'p2'], ['p3'], ['p4'], ['p5']]);
+      expect((await pullAll(0)).changes).toHaveLength(5);
+    } finally {
+      await server.close();
+    }
+  });
+
   it.runIf(enabled)('compaction never changes what a till ends up with from any cursor it may hold', async () => {
     const { server, push, pullAll, reopen } = await start();
     // A history: products edited, deleted, re-created; stock moved by two tills; tills pulling in between.

@@ -2,6 +2,20 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { INSTALLATION_PATH } from './src/platform/installation-contract.js';
+import { BUILT_KEY_FILE, releaseKeyForBuild } from './scripts/release-key.mjs';
+
+// The publisher's key the update check verifies release manifests with, fixed at build time.
+const releaseKey = releaseKeyForBuild(process.env);
+
+function releaseKeyFile(): Plugin {
+  return {
+    name: 'zorvik-release-key',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILT_KEY_FILE, source: `${JSON.stringify({ publicKey: releaseKey })}\n` });
+    },
+  };
+}
 
 // In development the page asks the dev server for the installation's password hashes,
 // as it asks host/server.mjs in production, and gets the same answer.
@@ -18,6 +32,7 @@ function installationEndpoint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), installationEndpoint()],
+  plugins: [react(), tailwindcss(), installationEndpoint(), releaseKeyFile()],
+  define: { 'import.meta.env.VITE_ZORVIK_RELEASE_PUBLIC_KEY': JSON.stringify(releaseKey) },
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
 });

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/find-chromium.mjs';
 import { readAllStoredTextsInPage, readStoredTextInPage, seedStore } from '../scripts/page-store.mjs';
 import { barcodeOf, generateProducts, generateSales } from './generate-data.mjs';
+import { benchSyncServer } from './sync-server.mjs';
 
 const PORT = Number(process.env.BENCH_PORT || 4392);
 const BASE = `http://127.0.0.1:${PORT}`;
@@ -436,6 +437,13 @@ async function main() {
       const large = await startup(browser, 50_000);
       row('start-up floor: parse stored collections, 50,000 sales', large.floor, '', null);
       row('start-up to login, 10,000 products, 50,000 sales', large.run, `run/floor = ${(large.run.median / large.floor.median).toFixed(2)}, median < 1000 ms`, large.run.median < 1000);
+    }
+    if (wanted('sync-server')) {
+      // The server alone, over HTTP on loopback: no page involved.
+      for (const { figure, value, target, ok } of await benchSyncServer()) {
+        rows.push({ figure, median: value, p95: '', n: '', ratio: target, target: ok === null ? 'reported' : ok ? 'met' : 'MISSED' });
+        if (ok === false) failed = true;
+      }
     }
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readd
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILT_KEY_FILE, releaseKeyForBuild } from './release-key.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PACKAGING = join(ROOT, 'packaging');
@@ -73,7 +74,7 @@ function newestTime(/** @type {string[]} */ paths) {
 export function needsBuild(root = ROOT) {
   const built = join(root, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'packaging/release-key.json'].map((p) => join(root, p));
   return newestTime(sources) > statSync(built).mtimeMs;
 }
 
@@ -312,16 +313,29 @@ function buildZip(stage, out, { version, entry }) {
   return zip;
 }
 
+/** The release key the built page carries, null when unknown. */
+function builtReleaseKey(root = ROOT) {
+  try {
+    return String(JSON.parse(readFileSync(join(root, 'dist', BUILT_KEY_FILE), 'utf8')).publicKey);
+  } catch {
+    return null;
+  }
+}
+
 /** @param {string[]} argv */
 export function packageAll(argv) {
   const options = parseArgs(argv);
   const missing = [['dpkg-deb', 'dpkg'], ['zip', 'zip'], ['tar', 'tar'], ['npm', 'npm']].filter(([command]) => !hasCommand(command));
   if (missing.length) throw new Error(`Missing ${missing.map(([c]) => c).join(', ')}: apt-get install -y ${missing.map(([, p]) => p).join(' ')}`);
   const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-  if (needsBuild()) {
+  // The release key goes into the page as it is built; a page built with another key is built again.
+  const releaseKey = releaseKeyForBuild(process.env);
+  if (!releaseKey) console.warn('⚠️ No release key (ZORVIK_RELEASE_PUBLIC_KEY or packaging/release-key.json): the tills will refuse every update manifest.');
+  if (needsBuild() || builtReleaseKey() !== releaseKey) {
     console.log('Building the page…');
     run('npx', ['vite', 'build']);
   }
+  if (builtReleaseKey() !== releaseKey) throw new Error('the built page does not carry the release key');
   mkdirSync(options.out, { recursive: true });
   const stage = mkdtempSync(join(tmpdir(), 'zorvik-package-'));
   try {

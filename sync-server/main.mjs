@@ -23,6 +23,7 @@ export function optionsFromEnv(env) {
     port: whole('ZORVIK_SYNC_PORT', DEFAULT_PORT),
     dataDir: env.ZORVIK_SYNC_DATA?.trim() || DEFAULT_DATA_DIR,
     token: env.ZORVIK_SYNC_TOKEN || undefined,
+    adminToken: env.ZORVIK_SYNC_ADMIN_TOKEN || undefined,
     origins: origins ? origins.split(',').map((origin) => origin.trim()).filter(Boolean) : DEFAULT_ORIGINS,
     databaseUrl: env.ZORVIK_SYNC_DATABASE_URL?.trim() || undefined,
     maxBytes: whole('ZORVIK_SYNC_MAX_BYTES', DEFAULT_MAX_BYTES),
@@ -35,7 +36,7 @@ async function main() {
     const options = optionsFromEnv(process.env);
     server = await startSyncServer(options);
     const where = server.store === 'files' ? `files in ${options.dataDir}` : 'PostgreSQL';
-    console.log(`Zorvik POS sync server on ${server.url} (${where}${options.token ? ', token required' : ''})`);
+    console.log(`Zorvik POS sync server on ${server.url} (${where}${options.token ? ', token required' : ''}${options.adminToken ? ', releases published with the administrator token' : ''})`);
   } catch (error) {
     console.error(`sync server not started: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

@@ -1,6 +1,7 @@
 // @ts-check
-// The shop's sync server: keeps the tills' collections as named JSON files, one per collection
-// and day, over a small JSON API. Listens on loopback unless told otherwise, and then only with
+// The shop's sync server: a change feed the tills push to and pull from in the server's own
+// order, and, for older clients, the collections as named JSON files, one per collection and
+// day, over a small JSON API. Listens on loopback unless told otherwise, and then only with
 // a shared token.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -12,12 +13,16 @@ import console from 'node:console';
 import { performance } from 'node:perf_hooks';
 import { URL } from 'node:url';
 import { TextDecoder } from 'node:util';
+import { MAX_PULL, isSeq, isTillId, readPush } from './feed.mjs';
+import { createFileFeed } from './feed-file-store.mjs';
+import { createPgFeed } from './feed-pg-store.mjs';
 import { createFileStore } from './file-store.mjs';
 import { mergeUpload } from './merge.mjs';
 import { RELEASE_FILE, isStorableName } from './names.mjs';
 import { createPgStore } from './pg-store.mjs';
 
 /** @typedef {import('./store.mjs').SyncStore} SyncStore */
+/** @typedef {import('./feed.mjs').FeedStore} FeedStore */
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 
@@ -100,6 +105,24 @@ function send(res, status, body, headers = {}) {
 /** @param {Response} res @param {number} status @param {string} message @param {Record<string, string>} [headers] */
 const refuse = (res, status, message, headers) => send(res, status, { success: false, message }, headers);
 
+/** The feed's refusals: `{ error }`. @param {Response} res @param {number} status @param {string} message @param {Record<string, string>} [headers] */
+const fail = (res, status, message, headers) => send(res, status, { error: message }, headers);
+
+/**
+ * What keeps a release manifest from being published, or '' when nothing does. The server
+ * checks its form only; the tills check its signature against the key they ship with.
+ * @param {unknown} value
+ */
+export function releaseProblem(value) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'a release manifest is a JSON object';
+  const manifest = /** @type {Record<string, unknown>} */ (value);
+  if (typeof manifest.version !== 'string' || !/^v?\d+(\.\d+)*/.test(manifest.version.trim())) return 'release without a version';
+  if (typeof manifest.url !== 'string' || !/^https?:\/\/[^/\s]+/i.test(manifest.url.trim())) return 'release without an http or https address';
+  if (typeof manifest.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(manifest.sha256.trim())) return 'release without a SHA-256 checksum';
+  if (typeof manifest.signature !== 'string' || Buffer.from(manifest.signature, 'base64').length !== 64) return 'release without an Ed25519 signature: sign it with npm run sign-release';
+  return '';
+}
+
 /**
  * Reads the body up to `limit` bytes; past it reading stops and the answer is 'too large'.
  * @param {Request} req
@@ -149,11 +172,11 @@ function parseJson(body) {
 }
 
 /**
- * The request handler over a store.
- * @param {{ store: SyncStore, token?: string, origins: string[], maxBytes: number, loopbackOnly: boolean, log: (line: string) => void }} options
+ * The request handler over a store and a feed. The release is published only with `adminToken`.
+ * @param {{ store: SyncStore, feed: FeedStore, token?: string, adminToken?: string, origins: string[], maxBytes: number, loopbackOnly: boolean, log: (line: string) => void }} options
  * @returns {(req: Request, res: Response) => void}
  */
-export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnly, log }) {
+export function createSyncHandler({ store, feed, token, adminToken, origins, maxBytes, loopbackOnly, log }) {
   const allowedOrigins = new Set(origins.map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean));
 
   /** @typedef {{ status: number, body: Record<string, unknown> }} UploadAnswer */
@@ -195,27 +218,124 @@ export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnl
     return { status: 503, body: { success: false, message: 'too many uploads at once, try again' } };
   }
 
-  /** @param {Request} req @param {Response} res @param {string} name */
-  async function upload(req, res, name) {
+  /**
+   * The JSON body of a write, or null once the refusal is sent.
+   * @param {Request} req @param {Response} res
+   * @param {(res: Response, status: number, message: string, headers?: Record<string, string>) => void} refusal how the route refuses
+   * @returns {Promise<{ value: unknown } | null>}
+   */
+  async function jsonBody(req, res, refusal) {
     const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') {
       // Also what keeps a plain form of another site from writing here without asking first.
-      refuse(res, 415, 'Content-Type must be application/json', { Connection: 'close' });
-      return;
+      refusal(res, 415, 'Content-Type must be application/json', { Connection: 'close' });
+      return null;
     }
     const body = await readBody(req, maxBytes);
     if (body === 'too large') {
-      refuse(res, 413, `body larger than ${maxBytes} bytes`, { Connection: 'close' });
-      return;
+      refusal(res, 413, `body larger than ${maxBytes} bytes`, { Connection: 'close' });
+      return null;
     }
     const parsed = parseJson(body);
     if (!parsed.ok) {
-      refuse(res, 400, 'body is not JSON');
+      refusal(res, 400, 'body is not JSON');
+      return null;
+    }
+    return { value: parsed.value };
+  }
+
+  /** @param {Request} req @param {Response} res @param {string} name */
+  async function upload(req, res, name) {
+    if (name === RELEASE_FILE) {
+      refuse(res, 403, 'the release is published at /api/release with the administrator token');
       return;
     }
+    const parsed = await jsonBody(req, res, refuse);
+    if (!parsed) return;
     const ifMatch = parseIfMatch(/** @type {string | undefined} */ (req.headers['if-match']));
     const answer = ifMatch === undefined ? await uploadMerging(name, parsed.value) : await uploadIfMatch(name, parsed.value, ifMatch);
     send(res, answer.status, answer.body, answer.status === 200 ? { ETag: `"${answer.body.version}"` } : {});
+  }
+
+  /** @param {Request} req @param {Response} res */
+  async function publishRelease(req, res) {
+    const parsed = await jsonBody(req, res, refuse);
+    if (!parsed) return;
+    const problem = releaseProblem(parsed.value);
+    if (problem) {
+      refuse(res, 400, problem);
+      return;
+    }
+    const put = await store.put(RELEASE_FILE, JSON.stringify(parsed.value));
+    send(res, 200, { success: true, file: RELEASE_FILE, version: put.version });
+  }
+
+  /**
+   * @param {Request} req @param {Response} res
+   * @param {string} path
+   * @param {string} target
+   */
+  async function feedRoute(req, res, path, target) {
+    const method = req.method ?? '';
+    /** @param {string} allowed */
+    const onlyMethod = (allowed) => {
+      if (method === allowed) return true;
+      fail(res, 405, `use ${allowed}`, { Allow: allowed });
+      return false;
+    };
+    if (path === '/api/feed/push') {
+      if (!onlyMethod('POST')) return;
+      const parsed = await jsonBody(req, res, fail);
+      if (!parsed) return;
+      const push = readPush(parsed.value);
+      if (typeof push === 'string') {
+        fail(res, 400, push);
+        return;
+      }
+      send(res, 200, await feed.push(push.till, push.cursor, push.changes));
+      return;
+    }
+    if (path === '/api/feed/changes') {
+      if (!onlyMethod('GET')) return;
+      const query = new URL(target, 'http://localhost').searchParams;
+      const after = query.has('after') ? Number(query.get('after')) : 0;
+      const limit = query.has('limit') ? Number(query.get('limit')) : MAX_PULL;
+      const till = query.get('till');
+      if (!isSeq(after) || (query.has('after') && !/^\d+$/.test(query.get('after') ?? ''))) {
+        fail(res, 400, 'invalid after');
+        return;
+      }
+      if (!Number.isSafeInteger(limit) || limit < 1) {
+        fail(res, 400, 'invalid limit');
+        return;
+      }
+      if (till !== null && !isTillId(till)) {
+        fail(res, 400, 'invalid till');
+        return;
+      }
+      const page = await feed.changes(after, Math.min(limit, MAX_PULL));
+      if (till !== null) await feed.setCursor(till, after);
+      send(res, 200, page);
+      return;
+    }
+    if (path === '/api/feed/conflicts') {
+      if (!onlyMethod('GET')) return;
+      send(res, 200, { conflicts: await feed.conflicts() });
+      return;
+    }
+    const close = /^\/api\/feed\/conflicts\/(\d{1,20})\/close$/.exec(path);
+    if (close) {
+      if (!onlyMethod('POST')) return;
+      if (await feed.closeConflict(close[1])) send(res, 200, { ok: true });
+      else fail(res, 404, 'no such open conflict');
+      return;
+    }
+    if (path === '/api/feed/status') {
+      if (!onlyMethod('GET')) return;
+      send(res, 200, await feed.status());
+      return;
+    }
+    fail(res, 404, 'not found');
   }
 
   /** @param {Request} req @param {Response} res */
@@ -245,7 +365,15 @@ export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnl
       send(res, 200, { success: true, files: await store.list() });
       return;
     }
+    if (path.startsWith('/api/feed/')) {
+      await feedRoute(req, res, path, target);
+      return;
+    }
     if (path === '/api/release') {
+      if (method === 'POST') {
+        await publishRelease(req, res);
+        return;
+      }
       if (!onlyMethod('GET')) return;
       const release = await store.get(RELEASE_FILE);
       if (!release) refuse(res, 404, 'no release published');
@@ -286,15 +414,16 @@ export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnl
     res.on('close', logLine);
 
     res.setHeader('Vary', 'Origin');
+    const answer = path.startsWith('/api/feed/') ? fail : refuse;
     if (loopbackOnly && !namesLoopback(req.headers.host, req.socket.localPort)) {
-      refuse(res, 403, 'unknown host name');
+      answer(res, 403, 'unknown host name');
       return;
     }
     const origin = req.headers.origin;
     if (origin !== undefined) {
       // A page of any other site is refused outright, and learns nothing from the answer.
       if (!allowedOrigins.has(origin)) {
-        refuse(res, 403, 'origin not allowed');
+        answer(res, 403, 'origin not allowed');
         return;
       }
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -310,13 +439,23 @@ export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnl
       res.end();
       return;
     }
-    if (token !== undefined && !hasToken(req.headers.authorization, token)) {
-      refuse(res, 401, 'token required', { 'WWW-Authenticate': 'Bearer' });
+    if (req.method === 'POST' && path === '/api/release') {
+      // Publishing takes the administrator's token, never the tills' one.
+      if (adminToken === undefined) {
+        refuse(res, 403, 'release publishing is not set up: set ZORVIK_SYNC_ADMIN_TOKEN');
+        return;
+      }
+      if (!hasToken(req.headers.authorization, adminToken)) {
+        refuse(res, 401, 'administrator token required', { 'WWW-Authenticate': 'Bearer' });
+        return;
+      }
+    } else if (token !== undefined && !hasToken(req.headers.authorization, token)) {
+      answer(res, 401, 'token required', { 'WWW-Authenticate': 'Bearer' });
       return;
     }
     route(req, res).catch((error) => {
       console.error(`sync server: ${req.method} ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) refuse(res, 500, 'storage failure');
+      if (!res.headersSent) (path.startsWith('/api/feed/') ? fail : refuse)(res, 500, 'storage failure');
       else res.destroy();
     });
   };
@@ -328,10 +467,12 @@ export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnl
  *   port?: number,
  *   dataDir?: string,
  *   token?: string,
+ *   adminToken?: string,
  *   origins?: string[],
  *   databaseUrl?: string,
  *   maxBytes?: number,
  *   table?: string,
+ *   compactAfter?: number,
  *   log?: (line: string) => void,
  * }} SyncServerOptions
  */
@@ -340,7 +481,7 @@ export function createSyncHandler({ store, token, origins, maxBytes, loopbackOnl
  * Starts the server; refuses (throws SyncServerConfigError, nothing bound) to listen off
  * loopback without a token.
  * @param {SyncServerOptions} options
- * @returns {Promise<{ url: string, port: number, store: 'files' | 'postgresql', close(): Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, store: 'files' | 'postgresql', compact(): Promise<void>, close(): Promise<void> }>}
  */
 export async function startSyncServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -353,13 +494,26 @@ export async function startSyncServer(options = {}) {
     throw new SyncServerConfigError(`refusing to listen on ${host} without a token: set ZORVIK_SYNC_TOKEN, or listen on 127.0.0.1`);
   }
   if (token !== undefined && !/^\S+$/.test(token)) throw new SyncServerConfigError('the token must not contain spaces');
+  const adminToken = options.adminToken === '' ? undefined : options.adminToken;
+  if (adminToken !== undefined && !/^\S+$/.test(adminToken)) throw new SyncServerConfigError('the administrator token must not contain spaces');
+  if (adminToken !== undefined && adminToken === token) throw new SyncServerConfigError('the administrator token must differ from the tills\' token');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SyncServerConfigError(`invalid port: ${port}`);
   if (!Number.isInteger(maxBytes) || maxBytes <= 0) throw new SyncServerConfigError(`invalid body size limit: ${maxBytes}`);
 
   const store = options.databaseUrl
     ? await createPgStore({ connectionString: options.databaseUrl, table: options.table, log })
     : await createFileStore(options.dataDir ?? DEFAULT_DATA_DIR);
-  const handler = createSyncHandler({ store, token, origins: options.origins ?? DEFAULT_ORIGINS, maxBytes, loopbackOnly, log });
+  /** @type {FeedStore} */
+  let feed;
+  try {
+    feed = options.databaseUrl
+      ? await createPgFeed({ connectionString: options.databaseUrl, prefix: options.table, log })
+      : await createFileFeed(join(options.dataDir ?? DEFAULT_DATA_DIR, 'feed'), { log, compactAfter: options.compactAfter });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const handler = createSyncHandler({ store, feed, token, adminToken, origins: options.origins ?? DEFAULT_ORIGINS, maxBytes, loopbackOnly, log });
   const server = createServer(handler);
   try {
     await new Promise((resolve, reject) => {
@@ -370,7 +524,7 @@ export async function startSyncServer(options = {}) {
       });
     });
   } catch (error) {
-    await store.close();
+    await Promise.all([store.close(), feed.close()]);
     throw error;
   }
   const address = server.address();
@@ -380,12 +534,13 @@ export async function startSyncServer(options = {}) {
     url: `http://${urlHost}:${boundPort}`,
     port: boundPort,
     store: store.kind,
+    compact: () => feed.compact(),
     async close() {
       await new Promise((resolve) => {
         server.close(() => resolve(undefined));
         server.closeAllConnections();
       });
-      await store.close();
+      await Promise.all([store.close(), feed.close()]);
     },
   };
 }

@@ -66,11 +66,12 @@ describe('the sync server API', () => {
     expect(readdirSync(s.dataDir).sort()).toEqual(['customers_2025-01-30.json', 'products_2025-01-31.json']);
   });
 
-  it('serves the release manifest once uploaded', async () => {
+  it('serves the release manifest once published', async () => {
     expect(await ask(s.url, 'GET', '/api/release')).toMatchObject({ status: 404, body: { success: false, message: expect.any(String) } });
-    const manifest = { version: '1.2.0', notes: 'Tickets en arabe', url: 'http://127.0.0.1:8121/zorvik-1.2.0.zip', sha256: 'ab'.repeat(32) };
-    expect((await upload(s.url, 'release.json', manifest)).status).toBe(200);
-    expect(await ask(s.url, 'GET', '/api/release')).toMatchObject({ status: 200, body: { success: true, data: manifest } });
+    const admin = await start({ adminToken: 'publisher-1' });
+    const manifest = { version: '1.2.0', notes: 'Tickets en arabe', url: 'http://127.0.0.1:8121/zorvik-1.2.0.zip', sha256: 'ab'.repeat(32), signature: Buffer.alloc(64, 1).toString('base64') };
+    expect((await ask(admin.url, 'POST', '/api/release', { json: manifest, headers: { Authorization: 'Bearer publisher-1' } })).status).toBe(200);
+    expect(await ask(admin.url, 'GET', '/api/release')).toMatchObject({ status: 200, body: { success: true, data: manifest } });
   });
 
   it.each([
@@ -284,6 +285,19 @@ describe('the token', () => {
     if (status === 401) expect(up.body).toEqual({ success: false, message: expect.any(String) });
   });
 
+  it('guards the feed too, answering its refusals as the feed does', async () => {
+    const push = { till: 'A', cursor: 0, changes: [{ key: 'A:1', collection: 'sales', id: 's1', op: 'put', record: { id: 's1' }, at: '2025-06-01T10:00:00Z' }] };
+    for (const [method, path] of [['GET', '/api/feed/changes?after=0'], ['POST', '/api/feed/push'], ['GET', '/api/feed/status'], ['GET', '/api/feed/conflicts']]) {
+      const answer = await ask(s.url, method, path, method === 'POST' ? { json: push } : {});
+      expect({ path, status: answer.status, body: answer.body }).toEqual({ path, status: 401, body: { error: 'token required' } });
+    }
+    const other = await ask(s.url, 'GET', '/api/feed/status', { headers: { Authorization: `Bearer ${token}`, Origin: 'http://evil.example' } });
+    expect({ status: other.status, body: other.body }).toEqual({ status: 403, body: { error: 'origin not allowed' } });
+    const allowed = await ask(s.url, 'POST', '/api/feed/push', { json: push, headers: { Authorization: `Bearer ${token}`, Origin: 'http://127.0.0.1:4310' } });
+    expect(allowed).toMatchObject({ status: 200, body: { accepted: [{ key: 'A:1', seq: 1 }] } });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4310');
+  });
+
   it('lets a preflight through without it (browsers never send it there)', async () => {
     const answer = await ask(s.url, 'OPTIONS', '/api/status', { headers: { Origin: 'http://127.0.0.1:4310', 'Access-Control-Request-Method': 'GET' } });
     expect(answer.status).toBe(204);
@@ -294,6 +308,58 @@ describe('the token', () => {
     await ask(s.url, 'GET', '/api/files', { headers: { Authorization: 'Bearer wrong-one' } });
     expect(s.lines.length).toBeGreaterThan(0);
     expect(s.lines.join('\n')).not.toMatch(/k7Jq|wrong-one|Bearer/);
+  });
+});
+
+describe('publishing the release', () => {
+  const token = 'till-tok-4';
+  const adminToken = 'admin-tok-9';
+  const manifest = { version: '16.1.0', notes: 'Corrections', url: 'https://updates.shop.ma/zorvik-16.1.0.zip', sha256: 'ef'.repeat(32), signature: Buffer.alloc(64, 3).toString('base64') };
+  const bearer = (/** @type {string} */ value) => ({ Authorization: `Bearer ${value}` });
+
+  it.each([
+    ['the tills\' token', bearer(token), 401],
+    ['no token', {}, 401],
+    ['another token', bearer('admin-tok-8'), 401],
+    ['the administrator token', bearer(adminToken), 200],
+  ])('with %s: %i', async (_why, headers, status) => {
+    const s = await start({ token, adminToken });
+    const answer = await ask(s.url, 'POST', '/api/release', { json: manifest, headers });
+    expect(answer.status).toBe(status);
+    const served = await ask(s.url, 'GET', '/api/release', { headers: bearer(token) });
+    expect(served.status).toBe(status === 200 ? 200 : 404);
+  });
+
+  it('refuses the administrator token for the tills\' requests, and the old upload for the release', async () => {
+    const s = await start({ token, adminToken });
+    expect((await ask(s.url, 'GET', '/api/feed/status', { headers: bearer(adminToken) })).status).toBe(401);
+    const up = await upload(s.url, 'release.json', manifest, bearer(token));
+    expect(up).toMatchObject({ status: 403, body: { success: false } });
+    expect((await ask(s.url, 'GET', '/api/download/release.json', { headers: bearer(token) })).status).toBe(404);
+  });
+
+  it('publishes nothing when no administrator token is set', async () => {
+    const s = await start({ token });
+    for (const headers of [bearer(token), {}]) {
+      expect((await ask(s.url, 'POST', '/api/release', { json: manifest, headers })).status).toBe(403);
+    }
+    expect((await ask(s.url, 'GET', '/api/release', { headers: bearer(token) })).status).toBe(404);
+  });
+
+  it.each([
+    ['no signature', { ...manifest, signature: undefined }],
+    ['a signature of the wrong length', { ...manifest, signature: Buffer.alloc(32).toString('base64') }],
+    ['no checksum', { ...manifest, sha256: 'abc' }],
+    ['no version', { ...manifest, version: '' }],
+    ['a list', [manifest]],
+  ])('refuses a manifest with %s', async (_why, json) => {
+    const s = await start({ adminToken });
+    const answer = await ask(s.url, 'POST', '/api/release', { json, headers: bearer(adminToken) });
+    expect(answer).toMatchObject({ status: 400, body: { success: false, message: expect.any(String) } });
+  });
+
+  it('refuses to start with the same token for the tills and the administrator', async () => {
+    await expect(startSyncServer({ host: '127.0.0.1', port: 0, dataDir: tempDir('zorvik-sync-'), token, adminToken: token, log: () => {} })).rejects.toThrow(SyncServerConfigError);
   });
 });
 

@@ -22,7 +22,8 @@ const p1 = [{ id: 1, name: 'Sucre', updatedAt: T2 }];
 const p2 = [{ id: 1, name: 'Sucre', updatedAt: T2 }, { id: 2, name: 'Huile' }];
 const p3 = [{ id: 2, name: 'Huile 1L' }];
 const sales = [{ id: 's1', total: 10 }, { id: 's2', total: 35 }];
-const release = { version: '1.3.0', notes: 'إصلاحات', url: 'http://127.0.0.1:8121/z.zip', sha256: 'cd'.repeat(32) };
+const release = { version: '1.3.0', notes: 'إصلاحات', url: 'http://127.0.0.1:8121/z.zip', sha256: 'cd'.repeat(32), signature: Buffer.alloc(64, 7).toString('base64') };
+const ADMIN = { Authorization: 'Bearer admin-7f3' };
 /** The version the server gives a stored value. @param {unknown} value */
 const v = (value) => versionOf(JSON.stringify(value));
 /** @param {unknown} value */
@@ -69,7 +70,15 @@ const STEPS = [
   { step: 'second till\'s sales', method: 'POST', path: `/api/upload/${S}`, json: [sales[1]], status: 200, body: { success: true, file: S, version: v(sales), merged: true } },
   { step: 'a record onto the sales', method: 'POST', path: `/api/upload/${S}`, json: { id: 's3' }, status: 422, body: { success: false, message: 'a sales file holds a list of sales' } },
   { step: 'both tills\' sales', method: 'GET', path: `/api/download/${S}`, status: 200, body: { success: true, data: sales, version: v(sales) } },
-  { step: 'publish a release', method: 'POST', path: '/api/upload/release.json', json: release, status: 200, body: { success: true, file: 'release.json', version: v(release), merged: false } },
+  {
+    step: 'the release is not an upload',
+    method: 'POST',
+    path: '/api/upload/release.json',
+    json: release,
+    status: 403,
+    body: { success: false, message: 'the release is published at /api/release with the administrator token' },
+  },
+  { step: 'publish a release', method: 'POST', path: '/api/release', json: release, headers: ADMIN, status: 200, body: { success: true, file: 'release.json', version: v(release) } },
   { step: 'the release', method: 'GET', path: '/api/release', status: 200, body: { success: true, data: release } },
   {
     step: 'the files by name',
@@ -102,7 +111,7 @@ afterAll(async () => {
   if (!databaseUrl || !tables.length) return;
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
-  for (const table of tables) await client.query(`DROP TABLE IF EXISTS "${table}"`);
+  for (const table of tables) await client.query(`DROP TABLE IF EXISTS "${table}", "${table}_feed", "${table}_cursors", "${table}_conflicts"`);
   await client.end();
 });
 
@@ -110,7 +119,7 @@ describe.each(stores)('the $kind store', ({ kind, enabled, options }) => {
   /** A server over a fresh store; `reopen` starts another over the same store. */
   async function start() {
     /** @type {import('./server.mjs').SyncServerOptions} */
-    const settings = { host: '127.0.0.1', port: 0, log: () => {}, ...options() };
+    const settings = { host: '127.0.0.1', port: 0, adminToken: 'admin-7f3', log: () => {}, ...options() };
     if (settings.table) tables.push(settings.table);
     const server = await startSyncServer(settings);
     return { server, reopen: () => startSyncServer(settings) };

@@ -1,18 +1,31 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { generateReleaseKey, signManifest } from '../../scripts/sign-release.mjs';
 import { FakeDialogs } from '../platform/dialogs';
+import { syncOpsTexts } from './sync-ops-texts';
 import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { FakeHttp, type HttpResult } from '../platform/http';
 import { StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { product } from '../test/fixtures';
-import { APP_VERSION, checkForUpdate, compareVersions, fetchVerifiedRelease, UPDATE_SETTINGS_KEY, type ReleaseManifest } from './update-check';
+import { APP_VERSION, checkForUpdate, compareVersions, fetchVerifiedRelease, releasePublicKey, UPDATE_SETTINGS_KEY, type ReleaseManifest } from './update-check';
 
 const SOURCE = 'https://updates.shop.ma/api/release';
 const FILE = new Uint8Array([0x4d, 0x5a, 0x90, 0x00, 0xff, 0x10]);
 const SHA = createHash('sha256').update(FILE).digest('hex');
 const manifest = (version: string): ReleaseManifest => ({ version, notes: 'تحسينات', url: 'https://updates.shop.ma/files/zorvik-pos-setup-16.1.0.exe', sha256: SHA });
 const ok = (value: unknown): HttpResult => ({ ok: true, text: JSON.stringify(value) });
+// The publisher's key, as this build would carry its public half, and someone else's.
+const PUBLISHER = generateReleaseKey();
+const OTHER = generateReleaseKey();
+const signed = (value: object, key = PUBLISHER) => signManifest(value, key.privateKeyPem);
+
+beforeAll(() => {
+  vi.stubEnv('VITE_ZORVIK_RELEASE_PUBLIC_KEY', PUBLISHER.publicKey);
+});
+afterAll(() => {
+  vi.unstubAllEnvs();
+});
 
 describe('version order', () => {
   it.each([
@@ -33,16 +46,41 @@ describe('update check', () => {
     ['a time-out', SOURCE, { ok: false, reason: 'timeout', detail: '' }, '16.0.0', { kind: 'failed', detail: 'no answer within 15 s', failure: { kind: 'timeout' } }],
     ['a page that is not JSON', SOURCE, { ok: true, text: '<html>' }, '16.0.0', { kind: 'invalid', detail: 'not JSON' }],
     ['a manifest without checksum', SOURCE, ok({ ...manifest('17.0.0'), sha256: '' }), '16.0.0', { kind: 'invalid', detail: 'no SHA-256 checksum' }],
-    ['an older release', SOURCE, ok(manifest('15.9.9')), '16.0.0', { kind: 'up-to-date' }],
-    ['the same release', SOURCE, ok(manifest('16.0.0')), '16.0.0', { kind: 'up-to-date' }],
-    ['a newer release', SOURCE, ok(manifest('16.0.10')), '16.0.9', { kind: 'available', release: manifest('16.0.10') }],
-    ['a newer release in the server envelope', SOURCE, ok({ success: true, data: manifest('16.1.0') }), '16.0.0', { kind: 'available', release: manifest('16.1.0') }],
+    ['an older release', SOURCE, ok(signed(manifest('15.9.9'))), '16.0.0', { kind: 'up-to-date' }],
+    ['the same release', SOURCE, ok(signed(manifest('16.0.0'))), '16.0.0', { kind: 'up-to-date' }],
+    ['a newer release', SOURCE, ok(signed(manifest('16.0.10'))), '16.0.9', { kind: 'available', release: manifest('16.0.10') }],
+    ['a newer release in the server envelope', SOURCE, ok({ success: true, data: signed(manifest('16.1.0')) }), '16.0.0', { kind: 'available', release: manifest('16.1.0') }],
     ['a failed envelope', SOURCE, ok({ success: false, error: 'no release published' }), '16.0.0', { kind: 'invalid', detail: 'no release published' }],
   ])('with %s', async (_label, source, answer, current, expected) => {
     const http = new FakeHttp();
     if (answer) http.answers.set(SOURCE, answer);
     expect(await checkForUpdate(http, source, current)).toMatchObject(expected);
     expect(http.asked).toEqual(answer ? [SOURCE] : []);
+  });
+
+  it('reads the release key this build was packaged with', () => {
+    expect(releasePublicKey()).toBe(PUBLISHER.publicKey);
+  });
+
+  const newer = manifest('16.1.0');
+  const good = signed(newer);
+  it.each<[string, unknown, string, Record<string, unknown>]>([
+    ['signed with the publisher\'s key', good, PUBLISHER.publicKey, { kind: 'available', release: newer }],
+    ['signed with another key', signed(newer, OTHER), PUBLISHER.publicKey, { kind: 'unverified', detail: 'the signature does not verify with the release key of this build' }],
+    ['without a signature', newer, PUBLISHER.publicKey, { kind: 'unverified', detail: 'the manifest is not signed' }],
+    ['its address changed after signing', { ...good, url: 'https://elsewhere.example/zorvik-pos-setup-16.1.0.exe' }, PUBLISHER.publicKey, { kind: 'unverified' }],
+    ['its checksum changed after signing', { ...good, sha256: 'ab'.repeat(32) }, PUBLISHER.publicKey, { kind: 'unverified' }],
+    ['a field added after signing', { ...good, mandatory: true }, PUBLISHER.publicKey, { kind: 'unverified' }],
+    ['a malformed signature', { ...good, signature: 'not base64!' }, PUBLISHER.publicKey, { kind: 'unverified', detail: 'the signature is malformed' }],
+    ['another release\'s signature', { ...newer, signature: signed(manifest('16.2.0')).signature }, PUBLISHER.publicKey, { kind: 'unverified' }],
+    ['a build packaged without a key', good, '', { kind: 'unverified', detail: 'this build carries no release key' }],
+    ['its fields in another order and in the envelope', { success: true, data: { sha256: good.sha256, signature: good.signature, url: good.url, notes: good.notes, version: good.version } }, PUBLISHER.publicKey, { kind: 'available', release: newer }],
+    // An older release, rightly signed, sent again: never offered over the version running.
+    ['an older signed release replayed', signed(manifest('15.0.0')), PUBLISHER.publicKey, { kind: 'up-to-date' }],
+  ])('the signature of a manifest %s', async (_label, body, key, expected) => {
+    const http = new FakeHttp();
+    http.answers.set(SOURCE, ok(body));
+    expect(await checkForUpdate(http, SOURCE, '16.0.0', key)).toMatchObject(expected);
   });
 
   it.each([
@@ -68,7 +106,7 @@ describe('update and backup dialog', () => {
     const fx = await appFixture({ [UPDATE_SETTINGS_KEY]: JSON.stringify({ url: SOURCE }) }, { dialogs, host: new FakeHostBridge() });
     await fx.app.update.start();
     const release = manifest('16.1.0');
-    fx.http.answers.set(SOURCE, ok({ success: true, data: release }));
+    fx.http.answers.set(SOURCE, ok({ success: true, data: signed(release) }));
     return { ...fx, dialogs, release, view: () => fx.app.getState().sync.update };
   }
 
@@ -85,6 +123,14 @@ describe('update and backup dialog', () => {
     await app.update.check();
     expect(app.getState().sync.update).toMatchObject({ noSource: true, release: null, error: '' });
     expect(http.asked).toEqual([]);
+  });
+
+  it('refuses a manifest signed with another key: nothing offered, ❌ and the reason', async () => {
+    const { app, view, http, release } = await dialog();
+    http.answers.set(SOURCE, ok({ success: true, data: signed(release, OTHER) }));
+    await app.update.check();
+    expect(view().release).toBeNull();
+    expect(view().error).toBe(`❌ ${syncOpsTexts.ar.badSignature}`);
   });
 
   it('offers the download only after a backup, then saves the verified file and installs nothing', async () => {

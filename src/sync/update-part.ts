@@ -109,6 +109,10 @@ export class UpdatePart {
           this.core.log.error('Update manifest refused:', result.detail);
           this.slice.set({ error: `❌ ${this.text('badManifest')}`, release: null });
           break;
+        case 'unverified':
+          this.core.log.error('Update manifest signature refused:', result.detail);
+          this.slice.set({ error: `❌ ${this.text('badSignature')}`, release: null });
+          break;
         case 'up-to-date':
           this.slice.set({ upToDate: true, release: null });
           break;

@@ -38,7 +38,7 @@ const DATA = {
  * own names, the invoice identifiers printed alike in every language, and the language switch's
  * French half.
  */
-const KEPT_LATIN = new Set(['Zorvik', 'POS', 'CSV', 'JSON', 'json', 'PDF', 'R.C', 'Patente', 'Langue', 'FTPS', 'Firebase', 'A4', 'A5', 'FR', 'AR', 'DR', 'F8', 'F9', 'F10', 'ADMIN', 'EMPLOYEE', 'ESC', 'ICE', 'IF', 'RC', 'TVA', 'CNSS', 'FTP', 'HTTP', 'HTTPS', 'URL', 'IP', 'USB', 'TCP', 'MAD', 'DH', 'ID']);
+const KEPT_LATIN = new Set(['Zorvik', 'POS', 'CSV', 'EAN-13', 'EAN-8', 'UPC-A', 'JSON', 'json', 'PDF', 'R.C', 'Patente', 'Langue', 'FTPS', 'Firebase', 'A4', 'A5', 'FR', 'AR', 'DR', 'F8', 'F9', 'F10', 'ADMIN', 'EMPLOYEE', 'ESC', 'ICE', 'IF', 'RC', 'TVA', 'CNSS', 'FTP', 'HTTP', 'HTTPS', 'URL', 'IP', 'USB', 'TCP', 'MAD', 'DH', 'ID']);
 
 /** Arabic words French screens keep: the language switch's own names. */
 const KEPT_ARABIC = new Set(['العربية', 'الدارجة', 'اللغة']);

@@ -44,7 +44,13 @@ export function RegisterScreen() {
     <div className="space-y-4">
       <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl bg-white p-4 shadow-sm">
         <h2 className="text-xl font-bold text-gray-900">
-          {text('title')} — <bdi>{tillName}</bdi>
+          {text('title')}
+          {tillName !== '' && (
+            <>
+              {' — '}
+              <bdi>{tillName}</bdi>
+            </>
+          )}
         </h2>
         {open && (
           <div className="flex flex-wrap gap-2">
@@ -599,7 +605,7 @@ function TillSettings() {
   return (
     <section className="flex flex-wrap items-end gap-3 rounded-xl bg-white p-4 shadow-sm" aria-label={text('tillName')}>
       <Field id={id} label={text('tillName')} className="w-56">
-        <Input id={id} value={name} onChange={(e) => setName(e.target.value)} />
+        <Input id={id} value={name} placeholder={text('tillDefault')} onChange={(e) => setName(e.target.value)} />
       </Field>
       <Button kind="secondary" className="px-3" onClick={() => void register.setTillName(name)}>
         {text('saveTillName')}

@@ -93,7 +93,7 @@ export class Register {
     const read = this.records.readAll();
     for (const name of read.unreadable) this.core.log.error(`Error loading the register ${name}: the stored text is not a list`);
     // Not stored yet: made and stored with the first session, in that session's write.
-    const till = this.records.storedTill(registerText(this.language, 'tillDefault')) ?? { id: '', name: registerText(this.language, 'tillDefault') };
+    const till = this.records.storedTill() ?? { id: '', name: '' };
     const counter = till.id ? (this.records.counters()[till.id] ?? 0) : 0;
     const highest = till.id ? highestZNumber(till.id, counter, read.zReports) : 0;
     if (highest > counter) {
@@ -110,7 +110,7 @@ export class Register {
   private ensureTill(): RegisterState['till'] {
     const current = this.slice.get().till;
     if (current.id !== '') return current;
-    const { identity, stored } = this.records.tillIdentity(this.deps.clock.now(), registerText(this.language, 'tillDefault'));
+    const { identity, stored } = this.records.tillIdentity(this.deps.clock.now());
     if (!stored) this.records.saveTillIdentity(identity);
     this.slice.set({ till: identity });
     return identity;
@@ -153,7 +153,7 @@ export class Register {
   private newSession(openingFloat: number, floatSource: RegisterSession['floatSource']): RegisterSession {
     const now = this.deps.clock.now().toISOString();
     const till = this.ensureTill();
-    return { id: this.newId('session-', this.slice.get().sessions), tillId: till.id, tillName: till.name, openedAt: now, openedBy: this.who(), openingFloat, floatSource, status: 'open', updatedAt: now };
+    return { id: this.newId('session-', this.slice.get().sessions), tillId: till.id, tillName: till.name || this.text('tillDefault'), openedAt: now, openedBy: this.who(), openingFloat, floatSource, status: 'open', updatedAt: now };
   }
 
   /** Writes a session into the store and the slice; inside an atomic change. */
@@ -334,7 +334,7 @@ export class Register {
       id: this.newId('z-', zReports),
       number,
       tillId: till.id,
-      tillName: session.tillName || till.name,
+      tillName: session.tillName || till.name || this.text('tillDefault'),
       sessionId: session.id,
       openedAt: session.openedAt,
       openedBy: session.openedBy,

@@ -78,32 +78,32 @@ export class RegisterStore {
   }
 
   /** This installation's till as stored, or null. */
-  storedTill(defaultName: string): TillIdentity | null {
+  storedTill(): TillIdentity | null {
     const text = this.store.get(OtherKeys.TILL_IDENTITY);
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      if (isPlainObject(value) && typeof value.id === 'string' && value.id !== '') return { id: value.id, name: typeof value.name === 'string' && value.name.trim() !== '' ? value.name : defaultName };
+      if (isPlainObject(value) && typeof value.id === 'string' && value.id !== '') return { id: value.id, name: nameOf(value) };
     } catch {
       // A damaged identity is made again; its Z reports keep the old id.
     }
     return null;
   }
 
-  /** This installation's till: the stored one, else a new one to store. */
-  tillIdentity(now: Date, defaultName: string): { identity: TillIdentity; stored: boolean } {
+  /** This installation's till: the stored one, else a new one to store (unnamed until the owner names it). */
+  tillIdentity(now: Date): { identity: TillIdentity; stored: boolean } {
     const text = this.store.get(OtherKeys.TILL_IDENTITY);
     if (text !== null) {
       try {
         const value: unknown = JSON.parse(text);
         if (isPlainObject(value) && typeof value.id === 'string' && value.id !== '') {
-          return { identity: { id: value.id, name: typeof value.name === 'string' && value.name.trim() !== '' ? value.name : defaultName }, stored: true };
+          return { identity: { id: value.id, name: nameOf(value) }, stored: true };
         }
       } catch {
         // A damaged identity is made again below; its Z reports keep the old id.
       }
     }
-    return { identity: { id: newRecordId('till-', now, this.ids), name: defaultName }, stored: false };
+    return { identity: { id: newRecordId('till-', now, this.ids), name: '' }, stored: false };
   }
 
   saveTillIdentity(identity: TillIdentity): void {
@@ -129,4 +129,9 @@ export class RegisterStore {
     if ((counters[tillId] ?? 0) >= number) return;
     this.store.set(OtherKeys.Z_COUNTERS, JSON.stringify({ ...counters, [tillId]: number }));
   }
+}
+
+/** The name the owner gave the till; "" when none, which screens and prints show in their language. */
+function nameOf(value: Record<string, unknown>): string {
+  return typeof value.name === 'string' && value.name.trim() !== '' ? value.name : '';
 }

@@ -1,12 +1,12 @@
 import { useId, useMemo, useState } from 'react';
 import { Pencil, Printer, Trash2 } from 'lucide-react';
 import { useAppState, useController } from '../../app/controller-context';
-import { direction, formatMoney, t } from '../../i18n/language';
+import { direction, formatMoney, formatQuantity, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import { Money } from '../../ui/Money';
 import { Field } from '../../ui/Field';
 import { AmountInput, Input, Select, TextArea } from '../../ui/Input';
-import type { LanguageCode, Return } from '../../store/records';
+import type { LanguageCode, Return, SaleItem } from '../../store/records';
 import { Modal } from '../../ui/Modal';
 import {
   findSale,
@@ -270,8 +270,8 @@ function ReturnForm() {
                       <td className="py-1">
                         <bdi>{name}</bdi>
                       </td>
-                      <td className="px-2 py-1 text-end">{line.sold}</td>
-                      <td className="px-2 py-1 text-end">{line.returnedElsewhere}</td>
+                      <td className="px-2 py-1 text-end">{shownQuantity(line.sold, line.item, language)}</td>
+                      <td className="px-2 py-1 text-end">{shownQuantity(line.returnedElsewhere, line.item, language)}</td>
                       <td className="py-1 text-end">
                         <div className="ms-auto w-20">
                           <AmountInput
@@ -299,7 +299,7 @@ function ReturnForm() {
             <ul className="space-y-0.5">
               {kept.map((item, i) => (
                 <li key={`${item.id}-${i}`}>
-                  <bdi dir="ltr">{item.quantity}</bdi> × <bdi>{itemName(item, language)}</bdi>
+                  <bdi>{shownQuantity(Number(item.quantity) || 0, item, language)}</bdi> × <bdi>{itemName(item, language)}</bdi>
                 </li>
               ))}
             </ul>
@@ -352,4 +352,9 @@ function ReturnForm() {
       </form>
     </Modal>
   );
+}
+
+/** A quantity in the language's figures, with its unit for goods sold by weight or volume. */
+function shownQuantity(quantity: number, item: Pick<SaleItem, 'allowDecimal' | 'unit'>, language: LanguageCode): string {
+  return formatQuantity(quantity, item.allowDecimal === true ? item.unit : undefined, language);
 }

@@ -178,6 +178,17 @@ describe('returned lines and the stock', () => {
     expect(dialogs.messages()).toEqual([message]);
   });
 
+  it('takes back a weighed line to the gram, and refuses more than was sold', async () => {
+    const olives = product({ id: 'p3', name: 'Olives', nameAr: 'زيتون', stock: 4, price: 40, allowDecimal: true, unit: 'kg' });
+    const weighed: Sale = { ...sale([], { id: SALE_ID, subtotal: 30, total: 30 }), items: [{ ...olives, quantity: 0.75 }] };
+    const { app, dialogs } = await fixture({ products: [olives], sales: [weighed], returns: [] });
+    expect(await saveNew(app, form({ saleId: 'abcdef12', refundAmount: '15', quantities: { p3: '0,375' }, restock: true }))).toBe(true);
+    expect((app.getState().data.returns[0] as StoredReturn).items).toEqual([{ ...olives, quantity: 0.375 }]);
+    expect(app.getState().data.products[0].stock).toBe(4.375);
+    for (const typed of ['0,3755', '1']) expect(await saveNew(app, form({ saleId: 'abcdef12', quantities: { p3: typed } }))).toBe(false);
+    expect(dialogs.messages()).toEqual(['✅ Retour enregistré, stock mis à jour', '❌ Quantité retournée invalide pour Olives', '❌ Quantité retournée trop élevée pour Olives : 0,375\u00a0kg au plus']);
+  });
+
   it('gives the differences in the storage sense: goods coming back lower nothing', () => {
     const was: StoredReturn = { ...earlier, restocked: true, items: [{ ...sugar, quantity: 2 }] };
     expect(stockChangeOf(undefined, was)).toEqual([{ id: 'p1', quantity: -2 }]);

@@ -1,5 +1,6 @@
 import type { PartCore, Slice } from '../../app/core';
 import { amountRefusal } from '../../i18n/amount-texts';
+import { formatQuantity } from '../../i18n/language';
 import { recordIds } from '../../store/ids';
 import type { Debt, Return } from '../../store/records';
 import { RecordForm } from '../../store/record-form';
@@ -35,7 +36,7 @@ export class Returns {
     const values: Record<string, string | number> = {};
     if ('limit' in error) values.limit = this.core.formatMoney(error.limit);
     if ('name' in error) values.name = error.name;
-    if ('max' in error) values.max = error.max;
+    if ('max' in error) values.max = formatQuantity(error.max, error.unit, language);
     return returnsTextWith(language, error.key, values);
   }
 

@@ -57,6 +57,15 @@ const qty = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0
 // Quantities may be fractional (goods sold by weight): compared in thousandths.
 const roundQty = (n: number) => Math.round(n * 1000) / 1000;
 
+/** A returned quantity as typed: whole lines as amounts are read, weighed ones to the gram (0,375). */
+const MEASURED = /^\+?(\d+([.,]\d{0,3})?|[.,]\d{1,3})$/;
+function readReturnedQuantity(text: string, whole: boolean): number | null {
+  if (whole) return readAmountInput(text);
+  const typed = text.trim();
+  if (typed === '') return 0;
+  return MEASURED.test(typed) ? Number(typed.replace(',', '.')) : null;
+}
+
 /** The other returns recorded against the sale (the edited one left out). */
 export function otherReturnsOf(sale: Pick<Sale, 'id'>, returns: readonly Return[], selfId: string | null): Return[] {
   return returns.filter((r) => r && r.id !== selfId && saleMatches(sale, r.saleId));
@@ -127,7 +136,7 @@ export type ReturnError =
   | { key: 'refundOverSale'; limit: number }
   | CreditRefusal
   | { key: 'quantityInvalid' | 'quantityWhole'; name: string }
-  | { key: 'quantityOverSold'; name: string; max: number };
+  | { key: 'quantityOverSold'; name: string; max: number; unit?: string };
 
 /** What the form yields once checked: every member of the return but its id, date and author. */
 export type ReturnFields = Omit<StoredReturn, 'id' | 'date' | 'processedBy'>;
@@ -181,11 +190,11 @@ export function checkReturnForm(values: ReturnFormValues, context: ReturnContext
     }
     for (const line of returnableLines(sale, context.returns, selfId)) {
       const name = itemName(line.item, context.language);
-      const quantity = readAmountInput(values.quantities?.[line.item.id] ?? '');
+      const quantity = readReturnedQuantity(values.quantities?.[line.item.id] ?? '', line.whole);
       if (quantity === null || quantity < 0) return { ok: false, error: { key: 'quantityInvalid', name } };
       if (quantity === 0) continue;
       if (line.whole && !Number.isInteger(quantity)) return { ok: false, error: { key: 'quantityWhole', name } };
-      if (roundQty(quantity) > line.max) return { ok: false, error: { key: 'quantityOverSold', name, max: line.max } };
+      if (roundQty(quantity) > line.max) return { ok: false, error: { key: 'quantityOverSold', name, max: line.max, unit: line.whole ? undefined : line.item.unit } };
       items.push({ ...line.item, quantity: roundQty(quantity) });
     }
   } else if (context.edited && keyOf(context.edited.saleId) === keyOf(values.saleId)) {

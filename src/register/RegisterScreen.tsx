@@ -508,7 +508,7 @@ function ZHistory() {
                   <bdi>{z.number}</bdi>
                 </Td>
                 <Td>
-                  <bdi>{z.tillName}</bdi>
+                  <bdi>{z.tillName || text('tillDefault')}</bdi>
                 </Td>
                 <Td>{shownDateTime(z.closedAt, language)}</Td>
                 <Td numeric>{money(z.figures?.salesTotal ?? 0)}</Td>

@@ -108,7 +108,7 @@ export function reportDocument(view: ReportView, language: LanguageCode, currenc
     .join('\n');
   const notes = (view.notes ?? []).map((n) => `<p class="comment">${isolate(shownDateTime(n.date, language))} — ${isolate(n.by)} : ${lines(n.text)}</p>`).join('\n');
   const body = `<h1>${isolate(title)}</h1>
-<p class="meta">${isolate(view.storeName)} — ${isolate(text('till'))} : ${isolate(view.tillName)}</p>
+<p class="meta">${isolate(view.storeName)} — ${isolate(text('till'))} : ${isolate(view.tillName || text('tillDefault'))}</p>
 <p class="meta">${isolate(text('openedAt'))} : ${isolate(shownDateTime(view.openedAt, language))} (${isolate(view.openedBy)})</p>
 ${view.closedAt ? `<p class="meta">${isolate(text('closedAt'))} : ${isolate(shownDateTime(view.closedAt, language))} (${isolate(view.closedBy ?? '')})</p>` : ''}
 <table>
@@ -134,7 +134,7 @@ export function reportLines(view: ReportView, language: LanguageCode, currency: 
   const out: RasterLine[] = [
     { start: view.storeName, align: 'center', bold: true },
     { start: titleOf(view, language), align: 'center', bold: true, size: 'large' },
-    { start: `${text('till')}: ${view.tillName}`, align: 'center' },
+    { start: `${text('till')}: ${view.tillName || text('tillDefault')}`, align: 'center' },
     { start: '', rule: true },
     { start: `${text('openedAt')}: ${shownDateTime(view.openedAt, language)}` },
     { start: `${text('openedBy')}: ${view.openedBy}` },

@@ -153,7 +153,7 @@ export class Register {
   private newSession(openingFloat: number, floatSource: RegisterSession['floatSource']): RegisterSession {
     const now = this.deps.clock.now().toISOString();
     const till = this.ensureTill();
-    return { id: this.newId('session-', this.slice.get().sessions), tillId: till.id, tillName: till.name || this.text('tillDefault'), openedAt: now, openedBy: this.who(), openingFloat, floatSource, status: 'open', updatedAt: now };
+    return { id: this.newId('session-', this.slice.get().sessions), tillId: till.id, tillName: till.name, openedAt: now, openedBy: this.who(), openingFloat, floatSource, status: 'open', updatedAt: now };
   }
 
   /** Writes a session into the store and the slice; inside an atomic change. */
@@ -245,7 +245,7 @@ export class Register {
       reason,
       by: this.who(),
     };
-    const expense = direction === 'out' && input.kind === 'expense' ? this.links.cashExpense({ amount: read.value, description: reason, notes: `${this.text('title')} ${session.tillName}` }) : null;
+    const expense = direction === 'out' && input.kind === 'expense' ? this.links.cashExpense({ amount: read.value, description: reason, notes: `${this.text('title')} ${session.tillName}`.trim() }) : null;
     if (expense) movement.expenseId = expense.id;
     const ok = await this.core.write(
       'Error recording a cash movement:',
@@ -334,7 +334,7 @@ export class Register {
       id: this.newId('z-', zReports),
       number,
       tillId: till.id,
-      tillName: session.tillName || till.name || this.text('tillDefault'),
+      tillName: session.tillName || till.name,
       sessionId: session.id,
       openedAt: session.openedAt,
       openedBy: session.openedBy,
@@ -430,7 +430,7 @@ export class Register {
     const fixed = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n.toFixed(2) : '');
     const rows = this.shownReports().map((z) => [
       z.number,
-      z.tillName,
+      z.tillName || t('tillDefault'),
       shownDateTime(z.openedAt, language),
       shownDateTime(z.closedAt, language),
       z.closedBy,

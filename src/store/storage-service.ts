@@ -84,6 +84,8 @@ export interface StorageService {
 
   /** Lowers each line's product stock by its quantity, never below 0; an absent stock counts as 0. */
   updateStock(lines: StockLine[], products?: Product[]): Product[];
+  /** Appends sales made elsewhere (another till's), leaving the stock as it is. */
+  appendSales(sales: Sale[]): void;
   /** Appends the sale and lowers the stock, in one synchronous run. Returns the given products, else the stored ones. */
   saveSale(sale: Sale, products?: Product[]): Product[];
   saveSettings(settings: Settings | StoredSettings): void;
@@ -371,13 +373,21 @@ export function createStorageService(deps: StorageDeps): StorageService {
    * How the sales text takes the sale: by keeping all but its closing bracket and adding the
    * sale, when it is the text this service knows; else as a whole new text.
    */
-  function salesChangeWith(sale: Sale): { keep: number; tail: string } | { text: string } {
+  function salesChangeWith(...sales: Sale[]): { keep: number; tail: string } | { text: string } {
     const text = store.get(StoreKeys.SALES);
     if (text !== null && knownSales?.appendable && text === knownSales.text) {
-      const json = JSON.stringify(sale);
+      const json = sales.map((sale) => JSON.stringify(sale)).join(',');
       return text.length === 2 ? { keep: 1, tail: `${json}]` } : { keep: text.length - 1, tail: `,${json}]` };
     }
-    return { text: JSON.stringify([...listForWrite(kinds.sales), sale]) };
+    return { text: JSON.stringify([...listForWrite(kinds.sales), ...sales]) };
+  }
+
+  function appendSales(sales: Sale[]): void {
+    for (const sale of sales) {
+      if (!isIdRecord(sale)) throw new TypeError('Invalid sale data; nothing was saved');
+      assertFinite(`The sale "${sale.id}"`, sale);
+    }
+    if (sales.length > 0) writeSalesChange(salesChangeWith(...sales));
   }
 
   function writeSalesChange(change: { keep: number; tail: string } | { text: string }): void {
@@ -447,6 +457,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     deleteReturn: deleter(kinds.returns),
     updateStock,
     saveSale,
+    appendSales,
     saveSettings,
     flush: (since) => store.flush(since),
   };

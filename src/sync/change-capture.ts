@@ -168,14 +168,97 @@ function diff(collection: string, before: ReadonlyMap<string, Seen> | null, afte
   }
 }
 
+function rowsOf(collection: string, rows: readonly Row[]): Map<string, Seen> {
+  return new Map(rows.map((row) => [row.id as string, seenOf(collection, row)]));
+}
+
+interface Known {
+  text: string;
+  rows: Map<string, Seen>;
+  order: Array<{ id: string; json: string }>;
+}
+
+/** Where the JSON object starting at `from` ends (just after its closing brace), or -1. */
+function objectEnd(text: string, from: number): number {
+  if (text.charCodeAt(from) !== 123) return -1;
+  let depth = 0;
+  let inString = false;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) depth++;
+    else if (c === 125 || c === 93) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The changes of a list rewritten with the same records in the same order, some changed and
+ * some perhaps added at the end: each record still written as before is found by its text,
+ * and only the others are read. Null when the list is not that (a record removed or moved).
+ */
+function diffInPlace(collection: string, known: Known, text: string, emit: (c: Omit<OutChange, 'key' | 'at'>) => void): Omit<Known, 'text'> | null {
+  if (text.charCodeAt(0) !== 91 || text.charCodeAt(text.length - 1) !== 93) return null;
+  const order = known.order.slice();
+  const rows = new Map(known.rows);
+  const found: Array<Omit<OutChange, 'key' | 'at'>> = [];
+  let at = 1;
+  for (let i = 0; i < order.length; i++) {
+    const { id, json } = order[i];
+    let end: number;
+    if (text.startsWith(json, at)) end = at + json.length;
+    else {
+      end = objectEnd(text, at);
+      if (end < 0) return null;
+      let row: unknown;
+      try {
+        row = JSON.parse(text.slice(at, end));
+      } catch {
+        return null;
+      }
+      if (idOf(row) !== id) return null;
+      const was = known.rows.get(id)!;
+      const now = seenOf(collection, row as Row);
+      if (now.json !== was.json) found.push({ collection, id, op: 'put', record: collection === 'products' ? withoutStock(row as Row) : (row as Row) });
+      const delta = roundStock(now.stock - was.stock);
+      if (collection === 'products' && delta !== 0) found.push({ collection, id, op: 'stock', delta });
+      order[i] = { id, json: text.slice(at, end) };
+      rows.set(id, now);
+    }
+    const next = text.charCodeAt(end);
+    if (next === 93 && end === text.length - 1) {
+      if (i !== order.length - 1) return null;
+      at = end;
+    } else if (next === 44) at = end + 1;
+    else return null;
+  }
+  if (at < text.length - 1 || (order.length === 0 && text.length > 2)) {
+    const added = parseRows(`[${text.slice(order.length === 0 ? 1 : at)}`);
+    if (added === null || added.some((row) => rows.has(row.id as string))) return null;
+    diff(collection, new Map(), added, (c) => found.push(c));
+    for (const row of added) {
+      order.push({ id: row.id as string, json: JSON.stringify(row) });
+      rows.set(row.id as string, seenOf(collection, row));
+    }
+  }
+  for (const c of found) emit(c);
+  return { rows, order };
+}
+
 /**
  * Watches one store. `quietly` runs writes that are not this till's changes (what a pull
  * brings in). Capture is on once the feed has started (its state is stored).
  */
 export class ChangeCapture {
   private quiet = 0;
-  /** Per key, the content of the records as last written or read, while the stored text is that one. */
-  private readonly seen = new Map<string, { text: string; rows: Map<string, Seen> }>();
+  /** Per key, the records as last written, while the stored text is that one: their content, and each one's JSON in list order. */
+  private readonly seen = new Map<string, Known>();
   private readonly raw: Pick<KeyValueStore, 'set' | 'remove'> & { replaceTail?: KeyValueStore['replaceTail'] };
 
   private constructor(
@@ -233,24 +316,36 @@ export class ChangeCapture {
   private set(key: string, value: string): void {
     const collection = this.capturing(key);
     if (collection === null) return this.raw.set(key, value);
-    const before = this.rowsOf(key, collection);
+    const old = this.store.get(key);
+    const known = this.seen.get(key);
+    const changes: OutChange[] = [];
+    const emit = (c: Omit<OutChange, 'key' | 'at'>) => changes.push(this.stamp(c));
+    // Most writes change a few records in place (a sale's stock): only those are read.
+    const quick = known && old !== null && known.text === old ? diffInPlace(collection, known, value, emit) : null;
+    if (quick) {
+      this.raw.set(key, value);
+      this.append(changes);
+      this.seen.set(key, { ...quick, text: value });
+      return;
+    }
+    changes.length = 0;
+    const before = old === null ? null : known && known.text === old ? known.rows : rowsOf(collection, parseRows(old) ?? []);
     const after = parseRows(value);
+    this.raw.set(key, value);
     // A text that is not a list of records is no change the other tills could take.
     if (after === null) {
-      this.raw.set(key, value);
       this.seen.delete(key);
       return;
     }
-    const changes: OutChange[] = [];
-    this.raw.set(key, value);
-    diff(collection, before, after, (c) => changes.push(this.stamp(c)));
+    diff(collection, before, after, emit);
     this.append(changes);
-    if (collection !== 'sales') this.seen.set(key, { text: value, rows: new Map(after.map((row) => [row.id as string, seenOf(collection, row)])) });
+    if (collection === 'sales') this.seen.delete(key);
+    else this.seen.set(key, { text: value, rows: rowsOf(collection, after), order: after.map((row) => ({ id: row.id as string, json: JSON.stringify(row) })) });
   }
 
   private remove(key: string): void {
     this.seen.delete(key);
-    // A removed collection (a clear of all data) goes with the feed state: nothing to push.
+    // A removed collection (a clear of all data) is this till's own business.
     this.raw.remove(key);
   }
 
@@ -267,23 +362,9 @@ export class ChangeCapture {
     if (appended === null) return this.set(key, before.slice(0, keep) + tail);
     write();
     const changes: OutChange[] = [];
-    const seen = this.seen.get(key);
+    this.seen.delete(key);
     diff(collection, new Map(), appended, (c) => changes.push(this.stamp(c)));
     this.append(changes);
-    if (seen) {
-      for (const row of appended) seen.rows.set(row.id as string, seenOf(collection, row));
-      seen.text = this.store.get(key) ?? '';
-    }
-  }
-
-  /** The records' content before a write; null when the key is absent. Sales are read only when rewritten whole (archiving, a restore). */
-  private rowsOf(key: string, collection: string): Map<string, Seen> | null {
-    const text = this.store.get(key);
-    if (text === null) return null;
-    const known = this.seen.get(key);
-    if (known && known.text === text) return known.rows;
-    const rows = parseRows(text) ?? [];
-    return new Map(rows.map((row) => [row.id as string, seenOf(collection, row)]));
   }
 
   private stamp(change: Omit<OutChange, 'key' | 'at'>): OutChange {

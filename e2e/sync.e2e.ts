@@ -62,10 +62,10 @@ test('a cash sale made on one till shows on another once both synced with the se
   // Today's revenue on the dashboard is the sale made on the first till.
   await expect(layout.screenArea).toContainText(`${sale.total.toFixed(2).replace('.', ',')} د.م.`);
 
-  // The same panel in French, after another run.
+  // The same panel in French, after another run that finds nothing new.
   await layout.switchLanguage('fr');
   await syncSecond.syncFromMenu();
   await expect(syncSecond.panel).toHaveAccessibleName('Synchronisation avec le serveur');
-  await expect(syncSecond.resultRow('sales')).toContainText('✅ Envoyé (1)');
+  await expect(syncSecond.panel.getByTestId('sync-nothing-new')).toHaveText('Rien de nouveau');
   await second.screenshot({ path: 'test-results/sync-panel-fr.png' });
 });

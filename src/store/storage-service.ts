@@ -92,7 +92,15 @@ export interface StorageService {
 
   /** Resolves when every change so far is committed to disk; rejects when one failed. */
   flush(since?: number): Promise<void>;
+
+  /**
+   * Tells `observer` the list each collection write is about to store, just before its text
+   * goes to the store: records unchanged by the write are the same objects as before.
+   */
+  observeListWrites(observer: ListObserver | null): void;
 }
+
+export type ListObserver = (key: string, list: readonly unknown[]) => void;
 
 /** A stored text a write would have to rewrite blindly: the write is refused instead. */
 export class DamagedStoreTextError extends Error {
@@ -172,8 +180,12 @@ export function createStorageService(deps: StorageDeps): StorageService {
     return JSON.stringify(list);
   }
 
+  let observer: ListObserver | null = null;
+
   function writeList(key: ListKey, list: readonly unknown[]): void {
-    setText(key, listText(key, list));
+    const text = listText(key, list);
+    observer?.(key, list);
+    setText(key, text);
   }
 
   function readList<T>(kind: ListKind<T>): T[] {
@@ -416,6 +428,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     );
     const productsText = listText(StoreKeys.PRODUCTS, change.next);
     writeSalesChange(salesChange);
+    observer?.(StoreKeys.PRODUCTS, change.next);
     setText(StoreKeys.PRODUCTS, productsText);
     const updated = change.apply();
     return products ? updated : readList(kinds.products);
@@ -460,5 +473,8 @@ export function createStorageService(deps: StorageDeps): StorageService {
     appendSales,
     saveSettings,
     flush: (since) => store.flush(since),
+    observeListWrites: (next) => {
+      observer = next;
+    },
   };
 }

@@ -26,15 +26,20 @@ describe('change capture', () => {
     ['a product deleted: its stock leaves, then its tombstone', [p('x', 5), p('y', 3)], [p('y', 3)], [['products', 'x', 'stock', -5], ['products', 'x', 'delete', undefined]]],
     ['the same list written again: nothing', [p('x', 5)], [p('x', 5)], []],
   ])('%s', (_, before, after, expected) => {
-    for (const warm of [false, true]) {
-      const { store, changes } = captured({ [StoreKeys.PRODUCTS]: JSON.stringify(before) });
+    for (const mode of ['cold', 'warm', 'given as objects'] as const) {
+      const { store, capture, changes } = captured({ [StoreKeys.PRODUCTS]: JSON.stringify(before) });
       // Warm: the list as this capture last wrote it, so that only the changed records are read.
-      if (warm) {
-        store.set(StoreKeys.PRODUCTS, JSON.stringify(before));
+      // Given as objects: as the storage service gives them, unchanged records the same objects.
+      const objects = structuredClone(before);
+      if (mode !== 'cold') {
+        if (mode === 'given as objects') capture.hint(StoreKeys.PRODUCTS, objects);
+        store.set(StoreKeys.PRODUCTS, JSON.stringify(objects));
         expect(changes()).toEqual([]);
       }
-      store.set(StoreKeys.PRODUCTS, JSON.stringify(after));
-      expect(changes()).toEqual(expected);
+      const next = mode === 'given as objects' ? after.map((row) => objects.find((o) => JSON.stringify(o) === JSON.stringify(row)) ?? row) : after;
+      if (mode === 'given as objects') capture.hint(StoreKeys.PRODUCTS, next);
+      store.set(StoreKeys.PRODUCTS, JSON.stringify(next));
+      expect([mode, changes()]).toEqual([mode, expected]);
     }
   });
 

@@ -175,7 +175,49 @@ function rowsOf(collection: string, rows: readonly Row[]): Map<string, Seen> {
 interface Known {
   text: string;
   rows: Map<string, Seen>;
-  order: Array<{ id: string; json: string }>;
+  /** Each record's JSON in list order, when the list was last read from its text. */
+  order: Array<{ id: string; json: string }> | null;
+  /** The records' objects as last given by the writer, when it gave them. */
+  objects?: WeakMap<object, Seen>;
+}
+
+/**
+ * The changes of a list given as objects: a record that is the object given last time, and
+ * still stands for that content, is unchanged; only the others are compared.
+ */
+function diffByIdentity(collection: string, known: Known, list: readonly unknown[], text: string, emit: (c: Omit<OutChange, 'key' | 'at'>) => void): Known {
+  const rows = known.rows;
+  const objects = known.objects!;
+  const oldSize = rows.size;
+  let kept = 0;
+  for (const item of list) {
+    const id = idOf(item);
+    if (id === null) continue;
+    const row = item as Row;
+    const was = rows.get(id);
+    if (was !== undefined && objects.get(row) === was) {
+      kept++;
+      continue;
+    }
+    const now = seenOf(collection, row);
+    if (was === undefined) diff(collection, new Map(), [row], emit);
+    else {
+      kept++;
+      if (now.json !== was.json) emit({ collection, id, op: 'put', record: collection === 'products' ? withoutStock(row) : row });
+      const delta = roundStock(now.stock - was.stock);
+      if (collection === 'products' && delta !== 0) emit({ collection, id, op: 'stock', delta });
+    }
+    rows.set(id, now);
+    objects.set(row, now);
+  }
+  if (kept < oldSize) {
+    const present = new Set(list.map(idOf));
+    const gone = new Map<string, Seen>();
+    for (const [id, was] of rows) if (!present.has(id)) gone.set(id, was);
+    for (const id of gone.keys()) rows.delete(id);
+    diff(collection, gone, [], emit);
+  }
+  return { text, rows, order: null, objects };
 }
 
 /** Where the JSON object starting at `from` ends (just after its closing brace), or -1. */
@@ -204,7 +246,7 @@ function objectEnd(text: string, from: number): number {
  * and only the others are read. Null when the list is not that (a record removed or moved).
  */
 function diffInPlace(collection: string, known: Known, text: string, emit: (c: Omit<OutChange, 'key' | 'at'>) => void): Omit<Known, 'text'> | null {
-  if (text.charCodeAt(0) !== 91 || text.charCodeAt(text.length - 1) !== 93) return null;
+  if (!known.order || text.charCodeAt(0) !== 91 || text.charCodeAt(text.length - 1) !== 93) return null;
   const order = known.order.slice();
   const rows = new Map(known.rows);
   const found: Array<Omit<OutChange, 'key' | 'at'>> = [];
@@ -313,34 +355,50 @@ export class ChangeCapture {
     return collection;
   }
 
+  /** The list the next write of `key` stores, as objects: what it did not change is the same objects as before. */
+  private hinted: { key: string; list: readonly unknown[] } | null = null;
+
+  hint(key: string, list: readonly unknown[]): void {
+    this.hinted = { key, list };
+  }
+
   private set(key: string, value: string): void {
+    // Products only: every writer of theirs gives a changed product as a new object.
+    const hinted = this.hinted?.key === key && key === StoreKeys.PRODUCTS ? this.hinted.list : null;
+    this.hinted = null;
     const collection = this.capturing(key);
     if (collection === null) return this.raw.set(key, value);
     const old = this.store.get(key);
-    const known = this.seen.get(key);
+    const cached = this.seen.get(key);
+    const known = cached && old !== null && cached.text === old ? cached : null;
     const changes: OutChange[] = [];
     const emit = (c: Omit<OutChange, 'key' | 'at'>) => changes.push(this.stamp(c));
-    // Most writes change a few records in place (a sale's stock): only those are read.
-    const quick = known && old !== null && known.text === old ? diffInPlace(collection, known, value, emit) : null;
-    if (quick) {
-      this.raw.set(key, value);
-      this.append(changes);
-      this.seen.set(key, { ...quick, text: value });
-      return;
-    }
+    const done = (next: Known | null) => {
+      try {
+        this.raw.set(key, value);
+        this.append(changes);
+      } catch (error) {
+        // Refused: what was seen of the list may have moved on already.
+        this.seen.delete(key);
+        throw error;
+      }
+      if (next && collection !== 'sales') this.seen.set(key, next);
+      else this.seen.delete(key);
+    };
+    // The records a write did not change are the objects it was given before: only the others are read.
+    if (hinted && known?.objects) return done(diffByIdentity(collection, known, hinted, value, emit));
+    // Most other writes change a few records in place: only those are read from the text.
+    const quick = known?.order ? diffInPlace(collection, known, value, emit) : null;
+    if (quick) return done({ ...quick, text: value });
     changes.length = 0;
-    const before = old === null ? null : known && known.text === old ? known.rows : rowsOf(collection, parseRows(old) ?? []);
-    const after = parseRows(value);
-    this.raw.set(key, value);
+    const before = old === null ? null : known ? known.rows : rowsOf(collection, parseRows(old) ?? []);
+    const after = hinted ? hinted.filter((row): row is Row => idOf(row) !== null) : parseRows(value);
     // A text that is not a list of records is no change the other tills could take.
-    if (after === null) {
-      this.seen.delete(key);
-      return;
-    }
+    if (after === null) return done(null);
     diff(collection, before, after, emit);
-    this.append(changes);
-    if (collection === 'sales') this.seen.delete(key);
-    else this.seen.set(key, { text: value, rows: rowsOf(collection, after), order: after.map((row) => ({ id: row.id as string, json: JSON.stringify(row) })) });
+    const rows = rowsOf(collection, after);
+    const objects = hinted ? new WeakMap(after.map((row) => [row, rows.get(row.id as string)!])) : undefined;
+    done({ text: value, rows, order: hinted ? null : after.map((row) => ({ id: row.id as string, json: JSON.stringify(row) })), objects });
   }
 
   private remove(key: string): void {
@@ -357,8 +415,9 @@ export class ChangeCapture {
       else this.raw.set(key, before.slice(0, keep) + tail);
     };
     if (collection === null) return write();
-    // Records added at the end of a list: only the tail is read.
-    const appended = keep === before.length - 1 && before.endsWith(']') && tail.endsWith(']') ? parseRows(`[${tail.startsWith(',') ? tail.slice(1) : tail}`) : null;
+    // Records added at the end of a list: only the tail is read (the long text's characters are
+    // not touched, which would copy it whole). Its writer keeps the last bracket and adds records.
+    const appended = keep === before.length - 1 && (tail.startsWith(',') || keep === 1) && tail.endsWith(']') ? parseRows(`[${tail.startsWith(',') ? tail.slice(1) : tail}`) : null;
     if (appended === null) return this.set(key, before.slice(0, keep) + tail);
     write();
     const changes: OutChange[] = [];

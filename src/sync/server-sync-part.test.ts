@@ -442,3 +442,22 @@ describe('the change feed between two tills', () => {
     expect(JSON.parse(a.store.disk.get(OUTBOX_KEY)!).map((c: { collection: string; op: string }) => `${c.collection} ${c.op}`)).toEqual(['sales put', 'products stock']);
   });
 });
+
+describe('a server started again from nothing', () => {
+  it('is joined from the start: what this till holds is sent to it, and the other till gets it back', async () => {
+    const first = new FakeSyncServer();
+    const a = await tillOn(first, 'A');
+    await sellOne(a, 'a');
+    await a.app.serverSync.syncAll();
+    expect(readFeedState(a.store)!.cursor).toBeGreaterThan(0);
+
+    const again = new FakeSyncServer();
+    a.http.handler = again.handle;
+    await a.app.serverSync.syncAll();
+    const b = await tillOn(again, 'B');
+    await b.app.serverSync.syncAll();
+    expect(b.app.getState().data.sales).toHaveLength(1);
+    expect(shownProduct(b, 'a')?.stock).toBe(4);
+    expect(again.feed.filter((c) => c.collection === 'sales')).toHaveLength(1);
+  });
+});

@@ -321,6 +321,16 @@ export class ServerSync {
       const state = this.state();
       const answer = await this.client.pullChanges(state.cursor, PULL_PAGE, this.till);
       if (!answer.ok) throw new RunStopped(answer.error, answer.failure);
+      // A server whose feed ends before this till's cursor is another one (or started again):
+      // this till joins it from the start, and sends it what it holds.
+      if (answer.head < state.cursor) {
+        const rejoined = await this.core.write('Error starting the change feed again:', () => {
+          this.capture.quietly(() => this.deps.store.remove(JOIN_KEY));
+          writeFeedState(this.deps.store, { cursor: 0, joining: true, won: {}, invoiceSeqs: {} });
+        });
+        if (!rejoined) throw new RunStopped('تعذر حفظ حالة المزامنة محليًا', { kind: 'local-write' });
+        continue;
+      }
       // Nothing new: nothing to write, unless this is the end of joining.
       if (answer.last === state.cursor && answer.changes.length === 0 && !state.joining) return applied;
       this.slice.set({ progress: { done: answer.last - from, total: Math.max(answer.head - from, answer.last - from), phase: 'pull' } });

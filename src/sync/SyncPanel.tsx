@@ -68,27 +68,48 @@ export function SyncPanel() {
   const language = useAppState((s) => s.shell.language);
   const sync = useAppState((s) => s.sync.server);
   const failures = sync.outcomes.filter((o) => o.status === 'failed').length;
+  const notSetUp = sync.serverUrl.trim() === '' && !sync.running;
   const moved = sync.outcomes.filter((o) => o.status === 'failed' || o.sent > 0 || o.cameBack > 0 || o.removed > 0);
   return (
     <Modal title={syncText(language, 'panelTitle')} onClose={controller.serverSync.closePanel} dir={direction(language)} closeLabel={syncText(language, 'close')}>
       <div className="space-y-5" data-testid="sync-panel">
         <div className="flex flex-wrap items-center justify-between gap-3">
           <p className="text-sm text-gray-600">{syncText(language, 'lastSync', { time: isolate(formatSyncTime(language, sync.lastSyncTime)) })}</p>
-          <Button disabled={sync.running} onClick={() => void controller.serverSync.syncAll()}>
+          <Button disabled={sync.running || notSetUp} onClick={() => void controller.serverSync.syncAll()}>
             <RefreshCw aria-hidden className={`h-4 w-4 ${sync.running ? 'animate-spin' : ''}`} />
             {syncText(language, 'syncNow')}
           </Button>
         </div>
 
+        {notSetUp && (
+          <section className="flex flex-wrap items-center justify-between gap-3 rounded-lg border border-amber-200 bg-amber-50 px-3 py-2" data-testid="sync-not-set-up">
+            <p className="text-sm text-amber-900">{syncText(language, 'notSetUp')}</p>
+            <Button
+              kind="secondary"
+              onClick={() => {
+                controller.serverSync.closePanel();
+                controller.navigate('settings');
+              }}
+            >
+              {syncText(language, 'setUp')}
+            </Button>
+          </section>
+        )}
+
         <p role="status" className="text-sm font-medium text-gray-800" data-testid="sync-progress">
           {sync.running
             ? `${syncText(language, 'syncing')}${sync.progress ? ` ${syncText(language, 'progress', { n: sync.progress.done, total: sync.progress.total, name: syncText(language, sync.progress.phase === 'push' ? 'phasePush' : 'phasePull') })}` : ''}`
-            : sync.failure
-              ? syncText(language, 'failed', { reason: syncFailureText(language, sync.failure) })
+            : sync.failure && !notSetUp
+              ? syncText(language, 'doneWithFailures')
               : sync.outcomes.length > 0
                 ? syncText(language, failures > 0 ? 'doneWithFailures' : 'done')
                 : ''}
         </p>
+        {!sync.running && sync.failure && !notSetUp && (
+          <p className="text-sm text-red-700" data-testid="sync-failure">
+            {syncText(language, 'failed', { reason: syncFailureText(language, sync.failure) })}
+          </p>
+        )}
 
         {!sync.running && sync.outcomes.length > 0 && (
           <section>

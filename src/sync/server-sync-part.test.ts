@@ -25,7 +25,7 @@ class TillIds extends SequentialIds {
 }
 
 async function tillOn(server: FakeSyncServer, name = 'A') {
-  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin' }, { ids: () => new TillIds(name) });
+  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin', [OtherKeys.EMBEDDED_SYNC_SETTINGS]: JSON.stringify({ serverUrl: server.origin }) }, { ids: () => new TillIds(name) });
   fx.http.handler = server.handle;
   return fx;
 }
@@ -133,8 +133,9 @@ describe('two tills sharing one sync server', () => {
   });
 
   it('a server that does not answer fails the run once and changes nothing here', async () => {
-    const server = new FakeSyncServer('http://127.0.0.1:9999');
-    const a = await tillOn(server);
+    const a = await tillOn(new FakeSyncServer());
+    // Nothing listens at the till's address.
+    a.http.handler = new FakeSyncServer('http://127.0.0.1:9999').handle;
     const before = a.store.get(StoreKeys.PRODUCTS);
     const outcomes = await a.app.serverSync.syncAll();
     expect(outcomes.map((o) => o.failure?.kind)).toEqual(outcomes.map(() => 'network'));

@@ -5,7 +5,7 @@ import { SequentialIds } from '../platform/ids';
 import { MemoryKeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import { OtherKeys } from '../store/store-keys';
-import { checkServerAddress, DEFAULT_SERVER_URL, STATUS_TIMEOUT_MS, SyncServerClient, TRANSFER_TIMEOUT_MS } from './sync-client';
+import { checkServerAddress, STATUS_TIMEOUT_MS, SyncServerClient, TRANSFER_TIMEOUT_MS } from './sync-client';
 import { FakeSyncServer } from './sync-server.fake';
 
 const NOW = new Date('2026-12-22T23:30:00.000Z');
@@ -69,11 +69,16 @@ describe('SyncServerClient connection test', () => {
 });
 
 describe('SyncServerClient settings', () => {
-  it('a first start stores the default address', async () => {
-    const { store, client } = clientFixture({});
+  it.each([
+    ['a first start', {}],
+    ['stored settings that cannot be read', { [OtherKeys.EMBEDDED_SYNC_SETTINGS]: '{' }],
+  ])('%s: no server is set up, and nothing is asked of one', async (_, initial: Record<string, string>) => {
+    const { store, client, http } = clientFixture(initial);
     await store.flush();
-    expect(client.serverUrl).toBe(DEFAULT_SERVER_URL);
-    expect(JSON.parse(store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS)!)).toEqual({ serverUrl: 'http://127.0.0.1:8121' });
+    expect(client.serverUrl).toBe('');
+    expect(store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS)).toBe(initial[OtherKeys.EMBEDDED_SYNC_SETTINGS] ?? null);
+    expect((await client.testConnection()).failure).toEqual({ kind: 'address', problem: 'empty' });
+    expect(http.requests).toEqual([]);
   });
 
   it('sends the token as a bearer, keeps it stored, and never logs it', async () => {

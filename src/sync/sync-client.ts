@@ -10,6 +10,7 @@ import { isPlainObject } from '../store/repair';
 import { OtherKeys } from '../store/store-keys';
 import { addToHistory, mergeSettingsLike } from './sync-merge';
 
+/** The address offered as an example where a server is set up: one on this computer. */
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8121';
 export const STATUS_TIMEOUT_MS = 5000;
 export const TRANSFER_TIMEOUT_MS = 30_000;
@@ -170,12 +171,11 @@ export class SyncServerClient {
     this.loadSettings();
   }
 
-  /** Reads the stored address and token; a first start stores the default address. */
+  /** Reads the stored address and token; until someone sets up a server there is none. */
   loadSettings(): void {
     const text = this.deps.store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS);
     if (text === null) {
-      this.serverUrl = DEFAULT_SERVER_URL;
-      void this.persistSettings();
+      this.serverUrl = '';
       return;
     }
     try {
@@ -185,7 +185,7 @@ export class SyncServerClient {
       this.token = typeof record.token === 'string' ? record.token : '';
     } catch (error) {
       this.deps.log.error('❌ خطأ في تحميل إعدادات المزامنة:', error instanceof Error ? error.message : String(error));
-      this.serverUrl = DEFAULT_SERVER_URL;
+      this.serverUrl = '';
     }
   }
 

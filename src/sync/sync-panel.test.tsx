@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { ControllerContext } from '../app/controller-context';
 import { SequentialIds } from '../platform/ids';
-import { StoreKeys } from '../store/store-keys';
+import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { product } from '../test/fixtures';
 import { SyncPanel } from './SyncPanel';
@@ -23,7 +23,7 @@ class TillIds extends SequentialIds {
 const catalogue = JSON.stringify([product({ id: 'tea', name: 'Thé vert', nameAr: 'شاي أخضر', barcode: '611100', stock: 4, price: 15 })]);
 
 async function till(server: FakeSyncServer, name: string, language: string) {
-  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: JSON.stringify({ language }), zorvik_authenticated: 'true', zorvik_role: 'admin' }, { ids: () => new TillIds(name) });
+  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: JSON.stringify({ language }), zorvik_authenticated: 'true', zorvik_role: 'admin', [OtherKeys.EMBEDDED_SYNC_SETTINGS]: JSON.stringify({ serverUrl: server.origin }) }, { ids: () => new TillIds(name) });
   fx.http.handler = server.handle;
   return fx;
 }
@@ -63,5 +63,31 @@ describe('the sync panel', () => {
     expect(screen.getByTestId('sync-nothing-new').textContent).toBe(nothingNew);
     await b.app.serverSync.syncAll();
     expect(b.app.getState().data.products.map((p) => [p.id, p.price])).toEqual([['tea', 16]]);
+  });
+});
+
+describe('the sync panel out of the box', () => {
+  it.each([
+    ['fr', 'Serveur : non configuré', 'Aucun serveur de synchronisation n’est configuré sur ce poste.', 'Configurer le serveur'],
+    ['ar', 'الخادم: غير مُعَدّ', 'لم يتم إعداد أي خادم مزامنة على هذا الجهاز.', 'إعداد الخادم'],
+  ] as const)('in %s says no server is set up, asks nothing of one, and leads to the settings', async (language, menu, notSetUp, setUp) => {
+    const fx = await appFixture({ [StoreKeys.SETTINGS]: JSON.stringify({ language }), zorvik_authenticated: 'true', zorvik_role: 'admin' });
+    const { DataSyncButton } = await import('./DataSyncButton');
+    render(
+      <ControllerContext.Provider value={fx.app}>
+        <DataSyncButton language={language} onDataSynced={() => undefined} />
+        <SyncPanel />
+      </ControllerContext.Provider>,
+    );
+    expect(screen.getByTestId('sync-menu-status').textContent).toBe(menu);
+    await act(async () => {
+      await fx.app.serverSync.syncAll();
+    });
+    expect(fx.http.requests).toEqual([]);
+    expect(screen.getByTestId('sync-not-set-up').textContent).toContain(notSetUp);
+    expect(screen.queryByTestId('sync-results')).toBeNull();
+    act(() => fireEvent.click(screen.getByRole('button', { name: setUp })));
+    expect(fx.app.getState().shell.currentScreen).toBe('settings');
+    expect(fx.store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS)).toBeNull();
   });
 });

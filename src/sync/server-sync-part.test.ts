@@ -372,6 +372,18 @@ describe('the change feed between two tills', () => {
     expect(JSON.parse(a.store.get(OUTBOX_KEY)!)).toEqual([]);
   });
 
+  it('a page of changes the server finds too large is pushed again in smaller pages, every change once', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    await a.app.serverSync.syncAll();
+    for (let n = 0; n < 4; n++) await sellOne(a, 'a');
+    server.maxBodyBytes = 2500;
+    const outcomes = await a.app.serverSync.syncAll();
+    expect(outcomes.find((o) => o.collection === 'sales')).toMatchObject({ status: 'uploaded', sent: 4 });
+    expect(server.feed.filter((c) => c.collection === 'sales')).toHaveLength(4);
+    expect(server.log.filter((r) => r.path === '/api/feed/push').length).toBeGreaterThan(2);
+  });
+
   it('a pull whose commit fails leaves the cursor where it was: the next sync takes what it brought, nothing skipped', async () => {
     const server = new FakeSyncServer();
     const a = await tillOn(server, 'A');

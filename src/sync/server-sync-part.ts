@@ -192,6 +192,8 @@ export class ServerSync {
     this.whileTesting(url, async (base) => {
       try {
         const connected = await this.client.saveSettings(base);
+        // From the moment a server is set up, every change here is kept for it.
+        if (this.client.serverUrl === base && !this.capture.active) await this.core.write('Error starting the change feed:', () => this.capture.start());
         this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined, failure: this.client.lastFailure ?? undefined } });
         return connected;
       } finally {
@@ -281,15 +283,22 @@ export class ServerSync {
     const cursor = this.state().cursor;
     const taken = new Map<string, number>();
     let failure: RunStopped | null = null;
-    for (let at = 0; at < outbox.length; at += PUSH_PAGE) {
+    let size = PUSH_PAGE;
+    for (let at = 0; at < outbox.length; ) {
       this.slice.set({ progress: { done: at, total: outbox.length, phase: 'push' } });
-      const page = outbox.slice(at, at + PUSH_PAGE);
+      const page = outbox.slice(at, at + size);
       const answer = await this.client.pushChanges(this.till, cursor, page);
+      // Large records: a page the server finds too large goes again in halves.
+      if (!answer.ok && answer.failure.status === 413 && size > 1) {
+        size = Math.ceil(size / 2);
+        continue;
+      }
       if (!answer.ok) {
         failure = new RunStopped(answer.error, answer.failure);
         break;
       }
       for (const [key, seq] of answer.accepted) taken.set(key, seq);
+      at += page.length;
     }
     const done = outbox.filter((c) => taken.has(c.key));
     if (done.length > 0) {

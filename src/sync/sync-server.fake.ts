@@ -71,6 +71,8 @@ export class FakeSyncServer {
   readonly cursors = new Map<string, { cursor: number; lastSeen: string }>();
   /** When set, requests without this bearer token are refused. */
   token: string | null = null;
+  /** When set, a push body longer than this is refused as too large. */
+  maxBodyBytes: number | null = null;
   /** Every request's path and the length of its answer, for tests of what a sync moves. */
   readonly log: Array<{ method: string; path: string; bytesIn: number; bytesOut: number }> = [];
   private readonly byKey = new Map<string, number>();
@@ -117,6 +119,7 @@ export class FakeSyncServer {
   }
 
   private push(body: unknown): HttpResponse {
+    if (this.maxBodyBytes !== null && String(body).length > this.maxBodyBytes) return json(413, { error: 'body too large' });
     let parsed: unknown;
     try {
       parsed = JSON.parse(String(body));

@@ -94,13 +94,13 @@ export interface StorageService {
   flush(since?: number): Promise<void>;
 
   /**
-   * Tells `observer` the list each collection write is about to store, just before its text
-   * goes to the store: records unchanged by the write are the same objects as before.
+   * Tells `observer` the list each collection write is about to store, with its text, just
+   * before the text goes to the store: records unchanged by the write are the same objects as before.
    */
   observeListWrites(observer: ListObserver | null): void;
 }
 
-export type ListObserver = (key: string, list: readonly unknown[]) => void;
+export type ListObserver = (key: string, list: readonly unknown[], text: string) => void;
 
 /** A stored text a write would have to rewrite blindly: the write is refused instead. */
 export class DamagedStoreTextError extends Error {
@@ -184,7 +184,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
 
   function writeList(key: ListKey, list: readonly unknown[]): void {
     const text = listText(key, list);
-    observer?.(key, list);
+    observer?.(key, list, text);
     setText(key, text);
   }
 
@@ -428,7 +428,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     );
     const productsText = listText(StoreKeys.PRODUCTS, change.next);
     writeSalesChange(salesChange);
-    observer?.(StoreKeys.PRODUCTS, change.next);
+    observer?.(StoreKeys.PRODUCTS, change.next, productsText);
     setText(StoreKeys.PRODUCTS, productsText);
     const updated = change.apply();
     return products ? updated : readList(kinds.products);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FixedClock } from '../platform/clock';
 import { SequentialIds } from '../platform/ids';
 import { MemoryKeyValueStore } from '../platform/kv-store';
@@ -32,15 +32,40 @@ describe('change capture', () => {
       // Given as objects: as the storage service gives them, unchanged records the same objects.
       const objects = structuredClone(before);
       if (mode !== 'cold') {
-        if (mode === 'given as objects') capture.hint(StoreKeys.PRODUCTS, objects);
-        store.set(StoreKeys.PRODUCTS, JSON.stringify(objects));
+        const text = JSON.stringify(objects);
+        if (mode === 'given as objects') capture.hint(StoreKeys.PRODUCTS, objects, text);
+        store.set(StoreKeys.PRODUCTS, text);
         expect(changes()).toEqual([]);
       }
       const next = mode === 'given as objects' ? after.map((row) => objects.find((o) => JSON.stringify(o) === JSON.stringify(row)) ?? row) : after;
-      if (mode === 'given as objects') capture.hint(StoreKeys.PRODUCTS, next);
-      store.set(StoreKeys.PRODUCTS, JSON.stringify(next));
+      const text = JSON.stringify(next);
+      if (mode === 'given as objects') capture.hint(StoreKeys.PRODUCTS, next, text);
+      store.set(StoreKeys.PRODUCTS, text);
       expect([mode, changes()]).toEqual([mode, expected]);
     }
+  });
+
+  it('products given as objects: a sale reads no text, and a hint that is not the text written is not used', () => {
+    const list = Array.from({ length: 1000 }, (_, i) => p(`p${i}`, 10));
+    const { store, capture, changes } = captured({ [StoreKeys.PRODUCTS]: JSON.stringify(list) });
+    const write = (next: Row[], text = JSON.stringify(next)) => {
+      capture.hint(StoreKeys.PRODUCTS, next, text);
+      store.set(StoreKeys.PRODUCTS, text);
+    };
+    write(list);
+    const sold = list.slice();
+    sold[500] = { ...sold[500], stock: 9 };
+    const parse = vi.spyOn(JSON, 'parse');
+    write(sold);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(changes()).toEqual([['products', 'p500', 'stock', -1]]);
+    // An old hint (its text never written) does not stand for another text.
+    capture.hint(StoreKeys.PRODUCTS, sold, JSON.stringify(sold));
+    const priced = sold.slice();
+    priced[3] = { ...priced[3], price: 99 };
+    store.set(StoreKeys.PRODUCTS, JSON.stringify(priced));
+    expect(changes().at(-1)).toEqual(['products', 'p3', 'put', 'id,name,nameAr,price']);
   });
 
   it('a new sale is read from the appended tail alone, and keys count up on this till', () => {

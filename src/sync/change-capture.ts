@@ -356,15 +356,16 @@ export class ChangeCapture {
   }
 
   /** The list the next write of `key` stores, as objects: what it did not change is the same objects as before. */
-  private hinted: { key: string; list: readonly unknown[] } | null = null;
+  private hinted: { key: string; list: readonly unknown[]; text: string } | null = null;
 
-  hint(key: string, list: readonly unknown[]): void {
-    this.hinted = { key, list };
+  hint(key: string, list: readonly unknown[], text: string): void {
+    this.hinted = { key, list, text };
   }
 
   private set(key: string, value: string): void {
     // Products only: every writer of theirs gives a changed product as a new object.
-    const hinted = this.hinted?.key === key && key === StoreKeys.PRODUCTS ? this.hinted.list : null;
+    // The very text the list was given with (compared by identity), or the hint is an old one.
+    const hinted = this.hinted?.key === key && this.hinted.text === value && key === StoreKeys.PRODUCTS ? this.hinted.list : null;
     this.hinted = null;
     const collection = this.capturing(key);
     if (collection === null) return this.raw.set(key, value);

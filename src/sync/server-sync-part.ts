@@ -144,7 +144,7 @@ export class ServerSync {
   ) {
     this.client = new SyncServerClient({ http: deps.http, store: deps.store, clock: deps.clock, ids: deps.ids, log: core.log, write: (what, change) => core.write(what, change) });
     this.capture = ChangeCapture.on(deps.store, { clock: deps.clock, ids: deps.ids });
-    deps.storage.observeListWrites((key, list) => this.capture.hint(key, list));
+    deps.storage.observeListWrites((key, list, text) => this.capture.hint(key, list, text));
     // With a server set up, every change from now on is kept for it.
     if (checkServerAddress(this.client.serverUrl).ok && !this.capture.active) {
       try {

@@ -55,7 +55,7 @@ function ConflictItem({ language, conflict, busy }: { language: LanguageCode; co
         <span className="block text-xs text-gray-600">{syncText(language, 'conflictKept', { what: sideText(language, conflict.winner), time: isolate(formatSyncTime(language, conflict.winner.at ?? null)) })}</span>
         <span className="block text-xs text-gray-600">{syncText(language, 'conflictSetAside', { what: sideText(language, conflict.loser), time: isolate(formatSyncTime(language, conflict.loser.at ?? null)) })}</span>
       </span>
-      <Button kind="secondary" disabled={busy} aria-label={syncText(language, 'keepInsteadOf', { name: isolate(name) })} onClick={() => void controller.serverSync.keepInstead(conflict.id)}>
+      <Button kind="secondary" disabled={busy} aria-label={`${syncText(language, 'keepInstead')} — ${isolate(name)}`} onClick={() => void controller.serverSync.keepInstead(conflict.id)}>
         {syncText(language, 'keepInstead')}
       </Button>
     </li>

@@ -8,7 +8,7 @@ type Row = Record<string, unknown>;
 
 export interface ListOutcome {
   list: Row[];
-  /** Records new or changed from the feed. */
+  /** Records new or changed from the feed (a product whose stock moved included). */
   cameBack: number;
   /** Records removed by tombstones. */
   removed: number;
@@ -61,6 +61,7 @@ export function applyToList(collection: string, list: readonly Row[], changes: r
     if (change.op === 'stock') {
       if (collection !== 'products' || current === undefined) continue;
       out[at!] = { ...current, stock: Math.max(0, Math.round((stockOf(current) + (change.delta ?? 0)) * 1000) / 1000) };
+      came.add(change.id);
       continue;
     }
     if (change.op === 'delete') {

@@ -30,8 +30,8 @@ async function till(server: FakeSyncServer, name: string, language: string) {
 
 describe('the sync panel', () => {
   it.each([
-    ['fr', 'Thé vert', 'Modifiés sur deux postes', 'Garder à la place la version mise de côté de \u2068Thé vert\u2069', 'Rien de nouveau'],
-    ['ar', 'شاي أخضر', 'سجلات عُدّلت على جهازين', 'احتفظ بدلًا منه بالنسخة الموضوعة جانبًا من \u2068شاي أخضر\u2069', 'لا جديد'],
+    ['fr', 'Thé vert', 'Modifiés sur deux postes', 'Garder celle-ci à la place — \u2068Thé vert\u2069', 'Rien de nouveau'],
+    ['ar', 'شاي أخضر', 'سجلات عُدّلت على جهازين', 'احتفظ بهذا بدلًا منه — \u2068شاي أخضر\u2069', 'لا جديد'],
   ] as const)('in %s lists a product edited on one till and deleted on the other by its name, and keeps it instead', async (language, name, title, keep, nothingNew) => {
     const server = new FakeSyncServer();
     const a = await till(server, 'A', language);

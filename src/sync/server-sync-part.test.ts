@@ -372,6 +372,35 @@ describe('the change feed between two tills', () => {
     expect(JSON.parse(a.store.get(OUTBOX_KEY)!)).toEqual([]);
   });
 
+  it('a till offline for a week takes every change in pages, in order, with the progress shown', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    for (let day = 0; day < 7; day++) {
+      a.clock.advance(24 * HOUR);
+      await sellOne(a, day % 2 ? 'b' : 'a');
+      await a.app.serverSync.syncAll();
+    }
+    await a.app.inventory.deleteProduct('b');
+    await a.app.serverSync.syncAll();
+    server.pageLimit = 3;
+    const phases: string[] = [];
+    const seen = b.app.subscribe(() => {
+      const progress = b.app.getState().sync.server.progress;
+      if (progress) phases.push(`${progress.phase} ${progress.done}/${progress.total}`);
+    });
+    await b.app.serverSync.syncAll();
+    seen();
+    expect(b.app.getState().data.sales).toHaveLength(7);
+    expect(ids(b)).toEqual(['a']);
+    expect(shownProduct(b, 'a')?.stock).toBe(1);
+    expect(readFeedState(b.store)!.cursor).toBe(server.head);
+    expect(server.log.filter((r) => r.path.startsWith('/api/feed/changes')).length).toBeGreaterThan(5);
+    expect(phases.at(-1)).toMatch(/^pull (\d+)\/\1$/);
+  });
+
   it('a page of changes the server finds too large is pushed again in smaller pages, every change once', async () => {
     const server = new FakeSyncServer();
     const a = await tillOn(server, 'A');

@@ -71,6 +71,8 @@ export class FakeSyncServer {
   readonly cursors = new Map<string, { cursor: number; lastSeen: string }>();
   /** When set, requests without this bearer token are refused. */
   token: string | null = null;
+  /** The most changes one pull gives, whatever the till asks for. */
+  pageLimit = MAX_PULL;
   /** When set, a push body longer than this is refused as too large. */
   maxBodyBytes: number | null = null;
   /** Every request's path and the length of its answer, for tests of what a sync moves. */
@@ -179,7 +181,7 @@ export class FakeSyncServer {
 
   private changes(params: URLSearchParams): HttpResponse {
     const after = Number(params.get('after') ?? '0');
-    const limit = Math.min(MAX_PULL, Math.max(1, Number(params.get('limit') ?? MAX_PULL)));
+    const limit = Math.min(this.pageLimit, Math.max(1, Number(params.get('limit') ?? MAX_PULL)));
     const till = params.get('till');
     if (!Number.isSafeInteger(after) || after < 0 || !Number.isFinite(limit)) return json(400, { error: 'bad cursor' });
     if (till) this.seen(till, after);

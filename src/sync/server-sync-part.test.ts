@@ -413,6 +413,27 @@ describe('the change feed between two tills', () => {
     expect(server.log.filter((r) => r.path === '/api/feed/push').length).toBeGreaterThan(2);
   });
 
+  it('a push the server took but this till could not note is sent again before anything is pulled: the later change still wins on both', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    b.storage.saveProduct({ ...shownProduct(b, 'b')!, price: 31 });
+    await b.app.reloadAll();
+    await b.app.serverSync.syncAll();
+    a.storage.saveProduct({ ...shownProduct(a, 'b')!, price: 35 });
+    await a.app.reloadAll();
+    await a.store.flush();
+
+    a.store.failNext.push(new Error('disk full'));
+    expect((await a.app.serverSync.syncAll())[0].failure?.kind).toBe('local-write');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    for (const till of [a, b]) expect(storedProduct(till, 'b')?.price).toBe(35);
+    expect(server.feed.filter((c) => c.op === 'put' && c.id === 'b').map((c) => c.record?.price)).toEqual([30, 31, 35]);
+  });
+
   it('a pull whose commit fails leaves the cursor where it was: the next sync takes what it brought, nothing skipped', async () => {
     const server = new FakeSyncServer();
     const a = await tillOn(server, 'A');

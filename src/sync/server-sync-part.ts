@@ -315,8 +315,10 @@ export class ServerSync {
         }
         writeFeedState(this.deps.store, state);
       });
-      // Not written: the same keys go again next time, and the server takes them once.
-      if (written) for (const change of done) if (tally.has(change.collection)) tally.get(change.collection)!.sent++;
+      // Not written: the same keys go again next time, and the server takes them once. Nothing
+      // is pulled meanwhile: without what the server took, an older change could pass for a later one.
+      if (!written) throw new RunStopped('تعذر حفظ حالة المزامنة محليًا', { kind: 'local-write' });
+      for (const change of done) if (tally.has(change.collection)) tally.get(change.collection)!.sent++;
     }
     if (failure) throw failure;
     return done.length;

@@ -1,5 +1,5 @@
 // A small in-memory change-feed server behind FakeHttp, for tests of tills that share one.
-// It keeps to the feed's contract: one sequence for every accepted change, keys never taken
+// It keeps to the feed's rules: one sequence for every accepted change, keys never taken
 // twice, conflicts decided by the server's order, paged pulls, and the tills' cursors.
 import type { HttpRequest, HttpResponse } from '../platform/http';
 
@@ -54,7 +54,7 @@ function canonical(value: unknown): string {
 
 const isRecord = (value: unknown): value is Row => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** A pushed change as the contract allows it, or null. */
+/** A pushed change in the shape the feed takes, or null. */
 function validChange(value: unknown): Omit<FakeChange, 'seq' | 'till'> | null {
   if (!isRecord(value)) return null;
   const { key, collection, id, op, record, delta, at } = value;

@@ -70,9 +70,9 @@ export function readFeedState(store: KeyValueStore): FeedState | null {
     const parsed: unknown = JSON.parse(text);
     if (!isPlainObject(parsed)) return null;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-    const map = (v: unknown) => (isPlainObject(v) ? Object.fromEntries(Object.entries(v).filter(([, n]) => typeof n === 'number')) : {}) as Record<string, number>;
-    const seqs = isPlainObject(parsed.invoiceSeqs) ? Object.fromEntries(Object.entries(parsed.invoiceSeqs).filter(([, v]) => isPlainObject(v) && typeof v.seq === 'number')) : {};
-    return { cursor: num(parsed.cursor), joining: parsed.joining === true, won: map(parsed.won), invoiceSeqs: seqs as FeedState['invoiceSeqs'] };
+    // Written only by this module: the maps are taken as they are.
+    const map = <T>(v: unknown) => (isPlainObject(v) ? v : {}) as Record<string, T>;
+    return { cursor: num(parsed.cursor), joining: parsed.joining === true, won: map<number>(parsed.won), invoiceSeqs: map<{ seq: number; mine: boolean }>(parsed.invoiceSeqs) };
   } catch {
     return null;
   }
@@ -123,7 +123,17 @@ function seenOf(collection: string, row: Row): Seen {
 }
 
 /** The seeds every till starts from: the same on all of them, so they are no change (the expiry dates follow each start). */
+const seedCache = new Map<string, Map<string, Seen>>();
+
 function seedsOf(collection: string): Map<string, Seen> {
+  const known = seedCache.get(collection);
+  if (known) return known;
+  const seeds = seedsBuilt(collection);
+  seedCache.set(collection, seeds);
+  return seeds;
+}
+
+function seedsBuilt(collection: string): Map<string, Seen> {
   const rows: Row[] = collection === 'products' ? (buildSeedProducts(new Date(0)) as unknown as Row[]) : collection === 'categories' ? (SEED_CATEGORIES as unknown as Row[]) : [];
   return new Map(rows.map((row) => [row.id as string, seenOf(collection, collection === 'products' ? { ...row, expiryDate: undefined } : row)]));
 }

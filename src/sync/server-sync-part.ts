@@ -301,6 +301,10 @@ export class ServerSync {
       at += page.length;
     }
     const done = outbox.filter((c) => taken.has(c.key));
+    // When this till's changes took every seq after the cursor, no other till's change lies
+    // before them unseen: nothing to keep from being applied over them when pulled.
+    const seqs = [...taken.values()].sort((x, y) => x - y);
+    const alone = seqs.every((seq, i) => seq === cursor + 1 + i);
     if (done.length > 0) {
       const written = await this.core.write('Error writing the pushed changes:', () => {
         // Changes made while the push was on the network stay in the outbox.
@@ -310,7 +314,8 @@ export class ServerSync {
         const state = this.state();
         for (const change of done) {
           const seq = taken.get(change.key)!;
-          if (change.op !== 'stock' && seq > state.cursor) state.won[recordKey(change.collection, change.id)] = Math.max(seq, state.won[recordKey(change.collection, change.id)] ?? 0);
+          const record = recordKey(change.collection, change.id);
+          if (change.op !== 'stock' && seq > state.cursor && !alone) state.won[record] = Math.max(seq, state.won[record] ?? 0);
           if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq, mine: true };
         }
         writeFeedState(this.deps.store, state);
@@ -412,7 +417,7 @@ export class ServerSync {
         }
         const state = this.state();
         state.cursor = last;
-        for (const [key, seq] of Object.entries(state.won)) if (seq <= last) delete state.won[key];
+        if (Object.values(state.won).some((seq) => seq <= last)) state.won = Object.fromEntries(Object.entries(state.won).filter(([, seq]) => seq > last));
         for (const change of changes) if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq: change.seq, mine: change.till === this.till };
         for (const change of changes) if (change.collection === 'invoices' && change.op === 'delete') delete state.invoiceSeqs[change.id];
         writeFeedState(this.deps.store, state);

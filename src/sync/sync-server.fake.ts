@@ -78,6 +78,8 @@ export class FakeSyncServer {
   /** Every request's path and the length of its answer, for tests of what a sync moves. */
   readonly log: Array<{ method: string; path: string; bytesIn: number; bytesOut: number }> = [];
   private readonly byKey = new Map<string, number>();
+  /** Per record, its latest put or delete. */
+  private readonly latest = new Map<string, FakeChange>();
   private conflictCount = 0;
 
   constructor(
@@ -158,7 +160,9 @@ export class FakeSyncServer {
           made.push(conflict);
         }
       }
-      this.feed.push({ seq, till, ...change });
+      const stored: FakeChange = { seq, till, ...change };
+      this.feed.push(stored);
+      if (change.op !== 'stock') this.latest.set(`${change.collection} ${change.id}`, stored);
       this.byKey.set(change.key, seq);
       accepted.push({ key: change.key, seq });
     }
@@ -166,11 +170,7 @@ export class FakeSyncServer {
   }
 
   private latestOf(collection: string, id: string): FakeChange | null {
-    for (let i = this.feed.length - 1; i >= 0; i--) {
-      const c = this.feed[i];
-      if (c.collection === collection && c.id === id && c.op !== 'stock') return c;
-    }
-    return null;
+    return this.latest.get(`${collection} ${id}`) ?? null;
   }
 
   private differ(a: { op: string; record?: Row }, b: { op: string; record?: Row }): boolean {
@@ -185,7 +185,8 @@ export class FakeSyncServer {
     const till = params.get('till');
     if (!Number.isSafeInteger(after) || after < 0 || !Number.isFinite(limit)) return json(400, { error: 'bad cursor' });
     if (till) this.seen(till, after);
-    const start = this.feed.findIndex((c) => c.seq > after);
+    // Seqs are the positions in the feed, from 1.
+    const start = after < this.feed.length ? after : -1;
     const page = start < 0 ? [] : this.feed.slice(start, start + limit);
     const last = page.length > 0 ? page[page.length - 1].seq : after;
     return json(200, { changes: page, last, head: this.head, more: last < this.head });

@@ -75,6 +75,8 @@ describe('two tills sharing one sync server', () => {
 
     const outcomesA = await a.app.serverSync.syncAll();
     expect(outcomesA.map((o) => o.status)).toEqual(SYNCED_COLLECTIONS.map(() => 'uploaded'));
+    // Alone on the server: nothing of another till to keep from overwriting its records.
+    expect(readFeedState(a.store)).toMatchObject({ cursor: server.head, joining: false, won: {} });
     const outcomesB = await b.app.serverSync.syncAll();
     expect(outcomesB.find((o) => o.collection === 'sales')).toMatchObject({ status: 'uploaded', cameBack: 1 });
 

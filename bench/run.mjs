@@ -82,6 +82,8 @@ async function openShop(browser, { products, sales, loggedIn }) {
   await page.goto(`${BASE}/installation.json`);
   const entries = { zorvikpos_products: JSON.stringify(products), zorvikpos_sales: JSON.stringify(sales) };
   if (loggedIn) Object.assign(entries, { zorvik_authenticated: 'true', zorvik_role: 'admin', zorvikpos_settings: JSON.stringify({ language: 'fr' }) });
+  // A shop with a sync server set up: every change is kept for it (nothing is sent unless synced).
+  if (loggedIn) entries.embeddedSyncSettings = JSON.stringify({ serverUrl: 'http://127.0.0.1:9' });
   await seedStore(page, entries);
   await page.addInitScript(installProbe);
   return { context, page };

@@ -40,7 +40,7 @@ test('a sync with a server that does not answer says why in Arabic, its date apa
   await sync.setServer('http://127.0.0.1:9');
   await expect(sync.connection).toHaveText('❌ غير متصل: تعذر الوصول إلى الخادم (الشبكة أو العنوان)');
   await sync.syncFromMenu();
-  await expect(sync.resultRow('sales')).toContainText('❌ فشل: تعذر الوصول إلى الخادم (الشبكة أو العنوان)');
+  await expect(sync.panel.getByTestId('sync-failure')).toHaveText('❌ فشل: تعذر الوصول إلى الخادم (الشبكة أو العنوان)');
   const history = sync.panel.getByTestId('sync-history').getByRole('listitem').first();
   await expect(history).toContainText('تعذر الوصول إلى الخادم');
   // The date is its own isolated run after the reason, not spread through it.
@@ -56,7 +56,7 @@ test('a sync with a server that does not answer says why in Arabic, its date apa
   await page.keyboard.press('Escape');
   await new Layout(page).switchLanguage('fr');
   await sync.syncFromMenu();
-  await expect(sync.resultRow('sales')).toContainText('❌ Échec : le serveur est injoignable (réseau ou adresse)');
+  await expect(sync.panel.getByTestId('sync-failure')).toHaveText('❌ Échec : le serveur est injoignable (réseau ou adresse)');
   await expect(sync.panel).not.toContainText(ARABIC);
   await expect(sync.panel).not.toContainText(/Failed to fetch/);
 });

@@ -110,7 +110,7 @@ export class Register {
   private ensureTill(): RegisterState['till'] {
     const current = this.slice.get().till;
     if (current.id !== '') return current;
-    const { identity, stored } = this.records.tillIdentity(this.deps.clock.now());
+    const { identity, stored } = this.records.tillIdentity();
     if (!stored) this.records.saveTillIdentity(identity);
     this.slice.set({ till: identity });
     return identity;

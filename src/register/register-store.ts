@@ -2,7 +2,7 @@
 // empty and is never rewritten unseen: a write over it is refused.
 import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
-import { newRecordId } from '../store/ids';
+import { tillIdOf } from '../store/till-id';
 import { isPlainObject } from '../store/repair';
 import { OtherKeys } from '../store/store-keys';
 import type { CashMovement, RegisterSession, TillIdentity, ZNote, ZReport } from './records';
@@ -91,7 +91,7 @@ export class RegisterStore {
   }
 
   /** This installation's till: the stored one, else a new one to store (unnamed until the owner names it). */
-  tillIdentity(now: Date): { identity: TillIdentity; stored: boolean } {
+  tillIdentity(): { identity: TillIdentity; stored: boolean } {
     const text = this.store.get(OtherKeys.TILL_IDENTITY);
     if (text !== null) {
       try {
@@ -103,7 +103,8 @@ export class RegisterStore {
         // A damaged identity is made again below; its Z reports keep the old id.
       }
     }
-    return { identity: { id: newRecordId('till-', now, this.ids), name: '' }, stored: false };
+    // The id the sync gives this till already, when it has one: one id per till everywhere.
+    return { identity: { id: tillIdOf(this.store, this.ids), name: '' }, stored: false };
   }
 
   saveTillIdentity(identity: TillIdentity): void {

@@ -251,7 +251,7 @@ describe('the register over server sync', () => {
     const server = new FakeSyncServer();
     const tillOn = async (name: string) => {
       let n = 0;
-      const fx = await registerFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}' }, { ids: () => ({ uuid: () => `${name}0000000-0000-4000-8000-${String(++n).padStart(12, '0')}`, random: () => 0.5 }) });
+      const fx = await registerFixture({ [StoreKeys.SETTINGS]: '{"language":"fr"}', [OtherKeys.EMBEDDED_SYNC_SETTINGS]: JSON.stringify({ serverUrl: server.origin }) }, { ids: () => ({ uuid: () => `${name}0000000-0000-4000-8000-${String(++n).padStart(12, '0')}`, random: () => 0.5 }) });
       fx.http.handler = server.handle;
       return fx;
     };

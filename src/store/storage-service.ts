@@ -84,13 +84,23 @@ export interface StorageService {
 
   /** Lowers each line's product stock by its quantity, never below 0; an absent stock counts as 0. */
   updateStock(lines: StockLine[], products?: Product[]): Product[];
+  /** Appends sales made elsewhere (another till's), leaving the stock as it is. */
+  appendSales(sales: Sale[]): void;
   /** Appends the sale and lowers the stock, in one synchronous run. Returns the given products, else the stored ones. */
   saveSale(sale: Sale, products?: Product[]): Product[];
   saveSettings(settings: Settings | StoredSettings): void;
 
   /** Resolves when every change so far is committed to disk; rejects when one failed. */
   flush(since?: number): Promise<void>;
+
+  /**
+   * Tells `observer` the list each collection write is about to store, with its text, just
+   * before the text goes to the store: records unchanged by the write are the same objects as before.
+   */
+  observeListWrites(observer: ListObserver | null): void;
 }
+
+export type ListObserver = (key: string, list: readonly unknown[], text: string) => void;
 
 /** A stored text a write would have to rewrite blindly: the write is refused instead. */
 export class DamagedStoreTextError extends Error {
@@ -170,8 +180,12 @@ export function createStorageService(deps: StorageDeps): StorageService {
     return JSON.stringify(list);
   }
 
+  let observer: ListObserver | null = null;
+
   function writeList(key: ListKey, list: readonly unknown[]): void {
-    setText(key, listText(key, list));
+    const text = listText(key, list);
+    observer?.(key, list, text);
+    setText(key, text);
   }
 
   function readList<T>(kind: ListKind<T>): T[] {
@@ -373,13 +387,21 @@ export function createStorageService(deps: StorageDeps): StorageService {
    * How the sales text takes the sale: by keeping all but its closing bracket and adding the
    * sale, when it is the text this service knows; else as a whole new text.
    */
-  function salesChangeWith(sale: Sale): { keep: number; tail: string } | { text: string } {
+  function salesChangeWith(...sales: Sale[]): { keep: number; tail: string } | { text: string } {
     const text = store.get(StoreKeys.SALES);
     if (text !== null && knownSales?.appendable && text === knownSales.text) {
-      const json = JSON.stringify(sale);
+      const json = sales.map((sale) => JSON.stringify(sale)).join(',');
       return text.length === 2 ? { keep: 1, tail: `${json}]` } : { keep: text.length - 1, tail: `,${json}]` };
     }
-    return { text: JSON.stringify([...listForWrite(kinds.sales), sale]) };
+    return { text: JSON.stringify([...listForWrite(kinds.sales), ...sales]) };
+  }
+
+  function appendSales(sales: Sale[]): void {
+    for (const sale of sales) {
+      if (!isIdRecord(sale)) throw new TypeError('Invalid sale data; nothing was saved');
+      assertFinite(`The sale "${sale.id}"`, sale);
+    }
+    if (sales.length > 0) writeSalesChange(salesChangeWith(...sales));
   }
 
   function writeSalesChange(change: { keep: number; tail: string } | { text: string }): void {
@@ -408,6 +430,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     );
     const productsText = listText(StoreKeys.PRODUCTS, change.next);
     writeSalesChange(salesChange);
+    observer?.(StoreKeys.PRODUCTS, change.next, productsText);
     setText(StoreKeys.PRODUCTS, productsText);
     const updated = change.apply();
     return products ? updated : readList(kinds.products);
@@ -449,7 +472,11 @@ export function createStorageService(deps: StorageDeps): StorageService {
     deleteReturn: deleter(kinds.returns),
     updateStock,
     saveSale,
+    appendSales,
     saveSettings,
     flush: (since) => store.flush(since),
+    observeListWrites: (next) => {
+      observer = next;
+    },
   };
 }

@@ -3,7 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import type { LanguageCode } from '../store/records';
 import { isolate } from '../i18n/text-table';
-import { collectionLabel, syncText } from './sync-texts';
+import { syncText } from './sync-texts';
 
 export interface DataSyncHandle {
   /** Runs the button's action as if it had been pressed. */
@@ -30,7 +30,7 @@ export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(fu
     <div role="status" className="flex items-center gap-2 px-4 pb-1 text-xs text-white/70" data-testid="sync-menu-status">
       <RefreshCw aria-hidden className={`h-3.5 w-3.5 shrink-0 ${running ? 'animate-spin' : ''}`} />
       <span className="truncate">
-        {running && progress ? syncText(language, 'progress', { n: progress.done, total: progress.total, name: collectionLabel(language, progress.collection) }) : syncText(language, 'menuIdle', { url: isolate(serverUrl) })}
+        {running && progress ? syncText(language, 'progress', { n: progress.done, total: progress.total, name: syncText(language, progress.phase === 'push' ? 'phasePush' : 'phasePull') }) : serverUrl === '' ? syncText(language, 'menuNotSetUp') : syncText(language, 'menuIdle', { url: isolate(serverUrl) })}
       </span>
     </div>
   );

@@ -6,7 +6,9 @@ import { SequentialIds } from '../platform/ids';
 import type { BackupContent } from '../store/backup-check';
 import { BackupService } from '../store/backup-service';
 import type { HttpRequest } from '../platform/http';
-import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX, SYNCED_COLLECTIONS } from './server-sync-part';
+import type { Expense } from '../store/records';
+import { FEED_STATE_KEY, OUTBOX_KEY, readFeedState } from './change-capture';
+import { SYNCED_COLLECTIONS } from './server-sync-part';
 import { FakeSyncServer } from './sync-server.fake';
 import { syncFailureText } from './sync-texts';
 
@@ -23,7 +25,7 @@ class TillIds extends SequentialIds {
 }
 
 async function tillOn(server: FakeSyncServer, name = 'A') {
-  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin' }, { ids: () => new TillIds(name) });
+  const fx = await appFixture({ [StoreKeys.PRODUCTS]: catalogue, [StoreKeys.SETTINGS]: '{"language":"fr"}', zorvik_authenticated: 'true', zorvik_role: 'admin', [OtherKeys.EMBEDDED_SYNC_SETTINGS]: JSON.stringify({ serverUrl: server.origin }) }, { ids: () => new TillIds(name) });
   fx.http.handler = server.handle;
   return fx;
 }
@@ -31,10 +33,7 @@ async function tillOn(server: FakeSyncServer, name = 'A') {
 type Till = Awaited<ReturnType<typeof tillOn>>;
 
 const storedProduct = (till: Till, id: string) => (JSON.parse(till.store.get(StoreKeys.PRODUCTS)!) as Array<{ id: string; price: number; stock: number }>).find((p) => p.id === id);
-const serverProduct = (server: FakeSyncServer, id: string) => {
-  const file = [...server.files.entries()].find(([name]) => name.startsWith('products_'))!;
-  return (JSON.parse(file[1].text) as Array<{ id: string; price: number; stock: number }>).find((p) => p.id === id);
-};
+const shownProduct = (till: Till, id: string) => till.app.getState().data.products.find((p) => p.id === id);
 
 const invoiceInput = (client: string) => ({
   companyInfo: { name: 'Atlas SARL', address: '', phone: '', email: '', rc: '', patente: '', tva: '', ice: '001122', if: '', cnss: '' },
@@ -76,6 +75,8 @@ describe('two tills sharing one sync server', () => {
 
     const outcomesA = await a.app.serverSync.syncAll();
     expect(outcomesA.map((o) => o.status)).toEqual(SYNCED_COLLECTIONS.map(() => 'uploaded'));
+    // Alone on the server: nothing of another till to keep from overwriting its records.
+    expect(readFeedState(a.store)).toMatchObject({ cursor: server.head, joining: false, won: {} });
     const outcomesB = await b.app.serverSync.syncAll();
     expect(outcomesB.find((o) => o.collection === 'sales')).toMatchObject({ status: 'uploaded', cameBack: 1 });
 
@@ -83,7 +84,7 @@ describe('two tills sharing one sync server', () => {
     expect(stateB.data.sales.map((s) => s.id)).toEqual([sale.id]);
     expect(JSON.parse(b.store.disk.get(StoreKeys.SALES)!)[0].id).toBe(sale.id);
     expect(stateB.sync.server.outcomes).toHaveLength(SYNCED_COLLECTIONS.length);
-    expect(stateB.sync.server.history[0]).toMatchObject({ type: 'invoices', status: 'success' });
+    expect(stateB.sync.server.history[0]).toMatchObject({ type: 'all', status: 'success' });
     expect(b.store.get(OtherKeys.LAST_EMBEDDED_SYNC)).toBe(b.clock.now().toISOString());
   });
 
@@ -94,9 +95,11 @@ describe('two tills sharing one sync server', () => {
     await a.app.serverSync.syncAll();
     await b.app.serverSync.syncAll();
 
+    const made: string[] = [];
     for (const till of [a, b]) {
       till.app.till.addProductToCart(till.app.getState().data.products.find((p) => p.id === 'a'));
       await till.app.till.completeSale('cash');
+      made.push(till.app.getState().data.sales[0].id);
     }
     // B changes the price meanwhile: that change stays too.
     b.storage.saveProduct({ ...b.app.getState().data.products.find((p) => p.id === 'a')!, price: 45 });
@@ -107,7 +110,7 @@ describe('two tills sharing one sync server', () => {
     await a.app.serverSync.syncAll();
     for (const till of [a, b]) {
       const state = till.app.getState();
-      expect(state.data.sales.map((s) => s.id).sort()).toEqual(['A-00000000-0000-4000-8000-000000000001', 'B-00000000-0000-4000-8000-000000000001']);
+      expect(state.data.sales.map((s) => s.id).sort()).toEqual(made.sort());
       expect(state.data.products.find((p) => p.id === 'a')).toMatchObject({ stock: 3, price: 45 });
     }
   });
@@ -115,7 +118,7 @@ describe('two tills sharing one sync server', () => {
   it('a product deleted on till B is removed on till A, and not brought back to B', async () => {
     const server = new FakeSyncServer();
     const a = await tillOn(server);
-    const b = await tillOn(server);
+    const b = await tillOn(server, 'B');
     await a.app.serverSync.syncAll();
     await b.app.serverSync.syncAll();
 
@@ -127,52 +130,54 @@ describe('two tills sharing one sync server', () => {
     const outcome = (await a.app.serverSync.syncAll()).find((o) => o.collection === 'products');
     expect(outcome).toMatchObject({ status: 'uploaded', removed: 1 });
     expect(a.app.getState().data.products.map((p) => p.id)).toEqual(['a']);
-    expect(JSON.parse(a.store.get(SYNC_BASE_PREFIX + 'products')!)).not.toHaveProperty('b');
+    await b.app.serverSync.syncAll();
+    expect(b.app.getState().data.products.map((p) => p.id)).toEqual(['a']);
   });
 
-  it('a server that does not answer fails every collection and changes nothing here', async () => {
-    const server = new FakeSyncServer('http://127.0.0.1:9999');
-    const a = await tillOn(server);
+  it('a server that does not answer fails the run once and changes nothing here', async () => {
+    const a = await tillOn(new FakeSyncServer());
+    // Nothing listens at the till's address.
+    a.http.handler = new FakeSyncServer('http://127.0.0.1:9999').handle;
     const before = a.store.get(StoreKeys.PRODUCTS);
     const outcomes = await a.app.serverSync.syncAll();
-    expect(outcomes.map((o) => [o.status, o.reason])).toEqual(outcomes.map(() => ['failed', 'فشل الاتصال بالخادم: connection refused']));
-    // One status request tells it: no collection waits for its own time-out.
-    expect(a.http.requests.map((r) => r.url)).toEqual(['http://127.0.0.1:8121/api/status']);
+    expect(outcomes.map((o) => o.failure?.kind)).toEqual(outcomes.map(() => 'network'));
+    // One request tells it: nothing waits for a time-out of its own.
+    expect(a.http.requests.map((r) => r.url)).toHaveLength(1);
     expect(a.store.get(StoreKeys.PRODUCTS)).toBe(before);
     expect(a.store.get(OtherKeys.LAST_EMBEDDED_SYNC)).toBeNull();
-    expect(a.app.getState().sync.server.history[0]).toMatchObject({ status: 'failed', message: 'فشلت مزامنة invoices: فشل الاتصال بالخادم: connection refused' });
+    expect(a.app.getState().sync.server.history).toHaveLength(1);
+    expect(a.app.getState().sync.server.history[0]).toMatchObject({ type: 'all', status: 'failed' });
   });
 
-  it("a sale made while this till's sync is on the network keeps the price the sync brought in", async () => {
+  it("a sale made while this till's pull is on the network keeps the price the pull brings in and both stock movements", async () => {
     const server = new FakeSyncServer();
     const a = await tillOn(server, 'A');
     const b = await tillOn(server, 'B');
     await a.app.serverSync.syncAll();
     await b.app.serverSync.syncAll();
-    b.storage.saveProduct({ ...b.app.getState().data.products.find((p) => p.id === 'a')!, price: 45 });
+    b.storage.saveProduct({ ...shownProduct(b, 'a')!, price: 45 });
     await b.app.reloadAll();
+    await sellOne(b, 'b');
     await b.app.serverSync.syncAll();
 
-    // A slow server: A's products are merged and written, and a sale is made before sales come back.
-    let shownDuringSync: number | undefined;
+    let sold = false;
     a.http.handler = async (request: HttpRequest) => {
-      if (shownDuringSync === undefined && request.url.includes('/api/download/sales_')) {
-        shownDuringSync = a.app.getState().data.products.find((p) => p.id === 'a')?.price;
+      if (!sold && request.url.includes('/api/feed/changes')) {
+        sold = true;
         await sellOne(a, 'b');
       }
       return server.handle(request);
     };
     await a.app.serverSync.syncAll();
-    expect(shownDuringSync).toBe(45);
     a.http.handler = server.handle;
     await a.app.serverSync.syncAll();
     await b.app.serverSync.syncAll();
 
     for (const till of [a, b]) {
       expect(storedProduct(till, 'a')).toMatchObject({ price: 45, stock: 5 });
-      expect(storedProduct(till, 'b')).toMatchObject({ stock: 2 });
-      expect(till.app.getState().data.products.find((p) => p.id === 'a')).toMatchObject({ price: 45 });
-      expect(till.app.getState().data.sales).toHaveLength(1);
+      expect(storedProduct(till, 'b')).toMatchObject({ stock: 1 });
+      expect(shownProduct(till, 'a')).toMatchObject({ price: 45 });
+      expect(till.app.getState().data.sales).toHaveLength(2);
     }
   });
 
@@ -225,50 +230,6 @@ describe('two tills sharing one sync server', () => {
     expect(a.store.get(OtherKeys.INVOICES)).toBeNull();
   });
 
-  // A sells one of product a (stock 5 → 4) after a first sync; its products upload is then
-  // followed by something that keeps the merge from being written at once.
-  it.each([
-    {
-      name: 'a price changed on this till while the products upload was on the network',
-      afterUpload: (a: Till) => void a.storage.saveProduct({ ...a.app.getState().data.products.find((p) => p.id === 'b')!, price: 31 }),
-      status: 'uploaded',
-      priceB: 31,
-    },
-    {
-      name: 'the merged products failing to be written after the upload',
-      // The last-sync time and the merged products are refused; the base written after them is kept.
-      afterUpload: (a: Till) => void a.store.failNext.push(new Error('disk full'), new Error('disk full')),
-      status: 'failed',
-      priceB: 30,
-    },
-  ])('the stock is lowered once by a sale: $name', async ({ afterUpload, status, priceB }) => {
-    const server = new FakeSyncServer();
-    const a = await tillOn(server, 'A');
-    await a.app.serverSync.syncAll();
-    await sellOne(a, 'a');
-    let hooked = false;
-    a.http.handler = (request: HttpRequest) => {
-      const response = server.handle(request);
-      if (!hooked && request.method === 'POST' && request.url.includes('/api/upload/products_')) {
-        hooked = true;
-        afterUpload(a);
-      }
-      return response;
-    };
-    const outcome = (await a.app.serverSync.syncAll()).find((o) => o.collection === 'products');
-    expect(outcome?.status).toBe(status);
-    expect(serverProduct(server, 'a')?.stock).toBe(4);
-    // What both sides last shared is on disk: a restart does not count the sale again either.
-    expect(JSON.parse(a.store.disk.get(SYNC_BASE_RECORDS_PREFIX + 'products')!).a.stock).toBe(4);
-
-    a.http.handler = server.handle;
-    await a.app.serverSync.syncAll();
-    expect(storedProduct(a, 'a')?.stock).toBe(4);
-    expect(serverProduct(server, 'a')).toMatchObject({ stock: 4 });
-    expect(serverProduct(server, 'b')).toMatchObject({ price: priceB });
-    expect(a.app.getState().data.products.find((p) => p.id === 'a')?.stock).toBe(4);
-  });
-
   it.each([
     { name: 'a backup made before B added a product is restored on A', replace: (a: Till, backup: BackupContent) => new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).writeRestore(backup) },
     { name: 'all data is cleared on A', replace: (a: Till) => new BackupService({ store: a.store, storage: a.storage, clock: a.clock }).writeClear() },
@@ -300,15 +261,269 @@ describe('a sync that fails', () => {
     ['an unreachable server', { ok: false, reason: 'network', detail: 'Failed to fetch' } as const, 'le serveur est injoignable (réseau ou adresse)', 'تعذر الوصول إلى الخادم (الشبكة أو العنوان)'],
     ['a server that refuses the token', { ok: true, status: 401, headers: {}, text: '{"success":false,"message":"Unauthorized"}' } as const, 'le serveur a refusé l’accès (jeton absent ou erroné)', 'رفض الخادم الدخول (رمز الدخول ناقص أو خاطئ)'],
     ['an answer that is not JSON', { ok: true, status: 200, headers: {}, text: '<html>' } as const, 'la réponse reçue n’est pas lisible', 'الجواب الوارد غير مقروء'],
-  ])('%s: each collection and its history entry say why in the language, the raw text in the log only', async (_, answer, fr, ar) => {
+  ])('%s: the run and its one history entry say why in the language, the raw text in the log only', async (_, answer, fr, ar) => {
     const till = await tillOn(new FakeSyncServer());
     till.http.handler = () => answer;
     const outcomes = await till.app.serverSync.syncAll();
     expect(outcomes.map((o) => [o.status, sentences('fr', o), sentences('ar', o)])).toEqual(SYNCED_COLLECTIONS.map(() => ['failed', fr, ar]));
+    expect(syncFailureText('fr', till.app.getState().sync.server.failure ?? undefined)).toBe(fr);
     const history = till.app.getState().sync.server.history;
-    expect(history.length).toBe(SYNCED_COLLECTIONS.length);
-    expect(history.map((entry) => syncFailureText('ar', entry.failure))).toEqual(SYNCED_COLLECTIONS.map(() => ar));
+    expect(history.map((entry) => syncFailureText('ar', entry.failure))).toEqual([ar]);
     expect(syncFailureText('fr', till.app.getState().sync.server.connection?.failure)).toBe(fr);
     if (!answer.ok) expect(JSON.stringify(till.log.lines)).toContain('Failed to fetch');
+  });
+});
+
+describe('the change feed between two tills', () => {
+  const HOUR = 3_600_000;
+  const addProduct = async (till: Till, id: string, name: string, stock = 2) => {
+    till.storage.saveProduct(product({ id, name, nameAr: `${name} ع`, barcode: `61${id}`, stock, price: 10 }));
+    await till.store.flush();
+    await till.app.reloadAll();
+  };
+  const ids = (till: Till) => till.app.getState().data.products.map((p) => p.id).sort();
+
+  it('till A five minutes behind B adds a product around midnight UTC: it stays on both tills', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    // 23:57 on A is 00:02 on B, the next day.
+    a.clock.advance(14 * HOUR + 57 * 60_000);
+    b.clock.advance(15 * HOUR + 2 * 60_000);
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    await addProduct(a, 'night', 'Minuit');
+    await addProduct(b, 'morning', 'Matin');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    a.clock.advance(10 * 60_000);
+    b.clock.advance(10 * 60_000);
+    for (const till of [a, b, a, b]) {
+      const outcomes = await till.app.serverSync.syncAll();
+      expect(outcomes.every((o) => o.status === 'uploaded' && o.removed === 0)).toBe(true);
+    }
+    for (const till of [a, b]) expect(ids(till)).toEqual(['a', 'b', 'morning', 'night']);
+    expect(server.feed.filter((c) => c.op === 'delete')).toEqual([]);
+  });
+
+  it('two tills adding records in the same millisecond keep both', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await addProduct(a, 'x1', 'Un');
+    await addProduct(b, 'x2', 'Deux');
+    for (const till of [a, b, a]) await till.app.serverSync.syncAll();
+    for (const till of [a, b]) expect(ids(till)).toEqual(['a', 'b', 'x1', 'x2']);
+  });
+
+  it.each([
+    { first: 'the editing till' as const, order: ['A', 'B'] },
+    { first: 'the deleting till' as const, order: ['B', 'A'] },
+  ])('an edit on one till and a delete on the other end the same on both when $first syncs first; the loser is shown by name and can be kept instead', async ({ order }) => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    a.storage.saveProduct({ ...shownProduct(a, 'b')!, price: 33 });
+    await a.app.reloadAll();
+    await b.app.inventory.deleteProduct('b');
+    const tills = { A: a, B: b };
+    for (const name of [...order, ...order]) await tills[name as 'A' | 'B'].app.serverSync.syncAll();
+    const kept = order[1] === 'B' ? [] : ['b'];
+    for (const till of [a, b]) expect(ids(till).filter((id) => id === 'b')).toEqual(kept);
+
+    const conflicts = a.app.getState().sync.server.conflicts;
+    expect(conflicts).toHaveLength(1);
+    expect(conflicts[0]).toMatchObject({ collection: 'products', recordId: 'b' });
+    const { conflictName } = await import('./conflict-names');
+    expect(conflictName('fr', conflicts[0])).toBe('Thé');
+
+    // The set-aside change is kept instead, on both tills.
+    expect(await a.app.serverSync.keepInstead(conflicts[0].id)).toBe(true);
+    await b.app.serverSync.syncAll();
+    const back = order[1] === 'B' ? ['b'] : [];
+    for (const till of [a, b]) {
+      expect(ids(till).filter((id) => id === 'b')).toEqual(back);
+      expect(till.app.getState().sync.server.conflicts).toEqual([]);
+    }
+    // A product brought back starts again from no stock, on both tills (its stock left with the delete).
+    if (back.length) for (const till of [a, b]) expect(shownProduct(till, 'b')).toMatchObject({ price: 33, stock: 0 });
+  });
+
+  it('a push whose answer was lost is sent again with the same keys: the sale and its stock movement count once', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    await sellOne(a, 'a');
+    a.http.handler = (request: HttpRequest) => {
+      const answer = server.handle(request);
+      return request.url.endsWith('/api/feed/push') ? { ok: false, reason: 'timeout', detail: 'answer lost' } : answer;
+    };
+    expect((await a.app.serverSync.syncAll())[0].status).toBe('failed');
+    // The sale, its stock movement, and the register session it opened.
+    expect(JSON.parse(a.store.get(OUTBOX_KEY)!)).toHaveLength(3);
+    a.http.handler = server.handle;
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    expect(server.feed.filter((c) => c.collection === 'sales')).toHaveLength(1);
+    expect(server.feed.filter((c) => c.op === 'stock' && c.id === 'a').map((c) => c.delta)).toEqual([5, -1]);
+    expect(shownProduct(b, 'a')?.stock).toBe(4);
+    expect(b.app.getState().data.sales).toHaveLength(1);
+    expect(JSON.parse(a.store.get(OUTBOX_KEY)!)).toEqual([]);
+  });
+
+  it('a till offline for a week takes every change in pages, in order, with the progress shown', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    for (let day = 0; day < 7; day++) {
+      a.clock.advance(24 * HOUR);
+      await sellOne(a, day % 2 ? 'b' : 'a');
+      await a.app.serverSync.syncAll();
+    }
+    await a.app.inventory.deleteProduct('b');
+    await a.app.serverSync.syncAll();
+    server.pageLimit = 3;
+    const phases: string[] = [];
+    const seen = b.app.subscribe(() => {
+      const progress = b.app.getState().sync.server.progress;
+      if (progress) phases.push(`${progress.phase} ${progress.done}/${progress.total}`);
+    });
+    await b.app.serverSync.syncAll();
+    seen();
+    expect(b.app.getState().data.sales).toHaveLength(7);
+    expect(ids(b)).toEqual(['a']);
+    expect(shownProduct(b, 'a')?.stock).toBe(1);
+    expect(readFeedState(b.store)!.cursor).toBe(server.head);
+    expect(server.log.filter((r) => r.path.startsWith('/api/feed/changes')).length).toBeGreaterThan(5);
+    expect(phases.at(-1)).toMatch(/^pull (\d+)\/\1$/);
+  });
+
+  it('a page of changes the server finds too large is pushed again in smaller pages, every change once', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    await a.app.serverSync.syncAll();
+    for (let n = 0; n < 4; n++) await sellOne(a, 'a');
+    server.maxBodyBytes = 2500;
+    const outcomes = await a.app.serverSync.syncAll();
+    expect(outcomes.find((o) => o.collection === 'sales')).toMatchObject({ status: 'uploaded', sent: 4 });
+    expect(server.feed.filter((c) => c.collection === 'sales')).toHaveLength(4);
+    expect(server.log.filter((r) => r.path === '/api/feed/push').length).toBeGreaterThan(2);
+  });
+
+  it('a push the server took but this till could not note is sent again before anything is pulled: the later change still wins on both', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    b.storage.saveProduct({ ...shownProduct(b, 'b')!, price: 31 });
+    await b.app.reloadAll();
+    await b.app.serverSync.syncAll();
+    a.storage.saveProduct({ ...shownProduct(a, 'b')!, price: 35 });
+    await a.app.reloadAll();
+    await a.store.flush();
+
+    a.store.failNext.push(new Error('disk full'));
+    expect((await a.app.serverSync.syncAll())[0].failure?.kind).toBe('local-write');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    for (const till of [a, b]) expect(storedProduct(till, 'b')?.price).toBe(35);
+    expect(server.feed.filter((c) => c.op === 'put' && c.id === 'b').map((c) => c.record?.price)).toEqual([30, 31, 35]);
+  });
+
+  it('a pull whose commit fails leaves the cursor where it was: the next sync takes what it brought, nothing skipped', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    const cursor = readFeedState(b.store)!.cursor;
+    await sellOne(a, 'a');
+    await a.app.serverSync.syncAll();
+
+    b.store.failNext.push(new Error('disk full'));
+    expect((await b.app.serverSync.syncAll())[0].failure?.kind).toBe('local-write');
+    expect(JSON.parse(b.store.disk.get(FEED_STATE_KEY)!).cursor).toBe(cursor);
+    expect(readFeedState(b.store)!.cursor).toBe(cursor);
+    expect(b.app.getState().data.sales).toEqual([]);
+
+    await b.app.serverSync.syncAll();
+    expect(b.app.getState().data.sales).toHaveLength(1);
+    expect(JSON.parse(b.store.disk.get(StoreKeys.SALES)!)).toHaveLength(1);
+    expect(shownProduct(b, 'a')?.stock).toBe(4);
+    expect(readFeedState(b.store)!.cursor).toBe(server.head);
+  });
+
+  it('a sync with nothing new asks one question with a status-sized answer and sends no collection', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    for (let n = 0; n < 20; n++) await sellOne(a, 'a');
+    for (const till of [a, b, a, b]) await till.app.serverSync.syncAll();
+    server.log.length = 0;
+    await b.app.serverSync.syncAll();
+    expect(server.log.map((r) => [r.method, r.path.split('?')[0]])).toEqual([['GET', '/api/feed/changes']]);
+    expect(server.log[0].bytesOut).toBeLessThan(100);
+    expect(server.log[0].bytesIn).toBe(0);
+  });
+
+  it('a daily recurring expense is one record per day on both tills', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    const rent: Expense = { id: 'rent', type: 'fixed', category: 'Loyer', description: 'Loyer', amount: 100, date: '2026-12-22', recurring: true, recurringPeriod: 'daily', notes: '' } as Expense;
+    a.storage.saveExpense(rent);
+    await a.app.reloadAll();
+    for (const till of [a, b]) await till.app.serverSync.syncAll();
+    for (const till of [a, b]) {
+      till.clock.advance(2 * 24 * HOUR);
+      await till.app.accounts.expenses.processRecurringExpenses();
+    }
+    for (const till of [a, b, a, b]) await till.app.serverSync.syncAll();
+    for (const till of [a, b]) {
+      const stored = JSON.parse(till.store.get(StoreKeys.EXPENSES)!) as Expense[];
+      const copies = stored.filter((e) => e.recurringFrom === 'rent').map((e) => e.id);
+      expect(copies.sort()).toEqual(['rent@2026-12-23', 'rent@2026-12-24']);
+      expect(stored).toHaveLength(3);
+    }
+    expect(a.app.getState().sync.server.conflicts).toEqual([]);
+  });
+
+  it('a sale refused by the store leaves no change in the outbox either', async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    await a.app.serverSync.syncAll();
+    const before = a.store.get(OUTBOX_KEY);
+    a.store.failNext.push(new Error('disk full'));
+    await sellOne(a, 'a');
+    expect(a.app.getState().data.sales).toEqual([]);
+    expect(a.store.get(OUTBOX_KEY)).toBe(before);
+    await sellOne(a, 'a');
+    expect(JSON.parse(a.store.disk.get(OUTBOX_KEY)!).map((c: { collection: string; op: string }) => `${c.collection} ${c.op}`)).toEqual(['register_sessions put', 'sales put', 'products stock']);
+  });
+});
+
+describe('a server started again from nothing', () => {
+  it('is joined from the start: what this till holds is sent to it, and the other till gets it back', async () => {
+    const first = new FakeSyncServer();
+    const a = await tillOn(first, 'A');
+    await sellOne(a, 'a');
+    await a.app.serverSync.syncAll();
+    expect(readFeedState(a.store)!.cursor).toBeGreaterThan(0);
+
+    const again = new FakeSyncServer();
+    a.http.handler = again.handle;
+    await a.app.serverSync.syncAll();
+    const b = await tillOn(again, 'B');
+    await b.app.serverSync.syncAll();
+    expect(b.app.getState().data.sales).toHaveLength(1);
+    expect(shownProduct(b, 'a')?.stock).toBe(4);
+    expect(again.feed.filter((c) => c.collection === 'sales')).toHaveLength(1);
   });
 });

@@ -1,44 +1,48 @@
-// Two-way sync of the shop's collections with the sync server, and the state its panel and
-// settings card show.
+// Sync through the server's change feed: this till pushes the changes it has not pushed yet,
+// then pulls the other tills' changes after its cursor and applies them in the server's order.
+// Also the state its panel and settings card show.
 import type { Collections, PartCore, Slice } from '../app/core';
 import type { Clock } from '../platform/clock';
 import { invoiceRefusalText, keepInvoiceCounters, renumberingText, syncedInvoices, type Renumbered } from '../invoicing/api';
 import type { HttpClient } from '../platform/http';
 import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
+import type { Sale } from '../store/records';
 import { isPlainObject } from '../store/repair';
 import type { StorageService } from '../store/storage-service';
-import { OtherKeys, StoreKeys } from '../store/store-keys';
-import { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from '../store/backup-service';
-import { checkServerAddress, ServerCopyError, ShownError, SyncServerClient, type AddressProblem, type SyncFailure, type SyncHistoryEntry, type SyncResult } from './sync-client';
-import { mergeCollection, nextSyncBase, nextSyncBaseRecords, type KeptRecord, type MergeOutcome, type SyncBase, type SyncBaseRecords } from './sync-merge';
+import { OtherKeys } from '../store/store-keys';
+import {
+  baseStockOf,
+  ChangeCapture,
+  JOIN_KEY,
+  joinChanges,
+  readJoin,
+  KEY_OF,
+  OUTBOX_KEY,
+  readFeedState,
+  readOutbox,
+  recordKey,
+  SYNCED_COLLECTIONS,
+  withoutStock,
+  writeFeedState,
+  type FeedState,
+  type OutChange,
+} from './change-capture';
+import { applyToList, changesToApply } from './feed-apply';
+import { checkServerAddress, SyncServerClient, type AddressProblem, type FeedChange, type FeedConflict, type SyncFailure, type SyncHistoryEntry, type SyncResult } from './sync-client';
+import { tillIdOf } from '../store/till-id';
 
 type Row = Record<string, unknown>;
 
-/**
- * The collections a sync carries, with their store keys. Purchase invoices travel inside their
- * suppliers. Users and settings stay on each till: their credentials must not move.
- */
-export const SYNCED_COLLECTIONS: ReadonlyArray<readonly [string, string]> = [
-  ['products', StoreKeys.PRODUCTS],
-  ['categories', StoreKeys.CATEGORIES],
-  ['sales', StoreKeys.SALES],
-  ['customers', StoreKeys.CUSTOMERS],
-  ['debts', StoreKeys.DEBTS],
-  ['returns', StoreKeys.RETURNS],
-  ['suppliers', StoreKeys.SUPPLIERS],
-  ['expenses', StoreKeys.EXPENSES],
-  // Every till's register: each till writes only its own sessions and Z reports, so records meet by id and no Z is renumbered.
-  ['registerSessions', OtherKeys.REGISTER_SESSIONS],
-  ['registerMovements', OtherKeys.REGISTER_MOVEMENTS],
-  ['zReports', OtherKeys.Z_REPORTS],
-  ['zNotes', OtherKeys.Z_NOTES],
-  ['invoices', OtherKeys.INVOICES],
-];
+export { SYNCED_COLLECTIONS };
 
-const REGISTER_COLLECTIONS = new Set(['registerSessions', 'registerMovements', 'zReports', 'zNotes']);
+/** Changes per push and per pull, as the server takes and gives them. */
+export const PUSH_PAGE = 500;
+export const PULL_PAGE = 1000;
+/** A pull that renumbered this till's invoices has new changes to push: pushed in the same run, this many times at most. */
+const ROUNDS = 3;
 
-export { SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX };
+const REGISTER_COLLECTIONS = new Set(['register_sessions', 'register_movements', 'z_reports', 'z_notes']);
 
 /** How the controller's loaded copy of each synced collection is read again from the store. */
 const LOADED: { readonly [K in Exclude<keyof Collections, 'users'>]: (storage: StorageService) => Collections[K] } = {
@@ -59,24 +63,19 @@ export interface ServerSyncShell {
   reloadRegister?(): void;
 }
 
-/** A local copy changed while its sync was on the network starts again, this many times at most. */
-const LOCAL_CHANGE_RETRIES = 2;
-
 export interface CollectionOutcome {
   collection: string;
   status: 'uploaded' | 'failed';
-  /** Records in the copy both sides now hold. */
+  /** Changes of this till pushed. */
   sent: number;
-  /** Records new or changed from the server. */
+  /** Records new or changed from the other tills. */
   cameBack: number;
-  /** Records removed here because the server no longer has them. */
+  /** Records removed here because another till deleted them. */
   removed: number;
   /** Why it failed, in Arabic as stored in the history and the log. */
   reason?: string;
   /** Why it failed, for the sentence shown in the language. */
   failure?: SyncFailure;
-  /** The local copy was rewritten. */
-  changedHere?: boolean;
 }
 
 export interface ConnectionState {
@@ -90,9 +89,15 @@ export interface ConnectionState {
 export interface ServerSyncState {
   panelOpen: boolean;
   running: boolean;
-  progress: { done: number; total: number; collection: string } | null;
+  progress: { done: number; total: number; phase: 'push' | 'pull' } | null;
+  /** Per collection, what the last run moved; empty when it failed before anything moved. */
   outcomes: CollectionOutcome[];
-  kept: KeptRecord[];
+  /** Why the last run stopped, or null. */
+  failure: SyncFailure | null;
+  /** The server's open conflicts: each record's change that lost, to keep instead if wanted. */
+  conflicts: FeedConflict[];
+  /** A conflict whose "keep this one instead" is on its way. */
+  keeping: string | null;
   history: SyncHistoryEntry[];
   lastSyncTime: string | null;
   serverUrl: string;
@@ -102,7 +107,7 @@ export interface ServerSyncState {
 }
 
 export function initialServerSyncState(): ServerSyncState {
-  return { panelOpen: false, running: false, progress: null, outcomes: [], kept: [], history: [], lastSyncTime: null, serverUrl: '', tokenSet: false, testing: false, connection: null };
+  return { panelOpen: false, running: false, progress: null, outcomes: [], failure: null, conflicts: [], keeping: null, history: [], lastSyncTime: null, serverUrl: '', tokenSet: false, testing: false, connection: null };
 }
 
 export interface ServerSyncDeps {
@@ -113,21 +118,27 @@ export interface ServerSyncDeps {
   ids: Ids;
 }
 
-class LocalReadError extends Error {}
-
-interface BasePair {
-  base: SyncBase | null;
-  records: SyncBaseRecords | null;
+/** A run stopped: why, for the history and the panel. */
+class RunStopped extends Error {
+  constructor(
+    readonly reason: string,
+    readonly failure: SyncFailure,
+  ) {
+    super(reason);
+  }
 }
+
+const roundStock = (n: number) => Math.round(n * 1000) / 1000;
+const stockOf = (row: Row): number => (typeof row.stock === 'number' && Number.isFinite(row.stock) ? row.stock : 0);
+
+type Tally = Map<string, { sent: number; cameBack: number; removed: number; failure?: SyncFailure; reason?: string }>;
 
 export class ServerSync {
   readonly client: SyncServerClient;
+  readonly capture: ChangeCapture;
   private running: Promise<CollectionOutcome[]> | null = null;
-  /**
-   * Per collection, the base of an upload the server took while this till's copy could not be
-   * written with it (changed meanwhile, or the write failed): what both sides last shared.
-   */
-  private readonly pendingBases = new Map<string, { pair: BasePair; storedWas: string | null }>();
+  /** The conflicts are asked for again only when something moved, or once per session. */
+  private conflictsKnown = false;
 
   constructor(
     private readonly core: PartCore,
@@ -136,6 +147,16 @@ export class ServerSync {
     private readonly shell: ServerSyncShell,
   ) {
     this.client = new SyncServerClient({ http: deps.http, store: deps.store, clock: deps.clock, ids: deps.ids, log: core.log, write: (what, change) => core.write(what, change) });
+    this.capture = ChangeCapture.on(deps.store, { clock: deps.clock, ids: deps.ids });
+    deps.storage.observeListWrites((key, list, text) => this.capture.hint(key, list, text));
+    // With a server set up, every change from now on is kept for it.
+    if (checkServerAddress(this.client.serverUrl).ok && !this.capture.active) {
+      try {
+        deps.store.atomically(() => this.capture.start());
+      } catch (error) {
+        core.log.error('Error starting the change feed:', error);
+      }
+    }
     this.refresh();
   }
 
@@ -175,6 +196,8 @@ export class ServerSync {
     this.whileTesting(url, async (base) => {
       try {
         const connected = await this.client.saveSettings(base);
+        // From the moment a server is set up, every change here is kept for it.
+        if (this.client.serverUrl === base && !this.capture.active) await this.core.write('Error starting the change feed:', () => this.capture.start());
         this.slice.set({ connection: connected ? { connected } : { connected, error: this.client.lastError ?? undefined, failure: this.client.lastFailure ?? undefined } });
         return connected;
       } finally {
@@ -197,7 +220,7 @@ export class ServerSync {
       return result.success;
     });
 
-  /** Syncs every collection in turn; a run already going is joined, not doubled. */
+  /** Pushes, pulls and applies; a run already going is joined, not doubled. */
   syncAll = (): Promise<CollectionOutcome[]> => {
     this.running ??= this.runAll().finally(() => {
       this.running = null;
@@ -205,200 +228,381 @@ export class ServerSync {
     return this.running;
   };
 
+  private get till(): string {
+    return tillIdOf(this.deps.store, this.deps.ids);
+  }
+
   private async runAll(): Promise<CollectionOutcome[]> {
-    const total = SYNCED_COLLECTIONS.length;
-    this.slice.set({ running: true, panelOpen: true, outcomes: [], kept: [], progress: { done: 0, total, collection: SYNCED_COLLECTIONS[0][0] } });
-    const outcomes: CollectionOutcome[] = [];
-    const kept: KeptRecord[] = [];
+    this.slice.set({ running: true, panelOpen: true, outcomes: [], failure: null, progress: null });
+    const tally: Tally = new Map(SYNCED_COLLECTIONS.map(([collection]) => [collection, { sent: 0, cameBack: 0, removed: 0 }]));
+    const outcomes = (): CollectionOutcome[] =>
+      SYNCED_COLLECTIONS.map(([collection]) => {
+        const t = tally.get(collection)!;
+        return t.failure ? { collection, status: 'failed', sent: t.sent, cameBack: t.cameBack, removed: t.removed, reason: t.reason, failure: t.failure } : { collection, status: 'uploaded', sent: t.sent, cameBack: t.cameBack, removed: t.removed };
+      });
     try {
       const address = checkServerAddress(this.client.serverUrl);
-      let refused: string | null = address.ok ? null : this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح';
-      let refusal: SyncFailure | undefined = address.ok ? undefined : { kind: 'address', problem: address.problem };
-      if (!refused) {
-        // A server that does not answer fails every collection at once, not after a wait for each.
-        const reach = await this.client.testConnection();
-        this.showConnection(reach);
-        if (!reach.success) {
-          refused = reach.error ? `${reach.message}: ${reach.error}` : reach.message;
-          refusal = reach.failure;
-        }
+      if (!address.ok) throw new RunStopped(this.client.serverUrl === '' ? 'لم يتم تكوين عنوان الخادم' : 'عنوان الخادم غير صالح', { kind: 'address', problem: address.problem });
+      if (!this.capture.active && !(await this.core.write('Error starting the change feed:', () => this.capture.start()))) throw new RunStopped('تعذر حفظ حالة المزامنة محليًا', { kind: 'local-write' });
+      let moved = false;
+      for (let round = 0; round < ROUNDS; round++) {
+        const pushed = await this.push(tally);
+        const pulled = await this.pull(tally);
+        moved ||= pushed > 0 || pulled > 0;
+        if (readOutbox(this.deps.store).length === 0) break;
       }
-      for (const [index, [collection, key]] of SYNCED_COLLECTIONS.entries()) {
-        this.slice.set({ progress: { done: index + 1, total, collection } });
-        const outcome: CollectionOutcome = refused ? { collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason: refused, failure: refusal } : await this.syncOne(collection, key, kept);
-        outcomes.push(outcome);
-        await this.client.addToSyncHistory(
-          collection,
-          outcome.status === 'uploaded' ? 'success' : 'failed',
-          outcome.status === 'uploaded' ? `تمت المزامنة ثنائية الاتجاه لبيانات ${collection} بنجاح` : `فشلت مزامنة ${collection}: ${outcome.reason ?? ''}`,
-          outcome.failure,
-        );
-        this.slice.set({ outcomes: outcomes.slice(), kept: kept.slice() });
-      }
-      return outcomes;
+      if (moved || !this.conflictsKnown) await this.loadConflicts();
+      this.slice.set({ connection: { connected: true } });
+      await this.client.updateLastSyncTime();
+      const done = outcomes();
+      const failed = done.find((o) => o.status === 'failed');
+      await this.client.addToSyncHistory('all', failed ? 'failed' : 'success', failed ? `فشلت مزامنة ${failed.collection}: ${failed.reason ?? ''}` : 'تمت المزامنة بنجاح', failed?.failure);
+      this.slice.set({ outcomes: done });
+      return done;
+    } catch (error) {
+      const stopped = error instanceof RunStopped ? error : new RunStopped(error instanceof Error ? error.message : String(error), { kind: 'unknown' });
+      if (!(error instanceof RunStopped)) this.core.log.error('Sync run failed:', error);
+      if (stopped.failure.kind !== 'local-write' && stopped.failure.kind !== 'address') this.slice.set({ connection: { connected: false, error: stopped.reason, failure: stopped.failure } });
+      await this.client.addToSyncHistory('all', 'failed', `فشلت المزامنة: ${stopped.reason}`, stopped.failure);
+      this.slice.set({ outcomes: [], failure: stopped.failure });
+      return SYNCED_COLLECTIONS.map(([collection]) => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason: stopped.reason, failure: stopped.failure }));
     } finally {
       this.slice.set({ running: false, progress: null });
       this.refresh();
     }
   }
 
-  private readLocal(collection: string, key: string): { text: string | null; list: Row[] } {
-    const text = this.deps.store.get(key);
-    if (text === null) {
-      // A never-written key: the seeds for products and categories, else nothing.
-      const list = collection === 'products' ? this.deps.storage.getProducts() : collection === 'categories' ? this.deps.storage.getCategories() : [];
-      return { text: this.deps.store.get(key), list: list as unknown as Row[] };
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new LocalReadError('النسخة المحلية غير قابلة للقراءة');
-    }
-    if (!Array.isArray(parsed)) throw new LocalReadError('النسخة المحلية ليست قائمة');
-    return { text, list: parsed.filter(isPlainObject) };
-  }
-
-  /** The base kept for a collection: a pending one first, unless the stored base changed since (a restore). */
-  private baseOf(collection: string): BasePair {
-    const pending = this.pendingBases.get(collection);
-    if (pending && pending.storedWas === this.deps.store.get(SYNC_BASE_PREFIX + collection)) return pending.pair;
-    this.pendingBases.delete(collection);
-    return { base: this.readBase<SyncBase>(SYNC_BASE_PREFIX + collection), records: this.readBase<SyncBaseRecords>(SYNC_BASE_RECORDS_PREFIX + collection) };
-  }
-
-  private setPendingBase(collection: string, pair: BasePair): void {
-    this.pendingBases.set(collection, { pair, storedWas: this.deps.store.get(SYNC_BASE_PREFIX + collection) });
-  }
-
-  private setBase(collection: string, pair: BasePair): void {
-    this.deps.store.set(SYNC_BASE_PREFIX + collection, JSON.stringify(pair.base));
-    if (pair.records) this.deps.store.set(SYNC_BASE_RECORDS_PREFIX + collection, JSON.stringify(pair.records));
+  private state(): FeedState {
+    return readFeedState(this.deps.store) ?? { cursor: 0, joining: true, won: {}, invoiceSeqs: {} };
   }
 
   /**
-   * Tries to store a pending base, so that a restart starts from it too. The collection is
-   * already reported failed; when this fails as well, the base stays in memory for the next run.
+   * Pushes the outbox in pages. Once the server took them, they leave the outbox; a push
+   * whose answer was lost is sent again with the same keys, which the server takes once.
    */
-  private async keepPendingBase(collection: string): Promise<void> {
-    const pending = this.pendingBases.get(collection);
-    if (!pending) return;
-    try {
-      this.deps.store.atomically(() => this.setBase(collection, pending.pair));
-      await this.deps.storage.flush();
-      if (this.pendingBases.get(collection) === pending) this.pendingBases.delete(collection);
-    } catch (error) {
-      this.core.log.error(`Error writing the sync base of ${collection}:`, error);
-      // A refused commit put the old base back in memory: the pending one still applies over it.
-      if (this.pendingBases.get(collection) === pending) this.setPendingBase(collection, pending.pair);
+  private async push(tally: Tally): Promise<number> {
+    const outboxText = this.deps.store.get(OUTBOX_KEY);
+    const outbox = readOutbox(this.deps.store);
+    if (outbox.length === 0) return 0;
+    const cursor = this.state().cursor;
+    const taken = new Map<string, number>();
+    let failure: RunStopped | null = null;
+    let size = PUSH_PAGE;
+    for (let at = 0; at < outbox.length; ) {
+      this.slice.set({ progress: { done: at, total: outbox.length, phase: 'push' } });
+      const page = outbox.slice(at, at + size);
+      const answer = await this.client.pushChanges(this.till, cursor, page);
+      // Large records: a page the server finds too large goes again in halves.
+      if (!answer.ok && answer.failure.status === 413 && size > 1) {
+        size = Math.ceil(size / 2);
+        continue;
+      }
+      if (!answer.ok) {
+        failure = new RunStopped(answer.error, answer.failure);
+        break;
+      }
+      for (const [key, seq] of answer.accepted) taken.set(key, seq);
+      at += page.length;
+    }
+    const done = outbox.filter((c) => taken.has(c.key));
+    // When this till's changes took every seq after the cursor, no other till's change lies
+    // before them unseen: nothing to keep from being applied over them when pulled.
+    const seqs = [...taken.values()].sort((x, y) => x - y);
+    const alone = seqs.every((seq, i) => seq === cursor + 1 + i);
+    if (done.length > 0) {
+      const written = await this.core.write('Error writing the pushed changes:', () => {
+        // Changes made while the push was on the network stay in the outbox.
+        const now = this.deps.store.get(OUTBOX_KEY) === outboxText ? [] : readOutbox(this.deps.store);
+        const rest = now.filter((c) => !taken.has(c.key));
+        this.capture.setRaw(OUTBOX_KEY, JSON.stringify(rest));
+        const state = this.state();
+        for (const change of done) {
+          const seq = taken.get(change.key)!;
+          const record = recordKey(change.collection, change.id);
+          if (change.op !== 'stock' && seq > state.cursor && !alone) state.won[record] = Math.max(seq, state.won[record] ?? 0);
+          if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq, mine: true };
+        }
+        writeFeedState(this.deps.store, state);
+      });
+      // Not written: the same keys go again next time, and the server takes them once. Nothing
+      // is pulled meanwhile: without what the server took, an older change could pass for a later one.
+      if (!written) throw new RunStopped('تعذر حفظ حالة المزامنة محليًا', { kind: 'local-write' });
+      for (const change of done) if (tally.has(change.collection)) tally.get(change.collection)!.sent++;
+    }
+    if (failure) throw failure;
+    return done.length;
+  }
+
+  /** Pulls pages after the cursor until the server has no more; each page is applied and the cursor moved in one write. */
+  private async pull(tally: Tally): Promise<number> {
+    let applied = 0;
+    const from = this.state().cursor;
+    for (;;) {
+      const state = this.state();
+      const answer = await this.client.pullChanges(state.cursor, PULL_PAGE, this.till);
+      if (!answer.ok) throw new RunStopped(answer.error, answer.failure);
+      // A server whose feed ends before this till's cursor is another one (or started again):
+      // this till joins it from the start, and sends it what it holds.
+      if (answer.head < state.cursor) {
+        const rejoined = await this.core.write('Error starting the change feed again:', () => {
+          this.capture.quietly(() => this.deps.store.remove(JOIN_KEY));
+          writeFeedState(this.deps.store, { cursor: 0, joining: true, won: {}, invoiceSeqs: {} });
+        });
+        if (!rejoined) throw new RunStopped('تعذر حفظ حالة المزامنة محليًا', { kind: 'local-write' });
+        continue;
+      }
+      // Nothing new: nothing to write, unless this is the end of joining.
+      if (answer.last === state.cursor && answer.changes.length === 0 && !state.joining) return applied;
+      this.slice.set({ progress: { done: answer.last - from, total: Math.max(answer.head - from, answer.last - from), phase: 'pull' } });
+      applied += await this.applyPage(answer.changes, answer.last, tally, !answer.more);
+      if (!answer.more) return applied;
     }
   }
 
-  /** The controller's loaded copy of the collection, read again from the store. */
-  private showStored(collection: string): void {
+  private pendingKeys(): Set<string> {
+    const pending = new Set<string>();
+    for (const change of readOutbox(this.deps.store)) if (change.op !== 'stock') pending.add(recordKey(change.collection, change.id));
+    return pending;
+  }
+
+  private readRows(key: string): Row[] {
+    try {
+      const parsed: unknown = JSON.parse(this.deps.store.get(key) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter(isPlainObject) : [];
+    } catch {
+      // A damaged local text is not rewritten from the feed alone.
+      throw new RunStopped('النسخة المحلية غير قابلة للقراءة', { kind: 'local-unreadable' });
+    }
+  }
+
+  private async applyPage(changes: readonly FeedChange[], last: number, tally: Tally, end: boolean): Promise<number> {
+    const before = this.state();
+    const pending = this.pendingKeys();
+    const taken = changesToApply(changes, this.till, before, pending);
+    const byCollection = new Map<string, FeedChange[]>();
+    for (const change of taken) {
+      if (!KEY_OF.has(change.collection)) continue;
+      const list = byCollection.get(change.collection) ?? [];
+      list.push(change);
+      byCollection.set(change.collection, list);
+    }
+    const language = this.core.session().language;
+    const results = new Map<string, ReturnType<typeof applyToList>>();
+    let invoices: { merged: Row[]; settled: Row[]; renumbered: Renumbered[] } | null = null;
+    const refused: string[] = [];
+    const refusedIds = new Set<string>();
+    for (const [collection, list] of byCollection) {
+      if (collection === 'sales') {
+        const known = () => new Set(this.core.data.get().sales.map((s) => s.id));
+        results.set(collection, applyToList(collection, [], list, known));
+        if (results.get(collection)!.appended === null) results.set(collection, applyToList(collection, this.readRows(KEY_OF.get(collection)!), list));
+        continue;
+      }
+      const result = applyToList(collection, this.readRows(KEY_OF.get(collection)!), list);
+      if (collection === 'invoices') {
+        const settled = this.settleInvoices(result.list, list, before, refused, refusedIds, language);
+        invoices = settled;
+        // Every arriving invoice refused: nothing to write.
+        if (result.cameBack + result.removed > 0 && list.some((c) => !refusedIds.has(c.id))) results.set(collection, { ...result, list: settled.merged });
+      } else results.set(collection, result);
+    }
+
+    const join = before.joining ? this.joinPage(changes, results) : null;
+
+    const written = await this.core.write(`Error writing the synced changes:`, () => {
+      this.capture.quietly(() => {
+        for (const [collection, result] of results) {
+          const key = KEY_OF.get(collection)!;
+          if (collection === 'sales' && result.appended) this.deps.storage.appendSales(result.appended as unknown as Sale[]);
+          else {
+            if (collection === 'invoices') keepInvoiceCounters(this.deps.store, result.list);
+            this.deps.store.set(key, JSON.stringify(result.list));
+          }
+        }
+        const state = this.state();
+        state.cursor = last;
+        if (Object.values(state.won).some((seq) => seq <= last)) state.won = Object.fromEntries(Object.entries(state.won).filter(([, seq]) => seq > last));
+        for (const change of changes) if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq: change.seq, mine: change.till === this.till };
+        for (const change of changes) if (change.collection === 'invoices' && change.op === 'delete') delete state.invoiceSeqs[change.id];
+        writeFeedState(this.deps.store, state);
+        if (join && !end) this.deps.store.set(JOIN_KEY, JSON.stringify(join));
+      });
+      if (join && end) this.endJoin(join);
+      // This till's own invoices given another number are its own changes: they are pushed.
+      if (invoices && results.has('invoices') && invoices.settled !== invoices.merged) this.deps.store.set(OtherKeys.INVOICES, JSON.stringify(invoices.settled));
+      for (const [collection, result] of results) this.showStored(collection, result.appended);
+    });
+    if (!written) {
+      // The store is what is on disk again: the cursor where it was, nothing skipped.
+      for (const collection of results.keys()) this.showStored(collection, null);
+      throw new RunStopped('تعذر حفظ التغييرات الواردة محليًا', { kind: 'local-write' });
+    }
+    for (const [collection, result] of results) {
+      const t = tally.get(collection);
+      if (t) {
+        t.cameBack += result.cameBack;
+        t.removed += result.removed;
+      }
+    }
+    if (refused.length > 0) tally.set('invoices', { ...tally.get('invoices')!, failure: { kind: 'shown', text: refused[0] }, reason: refused[0] });
+    if (invoices && invoices.renumbered.length > 0) void this.core.message(renumberingText(language, invoices.renumbered, 'here'));
+    return taken.length;
+  }
+
+  /**
+   * A joining till's page: the records the feed holds, and per product the stock its movements
+   * add up to, which becomes this till's (with its own movements not pushed yet).
+   */
+  private joinPage(changes: readonly FeedChange[], results: Map<string, ReturnType<typeof applyToList>>) {
+    const join = readJoin(this.deps.store);
+    const held = new Set(join.held);
+    const moved = new Map<string, number>();
+    const touched = new Set<string>();
+    for (const change of changes) {
+      if (change.op === 'stock') {
+        const sums = change.till === this.till ? join.own : join.others;
+        sums[change.id] = roundStock((sums[change.id] ?? 0) + (change.delta ?? 0));
+        if (change.till !== this.till) moved.set(change.id, (moved.get(change.id) ?? 0) + (change.delta ?? 0));
+      } else held.add(recordKey(change.collection, change.id));
+      if (change.collection === 'products') touched.add(change.id);
+    }
+    join.held = [...held];
+    if (touched.size === 0) return join;
+    const unpushed = this.unpushedStock();
+    const current = results.get('products') ?? { list: this.readRows(KEY_OF.get('products')!), cameBack: 0, removed: 0, appended: null };
+    const list = current.list.map((row) => {
+      const id = String(row.id);
+      if (!touched.has(id)) return row;
+      // Held by the feed: its sums are the stock. Only here: other tills' movements add to it.
+      const stock = held.has(recordKey('products', id)) ? baseStockOf(id) + (join.others[id] ?? 0) + (join.own[id] ?? 0) + (unpushed.get(id) ?? 0) : stockOf(row) + (moved.get(id) ?? 0);
+      return { ...row, stock: Math.max(0, roundStock(stock)) };
+    });
+    results.set('products', { ...current, list });
+    return join;
+  }
+
+  private unpushedStock(): Map<string, number> {
+    const unpushed = new Map<string, number>();
+    for (const change of readOutbox(this.deps.store)) if (change.op === 'stock') unpushed.set(change.id, (unpushed.get(change.id) ?? 0) + (change.delta ?? 0));
+    return unpushed;
+  }
+
+  /** The end of joining, in the write of the last page: what this till held that the feed lacks goes to the outbox. */
+  private endJoin(join: ReturnType<typeof readJoin>): void {
+    const lists = new Map<string, Row[]>();
+    for (const [collection, key] of SYNCED_COLLECTIONS) lists.set(collection, this.readRows(key));
+    this.capture.append(joinChanges(lists, join, this.unpushedStock()).map((c) => ({ ...c, key: '', at: this.deps.clock.now().toISOString() })));
+    this.capture.quietly(() => {
+      this.deps.store.remove(JOIN_KEY);
+      writeFeedState(this.deps.store, { ...this.state(), joining: false });
+    });
+  }
+
+  /**
+   * Invoices sharing a number after a pull: the first in the server's order keeps it, and this
+   * till's later one takes the next free number (another till's is left to that till). An
+   * arriving invoice refused by the checks of typed ones is not taken; its sentence is kept.
+   */
+  private settleInvoices(merged: Row[], arriving: readonly FeedChange[], state: FeedState, refused: string[], bad: Set<string>, language: ReturnType<PartCore['session']>['language']) {
+    const now = this.deps.clock.now();
+    const newId = () => this.deps.ids.uuid();
+    const arrivingIds = new Set(arriving.filter((c) => c.op === 'put').map((c) => c.id));
+    for (const row of merged) {
+      const id = String(row.id);
+      if (!arrivingIds.has(id)) continue;
+      const check = syncedInvoices(this.deps.store, [row], new Set([id]), new Set([id]), now, newId);
+      if (!check.ok) {
+        bad.add(id);
+        refused.push(invoiceRefusalText(language, check.refusal));
+      }
+    }
+    const stored = bad.size > 0 ? new Map(this.readRows(OtherKeys.INVOICES).map((row) => [String(row.id), row])) : new Map<string, Row>();
+    const kept = merged.flatMap((row) => {
+      const id = String(row.id);
+      if (!bad.has(id)) return [row];
+      const was = stored.get(id);
+      return was ? [was] : [];
+    });
+    const seqs = { ...state.invoiceSeqs };
+    for (const change of arriving) if (!bad.has(change.id)) seqs[change.id] = { seq: change.seq, mine: false };
+    const order = (row: Row) => seqs[String(row.id)]?.seq ?? Number.POSITIVE_INFINITY;
+    const sorted = kept.slice().sort((a, b) => order(a) - order(b));
+    const shared = new Set(Object.keys(seqs));
+    const result = syncedInvoices(this.deps.store, sorted, shared, new Set([...arrivingIds].filter((id) => !bad.has(id))), now, newId);
+    if (!result.ok) return { merged: kept, settled: kept, renumbered: [] };
+    const theirs = (id: string) => seqs[id] !== undefined && !seqs[id].mine;
+    const byId = new Map(result.merged.map((row) => [String(row.id), row]));
+    const settled = kept.map((row) => (theirs(String(row.id)) ? row : (byId.get(String(row.id)) ?? row)));
+    const renumbered = result.renumbered.filter((r) => !theirs(r.id));
+    return { merged: kept, settled: renumbered.length > 0 ? settled : kept, renumbered };
+  }
+
+  /** The controller's loaded copy of the collection, read again from the store (new sales only added). */
+  private showStored(collection: string, appended: Row[] | null): void {
     if (collection === 'invoices') this.shell.reloadInvoices();
     else if (REGISTER_COLLECTIONS.has(collection)) this.shell.reloadRegister?.();
+    else if (collection === 'sales' && appended) this.core.data.set({ sales: [...this.core.data.get().sales, ...(appended as unknown as Sale[])] });
     else if (collection in LOADED) {
       const name = collection as keyof typeof LOADED;
       this.core.data.set({ [name]: LOADED[name](this.deps.storage) });
     }
   }
 
-  /** A base that cannot be read counts as none: nothing is then taken as deleted. */
-  private readBase<T>(key: string): T | null {
-    try {
-      const parsed: unknown = JSON.parse(this.deps.store.get(key) ?? 'null');
-      return isPlainObject(parsed) ? (parsed as T) : null;
-    } catch {
-      return null;
-    }
+  private async loadConflicts(): Promise<void> {
+    const answer = await this.client.listConflicts();
+    if (!answer.ok) throw new RunStopped(answer.error, answer.failure);
+    this.conflictsKnown = true;
+    this.slice.set({ conflicts: answer.conflicts });
   }
 
   /**
-   * Invoices joined by id may still share a number: the server's keep theirs, this till's new
-   * ones are renumbered; those taken from the server are checked like typed ones (a refused
-   * one fails the collection, nothing written or sent).
+   * "Keep this one instead": the change that lost becomes this till's record (a product keeps
+   * the stock here), pushed as a new change that then wins; the conflict is closed.
    */
-  private settleInvoices(outcome: MergeOutcome, server: readonly unknown[], base: SyncBase | null): InvoicesOutcome {
-    const serverIds = new Set<string>();
-    for (const item of server) if (isPlainObject(item) && typeof item.id === 'string') serverIds.add(item.id);
-    const settled = syncedInvoices(this.deps.store, outcome.merged, serverIds, new Set(outcome.cameBack), this.deps.clock.now(), () => this.deps.ids.uuid());
-    if (!settled.ok) throw new ShownError(invoiceRefusalText(this.core.session().language, settled.refusal));
-    if (settled.renumbered.length === 0 && settled.merged.every((row, i) => row === outcome.merged[i])) return outcome;
-    return { ...outcome, merged: settled.merged, nextBase: nextSyncBase('invoices', settled.merged, base), renumbered: settled.renumbered };
-  }
-
-  private async syncOne(collection: string, key: string, kept: KeptRecord[]): Promise<CollectionOutcome> {
-    const failed = (reason: string, failure: SyncFailure | undefined): CollectionOutcome => ({ collection, status: 'failed', sent: 0, cameBack: 0, removed: 0, reason, failure });
-    for (let attempt = 0; attempt <= LOCAL_CHANGE_RETRIES; attempt++) {
-      // Writes under way land first, so that no part sets its older copy after this one's.
-      await this.deps.storage.flush().catch(() => undefined);
-      let local: { text: string | null; list: Row[] };
-      try {
-        local = this.readLocal(collection, key);
-      } catch (error) {
-        return failed(error instanceof Error ? error.message : String(error), { kind: error instanceof LocalReadError ? 'local-unreadable' : 'unknown' });
-      }
-      const { base, records: baseRecords } = this.baseOf(collection);
-      let outcome: MergeOutcome | null = null;
-      const result = await this.client.bidirectionalSync<Row[]>(collection, local.list, (mine, server) => {
-        if (server === null) {
-          // Nothing on the server: nothing counts as deleted there.
-          outcome = { merged: mine, kept: [], cameBack: [], removedHere: [], ignored: 0, nextBase: nextSyncBase(collection, mine, base), nextBaseRecords: nextSyncBaseRecords(collection, mine) };
-        } else if (!Array.isArray(server)) {
-          throw new ServerCopyError();
-        } else {
-          outcome = mergeCollection(collection, mine, server, base, baseRecords);
-          if (collection === 'invoices') outcome = this.settleInvoices(outcome, server, base);
-        }
-        return outcome.merged;
-      });
-      const merged = outcome as MergeOutcome | null;
-      if (!result.success || merged === null) return failed(result.error ?? result.message, result.failure);
-
-      // The server holds the merge now: until this till's copy is written with it, what both
-      // last shared is the local copy the merge was made from.
-      // Made only when needed: it hashes the whole local copy again.
-      const uploadedFrom = (): BasePair => ({ base: nextSyncBase(collection, local.list, base), records: nextSyncBaseRecords(collection, local.list) });
-      // Checked and written in one synchronous run: a sale made while the sync was on the
-      // network is not overwritten; the collection is synced again with it.
-      if (this.deps.store.get(key) !== local.text) {
-        this.setPendingBase(collection, uploadedFrom());
-        await this.keepPendingBase(collection);
-        continue;
-      }
-      const renumbered = (merged as InvoicesOutcome).renumbered ?? [];
-      const needsWrite = merged.cameBack.length > 0 || merged.removedHere.length > 0 || merged.kept.length > 0 || renumbered.length > 0;
-      const next: BasePair = { base: merged.nextBase, records: merged.nextBaseRecords };
-      const written = await this.core.write(`Error writing the synced ${collection}:`, () => {
-        // No number the server's copy holds is given here again.
-        if (collection === 'invoices') keepInvoiceCounters(this.deps.store, merged.merged);
-        if (needsWrite) this.deps.store.set(key, JSON.stringify(merged.merged));
-        this.setBase(collection, next);
-        // In the same run as the store: no part writes back an older copy in between.
-        if (needsWrite) this.showStored(collection);
-      });
-      if (!written) {
-        // A refused change or commit leaves the old copy in memory; the screens show it again.
-        if (needsWrite) this.showStored(collection);
-        if (this.deps.store.get(SYNC_BASE_PREFIX + collection) === JSON.stringify(next.base)) this.pendingBases.delete(collection);
+  keepInstead = async (conflictId: string): Promise<boolean> => {
+    const conflict = this.slice.get().conflicts.find((c) => c.id === conflictId);
+    const key = conflict ? KEY_OF.get(conflict.collection) : undefined;
+    if (!conflict || key === undefined || this.slice.get().keeping !== null) return false;
+    this.slice.set({ keeping: conflictId });
+    try {
+      const { loser, recordId, collection } = conflict;
+      const written = await this.core.write('Error keeping the record instead:', () => {
+        const rows = this.readRows(key);
+        const at = rows.findIndex((row) => row.id === recordId);
+        let next: Row[];
+        if (loser.op === 'delete' || !loser.record) next = rows.filter((row) => row.id !== recordId);
         else {
-          this.setPendingBase(collection, uploadedFrom());
-          await this.keepPendingBase(collection);
+          const record = collection === 'products' ? { ...withoutStock(loser.record), stock: at >= 0 ? rows[at].stock : 0 } : loser.record;
+          next = rows.slice();
+          if (at >= 0) next[at] = record;
+          else next.push(record);
         }
-        return failed('تعذر حفظ النسخة المدمجة محليًا', { kind: 'local-write' });
+        const outboxBefore = this.deps.store.get(OUTBOX_KEY);
+        this.deps.store.set(key, JSON.stringify(next));
+        // Already the record here: still pushed, so that it wins on the other tills.
+        if (this.deps.store.get(OUTBOX_KEY) === outboxBefore) this.capture.append([this.keepChange(collection, recordId, loser.op === 'delete' || !loser.record ? null : loser.record)]);
+        this.showStored(collection, null);
+      });
+      if (!written) return false;
+      const closed = await this.client.closeConflict(conflictId);
+      if (!closed.ok) {
+        this.core.log.error('Closing a conflict failed:', closed.error);
+        this.slice.set({ failure: closed.failure });
+        return false;
       }
-      this.pendingBases.delete(collection);
-      kept.push(...merged.kept);
-      if (renumbered.length > 0) void this.core.message(renumberingText(this.core.session().language, renumbered, 'here'));
-      return { collection, status: 'uploaded', sent: merged.merged.length, cameBack: merged.cameBack.length, removed: merged.removedHere.length, changedHere: needsWrite };
+      this.slice.set({ conflicts: this.slice.get().conflicts.filter((c) => c.id !== conflictId) });
+      await this.syncAll();
+      return true;
+    } finally {
+      this.slice.set({ keeping: null });
     }
-    return failed('تغيرت البيانات المحلية أثناء المزامنة', { kind: 'local-changed' });
+  };
+
+  private keepChange(collection: string, id: string, record: Row | null): OutChange {
+    const at = this.deps.clock.now().toISOString();
+    return record === null ? { key: '', collection, id, op: 'delete', at } : { key: '', collection, id, op: 'put', record: collection === 'products' ? withoutStock(record) : record, at };
   }
 }
-
-/** The merge of the invoices, with this till's invoices given other numbers where the server's hold them. */
-type InvoicesOutcome = MergeOutcome & { renumbered?: Renumbered[] };
 
 export function createServerSyncPart(core: PartCore, slice: Slice<ServerSyncState>, deps: ServerSyncDeps, shell: ServerSyncShell): ServerSync {
   return new ServerSync(core, slice, deps, shell);

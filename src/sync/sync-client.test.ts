@@ -5,7 +5,7 @@ import { SequentialIds } from '../platform/ids';
 import { MemoryKeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import { OtherKeys } from '../store/store-keys';
-import { checkServerAddress, DEFAULT_SERVER_URL, latestEarlierFile, STATUS_TIMEOUT_MS, SyncServerClient, syncFileName, TRANSFER_TIMEOUT_MS } from './sync-client';
+import { checkServerAddress, STATUS_TIMEOUT_MS, SyncServerClient, TRANSFER_TIMEOUT_MS } from './sync-client';
 import { FakeSyncServer } from './sync-server.fake';
 
 const NOW = new Date('2026-12-22T23:30:00.000Z');
@@ -69,11 +69,16 @@ describe('SyncServerClient connection test', () => {
 });
 
 describe('SyncServerClient settings', () => {
-  it('a first start stores the default address', async () => {
-    const { store, client } = clientFixture({});
+  it.each([
+    ['a first start', {}],
+    ['stored settings that cannot be read', { [OtherKeys.EMBEDDED_SYNC_SETTINGS]: '{' }],
+  ])('%s: no server is set up, and nothing is asked of one', async (_, initial: Record<string, string>) => {
+    const { store, client, http } = clientFixture(initial);
     await store.flush();
-    expect(client.serverUrl).toBe(DEFAULT_SERVER_URL);
-    expect(JSON.parse(store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS)!)).toEqual({ serverUrl: 'http://127.0.0.1:8121' });
+    expect(client.serverUrl).toBe('');
+    expect(store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS)).toBe(initial[OtherKeys.EMBEDDED_SYNC_SETTINGS] ?? null);
+    expect((await client.testConnection()).failure).toEqual({ kind: 'address', problem: 'empty' });
+    expect(http.requests).toEqual([]);
   });
 
   it('sends the token as a bearer, keeps it stored, and never logs it', async () => {
@@ -123,105 +128,47 @@ describe('SyncServerClient history', () => {
   });
 });
 
-describe('SyncServerClient transfers', () => {
-  it('a missing file: "الملف غير موجود على الخادم" with no error', async () => {
+describe('SyncServerClient change feed', () => {
+  const change = (n: number) => ({ key: `till-a:${n}`, collection: 'sales', id: `s${n}`, op: 'put', record: { id: `s${n}` }, at: NOW.toISOString() });
+
+  it('pushes with the token as JSON; a push sent again after a lost answer gets the same seqs and adds nothing', async () => {
     const { http, client } = clientFixture();
+    await client.setToken('secret');
     const server = new FakeSyncServer();
+    server.token = 'secret';
     http.handler = server.handle;
-    const result = await client.downloadFile('products_2026-12-22.json');
-    expect(result).toEqual({ success: false, message: 'الملف غير موجود على الخادم' });
+    const first = await client.pushChanges('till-a', 0, [change(1), change(2)]);
+    const again = await client.pushChanges('till-a', 0, [change(1), change(2), change(3)]);
+    expect(first.ok && [...first.accepted]).toEqual([['till-a:1', 1], ['till-a:2', 2]]);
+    expect(again.ok && [...again.accepted]).toEqual([['till-a:1', 1], ['till-a:2', 2], ['till-a:3', 3]]);
+    expect(server.feed.map((c) => c.seq)).toEqual([1, 2, 3]);
+    const push = http.requests.find((r) => r.method === 'POST')!;
+    expect(push).toMatchObject({ url: 'http://127.0.0.1:8121/api/feed/push', timeoutMs: TRANSFER_TIMEOUT_MS });
+    expect(push.headers).toMatchObject({ Authorization: 'Bearer secret', 'Content-Type': 'application/json' });
+    expect(JSON.parse(String(push.body))).toMatchObject({ till: 'till-a', cursor: 0, changes: [{ key: 'till-a:1' }, { key: 'till-a:2' }] });
   });
 
-  it('uploads and downloads with the long time-out; a hanging upload fails', async () => {
+  it('pulls after the cursor in pages; changes in another shape are left out', async () => {
     const { http, client } = clientFixture();
-    http.handler = (r: HttpRequest) => (r.url.endsWith('/api/status') ? answer(200, '{"success":true}') : { ok: false, reason: 'timeout', detail: `${r.timeoutMs} ms` });
-    const up = await client.uploadFile('sales_2026-12-22.json', [{ id: 's1' }]);
-    expect(up).toMatchObject({ success: false, message: 'فشل رفع الملف', error: 'انتهت مهلة الاتصال (30000 ms)' });
-    const upload = http.requests.find((r) => r.method === 'POST')!;
-    expect(upload).toMatchObject({ timeoutMs: TRANSFER_TIMEOUT_MS, body: '[{"id":"s1"}]' });
-    expect(upload.headers?.['Content-Type']).toBe('application/json');
-    await client.downloadFile('sales_2026-12-22.json');
-    expect(http.requests.at(-1)!.timeoutMs).toBe(TRANSFER_TIMEOUT_MS);
-  });
-
-  it('a one-way sync that hangs ends "failed" in the history', async () => {
-    const { http, client } = clientFixture();
-    http.handler = (r: HttpRequest) => (r.url.endsWith('/api/status') ? answer(200, '{"success":true}') : { ok: false, reason: 'timeout', detail: '30000 ms' });
-    await client.autoSyncData('sales', []);
-    expect(client.getHistory().map((h) => [h.status, h.message])).toEqual([
-      ['failed', 'فشلت مزامنة sales: انتهت مهلة الاتصال (30000 ms)'],
-      ['pending', 'جاري مزامنة sales...'],
-    ]);
-    expect(client.getLastSyncTime()).toBeNull();
-  });
-
-  it('a two-way sync whose upload finds the file changed merges again against the new version', async () => {
-    const { http, client } = clientFixture();
-    const server = new FakeSyncServer();
-    const name = syncFileName('sales', NOW);
-    server.files.set(name, { text: '[{"id":"s1"}]', version: 'v0' });
-    let raced = false;
-    http.handler = (r: HttpRequest) => {
-      // Another till uploads between this till's download and its upload.
-      if (r.method === 'POST' && !raced) {
-        raced = true;
-        server.files.set(name, { text: '[{"id":"s1"},{"id":"s9"}]', version: 'v-other' });
-      }
-      return server.handle(r);
-    };
-    const result = await client.bidirectionalSync('sales', [{ id: 's2' }]);
-    expect(result.success).toBe(true);
-    const uploads = http.requests.filter((r) => r.method === 'POST');
-    expect(uploads.map((u) => u.headers?.['If-Match'])).toEqual(['v0', 'v-other']);
-    expect((JSON.parse(server.files.get(name)!.text) as Array<{ id: string }>).map((s) => s.id)).toEqual(['s2', 's1', 's9']);
-    expect(client.getLastSyncTime()).toBe(NOW.toISOString());
-  });
-
-  it('gives up after the retries when every upload conflicts', async () => {
-    const { http, client } = clientFixture();
-    const server = new FakeSyncServer();
-    const name = syncFileName('sales', NOW);
-    server.files.set(name, { text: '[]', version: 'v0' });
-    http.handler = (r: HttpRequest) => {
-      if (r.method === 'POST') server.files.set(name, { text: '[]', version: `x${http.requests.length}` });
-      return server.handle(r);
-    };
-    const result = await client.bidirectionalSync('sales', [{ id: 's2' }]);
-    expect(result).toMatchObject({ success: false, message: 'فشل رفع الملف', error: 'changed since download' });
-    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(3);
-  });
-
-  it('on a new day starts from the newest earlier file of the collection', async () => {
-    const { http, client } = clientFixture();
-    const server = new FakeSyncServer();
-    server.files.set('sales_2026-12-20.json', { text: '[{"id":"old"}]', version: 'a' });
-    server.files.set('sales_2026-12-21.json', { text: '[{"id":"s1"}]', version: 'b' });
-    server.files.set('products_2026-12-21.json', { text: '[{"id":"p1"}]', version: 'c' });
-    http.handler = server.handle;
-    const result = await client.bidirectionalSync('sales', [{ id: 's2' }]);
-    expect(result.data?.hadServerData).toBe(true);
-    expect(JSON.parse(server.files.get('sales_2026-12-22.json')!.text)).toEqual([{ id: 's2' }, { id: 's1' }]);
-    expect(latestEarlierFile('sales', [{ name: 'sales_2026-12-23.json' }, { name: 'xsales_2026-12-21.json' }], 'sales_2026-12-22.json')).toBeNull();
+    http.handler = (r: HttpRequest) =>
+      r.url.includes('/api/feed/changes?after=4&limit=2&till=t%201')
+        ? answer(200, JSON.stringify({ changes: [{ seq: 5, key: 'b:1', till: 'b', collection: 'sales', id: 's1', op: 'put', record: { id: 's1' } }, { seq: 6, key: 'b:2', till: 'b', collection: 'sales', id: 's2', op: 'put' }, { seq: 7, key: 'b:3', till: 'b', collection: 'products', id: 'p', op: 'stock', delta: 'x' }], last: 7, head: 9, more: true }))
+        : answer(404, '{}');
+    const page = await client.pullChanges(4, 2, 't 1');
+    expect(page).toMatchObject({ ok: true, last: 7, head: 9, more: true });
+    expect(page.ok && page.changes.map((c) => c.id)).toEqual(['s1']);
   });
 
   it.each([
-    { name: 'the listing fails', fails: (r: HttpRequest) => r.url.endsWith('/api/files'), error: 'انتهت مهلة الاتصال (30 s)' },
-    { name: "yesterday's file cannot be downloaded", fails: (r: HttpRequest) => r.url.endsWith('/api/download/sales_2026-12-21.json'), error: 'انتهت مهلة الاتصال (30 s)' },
-  ])('on a new day, fails and uploads nothing when $name', async ({ fails, error }) => {
-    const { http, client } = clientFixture();
-    const server = new FakeSyncServer();
-    server.files.set('sales_2026-12-21.json', { text: '[{"id":"s1"}]', version: 'b' });
-    http.handler = (r: HttpRequest) => (fails(r) ? { ok: false, reason: 'timeout', detail: '30 s' } : server.handle(r));
-    const merges: unknown[] = [];
-    const result = await client.bidirectionalSync('sales', [{ id: 's2' }], (local, serverData) => {
-      merges.push(serverData);
-      return local;
-    });
-    expect(result).toMatchObject({ success: false, error });
-    expect(merges).toEqual([]);
-    expect(http.requests.filter((r) => r.method === 'POST')).toEqual([]);
-    expect(server.files.has('sales_2026-12-22.json')).toBe(false);
-    expect(client.getLastSyncTime()).toBeNull();
+    ['a refusal', answer(400, '{"error":"malformed change"}'), { kind: 'status', status: 400 }],
+    ['a cursor that goes back', answer(200, '{"changes":[],"last":1,"head":1,"more":false}'), { kind: 'json' }],
+    ['an answer that is not JSON', answer(200, '<html>'), { kind: 'json' }],
+  ])('%s fails with a kind the screens translate, the server text in the log only', async (_, reply, failure) => {
+    const { http, client, log } = clientFixture();
+    http.handler = () => reply;
+    const page = await client.pullChanges(3, 10, 'a');
+    expect(page).toMatchObject({ ok: false, failure });
+    if (reply.ok && reply.status === 400) expect(JSON.stringify(log.lines)).toContain('malformed change');
   });
 
   it('the history holds the newest 50 entries', async () => {

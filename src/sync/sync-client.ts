@@ -1,23 +1,23 @@
-// The client of the shop's sync server: one JSON file per collection and day, reached through
-// the HTTP port only. Every operation answers a result; none throws at its caller.
+// The client of the shop's sync server and its change feed, reached through the HTTP port
+// only. Every operation answers a result; none throws at its caller.
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { DiagnosticLog } from '../platform/log';
-import { classifyFailure, failureDetail, httpFailure, statusFailure, type FailureKind } from '../i18n/failure-texts';
-import { BACKUP_MAX_BYTES } from '../store/backup-check';
+import { httpFailure, statusFailure, type FailureKind } from '../i18n/failure-texts';
 import { isPlainObject } from '../store/repair';
 import { OtherKeys } from '../store/store-keys';
 import { addToHistory, mergeSettingsLike } from './sync-merge';
 
+/** The address offered as an example where a server is set up: one on this computer. */
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8121';
 export const STATUS_TIMEOUT_MS = 5000;
 export const TRANSFER_TIMEOUT_MS = 30_000;
 const STATUS_MAX_BYTES = 64 * 1024;
 export const HISTORY_MAX = 50;
-/** A two-way sync whose upload finds the file changed since its download starts again this many times. */
-export const CONFLICT_RETRIES = 2;
+/** A page of the feed can be long (1,000 whole records). */
+const FEED_MAX_BYTES = 32 * 1024 * 1024;
 
 const UNKNOWN_ERROR = 'خطأ غير معروف';
 const BAD_ANSWER = 'الخادم لم يستجب بشكل صحيح';
@@ -42,11 +42,40 @@ export interface SyncResult<T = unknown> {
   error?: string;
   failure?: SyncFailure;
   data?: T;
-  /** The stored file's version, as the server gives it. */
-  version?: string;
-  /** The upload was refused because the file changed since `version` was read. */
-  conflict?: boolean;
 }
+
+/** A change as the feed gives it back, numbered by the server. */
+export interface FeedChange {
+  seq: number;
+  key: string;
+  till: string;
+  collection: string;
+  id: string;
+  op: 'put' | 'delete' | 'stock';
+  record?: Record<string, unknown>;
+  delta?: number;
+  at?: string;
+}
+
+export interface ConflictSide {
+  seq: number;
+  till: string;
+  op: 'put' | 'delete';
+  record?: Record<string, unknown>;
+  at?: string;
+}
+
+/** Two changes of one record since a till's last pull: the later in the server's order won. */
+export interface FeedConflict {
+  id: string;
+  collection: string;
+  recordId: string;
+  winner: ConflictSide;
+  loser: ConflictSide;
+  createdAt?: string;
+}
+
+export type FeedFailure = { ok: false; error: string; failure: SyncFailure };
 
 export interface SyncSettings {
   serverUrl: string;
@@ -108,19 +137,6 @@ export function syncFileName(collection: string, now: Date): string {
   return `${collection}_${now.toISOString().slice(0, 10)}.json`;
 }
 
-/** The newest file of the collection's earlier days in a server listing, if any. */
-export function latestEarlierFile(collection: string, files: unknown, today: string): string | null {
-  if (!Array.isArray(files)) return null;
-  const pattern = new RegExp(`^${collection.replace(/[^a-zA-Z0-9]/g, '\\$&')}_(\\d{4}-\\d{2}-\\d{2})\\.json$`);
-  let best: string | null = null;
-  for (const file of files) {
-    const name = isPlainObject(file) ? file.name : file;
-    if (typeof name !== 'string' || !pattern.test(name) || name >= today) continue;
-    if (best === null || name > best) best = name;
-  }
-  return best;
-}
-
 function describeFailure(response: Exclude<HttpResponse, { ok: true }>): string {
   switch (response.reason) {
     case 'timeout':
@@ -155,12 +171,11 @@ export class SyncServerClient {
     this.loadSettings();
   }
 
-  /** Reads the stored address and token; a first start stores the default address. */
+  /** Reads the stored address and token; until someone sets up a server there is none. */
   loadSettings(): void {
     const text = this.deps.store.get(OtherKeys.EMBEDDED_SYNC_SETTINGS);
     if (text === null) {
-      this.serverUrl = DEFAULT_SERVER_URL;
-      void this.persistSettings();
+      this.serverUrl = '';
       return;
     }
     try {
@@ -170,7 +185,7 @@ export class SyncServerClient {
       this.token = typeof record.token === 'string' ? record.token : '';
     } catch (error) {
       this.deps.log.error('❌ خطأ في تحميل إعدادات المزامنة:', error instanceof Error ? error.message : String(error));
-      this.serverUrl = DEFAULT_SERVER_URL;
+      this.serverUrl = '';
     }
   }
 
@@ -223,11 +238,10 @@ export class SyncServerClient {
     return headers;
   }
 
-  private async ask(method: 'GET' | 'POST', path: string, options: { body?: string; ifMatch?: string; timeoutMs: number; maxBytes: number }): Promise<Answer> {
+  private async ask(method: 'GET' | 'POST', path: string, options: { body?: string; timeoutMs: number; maxBytes: number }): Promise<Answer> {
     const address = checkServerAddress(this.serverUrl);
     if (!address.ok) return { ok: false, error: ADDRESS_TEXTS[address.problem], failure: { kind: 'address', problem: address.problem } };
     const headers = this.headers(options.body !== undefined);
-    if (options.ifMatch !== undefined) headers['If-Match'] = options.ifMatch;
     const response = await this.deps.http.request({ method, url: `${address.base}${path}`, headers, body: options.body, timeoutMs: options.timeoutMs, maxBytes: options.maxBytes });
     if (!response.ok) {
       this.deps.log.error(`Sync request ${method} ${path} failed (${response.reason}):`, response.detail);
@@ -266,145 +280,50 @@ export class SyncServerClient {
     return { success: false, message: 'فشل الاتصال بالخادم', error, failure: answer.ok ? answerFailure(answer) : answer.failure };
   }
 
-  private async connected(): Promise<SyncResult | null> {
-    if (this.isConnected) return null;
-    const test = await this.testConnection();
-    return test.success ? null : test;
-  }
-
-  /** Uploads compact JSON; with `ifMatch`, the server refuses (conflict) when its copy changed since. */
-  async uploadFile(fileName: string, data: unknown, options: { ifMatch?: string } = {}): Promise<SyncResult> {
-    const refused = await this.connected();
-    if (refused) return refused;
-    const answer = await this.ask('POST', `/api/upload/${encodeURIComponent(fileName)}`, { body: JSON.stringify(data), ifMatch: options.ifMatch, timeoutMs: TRANSFER_TIMEOUT_MS, maxBytes: STATUS_MAX_BYTES });
-    if (!answer.ok) return { success: false, message: 'فشل رفع الملف', error: answer.error, failure: answer.failure };
-    if (answer.status >= 200 && answer.status < 300 && answer.body?.success === true) {
-      return { success: true, message: `تم رفع الملف ${fileName} بنجاح`, data: answer.body, version: versionOf(answer.body) };
+  /** A feed request: the JSON object of a 2xx answer, or why there is none (the server's own text goes to the log only). */
+  private async feedAsk(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ ok: true; body: Record<string, unknown> } | { ok: false; error: string; failure: SyncFailure }> {
+    const answer = await this.ask(method, path, { body: body === undefined ? undefined : JSON.stringify(body), timeoutMs: TRANSFER_TIMEOUT_MS, maxBytes: FEED_MAX_BYTES });
+    if (!answer.ok) return answer;
+    if (answer.status >= 200 && answer.status < 300 && answer.body !== null) {
+      this.isConnected = true;
+      return { ok: true, body: answer.body };
     }
-    const conflict = answer.status === 409;
-    return { success: false, message: 'فشل رفع الملف', error: serverMessage(answer.body) ?? 'فشل رفع الملف', failure: answerFailure(answer), conflict, version: conflict ? versionOf(answer.body) : undefined };
+    const said = answer.body && typeof answer.body.error === 'string' ? answer.body.error : null;
+    this.deps.log.error(`Sync request ${method} ${path} answered ${answer.status}:`, said ?? '(no JSON)');
+    return { ok: false, error: said ?? BAD_ANSWER, failure: answerFailure(answer) };
   }
 
-  async downloadFile(fileName: string): Promise<SyncResult> {
-    const refused = await this.connected();
-    if (refused) return refused;
-    const answer = await this.ask('GET', `/api/download/${encodeURIComponent(fileName)}`, { timeoutMs: TRANSFER_TIMEOUT_MS, maxBytes: BACKUP_MAX_BYTES });
-    if (!answer.ok) return { success: false, message: 'فشل تنزيل الملف', error: answer.error, failure: answer.failure };
-    if (answer.status === 404) return { success: false, message: 'الملف غير موجود على الخادم' };
-    if (answer.status >= 200 && answer.status < 300 && answer.body?.success === true) {
-      return { success: true, message: `تم تنزيل الملف ${fileName} بنجاح`, data: answer.body.data, version: versionOf(answer.body) };
-    }
-    const error = answer.body === null && answer.status < 300 ? BAD_ANSWER : (serverMessage(answer.body) ?? 'فشل تنزيل الملف');
-    return { success: false, message: 'فشل تنزيل الملف', error, failure: answerFailure(answer) };
+  /** Pushes a page of changes; resolves the seq the server gave each key (a key it held already keeps its first seq). */
+  async pushChanges(till: string, cursor: number, changes: readonly unknown[]): Promise<{ ok: true; accepted: Map<string, number>; head: number } | FeedFailure> {
+    const answer = await this.feedAsk('POST', '/api/feed/push', { till, cursor, changes });
+    if (!answer.ok) return answer;
+    const accepted = new Map<string, number>();
+    if (!Array.isArray(answer.body.accepted)) return badFeedAnswer();
+    for (const item of answer.body.accepted) if (isPlainObject(item) && typeof item.key === 'string' && isSeq(item.seq)) accepted.set(item.key, item.seq);
+    return { ok: true, accepted, head: isSeq(answer.body.head) ? answer.body.head : 0 };
   }
 
-  async listFiles(): Promise<SyncResult> {
-    const refused = await this.connected();
-    if (refused) return refused;
-    const answer = await this.ask('GET', '/api/files', { timeoutMs: TRANSFER_TIMEOUT_MS, maxBytes: BACKUP_MAX_BYTES });
-    if (!answer.ok) return { success: false, message: 'فشل جلب قائمة الملفات', error: answer.error, failure: answer.failure };
-    if (answer.status >= 200 && answer.status < 300 && answer.body?.success === true) return { success: true, message: 'تم جلب قائمة الملفات بنجاح', data: answer.body.files };
-    return { success: false, message: 'فشل جلب قائمة الملفات', error: serverMessage(answer.body) ?? 'فشل جلب قائمة الملفات', failure: answerFailure(answer) };
+  /** The changes after `after`, in the server's order, at most `limit`. */
+  async pullChanges(after: number, limit: number, till: string): Promise<{ ok: true; changes: FeedChange[]; last: number; head: number; more: boolean } | FeedFailure> {
+    const query = `after=${after}&limit=${limit}&till=${encodeURIComponent(till)}`;
+    const answer = await this.feedAsk('GET', `/api/feed/changes?${query}`);
+    if (!answer.ok) return answer;
+    const { changes, last, head, more } = answer.body;
+    if (!Array.isArray(changes) || !isSeq(last) || last < after) return badFeedAnswer();
+    return { ok: true, changes: changes.filter(isFeedChange).filter((c) => c.seq > after && c.seq <= last), last, head: isSeq(head) ? head : last, more: more === true };
   }
 
-  /** Uploads one collection under today's name, with history entries before and after. */
-  async autoSyncData(collection: string, data: unknown): Promise<SyncResult> {
-    const fileName = syncFileName(collection, this.deps.clock.now());
-    await this.addToSyncHistory(collection, 'pending', `جاري مزامنة ${collection}...`);
-    try {
-      const upload = await this.uploadFile(fileName, data);
-      if (!upload.success) {
-        await this.addToSyncHistory(collection, 'failed', `فشلت مزامنة ${collection}: ${upload.error ?? upload.message}`, upload.failure);
-        return upload;
-      }
-      await this.updateLastSyncTime();
-      await this.addToSyncHistory(collection, 'success', `تمت مزامنة ${collection} بنجاح`);
-      return { success: true, message: `تمت مزامنة بيانات ${collection} بنجاح`, data: upload.data };
-    } catch (error) {
-      const message = failureDetail(error);
-      this.deps.log.error(`Sync of ${collection} failed:`, message);
-      const failure = classifyFailure(error);
-      await this.addToSyncHistory(collection, 'failed', `خطأ في مزامنة ${collection}: ${message}`, failure);
-      return { success: false, message: 'فشلت المزامنة التلقائية', error: message || UNKNOWN_ERROR, failure };
-    }
+  /** The server's open conflicts, oldest first; the ones it gives in another shape are left out. */
+  async listConflicts(): Promise<{ ok: true; conflicts: FeedConflict[] } | FeedFailure> {
+    const answer = await this.feedAsk('GET', '/api/feed/conflicts');
+    if (!answer.ok) return answer;
+    if (!Array.isArray(answer.body.conflicts)) return badFeedAnswer();
+    return { ok: true, conflicts: answer.body.conflicts.filter(isFeedConflict) };
   }
 
-  /**
-   * Downloads today's file (or, on a new day, the newest earlier one), merges, and uploads the
-   * merge against the version read; when another till uploaded in between, starts again.
-   * `merge` gets null when the server has no copy.
-   */
-  async bidirectionalSync<T>(collection: string, localData: T, merge: (local: T, server: unknown | null) => T = (l, s) => this.mergeData(l, s, collection) as T): Promise<SyncResult<{ uploaded: unknown; merged: T; hadServerData: boolean }>> {
-    try {
-      const today = syncFileName(collection, this.deps.clock.now());
-      let last: SyncResult = { success: false, message: 'فشلت المزامنة ثنائية الاتجاه', error: UNKNOWN_ERROR };
-      for (let attempt = 0; attempt <= CONFLICT_RETRIES; attempt++) {
-        const download = await this.downloadFile(today);
-        let server: unknown = null;
-        let version: string | undefined;
-        if (download.success) {
-          server = download.data ?? null;
-          version = download.version;
-        } else if (download.error !== undefined) {
-          // The server answered but not with the file, or did not answer: nothing to merge with safely.
-          return { success: false, message: download.message, error: download.error, failure: download.failure };
-        } else {
-          const earlier = await this.earlierCopy(collection, today);
-          if (!earlier.ok) return { success: false, message: earlier.failure.message, error: earlier.failure.error ?? UNKNOWN_ERROR, failure: earlier.failure.failure };
-          server = earlier.data;
-        }
-        const merged = merge(localData, server);
-        const upload = await this.uploadFile(today, merged, version === undefined ? {} : { ifMatch: version });
-        if (upload.success) {
-          await this.updateLastSyncTime();
-          return { success: true, message: `تمت المزامنة ثنائية الاتجاه لبيانات ${collection} بنجاح`, data: { uploaded: upload.data, merged, hadServerData: server !== null }, version: upload.version };
-        }
-        last = upload;
-        if (!upload.conflict) break;
-      }
-      return { success: false, message: last.message, error: last.error ?? UNKNOWN_ERROR, failure: last.failure };
-    } catch (error) {
-      const message = error instanceof ShownError ? error.message : failureDetail(error);
-      this.deps.log.error(`Two-way sync of ${collection} failed:`, message);
-      const failure: SyncFailure = error instanceof ServerCopyError ? { kind: 'server-not-list' } : error instanceof ShownError ? { kind: 'shown', text: error.message } : classifyFailure(error);
-      return { success: false, message: 'فشلت المزامنة ثنائية الاتجاه', error: message || UNKNOWN_ERROR, failure };
-    }
-  }
-
-  /**
-   * The collection's newest file of an earlier day, so a new day starts from what the server
-   * held: its data, null when there is none, or the failed look-up (never taken as "none").
-   */
-  private async earlierCopy(collection: string, today: string): Promise<{ ok: true; data: unknown } | { ok: false; failure: SyncResult }> {
-    const list = await this.listFiles();
-    if (!list.success) return { ok: false, failure: list };
-    const name = latestEarlierFile(collection, list.data, today);
-    if (name === null) return { ok: true, data: null };
-    const download = await this.downloadFile(name);
-    if (!download.success) return { ok: false, failure: { ...download, error: download.error ?? download.message, failure: download.failure ?? { kind: 'not-found' } } };
-    return { ok: true, data: download.data ?? null };
-  }
-
-  /** The plain merge without a sync base: lists by id (local wins), records member by member. */
-  mergeData(localData: unknown, serverData: unknown, _collection: string): unknown {
-    if (serverData === null || serverData === undefined) return localData;
-    if (localData === null || localData === undefined) return serverData;
-    if (Array.isArray(localData) && Array.isArray(serverData)) {
-      const byId = new Map<string, unknown>();
-      const out: unknown[] = [];
-      for (const item of localData) {
-        const id = isPlainObject(item) && typeof item.id === 'string' ? item.id : null;
-        if (id !== null) byId.set(id, item);
-        out.push(item);
-      }
-      for (const item of serverData) {
-        const id = isPlainObject(item) && typeof item.id === 'string' ? item.id : null;
-        if (id === null || !byId.has(id)) out.push(item);
-      }
-      return out;
-    }
-    if (isPlainObject(localData) && isPlainObject(serverData)) return mergeSettingsLike(localData, serverData);
-    return localData;
+  async closeConflict(id: string): Promise<{ ok: true } | FeedFailure> {
+    const answer = await this.feedAsk('POST', `/api/feed/conflicts/${encodeURIComponent(id)}/close`, {});
+    return answer.ok ? { ok: true } : answer;
   }
 
   getHistory(): SyncHistoryEntry[] {
@@ -450,19 +369,11 @@ export class SyncServerClient {
   }
 }
 
-/** Thrown by a merge when the server's copy is not a list. */
 /** A merge refused with a sentence already written for the user, in their language (an invoice that cannot be taken). */
 export class ShownError extends Error {
   constructor(sentence: string) {
     super(sentence);
     this.name = 'ShownError';
-  }
-}
-
-export class ServerCopyError extends Error {
-  constructor() {
-    super('نسخة الخادم ليست قائمة');
-    this.name = 'ServerCopyError';
   }
 }
 
@@ -479,7 +390,30 @@ function serverMessage(body: Record<string, unknown> | null): string | null {
   return body && typeof body.message === 'string' && body.message !== '' ? body.message : null;
 }
 
-function versionOf(body: Record<string, unknown> | null): string | undefined {
-  const version = body?.version;
-  return typeof version === 'string' || typeof version === 'number' ? String(version) : undefined;
+function isSeq(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+const OPS: ReadonlySet<unknown> = new Set(['put', 'delete', 'stock']);
+
+function isFeedChange(value: unknown): value is FeedChange {
+  if (!isPlainObject(value)) return false;
+  const { seq, key, till, collection, id, op, record, delta, at } = value;
+  if (!isSeq(seq) || typeof key !== 'string' || typeof till !== 'string' || typeof collection !== 'string' || typeof id !== 'string' || id === '' || !OPS.has(op)) return false;
+  if (at !== undefined && typeof at !== 'string') return false;
+  if (op === 'put') return isPlainObject(record) && record.id === id;
+  if (op === 'stock') return typeof delta === 'number' && Number.isFinite(delta);
+  return true;
+}
+
+function isSide(value: unknown): value is ConflictSide {
+  return isPlainObject(value) && isSeq(value.seq) && typeof value.till === 'string' && (value.op === 'put' || value.op === 'delete') && (value.record === undefined || isPlainObject(value.record));
+}
+
+function isFeedConflict(value: unknown): value is FeedConflict {
+  return isPlainObject(value) && typeof value.id === 'string' && typeof value.collection === 'string' && typeof value.recordId === 'string' && isSide(value.winner) && isSide(value.loser);
+}
+
+function badFeedAnswer(): FeedFailure {
+  return { ok: false, error: BAD_ANSWER, failure: { kind: 'json' } };
 }

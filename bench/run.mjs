@@ -84,6 +84,15 @@ async function openShop(browser, { products, sales, loggedIn }) {
   if (loggedIn) Object.assign(entries, { zorvik_authenticated: 'true', zorvik_role: 'admin', zorvikpos_settings: JSON.stringify({ language: 'fr' }) });
   // A shop with a sync server set up: every change is kept for it (nothing is sent unless synced).
   if (loggedIn) entries.embeddedSyncSettings = JSON.stringify({ serverUrl: 'http://127.0.0.1:9' });
+  // The day's register is open on this till, as at any till during the day.
+  if (loggedIn) {
+    const now = new Date().toISOString();
+    Object.assign(entries, {
+      zorvik_till_id: 'till-bench',
+      zorvik_till: JSON.stringify({ id: 'till-bench', name: '' }),
+      zorvik_register_sessions: JSON.stringify([{ id: 'session-bench', tillId: 'till-bench', tillName: '', openedAt: now, openedBy: 'ADMIN', openingFloat: 0, floatSource: 'counted', status: 'open', updatedAt: now }]),
+    });
+  }
   await seedStore(page, entries);
   await page.addInitScript(installProbe);
   return { context, page };

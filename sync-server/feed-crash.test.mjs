@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import process from 'node:process';
 import { setTimeout } from 'node:timers';
 import { URL, fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../scripts/test-dirs.mjs';
 import { hash } from './feed-file-store.mjs';
 import { startSyncServer } from './server.mjs';
-import { ask } from './testing.mjs';
+import { ask, dropFeedTables } from './testing.mjs';
 
 const databaseUrl = process.env.ZORVIK_TEST_DATABASE_URL;
 const SERVER = fileURLToPath(new URL('./server.mjs', import.meta.url));
@@ -19,13 +18,7 @@ const AT = '2025-06-01T10:00:00.000Z';
 
 /** @type {string[]} */
 const prefixes = [];
-afterAll(async () => {
-  if (!databaseUrl || !prefixes.length) return;
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  for (const p of prefixes) await client.query(`DROP TABLE IF EXISTS "${p}", "${p}_feed", "${p}_cursors", "${p}_conflicts"`);
-  await client.end();
-});
+afterAll(() => dropFeedTables(databaseUrl, prefixes));
 
 /**
  * A server in a child process, to be killed as a power cut would.

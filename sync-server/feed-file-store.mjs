@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
 import { clearTimeout, setTimeout } from 'node:timers';
+import { syncFolder } from './store.mjs';
 import { MAX_PAGE_BYTES, conflicts as isConflict, outgoing, recordKey, side } from './feed.mjs';
 
 /** @typedef {import('./feed.mjs').FeedStore} FeedStore */
@@ -120,19 +121,6 @@ class HashIndex {
   }
 }
 
-/** @param {string} dir */
-async function syncFolder(dir) {
-  try {
-    const folder = await open(dir, 'r');
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  } catch {
-    // not every system lets a folder be flushed
-  }
-}
 
 /** @param {string} dir @param {string} name @param {string | Buffer} content */
 async function writeAtomically(dir, name, content) {

@@ -1,11 +1,10 @@
 // The change feed against both stores, on the same steps.
 import console from 'node:console';
 import process from 'node:process';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../scripts/test-dirs.mjs';
 import { startSyncServer } from './server.mjs';
-import { ask } from './testing.mjs';
+import { ask, dropFeedTables } from './testing.mjs';
 
 const databaseUrl = process.env.ZORVIK_TEST_DATABASE_URL;
 if (!databaseUrl) console.warn('PostgreSQL feed tests skipped: ZORVIK_TEST_DATABASE_URL is not set');
@@ -14,13 +13,7 @@ const AT = '2025-06-01T10:00:00.000Z';
 
 /** @type {string[]} */
 const prefixes = [];
-afterAll(async () => {
-  if (!databaseUrl || !prefixes.length) return;
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  for (const p of prefixes) await client.query(`DROP TABLE IF EXISTS "${p}", "${p}_feed", "${p}_cursors", "${p}_conflicts"`);
-  await client.end();
-});
+afterAll(() => dropFeedTables(databaseUrl, prefixes));
 
 const stores = [
   { kind: 'files', enabled: true, options: () => ({ dataDir: tempDir('zorvik-feed-') }) },

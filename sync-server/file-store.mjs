@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 import process from 'node:process';
 import { isStorableName } from './names.mjs';
-import { byName, versionOf } from './store.mjs';
+import { byName, syncFolder, versionOf } from './store.mjs';
 
 /** @typedef {import('./store.mjs').SyncStore} SyncStore */
 
@@ -75,17 +75,8 @@ export async function createFileStore(dir) {
       await rm(temp, { force: true });
       throw error;
     }
-    // The rename itself is durable once the folder is flushed; not every system allows that.
-    try {
-      const folder = await open(dir, 'r');
-      try {
-        await folder.sync();
-      } finally {
-        await folder.close();
-      }
-    } catch {
-      // best effort
-    }
+    // The rename itself is durable once the folder is flushed.
+    await syncFolder(dir);
   }
 
   return {

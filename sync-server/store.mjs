@@ -1,6 +1,7 @@
 // @ts-check
 // The one small interface both stores keep, and the version both give a stored text.
 import { createHash } from 'node:crypto';
+import { open } from 'node:fs/promises';
 
 /** @typedef {{ text: string, version: string, size: number, modifiedAt: string }} StoredFile */
 /** @typedef {{ name: string, size: number, modifiedAt: string }} FileEntry */
@@ -26,4 +27,21 @@ export function versionOf(text) {
 /** Listing order of both stores: by name, code unit by code unit. @param {FileEntry[]} entries */
 export function byName(entries) {
   return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/**
+ * Flushes a folder, so that a rename inside it is durable; not every system lets a folder be
+ * flushed, and then this does nothing. @param {string} dir
+ */
+export async function syncFolder(dir) {
+  try {
+    const folder = await open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // best effort
+  }
 }

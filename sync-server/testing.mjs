@@ -60,3 +60,13 @@ export function ask(base, method, path, options = {}) {
  * @param {Record<string, string>} [headers]
  */
 export const upload = (base, name, data, headers = {}) => ask(base, 'POST', `/api/upload/${name}`, { json: data, headers });
+
+/** Drops the PostgreSQL tables of the feed stores a test made under these prefixes. @param {string | undefined} databaseUrl @param {string[]} prefixes */
+export async function dropFeedTables(databaseUrl, prefixes) {
+  if (!databaseUrl || !prefixes.length) return;
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  for (const p of prefixes) await client.query(`DROP TABLE IF EXISTS "${p}", "${p}_feed", "${p}_cursors", "${p}_conflicts"`);
+  await client.end();
+}

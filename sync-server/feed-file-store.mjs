@@ -574,8 +574,16 @@ export async function createFileFeed(dir, { log = () => {}, compactAfter = COMPA
     },
 
     async setCursor(till, cursor) {
+      const known = cursors.has(till);
       cursors.set(till, { cursor, lastSeen: new Date().toISOString() });
       cursorsDirty = true;
+      // A till seen for the first time is on disk at once: a compaction after a restart that
+      // forgot it would fold movements it pulls again.
+      if (!known) {
+        if (cursorTimer) clearTimeout(cursorTimer);
+        await writeCursors();
+        return;
+      }
       cursorTimer ??= setTimeout(() => void writeCursors().catch((error) => log(`feed: cursors not written: ${error.message}`)), CURSOR_WRITE_DELAY_MS);
     },
 

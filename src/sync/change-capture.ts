@@ -65,6 +65,17 @@ export interface FeedState {
   won: Record<string, number>;
   /** Per invoice id, its latest change known here and whether it was this till's: the first in the server's order keeps a shared number. */
   invoiceSeqs: Record<string, { seq: number; mine: boolean }>;
+  /**
+   * Per product id, stock movements pulled before the product itself (a compacted feed may give
+   * a product's movements before its latest put): added to it when it arrives.
+   */
+  carried?: Record<string, number>;
+  /**
+   * Per record, the first seq of another till's change not applied here because this till had
+   * changed the record without pushing yet: this till's change is pushed as if pulled before it,
+   * so that the server keeps the other one as a conflict instead of losing it silently.
+   */
+  skipped?: Record<string, number>;
 }
 
 export const recordKey = (collection: string, id: string) => `${collection} ${id}`;
@@ -78,7 +89,7 @@ export function readFeedState(store: KeyValueStore): FeedState | null {
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
     // Written only by this module: the maps are taken as they are.
     const map = <T>(v: unknown) => (isPlainObject(v) ? v : {}) as Record<string, T>;
-    return { cursor: num(parsed.cursor), joining: parsed.joining === true, won: map<number>(parsed.won), invoiceSeqs: map<{ seq: number; mine: boolean }>(parsed.invoiceSeqs) };
+    return { cursor: num(parsed.cursor), joining: parsed.joining === true, won: map<number>(parsed.won), invoiceSeqs: map<{ seq: number; mine: boolean }>(parsed.invoiceSeqs), carried: map<number>(parsed.carried), skipped: map<number>(parsed.skipped) };
   } catch {
     return null;
   }

@@ -32,13 +32,17 @@ export function changesToApply(changes: readonly FeedChange[], till: string, sta
   });
 }
 
+const roundStock = (n: number) => Math.round(n * 1000) / 1000;
+
 const stockOf = (row: Row | undefined): number => (row && typeof row.stock === 'number' && Number.isFinite(row.stock) ? row.stock : 0);
 
 /**
  * One collection's changes on its list. A product put keeps this till's stock (a new one
- * starts at 0); its stock moves by the deltas, never below 0, as a sale here does.
+ * starts at what `carried` holds for it); its stock moves by the deltas, unclamped: every till
+ * adds the same movements, in whatever order, and ends on the same sum. A delta for a product
+ * not here yet waits in `carried` (kept by the caller across pages).
  */
-export function applyToList(collection: string, list: readonly Row[], changes: readonly FeedChange[], knownIds?: () => ReadonlySet<string>): ListOutcome {
+export function applyToList(collection: string, list: readonly Row[], changes: readonly FeedChange[], knownIds?: () => ReadonlySet<string>, carried?: Map<string, number>): ListOutcome {
   // Sales from other tills are new sales: appended without reading the whole list.
   if (collection === 'sales' && knownIds && changes.every((c) => c.op === 'put')) {
     const known = knownIds();
@@ -59,8 +63,12 @@ export function applyToList(collection: string, list: readonly Row[], changes: r
     const at = index.get(change.id);
     const current = at === undefined ? undefined : (out[at] ?? undefined);
     if (change.op === 'stock') {
-      if (collection !== 'products' || current === undefined) continue;
-      out[at!] = { ...current, stock: Math.max(0, Math.round((stockOf(current) + (change.delta ?? 0)) * 1000) / 1000) };
+      if (collection !== 'products') continue;
+      if (current === undefined) {
+        carried?.set(change.id, roundStock((carried.get(change.id) ?? 0) + (change.delta ?? 0)));
+        continue;
+      }
+      out[at!] = { ...current, stock: roundStock(stockOf(current) + (change.delta ?? 0)) };
       came.add(change.id);
       continue;
     }
@@ -73,7 +81,12 @@ export function applyToList(collection: string, list: readonly Row[], changes: r
       continue;
     }
     if (!isPlainObject(change.record)) continue;
-    const record = collection === 'products' ? { ...withoutStock(change.record), stock: stockOf(current) } : change.record;
+    let stock = stockOf(current);
+    if (collection === 'products' && current === undefined && carried?.has(change.id)) {
+      stock = carried.get(change.id)!;
+      carried.delete(change.id);
+    }
+    const record = collection === 'products' ? { ...withoutStock(change.record), stock } : change.record;
     if (at === undefined) {
       index.set(change.id, out.length);
       out.push(record);

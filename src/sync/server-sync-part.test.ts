@@ -316,6 +316,33 @@ describe('the change feed between two tills', () => {
     for (const till of [a, b]) expect(ids(till)).toEqual(['a', 'b', 'x1', 'x2']);
   });
 
+  it("an edit made here while a pull brings the other till's change of the same record is kept as a conflict, not lost silently", async () => {
+    const server = new FakeSyncServer();
+    const a = await tillOn(server, 'A');
+    const b = await tillOn(server, 'B');
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    b.storage.saveProduct({ ...shownProduct(b, 'b')!, price: 44 });
+    await b.app.reloadAll();
+    await b.app.serverSync.syncAll();
+    // The cashier edits the product on till A while A's pull is on the network.
+    a.http.handler = async (request: HttpRequest) => {
+      if (request.url.includes('/api/feed/changes')) {
+        a.storage.saveProduct({ ...shownProduct(a, 'b')!, price: 33 });
+        await a.app.reloadAll();
+        a.http.handler = server.handle;
+      }
+      return server.handle(request);
+    };
+    await a.app.serverSync.syncAll();
+    await a.app.serverSync.syncAll();
+    await b.app.serverSync.syncAll();
+    for (const till of [a, b]) expect(shownProduct(till, 'b')?.price).toBe(33);
+    const conflicts = a.app.getState().sync.server.conflicts;
+    expect(conflicts).toHaveLength(1);
+    expect(conflicts[0]).toMatchObject({ collection: 'products', recordId: 'b' });
+  });
+
   it.each([
     { first: 'the editing till' as const, order: ['A', 'B'] },
     { first: 'the deleting till' as const, order: ['B', 'A'] },

@@ -284,14 +284,23 @@ export class ServerSync {
     const outboxText = this.deps.store.get(OUTBOX_KEY);
     const outbox = readOutbox(this.deps.store);
     if (outbox.length === 0) return 0;
-    const cursor = this.state().cursor;
+    const { cursor, skipped = {} } = this.state();
+    // A change of a record whose other change was skipped at a pull goes with the cursor from
+    // before that change; a page holds changes of one cursor.
+    const cursorOf = (change: OutChange) => {
+      const first = change.op === 'stock' ? undefined : skipped[recordKey(change.collection, change.id)];
+      return first === undefined ? cursor : Math.min(cursor, first - 1);
+    };
     const taken = new Map<string, number>();
     let failure: RunStopped | null = null;
     let size = PUSH_PAGE;
     for (let at = 0; at < outbox.length; ) {
       this.slice.set({ progress: { done: at, total: outbox.length, phase: 'push' } });
-      const page = outbox.slice(at, at + size);
-      const answer = await this.client.pushChanges(this.till, cursor, page);
+      const pageCursor = cursorOf(outbox[at]);
+      let end = at + 1;
+      while (end < outbox.length && end - at < size && cursorOf(outbox[end]) === pageCursor) end++;
+      const page = outbox.slice(at, end);
+      const answer = await this.client.pushChanges(this.till, pageCursor, page);
       // Large records: a page the server finds too large goes again in halves.
       if (!answer.ok && answer.failure.status === 413 && size > 1) {
         size = Math.ceil(size / 2);
@@ -319,6 +328,7 @@ export class ServerSync {
         for (const change of done) {
           const seq = taken.get(change.key)!;
           const record = recordKey(change.collection, change.id);
+          if (state.skipped) delete state.skipped[record];
           if (change.op !== 'stock' && seq > state.cursor && !alone) state.won[record] = Math.max(seq, state.won[record] ?? 0);
           if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq, mine: true };
         }
@@ -388,6 +398,7 @@ export class ServerSync {
     }
     const language = this.core.session().language;
     const results = new Map<string, ReturnType<typeof applyToList>>();
+    const carried = new Map(Object.entries(before.carried ?? {}));
     let invoices: { merged: Row[]; settled: Row[]; renumbered: Renumbered[] } | null = null;
     const refused: string[] = [];
     const refusedIds = new Set<string>();
@@ -398,7 +409,7 @@ export class ServerSync {
         if (results.get(collection)!.appended === null) results.set(collection, applyToList(collection, this.readRows(KEY_OF.get(collection)!), list));
         continue;
       }
-      const result = applyToList(collection, this.readRows(KEY_OF.get(collection)!), list);
+      const result = applyToList(collection, this.readRows(KEY_OF.get(collection)!), list, undefined, collection === 'products' ? carried : undefined);
       if (collection === 'invoices') {
         const settled = this.settleInvoices(result.list, list, before, refused, refusedIds, language);
         invoices = settled;
@@ -421,6 +432,13 @@ export class ServerSync {
         }
         const state = this.state();
         state.cursor = last;
+        for (const change of changes) {
+          const record = recordKey(change.collection, change.id);
+          if (change.op === 'stock' || change.till === this.till || !pending.has(record) || (before.won[record] ?? 0) >= change.seq) continue;
+          state.skipped ??= {};
+          state.skipped[record] = Math.min(state.skipped[record] ?? change.seq, change.seq);
+        }
+        if (carried.size > 0 || state.carried) state.carried = Object.fromEntries(carried);
         if (Object.values(state.won).some((seq) => seq <= last)) state.won = Object.fromEntries(Object.entries(state.won).filter(([, seq]) => seq > last));
         for (const change of changes) if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq: change.seq, mine: change.till === this.till };
         for (const change of changes) if (change.collection === 'invoices' && change.op === 'delete') delete state.invoiceSeqs[change.id];
@@ -475,7 +493,7 @@ export class ServerSync {
       if (!touched.has(id)) return row;
       // Held by the feed: its sums are the stock. Only here: other tills' movements add to it.
       const stock = held.has(recordKey('products', id)) ? baseStockOf(id) + (join.others[id] ?? 0) + (join.own[id] ?? 0) + (unpushed.get(id) ?? 0) : stockOf(row) + (moved.get(id) ?? 0);
-      return { ...row, stock: Math.max(0, roundStock(stock)) };
+      return { ...row, stock: roundStock(stock) };
     });
     results.set('products', { ...current, list });
     return join;

@@ -101,6 +101,24 @@ test('a weighed product scanned from scale labels and sold with a whole one: the
   expect(lines.find((line) => line.includes('Eau minérale'))).toMatch(/Eau minérale 2 6,00\sMAD 12,00\sMAD/);
 });
 
+for (const by of ['button', 'key'] as const) {
+  test(`a quantity typed and paid at once (${by}), without Enter, is the quantity sold`, async ({ page }) => {
+    await seedProducts(page, PRODUCTS);
+    await loginAsAdmin(page);
+    await new Layout(page).switchLanguage('fr');
+    const till = await SalesPage.open(page);
+    await till.scan(label('200012300375'));
+    await page.keyboard.press('Escape');
+    const quantity = till.line('Olives noires').getByRole('textbox', { name: 'Quantité : Olives noires' });
+    await quantity.fill('0,5');
+    await till.pay('cash', by);
+    await expect(till.receiptPreview).toBeVisible();
+    const [sale] = await storedList<{ total: number; items: Array<{ quantity: number }> }>(page, 'zorvikpos_sales');
+    expect(sale.items.map((i) => i.quantity)).toEqual([0.5]);
+    expect(sale.total).toBe(44.5);
+  });
+}
+
 test('the scale rules card: a rule of the shop’s own read at the till, the usual ones taken off', async ({ page }) => {
   await seedProducts(page, [{ ...PRODUCTS[0], barcode: '0123' }]);
   await loginAsAdmin(page);

@@ -408,8 +408,10 @@ export class AppController extends StateStore<AppState> {
     try {
       this.deps.store.atomically(change);
     } catch (error) {
-      // Refused before anything changed: memory is as it was.
+      // Refused before anything was stored. The register keeps its session and till in memory
+      // as it changes them: read again, so that no sale attaches to a session never stored.
       this.deps.log.error(what, error);
+      this.register.load();
       await this.deps.dialogs.message(this.failureText(error, failure));
       return false;
     }

@@ -30,7 +30,7 @@ function recordingRasterizer(): TextRasterizer & { calls: RasterLine[][] } {
 describe('what a label shows', () => {
   it.each([
     { p: OLIVES, language: 'fr' as const, name: 'Olives vertes', price: /^45,00\sMAD \/ kg$/ },
-    { p: OLIVES, language: 'ar' as const, name: 'زيتون أخضر', price: /^45,00\sد\.م\. \/ kg$/ },
+    { p: OLIVES, language: 'ar' as const, name: 'زيتون أخضر', price: /^45,00\sد\.م\. \/ كغ$/ },
     // Only goods sold by weight or volume show their unit.
     { p: TEA, language: 'fr' as const, name: 'Thé vert', price: /^12,50\sMAD$/ },
     { p: { ...TEA, nameAr: '' }, language: 'ar' as const, name: 'Thé vert', price: /^12,50\sد\.م\.$/ },
@@ -80,7 +80,7 @@ describe('labels on the receipt printer', () => {
     const withCommand = await job([label(OLIVES, 'ar')], { barcodeCommand: true, language: 'ar', paper: '80mm', rasterizer });
     expect(rasterizer.calls[0]).toEqual([
       { start: 'زيتون أخضر', align: 'center', bold: true, size: 'large' },
-      { start: expect.stringMatching(/^45,00\sد\.م\. \/ kg$/), align: 'center', bold: true, size: 'large' },
+      { start: expect.stringMatching(/^45,00\sد\.م\. \/ كغ$/), align: 'center', bold: true, size: 'large' },
     ]);
     expect(hex(withCommand)).toContain('1d 6b 43 0d');
     const drawn = await job([label(OLIVES, 'ar')], { barcodeCommand: false, language: 'ar', paper: '80mm', rasterizer: recordingRasterizer() });

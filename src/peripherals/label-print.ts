@@ -1,6 +1,6 @@
 // Shelf and product labels on the receipt printer: the name, the price per unit and the code
 // as bars, by the printer's own barcode command or drawn as dots.
-import { formatMoney, shownName } from '../i18n/language';
+import { formatMoney, shownName, shownUnit } from '../i18n/language';
 import type { LanguageCode, Product } from '../store/records';
 import type { BarcodeKind } from './barcode';
 import { align, bold, concatBytes, CODE_PAGE_WPC1252, CUT, encodeText, feed, INIT, selectCodePage, canEncode } from './escpos';
@@ -27,7 +27,7 @@ export function labelContent(product: Product, language: LanguageCode, currency:
     .replace(BIDI_MARKS, '')
     // The narrow no-break space of some locales has no place in the printer's code page.
     .replace(/\u202f/g, '\u00a0');
-  const unit = printableText(product.unit ?? '').trim();
+  const unit = printableText(shownUnit(product.unit, language)).trim();
   const price = product.allowDecimal === true && unit ? `${money} / ${unit}` : money;
   const code = printableText(product.barcode ?? '').trim();
   return { name: printableText(shownName(product, language)).trim(), price, code, kind: code ? kindOf(code) : null };

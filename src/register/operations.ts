@@ -103,7 +103,13 @@ export class Register {
         this.core.log.error('Error raising the Z counter:', error);
       }
     }
-    this.slice.set({ till, sessions: read.sessions, movements: read.movements, zReports: read.zReports, zNotes: read.zNotes });
+    // A session a Z report closed stays closed, whatever an older copy (a merged backup, a late sync) says.
+    const closing = new Map(read.zReports.map((z) => [z.sessionId, z]));
+    const sessions = read.sessions.map((s) => {
+      const z = s.status === 'open' ? closing.get(s.id) : undefined;
+      return z ? { ...s, status: 'closed' as const, closedAt: z.closedAt, closedBy: z.closedBy, zId: z.id } : s;
+    });
+    this.slice.set({ till, sessions, movements: read.movements, zReports: read.zReports, zNotes: read.zNotes });
   }
 
   /** This till's identity, stored on first use; inside an atomic change. */
@@ -391,7 +397,7 @@ export class Register {
   private printA4(view: ReportView): boolean {
     const { language, settings } = this.core.session();
     const shown = this.deps.printer.printDocument(reportDocument(view, language, settings.currency || 'MAD'));
-    if (!shown) void this.core.message(`❌ ${this.text('printZA4')}`);
+    if (!shown) void this.core.message(this.text('noPrintWindow'));
     return shown;
   }
 

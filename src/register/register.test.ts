@@ -175,6 +175,33 @@ describe('a day at the register', () => {
 });
 
 describe('Z numbers', () => {
+  it('a sale refused before it was stored leaves no session in memory that the store does not hold', async () => {
+    const fx = await registerFixture({}, { registerRequired: false });
+    const saveSale = fx.storage.saveSale.bind(fx.storage);
+    const refused = vi.spyOn(fx.storage, 'saveSale').mockImplementationOnce(() => {
+      throw new Error('refused');
+    });
+    await fx.sell(fx.app, 'cash');
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(fx.app.register.openSession()).toBeNull();
+    expect(fx.onDisk(OtherKeys.REGISTER_SESSIONS)).toEqual([]);
+    vi.spyOn(fx.storage, 'saveSale').mockImplementation(saveSale);
+    const sale = await fx.sell(fx.app, 'cash');
+    expect(fx.onDisk<{ id: string }>(OtherKeys.REGISTER_SESSIONS).map((x) => x.id)).toEqual([sale.sessionId]);
+  });
+
+  it('a session its Z closed stays closed when an older copy of it (a merged backup) says open', async () => {
+    const fx = await registerFixture();
+    await fx.app.register.openRegister('0');
+    const stale = fx.onDisk(OtherKeys.REGISTER_SESSIONS);
+    expect((await fx.close(fx.app, '0'))?.number).toBe(1);
+    fx.store.set(OtherKeys.REGISTER_SESSIONS, JSON.stringify(stale));
+    await fx.store.flush();
+    const again = await fx.restart();
+    expect(again.register.openSession()).toBeNull();
+    expect(again.register.canSell()).toBe(false);
+  });
+
   it('go on across a restart and never go back after a restore of an older backup; a restored Z numbered higher moves them up', async () => {
     const fx = await registerFixture();
     const day = async (app: typeof fx.app) => {

@@ -159,9 +159,10 @@ function QuantityField({ line, name, language, till }: { line: SaleItem; name: s
     if (event.key === 'Enter') {
       event.preventDefault();
       // A scanner that typed into this field meant the search: the code goes there.
-      if (/^\d{8,}$/.test(draft.trim())) {
+      if (/^\d{6,}$/.test(draft.trim())) {
         const code = draft.trim();
         setDraft(shown);
+        till.noteQuantityDraft(line.id, null);
         // Leaving the field must not take the code as a quantity.
         taking.current = true;
         returnFocus(null);
@@ -172,6 +173,7 @@ function QuantityField({ line, name, language, till }: { line: SaleItem; name: s
       void take().then(() => returnFocus(null));
     } else if (event.key === 'Escape') {
       setDraft(shown);
+      till.noteQuantityDraft(line.id, null);
     }
   };
   return (
@@ -180,7 +182,10 @@ function QuantityField({ line, name, language, till }: { line: SaleItem; name: s
       inputMode="decimal"
       dir="ltr"
       value={draft}
-      onChange={(e) => setDraft(e.target.value)}
+      onChange={(e) => {
+        setDraft(e.target.value);
+        till.noteQuantityDraft(line.id, e.target.value.trim() === shown ? null : e.target.value);
+      }}
       onKeyDown={onKey}
       onBlur={() => void take()}
       onFocus={(e) => e.currentTarget.select()}

@@ -163,7 +163,28 @@ export class Till {
    * A quantity typed on a line: decimals (comma or point) for goods sold by measure, whole
    * units for the others, within the product's stock. Resolves whether it was taken.
    */
+  /** Quantities typed in a line's field and not taken yet, by line: a payment takes them first. */
+  private readonly quantityDrafts = new Map<string, string>();
+
+  /** What a line's quantity field holds while it is typed (null: nothing pending). */
+  noteQuantityDraft = (id: string, typed: string | null): void => {
+    if (typed === null) this.quantityDrafts.delete(id);
+    else this.quantityDrafts.set(id, typed);
+  };
+
+  /** Takes every quantity still being typed; false when one is refused (its message shown). */
+  private async takeQuantityDrafts(): Promise<boolean> {
+    const drafts = [...this.quantityDrafts];
+    this.quantityDrafts.clear();
+    for (const [id, typed] of drafts) {
+      if (!this.pos.get().cart.some((line) => line.id === id)) continue;
+      if (!(await this.setLineQuantity(id, typed))) return false;
+    }
+    return true;
+  }
+
   setLineQuantity = async (id: string, typed: string): Promise<boolean> => {
+    this.quantityDrafts.delete(id);
     const language = this.language;
     const line = this.pos.get().cart.find((l) => l.id === id);
     if (!line) return false;
@@ -396,6 +417,8 @@ export class Till {
   }
 
   completeSale = async (method: 'cash' | 'card'): Promise<void> => {
+    // A quantity typed and not yet taken (the cashier pays without Enter) is the one sold.
+    if (this.quantityDrafts.size > 0 && !(await this.takeQuantityDrafts())) return;
     const begun = this.beginPayment();
     if ('stop' in begun) return begun.stop;
     const missing = this.sessionMissing();
@@ -438,6 +461,7 @@ export class Till {
 
   /** Opens the credit-sale form; a down payment at or above the total is a cash sale and is refused. */
   startCreditSale = async (): Promise<void> => {
+    if (this.quantityDrafts.size > 0 && !(await this.takeQuantityDrafts())) return;
     const begun = this.beginPayment();
     if ('stop' in begun) return begun.stop;
     const missing = this.sessionMissing();

@@ -158,6 +158,6 @@ for (const language of ['fr', 'ar'] as const) {
       return readGray(gray.subarray(from * answer.width, to * answer.width), answer.width, to - from)?.text ?? null;
     });
     expect(read.filter(Boolean)).toEqual(['2900000000018', 'THE-125']);
-    expect(answer.labels.map((l) => l.price)).toEqual(language === 'fr' ? [expect.stringMatching(/^45,00\sMAD \/ kg$/), expect.stringMatching(/^12,50\sMAD$/)] : [expect.stringMatching(/^45,00\sد\.م\. \/ kg$/), expect.stringMatching(/^12,50\sد\.م\.$/)]);
+    expect(answer.labels.map((l) => l.price)).toEqual(language === 'fr' ? [expect.stringMatching(/^45,00\sMAD \/ kg$/), expect.stringMatching(/^12,50\sMAD$/)] : [expect.stringMatching(/^45,00\sد\.م\. \/ كغ$/), expect.stringMatching(/^12,50\sد\.م\.$/)]);
   });
 }

@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import { CSV_BOM, csvFile, readNeutralisedCell } from '../store/csv';
-import { MAX_AMOUNT, readAmount } from '../store/money';
+import { readAmount, readMeasure } from '../store/money';
 import type { Product } from '../store/records';
 
 // The VAT rate came last, so files written before it still import.
@@ -59,13 +59,11 @@ function readNumber(field: string | undefined, empty: number | null = null): num
  * bounds; to three decimals (4,625) for a product sold by weight or volume.
  */
 const WHOLE = /^[+-]?\d+([.,]0*)?$/;
-const MEASURED = /^[+-]?\d+([.,]\d{0,3})?$/;
 function readStock(field: string | undefined, measured: boolean): number | null {
   const text = numberText(field);
   if (text === '') return 0;
   if (!measured) return WHOLE.test(text) ? readNumber(text) : null;
-  const value = MEASURED.test(text) ? Number(text.replace(',', '.')) : Number.NaN;
-  return Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT ? value : null;
+  return readMeasure(text);
 }
 
 /** A rate cell ("7", "5,5", "20 %"): undefined when empty, null when it is no rate of `rates`. */

@@ -1,4 +1,4 @@
-import { hasCentimesAtMost, readAmountInput } from '../store/money';
+import { hasCentimesAtMost, readAmountInput, readMeasure } from '../store/money';
 import type { Category, Product } from '../store/records';
 
 /** What the product form holds while it is open; numbers stay as typed until saved. */
@@ -87,8 +87,7 @@ export type ProductCheck = { ok: false; error: 'fillRequiredFields' | 'positiveN
 
 const WHOLE = /^[+-]?\d+([.,]0*)?$/;
 /** A stock or a step of goods sold by measure: to the gram, three decimals at most. */
-const MEASURED = /^[+-]?(\d+([.,]\d{0,3})?|[.,]\d{1,3})$/;
-const readMeasured = (text: string) => (MEASURED.test(text.trim()) ? Number(text.trim().replace(',', '.')) : Number.NaN);
+const readMeasured = (text: string) => readMeasure(text) ?? Number.NaN;
 
 /** A rate from the form's choice: 0 to 100. */
 function isRate(text: string): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareMoney, hasCentimesAtMost, readAmount, readAmountInput, roundMoney, subtractMoney, sumMoney, toCents } from './money';
+import { compareMoney, hasCentimesAtMost, readAmount, readAmountInput, readMeasure, roundMoney, subtractMoney, sumMoney, toCents } from './money';
 
 describe('money in centimes', () => {
   it('sums and compares to the centime', () => {
@@ -54,5 +54,20 @@ describe('the one reader of typed amounts', () => {
 
   it('keeps readAmountInput within the same bounds', () => {
     expect([readAmountInput('2.999'), readAmountInput('1000000000000'), readAmountInput('-3')]).toEqual([null, null, -3]);
+  });
+});
+
+describe('typed measures', () => {
+  it.each([
+    ['0,375', 0.375],
+    ['.5', 0.5],
+    [' 2 ', 2],
+    ['-1,25', -1.25],
+    ['0,3755', null],
+    ['1.2.3', null],
+    ['', null],
+    ['1000000000', null],
+  ])('reads %j as %j', (text, value) => {
+    expect(readMeasure(text)).toBe(value);
   });
 });

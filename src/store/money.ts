@@ -29,6 +29,20 @@ export function compareMoney(a: number, b: number): -1 | 0 | 1 {
   return Math.sign(toCents(a) - toCents(b)) as -1 | 0 | 1;
 }
 
+const MEASURE = /^[+-]?(\d+([.,]\d{0,3})?|[.,]\d{1,3})$/;
+
+/**
+ * A typed measure of goods sold by weight or volume (a stock, a step, a returned quantity): a
+ * comma or a point, three decimals at most, within MAX_AMOUNT either way; null otherwise. The
+ * sign is returned for the caller to refuse.
+ */
+export function readMeasure(text: string): number | null {
+  const typed = text.trim();
+  if (!MEASURE.test(typed)) return null;
+  const value = Number(typed.replace(',', '.'));
+  return Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT ? value : null;
+}
+
 /**
  * A typed amount within the page's bounds (at most two decimals, at most MAX_AMOUNT either way),
  * or null; an empty text is 0. Negative amounts are returned for the caller to refuse.

@@ -1,4 +1,4 @@
-import { compareMoney, readAmount, readAmountInput, roundMoney, subtractMoney, sumMoney, type AmountProblem } from '../../store/money';
+import { compareMoney, readAmount, readAmountInput, readMeasure, roundMoney, subtractMoney, sumMoney, type AmountProblem } from '../../store/money';
 import type { Debt, LanguageCode, Return, Sale, SaleItem } from '../../store/records';
 import { creditDebtOf, creditShareOf, debtReductionOf, returnValueOf, type CreditRefusal } from './credit';
 import type { StockLine } from '../../store/storage-service';
@@ -58,12 +58,9 @@ const qty = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : 0
 const roundQty = (n: number) => Math.round(n * 1000) / 1000;
 
 /** A returned quantity as typed: whole lines as amounts are read, weighed ones to the gram (0,375). */
-const MEASURED = /^\+?(\d+([.,]\d{0,3})?|[.,]\d{1,3})$/;
 function readReturnedQuantity(text: string, whole: boolean): number | null {
   if (whole) return readAmountInput(text);
-  const typed = text.trim();
-  if (typed === '') return 0;
-  return MEASURED.test(typed) ? Number(typed.replace(',', '.')) : null;
+  return text.trim() === '' ? 0 : readMeasure(text);
 }
 
 /** The other returns recorded against the sale (the edited one left out). */

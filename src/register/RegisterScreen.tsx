@@ -43,14 +43,9 @@ export function RegisterScreen() {
   return (
     <div className="space-y-4">
       <div className="flex flex-wrap items-center justify-between gap-3 rounded-xl bg-white p-4 shadow-sm">
+        {/* The header already names the screen: this card names the till. */}
         <h2 className="text-xl font-bold text-gray-900">
-          {text('title')}
-          {tillName !== '' && (
-            <>
-              {' — '}
-              <bdi>{tillName}</bdi>
-            </>
-          )}
+          {text('till')} : <bdi>{tillName || text('tillDefault')}</bdi>
         </h2>
         {open && (
           <div className="flex flex-wrap gap-2">

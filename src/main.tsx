@@ -30,6 +30,7 @@ import { CashDrawerService } from './peripherals/cash-drawer-service';
 import { rasterJob, widthDotsFor } from './peripherals/raster';
 import { canvasRasterizer } from './platform/rasterizer.browser';
 import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './store/seed';
+import { deferredAtStart } from './store/sales-history';
 import { createStorageService } from './store/storage-service';
 import { DialogQueue } from './ui/dialog-queue';
 
@@ -42,7 +43,9 @@ async function start(root: Root): Promise<void> {
     return;
   }
   // Reading the store is most of the start-up: it runs while the installation is fetched.
-  const opening = openDurableStore();
+  // Older months of sales stay on disk until a screen asks for them.
+  const deferred = deferredAtStart(startedAt);
+  const opening = openDurableStore(deferred);
 
   let installation;
   try {
@@ -59,7 +62,7 @@ async function start(root: Root): Promise<void> {
   const dialogs = new DialogQueue();
   // No password in the default settings: the installation's one applies, so resetting it on the host takes effect.
   const defaultSettings = buildDefaultSettings('');
-  const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings });
+  const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings, deferred });
   const host = findHostBridge();
   const cashDrawer = new CashDrawerService({ bridge: () => host, log, clock: systemClock });
   const controller = new AppController({

@@ -5,7 +5,7 @@ import type { ImagePicker } from '../platform/images';
 import type { HostBridge } from '../platform/host-bridge';
 import type { Installation } from '../platform/installation';
 import type { KeyValueStore } from '../platform/kv-store';
-import type { FilePort } from '../platform/files';
+import type { DownloadContent, FilePort } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { DiagnosticLog } from '../platform/log';
 import { keepingWindowsOpen, type Printer } from '../platform/print';
@@ -452,7 +452,7 @@ export class AppController extends StateStore<AppState> {
     return shown;
   }
 
-  private async saveDownload(name: string, content: string | Uint8Array, mime: string, done?: string): Promise<boolean> {
+  private async saveDownload(name: string, content: DownloadContent, mime: string, done?: string): Promise<boolean> {
     const place = await this.deps.files.download(name, content, mime);
     const language = this.state.shell.language;
     if (!place.saved) {

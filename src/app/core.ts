@@ -1,3 +1,4 @@
+import type { DownloadContent } from '../platform/files';
 // What the shell hands each subsystem's part of the controller: a narrow core, never the
 // whole state. A part owns its own slice; the loaded collections are shared through `data`.
 import type { DiagnosticLog } from '../platform/log';
@@ -79,5 +80,5 @@ export interface PartCore {
    * not be saved; otherwise `done`, with the place when the desktop window saved it (without
    * `done`, only that place is said). Resolves whether the file was saved.
    */
-  saveDownload(name: string, content: string | Uint8Array, mime: string, done?: string): Promise<boolean>;
+  saveDownload(name: string, content: DownloadContent, mime: string, done?: string): Promise<boolean>;
 }

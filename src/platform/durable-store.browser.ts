@@ -2,12 +2,12 @@ import { IdbKeyValueStore } from './idb-kv-store';
 import { UnavailableKeyValueStore, type KeyValueStore } from './kv-store';
 
 /** Opens the page's durable store, or a store that refuses every write when IndexedDB cannot be used. */
-export async function openDurableStore(): Promise<{ store: KeyValueStore; error: Error | null }> {
+export async function openDurableStore(defer?: (key: string) => boolean): Promise<{ store: KeyValueStore; error: Error | null }> {
   // Ask the browser not to evict the shop's data under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);
   try {
     if (!('indexedDB' in globalThis)) throw new Error('IndexedDB is not supported by this browser');
-    return { store: await IdbKeyValueStore.open(indexedDB), error: null };
+    return { store: await IdbKeyValueStore.open(indexedDB, undefined, { defer }), error: null };
   } catch (err) {
     const error = err instanceof Error ? err : new Error(String(err));
     return { store: new UnavailableKeyValueStore(error), error };

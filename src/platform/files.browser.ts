@@ -25,7 +25,7 @@ export const browserFiles: FilePort = {
     });
   },
   async download(name, content, mime): Promise<SavedFile> {
-    const url = URL.createObjectURL(new Blob([typeof content === 'string' ? content : new Uint8Array(content)], { type: mime }));
+    const url = URL.createObjectURL(new Blob(Array.isArray(content) ? content : [typeof content === 'string' ? content : new Uint8Array(content as Uint8Array)], { type: mime }));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

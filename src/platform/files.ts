@@ -11,12 +11,15 @@ export interface ChosenFile {
 /** Where a download went: its path when the desktop host saved it, null when a plain browser took it. */
 export type SavedFile = { saved: true; path: string | null } | { saved: false; error: string };
 
+/** What a download holds: a text, bytes, or a long text in parts (never joined in memory). */
+export type DownloadContent = string | Uint8Array | readonly string[];
+
 /** Files in and out: the system's file chooser, downloads under a given name, the clipboard. */
 export interface FilePort {
   /** Asks for one file of the given types (an `accept` list such as ".json,application/json"); null when none was chosen. */
   chooseFile(accept: string): Promise<ChosenFile | null>;
   /** Saves a generated file under the name (the browser's download); answers where it went, never rejects. */
-  download(name: string, content: string | Uint8Array, mime: string): Promise<SavedFile>;
+  download(name: string, content: DownloadContent, mime: string): Promise<SavedFile>;
   /** Puts a text on the clipboard; false when the system refused. */
   copyText(text: string): Promise<boolean>;
 }
@@ -36,6 +39,8 @@ function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
 export class FakeFiles implements FilePort {
   readonly next: Array<{ name: string; text: string } | null> = [];
   readonly downloads: Array<{ name: string; content: string | Uint8Array; mime: string }> = [];
+  /** How many downloads came in parts. */
+  partsDownloads = 0;
   readonly copied: string[] = [];
   chooseFile(): Promise<ChosenFile | null> {
     const file = this.next.length ? this.next.shift()! : null;
@@ -52,8 +57,9 @@ export class FakeFiles implements FilePort {
 
   /** What the next downloads answer, in turn; a plain browser's answer once none is left. */
   readonly answers: SavedFile[] = [];
-  download(name: string, content: string | Uint8Array, mime: string): Promise<SavedFile> {
-    this.downloads.push({ name, content, mime });
+  download(name: string, content: DownloadContent, mime: string): Promise<SavedFile> {
+    if (Array.isArray(content)) this.partsDownloads++;
+    this.downloads.push({ name, content: Array.isArray(content) ? content.join('') : (content as string | Uint8Array), mime });
     return Promise.resolve(this.answers.shift() ?? { saved: true, path: null });
   }
   copyText(text: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapturedLog } from './log';
 import { IdbKeyValueStore, IDB_DATABASE, IDB_OBJECT_STORE, IDB_PIECES_STORE } from './idb-kv-store';
@@ -27,7 +27,7 @@ function random(seed: number) {
 }
 
 async function openStore(factory: IDBFactory): Promise<IdbKeyValueStore> {
-  return IdbKeyValueStore.open(factory, IDB_DATABASE, { pieceSize: PIECE });
+  return IdbKeyValueStore.open(factory, IDB_DATABASE, { pieceSize: PIECE, keyRanges: IDBKeyRange });
 }
 
 function textsOf(store: KeyValueStore): Record<string, string> {

@@ -30,52 +30,59 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The texts of a database, long ones as their pieces. Throws when a long text is not whole. */
-async function readAll(db: IDBDatabase): Promise<Array<[string, StoredValue]>> {
+/** The pieces of `key` as a text; throws when they are not all there. */
+function piecesText(key: string, manifest: PieceManifest, pieces: readonly unknown[]): PieceText {
+  const text = PieceText.of(pieces.slice(0, manifest.pieces).filter((p): p is string => typeof p === 'string'));
+  if (text.pieces.length !== manifest.pieces || text.length !== manifest.length) {
+    throw new Error(`The stored text "${key}" is incomplete: ${text.pieces.length} of ${manifest.pieces} pieces, ${text.length} of ${manifest.length} characters`);
+  }
+  return text;
+}
+
+type KeyRanges = Pick<typeof IDBKeyRange, 'bound'>;
+const piecesOf = (ranges: KeyRanges, key: string) => ranges.bound([key, 0], [key, Infinity]);
+
+/**
+ * The texts of a database, long ones as their pieces, except the long ones `defer` names, which
+ * stay on disk (their keys are given apart). Throws when a long text is not whole.
+ */
+async function readAll(db: IDBDatabase, ranges: KeyRanges, defer: (key: string) => boolean): Promise<{ values: Array<[string, StoredValue]>; deferred: Map<string, number> }> {
   const tx = db.transaction([IDB_OBJECT_STORE, IDB_PIECES_STORE], 'readonly');
   const kv = tx.objectStore(IDB_OBJECT_STORE);
   const pieceStore = tx.objectStore(IDB_PIECES_STORE);
-  const [keys, values, pieceKeys, pieceValues] = await Promise.all([
-    requestResult(kv.getAllKeys()),
-    requestResult(kv.getAll()),
-    requestResult(pieceStore.getAllKeys()),
-    requestResult(pieceStore.getAll()),
-  ]);
-  // Keys come sorted: the pieces of a text in order of their number.
-  const piecesByKey = new Map<string, string[]>();
-  pieceKeys.forEach((k, i) => {
-    if (!Array.isArray(k) || typeof k[0] !== 'string' || typeof pieceValues[i] !== 'string') return;
-    const list = piecesByKey.get(k[0]) ?? [];
-    if (k[1] === list.length) list.push(pieceValues[i] as string);
-    piecesByKey.set(k[0], list);
-  });
+  const [keys, values] = await Promise.all([requestResult(kv.getAllKeys()), requestResult(kv.getAll())]);
   const out: Array<[string, StoredValue]> = [];
+  const deferred = new Map<string, number>();
+  const long: Array<Promise<void>> = [];
   keys.forEach((k, i) => {
     if (typeof k !== 'string') return;
     const value: unknown = values[i];
     if (typeof value === 'string') out.push([k, value]);
     else if (isManifest(value)) {
-      const text = PieceText.of((piecesByKey.get(k) ?? []).slice(0, value.pieces));
-      if (text.pieces.length !== value.pieces || text.length !== value.length) {
-        throw new Error(`The stored text "${k}" is incomplete: ${text.pieces.length} of ${value.pieces} pieces, ${text.length} of ${value.length} characters`);
-      }
-      out.push([k, text]);
+      if (defer(k)) deferred.set(k, value.pieces);
+      // Only the pieces of the texts read now: a shop's older history stays on disk.
+      else long.push(requestResult(pieceStore.getAll(piecesOf(ranges, k))).then((pieces) => void out.push([k, piecesText(k, value, pieces)])));
     }
   });
-  return out;
+  await Promise.all(long);
+  return { values: out, deferred };
 }
 
 export class IdbKeyValueStore extends QueuedKeyValueStore {
   /** The pieces on disk of each text kept in pieces, as last committed. */
-  private readonly diskPieces = new Map<string, readonly string[]>();
+  // A released text keeps only its number of pieces: its next write rewrites them all.
+  private readonly diskPieces = new Map<string, readonly string[] | number>();
 
   private constructor(
     private readonly db: IDBDatabase,
     initial: Array<[string, StoredValue]>,
     pieceSize: number,
+    deferred: ReadonlyMap<string, number>,
+    private readonly ranges: KeyRanges,
   ) {
-    super(initial, pieceSize);
+    super(initial, pieceSize, deferred.keys());
     for (const [key, value] of initial) if (typeof value !== 'string') this.diskPieces.set(key, value.pieces);
+    for (const [key, pieces] of deferred) this.diskPieces.set(key, pieces);
     db.onclose = () => {
       // The browser closed the database under us (profile deleted, disk gone).
       this.isAvailable = false;
@@ -83,8 +90,8 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
     db.onversionchange = () => db.close();
   }
 
-  /** Opens the database and loads every key into memory. */
-  static async open(factory: IDBFactory, name = IDB_DATABASE, options: { pieceSize?: number } = {}): Promise<IdbKeyValueStore> {
+  /** Opens the database and loads every key into memory, except the long texts `defer` names. */
+  static async open(factory: IDBFactory, name = IDB_DATABASE, options: { pieceSize?: number; defer?: (key: string) => boolean; keyRanges?: KeyRanges } = {}): Promise<IdbKeyValueStore> {
     const request = factory.open(name, IDB_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
@@ -97,7 +104,9 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
       request.onblocked = () => reject(new Error('IndexedDB is blocked by another window'));
     });
     try {
-      return new IdbKeyValueStore(db, await readAll(db), options.pieceSize ?? PIECE_SIZE);
+      const ranges = options.keyRanges ?? IDBKeyRange;
+      const { values, deferred } = await readAll(db, ranges, options.defer ?? (() => false));
+      return new IdbKeyValueStore(db, values, options.pieceSize ?? PIECE_SIZE, deferred, ranges);
     } catch (err) {
       db.close();
       throw err;
@@ -116,7 +125,8 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
         const kv = tx.objectStore(IDB_OBJECT_STORE);
         const pieceStore = tx.objectStore(IDB_PIECES_STORE);
         for (const [key, value] of last) {
-          const before = this.diskPieces.get(key) ?? [];
+          const known = this.diskPieces.get(key) ?? [];
+          const before: readonly (string | undefined)[] = typeof known === 'number' ? new Array<undefined>(known) : known;
           let after: readonly string[] = [];
           if (value === null) kv.delete(key);
           else if (value.length <= this.pieceSize) kv.put(textOf(value), key);
@@ -149,6 +159,32 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
       };
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     });
+  }
+
+  protected async readDeferred(keys: readonly string[]): Promise<Map<string, StoredValue>> {
+    const tx = this.db.transaction([IDB_OBJECT_STORE, IDB_PIECES_STORE], 'readonly');
+    const kv = tx.objectStore(IDB_OBJECT_STORE);
+    const pieceStore = tx.objectStore(IDB_PIECES_STORE);
+    const found = new Map<string, StoredValue>();
+    await Promise.all(
+      keys.map(async (key) => {
+        const [value, pieces] = await Promise.all([requestResult(kv.get(key)), requestResult(pieceStore.getAll(piecesOf(this.ranges, key)))]);
+        if (typeof value === 'string') found.set(key, value);
+        else if (isManifest(value)) {
+          found.set(key, piecesText(key, value, pieces));
+        }
+      }),
+    );
+    return found;
+  }
+
+  protected loaded(key: string, value: StoredValue): void {
+    if (typeof value !== 'string') this.diskPieces.set(key, value.pieces);
+  }
+
+  protected released(key: string): void {
+    const pieces = this.diskPieces.get(key);
+    if (pieces !== undefined && typeof pieces !== 'number') this.diskPieces.set(key, pieces.length);
   }
 
   close(): void {

@@ -26,6 +26,23 @@ export interface KeyValueStore {
    * what it was and none of its writes is committed.
    */
   atomically<T>(change: () => T): T;
+  /**
+   * Keys kept on disk but not read into memory at start (a shop's older history): `get()` of
+   * one throws until `load()` has read it, so that no writer takes it for absent.
+   */
+  deferredKeys?(): string[];
+  /** Reads deferred keys into memory; keys already held are left as they are. */
+  load?(keys: readonly string[]): Promise<void>;
+  /** Drops keys from memory once on disk and unchanged since: they become deferred again. */
+  release?(keys: readonly string[]): void;
+}
+
+/** A read of a key that is on disk but not in memory: `load()` it first. */
+export class DeferredKeyError extends Error {
+  constructor(readonly key: string) {
+    super(`The stored text "${key}" is not loaded`);
+    this.name = 'DeferredKeyError';
+  }
 }
 
 export class StoreUnavailableError extends Error {
@@ -133,17 +150,64 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
   private waiters: Array<{ since: number; target: number; failed: Error | null; resolve: () => void; reject: (e: Error) => void }> = [];
   protected isAvailable = true;
   /** While `atomically` runs: the values its writes replaced, per key. */
-  private undo: Map<string, StoredValue | undefined> | null = null;
+  private undo: Map<string, { value: StoredValue | undefined; gone: boolean }> | null = null;
+  /** On disk, not in memory: neither in `memory` nor in `committed`. */
+  protected readonly deferred = new Set<string>();
+  /** Deferred keys removed by a change not yet committed: they read as absent. */
+  private readonly gone = new Set<string>();
 
   protected constructor(
     initial: Iterable<[string, StoredValue]>,
     protected readonly pieceSize = PIECE_SIZE,
+    deferred: Iterable<string> = [],
   ) {
     for (const [k, v] of initial) {
       this.memory.set(k, v);
       this.committed.set(k, v);
     }
+    for (const k of deferred) if (!this.memory.has(k)) this.deferred.add(k);
   }
+
+  deferredKeys(): string[] {
+    return [...this.deferred].filter((k) => !this.memory.has(k) && !this.gone.has(k));
+  }
+
+  /** The values of deferred keys, as on disk; an absent one is left out. */
+  protected abstract readDeferred(keys: readonly string[]): Promise<Map<string, StoredValue>>;
+
+  async load(keys: readonly string[]): Promise<void> {
+    const wanted = keys.filter((k) => this.deferred.has(k) && !this.memory.has(k) && !this.gone.has(k));
+    if (wanted.length === 0) return;
+    const values = await this.readDeferred(wanted);
+    for (const key of wanted) {
+      // Written or removed meanwhile: what memory holds is newer.
+      if (!this.deferred.has(key) || this.memory.has(key) || this.gone.has(key)) continue;
+      this.deferred.delete(key);
+      const value = values.get(key);
+      if (value === undefined) continue;
+      this.memory.set(key, value);
+      this.committed.set(key, value);
+      this.loaded(key, value);
+    }
+  }
+
+  /** Told when a deferred key's value was read into memory. */
+  protected loaded(_key: string, _value: StoredValue): void {}
+
+  release(keys: readonly string[]): void {
+    const pending = new Set(this.pending.map((op) => op.key));
+    for (const key of keys) {
+      const value = this.memory.get(key);
+      if (value === undefined || pending.has(key) || this.inFlight || this.undo || this.committed.get(key) !== value) continue;
+      this.memory.delete(key);
+      this.committed.delete(key);
+      this.deferred.add(key);
+      this.released(key);
+    }
+  }
+
+  /** Told when a key leaves memory, to drop what a subclass keeps of it. */
+  protected released(_key: string): void {}
 
   get available(): boolean {
     return this.isAvailable;
@@ -151,9 +215,11 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
 
   get(key: string): string | null {
     const value = this.memory.get(key);
+    if (value === undefined && this.deferred.has(key) && !this.gone.has(key)) throw new DeferredKeyError(key);
     return value === undefined ? null : textOf(value);
   }
 
+  /** The keys held in memory; `deferredKeys()` gives the others. */
   keys(): string[] {
     return [...this.memory.keys()];
   }
@@ -164,6 +230,7 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
 
   replaceTail(key: string, keep: number, tail: string): void {
     if (!this.isAvailable) throw new StoreUnavailableError();
+    if (!this.memory.has(key) && this.deferred.has(key) && !this.gone.has(key)) throw new DeferredKeyError(key);
     const current = this.memory.get(key) ?? '';
     const pieces = typeof current === 'string' ? PieceText.split(current, this.pieceSize) : current;
     this.change({ key, value: pieces.replaceTail(keep, String(tail), this.pieceSize) });
@@ -175,10 +242,15 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
 
   private change(op: StoreChange): void {
     if (!this.isAvailable) throw new StoreUnavailableError();
-    if (this.undo && !this.undo.has(op.key)) this.undo.set(op.key, this.memory.get(op.key));
+    if (this.undo && !this.undo.has(op.key)) this.undo.set(op.key, { value: this.memory.get(op.key), gone: this.gone.has(op.key) });
     const seq = ++this.seq;
-    if (op.value === null) this.memory.delete(op.key);
-    else this.memory.set(op.key, op.value);
+    if (op.value === null) {
+      this.memory.delete(op.key);
+      if (this.deferred.has(op.key)) this.gone.add(op.key);
+    } else {
+      this.memory.set(op.key, op.value);
+      this.gone.delete(op.key);
+    }
     this.pending.push({ ...op, seq });
     this.schedule();
   }
@@ -209,6 +281,8 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
       this.dropAfterFailure(batch, failure);
     } else {
       for (const op of batch) {
+        this.deferred.delete(op.key);
+        this.gone.delete(op.key);
         if (op.value === null) this.committed.delete(op.key);
         else this.committed.set(op.key, op.value);
       }
@@ -229,6 +303,7 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     const dropped = this.pending;
     this.pending = [];
     for (const { key } of [...batch, ...dropped]) {
+      this.gone.delete(key);
       const onDisk = this.committed.get(key);
       if (onDisk === undefined) this.memory.delete(key);
       else this.memory.set(key, onDisk);
@@ -257,7 +332,7 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
 
   atomically<T>(change: () => T): T {
     if (this.undo) return change();
-    const undo = new Map<string, StoredValue | undefined>();
+    const undo = new Map<string, { value: StoredValue | undefined; gone: boolean }>();
     const pendingBefore = this.pending.length;
     const seqBefore = this.seq;
     this.undo = undo;
@@ -267,8 +342,10 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
       // Nothing was committed meanwhile: commits start from a microtask, never inside a synchronous run.
       this.pending.splice(pendingBefore);
       for (const [key, was] of undo) {
-        if (was === undefined) this.memory.delete(key);
-        else this.memory.set(key, was);
+        if (was.value === undefined) this.memory.delete(key);
+        else this.memory.set(key, was.value);
+        if (was.gone) this.gone.add(key);
+        else this.gone.delete(key);
       }
       this.seq = seqBefore;
       throw error;
@@ -290,9 +367,28 @@ export class MemoryKeyValueStore extends QueuedKeyValueStore {
   /** The next commits fail with these errors, one each. */
   readonly failNext: Error[] = [];
 
-  constructor(initial: Record<string, string> = {}, pieceSize = PIECE_SIZE) {
-    super(Object.entries(initial), pieceSize);
-    for (const [k, v] of Object.entries(initial)) this.disk.set(k, v);
+  /** `defer`: keys of `initial` left on disk at start, as a durable store leaves older history. */
+  constructor(initial: Record<string, string> = {}, pieceSize = PIECE_SIZE, defer: (key: string) => boolean = () => false) {
+    const entries = Object.entries(initial);
+    super(
+      entries.filter(([k]) => !defer(k)),
+      pieceSize,
+      entries.filter(([k]) => defer(k)).map(([k]) => k),
+    );
+    for (const [k, v] of entries) this.disk.set(k, v);
+  }
+
+  /** Reads of deferred keys fail with this error while it is set. */
+  failLoads: Error | null = null;
+
+  protected readDeferred(keys: readonly string[]): Promise<Map<string, StoredValue>> {
+    if (this.failLoads) return Promise.reject(this.failLoads);
+    const found = new Map<string, StoredValue>();
+    for (const key of keys) {
+      const text = this.disk.get(key);
+      if (text !== undefined) found.set(key, text);
+    }
+    return Promise.resolve(found);
   }
 
   private gate: { open: Promise<void>; reached: () => void } | null = null;

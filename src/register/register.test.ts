@@ -212,7 +212,7 @@ describe('Z numbers', () => {
     let app = await fx.restart();
     expect(await day(app)).toBe(2);
     const backups = new BackupService({ store: fx.store, storage: fx.storage, clock: fx.clock });
-    const older = backups.createBackup();
+    const older = (await backups.createBackup());
     if (!older.ok) throw new Error('no backup');
     expect(older.backup.content.zReports).toHaveLength(2);
     expect(await day(app)).toBe(3);

@@ -71,57 +71,57 @@ describe('checkBackupValue', () => {
 });
 
 describe('createBackup', () => {
-  it('carries the ten collections, the invoices and the archive as stored, and restores into another store', () => {
+  it('carries the ten collections, the invoices and the archive as stored, and restores into another store', async () => {
     const { backups, store } = service({
       [StoreKeys.CUSTOMERS]: JSON.stringify([{ id: 'cu1', name: 'Amina' }]),
       [OtherKeys.INVOICES]: JSON.stringify([{ id: 'inv1', number: 'F-1' }]),
       [OtherKeys.ARCHIVED_SALES]: JSON.stringify([{ id: 'old' }]),
     });
-    const result = backups.createBackup();
+    const result = (await backups.createBackup());
     expect(result.ok).toBe(true);
     if (!result.ok) return;
-    const parsed = JSON.parse(result.backup.text);
+    const parsed = JSON.parse(result.backup.parts.join(''));
     expect(parsed.customers).toEqual([{ id: 'cu1', name: 'Amina' }]);
     expect(parsed.invoices).toEqual([{ id: 'inv1', number: 'F-1' }]);
     expect(parsed.archivedSales).toEqual([{ id: 'old' }]);
     expect(parsed.categories).toEqual(SEED_CATEGORIES);
 
     const other = service();
-    const check = readBackupText(result.backup.text);
+    const check = readBackupText(result.backup.parts.join(''));
     expect(check.ok).toBe(true);
     if (check.ok) other.backups.writeRestoreRead(check.backup);
     for (const key of [StoreKeys.CUSTOMERS, OtherKeys.INVOICES, OtherKeys.ARCHIVED_SALES, StoreKeys.PRODUCTS]) expect(JSON.parse(other.store.get(key)!)).toEqual(JSON.parse(store.get(key)!));
   });
 
-  it('carries an archive in its stored form, and a merge joins its sales with a bare-list archive by id', () => {
+  it('carries an archive in its stored form, and a merge joins its sales with a bare-list archive by id', async () => {
     const archive = { timestamp: '2026-01-01T00:00:00.000Z', sales: [{ id: 'old1' }, { id: 'old2' }], config: { keepLastNSales: 10 } };
     const { backups } = service({ [OtherKeys.ARCHIVED_SALES]: JSON.stringify(archive) });
-    const result = backups.createBackup();
-    expect(result.ok && JSON.parse(result.backup.text).archivedSales).toEqual(archive);
+    const result = (await backups.createBackup());
+    expect(result.ok && JSON.parse(result.backup.parts.join('')).archivedSales).toEqual(archive);
     expect(checkBackupValue(backupObject({ archivedSales: { sales: [null] } }))).toMatchObject({ ok: false, problem: { kind: 'bad-element', member: 'archivedSales' } });
 
     const incoming = checkBackupValue(backupObject({ archivedSales: [{ id: 'old2' }, { id: 'old3' }] }));
     if (!incoming.ok) throw new Error('the fixture is a valid backup');
-    expect(backups.merged(incoming.content).archivedSales).toEqual({ ...archive, sales: [{ id: 'old1' }, { id: 'old2' }, { id: 'old3' }] });
+    expect(backups.merged(incoming.content, []).archivedSales).toEqual({ ...archive, sales: [{ id: 'old1' }, { id: 'old2' }, { id: 'old3' }] });
   });
 
   it.each([
-    ['not JSON', StoreKeys.SALES, '[{"id":', 'sales'],
     ['not a list', StoreKeys.DEBTS, '{"id":"d"}', 'debts'],
     ['an element without id', StoreKeys.USERS, '[{"name":"x"}]', 'users'],
     ['settings a list', StoreKeys.SETTINGS, '[]', 'settings'],
     ['invoices not JSON', OtherKeys.INVOICES, 'oops', 'invoices'],
-  ])('fails, naming the collection, when a stored text is %s', (_name, key, text, member) => {
+  ])('fails, naming the collection, when a stored text is %s', async (_name, key, text, member) => {
     const { backups } = service({ [key]: text });
-    expect(backups.createBackup()).toEqual({ ok: false, member });
+    expect((await backups.createBackup())).toEqual({ ok: false, member });
   });
 
-  it('gives distinct file names to backups made at the same moment', () => {
+  it('gives distinct file names to backups made at the same moment', async () => {
     const { backups } = service();
-    const names = [1, 2, 3].map(() => {
-      const r = backups.createBackup();
-      return r.ok ? r.backup.fileName : '';
-    });
+    const names: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await backups.createBackup();
+      names.push(r.ok ? r.backup.fileName : '');
+    }
     expect(names[0]).toBe('zorvikpos_backup_2026-12-22T09-00-00-000Z.json');
     expect(new Set(names).size).toBe(3);
   });
@@ -187,7 +187,7 @@ describe('the sync bases on a restore or a clear', () => {
   };
   it.each([
     { name: 'a restore removes them', write: (b: BackupService) => b.writeRestore(content()), kept: false },
-    { name: 'a merge keeps them', write: (b: BackupService) => b.writeRestore(b.merged(content()), { keepSyncBase: true }), kept: true },
+    { name: 'a merge keeps them', write: (b: BackupService) => b.writeRestore(b.merged(content(), []), { keepSyncBase: true }), kept: true },
     { name: 'a clear removes them', write: (b: BackupService) => b.writeClear(), kept: false },
   ])('$name, in the same commit, and leaves the sync settings', async ({ write, kept }) => {
     const { backups, store } = service({ ...bases, ...others });
@@ -222,7 +222,7 @@ describe('merged', () => {
     });
     const check = checkBackupValue(backupObject({ products: [product({ id: 'p1', name: 'New' }), product({ id: 'p3' })], settings: { storeName: 'Theirs' } }));
     if (!check.ok) throw new Error('fixture');
-    const merged = backups.merged(check.content);
+    const merged = backups.merged(check.content, []);
     expect(merged.products.map((p) => `${p.id}:${p.name}`)).toEqual(['p1:New', 'p2:Sucre', 'p3:Sucre']);
     expect(merged.settings).toEqual({ storeName: 'Theirs', phone: '0600' });
   });
@@ -311,7 +311,7 @@ describe('the login on a restore, a merge or a clear', () => {
     ['a merge', (b: BackupService) => {
       const check = checkBackupValue(JSON.parse(file));
       if (!check.ok) throw new Error('fixture');
-      b.writeRestore(b.merged(check.content));
+      b.writeRestore(b.merged(check.content, []));
     }],
   ])('%s keeps the current administrator credentials and takes the rest of the settings', (_name, write) => {
     const { backups, store } = service({ [StoreKeys.SETTINGS]: JSON.stringify(mine) });

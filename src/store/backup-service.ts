@@ -20,9 +20,14 @@ export interface BackupFile {
   /** The file's size, formatted. */
   size: string;
   bytes: number;
-  text: string;
+  /** The file's text in parts: the sales month by month, never joined into one text. */
+  parts: string[];
+  /** The members besides the sales, as checked. */
   content: BackupContent;
 }
+
+/** Where the sales go in the file's text while it is built. */
+const SALES_PLACE = '\u0000zorvik-sales\u0000';
 
 /**
  * Per collection, the sync's fingerprints by id, and for some its records, at the last
@@ -115,11 +120,18 @@ export class BackupService {
 
   constructor(private readonly deps: BackupDeps) {}
 
-  /** What the store holds now, checked as a restore would check it. Throws BackupReadError. */
-  readStored(): BackupContent {
+  /**
+   * What the store holds now, checked as a restore would check it; the sales are `sales` (the
+   * whole history, read by the caller) or none. Throws BackupReadError.
+   */
+  readStored(sales: readonly unknown[] = []): BackupContent {
     const { store, storage } = this.deps;
     const value: Record<string, unknown> = {};
     for (const [member, key] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
+      if (member === 'sales') {
+        value[member] = sales;
+        continue;
+      }
       const text = store.get(key);
       if (text === null) {
         value[member] = absentValue(storage, member);
@@ -136,8 +148,11 @@ export class BackupService {
     return check.content;
   }
 
-  /** The backup file of what is stored now; fails, naming the collection, when one cannot be read. */
-  createBackup(): BackupResult {
+  /**
+   * The backup file of what is stored now, the same JSON as ever; fails, naming the collection,
+   * when one cannot be read. The sales are copied month by month as stored, never parsed.
+   */
+  async createBackup(): Promise<BackupResult> {
     let content: BackupContent;
     try {
       content = this.readStored();
@@ -145,11 +160,24 @@ export class BackupService {
       if (error instanceof BackupReadError) return { ok: false, member: error.member };
       throw error;
     }
+    const { storage } = this.deps;
     const now = this.deps.clock.now();
     const timestamp = now.toISOString();
-    const text = JSON.stringify({ ...content, timestamp });
-    const bytes = utf8Length(text);
-    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, size: formatFileSize(bytes), bytes, text, content } };
+    const head = JSON.stringify({ ...content, sales: SALES_PLACE, timestamp });
+    const place = `"sales":${JSON.stringify(SALES_PLACE)}`;
+    const at = head.indexOf(place);
+    const parts = [`${head.slice(0, at)}"sales":[`];
+    let first = true;
+    for (const month of storage.salesMonths()) {
+      const text = await storage.salesMonthText(month);
+      if (text.length <= 2) continue;
+      parts.push(first ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
+      first = false;
+    }
+    parts.push(`]${head.slice(at + place.length)}`);
+    let bytes = 0;
+    for (const part of parts) bytes += utf8Length(part);
+    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, size: formatFileSize(bytes), bytes, parts, content } };
   }
 
   /** Distinct for every backup this service makes, also within one millisecond. */
@@ -161,21 +189,32 @@ export class BackupService {
     return name;
   }
 
+  /** Counts and the file's size, without building it: the sales' size as stored. */
   getBackupSummary(): BackupSummary | null {
-    const result = this.createBackup();
-    if (!result.ok) return null;
-    const c = result.backup.content;
+    let c: BackupContent;
+    try {
+      c = this.readStored();
+    } catch (error) {
+      if (error instanceof BackupReadError) return null;
+      throw error;
+    }
+    const { storage } = this.deps;
+    const held = storage.heldSalesLength();
+    const heldCount = storage.getSales().length;
+    // Months left on disk are taken as long as the ones in memory, sale for sale.
+    const salesBytes = heldCount > 0 ? Math.round((held / heldCount) * storage.salesCount()) : 0;
+    const bytes = utf8Length(JSON.stringify(c)) + salesBytes;
     return {
       totalProducts: c.products.length,
-      totalSales: c.sales.length,
+      totalSales: storage.salesCount(),
       totalCustomers: c.customers.length,
       totalSuppliers: c.suppliers.length,
       totalDebts: c.debts.length,
       totalExpenses: c.expenses.length,
       totalUsers: c.users.length,
       totalReturns: c.returns.length,
-      estimatedSize: result.backup.size,
-      estimatedBytes: result.backup.bytes,
+      estimatedSize: formatFileSize(bytes),
+      estimatedBytes: bytes,
     };
   }
 
@@ -227,18 +266,27 @@ export class BackupService {
     return kept;
   }
 
+  /**
+   * The sales go in as one whole-history text, every month removed: the reading of the store
+   * that follows a restore moves them to their months (a kill before that loses nothing, the
+   * next start does it). The sync bases go first, so that no restored record counts as a change.
+   */
   private writeTexts(texts: ReadonlyArray<[string, string]>, options: { keepSyncBase?: boolean }): void {
-    const { store } = this.deps;
+    const { store, storage } = this.deps;
     const bases = options.keepSyncBase ? [] : store.keys().filter(isSyncBaseKey);
     store.atomically(() => {
-      for (const [key, text] of texts) store.set(key, text);
       for (const key of bases) store.remove(key);
+      if (texts.some(([key]) => key === StoreKeys.SALES)) storage.removeAllSales();
+      for (const [key, text] of texts) store.set(key, text);
     });
   }
 
-  /** The stored data merged with a checked backup: lists by id, the settings member by member. Throws BackupReadError. */
-  merged(incoming: BackupContent): BackupContent {
-    const current = this.readStored() as Record<string, unknown>;
+  /**
+   * The stored data merged with a checked backup: lists by id, the settings member by member.
+   * `sales`: every stored sale (the caller holds the history). Throws BackupReadError.
+   */
+  merged(incoming: BackupContent, sales: readonly unknown[]): BackupContent {
+    const current = this.readStored(sales) as Record<string, unknown>;
     const next: Record<string, unknown> = {};
     for (const [member] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
       const mine = current[member];
@@ -263,6 +311,7 @@ export class BackupService {
     const bases = this.deps.store.keys().filter(isSyncBaseKey);
     this.deps.store.atomically(() => {
       for (const [, key] of COLLECTION_MEMBERS) this.deps.store.remove(key);
+      this.deps.storage.removeAllSales();
       for (const key of bases) this.deps.store.remove(key);
       this.deps.store.set(StoreKeys.PRODUCTS, '[]');
       this.deps.store.set(StoreKeys.SETTINGS, JSON.stringify(kept));

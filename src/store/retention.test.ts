@@ -12,8 +12,10 @@ import {
   retentionSettings,
   runRetention,
   storageStats,
+  type SalesAccess,
   type StorageStats,
 } from './retention';
+import { parseList } from './repair';
 import { DamagedStoreTextError } from './storage-service';
 import { OtherKeys, StoreKeys } from './store-keys';
 
@@ -27,6 +29,23 @@ const series = (count: number, startDays: number, prefix = 's'): Sale[] => Array
 
 const storeWith = (sales: Sale[], extra: Record<string, string> = {}) => new MemoryKeyValueStore({ [StoreKeys.SALES]: JSON.stringify(sales), ...extra });
 const live = (store: MemoryKeyValueStore): Sale[] => JSON.parse(store.get(StoreKeys.SALES)!);
+/** What the sales take, as the storage service counts them. */
+const salesUse = (store: MemoryKeyValueStore) => {
+  const text = store.get(StoreKeys.SALES);
+  return text === null ? { count: 0, size: 0 } : { count: (JSON.parse(text) as unknown[]).length, size: utf8Length(text) };
+};
+/** The whole history as a pass sees it: one list, refused when it cannot be read. */
+const held = (store: MemoryKeyValueStore): SalesAccess => ({
+  list: () => {
+    const text = store.get(StoreKeys.SALES);
+    if (text === null) return [];
+    const parsed = parseList(text);
+    if (!parsed.ok) throw new DamagedStoreTextError(StoreKeys.SALES, parsed.reason);
+    if (!parsed.allRecords) throw new DamagedStoreTextError(StoreKeys.SALES, 'bad-elements');
+    return parsed.list as Sale[];
+  },
+  replace: (sales) => store.set(StoreKeys.SALES, JSON.stringify(sales)),
+});
 const ids = (sales: readonly Sale[]) => sales.map((s) => s.id);
 const isDateOrdered = (sales: readonly Sale[]) => sales.every((s, i) => i === 0 || Date.parse(sales[i - 1].date) <= Date.parse(s.date));
 
@@ -46,7 +65,7 @@ describe('retention pass', () => {
     const sales = series(1500, 2000);
     const store = storeWith(sales);
     const before = store.get(StoreKeys.SALES)!;
-    const result = runRetention(store, NOW);
+    const result = runRetention(store, held(store), NOW);
     const after = live(store);
     expect(result).toEqual({ salesRemoved: 500, salesArchived: 1500, spaceSaved: utf8Length(before) - utf8Length(store.get(StoreKeys.SALES)!), totalSalesBefore: 1500, totalSalesAfter: 1000 });
     expect(result.spaceSaved).toBeGreaterThan(0);
@@ -61,7 +80,7 @@ describe('retention pass', () => {
     const archiveText = JSON.stringify({ timestamp: '2025-01-01T00:00:00.000Z', sales: [dated('gone', 900)], config: retentionSettings() });
     const store = storeWith(series(20, 30), { [OtherKeys.ARCHIVED_SALES]: archiveText });
     const salesText = store.get(StoreKeys.SALES);
-    const result = runRetention(store, NOW, { keepLastNSales: 0 });
+    const result = runRetention(store, held(store), NOW, { keepLastNSales: 0 });
     expect(result).toEqual({ salesRemoved: 0, salesArchived: 0, spaceSaved: 0, totalSalesBefore: 20, totalSalesAfter: 20 });
     expect(store.get(OtherKeys.ARCHIVED_SALES)).toBe(archiveText);
     expect(store.get(StoreKeys.SALES)).toBe(salesText);
@@ -70,8 +89,8 @@ describe('retention pass', () => {
   it('keeps what a first pass archived through a second pass', () => {
     const sales = [...series(5, 800, 'a'), ...series(5, 500, 'b'), ...series(5, 10, 'c')];
     const store = storeWith(sales);
-    expect(runRetention(store, NOW, { salesOlderThanDays: 700, keepLastNSales: 0 }).salesArchived).toBe(5);
-    const second = runRetention(store, NOW, { salesOlderThanDays: 400, keepLastNSales: 0 });
+    expect(runRetention(store, held(store), NOW, { salesOlderThanDays: 700, keepLastNSales: 0 }).salesArchived).toBe(5);
+    const second = runRetention(store, held(store), NOW, { salesOlderThanDays: 400, keepLastNSales: 0 });
     expect(second).toMatchObject({ salesRemoved: 5, salesArchived: 5, totalSalesAfter: 5 });
     expect(ids(readArchive(store)!.sales)).toEqual(ids(sales.slice(0, 10)));
     expect(readArchive(store)!.config.salesOlderThanDays).toBe(400);
@@ -80,15 +99,15 @@ describe('retention pass', () => {
 
   it('archives an old sale that stays live only once across passes', () => {
     const store = storeWith(series(3, 900));
-    runRetention(store, NOW, { keepLastNSales: 2 });
-    const again = runRetention(store, NOW, { keepLastNSales: 2 });
+    runRetention(store, held(store), NOW, { keepLastNSales: 2 });
+    const again = runRetention(store, held(store), NOW, { keepLastNSales: 2 });
     expect(again).toMatchObject({ salesRemoved: 0, salesArchived: 0 });
     expect(ids(readArchive(store)!.sales)).toEqual(['s0', 's1', 's2']);
   });
 
   it('deletes old sales without archiving when archiving is off', () => {
     const store = storeWith([...series(3, 900, 'old'), ...series(2, 5, 'new')]);
-    expect(runRetention(store, NOW, { archiveOldData: false, keepLastNSales: 0 })).toMatchObject({ salesRemoved: 3, salesArchived: 0, totalSalesAfter: 2 });
+    expect(runRetention(store, held(store), NOW, { archiveOldData: false, keepLastNSales: 0 })).toMatchObject({ salesRemoved: 3, salesArchived: 0, totalSalesAfter: 2 });
     expect(store.get(OtherKeys.ARCHIVED_SALES)).toBeNull();
     expect(ids(live(store))).toEqual(['new0', 'new1']);
   });
@@ -97,7 +116,7 @@ describe('retention pass', () => {
     const sales = series(40, 1000);
     const undated = sale([], { id: 'undated', date: 'not a date' });
     const store = storeWith(shuffled([...sales, undated]));
-    runRetention(store, NOW, { keepLastNSales: 10, salesOlderThanDays: 980 });
+    runRetention(store, held(store), NOW, { keepLastNSales: 10, salesOlderThanDays: 980 });
     const after = live(store);
     // s0..s20 are at or before the cut-off; the undated one counts as recent and comes first.
     expect(ids(after)).toEqual(['undated', ...ids(sales.slice(21))]);
@@ -108,7 +127,7 @@ describe('retention pass', () => {
 
   it('counts a sale dated exactly at the cut-off as old', () => {
     const store = storeWith([dated('edge', 365), dated('inside', 364.999)]);
-    expect(ids(planRetention(store, NOW, { keepLastNSales: 0 }).live!)).toEqual(['inside']);
+    expect(ids(planRetention(store, held(store), NOW, { keepLastNSales: 0 }).live!)).toEqual(['inside']);
   });
 
   it.each([
@@ -118,7 +137,7 @@ describe('retention pass', () => {
     ['archive without a sales list', { [StoreKeys.SALES]: JSON.stringify([dated('x', 900)]), [OtherKeys.ARCHIVED_SALES]: '{"sales":5}' }, DamagedArchiveError],
   ])('refuses to rewrite a %s and changes nothing', (_, texts, error) => {
     const store = new MemoryKeyValueStore(texts);
-    expect(() => store.atomically(() => runRetention(store, NOW, { keepLastNSales: 0 }))).toThrow(error);
+    expect(() => store.atomically(() => runRetention(store, held(store), NOW, { keepLastNSales: 0 }))).toThrow(error);
     for (const [key, text] of Object.entries(texts)) expect(store.get(key)).toBe(text);
   });
 });
@@ -141,27 +160,27 @@ describe('restoring the archive', () => {
   it('brings back every removed sale once, in date order, and removes the archive', () => {
     const sales = series(30, 1200);
     const store = storeWith(shuffled(sales, 3));
-    runRetention(store, NOW, { keepLastNSales: 5, salesOlderThanDays: 1190 });
+    runRetention(store, held(store), NOW, { keepLastNSales: 5, salesOlderThanDays: 1190 });
     // s0..s10 are old, and the five newest are recent anyway.
     expect(live(store)).toHaveLength(19);
-    expect(restoreArchive(store)).toBe(11);
+    expect(restoreArchive(store, held(store))).toBe(11);
     const after = live(store);
     expect(ids(after)).toEqual(ids(sales));
     expect(isDateOrdered(after)).toBe(true);
     expect(store.get(OtherKeys.ARCHIVED_SALES)).toBeNull();
-    expect(restoreArchive(store)).toBeNull();
+    expect(restoreArchive(store, held(store))).toBeNull();
   });
 
   it('keeps the live copy of a sale that is also archived', () => {
     const liveCopy = { ...dated('both', 400), total: 99 };
     const store = storeWith([liveCopy], { [OtherKeys.ARCHIVED_SALES]: JSON.stringify({ timestamp: '', sales: [{ ...liveCopy, total: 1 }, dated('only', 500)], config: {} }) });
-    expect(restoreArchive(store)).toBe(1);
+    expect(restoreArchive(store, held(store))).toBe(1);
     expect(live(store)).toEqual([dated('only', 500), liveCopy]);
   });
 
   it('reads a bare list under the archive key as its sales', () => {
     const store = storeWith([], { [OtherKeys.ARCHIVED_SALES]: JSON.stringify([dated('a', 800)]) });
-    expect(restoreArchive(store)).toBe(1);
+    expect(restoreArchive(store, held(store))).toBe(1);
     expect(ids(live(store))).toEqual(['a']);
   });
 });
@@ -175,7 +194,7 @@ describe('storage statistics', () => {
       [StoreKeys.SALES]: JSON.stringify([dated('a', 1), dated('b', 2)]),
       [OtherKeys.ARCHIVED_SALES]: JSON.stringify({ timestamp: '', sales: [dated('c', 900)], config: {} }),
     });
-    const stats = storageStats(store);
+    const stats = storageStats(store, salesUse(store));
     expect(stats.products).toEqual({ count: 0, size: 2 });
     expect(stats.settings).toEqual({ count: 1, size: settings.length + 4 });
     expect(stats.sales.count).toBe(2);
@@ -204,7 +223,7 @@ describe('optimisation advice', () => {
   it('gives one recommendation and no pass for 2500 sales in 3 MiB', () => {
     const padding = 'x'.repeat(Math.ceil((3 * MiB) / 2500));
     const store = storeWith(series(2500, 3000).map((s) => ({ ...s, cashierName: padding })));
-    const measured = storageStats(store);
+    const measured = storageStats(store, salesUse(store));
     expect(measured.total.size).toBeGreaterThan(3 * MiB);
     expect(measured.total.size).toBeLessThan(4 * MiB);
     expect(optimisationAdvice(measured)).toEqual({ recommendations: ['archiveSales'], passDue: false });

@@ -5,8 +5,7 @@
 import type { KeyValueStore } from '../platform/kv-store';
 import { utf8Length } from './backup-check';
 import type { Sale } from './records';
-import { isIdRecord, isPlainObject, parseList } from './repair';
-import { DamagedStoreTextError } from './storage-service';
+import { isIdRecord, isPlainObject } from './repair';
 import { CollectionNames, OtherKeys, StoreKeys, type StoreKey } from './store-keys';
 
 export interface RetentionSettings {
@@ -94,14 +93,10 @@ function notAmong(present: readonly Sale[], incoming: readonly Sale[]): Sale[] {
   return out;
 }
 
-/** The stored sales as they are: a text that cannot be read is never rewritten. */
-function storedSales(store: KeyValueStore): { sales: Sale[]; text: string } {
-  const text = store.get(StoreKeys.SALES);
-  if (text === null) return { sales: [], text: '[]' };
-  const parsed = parseList(text);
-  if (!parsed.ok) throw new DamagedStoreTextError(StoreKeys.SALES, parsed.reason);
-  if (!parsed.allRecords) throw new DamagedStoreTextError(StoreKeys.SALES, 'bad-elements');
-  return { sales: parsed.list as Sale[], text };
+/** Every stored sale, held in memory for the pass, and how to replace them all. */
+export interface SalesAccess {
+  list(): Sale[];
+  replace(sales: readonly Sale[]): void;
 }
 
 export class DamagedArchiveError extends Error {
@@ -143,9 +138,9 @@ export interface RetentionPlan {
   archive: SalesArchive | null;
 }
 
-export function planRetention(store: KeyValueStore, now: Date, given?: { [K in keyof RetentionSettings]?: unknown }): RetentionPlan {
+export function planRetention(store: KeyValueStore, salesAccess: SalesAccess, now: Date, given?: { [K in keyof RetentionSettings]?: unknown }): RetentionPlan {
   const settings = retentionSettings(given);
-  const { sales, text } = storedSales(store);
+  const sales = salesAccess.list();
   const cutOff = now.getTime() - settings.salesOlderThanDays * DAY_MS;
   const isOld = (sale: Sale) => {
     const t = timeOf(sale);
@@ -168,7 +163,7 @@ export function planRetention(store: KeyValueStore, now: Date, given?: { [K in k
 
   const removed = sales.length - kept.length;
   const live = removed > 0 ? kept : null;
-  const spaceSaved = live ? utf8Length(text) - utf8Length(JSON.stringify(live)) : 0;
+  const spaceSaved = live ? utf8Length(JSON.stringify(sales)) - utf8Length(JSON.stringify(live)) : 0;
   return {
     result: { salesRemoved: removed, salesArchived, spaceSaved, totalSalesBefore: sales.length, totalSalesAfter: kept.length },
     live,
@@ -177,15 +172,15 @@ export function planRetention(store: KeyValueStore, now: Date, given?: { [K in k
 }
 
 /** Writes a plan: the archive first, then the live list. Run it inside `store.atomically`. */
-export function applyRetention(store: KeyValueStore, plan: RetentionPlan): void {
+export function applyRetention(store: KeyValueStore, salesAccess: SalesAccess, plan: RetentionPlan): void {
   if (plan.archive) store.set(OtherKeys.ARCHIVED_SALES, JSON.stringify(plan.archive));
-  if (plan.live) store.set(StoreKeys.SALES, JSON.stringify(plan.live));
+  if (plan.live) salesAccess.replace(plan.live);
 }
 
 /** Plans and writes a pass over what is stored at this moment; run it inside `store.atomically`. */
-export function runRetention(store: KeyValueStore, now: Date, given?: { [K in keyof RetentionSettings]?: unknown }): RetentionResult {
-  const plan = planRetention(store, now, given);
-  applyRetention(store, plan);
+export function runRetention(store: KeyValueStore, salesAccess: SalesAccess, now: Date, given?: { [K in keyof RetentionSettings]?: unknown }): RetentionResult {
+  const plan = planRetention(store, salesAccess, now, given);
+  applyRetention(store, salesAccess, plan);
   return plan.result;
 }
 
@@ -194,23 +189,23 @@ export function runRetention(store: KeyValueStore, now: Date, given?: { [K in ke
  * and removes the archive. Gives how many sales came back, or null when there is no archive.
  * Run it inside `store.atomically`.
  */
-export function restoreArchive(store: KeyValueStore): number | null {
+export function restoreArchive(store: KeyValueStore, salesAccess: SalesAccess): number | null {
   const archive = readArchive(store);
   if (!archive) return null;
-  const { sales } = storedSales(store);
+  const sales = salesAccess.list();
   const back = notAmong(sales, archive.sales);
-  store.set(StoreKeys.SALES, JSON.stringify(inDateOrder([...sales, ...back])));
+  salesAccess.replace(inDateOrder([...sales, ...back]));
   store.remove(OtherKeys.ARCHIVED_SALES);
   return back.length;
 }
 
 /** How many records each collection holds and how many bytes its stored text takes; the archive is not in the total. */
-export function storageStats(store: KeyValueStore): StorageStats {
+export function storageStats(store: KeyValueStore, sales: CollectionUse = { count: 0, size: 0 }): StorageStats {
   const stats = {} as StorageStats;
   const total: CollectionUse = { count: 0, size: 0 };
   for (const key of Object.values(StoreKeys) as StoreKey[]) {
-    const text = store.get(key);
-    const use: CollectionUse = { count: 0, size: 0 };
+    const text = key === StoreKeys.SALES ? null : store.get(key);
+    const use: CollectionUse = key === StoreKeys.SALES ? { ...sales } : { count: 0, size: 0 };
     if (text !== null) {
       use.size = utf8Length(text);
       use.count = recordCount(text, key === StoreKeys.SETTINGS);

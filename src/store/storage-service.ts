@@ -10,11 +10,12 @@ import {
   repairCategories,
   repairProducts,
   repairReturns,
-  repairSales,
   type DamageReason,
   type ParsedList,
 } from './repair';
 import { CollectionNames, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
+import { SalesStore } from './sales-store';
+import { monthOfSale, receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
 
 export interface StorageDeps {
   store: KeyValueStore;
@@ -23,6 +24,10 @@ export interface StorageDeps {
   seedProducts: Product[];
   seedCategories: readonly Category[];
   defaultSettings: Settings;
+  /** The shop's time, for the running totals per day; the system's when not given. */
+  zone?: ShopZone;
+  /** The keys the durable store leaves on disk at start (older months of sales). */
+  deferred?: (key: string) => boolean;
 }
 
 /** A stored text that could not be used as it was: its original is kept under `recoveryKey`. */
@@ -55,6 +60,7 @@ export interface StorageService {
 
   getProducts(): Product[];
   getCategories(): Category[];
+  /** The sales of the current and previous months (those read at start), oldest first. */
   getSales(): Sale[];
   getSettings(): StoredSettings;
   getCustomers(): Customer[];
@@ -89,6 +95,39 @@ export interface StorageService {
   /** Appends the sale and lowers the stock, in one synchronous run. Returns the given products, else the stored ones. */
   saveSale(sale: Sale, products?: Product[]): Product[];
   saveSettings(settings: Settings | StoredSettings): void;
+
+  /** How many sales are stored, in every month. */
+  salesCount(): number;
+  /** The months holding sales (YYYY-MM, oldest first; "undated" last). */
+  salesMonths(): string[];
+  /** Per shop day, the stored sales' count and total in centimes, kept with every write. */
+  salesDayTotals(): Map<string, { count: number; cents: number }>;
+  /** The sales whose month overlaps [from, to] (callers filter by day), read from disk where needed. */
+  salesBetween(from: Date, to: Date): Promise<Sale[]>;
+  /** As `salesBetween`, without the months `getSales()` gives. */
+  olderSalesBetween(from: Date, to: Date): Promise<Sale[]>;
+  /** Every stored sale, month by month: for exports that need the whole history. */
+  allSales(): Promise<Sale[]>;
+  /** One month's stored text (a JSON list), for backups written as streams. */
+  salesMonthText(month: string): Promise<string>;
+  /** The latest sale whose receipt number or id is `typed`, and that `matches` accepts. */
+  findSale(typed: string, matches: (sale: Sale) => boolean): Promise<Sale | null>;
+  /** Reads the months of these sales (so that `putSales` can write them). */
+  loadSalesOf(sales: readonly Pick<Sale, 'date'>[]): Promise<void>;
+  /** Replaces or adds sales by id, and removes those `remove` names, in their months (read first). */
+  putSales(sales: readonly Sale[], remove?: readonly string[]): void;
+  /** Every sale replaced: months no longer named are removed. */
+  replaceAllSales(sales: readonly Sale[]): void;
+  /** As `replaceAllSales`, from a backup's sales texts per month, stored as they are. */
+  replaceAllSalesTexts(texts: ReadonlyMap<string, string>): void;
+  /** Removes every month of sales and their index. */
+  removeAllSales(): void;
+  /** Reads every month and keeps it in memory until the returned function is called, for a pass over the whole history. */
+  holdAllSales(): Promise<() => void>;
+  /** Every sale while held (`holdAllSales`); throws otherwise. */
+  heldSales(): Sale[];
+  /** Characters of the sales held in memory. */
+  heldSalesLength(): number;
 
   /** Resolves when every change so far is committed to disk; rejects when one failed. */
   flush(since?: number): Promise<void>;
@@ -135,16 +174,6 @@ export function createStorageService(deps: StorageDeps): StorageService {
   const { store, log } = deps;
   const nameOf = (key: string) => CollectionNames[key as StoreKey] ?? key;
 
-  // The last sales text this service wrote, or read and parsed as a list of records, and whether
-  // it ends with a record (or is the empty list). While the stored text is still that one, a new
-  // sale replaces its closing bracket instead of parsing and re-serialising thousands of sales;
-  // the result is the same compact JSON. Compared by identity first, the check costs nothing.
-  let knownSales: { text: string; appendable: boolean } | null = null;
-  const knowSales = (text: string) => {
-    // Only called on a text just parsed or serialised, whose characters are at hand.
-    knownSales = { text, appendable: text === '[]' || text.endsWith('}]') };
-  };
-
   // Texts that setAsideDamaged has just parsed, handed to the first read of each key so that
   // start-up parses every collection once. Dropped as soon as the text changes or is read.
   const parsedAtStart = new Map<string, { text: string; parsed: ParsedList }>();
@@ -161,7 +190,6 @@ export function createStorageService(deps: StorageDeps): StorageService {
   function setText(key: string, text: string): void {
     store.set(key, text);
     parsedAtStart.delete(key);
-    if (key === StoreKeys.SALES) knowSales(text);
   }
 
   /** Refuses a record or list holding NaN or an infinity, which JSON would turn into null. */
@@ -181,6 +209,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
   }
 
   let observer: ListObserver | null = null;
+  const salesStore = new SalesStore(store, log, deps.zone ?? systemShopZone, () => observer, deps.deferred);
 
   function writeList(key: ListKey, list: readonly unknown[]): void {
     const text = listText(key, list);
@@ -200,7 +229,6 @@ export function createStorageService(deps: StorageDeps): StorageService {
     }
     const list = kind.repair(parsed.list);
     if (list.length !== parsed.list.length) log.error(`Error loading ${nameOf(key)}: ${parsed.list.length - list.length} elements are not records with a text id and are left out`);
-    if (key === StoreKeys.SALES && parsed.allRecords) knowSales(text);
     return list;
   }
 
@@ -224,14 +252,12 @@ export function createStorageService(deps: StorageDeps): StorageService {
     const parsed = parseStored(key, text);
     if (!parsed.ok) throw new DamagedStoreTextError(key, parsed.reason);
     if (!parsed.allRecords) throw new DamagedStoreTextError(key, 'bad-elements');
-    if (key === StoreKeys.SALES) knowSales(text);
     return kind.repair(parsed.list);
   }
 
   const kinds = {
     products: { key: StoreKeys.PRODUCTS, repair: repairProducts, seeds: () => copyOf(deps.seedProducts) } satisfies ListKind<Product>,
     categories: { key: StoreKeys.CATEGORIES, repair: repairCategories, seeds: () => copyOf([...deps.seedCategories]) } satisfies ListKind<Category>,
-    sales: { key: StoreKeys.SALES, repair: repairSales } satisfies ListKind<Sale>,
     customers: { key: StoreKeys.CUSTOMERS, repair: recordsOnly<Customer> } satisfies ListKind<Customer>,
     suppliers: { key: StoreKeys.SUPPLIERS, repair: recordsOnly<Supplier> } satisfies ListKind<Supplier>,
     debts: { key: StoreKeys.DEBTS, repair: recordsOnly<Debt> } satisfies ListKind<Debt>,
@@ -243,6 +269,8 @@ export function createStorageService(deps: StorageDeps): StorageService {
   function setAsideDamaged(now: Date): DamagedText[] {
     const found: Array<DamagedText & { original: string; replacement: string | null }> = [];
     for (const key of Object.values(StoreKeys)) {
+      // The sales are checked month by month below.
+      if (key === StoreKeys.SALES) continue;
       const text = store.get(key);
       if (text === null) continue;
       let reason: DamageReason | null = null;
@@ -279,7 +307,15 @@ export function createStorageService(deps: StorageDeps): StorageService {
       }
       log.error(`Damaged ${damaged.collection} (${damaged.reason}) set aside under ${damaged.recoveryKey}`);
     }
-    return found.map(({ key, collection, recoveryKey: kept, reason }) => ({ key, collection, recoveryKey: kept, reason }));
+    const sales = store.atomically(() =>
+      salesStore.setAsideDamaged(now, (key, original, reason) => {
+        const kept = freeRecoveryKey(key, now, (candidate) => store.get(candidate) !== null);
+        store.set(kept, original);
+        log.error(`Damaged sales (${reason}) set aside under ${kept}`);
+        return kept;
+      }),
+    );
+    return [...found.map(({ key, collection, recoveryKey: kept, reason }) => ({ key, collection, recoveryKey: kept, reason })), ...sales];
   }
 
   function getSettings(): StoredSettings {
@@ -383,55 +419,24 @@ export function createStorageService(deps: StorageDeps): StorageService {
     return change.apply();
   }
 
-  /**
-   * How the sales text takes the sale: by keeping all but its closing bracket and adding the
-   * sale, when it is the text this service knows; else as a whole new text.
-   */
-  function salesChangeWith(...sales: Sale[]): { keep: number; tail: string } | { text: string } {
-    const text = store.get(StoreKeys.SALES);
-    if (text !== null && knownSales?.appendable && text === knownSales.text) {
-      const json = sales.map((sale) => JSON.stringify(sale)).join(',');
-      return text.length === 2 ? { keep: 1, tail: `${json}]` } : { keep: text.length - 1, tail: `,${json}]` };
-    }
-    return { text: JSON.stringify([...listForWrite(kinds.sales), ...sales]) };
-  }
-
   function appendSales(sales: Sale[]): void {
-    for (const sale of sales) {
-      if (!isIdRecord(sale)) throw new TypeError('Invalid sale data; nothing was saved');
-      assertFinite(`The sale "${sale.id}"`, sale);
-    }
-    if (sales.length > 0) writeSalesChange(salesChangeWith(...sales));
-  }
-
-  function writeSalesChange(change: { keep: number; tail: string } | { text: string }): void {
-    if ('text' in change) return setText(StoreKeys.SALES, change.text);
-    let text: string;
-    if (store.replaceTail) {
-      // The store keeps the long text in pieces and copies only the last one.
-      store.replaceTail(StoreKeys.SALES, change.keep, change.tail);
-      text = store.get(StoreKeys.SALES) ?? '';
-    } else {
-      text = store.get(StoreKeys.SALES)!.slice(0, change.keep) + change.tail;
-      store.set(StoreKeys.SALES, text);
-    }
-    parsedAtStart.delete(StoreKeys.SALES);
-    knownSales = { text, appendable: true };
+    salesStore.prepareAppend(sales)();
   }
 
   function saveSale(sale: Sale, products?: Product[]): Product[] {
     if (!isIdRecord(sale) || !Array.isArray(sale.items)) throw new TypeError('Invalid sale data; nothing was saved');
-    assertFinite(`The sale "${sale.id}"`, sale);
     // Everything is checked and built before the first write, so a refusal leaves both lists as they were.
-    const salesChange = salesChangeWith(sale);
+    const writeSale = salesStore.prepareAppend([sale]);
     const change = stockChange(
       sale.items.map((item) => ({ id: item.id, quantity: item.quantity })),
       products,
     );
     const productsText = listText(StoreKeys.PRODUCTS, change.next);
-    writeSalesChange(salesChange);
-    observer?.(StoreKeys.PRODUCTS, change.next, productsText);
-    setText(StoreKeys.PRODUCTS, productsText);
+    store.atomically(() => {
+      writeSale();
+      observer?.(StoreKeys.PRODUCTS, change.next, productsText);
+      setText(StoreKeys.PRODUCTS, productsText);
+    });
     const updated = change.apply();
     return products ? updated : readList(kinds.products);
   }
@@ -446,7 +451,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     setAsideDamaged,
     getProducts: () => readList(kinds.products),
     getCategories: () => readList(kinds.categories),
-    getSales: () => readList(kinds.sales),
+    getSales: () => salesStore.recent(),
     getSettings,
     getCustomers: () => readList(kinds.customers),
     getSuppliers: () => readList(kinds.suppliers),
@@ -474,6 +479,22 @@ export function createStorageService(deps: StorageDeps): StorageService {
     saveSale,
     appendSales,
     saveSettings,
+    salesCount: () => salesStore.count(),
+    salesMonths: () => salesStore.months(),
+    salesDayTotals: () => salesStore.dayTotals(),
+    salesBetween: (from, to) => salesStore.between(from, to),
+    olderSalesBetween: (from, to) => salesStore.olderBetween(from, to),
+    allSales: () => salesStore.salesOf(salesStore.months()),
+    salesMonthText: (month) => salesStore.monthText(month),
+    findSale: (typed, matches) => salesStore.find(receiptKeyOf(String(typed).trim()), matches),
+    loadSalesOf: (sales) => salesStore.load([...new Set(sales.map(monthOfSale))]),
+    putSales: (sales, remove) => salesStore.put(sales, remove),
+    replaceAllSales: (sales) => salesStore.replaceAll(sales),
+    replaceAllSalesTexts: (texts) => salesStore.replaceAllTexts(texts),
+    removeAllSales: () => salesStore.removeAll(),
+    holdAllSales: () => salesStore.hold(),
+    heldSales: () => salesStore.allHeld(),
+    heldSalesLength: () => salesStore.heldLength(),
     flush: (since) => store.flush(since),
     observeListWrites: (next) => {
       observer = next;

@@ -3,9 +3,10 @@
 // observed where it is written, so every part that writes a collection is covered.
 import type { Clock } from '../platform/clock';
 import type { Ids } from '../platform/ids';
-import type { KeyValueStore } from '../platform/kv-store';
+import { DeferredKeyError, type KeyValueStore } from '../platform/kv-store';
 import { SYNC_BASE_PREFIX } from '../store/backup-service';
 import { isPlainObject } from '../store/repair';
+import { isMonthKey } from '../store/sales-history';
 import { buildSeedProducts, SEED_CATEGORIES } from '../store/seed';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { tillIdOf } from '../store/till-id';
@@ -372,12 +373,21 @@ export class ChangeCapture {
     this.raw.set(key, value);
   }
 
+  /**
+   * The collection a key holds. A month of sales written while the whole-history text of an
+   * earlier version is still stored is that text moving to its months, not a change.
+   */
+  private collectionOf(key: string): string | undefined {
+    if (!isMonthKey(key)) return COLLECTION_OF.get(key);
+    return this.store.get(StoreKeys.SALES) === null ? 'sales' : undefined;
+  }
+
   private capturing(key: string): string | null {
     if (this.quiet > 0) {
       this.seen.delete(key);
       return null;
     }
-    const collection = COLLECTION_OF.get(key);
+    const collection = this.collectionOf(key);
     if (collection === undefined || !this.active) return null;
     return collection;
   }
@@ -396,7 +406,7 @@ export class ChangeCapture {
     this.hinted = null;
     const collection = this.capturing(key);
     if (collection === null) return this.raw.set(key, value);
-    const old = this.store.get(key);
+    const old = this.stored(key);
     const cached = this.seen.get(key);
     const known = cached && old !== null && cached.text === old ? cached : null;
     const changes: OutChange[] = [];
@@ -429,6 +439,16 @@ export class ChangeCapture {
     done({ text: value, rows, order: hinted ? null : after.map((row) => ({ id: row.id as string, json: JSON.stringify(row) })), objects });
   }
 
+  /** A month of sales left on disk counts as none: its records then go out again, which the feed takes once. */
+  private stored(key: string): string | null {
+    try {
+      return this.store.get(key);
+    } catch (error) {
+      if (error instanceof DeferredKeyError) return null;
+      throw error;
+    }
+  }
+
   private remove(key: string): void {
     this.seen.delete(key);
     // A removed collection (a clear of all data) is this till's own business.
@@ -437,7 +457,7 @@ export class ChangeCapture {
 
   private replaceTail(key: string, keep: number, tail: string): void {
     const collection = this.capturing(key);
-    const before = this.store.get(key) ?? '';
+    const before = this.stored(key) ?? '';
     const write = () => {
       if (this.raw.replaceTail) this.raw.replaceTail(key, keep, tail);
       else this.raw.set(key, before.slice(0, keep) + tail);

@@ -17,7 +17,7 @@ export interface FtpPartDeps {
   store: KeyValueStore;
   host: HostBridge | null;
   clock: Clock;
-  storage: Pick<StorageService, 'getProducts' | 'getSales' | 'getCustomers' | 'getSettings'>;
+  storage: Pick<StorageService, 'getProducts' | 'allSales' | 'getCustomers' | 'getSettings'>;
 }
 
 /** The FTP copies' part of the controller: the settings card's actions and the push after a product save. */
@@ -94,14 +94,16 @@ export class FtpPart {
   save = (input: FtpSettingsInput): Promise<boolean> => this.busy(() => this.service.saveSettings(input));
   test = (): Promise<boolean> => this.busy(() => this.service.testConnection());
   pushAll = (): Promise<boolean> =>
-    this.busy(() =>
-      this.service.syncAllDataToFtp(() => ({
+    this.busy(async () => {
+      // The whole history goes up, older months read from disk for it.
+      const sales = await this.deps.storage.allSales();
+      return this.service.syncAllDataToFtp(() => ({
         products: this.deps.storage.getProducts(),
-        sales: this.deps.storage.getSales(),
+        sales,
         customers: this.deps.storage.getCustomers(),
         settings: this.deps.storage.getSettings(),
-      })),
-    );
+      }));
+    });
 
   /**
    * Called once a product save is on disk: the products go to the server in the background.

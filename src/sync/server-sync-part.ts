@@ -402,11 +402,15 @@ export class ServerSync {
     let invoices: { merged: Row[]; settled: Row[]; renumbered: Renumbered[] } | null = null;
     const refused: string[] = [];
     const refusedIds = new Set<string>();
+    let salesRemoved: string[] = [];
     for (const [collection, list] of byCollection) {
       if (collection === 'sales') {
-        const known = () => new Set(this.core.data.get().sales.map((s) => s.id));
-        results.set(collection, applyToList(collection, [], list, known));
-        if (results.get(collection)!.appended === null) results.set(collection, applyToList(collection, this.readRows(KEY_OF.get(collection)!), list));
+        // Sales are kept by month: each change goes to its sale's month, read from disk first.
+        const puts = list.filter((c) => c.op === 'put' && isPlainObject(c.record)).map((c) => c.record as Row);
+        salesRemoved = list.filter((c) => c.op === 'delete').map((c) => c.id);
+        await this.deps.storage.loadSalesOf(puts as unknown as Sale[]);
+        if (salesRemoved.length > 0) await this.deps.storage.allSales();
+        results.set(collection, { list: [], cameBack: puts.length, removed: salesRemoved.length, appended: puts });
         continue;
       }
       const result = applyToList(collection, this.readRows(KEY_OF.get(collection)!), list, undefined, collection === 'products' ? carried : undefined);
@@ -419,12 +423,13 @@ export class ServerSync {
     }
 
     const join = before.joining ? this.joinPage(changes, results) : null;
+    const heldSales = join && end ? ((await this.deps.storage.allSales()) as unknown as Row[]) : null;
 
     const written = await this.core.write(`Error writing the synced changes:`, () => {
       this.capture.quietly(() => {
         for (const [collection, result] of results) {
           const key = KEY_OF.get(collection)!;
-          if (collection === 'sales' && result.appended) this.deps.storage.appendSales(result.appended as unknown as Sale[]);
+          if (collection === 'sales') this.deps.storage.putSales((result.appended ?? []) as unknown as Sale[], salesRemoved);
           else {
             if (collection === 'invoices') keepInvoiceCounters(this.deps.store, result.list);
             this.deps.store.set(key, JSON.stringify(result.list));
@@ -445,14 +450,14 @@ export class ServerSync {
         writeFeedState(this.deps.store, state);
         if (join && !end) this.deps.store.set(JOIN_KEY, JSON.stringify(join));
       });
-      if (join && end) this.endJoin(join);
+      if (join && end) this.endJoin(join, heldSales ?? []);
       // This till's own invoices given another number are its own changes: they are pushed.
       if (invoices && results.has('invoices') && invoices.settled !== invoices.merged) this.deps.store.set(OtherKeys.INVOICES, JSON.stringify(invoices.settled));
-      for (const [collection, result] of results) this.showStored(collection, result.appended);
+      for (const collection of results.keys()) this.showStored(collection);
     });
     if (!written) {
       // The store is what is on disk again: the cursor where it was, nothing skipped.
-      for (const collection of results.keys()) this.showStored(collection, null);
+      for (const collection of results.keys()) this.showStored(collection);
       throw new RunStopped('تعذر حفظ التغييرات الواردة محليًا', { kind: 'local-write' });
     }
     for (const [collection, result] of results) {
@@ -506,9 +511,9 @@ export class ServerSync {
   }
 
   /** The end of joining, in the write of the last page: what this till held that the feed lacks goes to the outbox. */
-  private endJoin(join: ReturnType<typeof readJoin>): void {
+  private endJoin(join: ReturnType<typeof readJoin>, sales: Row[]): void {
     const lists = new Map<string, Row[]>();
-    for (const [collection, key] of SYNCED_COLLECTIONS) lists.set(collection, this.readRows(key));
+    for (const [collection, key] of SYNCED_COLLECTIONS) lists.set(collection, collection === 'sales' ? sales : this.readRows(key));
     this.capture.append(joinChanges(lists, join, this.unpushedStock()).map((c) => ({ ...c, key: '', at: this.deps.clock.now().toISOString() })));
     this.capture.quietly(() => {
       this.deps.store.remove(JOIN_KEY);
@@ -555,11 +560,10 @@ export class ServerSync {
     return { merged: kept, settled: renumbered.length > 0 ? settled : kept, renumbered };
   }
 
-  /** The controller's loaded copy of the collection, read again from the store (new sales only added). */
-  private showStored(collection: string, appended: Row[] | null): void {
+  /** The controller's loaded copy of the collection, read again from the store. */
+  private showStored(collection: string): void {
     if (collection === 'invoices') this.shell.reloadInvoices();
     else if (REGISTER_COLLECTIONS.has(collection)) this.shell.reloadRegister?.();
-    else if (collection === 'sales' && appended) this.core.data.set({ sales: [...this.core.data.get().sales, ...(appended as unknown as Sale[])] });
     else if (collection in LOADED) {
       const name = collection as keyof typeof LOADED;
       this.core.data.set({ [name]: LOADED[name](this.deps.storage) });
@@ -599,7 +603,7 @@ export class ServerSync {
         this.deps.store.set(key, JSON.stringify(next));
         // Already the record here: still pushed, so that it wins on the other tills.
         if (this.deps.store.get(OUTBOX_KEY) === outboxBefore) this.capture.append([this.keepChange(collection, recordId, loser.op === 'delete' || !loser.record ? null : loser.record)]);
-        this.showStored(collection, null);
+        this.showStored(collection);
       });
       if (!written) return false;
       const closed = await this.client.closeConflict(conflictId);

@@ -198,7 +198,7 @@ describe('update and backup dialog', () => {
   ])('a restore %s replaces the data only after the confirmation', async (_label, answer, expected) => {
     const { app, files, dialogs, storage } = await dialog({ answers: [answer] });
     const before = storage.getProducts();
-    const backup = app.admin.settings.backups.createBackup();
+    const backup = (await app.admin.settings.backups.createBackup());
     if (!backup.ok) throw new Error('no backup');
     files.next.push({ name: 'b.json', text: JSON.stringify({ ...backup.backup.content, products: [product({ id: 'restored' })] }) });
     expect(await app.update.restore()).toBe(answer);

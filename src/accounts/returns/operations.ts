@@ -7,7 +7,7 @@ import { RecordForm } from '../../store/record-form';
 import type { StockLine, StorageService } from '../../store/storage-service';
 import type { AccountsDeps, AccountsLinks } from '../accounts-deps';
 import { customerFigureUpdates } from '../api';
-import { checkReturnForm, stockChangeOf, type ReturnError, type ReturnFormValues, type StoredReturn } from './rules';
+import { checkReturnForm, findSale, saleMatches, stockChangeOf, type ReturnError, type ReturnFormValues, type StoredReturn } from './rules';
 import { refundSlipDocument } from './slip';
 import { debtChangesOf, debtReductionOf } from './credit';
 import type { ReturnsState } from './state';
@@ -83,7 +83,17 @@ export class Returns {
     const stored: StoredReturn[] = storage.getReturns();
     const before = this.form.current(stored);
     const debts = storage.getDebts();
-    const check = checkReturnForm(values, { sales: this.core.data.get().sales, returns: stored, edited: before, language: this.core.session().language, debts });
+    // A sale of an older month is read through the receipt index.
+    let sales = this.core.data.get().sales;
+    if (!findSale(sales, values.saleId)) {
+      try {
+        const older = await storage.findSale(String(values.saleId ?? ''), (sale) => saleMatches(sale, values.saleId));
+        if (older) sales = [...sales, older];
+      } catch (error) {
+        this.core.log.error('Error looking up the sale:', error);
+      }
+    }
+    const check = checkReturnForm(values, { sales, returns: stored, edited: before, language: this.core.session().language, debts });
     if (!check.ok) return this.form.refuse(this.errorText(check.error));
     const now = clock.now();
     const record: StoredReturn = {

@@ -1,6 +1,6 @@
 import type { PartCore, Slice } from '../../app/core';
 import { formatSize } from '../../i18n/language';
-import type { LanguageCode } from '../../store/records';
+import type { LanguageCode, Sale } from '../../store/records';
 import {
   OPTIMISE_RETENTION,
   optimisationAdvice,
@@ -65,16 +65,30 @@ export class Maintenance {
 
   /** Measures the store again: the card's table and recommendations. */
   refresh = (): void => {
-    const stats = storageStats(this.deps.store);
+    const { storage } = this.deps;
+    const stats = storageStats(this.deps.store, { count: storage.salesCount(), size: storage.heldSalesLength() });
     this.slice.set({ stats, advice: optimisationAdvice(stats) });
+  };
+
+  /** The whole history, held in memory while a pass runs over it. */
+  private readonly sales = {
+    list: () => this.deps.storage.heldSales(),
+    replace: (sales: readonly Sale[]) => this.deps.storage.replaceAllSales(sales),
   };
 
   private async busyWith<T>(run: () => Promise<T | null>): Promise<T | null> {
     if (!this.allowed()) return null;
     this.slice.set({ busy: true, outcome: null });
+    let release: (() => void) | null = null;
     try {
+      release = await this.deps.storage.holdAllSales();
       return await run();
+    } catch (error) {
+      this.core.log.error('Error reading the sales history:', error);
+      await this.core.message(this.core.failureText(error, this.text('cleanupFailed')));
+      return null;
     } finally {
+      release?.();
       this.slice.set({ busy: false });
     }
   }
@@ -83,7 +97,7 @@ export class Maintenance {
   private async pass(what: string, settings: Partial<RetentionSettings> | RetentionForm, now: Date, failure: string): Promise<RetentionResult | null> {
     const done: { result?: RetentionResult } = {};
     const written = await this.core.write(what, () => {
-      done.result = runRetention(this.deps.store, now, settings);
+      done.result = runRetention(this.deps.store, this.sales, now, settings);
     }, failure);
     const { result } = done;
     if (!written || !result) return null;
@@ -99,7 +113,7 @@ export class Maintenance {
       const now = this.deps.clock.now();
       let planned: RetentionResult;
       try {
-        planned = planRetention(this.deps.store, now, form).result;
+        planned = planRetention(this.deps.store, this.sales, now, form).result;
       } catch (error) {
         this.core.log.error('Error during data cleanup:', error);
         await this.core.message(this.core.failureText(error, this.text('cleanupFailed')));
@@ -132,7 +146,7 @@ export class Maintenance {
       if (!(await this.core.confirm(this.text('confirmRestore', { count: archived })))) return null;
       const done: { restored?: number | null } = {};
       const written = await this.core.write('Error restoring archived data:', () => {
-        done.restored = restoreArchive(this.deps.store);
+        done.restored = restoreArchive(this.deps.store, this.sales);
       }, this.text('restoreFailed'));
       const { restored } = done;
       if (!written || restored === undefined || restored === null) return null;

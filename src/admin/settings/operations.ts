@@ -117,7 +117,7 @@ export class SettingsOps {
   downloadBackup = async (): Promise<boolean> => {
     let result;
     try {
-      result = this.backups.createBackup();
+      result = await this.backups.createBackup();
     } catch (error) {
       this.core.log.error('Failed to create backup:', error);
       await this.core.message(this.text('backupFailed'));
@@ -128,7 +128,7 @@ export class SettingsOps {
       await this.core.message(`${this.text('backupFailed')}: ${this.text('unreadable', { member: result.member })}`);
       return false;
     }
-    return this.core.saveDownload(result.backup.fileName, result.backup.text, 'application/json', this.text('backupDone'));
+    return this.core.saveDownload(result.backup.fileName, result.backup.parts, 'application/json', this.text('backupDone'));
   };
 
   /**
@@ -141,12 +141,12 @@ export class SettingsOps {
     try {
       this.slice.set({ dailyBackupFolder: await host.getBackupFolder() });
       if (!(await host.needsDailyBackup())) return;
-      const result = this.backups.createBackup();
+      const result = await this.backups.createBackup();
       if (!result.ok) {
         this.core.log.error(`Daily backup skipped: the stored ${result.member} cannot be read`);
         return;
       }
-      const saved = await host.saveDailyBackup(result.backup.text);
+      const saved = await host.saveDailyBackup(result.backup.parts.join(''));
       if (saved.error) this.core.log.error('Daily backup failed:', saved.error);
       else if (saved.written) this.core.log.info('Daily backup written:', saved.path);
     } catch (error) {
@@ -355,18 +355,28 @@ export class SettingsOps {
 
   private async mergeContent(incoming: BackupContent): Promise<boolean> {
     let renumbered: Renumbered[] = [];
+    // Every stored sale is merged too: the whole history is held in memory while it is.
+    const release = await this.deps.storage.holdAllSales();
+    try {
+      return await this.mergeHeld(incoming, () => renumbered, (r) => (renumbered = r));
+    } finally {
+      release();
+    }
+  }
+
+  private mergeHeld(incoming: BackupContent, renumberedNow: () => Renumbered[], setRenumbered: (r: Renumbered[]) => void): Promise<boolean> {
     // Merged with what is stored at the moment of the write, inside the same transaction.
     return this.writeAndReload(
       'Failed to merge backup data:',
       () => {
         const admitted = this.admitInvoices(incoming.invoices, 'merge');
-        renumbered = admitted.renumbered;
-        const merged = this.backups.merged(incoming);
+        setRenumbered(admitted.renumbered);
+        const merged = this.backups.merged(incoming, this.deps.storage.heldSales());
         const settings = this.withShopIdentity(merged.settings, 'merge');
         this.backups.writeRestore(admitted.invoices === undefined ? { ...merged, settings } : { ...merged, settings, invoices: admitted.invoices });
       },
       this.text('mergeFailed'),
-      () => this.withRenumbering(`${this.text('merged')}. ${this.text('loginKept')}`, renumbered),
+      () => this.withRenumbering(`${this.text('merged')}. ${this.text('loginKept')}`, renumberedNow()),
     );
   }
 

@@ -27,7 +27,8 @@ export function DashboardScreen() {
   const text = (key: Parameters<typeof dashboardText>[1]) => dashboardText(language, key);
   const currency = settings.currency || 'MAD';
   const money = (amount: number) => formatMoney(amount, language, currency);
-  const figures = useMemo(() => dashboard.figuresOf(sales, products), [dashboard, sales, products]);
+  // From the running totals; read again when the sales or products change.
+  const figures = useMemo(() => (void sales, void products, dashboard.figures()), [dashboard, sales, products]);
   const locale = language === 'fr' ? 'fr-FR' : 'ar-MA';
   const bars: WeekBar[] = figures.week.map((bar) => {
     const noon = new Date(`${bar.day}T12:00:00Z`);

@@ -14,7 +14,7 @@ import type { DashboardState } from './state';
 import { dashboardText, type DashboardTextKey } from './texts';
 import { saleDateText, salesReportDocument } from '../reports/document';
 import { salesCsvName, salesToCsv } from './sales-csv';
-import { dashboardFigures, localDay, salesReport, systemZone, type DashboardFigures, type ReportPeriod, type SalesReport, type ZoneOffset } from '../reports/sales-periods';
+import { dashboardFigures, figuresFromTotals, localDay, PERIOD_DAYS, salesReport, systemZone, type DashboardFigures, type ReportPeriod, type SalesReport, type ZoneOffset } from '../reports/sales-periods';
 
 export interface DashboardDeps {
   storage: StorageService;
@@ -48,10 +48,9 @@ export class Dashboard {
     return dashboardText(this.core.session().language, key);
   }
 
-  /** Today's figures and the week's bars, from the loaded sales and products. */
+  /** Today's figures and the week's bars, from the running totals kept with the sales. */
   figures(): DashboardFigures {
-    const { sales, products } = this.core.data.get();
-    return this.figuresOf(sales, products);
+    return figuresFromTotals(this.deps.storage.salesDayTotals(), this.deps.storage.salesCount(), this.core.data.get().products, this.deps.clock.now(), this.zone);
   }
 
   /** The same figures from the given collections, for a screen that selects them itself. */
@@ -69,12 +68,28 @@ export class Dashboard {
     return saleDateText(sale, this.zone);
   }
 
-  setReportPeriod = (period: ReportPeriod): void => {
-    this.slice.set({ reportPeriod: period });
+  /** Chooses the reports' period; the older months a long one needs are read first (only those). */
+  setReportPeriod = async (period: ReportPeriod): Promise<void> => {
+    const now = this.deps.clock.now();
+    const from = new Date(now.getTime() - PERIOD_DAYS[period] * 86_400_000);
+    let older: Sale[] = [];
+    try {
+      older = await this.deps.storage.olderSalesBetween(from, now);
+    } catch (error) {
+      this.core.log.error('Error reading older sales:', error);
+      await this.core.message(this.core.failureText(error));
+    }
+    this.slice.set({ reportPeriod: period, olderSales: older.length > 0 ? { period, sales: older } : null });
   };
 
+  /** The sales a report of the chosen period reads: the older months read for it, then the loaded ones. */
+  periodSales(loaded: readonly Sale[] = this.core.data.get().sales): readonly Sale[] {
+    const { olderSales, reportPeriod } = this.slice.get();
+    return olderSales && olderSales.period === reportPeriod ? [...olderSales.sales, ...loaded] : loaded;
+  }
+
   report(): SalesReport {
-    return this.reportOf(this.core.data.get().sales, this.slice.get().reportPeriod);
+    return this.reportOf(this.periodSales(), this.slice.get().reportPeriod);
   }
 
   /** The report of the given sales over the given period. */
@@ -87,7 +102,15 @@ export class Dashboard {
   exportSalesCsv = async (): Promise<void> => {
     const language = this.core.session().language;
     const headings = { id: 'ID', date: t(language, 'date'), total: t(language, 'total'), payment: t(language, 'payment'), cashier: t(language, 'cashier') };
-    const csv = salesToCsv(this.core.data.get().sales, headings, this.zone);
+    let sales: Sale[];
+    try {
+      sales = await this.deps.storage.allSales();
+    } catch (error) {
+      this.core.log.error('Error reading the sales history:', error);
+      await this.core.message(this.core.failureText(error));
+      return;
+    }
+    const csv = salesToCsv(sales, headings, this.zone);
     await this.core.saveDownload(salesCsvName(this.today()), csv, 'text/csv;charset=utf-8');
   };
 

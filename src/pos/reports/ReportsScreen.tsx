@@ -31,7 +31,8 @@ export function ReportsScreen() {
   const percent = useMemo(() => new Intl.NumberFormat(moneyLocale(language), { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1 }), [language]);
   // The shop's rate is that of older sales' one tax.
   const taxRate = useAppState((s) => s.shell.settings.taxRate);
-  const report = useMemo(() => dashboard.reportOf(sales, period, { taxRate }), [dashboard, sales, period, taxRate]);
+  const olderSales = useAppState((s) => s.dashboard.olderSales);
+  const report = useMemo(() => dashboard.reportOf(olderSales?.period === period ? [...olderSales.sales, ...sales] : sales, period, { taxRate }), [dashboard, sales, olderSales, period, taxRate]);
   const names = new Map(report.groups.map((g) => [g.key, { name: groupName(g, lang), admin: g.username === null && g.role === 'admin' }]));
   const th = 'px-4 py-3 text-start text-xs font-semibold uppercase text-gray-500';
 
@@ -49,7 +50,7 @@ export function ReportsScreen() {
           <label className="sr-only" htmlFor="report-period">
             {text('period')}
           </label>
-          <Select id="report-period" value={period} onChange={(e) => dashboard.setReportPeriod(e.target.value as ReportPeriod)} className="!w-auto">
+          <Select id="report-period" value={period} onChange={(e) => void dashboard.setReportPeriod(e.target.value as ReportPeriod)} className="!w-auto">
             {REPORT_PERIODS.map((p) => (
               <option key={p} value={p}>
                 {text(p)}

@@ -100,6 +100,30 @@ export function dashboardFigures(sales: readonly Sale[], products: readonly Prod
   return { revenue, count, yesterdayRevenue, change, lowStock, week, future, unreadable };
 }
 
+/**
+ * The same figures from the running totals per shop day (count and centimes) and the count of
+ * every stored sale: nothing walks the history. A sale later today than now counts as today's.
+ */
+export function figuresFromTotals(totals: ReadonlyMap<string, { count: number; cents: number }>, stored: number, products: readonly Product[], now: Date, zone: ZoneOffset): DashboardFigures {
+  const today = localDay(now, zone);
+  const revenueOf = (day: string) => (totals.get(day)?.cents ?? 0) / 100;
+  let future = 0;
+  let dated = 0;
+  for (const [day, { count }] of totals) {
+    dated += count;
+    if (day > today) future += count;
+  }
+  const revenue = revenueOf(today);
+  const yesterdayRevenue = revenueOf(dayBefore(today, 1));
+  const change = yesterdayRevenue === 0 ? null : Math.round(((revenue - yesterdayRevenue) / yesterdayRevenue) * 100);
+  const week = [6, 5, 4, 3, 2, 1, 0].map((back) => {
+    const day = dayBefore(today, back);
+    return { day, revenue: revenueOf(day) };
+  });
+  const lowStock = products.filter((p) => (Number(p.stock) || 0) < LOW_STOCK_BELOW).length;
+  return { revenue, count: totals.get(today)?.count ?? 0, yesterdayRevenue, change, lowStock, week, future, unreadable: Math.max(0, stored - dated) };
+}
+
 // ---------- reports ----------
 
 export type ReportPeriod = 'daily' | 'weekly' | 'monthly' | 'sixMonths' | 'yearly';

@@ -1,0 +1,207 @@
+// The sales history, kept by month. Each month's sales are one JSON list under its own key
+// (`zorvikpos_sales:2026-12`, by the UTC month of the sale's date; `zorvikpos_sales:undated`
+// for a sale whose date cannot be read), in the order they were stored. Start-up reads only the
+// current and previous months; older ones stay on disk until a screen asks for them.
+// A small index (`zorvikpos_sales_index`) says which months exist and keeps, per month, the
+// count of sales, a revision that changes with every write of that month, and the running
+// totals per shop day (count and centimes), so that the dashboard never walks the history.
+// The receipt index (`zorvikpos_sales_receipts`, read only by a lookup) lists each month's
+// receipt numbers as of a revision; a month written since is searched directly.
+import { toCents } from './money';
+import type { Sale } from './records';
+
+export const SALES_MONTH_PREFIX = 'zorvikpos_sales:';
+export const SALES_INDEX_KEY = 'zorvikpos_sales_index';
+export const SALES_RECEIPTS_KEY = 'zorvikpos_sales_receipts';
+export const UNDATED_MONTH = 'undated';
+
+/** Minutes east of UTC of the shop's time at a moment. */
+export type ShopZone = (at: Date) => number;
+export const systemShopZone: ShopZone = (at) => -at.getTimezoneOffset();
+
+export const monthKey = (month: string): string => `${SALES_MONTH_PREFIX}${month}`;
+export const isMonthKey = (key: string): boolean => key.startsWith(SALES_MONTH_PREFIX);
+export const monthOfKey = (key: string): string => key.slice(SALES_MONTH_PREFIX.length);
+
+const MONTH = /^\d{4}-\d{2}$/;
+
+/** The moment of a sale, or null when its date cannot be read. */
+function momentOf(sale: Pick<Sale, 'date'>): Date | null {
+  if (typeof sale?.date !== 'string' || sale.date === '') return null;
+  const at = new Date(sale.date);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/** The month a sale is kept under. */
+export function monthOfSale(sale: Pick<Sale, 'date'>): string {
+  const at = momentOf(sale);
+  return at ? at.toISOString().slice(0, 7) : UNDATED_MONTH;
+}
+
+/** The UTC month of a moment and the month before it. */
+export function recentMonths(now: Date): [previous: string, current: string] {
+  const current = now.toISOString().slice(0, 7);
+  const previous = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 15)).toISOString().slice(0, 7);
+  return [previous, current];
+}
+
+/** Which stored keys a durable store may leave on disk at start: the months before the previous one, and those after this one. */
+export function deferredAtStart(now: Date): (key: string) => boolean {
+  const [previous, current] = recentMonths(now);
+  return (key) => {
+    if (!isMonthKey(key)) return false;
+    const month = monthOfKey(key);
+    return MONTH.test(month) && (month < previous || month > current);
+  };
+}
+
+/** Per shop day: [count, centimes]. */
+export type DayTotals = Record<string, [number, number]>;
+
+export interface MonthEntry {
+  /** Sales stored in the month. */
+  n: number;
+  /** Changes with every write of the month. */
+  rev: number;
+  days: DayTotals;
+}
+
+export interface SalesIndex {
+  v: 1;
+  months: Record<string, MonthEntry>;
+}
+
+export const emptyIndex = (): SalesIndex => ({ v: 1, months: {} });
+
+/** The shop's day of a sale, YYYY-MM-DD, or null when its date cannot be read. */
+export function shopDayOf(sale: Pick<Sale, 'date'>, zone: ShopZone): string | null {
+  const at = momentOf(sale);
+  return at ? new Date(at.getTime() + zone(at) * 60_000).toISOString().slice(0, 10) : null;
+}
+
+/** Adds (sign 1) or takes away (sign -1) a sale from a month's totals. */
+export function count(entry: MonthEntry, sale: Sale, zone: ShopZone, sign: 1 | -1): void {
+  entry.n += sign;
+  const day = shopDayOf(sale, zone);
+  if (day === null) return;
+  const cents = toCents(Number(sale.total) || 0);
+  const was = entry.days[day] ?? [0, 0];
+  const next: [number, number] = [was[0] + sign, was[1] + sign * cents];
+  if (next[0] === 0 && next[1] === 0) delete entry.days[day];
+  else entry.days[day] = next;
+}
+
+export function entryOf(sales: readonly Sale[], zone: ShopZone, rev: number): MonthEntry {
+  const entry: MonthEntry = { n: 0, rev, days: {} };
+  for (const sale of sales) count(entry, sale, zone, 1);
+  return entry;
+}
+
+function isEntry(value: unknown): value is MonthEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { n, rev, days } = value as Record<string, unknown>;
+  return Number.isInteger(n) && Number.isInteger(rev) && typeof days === 'object' && days !== null && !Array.isArray(days);
+}
+
+/** The stored index, or null when it is absent or cannot be used (it is then rebuilt from the months). */
+export function parseIndex(text: string | null): SalesIndex | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || (value as SalesIndex).v !== 1) return null;
+    const months = (value as SalesIndex).months;
+    if (typeof months !== 'object' || months === null) return null;
+    for (const entry of Object.values(months)) if (!isEntry(entry)) return null;
+    return value as SalesIndex;
+  } catch {
+    return null;
+  }
+}
+
+/** The running totals of every month as one table per shop day. */
+export function dayTotals(index: SalesIndex): Map<string, { count: number; cents: number }> {
+  const out = new Map<string, { count: number; cents: number }>();
+  for (const entry of Object.values(index.months)) {
+    for (const [day, [n, cents]] of Object.entries(entry.days)) {
+      const was = out.get(day);
+      if (was) {
+        was.count += n;
+        was.cents += cents;
+      } else out.set(day, { count: n, cents });
+    }
+  }
+  return out;
+}
+
+/** The key a receipt number is looked up by: the first 8 characters of the sale's id, lower case. */
+export const receiptKeyOf = (id: string): string => String(id).slice(0, 8).toLowerCase();
+
+/** Per month, its receipt keys as ",k1,k2," and the revision they were read at. */
+export type ReceiptIndex = Record<string, { rev: number; keys: string }>;
+
+export function receiptEntry(sales: readonly Sale[], rev: number): { rev: number; keys: string } {
+  return { rev, keys: `,${sales.map((s) => receiptKeyOf(s.id)).join(',')},` };
+}
+
+export function parseReceipts(text: string | null): ReceiptIndex {
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReceiptIndex) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The months of `[from, to]` (UTC months, a day wider on each side for the shop's time), oldest first. */
+export function monthsBetween(months: Iterable<string>, from: Date, to: Date): string[] {
+  const low = new Date(from.getTime() - 86_400_000).toISOString().slice(0, 7);
+  const high = new Date(to.getTime() + 86_400_000).toISOString().slice(0, 7);
+  return [...months].filter((m) => MONTH.test(m) && m >= low && m <= high).sort();
+}
+
+/**
+ * Splits a JSON list of sales into the texts of its elements without parsing it whole, so that
+ * a long history moves to its months without holding two copies of every sale as objects.
+ * Gives null when the text is not a list whose elements can be told apart.
+ */
+export function splitListText(text: string): string[] | null {
+  let at = 0;
+  const skipSpace = () => {
+    while (at < text.length && (text[at] === ' ' || text[at] === '\n' || text[at] === '\r' || text[at] === '\t')) at++;
+  };
+  skipSpace();
+  if (text[at] !== '[') return null;
+  at++;
+  const out: string[] = [];
+  skipSpace();
+  if (text[at] === ']') return out;
+  for (;;) {
+    skipSpace();
+    const start = at;
+    let depth = 0;
+    let inString = false;
+    for (; at < text.length; at++) {
+      const c = text.charCodeAt(at);
+      if (inString) {
+        if (c === 92) at++; // backslash: skip the escaped character
+        else if (c === 34) inString = false;
+      } else if (c === 34) inString = true;
+      else if (c === 123 || c === 91) depth++;
+      else if (c === 125 || c === 93) {
+        if (depth === 0) break;
+        depth--;
+      } else if (c === 44 && depth === 0) break;
+    }
+    if (at >= text.length || inString) return null;
+    let end = at;
+    while (end > start && /\s/.test(text[end - 1])) end--;
+    out.push(text.slice(start, end));
+    if (text[at] === ']') {
+      at++;
+      skipSpace();
+      return at === text.length ? out : null;
+    }
+    at++; // the comma
+  }
+}

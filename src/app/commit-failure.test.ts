@@ -5,6 +5,7 @@ import type { Product, Sale } from '../store/records';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { appFixture } from '../test/app-fixture';
 import { sale, STARTED_AT } from '../test/fixtures';
+import { salesOnDisk } from '../test/stored-sales';
 
 const DAY = 86_400_000;
 const ARCHIVE = { salesOlderThanDays: 365, keepLastNSales: 6, archiveOldData: true };
@@ -24,7 +25,7 @@ async function shop() {
   });
   await fx.store.flush();
   const onDisk = {
-    sales: (): Sale[] => JSON.parse(fx.store.disk.get(StoreKeys.SALES) ?? '[]'),
+    sales: (): Sale[] => salesOnDisk(fx.store),
     stock: (): number => (JSON.parse(fx.store.disk.get(StoreKeys.PRODUCTS)!) as Product[])[0].stock,
   };
   /** Starts a cash sale of one loaf; its write is made before this returns. */

@@ -5,6 +5,7 @@ import { IdbKeyValueStore, IDB_DATABASE, IDB_OBJECT_STORE, IDB_PIECES_STORE } fr
 import { StoreCommitError, type KeyValueStore } from './kv-store';
 import { createStorageService } from '../store/storage-service';
 import { StoreKeys } from '../store/store-keys';
+import { monthKey, monthOfSale } from '../store/sales-history';
 import { buildDefaultSettings } from '../store/seed';
 import { sale } from '../test/fixtures';
 
@@ -263,12 +264,13 @@ describe('sales appended through the storage service', () => {
       most = Math.max(most, watch.puts);
       vi.restoreAllMocks();
     }
-    expect(store.get(StoreKeys.SALES)).toBe(JSON.stringify(sales));
-    expect((await reopened(factory))[StoreKeys.SALES]).toBe(JSON.stringify(sales));
+    const month = monthKey(monthOfSale(sales[0]));
+    expect(store.get(month)).toBe(JSON.stringify(sales));
+    expect((await reopened(factory))[month]).toBe(JSON.stringify(sales));
     // However many sales came before: the pieces of the new one (with its comma and bracket), the
-    // piece it starts in, the manifest and the products.
+    // piece it starts in, the manifest, the products and the index of the months.
     const longest = Math.max(...sales.map((s) => JSON.stringify(s).length));
-    expect(most).toBeLessThanOrEqual(Math.ceil((longest + 2) / PIECE) + 3);
+    expect(most).toBeLessThanOrEqual(Math.ceil((longest + 2) / PIECE) + 4);
     store.close();
   });
 });

@@ -11,6 +11,7 @@ import { registerText } from './texts';
 import { openReturnForm } from '../accounts/returns/rules';
 import { reportLines, reportView } from './documents';
 import { FakeSyncServer } from '../sync/sync-server.fake';
+import { salesOnDisk } from '../test/stored-sales';
 
 const S = 'session-1';
 const sale = (total: number, paymentMethod: Sale['paymentMethod'], extra: Partial<Sale> = {}): Sale => saleOf([{ id: 'p1', quantity: 1 }], { id: `s-${total}-${paymentMethod}-${Math.random()}`, total, paymentMethod, sessionId: S, ...extra });
@@ -98,7 +99,7 @@ describe('a day at the register', () => {
     expect(await app.register.recordMovement({ kind: 'expense', amount: '15,50', reason: 'Ampoules' })).toBe(true);
 
     const session = app.register.openSession()!;
-    expect(fx.onDisk<Sale>(StoreKeys.SALES).map((s) => s.sessionId)).toEqual([session.id, session.id]);
+    expect(salesOnDisk(fx.store).map((s) => s.sessionId)).toEqual([session.id, session.id]);
     expect(fx.onDisk<Debt>(StoreKeys.DEBTS)[0].payments[0].sessionId).toBe(session.id);
     // The expense paid from the drawer is recorded once, with its movement.
     const expenses = fx.onDisk<{ id: string; amount: number; description: string }>(StoreKeys.EXPENSES);
@@ -122,7 +123,7 @@ describe('a day at the register', () => {
     expect(app.register.carriedFloat()).toEqual({ amount: expected - 10, number: 1 });
 
     // A sale edited after the close changes nothing of the Z.
-    const sales = fx.onDisk<Sale>(StoreKeys.SALES);
+    const sales = salesOnDisk(fx.store);
     fx.store.set(StoreKeys.SALES, JSON.stringify(sales.map((s) => ({ ...s, total: 999 }))));
     await fx.store.flush();
     const again = await fx.restart();
@@ -136,11 +137,11 @@ describe('a day at the register', () => {
     app.till.addProductToCart(app.getState().data.products.find((p) => p.stock > 0));
     await app.till.completeSale('cash');
     expect(fx.dialogs.shown.at(-1)).toEqual({ kind: 'confirm', text: registerText(app.getState().shell.language, 'sellNeedsSession', { amount: app.formatMoney(0) }) });
-    expect(fx.onDisk(StoreKeys.SALES)).toEqual([]);
+    expect(salesOnDisk(fx.store)).toEqual([]);
 
     fx.dialogs.answers.push(true);
     await app.till.completeSale('cash');
-    const [sold] = fx.onDisk<Sale>(StoreKeys.SALES);
+    const [sold] = salesOnDisk(fx.store);
     const session = app.register.openSession()!;
     expect(session).toMatchObject({ openingFloat: 0, status: 'open' });
     expect(sold.sessionId).toBe(session.id);

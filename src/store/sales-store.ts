@@ -22,8 +22,9 @@ import {
   type MonthEntry,
   type SalesIndex,
   type ShopZone,
+  UNDATED_MONTH,
 } from './sales-history';
-import { freeRecoveryKey, StoreKeys } from './store-keys';
+import { DamagedStoreTextError, freeRecoveryKey, StoreKeys } from './store-keys';
 
 /** A month's text as last read or written, with its sales. */
 interface MonthCache {
@@ -32,6 +33,7 @@ interface MonthCache {
   ids: Set<string>;
   /** Ends with a record (or is the empty list): a new sale replaces its closing bracket. */
   appendable: boolean;
+  damaged?: DamageReason;
 }
 
 export interface SetAside {
@@ -74,6 +76,7 @@ export class SalesStore {
    * run: the store commits it together or not at all, so a kill in the middle loses nothing.
    */
   setAsideDamaged(now: Date, setAside: (key: string, original: string, reason: DamageReason) => string): SetAside[] {
+    this.started = true;
     const found: SetAside[] = [];
     const mark = (key: string, original: string, reason: DamageReason) => found.push({ key, collection: 'sales', recoveryKey: setAside(key, original, reason), reason });
     this.hot = new Set(this.store.keys().filter((k) => isMonthKey(k) && !this.deferred(k)).map(monthOfKey));
@@ -221,6 +224,20 @@ export class SalesStore {
     }
   }
 
+  private started = false;
+  /** Run by the first use when start-up did not check the months (a store read without it). */
+  firstUse: () => void = () => undefined;
+
+  private ensureStarted(): void {
+    if (this.started) return;
+    this.started = true;
+    try {
+      this.firstUse();
+    } catch (error) {
+      this.log.error('Error reading the sales history:', error);
+    }
+  }
+
   // ---------- reading ----------
 
   private remember(month: string, text: string, list: Sale[]): MonthCache {
@@ -239,11 +256,19 @@ export class SalesStore {
     const cached = this.cache.get(month);
     if (cached && cached.text === text) return cached;
     const parsed = parseList(text);
-    if (!parsed.ok) {
+    if (!parsed.ok || !parsed.allRecords) {
       this.log.error(`Error loading sales of ${month}: the stored text cannot be read`);
-      return this.remember(month, text, []);
+      const kept = parsed.ok ? repairSales(parsed.list.filter(isIdRecord)) : [];
+      return { ...this.remember(month, text, kept), damaged: parsed.ok ? 'bad-elements' : parsed.reason };
     }
     return this.remember(month, text, repairSales(parsed.list));
+  }
+
+  /** The month for a write: a text that cannot be read is never rewritten unseen. */
+  private monthForWrite(month: string): MonthCache | null {
+    const cached = this.monthCache(month);
+    if (cached?.damaged) throw new DamagedStoreTextError(monthKey(month), cached.damaged);
+    return cached;
   }
 
   private monthList(month: string): Sale[] {
@@ -251,6 +276,7 @@ export class SalesStore {
   }
 
   private current(): SalesIndex {
+    this.ensureStarted();
     const text = this.store.get(SALES_INDEX_KEY);
     if (text !== this.indexText) {
       this.index = parseIndex(text) ?? emptyIndex();
@@ -266,8 +292,10 @@ export class SalesStore {
 
   /** The sales of the months held in memory since start (the current and previous ones), oldest month first. */
   recent(): Sale[] {
+    this.ensureStarted();
     const out: Sale[] = [];
-    for (const month of [...this.hot].sort()) {
+    // Undated sales first, so that the last one is the newest dated sale.
+    for (const month of [...this.hot].sort((a, b) => (a === UNDATED_MONTH ? -1 : b === UNDATED_MONTH ? 1 : a < b ? -1 : a > b ? 1 : 0))) {
       try {
         out.push(...this.monthList(month));
       } catch (error) {
@@ -496,6 +524,7 @@ export class SalesStore {
    * A sale whose id its month already holds is left out. Throws before anything is written.
    */
   prepareAppend(sales: readonly Sale[]): () => void {
+    this.ensureStarted();
     for (const sale of sales) {
       if (!isIdRecord(sale)) throw new TypeError('Invalid sale data; nothing was saved');
       const path = nonFinitePath(sale);
@@ -511,7 +540,7 @@ export class SalesStore {
     const months = { ...index.months };
     for (const [month, list] of byMonth) {
       const key = monthKey(month);
-      const cached = this.monthCache(month);
+      const cached = this.monthForWrite(month);
       const seen = new Set(cached?.ids ?? []);
       const fresh = list.filter((s) => !seen.has(s.id) && (seen.add(s.id), true));
       if (fresh.length === 0) continue;
@@ -567,7 +596,7 @@ export class SalesStore {
     }
     const next = new Map<string, Sale[]>();
     for (const month of touched) {
-      const list = this.monthList(month).filter((s) => !gone.has(s.id) && !(incoming.has(s.id) && monthOfSale(incoming.get(s.id)!) !== month));
+      const list = (this.monthForWrite(month)?.list ?? []).filter((s) => !gone.has(s.id) && !(incoming.has(s.id) && monthOfSale(incoming.get(s.id)!) !== month));
       const at = new Map(list.map((s, i) => [s.id, i]));
       for (const sale of sales) {
         if (monthOfSale(sale) !== month) continue;

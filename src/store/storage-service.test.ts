@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, UnavailableKeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import { debt, product, sale, storageFixture, STARTED_AT } from '../test/fixtures';
-import type { Category } from './records';
+import type { Category, Sale } from './records';
+import { monthKey, monthOfSale } from './sales-history';
 import { repairProducts, repairSales } from './repair';
 import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './seed';
 import { createStorageService, DamagedStoreTextError, type StorageService } from './storage-service';
 import { recoveryKey, StoreKeys } from './store-keys';
 
-const LIST_KEYS = Object.values(StoreKeys).filter((k) => k !== StoreKeys.SETTINGS);
+// The sales are kept by month: their own tests are in sales-store.test.ts.
+const LIST_KEYS = Object.values(StoreKeys).filter((k) => k !== StoreKeys.SETTINGS && k !== StoreKeys.SALES);
+const KEYS = Object.values(StoreKeys).filter((k) => k !== StoreKeys.SALES);
+/** The stored text of the month a sale is kept under. */
+const monthTextOf = (store: MemoryKeyValueStore, s: Sale) => store.get(monthKey(monthOfSale(s)));
 
 /** Every read the service has, by collection key. */
 function readOf(storage: StorageService, key: string): () => unknown {
@@ -54,7 +59,7 @@ describe('reading collections', () => {
     ['not JSON', '{oops'],
     ['JSON but not of its shape', '"x"'],
   ])('a present text that is %s reads as empty (settings: the defaults), logs, and stays as it was', (_what, text) => {
-    for (const key of Object.values(StoreKeys)) {
+    for (const key of KEYS) {
       const { storage, store, log, defaultSettings } = storageFixture({ [key]: text });
       const value = readOf(storage, key)();
       expect(value).toEqual(key === StoreKeys.SETTINGS ? defaultSettings : []);
@@ -125,7 +130,8 @@ describe('repairs on read', () => {
       good,
     ];
     const { storage } = storageFixture({ [StoreKeys.SALES]: JSON.stringify(stored) });
-    const [noItems, badLines, same] = storage.getSales();
+    const byId = new Map(storage.getSales().map((s) => [s.id, s]));
+    const [noItems, badLines, same] = ['no-items', 'bad-lines', 'good'].map((id) => byId.get(id)!);
     expect(noItems).toMatchObject({ items: [], total: 0, date: '17', subtotal: 0 });
     expect(badLines.items).toEqual([{ ...good.items[0], quantity: 1, price: 0 }]);
     expect(same).toEqual(good);
@@ -202,7 +208,7 @@ describe('setting aside damaged texts', () => {
   });
 
   it('leaves well-formed and absent texts alone; absent ones still seed', () => {
-    const { storage, store } = storageFixture({ [StoreKeys.SALES]: '[]', [StoreKeys.DEBTS]: JSON.stringify([debt()]), [StoreKeys.SETTINGS]: '{}' });
+    const { storage, store } = storageFixture({ [StoreKeys.DEBTS]: JSON.stringify([debt()]), [StoreKeys.SETTINGS]: '{}' });
     const before = snapshot(store);
     expect(storage.setAsideDamaged(STARTED_AT)).toEqual([]);
     expect(snapshot(store)).toEqual(before);
@@ -242,7 +248,7 @@ describe('setting aside damaged texts', () => {
     const s = sale([{ id: 'a', quantity: 1 }]);
     expect(storage.saveSale(s)[0].stock).toBe(2);
     await storage.flush();
-    expect(store.disk.get(StoreKeys.SALES)).toBe(JSON.stringify([s]));
+    expect(monthTextOf(store, s)).toBe(JSON.stringify([s]));
   });
 
   it('reads after it see the stored text, also when it changed in between', () => {
@@ -313,7 +319,6 @@ describe('refused writes', () => {
   });
 
   it.each([
-    ['sales', StoreKeys.SALES, '[{"id":"x"', (s: StorageService) => s.saveSale(sale([]))],
     ['products', StoreKeys.PRODUCTS, '{oops', (s: StorageService) => s.saveProduct(product())],
     ['expenses', StoreKeys.EXPENSES, '[null,{"id":"e"}]', (s: StorageService) => s.deleteExpense('e')],
   ])('a damaged stored %s text is not written over by a write', (_what, key, text, write) => {
@@ -346,8 +351,11 @@ describe('refused writes', () => {
     ['the settings', (s: StorageService) => s.saveSettings({ taxRate: NaN }), /settings.*not finite at taxRate/],
   ])('%s that is not a finite number is refused before anything is stored', (_what, write, message) => {
     const { storage, store } = storageFixture(initial());
+    // The first read moves the sales to their months.
+    storage.getSales();
+    const before = snapshot(store);
     expect(() => write(storage)).toThrow(message);
-    expect(snapshot(store)).toEqual(initial());
+    expect(snapshot(store)).toEqual(before);
   });
 
   it.each([
@@ -393,7 +401,7 @@ describe('writing collections', () => {
     const { storage, store } = storageFixture({ [StoreKeys.PRODUCTS]: JSON.stringify([product({ id: 'a', stock: 2 }), product({ id: 'b', stock: 10 })]) });
     const products = storage.saveSale(sale([{ id: 'a', quantity: 3 }, { id: 'b', quantity: 2 }, { id: 'b', quantity: 1 }, { id: 'gone', quantity: 1 }]));
     expect(products.map((p) => p.stock)).toEqual([0, 7]);
-    expect(JSON.parse(store.get(StoreKeys.SALES)!)).toHaveLength(1);
+    expect(storage.getSales()).toHaveLength(1);
     expect(JSON.parse(store.get(StoreKeys.PRODUCTS)!).map((p: { stock: number }) => p.stock)).toEqual([0, 7]);
   });
 
@@ -411,8 +419,9 @@ describe('writing collections', () => {
 
   it('a cash sale without a customer name has no customerName member in the stored JSON', () => {
     const { storage, store } = storageFixture();
-    storage.saveSale(sale([], { customerName: undefined }));
-    expect(store.get(StoreKeys.SALES)).not.toContain('customerName');
+    const sold = sale([], { customerName: undefined });
+    storage.saveSale(sold);
+    expect(monthTextOf(store, sold)).not.toContain('customerName');
   });
 });
 
@@ -431,19 +440,22 @@ describe('appending sales', () => {
       const { storage, store } = storageFixture({ [StoreKeys.SALES]: stored });
       if (readFirst) expect(storage.getSales()).toEqual(before);
       storage.saveSale(b);
-      expect(store.get(StoreKeys.SALES)).toBe(JSON.stringify([...before, b]));
+      expect(monthTextOf(store, b)).toBe(JSON.stringify([...before, b]));
+      expect(store.get(StoreKeys.SALES)).toBeNull();
     }
   });
 
   it('keeps appending to its own text, and parses again what was written behind its back', () => {
     const { storage, store } = storageFixture({ [StoreKeys.SALES]: '[]' });
+    const key = monthKey(monthOfSale(a));
     storage.saveSale(a);
     storage.saveSale(b);
-    expect(store.get(StoreKeys.SALES)).toBe(JSON.stringify([a, b]));
-    store.set(StoreKeys.SALES, '[{"id":"x"');
+    expect(store.get(key)).toBe(JSON.stringify([a, b]));
+    store.set(key, '[{"id":"x"');
     expect(() => storage.saveSale(sale([], { id: 'c' }))).toThrow(DamagedStoreTextError);
-    store.set(StoreKeys.SALES, JSON.stringify([a]));
+    expect(store.get(key)).toBe('[{"id":"x"');
+    store.set(key, JSON.stringify([a]));
     storage.saveSale(b);
-    expect(store.get(StoreKeys.SALES)).toBe(JSON.stringify([a, b]));
+    expect(store.get(key)).toBe(JSON.stringify([a, b]));
   });
 });

@@ -13,7 +13,7 @@ import {
   type DamageReason,
   type ParsedList,
 } from './repair';
-import { CollectionNames, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
+import { CollectionNames, DamagedStoreTextError, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
 import { SalesStore } from './sales-store';
 import { monthOfSale, receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
 
@@ -60,7 +60,7 @@ export interface StorageService {
 
   getProducts(): Product[];
   getCategories(): Category[];
-  /** The sales of the current and previous months (those read at start), oldest first. */
+  /** The sales of the current and previous months (those read at start), by month (undated ones first), each month in stored order. */
   getSales(): Sale[];
   getSettings(): StoredSettings;
   getCustomers(): Customer[];
@@ -141,16 +141,7 @@ export interface StorageService {
 
 export type ListObserver = (key: string, list: readonly unknown[], text: string) => void;
 
-/** A stored text a write would have to rewrite blindly: the write is refused instead. */
-export class DamagedStoreTextError extends Error {
-  constructor(
-    readonly key: string,
-    readonly reason: DamageReason,
-  ) {
-    super(`The stored ${CollectionNames[key as StoreKey] ?? key} cannot be read (${reason}); nothing was saved`);
-    this.name = 'DamagedStoreTextError';
-  }
-}
+export { DamagedStoreTextError } from './store-keys';
 
 type ListKey = Exclude<StoreKey, typeof StoreKeys.SETTINGS>;
 
@@ -266,6 +257,19 @@ export function createStorageService(deps: StorageDeps): StorageService {
     returns: { key: StoreKeys.RETURNS, repair: repairReturns } satisfies ListKind<Return>,
   };
 
+  /** Moves an earlier version's whole history to its months and sets aside what cannot be read, in one run. */
+  function checkSales(now: Date): DamagedText[] {
+    return store.atomically(() =>
+      salesStore.setAsideDamaged(now, (key, original, reason) => {
+        const kept = freeRecoveryKey(key, now, (candidate) => store.get(candidate) !== null);
+        store.set(kept, original);
+        log.error(`Damaged sales (${reason}) set aside under ${kept}`);
+        return kept;
+      }),
+    );
+  }
+  salesStore.firstUse = () => void checkSales(new Date());
+
   function setAsideDamaged(now: Date): DamagedText[] {
     const found: Array<DamagedText & { original: string; replacement: string | null }> = [];
     for (const key of Object.values(StoreKeys)) {
@@ -307,14 +311,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
       }
       log.error(`Damaged ${damaged.collection} (${damaged.reason}) set aside under ${damaged.recoveryKey}`);
     }
-    const sales = store.atomically(() =>
-      salesStore.setAsideDamaged(now, (key, original, reason) => {
-        const kept = freeRecoveryKey(key, now, (candidate) => store.get(candidate) !== null);
-        store.set(kept, original);
-        log.error(`Damaged sales (${reason}) set aside under ${kept}`);
-        return kept;
-      }),
-    );
+    const sales = checkSales(now);
     return [...found.map(({ key, collection, recoveryKey: kept, reason }) => ({ key, collection, recoveryKey: kept, reason })), ...sales];
   }
 

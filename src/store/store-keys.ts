@@ -71,3 +71,15 @@ export function freeRecoveryKey(key: string, at: Date, taken: (candidate: string
   while (taken(recoveryKey(key, at, attempt))) attempt++;
   return recoveryKey(key, at, attempt);
 }
+
+/** A stored text a write would have to rewrite blindly: the write is refused instead. */
+export class DamagedStoreTextError extends Error {
+  constructor(
+    readonly key: string,
+    readonly reason: 'not-json' | 'wrong-shape' | 'bad-elements',
+  ) {
+    super(`The stored ${CollectionNames[key as StoreKey] ?? (key.startsWith('zorvikpos_sales:') ? 'sales' : key)} cannot be read (${reason}); nothing was saved`);
+    this.name = 'DamagedStoreTextError';
+  }
+}
+

@@ -11,6 +11,7 @@ import { FEED_STATE_KEY, OUTBOX_KEY, readFeedState } from './change-capture';
 import { SYNCED_COLLECTIONS } from './server-sync-part';
 import { FakeSyncServer } from './sync-server.fake';
 import { syncFailureText } from './sync-texts';
+import { salesOnDisk } from '../test/stored-sales';
 
 const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5, price: 40 }), product({ id: 'b', name: 'Thé', barcode: '611200', stock: 3, price: 30 })]);
 
@@ -82,7 +83,7 @@ describe('two tills sharing one sync server', () => {
 
     const stateB = b.app.getState();
     expect(stateB.data.sales.map((s) => s.id)).toEqual([sale.id]);
-    expect(JSON.parse(b.store.disk.get(StoreKeys.SALES)!)[0].id).toBe(sale.id);
+    expect(salesOnDisk(b.store)[0].id).toBe(sale.id);
     expect(stateB.sync.server.outcomes).toHaveLength(SYNCED_COLLECTIONS.length);
     expect(stateB.sync.server.history[0]).toMatchObject({ type: 'all', status: 'success' });
     expect(b.store.get(OtherKeys.LAST_EMBEDDED_SYNC)).toBe(b.clock.now().toISOString());
@@ -482,7 +483,7 @@ describe('the change feed between two tills', () => {
 
     await b.app.serverSync.syncAll();
     expect(b.app.getState().data.sales).toHaveLength(1);
-    expect(JSON.parse(b.store.disk.get(StoreKeys.SALES)!)).toHaveLength(1);
+    expect(salesOnDisk(b.store)).toHaveLength(1);
     expect(shownProduct(b, 'a')?.stock).toBe(4);
     expect(readFeedState(b.store)!.cursor).toBe(server.head);
   });

@@ -175,7 +175,7 @@ describe('update and backup dialog', () => {
   it('keeps the download closed when the backup fails', async () => {
     const { app, view, store } = await dialog();
     await app.update.check();
-    store.set(StoreKeys.SALES, '{broken');
+    store.set(StoreKeys.DEBTS, '{broken');
     expect(await app.update.backup()).toBe(false);
     expect(view().backupDone).toBe(false);
     expect(await app.update.download()).toBe(false);

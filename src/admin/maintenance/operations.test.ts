@@ -5,6 +5,7 @@ import { OtherKeys, StoreKeys } from '../../store/store-keys';
 import { appFixture } from '../../test/app-fixture';
 import { sale, STARTED_AT } from '../../test/fixtures';
 import { formatBytes, outcomeText } from './operations';
+import { salesOnDisk, salesTextOnDisk } from '../../test/stored-sales';
 
 const DAY = 86_400_000;
 const MiB = 1024 * 1024;
@@ -38,7 +39,7 @@ describe('archiving old sales from the settings', () => {
     await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 5 });
     fx.app.till.addProductToCart(fx.app.getState().data.products[0]);
     await fx.app.till.completeSale('cash');
-    const live: Sale[] = JSON.parse(fx.onDisk(StoreKeys.SALES)!);
+    const live: Sale[] = salesOnDisk(fx.store);
     expect(live).toHaveLength(6);
     expect(ids(live.slice(0, 5))).toEqual(['s25', 's26', 's27', 's28', 's29']);
     expect(readArchive(fx.store)?.sales).toHaveLength(30);
@@ -49,7 +50,7 @@ describe('archiving old sales from the settings', () => {
     const fx = await admin(sales);
     const result = await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: '1000' });
     expect(result).toMatchObject({ salesRemoved: 500, salesArchived: 1500, totalSalesAfter: 1000 });
-    expect(ids(JSON.parse(fx.onDisk(StoreKeys.SALES)!))).toEqual(ids(sales.slice(500)));
+    expect(ids(salesOnDisk(fx.store))).toEqual(ids(sales.slice(500)));
     expect(ids(JSON.parse(fx.onDisk(OtherKeys.ARCHIVED_SALES)!).sales)).toEqual(ids(sales));
     const state = fx.app.getState();
     expect(ids(state.data.sales)).toEqual(ids(sales.slice(500)));
@@ -63,24 +64,22 @@ describe('archiving old sales from the settings', () => {
   it('changes neither the live list nor the archive when the archive write fails, and says why with ❌', async () => {
     const archived = JSON.stringify({ timestamp: '2025-01-01T00:00:00.000Z', sales: series(2, 3000, 'a'), config: DEFAULTS });
     const fx = await admin(series(30, 900), 'fr', 'admin', { [OtherKeys.ARCHIVED_SALES]: archived });
-    const salesBefore = fx.onDisk(StoreKeys.SALES);
+    const salesBefore = salesTextOnDisk(fx.store);
     fx.store.failNext.push(new Error('disk full'));
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 5 })).toBeNull();
     expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: l’espace de stockage de l’appareil est plein']);
-    for (const read of [fx.onDisk, (key: string) => fx.store.get(key)]) {
-      expect(read(StoreKeys.SALES)).toBe(salesBefore);
-      expect(read(OtherKeys.ARCHIVED_SALES)).toBe(archived);
-    }
+    expect(salesTextOnDisk(fx.store)).toBe(salesBefore);
+    for (const read of [fx.onDisk, (key: string) => fx.store.get(key)]) expect(read(OtherKeys.ARCHIVED_SALES)).toBe(archived);
     expect(fx.app.getState().data.sales).toHaveLength(30);
     expect(fx.state().busy).toBe(false);
   });
 
   it('refuses to write over an archive it cannot read', async () => {
     const fx = await admin(series(5, 900), 'fr', 'admin', { [OtherKeys.ARCHIVED_SALES]: '{oops' });
-    const before = fx.onDisk(StoreKeys.SALES);
+    const before = salesTextOnDisk(fx.store);
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 0 })).toBeNull();
     expect(fx.dialogs.messages()).toEqual(['❌ Les anciennes ventes n’ont pas pu être archivées: des données enregistrées ne peuvent pas être lues ; rien n’a été modifié']);
-    expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
+    expect(salesTextOnDisk(fx.store)).toBe(before);
     expect(fx.onDisk(OtherKeys.ARCHIVED_SALES)).toBe('{oops');
   });
 
@@ -90,13 +89,13 @@ describe('archiving old sales from the settings', () => {
     ['dr', '3 ديال البيعات'],
   ] as const)('asks in %s before deleting without archive, naming how many, and deletes nothing when refused', async (language, named) => {
     const fx = await admin([...series(3, 900, 'old'), ...series(2, 3, 'new')], language);
-    const before = fx.onDisk(StoreKeys.SALES);
+    const before = salesTextOnDisk(fx.store);
     fx.dialogs.answers.push(false);
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 0, archiveOldData: false })).toBeNull();
     const asked = fx.dialogs.shown.filter((s) => s.kind === 'confirm');
     expect(asked).toHaveLength(1);
     expect(asked[0].text).toContain(named);
-    expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
+    expect(salesTextOnDisk(fx.store)).toBe(before);
     expect(fx.app.getState().data.sales).toHaveLength(5);
   });
 
@@ -104,25 +103,25 @@ describe('archiving old sales from the settings', () => {
     const fx = await admin([...series(3, 900, 'old'), ...series(2, 3, 'new')]);
     fx.dialogs.answers.push(true);
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 0, archiveOldData: false })).toMatchObject({ salesRemoved: 3, salesArchived: 0 });
-    expect(ids(JSON.parse(fx.onDisk(StoreKeys.SALES)!))).toEqual(['new0', 'new1']);
+    expect(ids(salesOnDisk(fx.store))).toEqual(['new0', 'new1']);
     expect(fx.onDisk(OtherKeys.ARCHIVED_SALES)).toBeNull();
   });
 
   it('writes nothing and says so when no sale is old', async () => {
     const fx = await admin(series(4, 10));
-    const before = fx.onDisk(StoreKeys.SALES);
+    const before = salesTextOnDisk(fx.store);
     await fx.ops.archiveOldSales(DEFAULTS);
     expect(fx.shown()).toBe('Aucune vente ancienne à retirer');
-    expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
+    expect(salesTextOnDisk(fx.store)).toBe(before);
     expect(fx.dialogs.shown).toEqual([]);
   });
 
   it('does nothing for an employee', async () => {
     const fx = await admin(series(10, 900), 'fr', 'employee');
-    const before = fx.onDisk(StoreKeys.SALES);
+    const before = salesTextOnDisk(fx.store);
     expect(await fx.ops.archiveOldSales({ ...DEFAULTS, keepLastNSales: 0 })).toBeNull();
     expect(await fx.ops.restoreArchived()).toBeNull();
-    expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
+    expect(salesTextOnDisk(fx.store)).toBe(before);
   });
 });
 
@@ -135,7 +134,7 @@ describe('bringing archived sales back', () => {
     expect(await fx.ops.restoreArchived()).toBe(15);
     expect(fx.dialogs.shown.filter((s) => s.kind === 'confirm').map((s) => s.text)).toEqual(['Remettre les 20 ventes archivées parmi les ventes ?']);
     expect(ids(fx.app.getState().data.sales)).toEqual(ids(sales));
-    expect(ids(JSON.parse(fx.onDisk(StoreKeys.SALES)!))).toEqual(ids(sales));
+    expect(ids(salesOnDisk(fx.store))).toEqual(ids(sales));
     expect(fx.onDisk(OtherKeys.ARCHIVED_SALES)).toBeNull();
     expect(fx.shown()).toBe('✅ 15 ventes récupérées de l’archive');
 
@@ -159,9 +158,9 @@ describe('optimisation', () => {
     const fx = await admin(series(2500, 3000));
     fx.ops.refresh();
     expect(fx.state().advice).toEqual({ recommendations: ['archiveSales'], passDue: false });
-    const before = fx.onDisk(StoreKeys.SALES);
+    const before = salesTextOnDisk(fx.store);
     expect(await fx.ops.optimise()).toBeNull();
-    expect(fx.onDisk(StoreKeys.SALES)).toBe(before);
+    expect(salesTextOnDisk(fx.store)).toBe(before);
   });
 
   it('runs the two-year pass, keeping 2000 older sales, when past 5000 sales', async () => {

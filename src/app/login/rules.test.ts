@@ -4,6 +4,7 @@ import { userAccount } from './rules';
 import type { Role, User } from '../../store/records';
 import { OtherKeys, StoreKeys } from '../../store/store-keys';
 import { appFixture } from '../../test/app-fixture';
+import { salesOnDisk } from '../../test/stored-sales';
 
 async function account(username: string, password: string, role: User['role'], isActive = true): Promise<User> {
   return { id: `user-${username}`, username, password: await hashPassword(password, 1000), role, isActive, permissions: [], createdAt: '', updatedAt: '' };
@@ -68,7 +69,7 @@ describe('logging in with an account of the users list', () => {
     await app.login('Sara', 'SARAPASS', 'employee');
     app.till.addProductToCart(app.getState().data.products.find((p) => p.stock > 0));
     await app.till.completeSale('cash');
-    const [stored] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    const [stored] = salesOnDisk(store);
     expect(stored).toMatchObject({ cashierId: 'employee', cashierName: 'Employé', cashierUsername: 'Sara' });
   });
 });

@@ -81,7 +81,7 @@ describe('importing products', () => {
 describe('exporting the sales', () => {
   it('downloads the loaded sales as CSV under the day of the shop', async () => {
     const fx = await fixture({ sales: [sale([], { id: 'abc', date: '2026-12-22T08:00:00.000Z', total: 99.999, paymentMethod: 'card' })] });
-    fx.ops.exportSalesCsv();
+    await fx.ops.exportSalesCsv();
     expect(fx.files.downloads).toHaveLength(1);
     const [download] = fx.files.downloads;
     expect(download.name).toMatch(/^zorvikpos_sales_2026-12-2[23]\.csv$/);
@@ -130,7 +130,7 @@ describe('printing the sales report', () => {
   it('keeps the chosen period', async () => {
     const fx = await fixture({ sales: [...sales, sale([], { id: 's3', date: '2026-12-18T08:00:00.000Z', total: 50 })] });
     expect(fx.ops.report().count).toBe(2);
-    fx.ops.setReportPeriod('weekly');
+    await fx.ops.setReportPeriod('weekly');
     expect(fx.app.getState().dashboard.reportPeriod).toBe('weekly');
     expect(fx.ops.report()).toMatchObject({ count: 3, revenue: 450 });
   });

@@ -70,6 +70,8 @@ export class Dashboard {
 
   /** Chooses the reports' period; the older months a long one needs are read first (only those). */
   setReportPeriod = async (period: ReportPeriod): Promise<void> => {
+    // Shown at once from the loaded months; the older ones join when read.
+    this.slice.set({ reportPeriod: period });
     const now = this.deps.clock.now();
     const from = new Date(now.getTime() - PERIOD_DAYS[period] * 86_400_000);
     let older: Sale[] = [];
@@ -79,7 +81,8 @@ export class Dashboard {
       this.core.log.error('Error reading older sales:', error);
       await this.core.message(this.core.failureText(error));
     }
-    this.slice.set({ reportPeriod: period, olderSales: older.length > 0 ? { period, sales: older } : null });
+    if (this.slice.get().reportPeriod !== period) return;
+    this.slice.set({ olderSales: older.length > 0 ? { period, sales: older } : null });
   };
 
   /** The sales a report of the chosen period reads: the older months read for it, then the loaded ones. */

@@ -4,6 +4,7 @@ import { StoreKeys } from '../../store/store-keys';
 import { FakeHostBridge } from '../../platform/host-bridge.fake';
 import { appFixture } from '../../test/app-fixture';
 import { product } from '../../test/fixtures';
+import { salesOnDisk } from '../../test/stored-sales';
 
 const catalogue = JSON.stringify([product({ id: 'a', barcode: '611100', stock: 5, price: 40 }), product({ id: 'b', name: 'Thé', nameAr: 'شاي', barcode: '611200', stock: 3, price: 30 }), product({ id: 'z', barcode: '611300', stock: 0 })]);
 
@@ -90,7 +91,7 @@ describe('checkout', () => {
     expect(s.data.products.map((p) => p.stock)).toEqual([3, 2, 0]);
     expect([s.pos.cart.length, s.pos.appliedDiscount, s.pos.customerNameInput]).toEqual([0, 0, '']);
     expect(s.pos.lastSale?.total).toBe(110);
-    const stored = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    const stored = salesOnDisk(store);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toHaveProperty('customerName');
     expect(stored[0]).toMatchObject({ paymentMethod: 'cash', cashierId: 'admin', cashierName: 'Administrateur', status: 'completed', subtotal: 110 });
@@ -105,7 +106,7 @@ describe('checkout', () => {
     const { app, store } = await till({ [StoreKeys.PRODUCTS]: JSON.stringify([product({ id: 'oil', stock: 5, price: 120, vatRate: 20 }), product({ id: 'tea', stock: 5, price: 53.5, vatRate: 7 }), product({ id: 'salt', stock: 5, price: 12 })]) });
     for (const p of app.getState().data.products) app.till.addProductToCart(p);
     await app.till.completeSale('cash');
-    const [stored] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    const [stored] = salesOnDisk(store);
     expect(stored).toMatchObject({ total: 185.5, tax: 25.5, taxLines: [{ rate: 20, base: 110, tax: 22 }, { rate: 7, base: 50, tax: 3.5 }] });
   });
 
@@ -120,7 +121,7 @@ describe('checkout', () => {
     const s = app.getState();
     expect([s.pos.cart.length, s.pos.appliedDiscount, s.pos.customerNameInput, s.data.sales.length, s.pos.lastSale]).toEqual([1, 5, 'Amina', 0, null]);
     expect(s.data.products[0].stock).toBe(5);
-    expect(store.get(StoreKeys.SALES)).toBeNull();
+    expect(salesOnDisk(store)).toEqual([]);
     expect(cashDrawer.openDrawer).not.toHaveBeenCalled();
     expect(timers.pending).toEqual([]);
     expect(dialogs.messages().at(-1)).toMatch(/^❌ .*(l’espace de stockage de l’appareil est plein|مساحة التخزين في الجهاز ممتلئة)$/);
@@ -148,7 +149,7 @@ describe('checkout', () => {
     expect(debt.payments).toHaveLength(payments);
     if (payments) expect(debt.payments[0].id).toMatch(/^payment-1797930000000-[0-9a-f]{12}$/);
     if (payments) expect(debt.payments[0]).toMatchObject({ amount: paidAmount, method: 'cash', notes: 'دفعة مقدمة عند البيع' });
-    const [sale] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    const [sale] = salesOnDisk(store);
     expect(sale).toMatchObject({ paymentMethod: 'debt', total: 100, customerName: 'Youssef', customerPhone: '', cashierName: 'مسؤول' });
     expect(debt.saleId).toBe(sale.id);
     const s = app.getState();
@@ -238,7 +239,7 @@ describe('credit sale failures', () => {
     if (app.getState().pos.creditForm) await app.till.submitCreditSale({ customerName: input.name, customerPhone: '', amount: input.amount, dueDate: '2027-01-21' });
     expect(dialogs.messages().at(-1)).toBe(message);
     expect(store.disk.has(StoreKeys.DEBTS)).toBe(false);
-    expect(store.disk.has(StoreKeys.SALES)).toBe(false);
+    expect((salesOnDisk(store).length > 0)).toBe(false);
     expect(app.getState().pos.cart).toHaveLength(1);
   });
 });
@@ -343,7 +344,7 @@ describe('discount and paid amount', () => {
     expect(dialogs.messages().at(-1)).toBe(message);
     await app.till.completeSale('cash');
     expect(dialogs.messages().at(-1)).toBe(message);
-    expect(store.disk.has(StoreKeys.SALES)).toBe(false);
+    expect((salesOnDisk(store).length > 0)).toBe(false);
   });
 
   it('refuses in Arabic with the field named', async () => {
@@ -374,7 +375,7 @@ describe('discount and paid amount', () => {
     expect(app.getState().pos.creditForm).toMatchObject({ amount: 3.3, paidAmount: 1.1, remainingAmount: 2.2 });
     await app.till.submitCreditSale({ customerName: 'Omar', customerPhone: '', amount: '3.30', dueDate: '2027-01-21' });
     expect(JSON.parse(store.disk.get(StoreKeys.DEBTS)!)[0]).toMatchObject({ amount: 3.3, status: 'partial', remainingAmount: 2.2 });
-    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)[0]).toMatchObject({ subtotal: 3.3, total: 3.3 });
+    expect(salesOnDisk(store)[0]).toMatchObject({ subtotal: 3.3, total: 3.3 });
   });
 
   it('a discount typed but not applied is applied before the payment; a bad one stops it', async () => {
@@ -382,11 +383,11 @@ describe('discount and paid amount', () => {
     add('a');
     app.till.setDiscountInput('10');
     await app.till.completeSale('card');
-    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)[0]).toMatchObject({ discount: 10, total: 30 });
+    expect(salesOnDisk(store)[0]).toMatchObject({ discount: 10, total: 30 });
     add('a');
     app.till.setDiscountInput('-10');
     await app.till.completeSale('card');
-    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)).toHaveLength(1);
+    expect(salesOnDisk(store)).toHaveLength(1);
     expect(app.getState().pos.cart).toHaveLength(1);
   });
 
@@ -398,7 +399,7 @@ describe('discount and paid amount', () => {
     add('a');
     app.till.setPaidAmountInput('50');
     await app.till.completeSale('card');
-    const [cash, card] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    const [cash, card] = salesOnDisk(store);
     expect(cash).toMatchObject({ total: 40, amountPaid: 50, change: 10 });
     expect(card).not.toHaveProperty('change');
   });
@@ -413,7 +414,7 @@ describe('the till while a sale is written', () => {
     await app.till.submitSearch('611200');
     add('a');
     await paying;
-    const [sold] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    const [sold] = salesOnDisk(store);
     expect(sold.items.map((l: { id: string; quantity: number }) => [l.id, l.quantity])).toEqual([['a', 1]]);
     expect(app.getState().pos.cart.map((l) => [l.id, l.quantity])).toEqual([['a', 1], ['b', 1]]);
   });
@@ -425,7 +426,7 @@ describe('the till while a sale is written', () => {
     const dismissedBefore = dialogs.dismissed;
     await app.till.completeSale('cash');
     expect(dialogs.dismissed).toBe(dismissedBefore + 1);
-    expect(JSON.parse(store.disk.get(StoreKeys.SALES)!)).toHaveLength(1);
+    expect(salesOnDisk(store)).toHaveLength(1);
   });
 });
 

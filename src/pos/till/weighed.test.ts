@@ -5,6 +5,7 @@ import { appFixture } from '../../test/app-fixture';
 import { product } from '../../test/fixtures';
 import { BEEP, REFUSAL_BEEP } from './beep';
 import { lineTotal } from './cart';
+import { salesOnDisk } from '../../test/stored-sales';
 
 /** A label scale's EAN-13: prefix, product digits, five value digits and the right check digit. */
 const label = (digits12: string) => digits12 + eanCheckDigit(digits12);
@@ -173,7 +174,7 @@ describe('decimal quantities at the till', () => {
     add(app, 'water');
     expect(app.till.totals().total).toBe(55.38);
     await app.till.completeSale('cash');
-    const [sale] = JSON.parse(store.disk.get(StoreKeys.SALES)!);
+    const [sale] = salesOnDisk(store);
     expect(sale.items.map((i: { id: string; quantity: number }) => [i.id, i.quantity])).toEqual([
       ['olives', 0.375],
       ['cheese', 0.2198],

@@ -1,0 +1,12 @@
+import type { MemoryKeyValueStore } from '../platform/kv-store';
+import type { Sale } from '../store/records';
+import { isMonthKey } from '../store/sales-history';
+
+/** Every sale on the store's disk, month by month as the store keeps them. */
+export function salesOnDisk(store: MemoryKeyValueStore): Sale[] {
+  const keys = [...store.disk.keys()].filter(isMonthKey).sort();
+  return keys.flatMap((key) => JSON.parse(store.disk.get(key)!) as Sale[]);
+}
+
+/** The sales on disk as one text, to compare before and after. */
+export const salesTextOnDisk = (store: MemoryKeyValueStore): string => JSON.stringify(salesOnDisk(store));

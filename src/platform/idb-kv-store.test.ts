@@ -5,7 +5,7 @@ import { IdbKeyValueStore, IDB_DATABASE, IDB_OBJECT_STORE, IDB_PIECES_STORE } fr
 import { StoreCommitError, type KeyValueStore } from './kv-store';
 import { createStorageService } from '../store/storage-service';
 import { StoreKeys } from '../store/store-keys';
-import { monthKey, monthOfSale } from '../store/sales-history';
+import { monthKey, monthOfSale, SALES_INDEX_KEY } from '../store/sales-history';
 import { buildDefaultSettings } from '../store/seed';
 import { sale } from '../test/fixtures';
 
@@ -268,9 +268,11 @@ describe('sales appended through the storage service', () => {
     expect(store.get(month)).toBe(JSON.stringify(sales));
     expect((await reopened(factory))[month]).toBe(JSON.stringify(sales));
     // However many sales came before: the pieces of the new one (with its comma and bracket), the
-    // piece it starts in, the manifest, the products and the index of the months.
+    // piece it starts in, the manifest, the products, and the index of the months (a short text,
+    // in these tiny pieces a few of them).
     const longest = Math.max(...sales.map((s) => JSON.stringify(s).length));
-    expect(most).toBeLessThanOrEqual(Math.ceil((longest + 2) / PIECE) + 4);
+    const index = Math.ceil(store.get(SALES_INDEX_KEY)!.length / PIECE) + 1;
+    expect(most).toBeLessThanOrEqual(Math.ceil((longest + 2) / PIECE) + 3 + index);
     store.close();
   });
 });

@@ -1,0 +1,183 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { IdbKeyValueStore } from '../platform/idb-kv-store';
+import { MemoryKeyValueStore, type KeyValueStore } from '../platform/kv-store';
+import { CapturedLog } from '../platform/log';
+import { sale, STARTED_AT } from '../test/fixtures';
+import { salesOnDisk } from '../test/stored-sales';
+import type { Sale } from './records';
+import { deferredAtStart, monthKey, SALES_INDEX_KEY, shopDayOf, type ShopZone } from './sales-history';
+import { buildDefaultSettings } from './seed';
+import { createStorageService } from './storage-service';
+import { StoreKeys } from './store-keys';
+
+const NOW = STARTED_AT;
+const defer = deferredAtStart(NOW);
+// Casablanca's hour: a sale at 23:30 UTC belongs to the next shop day.
+const zone: ShopZone = () => 60;
+
+const storageOn = (store: KeyValueStore, log = new CapturedLog()) =>
+  createStorageService({ store, log, seedProducts: [], seedCategories: [], defaultSettings: buildDefaultSettings(''), zone, deferred: defer });
+
+/** A sale on the given date, with an id that says which. */
+const at = (id: string, date: string, total = 10): Sale => sale([], { id, date, total });
+
+/** The running totals as a walk of every sale gives them. */
+function walked(sales: readonly Sale[]): Map<string, { count: number; cents: number }> {
+  const out = new Map<string, { count: number; cents: number }>();
+  for (const s of sales) {
+    const day = shopDayOf(s, zone);
+    if (day === null) continue;
+    const was = out.get(day) ?? { count: 0, cents: 0 };
+    out.set(day, { count: was.count + 1, cents: was.cents + Math.round(s.total * 100) });
+  }
+  return out;
+}
+
+describe("the layout's migration from one whole-history text", () => {
+  it('opens a profile of 50,000 sales, keeps every one, and leaves the older months on disk from the next start', async () => {
+    const factory = new IDBFactory();
+    const open = () => IdbKeyValueStore.open(factory, 'zorvik-pos', { defer, keyRanges: IDBKeyRange });
+    // One sale every 20 minutes for about two years up to now, as the earlier version kept them.
+    const count = 50_000;
+    const sales = Array.from({ length: count }, (_, i) => at(`sale-${i}`, new Date(NOW.getTime() - (count - i) * 20 * 60_000).toISOString(), (i % 97) + 0.5));
+    const before = await open();
+    before.set(StoreKeys.SALES, JSON.stringify(sales));
+    await before.flush();
+    before.close();
+
+    const first = await open();
+    const storage = storageOn(first);
+    expect(storage.setAsideDamaged(NOW)).toEqual([]);
+    await storage.flush();
+    expect(first.get(StoreKeys.SALES)).toBeNull();
+    first.close();
+
+    const next = await open();
+    const again = storageOn(next);
+    expect(again.setAsideDamaged(NOW)).toEqual([]);
+    // Only the current and previous months are read at start.
+    expect(new Set(again.getSales().map((s) => s.date.slice(0, 7)))).toEqual(new Set(['2026-11', '2026-12']));
+    expect(next.deferredKeys()).toContain(monthKey('2025-06'));
+    expect(() => next.get(monthKey('2025-06'))).toThrow(/not loaded/);
+    expect(again.salesCount()).toBe(count);
+    const all = await again.allSales();
+    expect(all.map((s) => s.id)).toEqual(sales.map((s) => s.id));
+    expect(again.salesDayTotals()).toEqual(walked(sales));
+    // A return's lookup of a sale of an older month, by its receipt number and by its id.
+    expect((await again.findSale('sale-123', (s) => s.id === 'sale-123'))?.date).toBe(sales[123].date);
+    expect(await again.findSale('nothing', (s) => s.id === 'nothing')).toBeNull();
+    next.close();
+  }, 60_000);
+
+  it('a kill before the move is committed leaves the old text whole; the next start moves it once', async () => {
+    const sales = [at('a', '2026-10-02T10:00:00.000Z'), at('b', '2026-12-01T10:00:00.000Z', 5)];
+    const store = new MemoryKeyValueStore({ [StoreKeys.SALES]: JSON.stringify(sales) });
+    store.failNext.push(new Error('killed'));
+    storageOn(store).setAsideDamaged(NOW);
+    await expect(store.flush()).rejects.toThrow(/killed/);
+    expect(Object.fromEntries(store.disk)).toEqual({ [StoreKeys.SALES]: JSON.stringify(sales) });
+
+    const restarted = new MemoryKeyValueStore(Object.fromEntries(store.disk), undefined, defer);
+    const storage = storageOn(restarted);
+    storage.setAsideDamaged(NOW);
+    await storage.flush();
+    expect(salesOnDisk(restarted).map((s) => s.id)).toEqual(['a', 'b']);
+    expect(storage.salesCount()).toBe(2);
+  });
+});
+
+describe('a damaged month', () => {
+  it('is set aside when read, like a damaged collection; the other months and the till go on', async () => {
+    const good = [at('feb', '2025-02-10T10:00:00.000Z'), at('now', '2026-12-20T10:00:00.000Z')];
+    const store = new MemoryKeyValueStore({ [monthKey('2025-01')]: '[{"id":"jan","date":"2025-01-0', [monthKey('2025-02')]: JSON.stringify([good[0]]), [monthKey('2026-12')]: JSON.stringify([good[1]]) }, undefined, defer);
+    const log = new CapturedLog();
+    const storage = storageOn(store, log);
+    // Older months are not read at start: nothing to say yet.
+    expect(storage.setAsideDamaged(NOW)).toEqual([]);
+    const read = await storage.salesBetween(new Date('2025-01-01T00:00:00Z'), new Date('2025-02-28T00:00:00Z'));
+    expect(read.map((s) => s.id)).toEqual(['feb']);
+    await storage.flush();
+    const kept = [...store.disk.keys()].filter((k) => k.startsWith(`zorvikpos_recovery:${monthKey('2025-01')}:`));
+    expect(kept.map((k) => store.disk.get(k))).toEqual(['[{"id":"jan","date":"2025-01-0']);
+    expect(store.disk.has(monthKey('2025-01'))).toBe(false);
+    expect(log.messages().some((m) => m.includes('Damaged sales of 2025-01'))).toBe(true);
+    storage.saveSale(at('later', '2026-12-22T08:00:00.000Z'));
+    await storage.flush();
+    expect(salesOnDisk(store).map((s) => s.id)).toEqual(['feb', 'now', 'later']);
+  });
+
+  it('of this month is set aside at start and reported with the collection it belongs to', () => {
+    const store = new MemoryKeyValueStore({ [monthKey('2026-12')]: '[null,{"id":"kept","date":"2026-12-02T10:00:00.000Z","items":[],"total":3}]' }, undefined, defer);
+    const storage = storageOn(store);
+    const [found] = storage.setAsideDamaged(NOW);
+    expect(found).toMatchObject({ key: monthKey('2026-12'), collection: 'sales', reason: 'bad-elements' });
+    expect(storage.getSales().map((s) => s.id)).toEqual(['kept']);
+  });
+});
+
+describe("a month's rewrite", () => {
+  it('killed before its commit loses nothing: the month and the index stay as on disk', async () => {
+    const old = [at('o1', '2025-03-01T10:00:00.000Z', 4), at('o2', '2025-03-02T10:00:00.000Z', 6)];
+    const store = new MemoryKeyValueStore({ [StoreKeys.SALES]: JSON.stringify(old) }, undefined, defer);
+    const storage = storageOn(store);
+    storage.setAsideDamaged(NOW);
+    await storage.flush();
+    const disk = Object.fromEntries(store.disk);
+    store.failNext.push(new Error('killed'));
+    await storage.loadSalesOf([old[0]]);
+    storage.putSales([{ ...old[0], total: 40 }], ['o2']);
+    await expect(storage.flush()).rejects.toThrow(/killed/);
+    expect(Object.fromEntries(store.disk)).toEqual(disk);
+
+    const restarted = storageOn(new MemoryKeyValueStore(disk, undefined, defer));
+    restarted.setAsideDamaged(NOW);
+    expect((await restarted.allSales()).map((s) => [s.id, s.total])).toEqual([['o1', 4], ['o2', 6]]);
+    expect(restarted.salesDayTotals()).toEqual(walked(old));
+  });
+});
+
+describe('the running totals', () => {
+  it('agree with a walk of every sale after a random run of sales, synced sales, edits, deletions and restores', async () => {
+    let seed = 19;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    // Dates over five months, some at the edges of a day or a month in the shop's time, some unreadable.
+    const dates = ['2026-08-31T23:30:00.000Z', '2026-09-15T12:00:00.000Z', '2026-10-31T23:59:00.000Z', '2026-11-30T23:10:00.000Z', '2026-12-01T00:10:00.000Z', '2026-12-21T08:00:00.000Z', 'not a date'];
+    const store = new MemoryKeyValueStore({}, undefined, defer);
+    const storage = storageOn(store);
+    storage.setAsideDamaged(NOW);
+    let n = 0;
+    const made = () => at(`s${n++}`, pick(dates), Math.round(random() * 10_000) / 100);
+    for (let step = 0; step < 300; step++) {
+      const all = await storage.allSales();
+      const roll = random();
+      if (roll < 0.4) storage.saveSale(made());
+      else if (roll < 0.6) {
+        // Another till's sales, one of them already here.
+        const batch = [made(), made(), ...(all.length > 0 ? [pick(all)] : [])];
+        await storage.loadSalesOf(batch);
+        storage.appendSales(batch);
+      } else if (roll < 0.8 && all.length > 0) {
+        const edited = { ...pick(all), total: Math.round(random() * 5000) / 100, date: pick(dates) };
+        await storage.loadSalesOf([edited, ...all.filter((s) => s.id === edited.id)]);
+        storage.putSales([edited]);
+      } else if (roll < 0.95 && all.length > 0) {
+        await storage.allSales();
+        const gone = pick(all);
+        await storage.loadSalesOf([gone]);
+        storage.putSales([], [gone.id]);
+      } else storage.replaceAllSales(all.filter(() => random() < 0.7));
+      await storage.flush();
+      const after = await storage.allSales();
+      expect(new Set(after.map((s) => s.id)).size).toBe(after.length);
+      expect(storage.salesCount()).toBe(after.length);
+      expect(storage.salesDayTotals()).toEqual(walked(after));
+    }
+    // And the same after a restart, from the index on disk alone.
+    const restarted = storageOn(new MemoryKeyValueStore(Object.fromEntries(store.disk), undefined, defer));
+    restarted.setAsideDamaged(NOW);
+    expect(restarted.salesDayTotals()).toEqual(walked(await storage.allSales()));
+    expect(JSON.parse(store.disk.get(SALES_INDEX_KEY)!).v).toBe(1);
+  });
+});

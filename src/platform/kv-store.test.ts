@@ -365,3 +365,52 @@ describe('against a model of committed operations', () => {
     expect([saved > 0, failures > 0]).toEqual([true, true]);
   });
 });
+
+describe('keys left on disk at start', () => {
+  const cold = (key: string) => key.startsWith('old:');
+
+  it('throw on a read until loaded, and go back to disk when a change to them fails', async () => {
+    const store = new MemoryKeyValueStore({ 'old:a': 'A', 'old:b': 'B', now: 'N' }, undefined, cold);
+    expect(store.keys()).toEqual(['now']);
+    expect(store.deferredKeys().sort()).toEqual(['old:a', 'old:b']);
+    expect(() => store.get('old:a')).toThrow(/not loaded/);
+    await store.load(['old:a']);
+    expect(store.get('old:a')).toBe('A');
+
+    store.failNext.push(new Error('disk full'));
+    store.set('old:b', 'B2');
+    expect(store.get('old:b')).toBe('B2');
+    await expect(store.flush()).rejects.toThrow(/disk full/);
+    expect(() => store.get('old:b')).toThrow(/not loaded/);
+    await store.load(['old:b']);
+    expect(store.get('old:b')).toBe('B');
+  });
+
+  it('read as absent once removed, also inside a change that is taken back', async () => {
+    const store = new MemoryKeyValueStore({ 'old:a': 'A' }, undefined, cold);
+    expect(() =>
+      store.atomically(() => {
+        store.remove('old:a');
+        expect(store.get('old:a')).toBeNull();
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(() => store.get('old:a')).toThrow(/not loaded/);
+    store.remove('old:a');
+    await store.flush();
+    expect(store.get('old:a')).toBeNull();
+    expect(store.disk.has('old:a')).toBe(false);
+  });
+
+  it('leave memory when released only once on disk and unchanged', async () => {
+    const store = new MemoryKeyValueStore({}, undefined, cold);
+    store.set('old:c', 'C');
+    store.release(['old:c']);
+    expect(store.get('old:c')).toBe('C');
+    await store.flush();
+    store.release(['old:c']);
+    expect(() => store.get('old:c')).toThrow(/not loaded/);
+    await store.load(['old:c']);
+    expect(store.get('old:c')).toBe('C');
+  });
+});

@@ -107,9 +107,9 @@ test('a backup of 150,000 sales (over 50 MB) restores whole, and the login of th
   const done = Date.now();
   test.info().annotations.push({ type: 'timing', description: `${(bytes / 1024 / 1024).toFixed(1)} MB: read and checked in ${checked - started} ms, written and reloaded in ${done - checked} ms` });
 
-  const stored = await storedText(page, 'zorvikpos_sales');
-  expect(stored).not.toBeNull();
-  expect(stored!.length).toBe(JSON.stringify(JSON.parse(text).sales).length);
+  // Every sale of the file, kept by month.
+  const stored = await storedList<{ id: string }>(page, 'zorvikpos_sales');
+  expect(stored.map((s) => s.id).sort()).toEqual((JSON.parse(text).sales as Array<{ id: string }>).map((s) => s.id).sort());
   expect(JSON.parse(await storedText(page, 'zorvikpos_settings') ?? '{}')).toMatchObject({ storeName: 'Grand magasin' });
 
   // The file's password is not this till's: the installation's one still opens it.

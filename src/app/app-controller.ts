@@ -293,7 +293,9 @@ export class AppController extends StateStore<AppState> {
       const comma = this.state.shell.language === 'fr' ? ', ' : '، ';
       void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join(comma)}${kept}`);
     }
-    // Neither holds up the start: the FTP copies reconnect with their saved settings, the update dialog learns the version.
+    // None holds up the start: the previous month of sales is read after the login is drawn, the
+    // FTP copies reconnect with their saved settings, the update dialog learns the version.
+    void this.loadRecentSales();
     void this.ftp.start();
     void this.update.start();
   }
@@ -302,6 +304,15 @@ export class AppController extends StateStore<AppState> {
    * Reads every collection, the settings and the invoices again from the store, after a restore,
    * merge or clear: every screen then shows what is stored, and no older copy is left to write back.
    */
+  /** Reads the previous month of sales into the loaded ones (the week and a session may reach into it). */
+  private async loadRecentSales(): Promise<void> {
+    try {
+      if (await this.deps.storage.loadRecentSales(this.deps.clock.now())) this.setState({ data: { ...this.state.data, sales: this.deps.storage.getSales() } });
+    } catch (error) {
+      this.deps.log.error('Error reading the previous month of sales:', error);
+    }
+  }
+
   async reloadAll(): Promise<void> {
     // Reports only what reading wrote (set-aside copies, seeds), not a write of another part still on its way.
     const since = this.deps.store.sequence;

@@ -1,7 +1,8 @@
 // The sales history, kept by month. Each month's sales are one JSON list under its own key
 // (`zorvikpos_sales:2026-12`, by the UTC month of the sale's date; `zorvikpos_sales:undated`
 // for a sale whose date cannot be read), in the order they were stored. Start-up reads only the
-// current and previous months; older ones stay on disk until a screen asks for them.
+// current month, and the previous one once the login is drawn; older ones stay on disk until a
+// screen asks for them.
 // A small index (`zorvikpos_sales_index`) says which months exist and keeps, per month, the
 // count of sales, a revision that changes with every write of that month, and the running
 // totals per shop day (count and centimes), so that the dashboard never walks the history.
@@ -45,13 +46,14 @@ export function recentMonths(now: Date): [previous: string, current: string] {
   return [previous, current];
 }
 
-/** Which stored keys a durable store may leave on disk at start: the months before the previous one, and those after this one. */
+/** Which stored keys a durable store may leave on disk at start: every month but this one, and the receipt index. */
 export function deferredAtStart(now: Date): (key: string) => boolean {
-  const [previous, current] = recentMonths(now);
+  const current = now.toISOString().slice(0, 7);
   return (key) => {
+    if (key === SALES_RECEIPTS_KEY) return true;
     if (!isMonthKey(key)) return false;
     const month = monthOfKey(key);
-    return MONTH.test(month) && (month < previous || month > current);
+    return MONTH.test(month) && month !== current;
   };
 }
 

@@ -56,7 +56,9 @@ describe("the layout's migration from one whole-history text", () => {
     const next = await open();
     const again = storageOn(next);
     expect(again.setAsideDamaged(NOW)).toEqual([]);
-    // Only the current and previous months are read at start.
+    // Only the current month is read at start, the previous one just after.
+    expect(new Set(again.getSales().map((s) => s.date.slice(0, 7)))).toEqual(new Set(['2026-12']));
+    expect(await again.loadRecentSales(NOW)).toBe(true);
     expect(new Set(again.getSales().map((s) => s.date.slice(0, 7)))).toEqual(new Set(['2026-11', '2026-12']));
     expect(next.deferredKeys()).toContain(monthKey('2025-06'));
     expect(() => next.get(monthKey('2025-06'))).toThrow(/not loaded/);

@@ -14,6 +14,7 @@ import {
   monthsBetween,
   parseIndex,
   parseReceipts,
+  recentMonths,
   receiptEntry,
   receiptKeyOf,
   SALES_INDEX_KEY,
@@ -346,7 +347,19 @@ export class SalesStore {
         this.setEntry(month, kept.length > 0 ? entryOf(kept, this.zone, (entry?.rev ?? 0) + 1) : null);
       });
     }
-    this.releaseCold();
+    // The months of this read stay, so that a write over them can follow.
+    this.releaseCold(Math.max(COLD_MONTHS_KEPT, wanted.length));
+  }
+
+  /** Reads the previous month and keeps it with the current one; true when it holds sales. */
+  async loadRecent(now: Date): Promise<boolean> {
+    const [previous] = recentMonths(now);
+    if (this.hot.has(previous) || !this.current().months[previous]) return false;
+    this.hot.add(previous);
+    const at = this.coldUse.indexOf(previous);
+    if (at >= 0) this.coldUse.splice(at, 1);
+    await this.load([previous]);
+    return this.store.keys().includes(monthKey(previous));
   }
 
   private touchCold(month: string): void {
@@ -390,9 +403,9 @@ export class SalesStore {
     return n;
   }
 
-  private releaseCold(): void {
+  private releaseCold(keep = COLD_MONTHS_KEPT): void {
     if (this.pinned > 0) return;
-    while (this.coldUse.length > COLD_MONTHS_KEPT) {
+    while (this.coldUse.length > keep) {
       const month = this.coldUse.shift()!;
       this.cache.delete(month);
       this.store.release?.([monthKey(month)]);

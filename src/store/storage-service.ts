@@ -96,6 +96,8 @@ export interface StorageService {
   saveSale(sale: Sale, products?: Product[]): Product[];
   saveSettings(settings: Settings | StoredSettings): void;
 
+  /** Reads the month before the current one into those `getSales()` gives; true when it added any. */
+  loadRecentSales(now: Date): Promise<boolean>;
   /** How many sales are stored, in every month. */
   salesCount(): number;
   /** The months holding sales (YYYY-MM, oldest first; "undated" last). */
@@ -476,6 +478,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     saveSale,
     appendSales,
     saveSettings,
+    loadRecentSales: (now) => salesStore.loadRecent(now),
     salesCount: () => salesStore.count(),
     salesMonths: () => salesStore.months(),
     salesDayTotals: () => salesStore.dayTotals(),

@@ -403,13 +403,15 @@ export class ServerSync {
     const refused: string[] = [];
     const refusedIds = new Set<string>();
     let salesRemoved: string[] = [];
+    let releaseSales: (() => void) | null = null;
     for (const [collection, list] of byCollection) {
       if (collection === 'sales') {
         // Sales are kept by month: each change goes to its sale's month, read from disk first.
         const puts = list.filter((c) => c.op === 'put' && isPlainObject(c.record)).map((c) => c.record as Row);
         salesRemoved = list.filter((c) => c.op === 'delete').map((c) => c.id);
-        await this.deps.storage.loadSalesOf(puts as unknown as Sale[]);
-        if (salesRemoved.length > 0) await this.deps.storage.allSales();
+        // A removed sale may be in any month: the whole history is held for the write.
+        if (salesRemoved.length > 0) releaseSales = await this.deps.storage.holdAllSales();
+        else await this.deps.storage.loadSalesOf(puts as unknown as Sale[]);
         results.set(collection, { list: [], cameBack: puts.length, removed: salesRemoved.length, appended: puts });
         continue;
       }
@@ -422,39 +424,44 @@ export class ServerSync {
       } else results.set(collection, result);
     }
 
-    const join = before.joining ? this.joinPage(changes, results) : null;
-    const heldSales = join && end ? ((await this.deps.storage.allSales()) as unknown as Row[]) : null;
+    let written: boolean;
+    try {
+      const join = before.joining ? this.joinPage(changes, results) : null;
+      const heldSales = join && end ? ((await this.deps.storage.allSales()) as unknown as Row[]) : null;
 
-    const written = await this.core.write(`Error writing the synced changes:`, () => {
-      this.capture.quietly(() => {
-        for (const [collection, result] of results) {
-          const key = KEY_OF.get(collection)!;
-          if (collection === 'sales') this.deps.storage.putSales((result.appended ?? []) as unknown as Sale[], salesRemoved);
-          else {
-            if (collection === 'invoices') keepInvoiceCounters(this.deps.store, result.list);
-            this.deps.store.set(key, JSON.stringify(result.list));
+      written = await this.core.write(`Error writing the synced changes:`, () => {
+        this.capture.quietly(() => {
+          for (const [collection, result] of results) {
+            const key = KEY_OF.get(collection)!;
+            if (collection === 'sales') this.deps.storage.putSales((result.appended ?? []) as unknown as Sale[], salesRemoved);
+            else {
+              if (collection === 'invoices') keepInvoiceCounters(this.deps.store, result.list);
+              this.deps.store.set(key, JSON.stringify(result.list));
+            }
           }
-        }
-        const state = this.state();
-        state.cursor = last;
-        for (const change of changes) {
-          const record = recordKey(change.collection, change.id);
-          if (change.op === 'stock' || change.till === this.till || !pending.has(record) || (before.won[record] ?? 0) >= change.seq) continue;
-          state.skipped ??= {};
-          state.skipped[record] = Math.min(state.skipped[record] ?? change.seq, change.seq);
-        }
-        if (carried.size > 0 || state.carried) state.carried = Object.fromEntries(carried);
-        if (Object.values(state.won).some((seq) => seq <= last)) state.won = Object.fromEntries(Object.entries(state.won).filter(([, seq]) => seq > last));
-        for (const change of changes) if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq: change.seq, mine: change.till === this.till };
-        for (const change of changes) if (change.collection === 'invoices' && change.op === 'delete') delete state.invoiceSeqs[change.id];
-        writeFeedState(this.deps.store, state);
-        if (join && !end) this.deps.store.set(JOIN_KEY, JSON.stringify(join));
+          const state = this.state();
+          state.cursor = last;
+          for (const change of changes) {
+            const record = recordKey(change.collection, change.id);
+            if (change.op === 'stock' || change.till === this.till || !pending.has(record) || (before.won[record] ?? 0) >= change.seq) continue;
+            state.skipped ??= {};
+            state.skipped[record] = Math.min(state.skipped[record] ?? change.seq, change.seq);
+          }
+          if (carried.size > 0 || state.carried) state.carried = Object.fromEntries(carried);
+          if (Object.values(state.won).some((seq) => seq <= last)) state.won = Object.fromEntries(Object.entries(state.won).filter(([, seq]) => seq > last));
+          for (const change of changes) if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq: change.seq, mine: change.till === this.till };
+          for (const change of changes) if (change.collection === 'invoices' && change.op === 'delete') delete state.invoiceSeqs[change.id];
+          writeFeedState(this.deps.store, state);
+          if (join && !end) this.deps.store.set(JOIN_KEY, JSON.stringify(join));
+        });
+        if (join && end) this.endJoin(join, heldSales ?? []);
+        // This till's own invoices given another number are its own changes: they are pushed.
+        if (invoices && results.has('invoices') && invoices.settled !== invoices.merged) this.deps.store.set(OtherKeys.INVOICES, JSON.stringify(invoices.settled));
+        for (const collection of results.keys()) this.showStored(collection);
       });
-      if (join && end) this.endJoin(join, heldSales ?? []);
-      // This till's own invoices given another number are its own changes: they are pushed.
-      if (invoices && results.has('invoices') && invoices.settled !== invoices.merged) this.deps.store.set(OtherKeys.INVOICES, JSON.stringify(invoices.settled));
-      for (const collection of results.keys()) this.showStored(collection);
-    });
+    } finally {
+      releaseSales?.();
+    }
     if (!written) {
       // The store is what is on disk again: the cursor where it was, nothing skipped.
       for (const collection of results.keys()) this.showStored(collection);

@@ -1,7 +1,7 @@
 import { DeferredKeyError, type KeyValueStore } from '../platform/kv-store';
 import type { DiagnosticLog } from '../platform/log';
 import type { Sale } from './records';
-import { isIdRecord, nonFinitePath, parseList, repairSales, type DamageReason } from './repair';
+import { isIdRecord, nonFinitePath, parseList, repairSale, repairSales, type DamageReason } from './repair';
 import {
   count,
   dayTotals,
@@ -148,7 +148,8 @@ export class SalesStore {
       return this.migrateRecords(repairSales(parsed.list.filter(isIdRecord)), index);
     }
     const byMonth = new Map<string, string[]>();
-    const dates: Sale[] = [];
+    // The running totals as each record is read: no record is kept as an object.
+    const entries = new Map<string, MonthEntry>();
     let damaged = false;
     for (const element of elements) {
       let value: unknown;
@@ -162,11 +163,18 @@ export class SalesStore {
         damaged = true;
         continue;
       }
-      const month = monthOfSale(value as unknown as Sale);
-      const texts = byMonth.get(month) ?? [];
-      texts.push(element);
-      byMonth.set(month, texts);
-      dates.push(value as unknown as Sale);
+      const sale = repairSale(value);
+      const month = monthOfSale(sale);
+      const texts = byMonth.get(month);
+      if (texts) texts.push(element);
+      else byMonth.set(month, [element]);
+      let entry = entries.get(month);
+      if (!entry) {
+        const was = index.months[month];
+        entry = was && was.rev >= 0 ? { n: was.n, rev: was.rev + 1, days: { ...was.days } } : { n: 0, rev: (was?.rev ?? 0) + 1, days: {} };
+        entries.set(month, entry);
+      }
+      count(entry, sale, this.zone, 1);
     }
     if (damaged) mark(StoreKeys.SALES, text, 'bad-elements');
     for (const [month, texts] of byMonth) {
@@ -177,18 +185,6 @@ export class SalesStore {
       this.store.set(key, merged);
     }
     this.store.remove(StoreKeys.SALES);
-    // The running totals from the records read once above; the lists are read again on demand.
-    const entries = new Map<string, MonthEntry>();
-    for (const sale of repairSales(dates)) {
-      const month = monthOfSale(sale);
-      let entry = entries.get(month);
-      if (!entry) {
-        const was = index.months[month];
-        entry = was && was.rev >= 0 ? { n: was.n, rev: was.rev + 1, days: { ...was.days } } : { n: 0, rev: (was?.rev ?? 0) + 1, days: {} };
-        entries.set(month, entry);
-      }
-      count(entry, sale, this.zone, 1);
-    }
     for (const [month, entry] of entries) index.months[month] = entry;
     for (const month of byMonth.keys()) this.cache.delete(month);
     for (const month of byMonth.keys()) if (!this.deferred(monthKey(month))) this.hot.add(month);

@@ -550,8 +550,8 @@ export class SalesStore {
     for (const [month, list] of byMonth) {
       const key = monthKey(month);
       const cached = this.monthForWrite(month);
-      const seen = new Set(cached?.ids ?? []);
-      const fresh = list.filter((s) => !seen.has(s.id) && (seen.add(s.id), true));
+      const seen = new Set<string>();
+      const fresh = list.filter((s) => !cached?.ids.has(s.id) && !seen.has(s.id) && (seen.add(s.id), true));
       if (fresh.length === 0) continue;
       const was = months[month];
       const entry: MonthEntry = was && was.rev >= 0 ? { n: was.n, rev: was.rev + 1, days: { ...was.days } } : entryOf(cached?.list ?? [], this.zone, Math.max(0, was?.rev ?? 0) + 1);
@@ -569,7 +569,13 @@ export class SalesStore {
           this.store.set(key, whole);
         }
         const next = this.store.get(key)!;
-        this.cache.set(month, { text: next, list: [...(cached?.list ?? []), ...fresh], ids: new Set([...(cached?.ids ?? []), ...fresh.map((s) => s.id)]), appendable: true });
+        // Changed in place: a write taken back leaves another text, and the month is then read again.
+        if (cached) {
+          cached.list.push(...fresh);
+          for (const sale of fresh) cached.ids.add(sale.id);
+          cached.text = next;
+          cached.appendable = true;
+        } else this.cache.set(month, { text: next, list: [...fresh], ids: new Set(fresh.map((s) => s.id)), appendable: true });
         if (!this.hot.has(month) && month >= (this.hotFloor() ?? month)) this.hot.add(month);
       });
     }

@@ -25,7 +25,18 @@ export const browserFiles: FilePort = {
     });
   },
   async download(name, content, mime): Promise<SavedFile> {
-    const url = URL.createObjectURL(new Blob(Array.isArray(content) ? content : [typeof content === 'string' ? content : new Uint8Array(content as Uint8Array)], { type: mime }));
+    let blob: Blob;
+    if (typeof content === 'function') {
+      // Each part goes to the browser's blob store as it comes: the page never holds the whole file.
+      const parts: Blob[] = [];
+      try {
+        for await (const part of content()) parts.push(new Blob([part]));
+      } catch (error) {
+        return { saved: false, error: error instanceof Error ? error.message : String(error) };
+      }
+      blob = new Blob(parts, { type: mime });
+    } else blob = new Blob([typeof content === 'string' ? content : new Uint8Array(content)], { type: mime });
+    const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

@@ -11,8 +11,8 @@ export interface ChosenFile {
 /** Where a download went: its path when the desktop host saved it, null when a plain browser took it. */
 export type SavedFile = { saved: true; path: string | null } | { saved: false; error: string };
 
-/** What a download holds: a text, bytes, or a long text in parts (never joined in memory). */
-export type DownloadContent = string | Uint8Array | readonly string[];
+/** What a download holds: a text, bytes, or a long text in parts made as they are read (never joined in memory). */
+export type DownloadContent = string | Uint8Array | (() => AsyncIterable<string>);
 
 /** Files in and out: the system's file chooser, downloads under a given name, the clipboard. */
 export interface FilePort {
@@ -58,8 +58,16 @@ export class FakeFiles implements FilePort {
   /** What the next downloads answer, in turn; a plain browser's answer once none is left. */
   readonly answers: SavedFile[] = [];
   download(name: string, content: DownloadContent, mime: string): Promise<SavedFile> {
-    if (Array.isArray(content)) this.partsDownloads++;
-    this.downloads.push({ name, content: Array.isArray(content) ? content.join('') : (content as string | Uint8Array), mime });
+    if (typeof content === 'function') {
+      this.partsDownloads++;
+      return (async () => {
+        let text = '';
+        for await (const part of content()) text += part;
+        this.downloads.push({ name, content: text, mime });
+        return this.answers.shift() ?? { saved: true, path: null };
+      })();
+    }
+    this.downloads.push({ name, content, mime });
     return Promise.resolve(this.answers.shift() ?? { saved: true, path: null });
   }
   copyText(text: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import { CapturedLog } from '../platform/log';
 import { product, STARTED_AT, storageFixture } from '../test/fixtures';
 import { checkBackupValue, COLLECTION_MEMBERS } from './backup-check';
 import { backupContentOf, readBackupStream, readBackupText } from './backup-reader';
-import { BackupService, formatFileSize, mergeArrays, SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from './backup-service';
+import { BackupService, backupText, formatFileSize, mergeArrays, SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from './backup-service';
 import { buildDefaultSettings, SEED_CATEGORIES } from './seed';
 import { createStorageService } from './storage-service';
 import { OtherKeys, StoreKeys } from './store-keys';
@@ -80,14 +80,14 @@ describe('createBackup', () => {
     const result = (await backups.createBackup());
     expect(result.ok).toBe(true);
     if (!result.ok) return;
-    const parsed = JSON.parse(result.backup.parts.join(''));
+    const parsed = JSON.parse((await backupText(result.backup)));
     expect(parsed.customers).toEqual([{ id: 'cu1', name: 'Amina' }]);
     expect(parsed.invoices).toEqual([{ id: 'inv1', number: 'F-1' }]);
     expect(parsed.archivedSales).toEqual([{ id: 'old' }]);
     expect(parsed.categories).toEqual(SEED_CATEGORIES);
 
     const other = service();
-    const check = readBackupText(result.backup.parts.join(''));
+    const check = readBackupText((await backupText(result.backup)));
     expect(check.ok).toBe(true);
     if (check.ok) other.backups.writeRestoreRead(check.backup);
     for (const key of [StoreKeys.CUSTOMERS, OtherKeys.INVOICES, OtherKeys.ARCHIVED_SALES, StoreKeys.PRODUCTS]) expect(JSON.parse(other.store.get(key)!)).toEqual(JSON.parse(store.get(key)!));
@@ -97,7 +97,7 @@ describe('createBackup', () => {
     const archive = { timestamp: '2026-01-01T00:00:00.000Z', sales: [{ id: 'old1' }, { id: 'old2' }], config: { keepLastNSales: 10 } };
     const { backups } = service({ [OtherKeys.ARCHIVED_SALES]: JSON.stringify(archive) });
     const result = (await backups.createBackup());
-    expect(result.ok && JSON.parse(result.backup.parts.join('')).archivedSales).toEqual(archive);
+    expect(result.ok && JSON.parse((await backupText(result.backup))).archivedSales).toEqual(archive);
     expect(checkBackupValue(backupObject({ archivedSales: { sales: [null] } }))).toMatchObject({ ok: false, problem: { kind: 'bad-element', member: 'archivedSales' } });
 
     const incoming = checkBackupValue(backupObject({ archivedSales: [{ id: 'old2' }, { id: 'old3' }] }));

@@ -17,11 +17,8 @@ export interface BackupDeps {
 export interface BackupFile {
   fileName: string;
   timestamp: string;
-  /** The file's size, formatted. */
-  size: string;
-  bytes: number;
-  /** The file's text in parts: the sales month by month, never joined into one text. */
-  parts: string[];
+  /** The file's text in parts, made as they are read: the sales month by month, never the whole history at once. */
+  chunks: () => AsyncIterable<string>;
   /** The members besides the sales, as checked. */
   content: BackupContent;
 }
@@ -166,21 +163,22 @@ export class BackupService {
     const head = JSON.stringify({ ...content, sales: SALES_PLACE, timestamp });
     const place = `"sales":${JSON.stringify(SALES_PLACE)}`;
     const at = head.indexOf(place);
-    const parts = [`${head.slice(0, at)}"sales":[`];
-    let first = true;
-    for (const month of storage.salesMonths()) {
-      const text = await storage.salesMonthText(month);
-      if (text.length <= 2) continue;
-      parts.push(first ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
-      first = false;
+    const months = storage.salesMonths();
+    async function* chunks(): AsyncIterable<string> {
+      yield `${head.slice(0, at)}"sales":[`;
+      let first = true;
+      for (const month of months) {
+        const text = await storage.salesMonthText(month);
+        if (text.length <= 2) continue;
+        yield first ? text.slice(1, -1) : `,${text.slice(1, -1)}`;
+        first = false;
+      }
+      yield `]${head.slice(at + place.length)}`;
     }
-    parts.push(`]${head.slice(at + place.length)}`);
-    let bytes = 0;
-    for (const part of parts) bytes += utf8Length(part);
-    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, size: formatFileSize(bytes), bytes, parts, content } };
+    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, chunks, content } };
   }
 
-  /** Distinct for every backup this service makes, also within one millisecond. */
+    /** Distinct for every backup this service makes, also within one millisecond. */
   private fileName(timestamp: string): string {
     const base = `zorvikpos_backup_${timestamp.replace(/[:.]/g, '-')}`;
     let name = `${base}.json`;
@@ -337,3 +335,9 @@ function problemMember(problem: BackupProblem): string {
   return 'member' in problem ? problem.member : 'backup';
 }
 
+/** The whole text of a backup file, for a caller that needs it as one text (the host's daily copy). */
+export async function backupText(backup: Pick<BackupFile, 'chunks'>): Promise<string> {
+  let text = '';
+  for await (const chunk of backup.chunks()) text += chunk;
+  return text;
+}

@@ -3,7 +3,9 @@
 // held. The checks are those of `checkBackupValue`, plus what only a restore must refuse.
 import { JSONParser, TokenType } from '@streamparser/json';
 import { COLLECTION_MEMBERS, EXTRA_MEMBERS, elementProblem, type BackupProblem } from './backup-check';
+import type { Sale } from './records';
 import { nonFinitePath } from './repair';
+import { monthOfSale } from './sales-history';
 
 type Row = Record<string, unknown>;
 
@@ -17,6 +19,11 @@ export interface ReadBackup {
   settings: Row;
   /** Elements per list member. */
   counts: Map<string, number>;
+  /**
+   * The sales' texts by the month they are kept under (not in `texts`), in the file's order
+   * within each month: a restore writes them to their months without joining the history.
+   */
+  salesMonths?: Map<string, string[]>;
 }
 
 export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; problem: BackupProblem };
@@ -24,6 +31,9 @@ export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; prob
 /** One list member being read: its elements' texts and the ids seen so far (with their element number). */
 class ListCollector {
   readonly parts: string[] = [];
+  /** The sales only: their texts by month instead of `parts`. */
+  readonly months = new Map<string, string[]>();
+  count = 0;
   readonly ids = new Map<string, number>();
   /** The archive's own members besides its sales; null while the archive is a bare list. */
   archiveRest: Row | null = null;
@@ -81,6 +91,7 @@ export class BackupReader {
     if (!this.rootIsObject) return { ok: false, problem: { kind: 'not-object' } };
     const texts = new Map<string, string>();
     const counts = new Map<string, number>();
+    let salesMonths = new Map<string, string[]>();
     for (const [member] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
       const kind = this.kinds.get(member);
       const required = COLLECTIONS.has(member);
@@ -95,11 +106,16 @@ export class BackupReader {
       const list = this.lists.get(member) ?? new ListCollector();
       const archiveObject = member === 'archivedSales' && kind.kind === 'object';
       if (archiveObject ? !list.archiveHasSales : kind.kind !== 'list') return { ok: false, problem: { kind: 'not-list', member } };
+      if (member === 'sales') {
+        salesMonths = list.months;
+        counts.set(member, list.count);
+        continue;
+      }
       const elements = `[${list.parts.join(',')}]`;
       texts.set(member, archiveObject ? archiveText(list.archiveRest ?? {}, elements) : elements);
       counts.set(member, list.parts.length);
     }
-    return { ok: true, backup: { texts, settings: this.settings, counts } };
+    return { ok: true, backup: { texts, settings: this.settings, counts, salesMonths } };
   }
 
   private onToken(token: TokenType, value: unknown): void {
@@ -158,6 +174,14 @@ export class BackupReader {
     const index = list.parts.length;
     const problem = elementProblem(member, value, index, COLLECTIONS.has(member), list.ids);
     if (problem) this.refuse(problem);
+    if (member === 'sales') {
+      const month = monthOfSale(value as Pick<Sale, 'date'>);
+      const texts = list.months.get(month);
+      if (texts) texts.push(JSON.stringify(value));
+      else list.months.set(month, [JSON.stringify(value)]);
+      list.count++;
+      return;
+    }
     list.parts.push(JSON.stringify(value));
   }
 }
@@ -200,5 +224,6 @@ export async function readBackupStream(stream: ReadableStream<Uint8Array>): Prom
 export function backupContentOf(backup: ReadBackup): Record<string, unknown> {
   const content: Record<string, unknown> = { settings: backup.settings };
   for (const [member, text] of backup.texts) content[member] = JSON.parse(text);
+  if (backup.salesMonths) content.sales = [...backup.salesMonths.values()].flatMap((texts) => texts.map((text) => JSON.parse(text) as unknown));
   return content;
 }

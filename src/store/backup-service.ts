@@ -243,7 +243,9 @@ export class BackupService {
         if (text !== undefined) texts.push([key, text]);
       }
     }
-    this.writeTexts(texts, {});
+    const { salesMonths } = backup;
+    // The sales straight to their months, in the same transaction.
+    this.writeTexts(texts, {}, salesMonths ? () => this.deps.storage.replaceAllSalesParts(salesMonths) : undefined);
   }
 
   /**
@@ -269,13 +271,14 @@ export class BackupService {
    * that follows a restore moves them to their months (a kill before that loses nothing, the
    * next start does it). The sync bases go first, so that no restored record counts as a change.
    */
-  private writeTexts(texts: ReadonlyArray<[string, string]>, options: { keepSyncBase?: boolean }): void {
+  private writeTexts(texts: ReadonlyArray<[string, string]>, options: { keepSyncBase?: boolean }, sales?: () => void): void {
     const { store, storage } = this.deps;
     const bases = options.keepSyncBase ? [] : store.keys().filter(isSyncBaseKey);
     store.atomically(() => {
       for (const key of bases) store.remove(key);
       if (texts.some(([key]) => key === StoreKeys.SALES)) storage.removeAllSales();
       for (const [key, text] of texts) store.set(key, text);
+      sales?.();
     });
   }
 

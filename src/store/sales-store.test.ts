@@ -183,3 +183,22 @@ describe('the running totals', () => {
     expect(JSON.parse(store.disk.get(SALES_INDEX_KEY)!).v).toBe(1);
   });
 });
+
+describe('a restore read as a stream', () => {
+  it('replaces every month, those left on disk too, with the file’s sales by month', async () => {
+    const store = new MemoryKeyValueStore({ [monthKey('2024-05')]: JSON.stringify([at('gone', '2024-05-01T10:00:00.000Z')]), [monthKey('2026-12')]: JSON.stringify([at('here', '2026-12-01T10:00:00.000Z')]) }, undefined, defer);
+    const storage = storageOn(store);
+    storage.setAsideDamaged(NOW);
+    const file = [at('f1', '2025-01-02T10:00:00.000Z', 3), at('f2', '2026-12-03T10:00:00.000Z', 4)];
+    const parts = new Map([
+      ['2025-01', [JSON.stringify(file[0])]],
+      ['2026-12', [JSON.stringify(file[1])]],
+    ]);
+    storage.replaceAllSalesParts(parts);
+    await storage.flush();
+    expect(salesOnDisk(store).map((s) => s.id)).toEqual(['f1', 'f2']);
+    expect(store.disk.has(monthKey('2024-05'))).toBe(false);
+    expect(storage.salesCount()).toBe(2);
+    expect(storage.salesDayTotals()).toEqual(walked(file));
+  });
+});

@@ -640,6 +640,31 @@ export class SalesStore {
     });
   }
 
+  /**
+   * Every sale replaced by these texts of records, by month (a restore read as a stream): each
+   * month is written as its texts joined, which it takes (the lists are emptied as they go).
+   */
+  replaceAllParts(parts: ReadonlyMap<string, string[]>): void {
+    this.store.atomically(() => {
+      for (const month of this.months()) if (!parts.has(month)) this.store.remove(monthKey(month));
+      for (const key of this.store.keys().filter(isMonthKey)) if (!parts.has(monthOfKey(key))) this.store.remove(key);
+      if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
+      const was = this.current().months;
+      const months: Record<string, MonthEntry> = {};
+      for (const [month, texts] of parts) {
+        if (texts.length === 0) continue;
+        const text = `[${texts.join(',')}]`;
+        texts.length = 0;
+        const parsed = parseList(text);
+        if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${month} are not a list of records; nothing was saved`);
+        months[month] = entryOf(repairSales(parsed.list), this.zone, Math.max(0, was[month]?.rev ?? 0) + 1);
+        this.store.set(monthKey(month), text);
+        this.cache.delete(month);
+      }
+      this.writeIndex({ v: 1, months });
+    });
+  }
+
   /** Replaces the months with these texts as they are (a restore read as a stream). */
   replaceAllTexts(texts: ReadonlyMap<string, string>): void {
     const next = new Map<string, Sale[]>();

@@ -122,6 +122,8 @@ export interface StorageService {
   replaceAllSales(sales: readonly Sale[]): void;
   /** As `replaceAllSales`, from a backup's sales texts per month, stored as they are. */
   replaceAllSalesTexts(texts: ReadonlyMap<string, string>): void;
+  /** Every sale replaced by these texts of records by month (emptied as they are written). */
+  replaceAllSalesParts(parts: ReadonlyMap<string, string[]>): void;
   /** Removes every month of sales and their index. */
   removeAllSales(): void;
   /** Reads every month and keeps it in memory until the returned function is called, for a pass over the whole history. */
@@ -491,6 +493,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     putSales: (sales, remove) => salesStore.put(sales, remove),
     replaceAllSales: (sales) => salesStore.replaceAll(sales),
     replaceAllSalesTexts: (texts) => salesStore.replaceAllTexts(texts),
+    replaceAllSalesParts: (parts) => salesStore.replaceAllParts(parts),
     removeAllSales: () => salesStore.removeAll(),
     holdAllSales: () => salesStore.hold(),
     heldSales: () => salesStore.allHeld(),

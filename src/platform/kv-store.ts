@@ -31,6 +31,8 @@ export interface KeyValueStore {
    * one throws until `load()` has read it, so that no writer takes it for absent.
    */
   deferredKeys?(): string[];
+  /** The pieces a long text is held in (one piece for a short one), without joining them; null when absent. */
+  piecesOf?(key: string): readonly string[] | null;
   /** Reads deferred keys into memory; keys already held are left as they are. */
   load?(keys: readonly string[]): Promise<void>;
   /** Drops keys from memory once on disk and unchanged since: they become deferred again. */
@@ -166,6 +168,15 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
       this.committed.set(k, v);
     }
     for (const k of deferred) if (!this.memory.has(k)) this.deferred.add(k);
+  }
+
+  piecesOf(key: string): readonly string[] | null {
+    const value = this.memory.get(key);
+    if (value === undefined) {
+      if (this.deferred.has(key) && !this.gone.has(key)) throw new DeferredKeyError(key);
+      return null;
+    }
+    return typeof value === 'string' ? [value] : value.pieces;
   }
 
   deferredKeys(): string[] {

@@ -207,3 +207,68 @@ export function splitListText(text: string): string[] | null {
     at++; // the comma
   }
 }
+
+/**
+ * Cuts a JSON list given in pieces into the texts of its elements, as the pieces come, without
+ * joining them: an element is joined only from the pieces it spans. `push` gives the elements
+ * a piece completes; `end` says whether the list closed properly.
+ */
+export class ListSplitter {
+  private started = false;
+  private closed = false;
+  private broken = false;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private carry = '';
+  private any = false;
+
+  push(piece: string): string[] {
+    const out: string[] = [];
+    if (this.broken) return out;
+    let start = 0;
+    for (let i = 0; i < piece.length; i++) {
+      const c = piece.charCodeAt(i);
+      if (this.closed) {
+        if (c !== 32 && c !== 10 && c !== 13 && c !== 9) this.broken = true;
+        continue;
+      }
+      if (!this.started) {
+        if (c === 91) {
+          this.started = true;
+          start = i + 1;
+        } else if (c !== 32 && c !== 10 && c !== 13 && c !== 9) {
+          this.broken = true;
+          return out;
+        }
+        continue;
+      }
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === 92) this.escaped = true;
+        else if (c === 34) this.inString = false;
+        continue;
+      }
+      if (c === 34) this.inString = true;
+      else if (c === 123 || c === 91) this.depth++;
+      else if (c === 125 || (c === 93 && this.depth > 0)) this.depth--;
+      else if (this.depth === 0 && (c === 44 || c === 93)) {
+        const element = (this.carry + piece.slice(start, i)).trim();
+        this.carry = '';
+        if (element !== '') {
+          out.push(element);
+          this.any = true;
+        } else if (c === 44 || this.any) this.broken = true;
+        start = i + 1;
+        if (c === 93) this.closed = true;
+      }
+    }
+    if (this.started && !this.closed) this.carry += piece.slice(start);
+    return out;
+  }
+
+  /** True when the pieces were one whole JSON list. */
+  end(): boolean {
+    return !this.broken && this.closed;
+  }
+}

@@ -6,7 +6,7 @@ import { CapturedLog } from '../platform/log';
 import { sale, STARTED_AT } from '../test/fixtures';
 import { salesOnDisk } from '../test/stored-sales';
 import type { Sale } from './records';
-import { deferredAtStart, monthKey, SALES_INDEX_KEY, shopDayOf, type ShopZone } from './sales-history';
+import { deferredAtStart, ListSplitter, monthKey, SALES_INDEX_KEY, shopDayOf, type ShopZone } from './sales-history';
 import { buildDefaultSettings } from './seed';
 import { createStorageService } from './storage-service';
 import { StoreKeys } from './store-keys';
@@ -48,9 +48,13 @@ describe("the layout's migration from one whole-history text", () => {
 
     const first = await open();
     const storage = storageOn(first);
+    // As the start does: moved in steps (here of about a megabyte), then read.
+    expect(await storage.moveSalesHistory(1_000_000)).toBe(true);
     expect(storage.setAsideDamaged(NOW)).toEqual([]);
     await storage.flush();
     expect(first.get(StoreKeys.SALES)).toBeNull();
+    // The months moved are on disk, not in memory.
+    expect(first.keys().filter((k) => k.startsWith('zorvikpos_sales:'))).toEqual([monthKey('2026-12')]);
     first.close();
 
     const next = await open();
@@ -71,6 +75,32 @@ describe("the layout's migration from one whole-history text", () => {
     expect(await again.findSale('nothing', (s) => s.id === 'nothing')).toBeNull();
     next.close();
   }, 60_000);
+
+  it('a move killed between its steps loses nothing and doubles nothing when the next start moves it again', async () => {
+    const sales = Array.from({ length: 40 }, (_, i) => at(`k${i}`, new Date(Date.UTC(2026, i % 12, 1 + i)).toISOString(), i + 1));
+    const store = new MemoryKeyValueStore({ [StoreKeys.SALES]: JSON.stringify(sales) }, undefined, defer);
+    // The third step's commit fails, as a kill there would leave the disk: two steps are on it.
+    const storage = storageOn(store);
+    const flush = store.flush.bind(store);
+    let steps = 0;
+    store.flush = (since?: number) => {
+      if (++steps === 3) store.failNext.push(new Error('killed'));
+      return flush(since);
+    };
+    await expect(storage.moveSalesHistory(1_000)).rejects.toThrow(/killed/);
+    expect([...store.disk.keys()].some((k) => k.startsWith('zorvikpos_sales:'))).toBe(true);
+    expect(store.disk.get(StoreKeys.SALES)).toBe(JSON.stringify(sales));
+
+    const restarted = new MemoryKeyValueStore(Object.fromEntries(store.disk), undefined, defer);
+    const again = storageOn(restarted);
+    expect(await again.moveSalesHistory(1_000)).toBe(true);
+    again.setAsideDamaged(NOW);
+    await again.flush();
+    expect(salesOnDisk(restarted).map((s) => s.id).sort()).toEqual(sales.map((s) => s.id).sort());
+    expect(again.salesCount()).toBe(40);
+    expect(again.salesDayTotals()).toEqual(walked(sales));
+    expect(restarted.disk.has(StoreKeys.SALES)).toBe(false);
+  });
 
   it('a kill before the move is committed leaves the old text whole; the next start moves it once', async () => {
     const sales = [at('a', '2026-10-02T10:00:00.000Z'), at('b', '2026-12-01T10:00:00.000Z', 5)];
@@ -200,5 +230,33 @@ describe('a restore read as a stream', () => {
     expect(store.disk.has(monthKey('2024-05'))).toBe(false);
     expect(storage.salesCount()).toBe(2);
     expect(storage.salesDayTotals()).toEqual(walked(file));
+  });
+});
+
+describe('a whole-history text cut into its elements as its pieces come', () => {
+  const list = [{ id: 'a', note: 'a "quoted" ] , } { [ text \\ end' }, { id: 'b', items: [{ id: 'x', n: [1, 2] }] }, { id: 'c' }];
+  const text = JSON.stringify(list);
+
+  it('gives every element whole wherever the pieces are cut', () => {
+    for (let cut = 0; cut <= text.length; cut++) {
+      for (const size of [1, 3, 7]) {
+        const pieces = [text.slice(0, cut), ...Array.from({ length: Math.ceil((text.length - cut) / size) }, (_, i) => text.slice(cut + i * size, cut + (i + 1) * size))];
+        const splitter = new ListSplitter();
+        const elements = pieces.flatMap((p) => splitter.push(p));
+        expect(splitter.end()).toBe(true);
+        expect(elements.map((e) => JSON.parse(e))).toEqual(list);
+      }
+    }
+  });
+
+  it.each([
+    ['cut short', text.slice(0, -5)],
+    ['not a list', '{"id":"a"}'],
+    ['an empty element', '[{"id":"a"},,{"id":"b"}]'],
+    ['something after the list', `${text} x`],
+  ])('says when the text is %s', (_what, damaged) => {
+    const splitter = new ListSplitter();
+    splitter.push(damaged);
+    expect(splitter.end()).toBe(false);
   });
 });

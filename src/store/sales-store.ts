@@ -15,6 +15,7 @@ import {
   parseIndex,
   parseReceipts,
   recentMonths,
+  ListSplitter,
   receiptEntry,
   receiptKeyOf,
   SALES_INDEX_KEY,
@@ -43,6 +44,9 @@ export interface SetAside {
   recoveryKey: string;
   reason: DamageReason;
 }
+
+/** Characters of sales moved to their months per committed step. */
+const MOVE_STEP_CHARS = 16 * 1024 * 1024;
 
 /** Cold months kept in memory after a screen asked for them, the most recent use last. */
 const COLD_MONTHS_KEPT = 3;
@@ -137,6 +141,85 @@ export class SalesStore {
     return found;
   }
 
+  /**
+   * Moves an earlier version's whole-history text to its months a few thousand sales at a time,
+   * each step committed on its own, the old text removed last: the page never holds the history
+   * twice. A step repeated after a kill finds its sales already in their month and skips them by
+   * id, so nothing is lost and nothing doubled. A text that cannot be read whole is left to
+   * `setAsideDamaged`, which sets it aside. True when the text is gone.
+   */
+  async moveInSteps(stepChars = MOVE_STEP_CHARS): Promise<boolean> {
+    const pieces = this.store.piecesOf?.(StoreKeys.SALES);
+    if (!pieces) return false;
+    const splitter = new ListSplitter();
+    const ids = new Map<string, Set<string>>();
+    let batch = new Map<string, Array<{ text: string; sale: Sale }>>();
+    let chars = 0;
+    for (const piece of pieces) {
+      for (const element of splitter.push(piece)) {
+        let value: unknown;
+        try {
+          value = JSON.parse(element);
+        } catch {
+          return false;
+        }
+        if (!isIdRecord(value)) return false;
+        const sale = repairSale(value);
+        const month = monthOfSale(sale);
+        const list = batch.get(month);
+        if (list) list.push({ text: element, sale });
+        else batch.set(month, [{ text: element, sale }]);
+        chars += element.length;
+        if (chars >= stepChars) {
+          await this.moveStep(batch, ids);
+          batch = new Map();
+          chars = 0;
+        }
+      }
+    }
+    if (!splitter.end()) return false;
+    await this.moveStep(batch, ids);
+    this.store.remove(StoreKeys.SALES);
+    await this.store.flush();
+    return true;
+  }
+
+  private async moveStep(batch: ReadonlyMap<string, Array<{ text: string; sale: Sale }>>, ids: Map<string, Set<string>>): Promise<void> {
+    if (batch.size === 0) return;
+    const keys = [...batch.keys()].map(monthKey);
+    const onDisk = new Set(this.store.deferredKeys?.() ?? []);
+    await this.store.load?.(keys.filter((k) => onDisk.has(k)));
+    const index = parseIndex(this.store.get(SALES_INDEX_KEY)) ?? emptyIndex();
+    const months = { ...index.months };
+    this.store.atomically(() => {
+      for (const [month, list] of batch) {
+        const key = monthKey(month);
+        const existing = this.store.get(key);
+        let seen = ids.get(month);
+        if (!seen) {
+          const parsed = existing === null ? null : parseList(existing);
+          seen = new Set(parsed?.ok ? parsed.list.filter(isIdRecord).map((s) => s.id) : []);
+          ids.set(month, seen);
+          // A month this move did not start: its totals are counted again from what it holds.
+          const held = parsed?.ok ? repairSales(parsed.list.filter(isIdRecord)) : [];
+          months[month] = entryOf(held, this.zone, Math.max(0, months[month]?.rev ?? 0) + 1);
+        }
+        const fresh = list.filter(({ sale }) => !seen.has(sale.id) && (seen.add(sale.id), true));
+        if (fresh.length === 0) continue;
+        const json = fresh.map((f) => f.text).join(',');
+        this.store.set(key, existing === null || existing.length <= 2 ? `[${json}]` : `${existing.slice(0, -1)},${json}]`);
+        const entry = { ...months[month], days: { ...months[month].days }, rev: months[month].rev + 1 };
+        for (const { sale } of fresh) count(entry, sale, this.zone, 1);
+        months[month] = entry;
+        this.cache.delete(month);
+      }
+      this.writeIndex({ v: 1, months });
+    });
+    await this.store.flush();
+    // Months older than the current one leave memory once on disk, as after a restart.
+    this.store.release?.(keys.filter(this.deferred));
+  }
+
   /** The sales of a whole-history text, into their months; the text is set aside when damaged. */
   private migrate(text: string, index: SalesIndex, mark: (key: string, original: string, reason: DamageReason) => void): void {
     const elements = splitListText(text);
@@ -148,8 +231,10 @@ export class SalesStore {
       return this.migrateRecords(repairSales(parsed.list.filter(isIdRecord)), index);
     }
     const byMonth = new Map<string, string[]>();
-    // The running totals as each record is read: no record is kept as an object.
+    // The running totals as each record is read: no record is kept as an object. A month already
+    // written by this version (a move cut short before) keeps its sales, once: ids it holds are skipped.
     const entries = new Map<string, MonthEntry>();
+    const held = new Map<string, Set<string>>();
     let damaged = false;
     for (const element of elements) {
       let value: unknown;
@@ -165,24 +250,25 @@ export class SalesStore {
       }
       const sale = repairSale(value);
       const month = monthOfSale(sale);
+      let ids = held.get(month);
+      if (!ids) {
+        const before = this.readMonthIfHeld(month) ?? [];
+        ids = new Set(before.map((s) => s.id));
+        held.set(month, ids);
+        entries.set(month, entryOf(before, this.zone, Math.max(0, index.months[month]?.rev ?? 0) + 1));
+      }
+      if (ids.has(sale.id)) continue;
+      ids.add(sale.id);
       const texts = byMonth.get(month);
       if (texts) texts.push(element);
       else byMonth.set(month, [element]);
-      let entry = entries.get(month);
-      if (!entry) {
-        const was = index.months[month];
-        entry = was && was.rev >= 0 ? { n: was.n, rev: was.rev + 1, days: { ...was.days } } : { n: 0, rev: (was?.rev ?? 0) + 1, days: {} };
-        entries.set(month, entry);
-      }
-      count(entry, sale, this.zone, 1);
+      count(entries.get(month)!, sale, this.zone, 1);
     }
     if (damaged) mark(StoreKeys.SALES, text, 'bad-elements');
     for (const [month, texts] of byMonth) {
-      // A month already written by this version (a migration cut short before) keeps its sales.
       const key = monthKey(month);
-      const before = this.readMonthIfHeld(month);
-      const merged = before && before.length > 0 ? `${this.store.get(key)!.slice(0, -1)},${texts.join(',')}]` : `[${texts.join(',')}]`;
-      this.store.set(key, merged);
+      const existing = this.store.get(key);
+      this.store.set(key, existing === null || existing.length <= 2 ? `[${texts.join(',')}]` : `${existing.slice(0, -1)},${texts.join(',')}]`);
     }
     this.store.remove(StoreKeys.SALES);
     for (const [month, entry] of entries) index.months[month] = entry;

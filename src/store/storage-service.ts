@@ -96,6 +96,11 @@ export interface StorageService {
   saveSale(sale: Sale, products?: Product[]): Product[];
   saveSettings(settings: Settings | StoredSettings): void;
 
+  /**
+   * Moves an earlier version's whole-history text to its months in committed steps (before the
+   * first read at start); true when it did. `stepChars`: characters of sales per step.
+   */
+  moveSalesHistory(stepChars?: number): Promise<boolean>;
   /** Reads the month before the current one into those `getSales()` gives; true when it added any. */
   loadRecentSales(now: Date): Promise<boolean>;
   /** How many sales are stored, in every month. */
@@ -481,6 +486,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     appendSales,
     saveSettings,
     loadRecentSales: (now) => salesStore.loadRecent(now),
+    moveSalesHistory: (stepChars) => salesStore.moveInSteps(stepChars),
     salesCount: () => salesStore.count(),
     salesMonths: () => salesStore.months(),
     salesDayTotals: () => salesStore.dayTotals(),

@@ -186,7 +186,10 @@ export function seedGeneratedListInPage({ key, count, source, context }) {
     open.onerror = () => reject(open.error);
     open.onsuccess = async () => {
       const db = open.result;
-      /** Runs `fill` in one transaction and resolves once it has committed. */
+      /**
+       * Runs `fill` in one transaction and resolves once it has committed.
+       * @param {(kv: IDBObjectStore, pieces: IDBObjectStore) => void} fill
+       */
       const write = (fill) =>
         new Promise((done, failed) => {
           const tx = db.transaction(['kv', 'pieces'], 'readwrite', { durability: 'relaxed' });
@@ -266,6 +269,11 @@ export function countStoredListsInPage(prefix) {
     open.onsuccess = async () => {
       const db = open.result;
       const hasPieces = db.objectStoreNames.contains('pieces');
+      /**
+       * @param {string} store
+       * @param {(store: IDBObjectStore) => IDBRequest} make
+       * @returns {Promise<any>}
+       */
       const request = (store, make) =>
         new Promise((done, failed) => {
           const r = make(db.transaction(store).objectStore(store));
@@ -292,6 +300,7 @@ export function countStoredListsInPage(prefix) {
           let carry = '';
           /** @type {string[]} */
           const found = [];
+          /** @param {string} chunk */
           const feed = (chunk) => {
             let from = carry === '' ? -1 : 0;
             for (let j = 0; j < chunk.length && !bad && !ended; j++) {

@@ -385,13 +385,20 @@ export async function benchHistory(group, shops, { base, reps, workDir }) {
     }
 
     if (group === 'history-backup') {
-      const both = [await open(SIZES[0]), await open(SIZES[1])];
-      for (const shop of both) {
-        await login(shop.page, base);
-        await shop.page.getByRole('navigation').getByRole('button', { name: T.settings, exact: true }).click();
-        await shop.page.getByRole('button', { name: T.download, exact: true }).waitFor();
+      const both = [];
+      for (const count of SIZES) {
+        const shop = await open(count);
+        let step = 'the login';
+        try {
+          await login(shop.page, base);
+          step = 'the settings screen';
+          await shop.page.getByRole('navigation').getByRole('button', { name: T.settings, exact: true }).click();
+          await shop.page.getByRole('button', { name: T.download, exact: true }).waitFor();
+          both.push(shop);
+        } catch (error) {
+          failed(`backup, ${label(count)} sales: ${step}`, error);
+        }
       }
-      mkdirSync(workDir, { recursive: true });
       const files = new Map();
       for (const shop of both) {
         const { page } = shop;

@@ -1,6 +1,7 @@
 // Till benchmark: builds the application, serves it, seeds real Chromium profiles with
-// generated shops (100, 10,000 and 50,000 products; 500, 5,000 and 50,000 past sales), drives
-// the real screens (the till, the products import) and measures inside the page.
+// generated shops (100, 10,000 and 50,000 products; 500, 5,000, 50,000 and 500,000 past sales),
+// drives the real screens (the till, the products import, the dashboard, the reports, the
+// backup) and measures inside the page.
 // Usage: npm run bench   (exits non-zero when a target is missed)
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -401,6 +402,8 @@ async function main() {
         for (const group of history) {
           console.log(`Running ${group}...`);
           for (const { figure, value, text, ratio, ok } of await benchHistory(group, shops, { base: BASE, reps: REPS, workDir })) {
+            // Said as it comes: the whole group can take minutes.
+            console.log(`  ${figure}: ${value ? fmt(value.median) : text} ${ratio}`);
             if (value) row(figure, value, ratio, ok);
             else {
               rows.push({ figure, median: text, p95: '', n: '', ratio, target: ok === null ? 'reported' : ok ? 'met' : 'MISSED' });

@@ -1,6 +1,7 @@
 // Till benchmark: builds the application, serves it, seeds real Chromium profiles with
-// generated shops (100, 10,000 and 50,000 products; 500, 5,000 and 50,000 past sales), drives
-// the real screens (the till, the products import) and measures inside the page.
+// generated shops (100, 10,000 and 50,000 products; 500, 5,000, 50,000 and 500,000 past sales),
+// drives the real screens (the till, the products import, the dashboard, the reports, the
+// backup) and measures inside the page.
 // Usage: npm run bench   (exits non-zero when a target is missed)
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,56 +9,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/find-chromium.mjs';
-import { readAllStoredTextsInPage, readStoredTextInPage, seedStore } from '../scripts/page-store.mjs';
+import { countStoredListsInPage, readAllStoredTextsInPage, readStoredTextInPage, readStoredTextsInPage, seedStore } from '../scripts/page-store.mjs';
 import { barcodeOf, generateProducts, generateSales } from './generate-data.mjs';
+import { ADMIN_PASSWORD, checkoutOnce, closeMessage, fmt, installProbe, loggedInEntries, openTill, stats } from './till-steps.mjs';
+import { benchHistory, HISTORY_GROUPS, historyShops } from './history.mjs';
 import { benchSyncServer } from './sync-server.mjs';
 
 const PORT = Number(process.env.BENCH_PORT || 4392);
 const BASE = `http://127.0.0.1:${PORT}`;
 const REPS = Number(process.env.BENCH_REPS || 30);
-const ADMIN_PASSWORD = 'BENCH123';
-// BENCH_ONLY=checkout,startup runs only the named groups; BENCH_PARTS=1 also times the parts of a checkout.
+// BENCH_ONLY=checkout,startup runs only the named groups ("history" all the history-… ones);
+// BENCH_PARTS=1 also times the parts of a checkout.
 const ONLY = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
 const PARTS = process.env.BENCH_PARTS === '1';
-const wanted = (group) => ONLY.length === 0 || ONLY.includes(group);
-
-// ---------- in-page helpers (serialised into the page) ----------
-
-/**
- * Runs `act` at the start of a frame and resolves with the time from then until the frame
- * that shows `done()` true has been painted.
- */
-function installProbe() {
-  window.__measure = (act, done) =>
-    new Promise((resolve) => {
-      // A message posted during a frame is handled once that frame is painted.
-      const afterPaint = (then) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = then;
-        channel.port2.postMessage(0);
-      };
-      requestAnimationFrame(() => {
-        const t0 = performance.now();
-        act();
-        const check = () => (done() ? resolve(performance.now() - t0) : requestAnimationFrame(() => afterPaint(check)));
-        afterPaint(check);
-      });
-    });
-  window.__setInput = (input, value) => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  };
-}
-
-// ---------- statistics ----------
-
-function stats(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { n: sorted.length, median: at(0.5), p95: at(0.95) };
-}
-
-const fmt = (ms) => `${ms.toFixed(2)} ms`;
+const wanted = (group) => ONLY.length === 0 || ONLY.includes(group) || (group.startsWith('history-') && ONLY.includes('history'));
 
 // ---------- browser and server ----------
 
@@ -81,36 +46,10 @@ async function openShop(browser, { products, sales, loggedIn }) {
   // A page of the same origin that runs none of the application, to seed its store.
   await page.goto(`${BASE}/installation.json`);
   const entries = { zorvikpos_products: JSON.stringify(products), zorvikpos_sales: JSON.stringify(sales) };
-  if (loggedIn) Object.assign(entries, { zorvik_authenticated: 'true', zorvik_role: 'admin', zorvikpos_settings: JSON.stringify({ language: 'fr' }) });
-  // A shop with a sync server set up: every change is kept for it (nothing is sent unless synced).
-  if (loggedIn) entries.embeddedSyncSettings = JSON.stringify({ serverUrl: 'http://127.0.0.1:9' });
-  // The day's register is open on this till, as at any till during the day.
-  if (loggedIn) {
-    const now = new Date().toISOString();
-    Object.assign(entries, {
-      zorvik_till_id: 'till-bench',
-      zorvik_till: JSON.stringify({ id: 'till-bench', name: '' }),
-      zorvik_register_sessions: JSON.stringify([{ id: 'session-bench', tillId: 'till-bench', tillName: '', openedAt: now, openedBy: 'ADMIN', openingFloat: 0, floatSource: 'counted', status: 'open', updatedAt: now }]),
-    });
-  }
+  if (loggedIn) Object.assign(entries, loggedInEntries());
   await seedStore(page, entries);
   await page.addInitScript(installProbe);
   return { context, page };
-}
-
-async function openTill(page) {
-  await page.goto(`${BASE}/`);
-  await page.waitForFunction(() => performance.getEntriesByName('zorvik:ready').length > 0);
-  await page.getByRole('button', { name: 'Caisse', exact: true }).click();
-  await page.getByRole('searchbox').waitFor();
-}
-
-async function closeMessage(page) {
-  await page.evaluate(() => {
-    const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
-    dialog?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-  });
-  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
 }
 
 // ---------- scenarios ----------
@@ -118,7 +57,7 @@ async function closeMessage(page) {
 async function scanToCart(browser, count) {
   const products = generateProducts(count);
   const { context, page } = await openShop(browser, { products, sales: [], loggedIn: true });
-  await openTill(page);
+  await openTill(page, BASE);
   const samples = [];
   for (let i = 0; i < REPS + 3; i++) {
     const code = barcodeOf((i * 7919) % count);
@@ -150,7 +89,7 @@ function matchCount(products, text) {
 async function searchAsYouType(browser, count) {
   const products = generateProducts(count);
   const { context, page } = await openShop(browser, { products, sales: [], loggedIn: true });
-  await openTill(page);
+  await openTill(page, BASE);
   const words = ['sucre', 'huile', 'farine', 'savon', 'biscuit', 'sardines', 'lait'];
   const samples = [];
   let warm = 3;
@@ -183,47 +122,52 @@ async function checkout(browser, salesCount, { withFloor = false } = {}) {
   const products = generateProducts(10_000);
   const sales = generateSales(salesCount, products);
   const { context, page } = await openShop(browser, { products, sales, loggedIn: true });
-  await openTill(page);
+  await openTill(page, BASE);
   const samples = [];
   for (let i = 0; i < REPS + 2; i++) {
-    for (let k = 0; k < 3; k++) {
-      const code = barcodeOf((i * 31 + k * 977) % products.length);
-      await page.evaluate((c) => {
-        const input = document.querySelector('input[role="searchbox"]');
-        window.__setInput(input, c);
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-      }, code);
-      await closeMessage(page);
-    }
-    const ms = await page.evaluate(() => {
-      // The cash button, by the key it answers to (its text also shows that key).
-      const cash = document.querySelector('button[aria-keyshortcuts="F8"]');
-      if (!cash) throw new Error('The till has no cash button (aria-keyshortcuts="F8")');
-      const lines = document.querySelector('[data-testid="cart-lines"]');
-      return window.__measure(
-        () => cash.click(),
-        () => lines.querySelectorAll('[aria-label]').length === 0,
-      );
-    });
-    // The receipt preview comes 500 ms later; close it before the next sale.
-    await page.getByRole('dialog', { name: 'Aperçu de la facture' }).waitFor();
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
+    const ms = await checkoutOnce(page, i, products.length);
     if (i >= 2) samples.push(ms);
   }
-  // What is on disk, checked in the page: the 50,000-sale text is too long to bring out whole.
-  await page.evaluate((source) => (window.__readStored = new Function(`return (${source})`)()), readStoredTextInPage.toString());
-  const count = await page.evaluate(async () => JSON.parse((await window.__readStored('zorvikpos_sales')) ?? '[]').length);
-  if (count !== salesCount + REPS + 2) throw new Error(`expected ${salesCount + REPS + 2} stored sales, found ${count}`);
+  // What is on disk, counted in the page record by record, under whatever keys the sales are kept.
+  const { count, unique } = await page.evaluate(countStoredListsInPage, 'zorvikpos_sales');
+  if (count !== salesCount + REPS + 2 || unique !== count) throw new Error(`expected ${salesCount + REPS + 2} stored sales, found ${count} (${unique} different)`);
+  if (withFloor || PARTS) await installStoredReaders(page);
   const floor = withFloor ? await page.evaluate(wholeSalesCommit, REPS) : null;
   const parts = PARTS ? await page.evaluate(checkoutParts) : null;
   await context.close();
   return { run: stats(samples), floor: floor && stats(floor), parts };
 }
 
+/**
+ * In the page: `__readStored(key)` reads one stored text, and `__readSalesText()` the stored
+ * sales as one JSON list, whether they are kept under one key or several.
+ */
+function installStoredReaders(page) {
+  return page.evaluate(
+    ({ one, many }) => {
+      const readMany = new Function(`return (${many})`)();
+      window.__readStored = new Function(`return (${one})`)();
+      window.__readSalesText = async () => {
+        const all = [];
+        for (const text of Object.values(await readMany('zorvikpos_sales'))) {
+          let list;
+          try {
+            list = JSON.parse(text);
+          } catch {
+            continue;
+          }
+          if (Array.isArray(list) && list.every((r) => r && typeof r.id === 'string' && Array.isArray(r.items))) all.push(...list);
+        }
+        return JSON.stringify(all);
+      };
+    },
+    { one: `${readStoredTextInPage}`, many: `${readStoredTextsInPage}` },
+  );
+}
+
 /** In the page: serialise the stored sales collection and commit it whole, as a checkout once did. */
 async function wholeSalesCommit(reps) {
-  const sales = JSON.parse(await window.__readStored('zorvikpos_sales'));
+  const sales = JSON.parse(await window.__readSalesText());
   const db = await new Promise((resolve) => {
     const request = indexedDB.open('bench-floor', 1);
     request.onupgradeneeded = () => request.result.createObjectStore('kv');
@@ -257,7 +201,7 @@ async function checkoutParts() {
     }
     return median(out);
   };
-  const salesText = await window.__readStored('zorvikpos_sales');
+  const salesText = await window.__readSalesText();
   const productsText = await window.__readStored('zorvikpos_products');
   const sales = JSON.parse(salesText);
   const products = JSON.parse(productsText);
@@ -448,6 +392,28 @@ async function main() {
       const large = await startup(browser, 50_000);
       row('start-up floor: parse stored collections, 50,000 sales', large.floor, '', null);
       row('start-up to login, 10,000 products, 50,000 sales', large.run, `run/floor = ${(large.run.median / large.floor.median).toFixed(2)}, median < 1000 ms`, large.run.median < 1000);
+    }
+    const history = HISTORY_GROUPS.filter(wanted);
+    if (history.length > 0) {
+      // 10,000 products with 500 and with 500,000 sales, on profiles side by side.
+      const workDir = join(dataDir, 'history');
+      const shops = await historyShops({ executablePath, base: BASE, workDir, log: console.log });
+      try {
+        for (const group of history) {
+          console.log(`Running ${group}...`);
+          for (const { figure, value, text, ratio, ok } of await benchHistory(group, shops, { base: BASE, reps: REPS, workDir })) {
+            // Said as it comes: the whole group can take minutes.
+            console.log(`  ${figure}: ${value ? fmt(value.median) : text} ${ratio}`);
+            if (value) row(figure, value, ratio, ok);
+            else {
+              rows.push({ figure, median: text, p95: '', n: '', ratio, target: ok === null ? 'reported' : ok ? 'met' : 'MISSED' });
+              if (ok === false) failed = true;
+            }
+          }
+        }
+      } finally {
+        shops.close();
+      }
     }
     if (wanted('sync-server')) {
       // The server alone, over HTTP on loopback: no page involved.

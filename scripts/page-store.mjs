@@ -165,3 +165,211 @@ export function storedText(page, key) {
 export function storedTexts(page, prefix) {
   return page.evaluate(readStoredTextsInPage, prefix);
 }
+
+/**
+ * In the page: writes under `key` the JSON list of `count` items made one by one, in the
+ * application's layout (pieces of 65,536 characters, the last one shorter, then the manifest),
+ * a few pieces per transaction, without ever holding the whole text. `source` is the body of
+ * a function of `context` that returns the maker of the item i.
+ * @param {{ key: string, count: number, source: string, context: unknown }} list
+ * @returns {Promise<{ pieces: number, length: number }>}
+ */
+export function seedGeneratedListInPage({ key, count, source, context }) {
+  const size = 65536;
+  const perTransaction = 64;
+  const make = new Function('context', source)(context);
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('zorvik-pos', 2);
+    open.onupgradeneeded = () => {
+      for (const name of ['kv', 'pieces']) if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = async () => {
+      const db = open.result;
+      /**
+       * Runs `fill` in one transaction and resolves once it has committed.
+       * @param {(kv: IDBObjectStore, pieces: IDBObjectStore) => void} fill
+       */
+      const write = (fill) =>
+        new Promise((done, failed) => {
+          const tx = db.transaction(['kv', 'pieces'], 'readwrite', { durability: 'relaxed' });
+          fill(tx.objectStore('kv'), tx.objectStore('pieces'));
+          tx.oncomplete = done;
+          tx.onabort = () => failed(tx.error);
+        });
+      try {
+        await write((kv, pieces) => {
+          kv.delete(key);
+          pieces.delete(IDBKeyRange.bound([key, 0], [key, Infinity]));
+        });
+        let pending = '[';
+        let length = 0;
+        let written = 0;
+        /** @type {string[]} */
+        let batch = [];
+        const flush = async () => {
+          const first = written;
+          const texts = batch;
+          batch = [];
+          written += texts.length;
+          await write((_kv, pieces) => texts.forEach((text, i) => pieces.put(text, [key, first + i])));
+        };
+        for (let i = 0; i < count; i++) {
+          pending += (i === 0 ? '' : ',') + JSON.stringify(make(i));
+          while (pending.length >= size) {
+            batch.push(pending.slice(0, size));
+            pending = pending.slice(size);
+            length += size;
+            if (batch.length === perTransaction) await flush();
+          }
+        }
+        pending += ']';
+        if (written === 0 && batch.length === 0) {
+          // Short enough for one text.
+          await write((kv) => kv.put(pending, key));
+          db.close();
+          resolve({ pieces: 0, length: pending.length });
+          return;
+        }
+        while (pending.length > 0) {
+          batch.push(pending.slice(0, size));
+          length += Math.min(size, pending.length);
+          pending = pending.slice(size);
+        }
+        await flush();
+        await write((kv) => kv.put({ pieces: written, length }, key));
+        db.close();
+        resolve({ pieces: written, length });
+      } catch (error) {
+        db.close();
+        reject(error);
+      }
+    };
+  });
+}
+
+/**
+ * In the page: the records stored in the JSON lists under the keys that start with `prefix`,
+ * read piece by piece and parsed record by record, so that no whole text is held. A key whose
+ * text is not a list of objects each with a text `id` and a list `items` (an index, say) is
+ * left out and named in `skipped`.
+ * @param {string} prefix
+ * @returns {Promise<{ count: number, unique: number, keys: Record<string, number>, skipped: string[] }>}
+ */
+export function countStoredListsInPage(prefix) {
+  const batchSize = 64;
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('zorvik-pos');
+    let absent = false;
+    open.onupgradeneeded = () => {
+      absent = true;
+      open.transaction?.abort();
+    };
+    open.onerror = () => (absent ? resolve({ count: 0, unique: 0, keys: {}, skipped: [] }) : reject(open.error));
+    open.onsuccess = async () => {
+      const db = open.result;
+      const hasPieces = db.objectStoreNames.contains('pieces');
+      /**
+       * @param {string} store
+       * @param {(store: IDBObjectStore) => IDBRequest} make
+       * @returns {Promise<any>}
+       */
+      const request = (store, make) =>
+        new Promise((done, failed) => {
+          const r = make(db.transaction(store).objectStore(store));
+          r.onsuccess = () => done(r.result);
+          r.onerror = () => failed(r.error);
+        });
+      try {
+        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+        const keys = await request('kv', (kv) => kv.getAllKeys(range));
+        const ids = new Set();
+        let count = 0;
+        /** @type {Record<string, number>} */
+        const perKey = {};
+        const skipped = [];
+        for (const key of keys) {
+          const value = await request('kv', (kv) => kv.get(key));
+          // The scanner's state across the pieces of one text.
+          let depth = 0;
+          let inString = false;
+          let escaped = false;
+          let started = false;
+          let ended = false;
+          let bad = false;
+          let carry = '';
+          /** @type {string[]} */
+          const found = [];
+          /** @param {string} chunk */
+          const feed = (chunk) => {
+            let from = carry === '' ? -1 : 0;
+            for (let j = 0; j < chunk.length && !bad && !ended; j++) {
+              const c = chunk.charCodeAt(j);
+              if (inString) {
+                if (escaped) escaped = false;
+                else if (c === 92) escaped = true;
+                else if (c === 34) inString = false;
+                continue;
+              }
+              if (c === 32 || c === 10 || c === 13 || c === 9) continue;
+              if (!started) {
+                if (c !== 91) bad = true;
+                started = true;
+                depth = 1;
+                continue;
+              }
+              if (depth === 1) {
+                if (c === 44) continue;
+                if (c === 93) {
+                  ended = true;
+                  continue;
+                }
+                if (c !== 123) {
+                  bad = true;
+                  continue;
+                }
+                depth = 2;
+                from = j;
+                continue;
+              }
+              if (c === 34) inString = true;
+              else if (c === 123 || c === 91) depth += 1;
+              else if (c === 125 || c === 93) {
+                depth -= 1;
+                if (depth === 1) {
+                  const record = JSON.parse(carry + chunk.slice(Math.max(0, from), j + 1));
+                  carry = '';
+                  from = -1;
+                  if (typeof record.id !== 'string' || !Array.isArray(record.items)) bad = true;
+                  else found.push(record.id);
+                }
+              }
+            }
+            if (depth >= 2 && !bad) carry += chunk.slice(Math.max(0, from));
+          };
+          if (typeof value === 'string') feed(value);
+          else if (value && Number.isInteger(value.pieces) && value.pieces > 0 && hasPieces) {
+            for (let at = 0; at < value.pieces && !bad && !ended; at += batchSize) {
+              const last = Math.min(value.pieces, at + batchSize) - 1;
+              const texts = await request('pieces', (pieces) => pieces.getAll(IDBKeyRange.bound([key, at], [key, last])));
+              if (texts.length !== last - at + 1) throw new Error(`The stored text "${key}" is incomplete`);
+              for (const text of texts) feed(text);
+            }
+          } else bad = true;
+          if (bad || !ended) {
+            skipped.push(String(key));
+            continue;
+          }
+          perKey[String(key)] = found.length;
+          count += found.length;
+          for (const id of found) ids.add(id);
+        }
+        db.close();
+        resolve({ count, unique: ids.size, keys: perKey, skipped });
+      } catch (error) {
+        db.close();
+        reject(error);
+      }
+    };
+  });
+}

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IdbKeyValueStore } from '../src/platform/idb-kv-store';
-import { readAllStoredTextsInPage, readStoredTextInPage, seedStore, seedStoreInPage, storedText, storedTexts } from './page-store.mjs';
+import { countStoredListsInPage, readAllStoredTextsInPage, readStoredTextInPage, seedGeneratedListInPage, seedStore, seedStoreInPage, storedText, storedTexts } from './page-store.mjs';
 
 /** A text of `length` characters, Arabic and emoji included, so that pieces may cut a character in two. */
 const longText = (length: number) => Array.from({ length }, (_, i) => 'aب😀,'[i % 5]).join('').slice(0, length);
@@ -123,5 +123,43 @@ describe('the in-page store helper', () => {
     const store = await IdbKeyValueStore.open(indexedDB);
     expect([store.get('zorvikpos_sales'), store.get('zorvikpos_products'), store.get('zorvik_role')]).toEqual([longText(50000), longText(100000), 'admin']);
     store.close();
+  });
+});
+
+describe('generated lists and their count', () => {
+  // Records with Arabic names and braces inside their texts, so that pieces cut them anywhere.
+  const source = "return (i) => ({ id: `s${i % context.every === 0 ? 'dup' : i}`, items: [{ name: `حليب {${i}} \\\"x` }], note: '}]' });";
+
+  it.each([
+    ['no record', 0],
+    ['one short text', 3],
+    ['many pieces', 3000],
+  ])('writes %s in the layout the application reads, and counts it record by record', async (_case, count) => {
+    const written = await page.evaluate(seedGeneratedListInPage, { key: 'zorvikpos_sales', count, source, context: { every: 1e9 } });
+    const store = await IdbKeyValueStore.open(indexedDB);
+    const list = JSON.parse(store.get('zorvikpos_sales') ?? 'null') as Array<{ id: string; items: Array<{ name: string }> }>;
+    store.close();
+    expect(list.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => (i === 0 ? 'sdup' : `s${i}`)));
+    expect(list.at(-1)?.items[0].name).toBe(count === 0 ? undefined : `حليب {${count - 1}} "x`);
+    expect(written.length).toBe(JSON.stringify(list).length);
+    if (count === 3000) expect(written.pieces).toBeGreaterThan(1);
+    expect(await page.evaluate(countStoredListsInPage, 'zorvikpos_sales')).toEqual({ count, unique: count, keys: { zorvikpos_sales: count }, skipped: [] });
+  });
+
+  it('counts across the keys of a prefix, duplicates apart, and leaves out what is not a list of records', async () => {
+    await page.evaluate(seedGeneratedListInPage, { key: 'zorvikpos_sales_2026_01', count: 2000, source, context: { every: 1000 } });
+    await seedStore(page as never, {
+      zorvikpos_sales: '[{"id":"s5000","items":[]}]',
+      zorvikpos_sales_index: JSON.stringify({ months: ['2026-01'], ids: [{ id: 's1' }] }),
+      zorvikpos_sales_ids: '[{"id":"s1"}]',
+      zorvikpos_salesx: 'not json',
+      zorvikpos_settings: '[{"id":"s9","items":[]}]',
+    });
+    expect(await page.evaluate(countStoredListsInPage, 'zorvikpos_sales')).toEqual({
+      count: 2001,
+      unique: 2000,
+      keys: { zorvikpos_sales: 1, zorvikpos_sales_2026_01: 2000 },
+      skipped: ['zorvikpos_sales_ids', 'zorvikpos_sales_index', 'zorvikpos_salesx'],
+    });
   });
 });

@@ -5,7 +5,7 @@ import { IdbKeyValueStore, IDB_DATABASE, IDB_OBJECT_STORE, IDB_PIECES_STORE } fr
 import { StoreCommitError, type KeyValueStore } from './kv-store';
 import { createStorageService } from '../store/storage-service';
 import { StoreKeys } from '../store/store-keys';
-import { monthKey, monthOfSale, SALES_INDEX_KEY } from '../store/sales-history';
+import { dayKey, dayOfSale, SALES_INDEX_KEY } from '../store/sales-history';
 import { buildDefaultSettings } from '../store/seed';
 import { sale } from '../test/fixtures';
 
@@ -264,7 +264,7 @@ describe('sales appended through the storage service', () => {
       most = Math.max(most, watch.puts);
       vi.restoreAllMocks();
     }
-    const month = monthKey(monthOfSale(sales[0]));
+    const month = dayKey(dayOfSale(sales[0]));
     expect(store.get(month)).toBe(JSON.stringify(sales));
     expect((await reopened(factory))[month]).toBe(JSON.stringify(sales));
     // However many sales came before: the pieces of the new one (with its comma and bracket), the
@@ -274,5 +274,49 @@ describe('sales appended through the storage service', () => {
     const index = Math.ceil(store.get(SALES_INDEX_KEY)!.length / PIECE) + 1;
     expect(most).toBeLessThanOrEqual(Math.ceil((longest + 2) / PIECE) + 3 + index);
     store.close();
+  });
+});
+
+describe('texts left on disk at open', () => {
+  const cold = (key: string) => key.startsWith('old:');
+  const openCold = (factory: IDBFactory) => IdbKeyValueStore.open(factory, IDB_DATABASE, { pieceSize: PIECE, keyRanges: IDBKeyRange, defer: cold });
+  const piecesOnDisk = async (factory: IDBFactory, key: string) => {
+    const store = await openStore(factory);
+    const texts = textsOf(store);
+    store.close();
+    return texts[key];
+  };
+
+  it('are read when asked for, and written over or removed without leaving a piece behind', async () => {
+    const factory = new IDBFactory();
+    const first = await openStore(factory);
+    first.set('old:a', 'a long text in many pieces');
+    first.set('old:b', 'another long text in pieces');
+    first.set('now', 'short');
+    await first.flush();
+    first.close();
+
+    const store = await openCold(factory);
+    expect(store.keys()).toEqual(['now']);
+    await store.load(['old:a']);
+    expect(store.get('old:a')).toBe('a long text in many pieces');
+    // Never read: written shorter, and the other removed.
+    store.set('old:b', 'short b');
+    store.remove('old:a');
+    await store.flush();
+    store.close();
+    expect(await reopened(factory)).toEqual({ now: 'short', 'old:b': 'short b' });
+    expect(await piecesOnDisk(factory, 'old:a')).toBeUndefined();
+    // No piece of either is left beyond what they hold now.
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = factory.open(IDB_DATABASE);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = db.transaction(IDB_PIECES_STORE).objectStore(IDB_PIECES_STORE).getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    expect(keys.filter((k) => Array.isArray(k) && String(k[0]).startsWith('old:'))).toEqual([]);
   });
 });

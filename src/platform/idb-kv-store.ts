@@ -46,43 +46,45 @@ const piecesOf = (ranges: KeyRanges, key: string) => ranges.bound([key, 0], [key
  * The texts of a database, long ones as their pieces, except the long ones `defer` names, which
  * stay on disk (their keys are given apart). Throws when a long text is not whole.
  */
-async function readAll(db: IDBDatabase, ranges: KeyRanges, defer: (key: string) => boolean): Promise<{ values: Array<[string, StoredValue]>; deferred: Map<string, number> }> {
+async function readAll(db: IDBDatabase, ranges: KeyRanges, defer: (key: string) => boolean): Promise<{ values: Array<[string, StoredValue]>; deferred: string[] }> {
   const tx = db.transaction([IDB_OBJECT_STORE, IDB_PIECES_STORE], 'readonly');
   const kv = tx.objectStore(IDB_OBJECT_STORE);
   const pieceStore = tx.objectStore(IDB_PIECES_STORE);
-  const [keys, values] = await Promise.all([requestResult(kv.getAllKeys()), requestResult(kv.getAll())]);
+  const keys = (await requestResult(kv.getAllKeys())).filter((k): k is string => typeof k === 'string');
+  const deferred = keys.filter(defer);
+  const read = deferred.length === 0 ? keys : keys.filter((k) => !defer(k));
+  // Without deferred keys, one request reads them all; else each key read now is asked for alone,
+  // and a shop's older history stays on disk.
+  const values: unknown[] = deferred.length === 0 ? await requestResult(kv.getAll()) : await Promise.all(read.map((k) => requestResult(kv.get(k))));
   const out: Array<[string, StoredValue]> = [];
-  const deferred = new Map<string, number>();
   const long: Array<Promise<void>> = [];
-  keys.forEach((k, i) => {
-    if (typeof k !== 'string') return;
-    const value: unknown = values[i];
+  read.forEach((k, i) => {
+    const value = values[i];
     if (typeof value === 'string') out.push([k, value]);
-    else if (isManifest(value)) {
-      if (defer(k)) deferred.set(k, value.pieces);
-      // Only the pieces of the texts read now: a shop's older history stays on disk.
-      else long.push(requestResult(pieceStore.getAll(piecesOf(ranges, k))).then((pieces) => void out.push([k, piecesText(k, value, pieces)])));
-    }
+    else if (isManifest(value)) long.push(requestResult(pieceStore.getAll(piecesOf(ranges, k))).then((pieces) => void out.push([k, piecesText(k, value, pieces)])));
   });
   await Promise.all(long);
   return { values: out, deferred };
 }
 
+const UNKNOWN = -1;
+
 export class IdbKeyValueStore extends QueuedKeyValueStore {
   /** The pieces on disk of each text kept in pieces, as last committed. */
-  // A released text keeps only its number of pieces: its next write rewrites them all.
+  // A released text keeps only its number of pieces, a deferred one never read not even that
+  // (UNKNOWN): its next write rewrites them all, and clears whatever lies past its new end.
   private readonly diskPieces = new Map<string, readonly string[] | number>();
 
   private constructor(
     private readonly db: IDBDatabase,
     initial: Array<[string, StoredValue]>,
     pieceSize: number,
-    deferred: ReadonlyMap<string, number>,
+    deferred: readonly string[],
     private readonly ranges: KeyRanges,
   ) {
-    super(initial, pieceSize, deferred.keys());
+    super(initial, pieceSize, deferred);
     for (const [key, value] of initial) if (typeof value !== 'string') this.diskPieces.set(key, value.pieces);
-    for (const [key, pieces] of deferred) this.diskPieces.set(key, pieces);
+    for (const key of deferred) this.diskPieces.set(key, UNKNOWN);
     db.onclose = () => {
       // The browser closed the database under us (profile deleted, disk gone).
       this.isAvailable = false;
@@ -126,7 +128,7 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
         const pieceStore = tx.objectStore(IDB_PIECES_STORE);
         for (const [key, value] of last) {
           const known = this.diskPieces.get(key) ?? [];
-          const before: readonly (string | undefined)[] = typeof known === 'number' ? new Array<undefined>(known) : known;
+          const before: readonly (string | undefined)[] = typeof known === 'number' ? new Array<undefined>(Math.max(0, known)) : known;
           let after: readonly string[] = [];
           if (value === null) kv.delete(key);
           else if (value.length <= this.pieceSize) kv.put(textOf(value), key);
@@ -137,7 +139,8 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
             const manifest: PieceManifest = { pieces: after.length, length: value.length };
             kv.put(manifest, key);
           }
-          for (let i = after.length; i < before.length; i++) pieceStore.delete([key, i]);
+          if (known === UNKNOWN) pieceStore.delete(this.ranges.bound([key, after.length], [key, Infinity]));
+          else for (let i = after.length; i < before.length; i++) pieceStore.delete([key, i]);
           nextPieces.set(key, after.length > 0 ? after : null);
         }
       } catch (err) {

@@ -5,7 +5,7 @@ import { JSONParser, TokenType } from '@streamparser/json';
 import { COLLECTION_MEMBERS, EXTRA_MEMBERS, elementProblem, type BackupProblem } from './backup-check';
 import type { Sale } from './records';
 import { nonFinitePath } from './repair';
-import { monthOfSale } from './sales-history';
+import { dayOfSale } from './sales-history';
 
 type Row = Record<string, unknown>;
 
@@ -20,10 +20,10 @@ export interface ReadBackup {
   /** Elements per list member. */
   counts: Map<string, number>;
   /**
-   * The sales' texts by the month they are kept under (not in `texts`), in the file's order
-   * within each month: a restore writes them to their months without joining the history.
+   * The sales' texts by the day they are kept under (not in `texts`), in the file's order
+   * within each day: a restore writes them to their days without joining the history.
    */
-  salesMonths?: Map<string, string[]>;
+  salesDays?: Map<string, string[]>;
 }
 
 export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; problem: BackupProblem };
@@ -31,8 +31,8 @@ export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; prob
 /** One list member being read: its elements' texts and the ids seen so far (with their element number). */
 class ListCollector {
   readonly parts: string[] = [];
-  /** The sales only: their texts by month instead of `parts`. */
-  readonly months = new Map<string, string[]>();
+  /** The sales only: their texts by day instead of `parts`. */
+  readonly days = new Map<string, string[]>();
   count = 0;
   readonly ids = new Map<string, number>();
   /** The archive's own members besides its sales; null while the archive is a bare list. */
@@ -91,7 +91,7 @@ export class BackupReader {
     if (!this.rootIsObject) return { ok: false, problem: { kind: 'not-object' } };
     const texts = new Map<string, string>();
     const counts = new Map<string, number>();
-    let salesMonths = new Map<string, string[]>();
+    let salesDays = new Map<string, string[]>();
     for (const [member] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
       const kind = this.kinds.get(member);
       const required = COLLECTIONS.has(member);
@@ -107,7 +107,7 @@ export class BackupReader {
       const archiveObject = member === 'archivedSales' && kind.kind === 'object';
       if (archiveObject ? !list.archiveHasSales : kind.kind !== 'list') return { ok: false, problem: { kind: 'not-list', member } };
       if (member === 'sales') {
-        salesMonths = list.months;
+        salesDays = list.days;
         counts.set(member, list.count);
         continue;
       }
@@ -115,7 +115,7 @@ export class BackupReader {
       texts.set(member, archiveObject ? archiveText(list.archiveRest ?? {}, elements) : elements);
       counts.set(member, list.parts.length);
     }
-    return { ok: true, backup: { texts, settings: this.settings, counts, salesMonths } };
+    return { ok: true, backup: { texts, settings: this.settings, counts, salesDays } };
   }
 
   private onToken(token: TokenType, value: unknown): void {
@@ -175,10 +175,10 @@ export class BackupReader {
     const problem = elementProblem(member, value, index, COLLECTIONS.has(member), list.ids);
     if (problem) this.refuse(problem);
     if (member === 'sales') {
-      const month = monthOfSale(value as Pick<Sale, 'date'>);
-      const texts = list.months.get(month);
+      const day = dayOfSale(value as Pick<Sale, 'date'>);
+      const texts = list.days.get(day);
       if (texts) texts.push(JSON.stringify(value));
-      else list.months.set(month, [JSON.stringify(value)]);
+      else list.days.set(day, [JSON.stringify(value)]);
       list.count++;
       return;
     }
@@ -224,6 +224,6 @@ export async function readBackupStream(stream: ReadableStream<Uint8Array>): Prom
 export function backupContentOf(backup: ReadBackup): Record<string, unknown> {
   const content: Record<string, unknown> = { settings: backup.settings };
   for (const [member, text] of backup.texts) content[member] = JSON.parse(text);
-  if (backup.salesMonths) content.sales = [...backup.salesMonths.values()].flatMap((texts) => texts.map((text) => JSON.parse(text) as unknown));
+  if (backup.salesDays) content.sales = [...backup.salesDays.values()].flatMap((texts) => texts.map((text) => JSON.parse(text) as unknown));
   return content;
 }

@@ -17,7 +17,7 @@ export interface BackupDeps {
 export interface BackupFile {
   fileName: string;
   timestamp: string;
-  /** The file's text in parts, made as they are read: the sales month by month, never the whole history at once. */
+  /** The file's text in parts, made as they are read: the sales day by day, never the whole history at once. */
   chunks: () => AsyncIterable<string>;
   /** The members besides the sales, as checked. */
   content: BackupContent;
@@ -147,7 +147,7 @@ export class BackupService {
 
   /**
    * The backup file of what is stored now, the same JSON as ever; fails, naming the collection,
-   * when one cannot be read. The sales are copied month by month as stored, never parsed.
+   * when one cannot be read. The sales are copied day by day as stored, never parsed.
    */
   async createBackup(): Promise<BackupResult> {
     let content: BackupContent;
@@ -163,12 +163,12 @@ export class BackupService {
     const head = JSON.stringify({ ...content, sales: SALES_PLACE, timestamp });
     const place = `"sales":${JSON.stringify(SALES_PLACE)}`;
     const at = head.indexOf(place);
-    const months = storage.salesMonths();
+    const days = storage.salesDays();
     async function* chunks(): AsyncIterable<string> {
       yield `${head.slice(0, at)}"sales":[`;
       let first = true;
-      for (const month of months) {
-        const text = await storage.salesMonthText(month);
+      for (const day of days) {
+        const text = await storage.salesDayText(day);
         if (text.length <= 2) continue;
         yield first ? text.slice(1, -1) : `,${text.slice(1, -1)}`;
         first = false;
@@ -199,7 +199,7 @@ export class BackupService {
     const { storage } = this.deps;
     const held = storage.heldSalesLength();
     const heldCount = storage.getSales().length;
-    // Months left on disk are taken as long as the ones in memory, sale for sale.
+    // Days left on disk are taken as long as the ones in memory, sale for sale.
     const salesBytes = heldCount > 0 ? Math.round((held / heldCount) * storage.salesCount()) : 0;
     const bytes = utf8Length(JSON.stringify(c)) + salesBytes;
     return {
@@ -243,9 +243,9 @@ export class BackupService {
         if (text !== undefined) texts.push([key, text]);
       }
     }
-    const { salesMonths } = backup;
-    // The sales straight to their months, in the same transaction.
-    this.writeTexts(texts, {}, salesMonths ? () => this.deps.storage.replaceAllSalesParts(salesMonths) : undefined);
+    const { salesDays } = backup;
+    // The sales straight to their days, in the same transaction.
+    this.writeTexts(texts, {}, salesDays ? () => this.deps.storage.replaceAllSalesParts(salesDays) : undefined);
   }
 
   /**
@@ -267,8 +267,8 @@ export class BackupService {
   }
 
   /**
-   * The sales go in as one whole-history text, every month removed: the reading of the store
-   * that follows a restore moves them to their months (a kill before that loses nothing, the
+   * The sales go in as one whole-history text, every day removed: the reading of the store
+   * that follows a restore moves them to their days (a kill before that loses nothing, the
    * next start does it). The sync bases go first, so that no restored record counts as a change.
    */
   private writeTexts(texts: ReadonlyArray<[string, string]>, options: { keepSyncBase?: boolean }, sales?: () => void): void {

@@ -1,30 +1,31 @@
-// The sales history, kept by month. Each month's sales are one JSON list under its own key
-// (`zorvikpos_sales:2026-12`, by the UTC month of the sale's date; `zorvikpos_sales:undated`
-// for a sale whose date cannot be read), in the order they were stored. Start-up reads only the
-// current month, and the previous one once the login is drawn; older ones stay on disk until a
-// screen asks for them.
-// A small index (`zorvikpos_sales_index`) says which months exist and keeps, per month, the
-// count of sales, a revision that changes with every write of that month, and the running
-// totals per shop day (count and centimes), so that the dashboard never walks the history.
-// The receipt index (`zorvikpos_sales_receipts`, read only by a lookup) lists each month's
-// receipt numbers as of a revision; a month written since is searched directly.
+// The sales history, kept by day. Each day's sales are one JSON list under its own key
+// (`zorvikpos_sales:2026-12-26`, by the UTC day of the sale's date; `zorvikpos_sales:undated`
+// for a sale whose date cannot be read), in the order they were stored. Start-up reads only
+// today's; the last week's are read once the login is drawn, older ones when a screen asks.
+// A small index (`zorvikpos_sales_index`) says which days are stored and keeps, per day, the
+// count of sales, a revision that changes with every write of that day, and the running totals
+// per shop day (count and centimes; a sale late in the UTC day may fall on the next shop day),
+// so that the dashboard never walks the history.
+// The receipt index (`zorvikpos_sales_receipts`, read only by a lookup) lists each day's
+// receipt numbers as of a revision; a day written since is searched directly.
 import { toCents } from './money';
 import type { Sale } from './records';
 
-export const SALES_MONTH_PREFIX = 'zorvikpos_sales:';
+export const SALES_DAY_PREFIX = 'zorvikpos_sales:';
 export const SALES_INDEX_KEY = 'zorvikpos_sales_index';
 export const SALES_RECEIPTS_KEY = 'zorvikpos_sales_receipts';
-export const UNDATED_MONTH = 'undated';
+export const UNDATED_DAY = 'undated';
 
 /** Minutes east of UTC of the shop's time at a moment. */
 export type ShopZone = (at: Date) => number;
 export const systemShopZone: ShopZone = (at) => -at.getTimezoneOffset();
 
-export const monthKey = (month: string): string => `${SALES_MONTH_PREFIX}${month}`;
-export const isMonthKey = (key: string): boolean => key.startsWith(SALES_MONTH_PREFIX);
-export const monthOfKey = (key: string): string => key.slice(SALES_MONTH_PREFIX.length);
+export const dayKey = (day: string): string => `${SALES_DAY_PREFIX}${day}`;
+export const isDayKey = (key: string): boolean => key.startsWith(SALES_DAY_PREFIX);
+export const dayOfKey = (key: string): string => key.slice(SALES_DAY_PREFIX.length);
 
-const MONTH = /^\d{4}-\d{2}$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_MS = 86_400_000;
 
 /** The moment of a sale, or null when its date cannot be read. */
 function momentOf(sale: Pick<Sale, 'date'>): Date | null {
@@ -33,47 +34,46 @@ function momentOf(sale: Pick<Sale, 'date'>): Date | null {
   return Number.isNaN(at.getTime()) ? null : at;
 }
 
-/** The month a sale is kept under. */
-export function monthOfSale(sale: Pick<Sale, 'date'>): string {
+/** The day a sale is kept under. */
+export function dayOfSale(sale: Pick<Sale, 'date'>): string {
   const at = momentOf(sale);
-  return at ? at.toISOString().slice(0, 7) : UNDATED_MONTH;
+  return at ? at.toISOString().slice(0, 10) : UNDATED_DAY;
 }
 
-/** The UTC month of a moment and the month before it. */
-export function recentMonths(now: Date): [previous: string, current: string] {
-  const current = now.toISOString().slice(0, 7);
-  const previous = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 15)).toISOString().slice(0, 7);
-  return [previous, current];
+/** The UTC days of the week up to a moment, oldest first, that day last. */
+export function recentDays(now: Date, count = 7): string[] {
+  return Array.from({ length: count }, (_, i) => new Date(now.getTime() - (count - 1 - i) * DAY_MS).toISOString().slice(0, 10));
 }
 
-/** Which stored keys a durable store may leave on disk at start: every month but this one, and the receipt index. */
+/** Which stored keys a durable store may leave on disk at start: every day but this one, and the receipt index. */
 export function deferredAtStart(now: Date): (key: string) => boolean {
-  const current = now.toISOString().slice(0, 7);
+  const today = now.toISOString().slice(0, 10);
   return (key) => {
     if (key === SALES_RECEIPTS_KEY) return true;
-    if (!isMonthKey(key)) return false;
-    const month = monthOfKey(key);
-    return MONTH.test(month) && month !== current;
+    if (!isDayKey(key)) return false;
+    const day = dayOfKey(key);
+    return DAY.test(day) && day !== today;
   };
 }
 
 /** Per shop day: [count, centimes]. */
 export type DayTotals = Record<string, [number, number]>;
 
-export interface MonthEntry {
-  /** Sales stored in the month. */
+export interface DayEntry {
+  /** Sales stored under the day. */
   n: number;
-  /** Changes with every write of the month. */
+  /** Changes with every write of the day. */
   rev: number;
-  days: DayTotals;
+  /** Their running totals by shop day. */
+  totals: DayTotals;
 }
 
 export interface SalesIndex {
   v: 1;
-  months: Record<string, MonthEntry>;
+  days: Record<string, DayEntry>;
 }
 
-export const emptyIndex = (): SalesIndex => ({ v: 1, months: {} });
+export const emptyIndex = (): SalesIndex => ({ v: 1, days: {} });
 
 /** The shop's day of a sale, YYYY-MM-DD, or null when its date cannot be read. */
 export function shopDayOf(sale: Pick<Sale, 'date'>, zone: ShopZone): string | null {
@@ -81,50 +81,50 @@ export function shopDayOf(sale: Pick<Sale, 'date'>, zone: ShopZone): string | nu
   return at ? new Date(at.getTime() + zone(at) * 60_000).toISOString().slice(0, 10) : null;
 }
 
-/** Adds (sign 1) or takes away (sign -1) a sale from a month's totals. */
-export function count(entry: MonthEntry, sale: Sale, zone: ShopZone, sign: 1 | -1): void {
+/** Adds (sign 1) or takes away (sign -1) a sale from a stored day's totals. */
+export function count(entry: DayEntry, sale: Sale, zone: ShopZone, sign: 1 | -1): void {
   entry.n += sign;
   const day = shopDayOf(sale, zone);
   if (day === null) return;
   const cents = toCents(Number(sale.total) || 0);
-  const was = entry.days[day] ?? [0, 0];
+  const was = entry.totals[day] ?? [0, 0];
   const next: [number, number] = [was[0] + sign, was[1] + sign * cents];
-  if (next[0] === 0 && next[1] === 0) delete entry.days[day];
-  else entry.days[day] = next;
+  if (next[0] === 0 && next[1] === 0) delete entry.totals[day];
+  else entry.totals[day] = next;
 }
 
-export function entryOf(sales: readonly Sale[], zone: ShopZone, rev: number): MonthEntry {
-  const entry: MonthEntry = { n: 0, rev, days: {} };
+export function entryOf(sales: readonly Sale[], zone: ShopZone, rev: number): DayEntry {
+  const entry: DayEntry = { n: 0, rev, totals: {} };
   for (const sale of sales) count(entry, sale, zone, 1);
   return entry;
 }
 
-function isEntry(value: unknown): value is MonthEntry {
+function isEntry(value: unknown): value is DayEntry {
   if (typeof value !== 'object' || value === null) return false;
-  const { n, rev, days } = value as Record<string, unknown>;
-  return Number.isInteger(n) && Number.isInteger(rev) && typeof days === 'object' && days !== null && !Array.isArray(days);
+  const { n, rev, totals } = value as Record<string, unknown>;
+  return Number.isInteger(n) && Number.isInteger(rev) && typeof totals === 'object' && totals !== null && !Array.isArray(totals);
 }
 
-/** The stored index, or null when it is absent or cannot be used (it is then rebuilt from the months). */
+/** The stored index, or null when it is absent or cannot be used (it is then rebuilt from the days). */
 export function parseIndex(text: string | null): SalesIndex | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || (value as SalesIndex).v !== 1) return null;
-    const months = (value as SalesIndex).months;
-    if (typeof months !== 'object' || months === null) return null;
-    for (const entry of Object.values(months)) if (!isEntry(entry)) return null;
+    const days = (value as SalesIndex).days;
+    if (typeof days !== 'object' || days === null) return null;
+    for (const entry of Object.values(days)) if (!isEntry(entry)) return null;
     return value as SalesIndex;
   } catch {
     return null;
   }
 }
 
-/** The running totals of every month as one table per shop day. */
+/** The running totals of every stored day as one table per shop day. */
 export function dayTotals(index: SalesIndex): Map<string, { count: number; cents: number }> {
   const out = new Map<string, { count: number; cents: number }>();
-  for (const entry of Object.values(index.months)) {
-    for (const [day, [n, cents]] of Object.entries(entry.days)) {
+  for (const entry of Object.values(index.days)) {
+    for (const [day, [n, cents]] of Object.entries(entry.totals)) {
       const was = out.get(day);
       if (was) {
         was.count += n;
@@ -138,7 +138,7 @@ export function dayTotals(index: SalesIndex): Map<string, { count: number; cents
 /** The key a receipt number is looked up by: the first 8 characters of the sale's id, lower case. */
 export const receiptKeyOf = (id: string): string => String(id).slice(0, 8).toLowerCase();
 
-/** Per month, its receipt keys as ",k1,k2," and the revision they were read at. */
+/** Per stored day, its receipt keys as ",k1,k2," and the revision they were read at. */
 export type ReceiptIndex = Record<string, { rev: number; keys: string }>;
 
 export function receiptEntry(sales: readonly Sale[], rev: number): { rev: number; keys: string } {
@@ -155,16 +155,16 @@ export function parseReceipts(text: string | null): ReceiptIndex {
   }
 }
 
-/** The months of `[from, to]` (UTC months, a day wider on each side for the shop's time), oldest first. */
-export function monthsBetween(months: Iterable<string>, from: Date, to: Date): string[] {
-  const low = new Date(from.getTime() - 86_400_000).toISOString().slice(0, 7);
-  const high = new Date(to.getTime() + 86_400_000).toISOString().slice(0, 7);
-  return [...months].filter((m) => MONTH.test(m) && m >= low && m <= high).sort();
+/** The stored days of `[from, to]` (UTC days, a day wider on each side for the shop's time), oldest first. */
+export function daysBetween(days: Iterable<string>, from: Date, to: Date): string[] {
+  const low = new Date(from.getTime() - DAY_MS).toISOString().slice(0, 10);
+  const high = new Date(to.getTime() + DAY_MS).toISOString().slice(0, 10);
+  return [...days].filter((d) => DAY.test(d) && d >= low && d <= high).sort();
 }
 
 /**
  * Splits a JSON list of sales into the texts of its elements without parsing it whole, so that
- * a long history moves to its months without holding two copies of every sale as objects.
+ * a long history moves to its days without holding two copies of every sale as objects.
  * Gives null when the text is not a list whose elements can be told apart.
  */
 export function splitListText(text: string): string[] | null {

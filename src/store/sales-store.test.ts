@@ -6,7 +6,7 @@ import { CapturedLog } from '../platform/log';
 import { sale, STARTED_AT } from '../test/fixtures';
 import { salesOnDisk } from '../test/stored-sales';
 import type { Sale } from './records';
-import { deferredAtStart, ListSplitter, monthKey, SALES_INDEX_KEY, shopDayOf, type ShopZone } from './sales-history';
+import { deferredAtStart, ListSplitter, dayKey, SALES_INDEX_KEY, shopDayOf, type ShopZone } from './sales-history';
 import { buildDefaultSettings } from './seed';
 import { createStorageService } from './storage-service';
 import { StoreKeys } from './store-keys';
@@ -35,7 +35,7 @@ function walked(sales: readonly Sale[]): Map<string, { count: number; cents: num
 }
 
 describe("the layout's migration from one whole-history text", () => {
-  it('opens a profile of 50,000 sales, keeps every one, and leaves the older months on disk from the next start', async () => {
+  it('opens a profile of 50,000 sales, keeps every one, and leaves the older days on disk from the next start', async () => {
     const factory = new IDBFactory();
     const open = () => IdbKeyValueStore.open(factory, 'zorvik-pos', { defer, keyRanges: IDBKeyRange });
     // One sale every 20 minutes for about two years up to now, as the earlier version kept them.
@@ -53,19 +53,19 @@ describe("the layout's migration from one whole-history text", () => {
     expect(storage.setAsideDamaged(NOW)).toEqual([]);
     await storage.flush();
     expect(first.get(StoreKeys.SALES)).toBeNull();
-    // The months moved are on disk, not in memory.
-    expect(first.keys().filter((k) => k.startsWith('zorvikpos_sales:'))).toEqual([monthKey('2026-12')]);
+    // The days moved are on disk, not in memory.
+    expect(first.keys().filter((k) => k.startsWith('zorvikpos_sales:'))).toEqual([dayKey('2026-12-22')]);
     first.close();
 
     const next = await open();
     const again = storageOn(next);
     expect(again.setAsideDamaged(NOW)).toEqual([]);
-    // Only the current month is read at start, the previous one just after.
-    expect(new Set(again.getSales().map((s) => s.date.slice(0, 7)))).toEqual(new Set(['2026-12']));
+    // Only today's sales are read at start, the week's just after.
+    expect(new Set(again.getSales().map((s) => s.date.slice(0, 10)))).toEqual(new Set(['2026-12-22']));
     expect(await again.loadRecentSales(NOW)).toBe(true);
-    expect(new Set(again.getSales().map((s) => s.date.slice(0, 7)))).toEqual(new Set(['2026-11', '2026-12']));
-    expect(next.deferredKeys()).toContain(monthKey('2025-06'));
-    expect(() => next.get(monthKey('2025-06'))).toThrow(/not loaded/);
+    expect(new Set(again.getSales().map((s) => s.date.slice(0, 10)))).toEqual(new Set(['2026-12-16', '2026-12-17', '2026-12-18', '2026-12-19', '2026-12-20', '2026-12-21', '2026-12-22']));
+    expect(next.deferredKeys()).toContain(dayKey('2025-06-15'));
+    expect(() => next.get(dayKey('2025-06-15'))).toThrow(/not loaded/);
     expect(again.salesCount()).toBe(count);
     const all = await again.allSales();
     expect(all.map((s) => s.id)).toEqual(sales.map((s) => s.id));
@@ -119,10 +119,10 @@ describe("the layout's migration from one whole-history text", () => {
   });
 });
 
-describe('a damaged month', () => {
-  it('is set aside when read, like a damaged collection; the other months and the till go on', async () => {
+describe('a damaged day', () => {
+  it('is set aside when read, like a damaged collection; the other days and the till go on', async () => {
     const good = [at('feb', '2025-02-10T10:00:00.000Z'), at('now', '2026-12-20T10:00:00.000Z')];
-    const store = new MemoryKeyValueStore({ [monthKey('2025-01')]: '[{"id":"jan","date":"2025-01-0', [monthKey('2025-02')]: JSON.stringify([good[0]]), [monthKey('2026-12')]: JSON.stringify([good[1]]) }, undefined, defer);
+    const store = new MemoryKeyValueStore({ [dayKey('2025-01-05')]: '[{"id":"jan","date":"2025-01-0', [dayKey('2025-02-10')]: JSON.stringify([good[0]]), [dayKey('2026-12-20')]: JSON.stringify([good[1]]) }, undefined, defer);
     const log = new CapturedLog();
     const storage = storageOn(store, log);
     // Older months are not read at start: nothing to say yet.
@@ -130,26 +130,26 @@ describe('a damaged month', () => {
     const read = await storage.salesBetween(new Date('2025-01-01T00:00:00Z'), new Date('2025-02-28T00:00:00Z'));
     expect(read.map((s) => s.id)).toEqual(['feb']);
     await storage.flush();
-    const kept = [...store.disk.keys()].filter((k) => k.startsWith(`zorvikpos_recovery:${monthKey('2025-01')}:`));
+    const kept = [...store.disk.keys()].filter((k) => k.startsWith(`zorvikpos_recovery:${dayKey('2025-01-05')}:`));
     expect(kept.map((k) => store.disk.get(k))).toEqual(['[{"id":"jan","date":"2025-01-0']);
-    expect(store.disk.has(monthKey('2025-01'))).toBe(false);
-    expect(log.messages().some((m) => m.includes('Damaged sales of 2025-01'))).toBe(true);
+    expect(store.disk.has(dayKey('2025-01-05'))).toBe(false);
+    expect(log.messages().some((m) => m.includes('Damaged sales of 2025-01-05'))).toBe(true);
     storage.saveSale(at('later', '2026-12-22T08:00:00.000Z'));
     await storage.flush();
     expect(salesOnDisk(store).map((s) => s.id)).toEqual(['feb', 'now', 'later']);
   });
 
-  it('of this month is set aside at start and reported with the collection it belongs to', () => {
-    const store = new MemoryKeyValueStore({ [monthKey('2026-12')]: '[null,{"id":"kept","date":"2026-12-02T10:00:00.000Z","items":[],"total":3}]' }, undefined, defer);
+  it('of today is set aside at start and reported with the collection it belongs to', () => {
+    const store = new MemoryKeyValueStore({ [dayKey('2026-12-22')]: '[null,{"id":"kept","date":"2026-12-22T08:00:00.000Z","items":[],"total":3}]' }, undefined, defer);
     const storage = storageOn(store);
     const [found] = storage.setAsideDamaged(NOW);
-    expect(found).toMatchObject({ key: monthKey('2026-12'), collection: 'sales', reason: 'bad-elements' });
+    expect(found).toMatchObject({ key: dayKey('2026-12-22'), collection: 'sales', reason: 'bad-elements' });
     expect(storage.getSales().map((s) => s.id)).toEqual(['kept']);
   });
 });
 
-describe("a month's rewrite", () => {
-  it('killed before its commit loses nothing: the month and the index stay as on disk', async () => {
+describe("a day's rewrite", () => {
+  it('killed before its commit loses nothing: the day and the index stay as on disk', async () => {
     const old = [at('o1', '2025-03-01T10:00:00.000Z', 4), at('o2', '2025-03-02T10:00:00.000Z', 6)];
     const store = new MemoryKeyValueStore({ [StoreKeys.SALES]: JSON.stringify(old) }, undefined, defer);
     const storage = storageOn(store);
@@ -215,19 +215,19 @@ describe('the running totals', () => {
 });
 
 describe('a restore read as a stream', () => {
-  it('replaces every month, those left on disk too, with the file’s sales by month', async () => {
-    const store = new MemoryKeyValueStore({ [monthKey('2024-05')]: JSON.stringify([at('gone', '2024-05-01T10:00:00.000Z')]), [monthKey('2026-12')]: JSON.stringify([at('here', '2026-12-01T10:00:00.000Z')]) }, undefined, defer);
+  it('replaces every day, those left on disk too, with the file’s sales by day', async () => {
+    const store = new MemoryKeyValueStore({ [dayKey('2024-05-01')]: JSON.stringify([at('gone', '2024-05-01T10:00:00.000Z')]), [dayKey('2026-12-20')]: JSON.stringify([at('here', '2026-12-01T10:00:00.000Z')]) }, undefined, defer);
     const storage = storageOn(store);
     storage.setAsideDamaged(NOW);
     const file = [at('f1', '2025-01-02T10:00:00.000Z', 3), at('f2', '2026-12-03T10:00:00.000Z', 4)];
     const parts = new Map([
-      ['2025-01', [JSON.stringify(file[0])]],
-      ['2026-12', [JSON.stringify(file[1])]],
+      ['2025-01-02', [JSON.stringify(file[0])]],
+      ['2026-12-03', [JSON.stringify(file[1])]],
     ]);
     storage.replaceAllSalesParts(parts);
     await storage.flush();
     expect(salesOnDisk(store).map((s) => s.id)).toEqual(['f1', 'f2']);
-    expect(store.disk.has(monthKey('2024-05'))).toBe(false);
+    expect(store.disk.has(dayKey('2024-05-01'))).toBe(false);
     expect(storage.salesCount()).toBe(2);
     expect(storage.salesDayTotals()).toEqual(walked(file));
   });

@@ -7,29 +7,29 @@ import {
   dayTotals,
   emptyIndex,
   entryOf,
-  isMonthKey,
-  monthKey,
-  monthOfKey,
-  monthOfSale,
-  monthsBetween,
+  isDayKey,
+  dayKey,
+  dayOfKey,
+  dayOfSale,
+  daysBetween,
   parseIndex,
   parseReceipts,
-  recentMonths,
+  recentDays,
   ListSplitter,
   receiptEntry,
   receiptKeyOf,
   SALES_INDEX_KEY,
   SALES_RECEIPTS_KEY,
   splitListText,
-  type MonthEntry,
+  type DayEntry,
   type SalesIndex,
   type ShopZone,
-  UNDATED_MONTH,
+  UNDATED_DAY,
 } from './sales-history';
 import { DamagedStoreTextError, freeRecoveryKey, StoreKeys } from './store-keys';
 
-/** A month's text as last read or written, with its sales. */
-interface MonthCache {
+/** A day's text as last read or written, with its sales. */
+interface DayCache {
   text: string;
   list: Sale[];
   ids: Set<string>;
@@ -45,21 +45,21 @@ export interface SetAside {
   reason: DamageReason;
 }
 
-/** Characters of sales moved to their months per committed step. */
+/** Characters of sales moved to their days per committed step. */
 const MOVE_STEP_CHARS = 16 * 1024 * 1024;
 
-/** Cold months kept in memory after a screen asked for them, the most recent use last. */
-const COLD_MONTHS_KEPT = 3;
+/** Older days kept in memory after a screen asked for them (about two days), and read together. */
+const COLD_DAYS_KEPT = 62;
 
 /**
- * The sales by month over the key-value store (see sales-history.ts for the layout).
- * Every write is synchronous and changes the month texts and the index in one run.
+ * The sales by day over the key-value store (see sales-history.ts for the layout).
+ * Every write is synchronous and changes the day texts and the index in one run.
  */
 export class SalesStore {
   private index: SalesIndex = emptyIndex();
   private indexText: string | null = null;
-  private readonly cache = new Map<string, MonthCache>();
-  /** Months read for a screen, oldest use first: released from memory beyond a few. */
+  private readonly cache = new Map<string, DayCache>();
+  /** Days read for a screen, oldest use first: released from memory beyond a few. */
   private readonly coldUse: string[] = [];
   private hot = new Set<string>();
   private receipts: { text: string | null; value: ReturnType<typeof parseReceipts> } | null = null;
@@ -69,32 +69,33 @@ export class SalesStore {
     private readonly log: DiagnosticLog,
     private readonly zone: ShopZone,
     private readonly listObserver: () => ((key: string, list: readonly unknown[], text: string) => void) | null,
-    /** Keys the durable store leaves on disk at start: months moved there are let go once committed. */
+    /** Keys the durable store leaves on disk at start: days moved there are let go once committed. */
     private readonly deferred: (key: string) => boolean = () => false,
   ) {}
 
   // ---------- start ----------
 
   /**
-   * Moves a whole-history text of an earlier version to its months, sets aside each month that
-   * cannot be read, and makes the index agree with the months held in memory. One synchronous
+   * Moves a whole-history text of an earlier version to its days, sets aside each day that
+   * cannot be read, and makes the index agree with the days held in memory. One synchronous
    * run: the store commits it together or not at all, so a kill in the middle loses nothing.
    */
   setAsideDamaged(now: Date, setAside: (key: string, original: string, reason: DamageReason) => string): SetAside[] {
     this.started = true;
     const found: SetAside[] = [];
     const mark = (key: string, original: string, reason: DamageReason) => found.push({ key, collection: 'sales', recoveryKey: setAside(key, original, reason), reason });
-    this.hot = new Set(this.store.keys().filter((k) => isMonthKey(k) && !this.deferred(k)).map(monthOfKey));
-    this.hot.add(now.toISOString().slice(0, 7));
+    this.hot = new Set(this.store.keys().filter((k) => isDayKey(k) && !this.deferred(k)).map(dayOfKey));
+    this.hot.add(now.toISOString().slice(0, 10));
+    this.floor = recentDays(now)[0];
     this.cache.clear();
     this.receipts = null;
     const legacy = this.store.get(StoreKeys.SALES);
     const stored = parseIndex(this.store.get(SALES_INDEX_KEY));
     const index = stored ?? emptyIndex();
     let changed = stored === null && this.store.get(SALES_INDEX_KEY) !== null;
-    for (const key of this.store.keys().filter(isMonthKey)) {
+    for (const key of this.store.keys().filter(isDayKey)) {
       const text = this.store.get(key)!;
-      const month = monthOfKey(key);
+      const day = dayOfKey(key);
       const parsed = parseList(text);
       let list: Sale[];
       if (!parsed.ok) {
@@ -106,26 +107,26 @@ export class SalesStore {
         list = repairSales(parsed.list.filter(isIdRecord));
         this.store.set(key, JSON.stringify(list));
       } else list = repairSales(parsed.list);
-      if (list.length > 0) this.remember(month, this.store.get(key)!, list);
-      const entry = index.months[month];
+      if (list.length > 0) this.remember(day, this.store.get(key)!, list);
+      const entry = index.days[day];
       if (!entry || entry.n !== list.length || !parsed.ok || !parsed.allRecords) {
-        if (list.length > 0) index.months[month] = entryOf(list, this.zone, (entry?.rev ?? 0) + 1);
-        else delete index.months[month];
+        if (list.length > 0) index.days[day] = entryOf(list, this.zone, (entry?.rev ?? 0) + 1);
+        else delete index.days[day];
         changed = true;
       }
     }
-    // Months the index names that are neither held nor on disk.
-    const onDisk = new Set([...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isMonthKey).map(monthOfKey));
-    for (const month of Object.keys(index.months)) {
-      if (!onDisk.has(month)) {
-        delete index.months[month];
+    // Days the index names that are neither held nor on disk.
+    const onDisk = new Set([...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isDayKey).map(dayOfKey));
+    for (const day of Object.keys(index.days)) {
+      if (!onDisk.has(day)) {
+        delete index.days[day];
         changed = true;
       }
     }
-    // A month on disk the index does not know (an index set aside): counted when it is next read.
-    for (const month of onDisk) {
-      if (!index.months[month]) {
-        index.months[month] = { n: 0, rev: -1, days: {} };
+    // A day on disk the index does not know (an index set aside): counted when it is next read.
+    for (const day of onDisk) {
+      if (!index.days[day]) {
+        index.days[day] = { n: 0, rev: -1, totals: {} };
         changed = true;
       }
     }
@@ -142,9 +143,9 @@ export class SalesStore {
   }
 
   /**
-   * Moves an earlier version's whole-history text to its months a few thousand sales at a time,
+   * Moves an earlier version's whole-history text to its days a few thousand sales at a time,
    * each step committed on its own, the old text removed last: the page never holds the history
-   * twice. A step repeated after a kill finds its sales already in their month and skips them by
+   * twice. A step repeated after a kill finds its sales already in their day and skips them by
    * id, so nothing is lost and nothing doubled. A text that cannot be read whole is left to
    * `setAsideDamaged`, which sets it aside. True when the text is gone.
    */
@@ -165,10 +166,10 @@ export class SalesStore {
         }
         if (!isIdRecord(value)) return false;
         const sale = repairSale(value);
-        const month = monthOfSale(sale);
-        const list = batch.get(month);
+        const day = dayOfSale(sale);
+        const list = batch.get(day);
         if (list) list.push({ text: element, sale });
-        else batch.set(month, [{ text: element, sale }]);
+        else batch.set(day, [{ text: element, sale }]);
         chars += element.length;
         if (chars >= stepChars) {
           await this.moveStep(batch, ids);
@@ -186,41 +187,41 @@ export class SalesStore {
 
   private async moveStep(batch: ReadonlyMap<string, Array<{ text: string; sale: Sale }>>, ids: Map<string, Set<string>>): Promise<void> {
     if (batch.size === 0) return;
-    const keys = [...batch.keys()].map(monthKey);
+    const keys = [...batch.keys()].map(dayKey);
     const onDisk = new Set(this.store.deferredKeys?.() ?? []);
     await this.store.load?.(keys.filter((k) => onDisk.has(k)));
     const index = parseIndex(this.store.get(SALES_INDEX_KEY)) ?? emptyIndex();
-    const months = { ...index.months };
+    const days = { ...index.days };
     this.store.atomically(() => {
-      for (const [month, list] of batch) {
-        const key = monthKey(month);
+      for (const [day, list] of batch) {
+        const key = dayKey(day);
         const existing = this.store.get(key);
-        let seen = ids.get(month);
+        let seen = ids.get(day);
         if (!seen) {
           const parsed = existing === null ? null : parseList(existing);
           seen = new Set(parsed?.ok ? parsed.list.filter(isIdRecord).map((s) => s.id) : []);
-          ids.set(month, seen);
-          // A month this move did not start: its totals are counted again from what it holds.
+          ids.set(day, seen);
+          // A day this move did not start: its totals are counted again from what it holds.
           const held = parsed?.ok ? repairSales(parsed.list.filter(isIdRecord)) : [];
-          months[month] = entryOf(held, this.zone, Math.max(0, months[month]?.rev ?? 0) + 1);
+          days[day] = entryOf(held, this.zone, Math.max(0, days[day]?.rev ?? 0) + 1);
         }
         const fresh = list.filter(({ sale }) => !seen.has(sale.id) && (seen.add(sale.id), true));
         if (fresh.length === 0) continue;
         const json = fresh.map((f) => f.text).join(',');
         this.store.set(key, existing === null || existing.length <= 2 ? `[${json}]` : `${existing.slice(0, -1)},${json}]`);
-        const entry = { ...months[month], days: { ...months[month].days }, rev: months[month].rev + 1 };
+        const entry = { ...days[day], totals: { ...days[day].totals }, rev: days[day].rev + 1 };
         for (const { sale } of fresh) count(entry, sale, this.zone, 1);
-        months[month] = entry;
-        this.cache.delete(month);
+        days[day] = entry;
+        this.cache.delete(day);
       }
-      this.writeIndex({ v: 1, months });
+      this.writeIndex({ v: 1, days });
     });
     await this.store.flush();
-    // Months older than the current one leave memory once on disk, as after a restart.
+    // Days older than the current one leave memory once on disk, as after a restart.
     this.store.release?.(keys.filter(this.deferred));
   }
 
-  /** The sales of a whole-history text, into their months; the text is set aside when damaged. */
+  /** The sales of a whole-history text, into their days; the text is set aside when damaged. */
   private migrate(text: string, index: SalesIndex, mark: (key: string, original: string, reason: DamageReason) => void): void {
     const elements = splitListText(text);
     if (elements === null) {
@@ -230,10 +231,10 @@ export class SalesStore {
       if (!parsed.ok) return;
       return this.migrateRecords(repairSales(parsed.list.filter(isIdRecord)), index);
     }
-    const byMonth = new Map<string, string[]>();
-    // The running totals as each record is read: no record is kept as an object. A month already
+    const byDay = new Map<string, string[]>();
+    // The running totals as each record is read: no record is kept as an object. A day already
     // written by this version (a move cut short before) keeps its sales, once: ids it holds are skipped.
-    const entries = new Map<string, MonthEntry>();
+    const entries = new Map<string, DayEntry>();
     const held = new Map<string, Set<string>>();
     let damaged = false;
     for (const element of elements) {
@@ -249,66 +250,66 @@ export class SalesStore {
         continue;
       }
       const sale = repairSale(value);
-      const month = monthOfSale(sale);
-      let ids = held.get(month);
+      const day = dayOfSale(sale);
+      let ids = held.get(day);
       if (!ids) {
-        const before = this.readMonthIfHeld(month) ?? [];
+        const before = this.readDayIfHeld(day) ?? [];
         ids = new Set(before.map((s) => s.id));
-        held.set(month, ids);
-        entries.set(month, entryOf(before, this.zone, Math.max(0, index.months[month]?.rev ?? 0) + 1));
+        held.set(day, ids);
+        entries.set(day, entryOf(before, this.zone, Math.max(0, index.days[day]?.rev ?? 0) + 1));
       }
       if (ids.has(sale.id)) continue;
       ids.add(sale.id);
-      const texts = byMonth.get(month);
+      const texts = byDay.get(day);
       if (texts) texts.push(element);
-      else byMonth.set(month, [element]);
-      count(entries.get(month)!, sale, this.zone, 1);
+      else byDay.set(day, [element]);
+      count(entries.get(day)!, sale, this.zone, 1);
     }
     if (damaged) mark(StoreKeys.SALES, text, 'bad-elements');
-    for (const [month, texts] of byMonth) {
-      const key = monthKey(month);
+    for (const [day, texts] of byDay) {
+      const key = dayKey(day);
       const existing = this.store.get(key);
       this.store.set(key, existing === null || existing.length <= 2 ? `[${texts.join(',')}]` : `${existing.slice(0, -1)},${texts.join(',')}]`);
     }
     this.store.remove(StoreKeys.SALES);
-    for (const [month, entry] of entries) index.months[month] = entry;
-    for (const month of byMonth.keys()) this.cache.delete(month);
-    for (const month of byMonth.keys()) if (!this.deferred(monthKey(month))) this.hot.add(month);
-    // The older months leave memory once on disk, as they would after a restart.
-    const cold = [...byMonth.keys()].map(monthKey).filter(this.deferred);
+    for (const [day, entry] of entries) index.days[day] = entry;
+    for (const day of byDay.keys()) this.cache.delete(day);
+    for (const day of byDay.keys()) if (!this.deferred(dayKey(day))) this.hot.add(day);
+    // The older days leave memory once on disk, as they would after a restart.
+    const cold = [...byDay.keys()].map(dayKey).filter(this.deferred);
     if (cold.length > 0 && this.store.release) {
       void this.store.flush().then(
-        () => this.store.release?.(cold.filter((k) => !this.hot.has(monthOfKey(k)))),
+        () => this.store.release?.(cold.filter((k) => !this.hot.has(dayOfKey(k)))),
         () => undefined,
       );
     }
   }
 
   private migrateRecords(records: Sale[], index: SalesIndex): void {
-    const byMonth = new Map<string, Sale[]>();
+    const byDay = new Map<string, Sale[]>();
     for (const sale of repairSales(records)) {
-      const month = monthOfSale(sale);
-      byMonth.set(month, [...(byMonth.get(month) ?? []), sale]);
+      const day = dayOfSale(sale);
+      byDay.set(day, [...(byDay.get(day) ?? []), sale]);
     }
-    for (const [month, list] of byMonth) {
-      const all = [...(this.readMonthIfHeld(month) ?? []), ...list];
-      this.store.set(monthKey(month), JSON.stringify(all));
-      index.months[month] = entryOf(all, this.zone, (index.months[month]?.rev ?? 0) + 1);
-      this.cache.delete(month);
+    for (const [day, list] of byDay) {
+      const all = [...(this.readDayIfHeld(day) ?? []), ...list];
+      this.store.set(dayKey(day), JSON.stringify(all));
+      index.days[day] = entryOf(all, this.zone, (index.days[day]?.rev ?? 0) + 1);
+      this.cache.delete(day);
     }
   }
 
-  private readMonthIfHeld(month: string): Sale[] | null {
+  private readDayIfHeld(day: string): Sale[] | null {
     try {
-      return this.monthList(month);
+      return this.dayList(day);
     } catch (error) {
-      if (error instanceof DeferredKeyError) throw new Error(`The sales of ${month} are on disk and not read: nothing was moved`, { cause: error });
+      if (error instanceof DeferredKeyError) throw new Error(`The sales of ${day} are on disk and not read: nothing was moved`, { cause: error });
       throw error;
     }
   }
 
   private started = false;
-  /** Run by the first use when start-up did not check the months (a store read without it). */
+  /** Run by the first use when start-up did not check the days (a store read without it). */
   firstUse: () => void = () => undefined;
 
   private ensureStarted(): void {
@@ -323,39 +324,39 @@ export class SalesStore {
 
   // ---------- reading ----------
 
-  private remember(month: string, text: string, list: Sale[]): MonthCache {
+  private remember(day: string, text: string, list: Sale[]): DayCache {
     const cached = { text, list, ids: new Set(list.map((s) => s.id)), appendable: text === '[]' || text.endsWith('}]') };
-    this.cache.set(month, cached);
+    this.cache.set(day, cached);
     return cached;
   }
 
-  /** The month's sales as stored; empty when the month has none. Throws DeferredKeyError when it is on disk only. */
-  private monthCache(month: string): MonthCache | null {
-    const text = this.store.get(monthKey(month));
+  /** The day's sales as stored; empty when the day has none. Throws DeferredKeyError when it is on disk only. */
+  private dayCache(day: string): DayCache | null {
+    const text = this.store.get(dayKey(day));
     if (text === null) {
-      this.cache.delete(month);
+      this.cache.delete(day);
       return null;
     }
-    const cached = this.cache.get(month);
+    const cached = this.cache.get(day);
     if (cached && cached.text === text) return cached;
     const parsed = parseList(text);
     if (!parsed.ok || !parsed.allRecords) {
-      this.log.error(`Error loading sales of ${month}: the stored text cannot be read`);
+      this.log.error(`Error loading sales of ${day}: the stored text cannot be read`);
       const kept = parsed.ok ? repairSales(parsed.list.filter(isIdRecord)) : [];
-      return { ...this.remember(month, text, kept), damaged: parsed.ok ? 'bad-elements' : parsed.reason };
+      return { ...this.remember(day, text, kept), damaged: parsed.ok ? 'bad-elements' : parsed.reason };
     }
-    return this.remember(month, text, repairSales(parsed.list));
+    return this.remember(day, text, repairSales(parsed.list));
   }
 
-  /** The month for a write: a text that cannot be read is never rewritten unseen. */
-  private monthForWrite(month: string): MonthCache | null {
-    const cached = this.monthCache(month);
-    if (cached?.damaged) throw new DamagedStoreTextError(monthKey(month), cached.damaged);
+  /** The day for a write: a text that cannot be read is never rewritten unseen. */
+  private dayForWrite(day: string): DayCache | null {
+    const cached = this.dayCache(day);
+    if (cached?.damaged) throw new DamagedStoreTextError(dayKey(day), cached.damaged);
     return cached;
   }
 
-  private monthList(month: string): Sale[] {
-    return this.monthCache(month)?.list ?? [];
+  private dayList(day: string): Sale[] {
+    return this.dayCache(day)?.list ?? [];
   }
 
   private current(): SalesIndex {
@@ -368,19 +369,19 @@ export class SalesStore {
     return this.index;
   }
 
-  /** The months stored, oldest first ("undated" last). */
-  months(): string[] {
-    return Object.keys(this.current().months).sort();
+  /** The days stored, oldest first ("undated" last). */
+  days(): string[] {
+    return Object.keys(this.current().days).sort();
   }
 
-  /** The sales of the months held in memory since start (the current and previous ones), oldest month first. */
+  /** The sales of the days held in memory since start (the current and previous ones), oldest day first. */
   recent(): Sale[] {
     this.ensureStarted();
     const out: Sale[] = [];
     // Undated sales first, so that the last one is the newest dated sale.
-    for (const month of [...this.hot].sort((a, b) => (a === UNDATED_MONTH ? -1 : b === UNDATED_MONTH ? 1 : a < b ? -1 : a > b ? 1 : 0))) {
+    for (const day of [...this.hot].sort((a, b) => (a === UNDATED_DAY ? -1 : b === UNDATED_DAY ? 1 : a < b ? -1 : a > b ? 1 : 0))) {
       try {
-        out.push(...this.monthList(month));
+        out.push(...this.dayList(day));
       } catch (error) {
         if (!(error instanceof DeferredKeyError)) throw error;
       }
@@ -390,7 +391,7 @@ export class SalesStore {
 
   count(): number {
     let n = 0;
-    for (const entry of Object.values(this.current().months)) n += entry.n;
+    for (const entry of Object.values(this.current().days)) n += entry.n;
     return n;
   }
 
@@ -398,66 +399,70 @@ export class SalesStore {
     return dayTotals(this.current());
   }
 
-  /** Reads months from disk (those only on disk), and sets aside one that cannot be read. */
-  async load(months: readonly string[]): Promise<void> {
-    const keys = months.map(monthKey);
+  /** Reads days from disk (those only on disk), and sets aside one that cannot be read. */
+  async load(days: readonly string[]): Promise<void> {
+    const keys = days.map(dayKey);
     const onDisk = new Set(this.store.deferredKeys?.() ?? []);
     const wanted = keys.filter((k) => onDisk.has(k));
     if (wanted.length === 0 || !this.store.load) return;
     await this.store.load(wanted);
     for (const key of wanted) {
-      const month = monthOfKey(key);
-      this.touchCold(month);
+      const day = dayOfKey(key);
+      this.touchCold(day);
       const text = this.store.get(key);
       if (text === null) continue;
       const parsed = parseList(text);
-      const entry = this.current().months[month];
+      const entry = this.current().days[day];
       if (parsed.ok && parsed.allRecords) {
         const list = repairSales(parsed.list);
-        this.remember(month, text, list);
-        // A month the index lost: its totals come back now that it is read.
-        if (!entry || entry.rev < 0 || entry.n !== list.length) this.setEntry(month, entryOf(list, this.zone, Math.max(0, entry?.rev ?? 0) + 1));
+        this.remember(day, text, list);
+        // A day the index lost: its totals come back now that it is read.
+        if (!entry || entry.rev < 0 || entry.n !== list.length) this.setEntry(day, entryOf(list, this.zone, Math.max(0, entry?.rev ?? 0) + 1));
         continue;
       }
-      this.log.error(`Damaged sales of ${month} set aside`);
+      this.log.error(`Damaged sales of ${day} set aside`);
       const kept = parsed.ok ? repairSales(parsed.list.filter(isIdRecord)) : [];
       const recovery = freeRecoveryKey(key, new Date(), (candidate) => this.store.get(candidate) !== null);
       this.store.atomically(() => {
         this.store.set(recovery, text);
         if (kept.length > 0) this.store.set(key, JSON.stringify(kept));
         else this.store.remove(key);
-        this.setEntry(month, kept.length > 0 ? entryOf(kept, this.zone, (entry?.rev ?? 0) + 1) : null);
+        this.setEntry(day, kept.length > 0 ? entryOf(kept, this.zone, (entry?.rev ?? 0) + 1) : null);
       });
     }
-    // The months of this read stay, so that a write over them can follow.
-    this.releaseCold(Math.max(COLD_MONTHS_KEPT, wanted.length));
+    // The days of this read stay, so that a write over them can follow.
+    this.releaseCold(Math.max(COLD_DAYS_KEPT, wanted.length));
   }
 
-  /** Reads the previous month and keeps it with the current one; true when it holds sales. */
+  /** Reads the days of the week before today and keeps them with today's; true when they hold sales. */
   async loadRecent(now: Date): Promise<boolean> {
-    const [previous] = recentMonths(now);
-    if (this.hot.has(previous) || !this.current().months[previous]) return false;
-    this.hot.add(previous);
-    const at = this.coldUse.indexOf(previous);
-    if (at >= 0) this.coldUse.splice(at, 1);
-    await this.load([previous]);
-    return this.store.keys().includes(monthKey(previous));
+    const stored = this.current().days;
+    const wanted = recentDays(now).filter((d) => !this.hot.has(d) && stored[d]);
+    if (wanted.length === 0) return false;
+    for (const day of wanted) {
+      this.hot.add(day);
+      const at = this.coldUse.indexOf(day);
+      if (at >= 0) this.coldUse.splice(at, 1);
+    }
+    await this.load(wanted);
+    const held = new Set(this.store.keys());
+    return wanted.some((d) => held.has(dayKey(d)));
   }
 
-  private touchCold(month: string): void {
-    if (this.hot.has(month)) return;
-    const at = this.coldUse.indexOf(month);
+  private touchCold(day: string): void {
+    if (this.hot.has(day)) return;
+    const at = this.coldUse.indexOf(day);
     if (at >= 0) this.coldUse.splice(at, 1);
-    this.coldUse.push(month);
+    this.coldUse.push(day);
   }
 
   private pinned = 0;
 
-  /** Reads every month and keeps them in memory until the returned function is called. */
+  /** Reads every day and keeps them in memory until the returned function is called. */
   async hold(): Promise<() => void> {
     this.pinned++;
     try {
-      await this.load(this.months());
+      await this.load(this.days());
     } catch (error) {
       this.pinned--;
       throw error;
@@ -471,45 +476,45 @@ export class SalesStore {
     };
   }
 
-  /** Every sale, month by month, while they are held (`hold`). */
+  /** Every sale, day by day, while they are held (`hold`). */
   allHeld(): Sale[] {
     const out: Sale[] = [];
-    for (const month of this.months()) out.push(...this.monthList(month));
+    for (const day of this.days()) out.push(...this.dayList(day));
     return out;
   }
 
-  /** Characters of the months held in memory. */
+  /** Characters of the days held in memory. */
   heldLength(): number {
     let n = 0;
-    for (const key of this.store.keys()) if (isMonthKey(key)) n += this.store.get(key)?.length ?? 0;
+    for (const key of this.store.keys()) if (isDayKey(key)) n += this.store.get(key)?.length ?? 0;
     return n;
   }
 
-  private releaseCold(keep = COLD_MONTHS_KEPT): void {
+  private releaseCold(keep = COLD_DAYS_KEPT): void {
     if (this.pinned > 0) return;
     while (this.coldUse.length > keep) {
-      const month = this.coldUse.shift()!;
-      this.cache.delete(month);
-      this.store.release?.([monthKey(month)]);
+      const day = this.coldUse.shift()!;
+      this.cache.delete(day);
+      this.store.release?.([dayKey(day)]);
     }
   }
 
-  /** The sales of the given months, read from disk where needed. */
-  async salesOf(months: readonly string[]): Promise<Sale[]> {
-    const sorted = [...months].sort();
+  /** The sales of the given days, read from disk where needed. */
+  async salesOf(days: readonly string[]): Promise<Sale[]> {
+    const sorted = [...days].sort();
     const out: Sale[] = [];
-    // A few months at a time, so that a year's report never holds every month's text at once.
-    for (let i = 0; i < sorted.length; i += COLD_MONTHS_KEPT) {
-      const part = sorted.slice(i, i + COLD_MONTHS_KEPT);
+    // A few days at a time, so that a year's report never holds every day's text at once.
+    for (let i = 0; i < sorted.length; i += COLD_DAYS_KEPT) {
+      const part = sorted.slice(i, i + COLD_DAYS_KEPT);
       await this.load(part);
-      for (const month of part) {
+      for (const day of part) {
         try {
-          out.push(...this.monthList(month));
+          out.push(...this.dayList(day));
         } catch (error) {
           if (!(error instanceof DeferredKeyError)) throw error;
           // Released by a later read of the same batch: read again.
-          await this.load([month]);
-          out.push(...this.monthList(month));
+          await this.load([day]);
+          out.push(...this.dayList(day));
         }
       }
     }
@@ -517,58 +522,58 @@ export class SalesStore {
   }
 
   async between(from: Date, to: Date): Promise<Sale[]> {
-    return this.salesOf(monthsBetween(this.months(), from, to));
+    return this.salesOf(daysBetween(this.days(), from, to));
   }
 
-  /** As `between`, without the months held since start (those `recent()` gives). */
+  /** As `between`, without the days held since start (those `recent()` gives). */
   async olderBetween(from: Date, to: Date): Promise<Sale[]> {
-    return this.salesOf(monthsBetween(this.months(), from, to).filter((m) => !this.hot.has(m)));
+    return this.salesOf(daysBetween(this.days(), from, to).filter((m) => !this.hot.has(m)));
   }
 
-  /** The month's stored text, as a JSON list, read from disk where needed. */
-  async monthText(month: string): Promise<string> {
-    await this.load([month]);
+  /** The day's stored text, as a JSON list, read from disk where needed. */
+  async dayText(day: string): Promise<string> {
+    await this.load([day]);
     try {
-      return this.store.get(monthKey(month)) ?? '[]';
+      return this.store.get(dayKey(day)) ?? '[]';
     } catch (error) {
       if (!(error instanceof DeferredKeyError)) throw error;
-      await this.load([month]);
-      return this.store.get(monthKey(month)) ?? '[]';
+      await this.load([day]);
+      return this.store.get(dayKey(day)) ?? '[]';
     }
   }
 
   /**
-   * The latest sale `matches` accepts among those whose receipt key is `key`: the months in
+   * The latest sale `matches` accepts among those whose receipt key is `key`: the days in
    * memory first, then the others through the receipt index.
    */
   async find(key: string, matches: (sale: Sale) => boolean): Promise<Sale | null> {
-    const months = this.months().reverse();
+    const days = this.days().reverse();
     const search = (list: readonly Sale[]) => {
       for (let i = list.length - 1; i >= 0; i--) if (matches(list[i])) return list[i];
       return null;
     };
     const held = new Set(this.store.keys());
-    for (const month of months) {
-      if (!held.has(monthKey(month))) continue;
-      const found = search(this.monthList(month));
+    for (const day of days) {
+      if (!held.has(dayKey(day))) continue;
+      const found = search(this.dayList(day));
       if (found) return found;
     }
-    const cold = months.filter((m) => !held.has(monthKey(m)));
+    const cold = days.filter((m) => !held.has(dayKey(m)));
     if (cold.length === 0) return null;
     const receipts = await this.receiptIndex();
     const index = this.current();
     let rebuilt = false;
-    for (const month of cold) {
-      const rev = index.months[month]?.rev ?? 0;
-      let entry = receipts[month];
+    for (const day of cold) {
+      const rev = index.days[day]?.rev ?? 0;
+      let entry = receipts[day];
       if (!entry || entry.rev !== rev) {
-        const list = await this.salesOf([month]);
+        const list = await this.salesOf([day]);
         entry = receiptEntry(list, rev);
-        receipts[month] = entry;
+        receipts[day] = entry;
         rebuilt = true;
       }
       if (!entry.keys.includes(`,${key},`)) continue;
-      const found = search(await this.salesOf([month]));
+      const found = search(await this.salesOf([day]));
       if (found) {
         if (rebuilt) this.writeReceipts(receipts);
         return found;
@@ -599,12 +604,12 @@ export class SalesStore {
 
   // ---------- writing ----------
 
-  private setEntry(month: string, entry: MonthEntry | null): void {
+  private setEntry(day: string, entry: DayEntry | null): void {
     const index = this.current();
-    const months = { ...index.months };
-    if (entry) months[month] = entry;
-    else delete months[month];
-    this.writeIndex({ v: 1, months });
+    const days = { ...index.days };
+    if (entry) days[day] = entry;
+    else delete days[day];
+    this.writeIndex({ v: 1, days });
   }
 
   private writeIndex(index: SalesIndex): void {
@@ -615,8 +620,8 @@ export class SalesStore {
   }
 
   /**
-   * Checks the sales and prepares their append to their months; the returned run writes them.
-   * A sale whose id its month already holds is left out. Throws before anything is written.
+   * Checks the sales and prepares their append to their days; the returned run writes them.
+   * A sale whose id its day already holds is left out. Throws before anything is written.
    */
   prepareAppend(sales: readonly Sale[]): () => void {
     this.ensureStarted();
@@ -625,24 +630,24 @@ export class SalesStore {
       const path = nonFinitePath(sale);
       if (path !== null) throw new Error(`The sale "${sale.id}" holds a number that is not finite${path ? ` at ${path}` : ''}; nothing was saved`);
     }
-    const byMonth = new Map<string, Sale[]>();
+    const byDay = new Map<string, Sale[]>();
     for (const sale of sales) {
-      const month = monthOfSale(sale);
-      byMonth.set(month, [...(byMonth.get(month) ?? []), sale]);
+      const day = dayOfSale(sale);
+      byDay.set(day, [...(byDay.get(day) ?? []), sale]);
     }
     const writes: Array<() => void> = [];
     const index = this.current();
-    const months = { ...index.months };
-    for (const [month, list] of byMonth) {
-      const key = monthKey(month);
-      const cached = this.monthForWrite(month);
+    const days = { ...index.days };
+    for (const [day, list] of byDay) {
+      const key = dayKey(day);
+      const cached = this.dayForWrite(day);
       const seen = new Set<string>();
       const fresh = list.filter((s) => !cached?.ids.has(s.id) && !seen.has(s.id) && (seen.add(s.id), true));
       if (fresh.length === 0) continue;
-      const was = months[month];
-      const entry: MonthEntry = was && was.rev >= 0 ? { n: was.n, rev: was.rev + 1, days: { ...was.days } } : entryOf(cached?.list ?? [], this.zone, Math.max(0, was?.rev ?? 0) + 1);
+      const was = days[day];
+      const entry: DayEntry = was && was.rev >= 0 ? { n: was.n, rev: was.rev + 1, totals: { ...was.totals } } : entryOf(cached?.list ?? [], this.zone, Math.max(0, was?.rev ?? 0) + 1);
       for (const sale of fresh) count(entry, sale, this.zone, 1);
-      months[month] = entry;
+      days[day] = entry;
       const json = fresh.map((s) => JSON.stringify(s)).join(',');
       writes.push(() => {
         const text = cached?.text;
@@ -655,31 +660,34 @@ export class SalesStore {
           this.store.set(key, whole);
         }
         const next = this.store.get(key)!;
-        // Changed in place: a write taken back leaves another text, and the month is then read again.
+        // Changed in place: a write taken back leaves another text, and the day is then read again.
         if (cached) {
           cached.list.push(...fresh);
           for (const sale of fresh) cached.ids.add(sale.id);
           cached.text = next;
           cached.appendable = true;
-        } else this.cache.set(month, { text: next, list: [...fresh], ids: new Set(fresh.map((s) => s.id)), appendable: true });
-        if (!this.hot.has(month) && month >= (this.hotFloor() ?? month)) this.hot.add(month);
+        } else this.cache.set(day, { text: next, list: [...fresh], ids: new Set(fresh.map((s) => s.id)), appendable: true });
+        this.keepRecent(day);
       });
     }
     if (writes.length === 0) return () => undefined;
     return () => {
       for (const write of writes) write();
-      this.writeIndex({ v: 1, months });
+      this.writeIndex({ v: 1, days });
     };
   }
 
-  /** The oldest month held since start. */
-  private hotFloor(): string | null {
-    return [...this.hot].sort()[0] ?? null;
+  /** The first day of the week `recent()` gives, from the start on. */
+  private floor = '';
+
+  /** A day written since start that falls in the week is one `recent()` gives. */
+  private keepRecent(day: string): void {
+    if (day >= this.floor || day === UNDATED_DAY) this.hot.add(day);
   }
 
   /**
-   * Replaces or adds sales by id in their months (a sale from another till changed there), or
-   * removes those `remove` names. The months concerned must be read first (`load`).
+   * Replaces or adds sales by id in their days (a sale from another till changed there), or
+   * removes those `remove` names. The days concerned must be read first (`load`).
    */
   put(sales: readonly Sale[], remove: readonly string[] = []): void {
     for (const sale of sales) {
@@ -689,107 +697,109 @@ export class SalesStore {
     }
     const gone = new Set(remove);
     const incoming = new Map(sales.map((s) => [s.id, s]));
-    const touched = new Set(sales.map(monthOfSale));
-    // A changed sale may have left its month: every held month that has one of the ids.
-    for (const month of this.months()) {
-      const cached = this.store.keys().includes(monthKey(month)) ? this.monthCache(month) : null;
-      if (cached && [...incoming.keys(), ...gone].some((id) => cached.ids.has(id))) touched.add(month);
+    const touched = new Set(sales.map(dayOfSale));
+    // A changed sale may have left its day: every held day that has one of the ids.
+    for (const day of this.days()) {
+      const cached = this.store.keys().includes(dayKey(day)) ? this.dayCache(day) : null;
+      if (cached && [...incoming.keys(), ...gone].some((id) => cached.ids.has(id))) touched.add(day);
     }
     const next = new Map<string, Sale[]>();
-    for (const month of touched) {
-      const list = (this.monthForWrite(month)?.list ?? []).filter((s) => !gone.has(s.id) && !(incoming.has(s.id) && monthOfSale(incoming.get(s.id)!) !== month));
+    for (const day of touched) {
+      const list = (this.dayForWrite(day)?.list ?? []).filter((s) => !gone.has(s.id) && !(incoming.has(s.id) && dayOfSale(incoming.get(s.id)!) !== day));
       const at = new Map(list.map((s, i) => [s.id, i]));
       for (const sale of sales) {
-        if (monthOfSale(sale) !== month) continue;
+        if (dayOfSale(sale) !== day) continue;
         const i = at.get(sale.id);
         if (i === undefined) list.push(sale);
         else list[i] = sale;
       }
-      next.set(month, list);
+      next.set(day, list);
     }
-    this.store.atomically(() => this.writeMonths(next));
+    this.store.atomically(() => this.writeDays(next));
   }
 
-  /** Every sale replaced by these (a restore, a clear): months no longer named are removed, on disk or not. */
+  /** Every sale replaced by these (a restore, a clear): days no longer named are removed, on disk or not. */
   replaceAll(sales: readonly Sale[]): void {
     const next = new Map<string, Sale[]>();
     for (const sale of sales) {
-      const month = monthOfSale(sale);
-      const list = next.get(month);
+      const day = dayOfSale(sale);
+      const list = next.get(day);
       if (list) list.push(sale);
-      else next.set(month, [sale]);
+      else next.set(day, [sale]);
     }
-    for (const month of this.months()) if (!next.has(month)) next.set(month, []);
+    for (const day of this.days()) if (!next.has(day)) next.set(day, []);
     this.store.atomically(() => {
-      this.writeMonths(next);
+      this.writeDays(next);
       if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
     });
   }
 
   /**
-   * Every sale replaced by these texts of records, by month (a restore read as a stream): each
-   * month is written as its texts joined, which it takes (the lists are emptied as they go).
+   * Every sale replaced by these texts of records, by day (a restore read as a stream): each
+   * day is written as its texts joined, which it takes (the lists are emptied as they go).
    */
   replaceAllParts(parts: ReadonlyMap<string, string[]>): void {
     this.store.atomically(() => {
-      for (const month of this.months()) if (!parts.has(month)) this.store.remove(monthKey(month));
-      for (const key of this.store.keys().filter(isMonthKey)) if (!parts.has(monthOfKey(key))) this.store.remove(key);
+      for (const day of this.days()) if (!parts.has(day)) this.store.remove(dayKey(day));
+      for (const key of this.store.keys().filter(isDayKey)) if (!parts.has(dayOfKey(key))) this.store.remove(key);
       if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
-      const was = this.current().months;
-      const months: Record<string, MonthEntry> = {};
-      for (const [month, texts] of parts) {
+      const was = this.current().days;
+      const days: Record<string, DayEntry> = {};
+      for (const [day, texts] of parts) {
         if (texts.length === 0) continue;
         const text = `[${texts.join(',')}]`;
         texts.length = 0;
         const parsed = parseList(text);
-        if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${month} are not a list of records; nothing was saved`);
-        months[month] = entryOf(repairSales(parsed.list), this.zone, Math.max(0, was[month]?.rev ?? 0) + 1);
-        this.store.set(monthKey(month), text);
-        this.cache.delete(month);
+        if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${day} are not a list of records; nothing was saved`);
+        days[day] = entryOf(repairSales(parsed.list), this.zone, Math.max(0, was[day]?.rev ?? 0) + 1);
+        this.store.set(dayKey(day), text);
+        this.cache.delete(day);
+        this.keepRecent(day);
       }
-      this.writeIndex({ v: 1, months });
+      this.writeIndex({ v: 1, days });
     });
   }
 
-  /** Replaces the months with these texts as they are (a restore read as a stream). */
+  /** Replaces the days with these texts as they are (a restore read as a stream). */
   replaceAllTexts(texts: ReadonlyMap<string, string>): void {
     const next = new Map<string, Sale[]>();
-    for (const [month, text] of texts) {
+    for (const [day, text] of texts) {
       const parsed = parseList(text);
-      if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${month} are not a list of records; nothing was saved`);
-      next.set(month, repairSales(parsed.list));
+      if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${day} are not a list of records; nothing was saved`);
+      next.set(day, repairSales(parsed.list));
     }
-    for (const month of this.months()) if (!next.has(month)) next.set(month, []);
+    for (const day of this.days()) if (!next.has(day)) next.set(day, []);
     this.store.atomically(() => {
-      this.writeMonths(next, texts);
+      this.writeDays(next, texts);
       if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
     });
   }
 
-  private writeMonths(next: ReadonlyMap<string, Sale[]>, texts?: ReadonlyMap<string, string>): void {
+  private writeDays(next: ReadonlyMap<string, Sale[]>, texts?: ReadonlyMap<string, string>): void {
     const index = this.current();
-    const months = { ...index.months };
-    for (const [month, list] of next) {
-      const key = monthKey(month);
+    const days = { ...index.days };
+    for (const [day, list] of next) {
+      const key = dayKey(day);
       if (list.length === 0) {
         this.store.remove(key);
-        this.cache.delete(month);
-        delete months[month];
+        this.cache.delete(day);
+        delete days[day];
         continue;
       }
-      const text = texts?.get(month) ?? JSON.stringify(list);
+      const text = texts?.get(day) ?? JSON.stringify(list);
       this.listObserver()?.(key, list, text);
       this.store.set(key, text);
-      this.remember(month, this.store.get(key)!, list);
-      months[month] = entryOf(list, this.zone, Math.max(0, months[month]?.rev ?? 0) + 1);
+      this.remember(day, this.store.get(key)!, list);
+      this.keepRecent(day);
+      days[day] = entryOf(list, this.zone, Math.max(0, days[day]?.rev ?? 0) + 1);
     }
-    this.writeIndex({ v: 1, months });
+    this.writeIndex({ v: 1, days });
   }
 
-  /** Removes every month and the index (a clear of all data). */
+  /** Removes every day and the index (a clear of all data). */
   removeAll(): void {
-    for (const month of this.months()) this.store.remove(monthKey(month));
-    for (const key of this.store.keys().filter(isMonthKey)) this.store.remove(key);
+    for (const day of this.days()) this.store.remove(dayKey(day));
+    for (const key of this.store.keys().filter(isDayKey)) this.store.remove(key);
     this.store.remove(SALES_INDEX_KEY);
     if (this.store.get(SALES_RECEIPTS_KEY) !== null || this.store.deferredKeys?.().includes(SALES_RECEIPTS_KEY)) this.store.remove(SALES_RECEIPTS_KEY);
     this.cache.clear();

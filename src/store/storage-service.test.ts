@@ -3,7 +3,7 @@ import { MemoryKeyValueStore, UnavailableKeyValueStore } from '../platform/kv-st
 import { CapturedLog } from '../platform/log';
 import { debt, product, sale, storageFixture, STARTED_AT } from '../test/fixtures';
 import type { Category, Sale } from './records';
-import { monthKey, monthOfSale } from './sales-history';
+import { dayKey, dayOfSale } from './sales-history';
 import { repairProducts, repairSales } from './repair';
 import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './seed';
 import { createStorageService, DamagedStoreTextError, type StorageService } from './storage-service';
@@ -13,7 +13,7 @@ import { recoveryKey, StoreKeys } from './store-keys';
 const LIST_KEYS = Object.values(StoreKeys).filter((k) => k !== StoreKeys.SETTINGS && k !== StoreKeys.SALES);
 const KEYS = Object.values(StoreKeys).filter((k) => k !== StoreKeys.SALES);
 /** The stored text of the month a sale is kept under. */
-const monthTextOf = (store: MemoryKeyValueStore, s: Sale) => store.get(monthKey(monthOfSale(s)));
+const monthTextOf = (store: MemoryKeyValueStore, s: Sale) => store.get(dayKey(dayOfSale(s)));
 
 /** Every read the service has, by collection key. */
 function readOf(storage: StorageService, key: string): () => unknown {
@@ -447,7 +447,7 @@ describe('appending sales', () => {
 
   it('keeps appending to its own text, and parses again what was written behind its back', () => {
     const { storage, store } = storageFixture({ [StoreKeys.SALES]: '[]' });
-    const key = monthKey(monthOfSale(a));
+    const key = dayKey(dayOfSale(a));
     storage.saveSale(a);
     storage.saveSale(b);
     expect(store.get(key)).toBe(JSON.stringify([a, b]));

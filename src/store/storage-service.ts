@@ -15,7 +15,7 @@ import {
 } from './repair';
 import { CollectionNames, DamagedStoreTextError, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
 import { SalesStore } from './sales-store';
-import { monthOfSale, receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
+import { dayOfSale, receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
 
 export interface StorageDeps {
   store: KeyValueStore;
@@ -26,7 +26,7 @@ export interface StorageDeps {
   defaultSettings: Settings;
   /** The shop's time, for the running totals per day; the system's when not given. */
   zone?: ShopZone;
-  /** The keys the durable store leaves on disk at start (older months of sales). */
+  /** The keys the durable store leaves on disk at start (older days of sales). */
   deferred?: (key: string) => boolean;
 }
 
@@ -60,7 +60,7 @@ export interface StorageService {
 
   getProducts(): Product[];
   getCategories(): Category[];
-  /** The sales of the current and previous months (those read at start), by month (undated ones first), each month in stored order. */
+  /** The sales of today and of the week before (those read at start and just after), by day (undated ones first), each day in stored order. */
   getSales(): Sale[];
   getSettings(): StoredSettings;
   getCustomers(): Customer[];
@@ -97,41 +97,41 @@ export interface StorageService {
   saveSettings(settings: Settings | StoredSettings): void;
 
   /**
-   * Moves an earlier version's whole-history text to its months in committed steps (before the
+   * Moves an earlier version's whole-history text to its days in committed steps (before the
    * first read at start); true when it did. `stepChars`: characters of sales per step.
    */
   moveSalesHistory(stepChars?: number): Promise<boolean>;
-  /** Reads the month before the current one into those `getSales()` gives; true when it added any. */
+  /** Reads the days of the week before today into those `getSales()` gives; true when it added any. */
   loadRecentSales(now: Date): Promise<boolean>;
-  /** How many sales are stored, in every month. */
+  /** How many sales are stored, on every day. */
   salesCount(): number;
-  /** The months holding sales (YYYY-MM, oldest first; "undated" last). */
-  salesMonths(): string[];
+  /** The days holding sales (YYYY-MM-DD, oldest first; "undated" last). */
+  salesDays(): string[];
   /** Per shop day, the stored sales' count and total in centimes, kept with every write. */
   salesDayTotals(): Map<string, { count: number; cents: number }>;
-  /** The sales whose month overlaps [from, to] (callers filter by day), read from disk where needed. */
+  /** The sales stored under the days of [from, to], a day wider on each side (callers filter by shop day), read from disk where needed. */
   salesBetween(from: Date, to: Date): Promise<Sale[]>;
-  /** As `salesBetween`, without the months `getSales()` gives. */
+  /** As `salesBetween`, without the days `getSales()` gives. */
   olderSalesBetween(from: Date, to: Date): Promise<Sale[]>;
-  /** Every stored sale, month by month: for exports that need the whole history. */
+  /** Every stored sale, day by day: for exports that need the whole history. */
   allSales(): Promise<Sale[]>;
-  /** One month's stored text (a JSON list), for backups written as streams. */
-  salesMonthText(month: string): Promise<string>;
+  /** One day's stored text (a JSON list), for backups written as streams. */
+  salesDayText(day: string): Promise<string>;
   /** The latest sale whose receipt number or id is `typed`, and that `matches` accepts. */
   findSale(typed: string, matches: (sale: Sale) => boolean): Promise<Sale | null>;
-  /** Reads the months of these sales (so that `putSales` can write them). */
+  /** Reads the days of these sales (so that `putSales` can write them). */
   loadSalesOf(sales: readonly Pick<Sale, 'date'>[]): Promise<void>;
-  /** Replaces or adds sales by id, and removes those `remove` names, in their months (read first). */
+  /** Replaces or adds sales by id, and removes those `remove` names, under their days (read first). */
   putSales(sales: readonly Sale[], remove?: readonly string[]): void;
-  /** Every sale replaced: months no longer named are removed. */
+  /** Every sale replaced: days no longer named are removed. */
   replaceAllSales(sales: readonly Sale[]): void;
-  /** As `replaceAllSales`, from a backup's sales texts per month, stored as they are. */
+  /** As `replaceAllSales`, from a backup's sales texts per day, stored as they are. */
   replaceAllSalesTexts(texts: ReadonlyMap<string, string>): void;
-  /** Every sale replaced by these texts of records by month (emptied as they are written). */
+  /** Every sale replaced by these texts of records by day (emptied as they are written). */
   replaceAllSalesParts(parts: ReadonlyMap<string, string[]>): void;
-  /** Removes every month of sales and their index. */
+  /** Removes every day of sales and their index. */
   removeAllSales(): void;
-  /** Reads every month and keeps it in memory until the returned function is called, for a pass over the whole history. */
+  /** Reads every day and keeps it in memory until the returned function is called, for a pass over the whole history. */
   holdAllSales(): Promise<() => void>;
   /** Every sale while held (`holdAllSales`); throws otherwise. */
   heldSales(): Sale[];
@@ -266,7 +266,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     returns: { key: StoreKeys.RETURNS, repair: repairReturns } satisfies ListKind<Return>,
   };
 
-  /** Moves an earlier version's whole history to its months and sets aside what cannot be read, in one run. */
+  /** Moves an earlier version's whole history to its days and sets aside what cannot be read, in one run. */
   function checkSales(now: Date): DamagedText[] {
     return store.atomically(() =>
       salesStore.setAsideDamaged(now, (key, original, reason) => {
@@ -282,7 +282,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
   function setAsideDamaged(now: Date): DamagedText[] {
     const found: Array<DamagedText & { original: string; replacement: string | null }> = [];
     for (const key of Object.values(StoreKeys)) {
-      // The sales are checked month by month below.
+      // The sales are checked day by day below.
       if (key === StoreKeys.SALES) continue;
       const text = store.get(key);
       if (text === null) continue;
@@ -488,14 +488,14 @@ export function createStorageService(deps: StorageDeps): StorageService {
     loadRecentSales: (now) => salesStore.loadRecent(now),
     moveSalesHistory: (stepChars) => salesStore.moveInSteps(stepChars),
     salesCount: () => salesStore.count(),
-    salesMonths: () => salesStore.months(),
+    salesDays: () => salesStore.days(),
     salesDayTotals: () => salesStore.dayTotals(),
     salesBetween: (from, to) => salesStore.between(from, to),
     olderSalesBetween: (from, to) => salesStore.olderBetween(from, to),
-    allSales: () => salesStore.salesOf(salesStore.months()),
-    salesMonthText: (month) => salesStore.monthText(month),
+    allSales: () => salesStore.salesOf(salesStore.days()),
+    salesDayText: (day) => salesStore.dayText(day),
     findSale: (typed, matches) => salesStore.find(receiptKeyOf(String(typed).trim()), matches),
-    loadSalesOf: (sales) => salesStore.load([...new Set(sales.map(monthOfSale))]),
+    loadSalesOf: (sales) => salesStore.load([...new Set(sales.map(dayOfSale))]),
     putSales: (sales, remove) => salesStore.put(sales, remove),
     replaceAllSales: (sales) => salesStore.replaceAll(sales),
     replaceAllSalesTexts: (texts) => salesStore.replaceAllTexts(texts),

@@ -6,7 +6,7 @@ import type { Ids } from '../platform/ids';
 import { DeferredKeyError, type KeyValueStore } from '../platform/kv-store';
 import { SYNC_BASE_PREFIX } from '../store/backup-service';
 import { isPlainObject } from '../store/repair';
-import { isMonthKey } from '../store/sales-history';
+import { isDayKey } from '../store/sales-history';
 import { buildSeedProducts, SEED_CATEGORIES } from '../store/seed';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { tillIdOf } from '../store/till-id';
@@ -374,11 +374,11 @@ export class ChangeCapture {
   }
 
   /**
-   * The collection a key holds. A month of sales written while the whole-history text of an
-   * earlier version is still stored is that text moving to its months, not a change.
+   * The collection a key holds. A day of sales written while the whole-history text of an
+   * earlier version is still stored is that text moving to its days, not a change.
    */
   private collectionOf(key: string): string | undefined {
-    if (!isMonthKey(key)) return COLLECTION_OF.get(key);
+    if (!isDayKey(key)) return COLLECTION_OF.get(key);
     return this.store.get(StoreKeys.SALES) === null ? 'sales' : undefined;
   }
 
@@ -439,7 +439,7 @@ export class ChangeCapture {
     done({ text: value, rows, order: hinted ? null : after.map((row) => ({ id: row.id as string, json: JSON.stringify(row) })), objects });
   }
 
-  /** A month of sales left on disk counts as none: its records then go out again, which the feed takes once. */
+  /** A day of sales left on disk counts as none: its records then go out again, which the feed takes once. */
   private stored(key: string): string | null {
     try {
       return this.store.get(key);

@@ -1,10 +1,10 @@
 import type { MemoryKeyValueStore } from '../platform/kv-store';
 import type { Sale } from '../store/records';
-import { isMonthKey } from '../store/sales-history';
+import { isDayKey } from '../store/sales-history';
 
-/** Every sale on the store's disk, month by month as the store keeps them. */
+/** Every sale on the store's disk, day by day as the store keeps them. */
 export function salesOnDisk(store: MemoryKeyValueStore): Sale[] {
-  const keys = [...store.disk.keys()].filter(isMonthKey).sort();
+  const keys = [...store.disk.keys()].filter(isDayKey).sort();
   return keys.flatMap((key) => JSON.parse(store.disk.get(key)!) as Sale[]);
 }
 

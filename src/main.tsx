@@ -58,6 +58,7 @@ async function start(root: Root): Promise<void> {
 
   // Every change the controller makes awaits its commit and reports a failure itself.
   const { store, error: storeError } = await opening;
+  performance.mark('zorvik:store-open');
 
   const dialogs = new DialogQueue();
   // No password in the default settings: the installation's one applies, so resetting it on the host takes effect.
@@ -98,6 +99,7 @@ async function start(root: Root): Promise<void> {
     void dialogs.message(controller.storageFailureText(storeError));
   }
   await controller.loadAll();
+  performance.mark('zorvik:loaded');
   // The host's daily backup file, once the till is usable.
   if (host) setTimeout(() => void controller.admin.settings.writeDailyBackup(), 3000);
   // Start-up is over once the loaded state has been drawn (read by the benchmark).

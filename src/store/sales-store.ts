@@ -45,6 +45,9 @@ export interface SetAside {
   reason: DamageReason;
 }
 
+/** Pieces of an earlier version's history a first read may move in one run. */
+const LAZY_MOVE_PIECES = 16;
+
 /** Characters of sales moved to their days per committed step. */
 const MOVE_STEP_CHARS = 16 * 1024 * 1024;
 
@@ -314,6 +317,10 @@ export class SalesStore {
 
   private ensureStarted(): void {
     if (this.started) return;
+    // A long history of an earlier version is moved by the start-up in steps, never in one run by
+    // a screen's first read (which would hold it twice): until then reads see the days as stored.
+    const legacy = this.store.piecesOf?.(StoreKeys.SALES);
+    if (legacy && legacy.length > LAZY_MOVE_PIECES) return;
     this.started = true;
     try {
       this.firstUse();

@@ -16,7 +16,7 @@ import { shellText } from '../shell-texts';
 import { StaleSessionBanner } from '../../register/StaleSessionBanner';
 
 // Administrators only: its code comes after the menu is drawn.
-const DataSyncButton = lazyPart('the sync button', () => import('../../sync/DataSyncButton').then((m) => m.DataSyncButton), 'inline');
+const DataSyncButton = lazyPart('the sync button', () => import('../../sync/DataSyncButton').then((m) => m.DataSyncButton), { place: 'inline' });
 
 /** The back-to-top button shows once the screen is scrolled this far, and never over the till. */
 const BACK_TO_TOP_AFTER_PX = 200;

@@ -4,13 +4,13 @@ import { PrintableReceipt, ReceiptPreview } from '../../pos/receipt/ReceiptPrevi
 import { lazyPart } from './lazy-part';
 
 // The till's own windows come with it; the others' code is fetched when they first open.
-const ProductForm = lazyPart('the product form', () => import('../../stock/ProductForm').then((m) => m.ProductForm), 'window');
-const CategoryForm = lazyPart('the category form', () => import('../../stock/CategoryForm').then((m) => m.CategoryForm), 'window');
-const InventoryReportDialog = lazyPart('the inventory report', () => import('../../admin/inventory-report/InventoryReportDialog').then((m) => m.InventoryReportDialog), 'window');
-const CloudSettingsDialog = lazyPart('the cloud settings', () => import('../../sync/CloudSettingsDialog').then((m) => m.CloudSettingsDialog), 'window');
-const UpdateDialog = lazyPart('the updates', () => import('../../sync/UpdateDialog').then((m) => m.UpdateDialog), 'window');
-const SyncPanel = lazyPart('the sync panel', () => import('../../sync/SyncPanel').then((m) => m.SyncPanel), 'window');
-const LabelsDialog = lazyPart('the labels', () => import('../../peripherals/LabelsDialog').then((m) => m.LabelsDialog), 'window');
+const ProductForm = lazyPart('the product form', () => import('../../stock/ProductForm').then((m) => m.ProductForm), { place: 'window' });
+const CategoryForm = lazyPart('the category form', () => import('../../stock/CategoryForm').then((m) => m.CategoryForm), { place: 'window' });
+const InventoryReportDialog = lazyPart('the inventory report', () => import('../../admin/inventory-report/InventoryReportDialog').then((m) => m.InventoryReportDialog), { place: 'window', parts: ['admin'] });
+const CloudSettingsDialog = lazyPart('the cloud settings', () => import('../../sync/CloudSettingsDialog').then((m) => m.CloudSettingsDialog), { place: 'window' });
+const UpdateDialog = lazyPart('the updates', () => import('../../sync/UpdateDialog').then((m) => m.UpdateDialog), { place: 'window', parts: ['admin'] });
+const SyncPanel = lazyPart('the sync panel', () => import('../../sync/SyncPanel').then((m) => m.SyncPanel), { place: 'window' });
+const LabelsDialog = lazyPart('the labels', () => import('../../peripherals/LabelsDialog').then((m) => m.LabelsDialog), { place: 'window' });
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {

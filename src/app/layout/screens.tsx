@@ -40,17 +40,17 @@ export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
  * screen's code is fetched the first time it is opened.
  */
 export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
-  dashboard: lazyPart('the dashboard', () => import('../../pos/dashboard/DashboardScreen').then((m) => m.DashboardScreen)),
+  dashboard: lazyPart('the dashboard', () => import('../../pos/dashboard/DashboardScreen').then((m) => m.DashboardScreen), { parts: ['dashboard', 'admin'] }),
   pos: SalesScreen,
-  register: lazyPart('the register', () => import('../../register/RegisterScreen').then((m) => m.RegisterScreen)),
+  register: lazyPart('the register', () => import('../../register/RegisterScreen').then((m) => m.RegisterScreen), { parts: ['accounts'] }),
   inventory: lazyPart('the stock', () => import('../../stock/InventoryScreen').then((m) => m.InventoryScreen)),
-  suppliers: lazyPart('the suppliers', () => import('../../accounts/suppliers/SuppliersScreen').then((m) => m.SuppliersScreen)),
-  customers: lazyPart('the customers', () => import('../../accounts/customers/CustomersScreen').then((m) => m.CustomersScreen)),
-  returns: lazyPart('the returns', () => import('../../accounts/returns/ReturnsScreen').then((m) => m.ReturnsScreen)),
-  debts: lazyPart('the debts', () => import('../../accounts/debts/DebtsScreen').then((m) => m.DebtsScreen)),
-  expenses: lazyPart('the expenses', () => import('../../accounts/expenses/ExpensesScreen').then((m) => m.ExpensesScreen)),
+  suppliers: lazyPart('the suppliers', () => import('../../accounts/suppliers/SuppliersScreen').then((m) => m.SuppliersScreen), { parts: ['accounts'] }),
+  customers: lazyPart('the customers', () => import('../../accounts/customers/CustomersScreen').then((m) => m.CustomersScreen), { parts: ['accounts'] }),
+  returns: lazyPart('the returns', () => import('../../accounts/returns/ReturnsScreen').then((m) => m.ReturnsScreen), { parts: ['accounts'] }),
+  debts: lazyPart('the debts', () => import('../../accounts/debts/DebtsScreen').then((m) => m.DebtsScreen), { parts: ['accounts'] }),
+  expenses: lazyPart('the expenses', () => import('../../accounts/expenses/ExpensesScreen').then((m) => m.ExpensesScreen), { parts: ['accounts'] }),
   invoicing: lazyPart('the invoicing', () => import('../../invoicing/InvoicingScreen').then((m) => m.InvoicingScreen)),
-  users: lazyPart('the users', () => import('../../admin/users/UsersScreen').then((m) => m.UsersScreen)),
-  reports: lazyPart('the reports', () => import('../../pos/reports/ReportsScreen').then((m) => m.ReportsScreen)),
-  settings: lazyPart('the settings', () => import('./SettingsPage').then((m) => m.SettingsPage)),
+  users: lazyPart('the users', () => import('../../admin/users/UsersScreen').then((m) => m.UsersScreen), { parts: ['admin'] }),
+  reports: lazyPart('the reports', () => import('../../pos/reports/ReportsScreen').then((m) => m.ReportsScreen), { parts: ['dashboard'] }),
+  settings: lazyPart('the settings', () => import('./SettingsPage').then((m) => m.SettingsPage), { parts: ['admin', 'dashboard'] }),
 };

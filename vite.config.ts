@@ -34,5 +34,6 @@ function installationEndpoint(): Plugin {
 export default defineConfig({
   plugins: [react(), tailwindcss(), installationEndpoint(), releaseKeyFile()],
   define: { 'import.meta.env.VITE_ZORVIK_RELEASE_PUBLIC_KEY': JSON.stringify(releaseKey) },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
+  // The manifest maps each source module to its files, for the first-load budget's browser test.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1000, manifest: true },
 });

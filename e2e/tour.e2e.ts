@@ -133,6 +133,7 @@ for (const size of SIZES) {
         const button = layout.menu.getByRole('button', { name: entry, exact: true }).first();
         if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
         await button.click();
+        await expect(layout.loading).toHaveCount(0);
         if ((await page.locator('html').getAttribute('lang')) !== language) throw new Error(`"${entry}" changed the language`);
         if (!(await layout.menu.isVisible())) break; // the logout entry
         await page.waitForTimeout(300);
@@ -142,6 +143,7 @@ for (const size of SIZES) {
         const add = page.getByTestId('screen-area').locator('button:has(svg.lucide-plus):visible').first();
         if (!(await page.getByRole('dialog').count()) && (await add.count())) {
           await add.click();
+          await expect(layout.loading).toHaveCount(0);
           const dialog = page.getByRole('dialog');
           if (await dialog.count()) {
             await expect(dialog.first()).toBeVisible();

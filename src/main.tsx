@@ -101,7 +101,7 @@ async function start(root: Root): Promise<void> {
   await controller.loadAll();
   performance.mark('zorvik:loaded');
   // The host's daily backup file, once the till is usable.
-  if (host) setTimeout(() => void controller.admin.settings.writeDailyBackup(), 3000);
+  if (host) setTimeout(() => void controller.loadParts('admin').then(() => controller.admin.settings.writeDailyBackup(), (error: unknown) => log.error('The daily backup could not start:', error)), 3000);
   // Start-up is over once the loaded state has been drawn (read by the benchmark).
   requestAnimationFrame(() => performance.mark('zorvik:ready'));
 }

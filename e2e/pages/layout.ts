@@ -53,8 +53,15 @@ export class Layout {
     return texts.map((t) => t.trim()).filter(Boolean);
   }
 
+  /** The line shown while a screen's or a window's code is on its way. */
+  get loading() {
+    return this.page.getByTestId('part-loading');
+  }
+
+  /** Opens a screen from the menu, once its code has come. */
   async go(label: string | RegExp) {
     await this.menu.getByRole('button', { name: label, exact: true }).click();
+    await expect(this.loading).toHaveCount(0);
   }
 
   async goToTill() {

@@ -11,15 +11,15 @@ import type { DiagnosticLog } from '../platform/log';
 import { keepingWindowsOpen, type Printer } from '../platform/print';
 import type { SoundPlayer } from '../platform/sound';
 import type { Timers } from '../platform/timers';
-import { createAccountsPart, type AccountsPart } from '../accounts/accounts-part';
-import { createAdminPart, type AdminPart } from '../admin/admin-part';
+import type { AccountsPart } from '../accounts/accounts-part';
+import type { AdminPart } from '../admin/admin-part';
 import { initialAdminState, type AdminState } from '../admin/admin-state';
 import { initialAccountsState, type AccountsState } from '../accounts/accounts-state';
 import { errorSentence, failureDetail } from '../i18n/failure-texts';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
 import { Invoicing } from '../invoicing/invoicing';
 import { initialInvoicingState, type InvoicingState } from '../invoicing/invoicing-state';
-import { Dashboard } from '../pos/dashboard/operations';
+import type { Dashboard } from '../pos/dashboard/operations';
 import { initialDashboardState, type DashboardState } from '../pos/dashboard/state';
 import { initialPosState, type PosState } from '../pos/pos-state';
 import { Till } from '../pos/till/operations';
@@ -48,6 +48,7 @@ import { fillText } from '../i18n/text-table';
 import { sliceOf } from './slices';
 import { StateStore } from './state-store';
 import { isPlainObject } from '../store/repair';
+import { OnDemand } from './on-demand';
 
 
 export interface AppDeps {
@@ -106,6 +107,14 @@ export interface AppState {
   register: RegisterState;
 }
 
+/** The parts of the controller whose code is fetched when first needed. */
+export interface OnDemandParts {
+  accounts: AccountsPart;
+  dashboard: Dashboard;
+  admin: AdminPart;
+}
+export type OnDemandPart = keyof OnDemandParts;
+
 function emptyCollections(): Collections {
   return { products: [], categories: [], sales: [], suppliers: [], customers: [], returns: [], debts: [], expenses: [], users: [] };
 }
@@ -113,10 +122,7 @@ function emptyCollections(): Collections {
 export class AppController extends StateStore<AppState> {
   readonly till: Till;
   readonly inventory: Inventory;
-  readonly dashboard: Dashboard;
-  readonly accounts: AccountsPart;
   readonly invoicing: Invoicing;
-  readonly admin: AdminPart;
   readonly sync: SyncPart;
   readonly ftp: FtpPart;
   readonly update: UpdatePart;
@@ -125,6 +131,8 @@ export class AppController extends StateStore<AppState> {
   readonly serverSync: ServerSync;
   readonly firstStart: FirstStartPasswordsPart;
   readonly register: Register;
+  /** The parts only other screens than the till use: their code comes when one is opened. */
+  private readonly onDemand: { [K in OnDemandPart]: OnDemand<OnDemandParts[K]> };
 
   constructor(private readonly deps: AppDeps) {
     const stored = AppController.readStoredSettings(deps);
@@ -199,12 +207,15 @@ export class AppController extends StateStore<AppState> {
         attach: () => this.register.attach('sale'),
       },
     });
-    this.accounts = createAccountsPart(
-      core,
-      sliceOf(this, 'accounts', apply),
-      { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files },
-      { navigate: (screen) => this.navigate(screen), cashSession: () => this.register.attach('cash') },
-    );
+    const accounts = new OnDemand('accounts', async () => {
+      const { createAccountsPart } = await import('../accounts/accounts-part');
+      return createAccountsPart(
+        core,
+        sliceOf(this, 'accounts', apply),
+        { storage: deps.storage, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files },
+        { navigate: (screen) => this.navigate(screen), cashSession: () => this.register.attach('cash') },
+      );
+    });
     this.register = new Register(
       core,
       sliceOf(this, 'register', apply),
@@ -212,33 +223,41 @@ export class AppController extends StateStore<AppState> {
       {
         navigate: (screen) => this.navigate(screen),
         saveSettings: (settings) => this.saveSettings(settings),
+        // Cash movements are recorded on the register screen, which loads the accounts first.
         cashExpense: (input) => this.accounts.expenses.cashExpense(input),
         receiptPrinter: this.receiptPrinting(),
       },
     );
     // The invoicing screen's print windows are left open after their dialog.
     this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: keepingWindowsOpen(deps.printer) });
-    this.dashboard = new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
-    this.admin = createAdminPart(
-      core,
-      sliceOf(this, 'admin', apply),
-      { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, host: deps.host, hashPassword: deps.hashPassword ?? hashPassword },
-      {
-        reloadAll: () => this.reloadAll(),
-        saveSettings: (settings) => this.saveSettings(settings),
-        changeLanguage: (code) => this.changeLanguage(code),
-        changeTheme: (theme) => this.changeTheme(theme),
-        checkAdminPassword: async (password) => (await checkPassword(password, this.adminPasswordHash())) !== 'mismatch',
-      },
-    );
+    const dashboard = new OnDemand('dashboard', async () => {
+      const { Dashboard } = await import('../pos/dashboard/operations');
+      return new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
+    });
+    const admin = new OnDemand('admin', async () => {
+      const { createAdminPart } = await import('../admin/admin-part');
+      return createAdminPart(
+        core,
+        sliceOf(this, 'admin', apply),
+        { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files, http: deps.http, host: deps.host, hashPassword: deps.hashPassword ?? hashPassword },
+        {
+          reloadAll: () => this.reloadAll(),
+          saveSettings: (settings) => this.saveSettings(settings),
+          changeLanguage: (code) => this.changeLanguage(code),
+          changeTheme: (theme) => this.changeTheme(theme),
+          checkAdminPassword: async (password) => (await checkPassword(password, this.adminPasswordHash())) !== 'mismatch',
+        },
+      );
+    });
+    this.onDemand = { accounts, dashboard, admin };
     const syncSlice = sliceOf(this, 'sync', apply);
     this.sync = createSyncPart(syncSlice);
     this.ftp = new FtpPart(core, narrowSlice(syncSlice, 'ftp'), { store: deps.store, host: deps.host, clock: deps.clock, storage: deps.storage });
-    const settingsOps = this.admin.settings;
     this.update = new UpdatePart(core, narrowSlice(syncSlice, 'update'), { store: deps.store, http: deps.http, host: deps.host, files: deps.files }, {
-      downloadBackup: () => settingsOps.downloadBackup(),
-      restoreFromFile: () => settingsOps.restoreFromFile(),
-      backupSummary: () => settingsOps.backups.getBackupSummary(),
+      downloadBackup: async () => (await admin.load()).settings.downloadBackup(),
+      restoreFromFile: async () => (await admin.load()).settings.restoreFromFile(),
+      // The update dialog loads the administration before it opens.
+      backupSummary: () => this.admin.settings.backups.getBackupSummary(),
     });
     this.cloud = new CloudPart(core, syncSlice, { store: deps.store, host: deps.host, log: deps.log });
     this.peripherals = new PeripheralsPart(
@@ -249,6 +268,29 @@ export class AppController extends StateStore<AppState> {
     );
     this.serverSync = createServerSyncPart(core, narrowSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load(), reloadRegister: () => this.register.load() });
     this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
+  }
+
+  get accounts(): AccountsPart {
+    return this.onDemand.accounts.get();
+  }
+
+  get dashboard(): Dashboard {
+    return this.onDemand.dashboard.get();
+  }
+
+  get admin(): AdminPart {
+    return this.onDemand.admin.get();
+  }
+
+  /** Whether the parts named are loaded already. */
+  hasParts(...names: OnDemandPart[]): boolean {
+    return names.every((name) => this.onDemand[name].current !== null);
+  }
+
+  /** Fetches the code of the parts named, every one when none is named; rejects when a fetch fails. */
+  async loadParts(...names: OnDemandPart[]): Promise<void> {
+    const wanted = names.length > 0 ? names : (Object.keys(this.onDemand) as OnDemandPart[]);
+    await Promise.all(wanted.map((name) => this.onDemand[name].load()));
   }
 
   /** The printers part as the till and the register reach it; it is made after them. */

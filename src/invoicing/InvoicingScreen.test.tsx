@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../app/App';
 import { ControllerContext } from '../app/controller-context';
@@ -33,6 +33,8 @@ async function openScreen(language = 'fr', initial: Record<string, string> = {})
     </ControllerContext.Provider>,
   );
   act(() => fx.app.navigate('invoicing'));
+  // The screen's code comes when it is first opened.
+  await waitFor(() => expect(screen.queryByTestId('part-loading')).toBeNull(), { timeout: 10_000 });
   /** Answers the message or question showing. */
   const answer = async (name: string) => {
     await act(async () => void fireEvent.click(within(shownDialog()).getByRole('button', { name })));

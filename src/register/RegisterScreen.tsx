@@ -13,6 +13,7 @@ import { differenceKind, figureRows, shownDateTime } from './documents';
 import { DENOMINATIONS_CENTS, MOVEMENT_KINDS, type MovementKind, type RegisterFigures, type ZReport } from './records';
 import { cashDifference, denominationTotal, monthTotals, zMonths } from './rules';
 import { registerText, type RegisterTextKey } from './texts';
+import { StaleSessionBanner, useOpenSession } from './StaleSessionBanner';
 
 function useTexts() {
   const language = useAppState((s) => s.shell.language);
@@ -20,13 +21,6 @@ function useTexts() {
   const text = (key: RegisterTextKey, values?: Record<string, string | number>) => registerText(language, key, values);
   const money = (amount: number, className?: string) => <Money amount={amount} language={language} currency={currency} className={className} />;
   return { language, currency, text, money };
-}
-
-/** The open session of this till, from the state (drawn again when the sessions change). */
-function useOpenSession() {
-  const sessions = useAppState((s) => s.register.sessions);
-  const tillId = useAppState((s) => s.register.till.id);
-  return useMemo(() => sessions.findLast((s) => s.status === 'open' && s.tillId === tillId) ?? null, [sessions, tillId]);
 }
 
 /** The register of this till: open, cash in and out, the X report, the close and the Z history. */
@@ -72,24 +66,6 @@ export function RegisterScreen() {
       {movementForm && <MovementModal key={movementForm} />}
       {closeFormOpen && open && <CloseModal />}
       {noteFor && <NoteModal />}
-    </div>
-  );
-}
-
-/** A session left open since an earlier day: said on every screen, with the way to close it. */
-export function StaleSessionBanner({ onlyElsewhere = false }: { onlyElsewhere?: boolean }) {
-  const register = useController().register;
-  const { text, language } = useTexts();
-  useOpenSession();
-  const open = register.staleSession();
-  const screen = useAppState((s) => s.shell.currentScreen);
-  if (!open || (onlyElsewhere && screen === 'register')) return null;
-  return (
-    <div role="status" className={`flex ${onlyElsewhere ? 'mb-3' : ''} flex-wrap items-center justify-between gap-2 rounded-xl border border-amber-300 bg-amber-50 px-4 py-2 text-sm text-amber-900`}>
-      <span>{text('staleSession', { date: shownDateTime(open.openedAt, language) })}</span>
-      <Button kind="secondary" className="px-3 py-1" onClick={register.goClose}>
-        {text('staleAction')}
-      </Button>
     </div>
   );
 }

@@ -7,7 +7,6 @@ import type { Ids } from '../platform/ids';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { Printer } from '../platform/print';
 import type { RasterLine } from '../platform/rasterizer';
-import { csvFile } from '../store/csv';
 import { recordIds } from '../store/ids';
 import { compareMoney, readAmount } from '../store/money';
 import type { Settings } from '../store/records';
@@ -455,6 +454,15 @@ export class Register {
       z.comment,
     ]);
     const month = this.slice.get().monthFilter;
+    // The CSV writer and its parser library come with the first export, not with the till.
+    let csvFile: typeof import('../store/csv').csvFile;
+    try {
+      ({ csvFile } = await import('../store/csv'));
+    } catch (error) {
+      this.core.log.error('The CSV writer could not be loaded:', error);
+      await this.core.message(this.core.failureText(error));
+      return false;
+    }
     return this.core.saveDownload(`rapports-z${month ? `-${month}` : ''}.csv`, csvFile(fields, rows), 'text/csv;charset=utf-8', this.text('exported'));
   };
 

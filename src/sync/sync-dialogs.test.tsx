@@ -29,7 +29,8 @@ describe('synchronisation dialogs as shown', () => {
   ] as const)('in %s: tabs, an honest check, and the backup tab in the language', async (language, updateTab, backupTab, check, noSource, download, warning) => {
     const { app } = await mount(language);
     act(() => app.sync.openUpdateDialog());
-    expect(screen.getByRole('tab', { name: updateTab }).getAttribute('aria-selected')).toBe('true');
+    // The dialog's code comes when it first opens.
+    expect((await screen.findByRole('tab', { name: updateTab }, { timeout: 10_000 })).getAttribute('aria-selected')).toBe('true');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: check })));
     expect(within(screen.getByRole('dialog')).getByRole('status').textContent).toBe(noSource);
     fireEvent.click(screen.getByRole('tab', { name: backupTab }));
@@ -43,7 +44,7 @@ describe('synchronisation dialogs as shown', () => {
   ] as const)('in %s, opens the cloud dialog from its row, marks the provider as not available, and names every field', async (language, open, title, unavailable, fields) => {
     await mount(language);
     fireEvent.click(screen.getByRole('button', { name: open }));
-    expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: title }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText(unavailable)).toBeTruthy();
     for (const name of fields) expect(screen.getByLabelText(name)).toBeTruthy();
   });

@@ -61,11 +61,14 @@ export async function appFixture(initial: Record<string, string> = {}, options: 
     defaultSettings: fx.defaultSettings,
     hashPassword: (p) => hashPassword(p, ITER),
   });
+  // Every part loaded, as once each screen has been opened.
   const app = new AppController(deps());
   await app.loadAll();
+  await app.loadParts();
   const restart = async () => {
     const again = new AppController(deps());
     await again.loadAll();
+    await again.loadParts();
     return again;
   };
   return { ...fx, app, dialogs, clock, sound, timers, printer, images, files, http, host, cashDrawer, restart };

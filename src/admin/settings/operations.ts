@@ -4,7 +4,7 @@ import { invoiceRefusalText, invoicesArriving, keepInvoiceCounters, renumberingT
 import type { HttpResult } from '../../platform/http';
 import { productsToCsv } from '../../stock/api';
 import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../../store/backup-check';
-import { backupContentOf, readBackupStream, readBackupText, type BackupReading, type ReadBackup } from '../../store/backup-reader';
+import type { BackupReading, ReadBackup } from '../../store/backup-reader';
 import { BackupService, backupText } from '../../store/backup-service';
 import type { LanguageCode, Settings } from '../../store/records';
 import type { AdminDeps, AdminLinks } from '../admin-deps';
@@ -188,6 +188,17 @@ export class SettingsOps {
     return t(this.language, 'restoreFailed');
   }
 
+  /** The backup reader with its JSON streaming parser, fetched when a backup is first read; null once the failure is said. */
+  private async backupReader(failure: string): Promise<typeof import('../../store/backup-reader') | null> {
+    try {
+      return await import('../../store/backup-reader');
+    } catch (error) {
+      this.core.log.error('The backup reader could not be loaded:', error);
+      await this.core.message(this.core.failureText(error, failure));
+      return null;
+    }
+  }
+
   /** Runs one of the tools that replace data, one at a time. */
   private async busyWith(run: () => Promise<boolean>): Promise<boolean> {
     if (this.slice.get().busy) return false;
@@ -275,6 +286,9 @@ export class SettingsOps {
     const file = await this.deps.files.chooseFile(BACKUP_ACCEPT);
     if (!file) return null;
     if (file.size > RESTORE_MAX_BYTES) return { ok: false, problem: { kind: 'too-large', bytes: file.size } };
+    const reader = await this.backupReader(failure);
+    if (!reader) return null;
+    const { readBackupStream, readBackupText } = reader;
     try {
       return file.stream ? await readBackupStream(file.stream()) : readBackupText(await file.text());
     } catch (error) {
@@ -313,7 +327,8 @@ export class SettingsOps {
         await this.core.message(answer.reason === 'cancelled' ? this.text('fetchCancelled') : `❌ ${this.restoreFailure()}: ${this.httpText(answer)}`);
         return false;
       }
-      return this.restoreRead(readBackupText(answer.text), 'Failed to restore from URL:');
+      const reader = await this.backupReader(this.restoreFailure());
+      return reader !== null && this.restoreRead(reader.readBackupText(answer.text), 'Failed to restore from URL:');
     });
 
   /** Stops the request of a restore from an address; nothing was written yet. */
@@ -347,7 +362,9 @@ export class SettingsOps {
         await this.core.message(`❌ ${this.text('mergeFailed')}: ${this.problemText(reading.problem)}`);
         return false;
       }
-      const incoming = backupContentOf(reading.backup) as BackupContent;
+      const reader = await this.backupReader(this.text('mergeFailed'));
+      if (!reader) return false;
+      const incoming = reader.backupContentOf(reading.backup) as BackupContent;
       if (!(await this.invoicesAccepted(incoming.invoices, 'merge', this.text('mergeFailed')))) return false;
       if (!(await this.core.confirm(this.text('confirmMerge')))) return false;
       return this.mergeContent(incoming);

@@ -46,7 +46,8 @@ describe('main layout', () => {
   it.each(['inventory', 'no-such-screen'])('shows an employee the notice for %s in the language, with its way back to the till', async (id) => {
     const { controller } = await renderApp({ [OtherKeys.AUTHENTICATED]: 'true', [OtherKeys.ROLE]: 'employee', [StoreKeys.SETTINGS]: '{"language":"fr"}' });
     act(() => controller.navigate(id));
-    expect(screen.getByRole('alert').textContent).toContain('Cette page est réservée aux administrateurs');
+    // Drawn once the dashboard's code, asked for first, has come.
+    expect((await screen.findByRole('alert')).textContent).toContain('Cette page est réservée aux administrateurs');
     fireEvent.click(screen.getByRole('button', { name: 'Retour à la caisse' }));
     expect(controller.getState().shell.currentScreen).toBe('pos');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Caisse');

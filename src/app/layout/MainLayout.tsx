@@ -3,7 +3,7 @@ import { ArrowUp, Download, LogOut, Menu, RefreshCw, ShieldCheck, UserRound, X }
 import { t, ExtraTexts } from '../../i18n/language';
 import type { DiagnosticLog } from '../../platform/log';
 import { getTheme } from '../../store/themes';
-import { DataSyncButton, type DataSyncHandle } from '../../sync/DataSyncButton';
+import type { DataSyncHandle } from '../../sync/DataSyncButton';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { useAppState, useController } from '../controller-context';
 import { LanguageSwitch } from './LanguageSwitch';
@@ -11,8 +11,12 @@ import { canSeeScreen, findScreen, screensForRole, type ScreenId } from './navig
 import { NavButton } from './NavButton';
 import { SCREEN_COMPONENTS, SCREEN_ICONS } from './screens';
 import { ModalLayer } from './ModalLayer';
+import { lazyPart } from './lazy-part';
 import { shellText } from '../shell-texts';
-import { StaleSessionBanner } from '../../register/RegisterScreen';
+import { StaleSessionBanner } from '../../register/StaleSessionBanner';
+
+// Administrators only: its code comes after the menu is drawn.
+const DataSyncButton = lazyPart('the sync button', () => import('../../sync/DataSyncButton').then((m) => m.DataSyncButton), { place: 'inline' });
 
 /** The back-to-top button shows once the screen is scrolled this far, and never over the till. */
 const BACK_TO_TOP_AFTER_PX = 200;

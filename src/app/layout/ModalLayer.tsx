@@ -1,13 +1,16 @@
 import { useAppState } from '../controller-context';
 import { CreditSaleForm } from '../../pos/till/CreditSaleForm';
 import { PrintableReceipt, ReceiptPreview } from '../../pos/receipt/ReceiptPreview';
-import { CategoryForm } from '../../stock/CategoryForm';
-import { ProductForm } from '../../stock/ProductForm';
-import { InventoryReportDialog } from '../../admin/inventory-report/InventoryReportDialog';
-import { CloudSettingsDialog } from '../../sync/CloudSettingsDialog';
-import { UpdateDialog } from '../../sync/UpdateDialog';
-import { SyncPanel } from '../../sync/SyncPanel';
-import { LabelsDialog } from '../../peripherals/LabelsDialog';
+import { lazyPart } from './lazy-part';
+
+// The till's own windows come with it; the others' code is fetched when they first open.
+const ProductForm = lazyPart('the product form', () => import('../../stock/ProductForm').then((m) => m.ProductForm), { place: 'window' });
+const CategoryForm = lazyPart('the category form', () => import('../../stock/CategoryForm').then((m) => m.CategoryForm), { place: 'window' });
+const InventoryReportDialog = lazyPart('the inventory report', () => import('../../admin/inventory-report/InventoryReportDialog').then((m) => m.InventoryReportDialog), { place: 'window', parts: ['admin'] });
+const CloudSettingsDialog = lazyPart('the cloud settings', () => import('../../sync/CloudSettingsDialog').then((m) => m.CloudSettingsDialog), { place: 'window' });
+const UpdateDialog = lazyPart('the updates', () => import('../../sync/UpdateDialog').then((m) => m.UpdateDialog), { place: 'window', parts: ['admin'] });
+const SyncPanel = lazyPart('the sync panel', () => import('../../sync/SyncPanel').then((m) => m.SyncPanel), { place: 'window' });
+const LabelsDialog = lazyPart('the labels', () => import('../../peripherals/LabelsDialog').then((m) => m.LabelsDialog), { place: 'window' });
 
 /** The modal windows of the main layout, each shown while its subsystem's flag is set. */
 export function ModalLayer() {
@@ -17,18 +20,21 @@ export function ModalLayer() {
   const receiptPreview = useAppState((s) => s.pos.receiptPreviewOpen);
   const updateDialog = useAppState((s) => s.sync.updateDialogOpen);
   const syncPanel = useAppState((s) => s.sync.server.panelOpen);
+  const inventoryReport = useAppState((s) => s.admin.inventoryReport.open);
+  const cloudDialog = useAppState((s) => s.sync.cloudDialogOpen);
+  const labels = useAppState((s) => s.peripherals.labels !== null);
   return (
     <>
       {productForm && <ProductForm />}
       {categoryForm && <CategoryForm />}
       {creditForm && <CreditSaleForm />}
       {receiptPreview && <ReceiptPreview />}
-      <InventoryReportDialog />
+      {inventoryReport && <InventoryReportDialog />}
       {syncPanel && <SyncPanel />}
       <PrintableReceipt />
       {updateDialog && <UpdateDialog />}
-      <CloudSettingsDialog />
-      <LabelsDialog />
+      {cloudDialog && <CloudSettingsDialog />}
+      {labels && <LabelsDialog />}
     </>
   );
 }

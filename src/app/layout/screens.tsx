@@ -17,23 +17,7 @@ import {
 import type { ComponentType } from 'react';
 import type { ScreenId } from './navigation';
 import { SalesScreen } from '../../pos/till/SalesScreen';
-import { RegisterScreen } from '../../register/RegisterScreen';
-import { InventoryScreen } from '../../stock/InventoryScreen';
-import { CustomersScreen } from '../../accounts/customers/CustomersScreen';
-import { DebtsScreen } from '../../accounts/debts/DebtsScreen';
-import { ExpensesScreen } from '../../accounts/expenses/ExpensesScreen';
-import { ReturnsScreen } from '../../accounts/returns/ReturnsScreen';
-import { SuppliersScreen } from '../../accounts/suppliers/SuppliersScreen';
-import { InvoicingScreen } from '../../invoicing/InvoicingScreen';
-import { SettingsScreen } from '../../admin/settings/SettingsScreen';
-import { MaintenanceCard } from '../../admin/maintenance/MaintenanceCard';
-import { FtpSettingsCard } from '../../sync/FtpSettingsCard';
-import { SyncSettingsCard } from '../../sync/SyncSettingsCard';
-import { PrintersCard } from '../../peripherals/PrintersCard';
-import { CloudStorageCard } from '../../sync/CloudSettingsDialog';
-import { UsersScreen } from '../../admin/users/UsersScreen';
-import { DashboardScreen } from '../../pos/dashboard/DashboardScreen';
-import { ReportsScreen } from '../../pos/reports/ReportsScreen';
+import { lazyPart } from './lazy-part';
 
 export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -51,36 +35,22 @@ export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   settings: SettingsIcon,
 };
 
-/** The settings screen with the cards the other subsystems add to it. */
-function SettingsPage() {
-  return (
-    <SettingsScreen
-      extra={
-        <>
-          <PrintersCard />
-          <MaintenanceCard />
-          <SyncSettingsCard />
-          <FtpSettingsCard />
-          <CloudStorageCard />
-        </>
-      }
-    />
-  );
-}
-
-/** The component drawn for each screen id. */
+/**
+ * The component drawn for each screen id. The till is part of the first load; every other
+ * screen's code is fetched the first time it is opened.
+ */
 export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
-  dashboard: DashboardScreen,
+  dashboard: lazyPart('the dashboard', () => import('../../pos/dashboard/DashboardScreen').then((m) => m.DashboardScreen), { parts: ['dashboard', 'admin'] }),
   pos: SalesScreen,
-  register: RegisterScreen,
-  inventory: InventoryScreen,
-  suppliers: SuppliersScreen,
-  customers: CustomersScreen,
-  returns: ReturnsScreen,
-  debts: DebtsScreen,
-  expenses: ExpensesScreen,
-  invoicing: InvoicingScreen,
-  users: UsersScreen,
-  reports: ReportsScreen,
-  settings: SettingsPage,
+  register: lazyPart('the register', () => import('../../register/RegisterScreen').then((m) => m.RegisterScreen), { parts: ['accounts'] }),
+  inventory: lazyPart('the stock', () => import('../../stock/InventoryScreen').then((m) => m.InventoryScreen)),
+  suppliers: lazyPart('the suppliers', () => import('../../accounts/suppliers/SuppliersScreen').then((m) => m.SuppliersScreen), { parts: ['accounts'] }),
+  customers: lazyPart('the customers', () => import('../../accounts/customers/CustomersScreen').then((m) => m.CustomersScreen), { parts: ['accounts'] }),
+  returns: lazyPart('the returns', () => import('../../accounts/returns/ReturnsScreen').then((m) => m.ReturnsScreen), { parts: ['accounts'] }),
+  debts: lazyPart('the debts', () => import('../../accounts/debts/DebtsScreen').then((m) => m.DebtsScreen), { parts: ['accounts'] }),
+  expenses: lazyPart('the expenses', () => import('../../accounts/expenses/ExpensesScreen').then((m) => m.ExpensesScreen), { parts: ['accounts'] }),
+  invoicing: lazyPart('the invoicing', () => import('../../invoicing/InvoicingScreen').then((m) => m.InvoicingScreen)),
+  users: lazyPart('the users', () => import('../../admin/users/UsersScreen').then((m) => m.UsersScreen), { parts: ['admin'] }),
+  reports: lazyPart('the reports', () => import('../../pos/reports/ReportsScreen').then((m) => m.ReportsScreen), { parts: ['dashboard'] }),
+  settings: lazyPart('the settings', () => import('./SettingsPage').then((m) => m.SettingsPage), { parts: ['admin', 'dashboard'] }),
 };

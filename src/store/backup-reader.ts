@@ -1,7 +1,6 @@
-// Reads a backup file piece by piece: each element of each collection is parsed, checked and
-// kept as its own JSON text, so neither the whole file text nor its whole parsed tree is ever
-// held. The checks are those of `checkBackupValue`, plus what only a restore must refuse.
-import { JSONParser, TokenType } from '@streamparser/json';
+// Reads a backup file piece by piece: the top level is followed character by character, and each
+// element of each collection is parsed (by JSON.parse), checked and kept as its own JSON text, so
+// neither the whole file text nor its whole parsed tree is ever held. The checks are those of `checkBackupValue`, plus what only a restore must refuse.
 import { COLLECTION_MEMBERS, EXTRA_MEMBERS, elementProblem, type BackupProblem } from './backup-check';
 import type { Sale } from './records';
 import { nonFinitePath } from './repair';
@@ -42,49 +41,252 @@ class ListCollector {
 
 type Kind = { kind: 'list' } | { kind: 'object' } | { kind: 'scalar'; value: unknown };
 
+const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * Finds where one JSON value ends in text given piece by piece: strings (with their escapes) and
+ * nesting are followed, nothing is parsed. The value's text is kept in parts until it ends.
+ */
+class ValueScanner {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private started = false;
+  /** A number, true, false or null: it ends before the first character that cannot belong to it. */
+  private bare = false;
+  readonly parts: string[] = [];
+
+  /** The index in `text` just past the value's end, or -1 when it goes on in the next piece. */
+  feed(text: string, from: number): number {
+    let ended = false;
+    let i = from;
+    for (; i < text.length && !ended; i++) {
+      const c = text.charCodeAt(i);
+      if (!this.started) {
+        this.started = true;
+        if (c === 34) this.inString = true;
+        else if (c === 123 || c === 91) this.depth = 1;
+        else this.bare = true;
+        continue;
+      }
+      if (this.bare) {
+        // , } ] and white space end a bare value, and are not part of it.
+        if (c === 44 || c === 125 || c === 93 || isSpace(c)) {
+          ended = true;
+          i--;
+        }
+        continue;
+      }
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === 92) this.escaped = true;
+        else if (c === 34) {
+          this.inString = false;
+          if (this.depth === 0) ended = true;
+        }
+        continue;
+      }
+      if (c === 34) this.inString = true;
+      else if (c === 123 || c === 91) this.depth++;
+      else if (c === 125 || c === 93) {
+        this.depth--;
+        if (this.depth === 0) ended = true;
+      }
+    }
+    this.parts.push(text.slice(from, i));
+    return ended ? i : -1;
+  }
+
+  text(): string {
+    return this.parts.length === 1 ? this.parts[0] : this.parts.join('');
+  }
+}
+
+type Step = 'root' | 'key' | 'keyOrEnd' | 'colon' | 'value' | 'after' | 'elementOrEnd' | 'element' | 'afterElement' | 'done';
 
 export class BackupReader {
-  private readonly parser = new JSONParser({ paths: ['$.*.*', '$.archivedSales.sales.*'], keepStack: false });
   private readonly kinds = new Map<string, Kind>();
   private readonly lists = new Map<string, ListCollector>();
   private settings: Row = {};
   private problem: BackupProblem | null = null;
   private notJson = false;
-  // The token hook's view of the top level: how deep it is, and which member a value belongs to.
-  private depth = 0;
   private rootIsObject: boolean | null = null;
-  private memberKey: string | null = null;
-  private afterColon = false;
-
-  constructor() {
-    this.parser.onToken = ({ token, value }) => this.onToken(token, value);
-    this.parser.onValue = ({ value, key, parent, stack }) => this.onValue(value, key, parent, stack);
-    this.parser.onError = () => {
-      if (!this.problem) this.notJson = true;
-    };
-  }
+  private readonly decoder = new TextDecoder();
+  // The top level, followed character by character; every value below it is parsed whole by JSON.parse.
+  private step: Step = 'root';
+  private scanner: ValueScanner | null = null;
+  private member: string | null = null;
+  /** A root that is not an object: kept whole, to tell JSON from not. */
+  private other: ValueScanner | null = null;
 
   /** Feeds the next piece of the file; false once the file is refused (the rest need not be read). */
   write(chunk: string | Uint8Array): boolean {
     if (this.problem || this.notJson) return false;
+    const text = typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
     try {
-      this.parser.write(chunk);
+      this.scan(text);
     } catch {
       if (!this.problem) this.notJson = true;
     }
     return !this.problem && !this.notJson;
   }
 
+  private scan(text: string): void {
+    let i = 0;
+    const n = text.length;
+    while (i < n) {
+      const step = this.step;
+      if (step === 'done') {
+        if (!isSpace(text.charCodeAt(i))) throw new Error('text after the backup');
+        i++;
+        continue;
+      }
+      if (this.scanner) {
+        const end = this.scanner.feed(text, i);
+        if (end < 0) return;
+        i = end;
+        this.valueEnded(this.scanner.text());
+        this.scanner = null;
+        continue;
+      }
+      if (this.other) {
+        this.other.parts.push(text.slice(i));
+        return;
+      }
+      const c = text.charCodeAt(i);
+      if (isSpace(c) || (c === 0xfeff && step === 'root')) {
+        i++;
+        continue;
+      }
+      switch (step) {
+        case 'root':
+          this.rootIsObject = c === 123;
+          if (this.rootIsObject) {
+            this.step = 'keyOrEnd';
+            i++;
+          } else {
+            this.other = new ValueScanner();
+          }
+          break;
+        case 'keyOrEnd':
+        case 'key':
+          if (c === 125 && step === 'keyOrEnd') {
+            this.step = 'done';
+            i++;
+          } else if (c === 34) {
+            this.scanner = new ValueScanner();
+          } else throw new Error('a member name was expected');
+          break;
+        case 'colon':
+          if (c !== 58) throw new Error('":" was expected');
+          this.step = 'value';
+          i++;
+          break;
+        case 'value': {
+          const member = this.member!;
+          if (c === 91 && (COLLECTIONS.has(member) || EXTRAS.has(member)) && member !== 'settings') {
+            this.startMember(member, { kind: 'list' });
+            this.step = 'elementOrEnd';
+            i++;
+          } else this.scanner = new ValueScanner();
+          break;
+        }
+        case 'after':
+          if (c === 44) this.step = 'key';
+          else if (c === 125) this.step = 'done';
+          else throw new Error('"," or "}" was expected');
+          i++;
+          break;
+        case 'elementOrEnd':
+        case 'element':
+          if (c === 93 && step === 'elementOrEnd') {
+            this.step = 'after';
+            i++;
+          } else this.scanner = new ValueScanner();
+          break;
+        case 'afterElement':
+          if (c === 44) this.step = 'element';
+          else if (c === 93) this.step = 'after';
+          else throw new Error('"," or "]" was expected');
+          i++;
+          break;
+      }
+    }
+  }
+
+  /** A value the scanner has found whole: a member name, a list's element, or a member's value. */
+  private valueEnded(text: string): void {
+    const value: unknown = JSON.parse(text);
+    switch (this.step) {
+      case 'key':
+      case 'keyOrEnd':
+        if (typeof value !== 'string') throw new Error('a member name was expected');
+        this.member = value;
+        this.step = 'colon';
+        return;
+      case 'element':
+      case 'elementOrEnd': {
+        const member = this.member!;
+        const list = this.lists.get(member);
+        if (list) this.addElement(member, list, value);
+        this.step = 'afterElement';
+        return;
+      }
+      case 'value':
+        this.memberValue(this.member!, value);
+        this.step = 'after';
+        return;
+      default:
+        throw new Error('unexpected value');
+    }
+  }
+
+  /** A member's whole value, other than a list of a known collection. */
+  private memberValue(member: string, value: unknown): void {
+    const kind: Kind = Array.isArray(value) ? { kind: 'list' } : isRow(value) ? { kind: 'object' } : { kind: 'scalar', value };
+    this.startMember(member, kind);
+    if (member === 'settings') {
+      if (!isRow(value)) return;
+      for (const [key, item] of Object.entries(value)) {
+        const path = nonFinitePath(item);
+        if (path !== null) this.refuse({ kind: 'not-finite', member, index: 0, id: null, path: path === '' ? key : `${key}${path.startsWith('[') ? '' : '.'}${path}` });
+        this.settings[key] = item;
+      }
+      return;
+    }
+    const list = this.lists.get(member);
+    if (!list) return;
+    if (member === 'archivedSales' && isRow(value)) {
+      for (const [key, item] of Object.entries(value)) {
+        if (key === 'sales') {
+          list.archiveHasSales = Array.isArray(item);
+          if (Array.isArray(item)) for (const sale of item) this.addElement(member, list, sale);
+        } else (list.archiveRest ??= {})[key] = item;
+      }
+      return;
+    }
+    if (Array.isArray(value)) for (const item of value) this.addElement(member, list, item);
+  }
+
   /** The checked backup once the whole file was given. */
   end(): BackupReading {
     if (!this.problem && !this.notJson) {
       try {
-        if (!this.parser.isEnded) this.parser.end();
+        const rest = this.decoder.decode();
+        if (rest) this.scan(rest);
+        if (this.other) {
+          // Not an object: JSON or not, it is no backup.
+          JSON.parse(this.other.text());
+          this.step = 'done';
+        }
       } catch {
         if (!this.problem) this.notJson = true;
       }
       // A file that ends inside its object is cut short.
-      if (!this.parser.isEnded) this.notJson = true;
+      if (this.step !== 'done' || this.scanner) this.notJson = true;
     }
     if (this.problem) return { ok: false, problem: this.problem };
     if (this.notJson || this.rootIsObject === null) return { ok: false, problem: { kind: 'not-json' } };
@@ -118,50 +320,12 @@ export class BackupReader {
     return { ok: true, backup: { texts, settings: this.settings, counts, salesDays } };
   }
 
-  private onToken(token: TokenType, value: unknown): void {
-    if (this.depth === 0 && this.rootIsObject === null) this.rootIsObject = token === TokenType.LEFT_BRACE;
-    if (this.depth === 1 && this.rootIsObject) {
-      if (this.afterColon) {
-        this.afterColon = false;
-        if (this.memberKey !== null) this.startMember(this.memberKey, token === TokenType.LEFT_BRACKET ? { kind: 'list' } : token === TokenType.LEFT_BRACE ? { kind: 'object' } : { kind: 'scalar', value });
-      } else if (token === TokenType.STRING) this.memberKey = String(value);
-      else if (token === TokenType.COLON) this.afterColon = true;
-    }
-    if (token === TokenType.LEFT_BRACE || token === TokenType.LEFT_BRACKET) this.depth++;
-    else if (token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET) this.depth--;
-  }
-
   /** A member named again replaces what came before, as JSON.parse takes the last one. */
   private startMember(member: string, kind: Kind): void {
     if (!COLLECTIONS.has(member) && !EXTRAS.has(member)) return;
     this.kinds.set(member, kind);
     if (member === 'settings') this.settings = {};
     else this.lists.set(member, new ListCollector());
-  }
-
-  private onValue(value: unknown, key: string | number | undefined, parent: unknown, stack: ReadonlyArray<{ key?: string | number | undefined }>): void {
-    const member = String(stack[1]?.key);
-    if (stack.length === 2) {
-      if (member === 'settings') {
-        const path = nonFinitePath(value);
-        if (path !== null) this.refuse({ kind: 'not-finite', member, index: 0, id: null, path: path === '' ? String(key) : `${String(key)}${path.startsWith('[') ? '' : '.'}${path}` });
-        this.settings[String(key)] = value;
-        return;
-      }
-      const list = this.lists.get(member);
-      if (!list) return;
-      if (member === 'archivedSales' && this.kinds.get(member)?.kind === 'object') {
-        if (key === 'sales') list.archiveHasSales = Array.isArray(value);
-        else (list.archiveRest ??= {})[String(key)] = value;
-        return;
-      }
-      if (this.kinds.get(member)?.kind === 'list') this.addElement(member, list, value);
-    } else if (stack.length === 3 && member === 'archivedSales' && stack[2]?.key === 'sales') {
-      const list = this.lists.get(member);
-      if (list) this.addElement(member, list, value);
-      // The parser keeps these, as their list is itself emitted: drop each once it is read.
-      if (Array.isArray(parent) && parent[parent.length - 1] === value) parent.length -= 1;
-    }
   }
 
   /** Keeps the first fault and stops the parse there. */
@@ -171,7 +335,7 @@ export class BackupReader {
   }
 
   private addElement(member: string, list: ListCollector, value: unknown): void {
-    const index = list.parts.length;
+    const index = member === 'sales' ? list.count : list.parts.length;
     const problem = elementProblem(member, value, index, COLLECTIONS.has(member), list.ids);
     if (problem) this.refuse(problem);
     if (member === 'sales') {

@@ -249,6 +249,30 @@ describe('formatFileSize', () => {
 
 describe('reading a backup as a stream', () => {
   const text = (over: Record<string, unknown> = {}) => JSON.stringify(backupObject(over));
+
+  it.each([
+    ['cut short', (t: string) => t.slice(0, -3)],
+    ['a comma before the end of a list', (t: string) => t.replace('"suppliers":[]', '"suppliers":[{"id":"a"},]')],
+    ['a comma before the end of the object', (t: string) => `${t.slice(0, -1)},}`],
+    ['a member without its colon', (t: string) => t.replace('"customers":', '"customers"')],
+    ['a string never closed', (t: string) => `${t.slice(0, -1)},"note":"x}`],
+    ['something after the object', (t: string) => `${t} {}`],
+    ['an element that is no JSON', (t: string) => t.replace('"debts":[]', '"debts":[{id:1}]')],
+  ])('refuses a file %s as no JSON, read whole or in pieces of any size', async (_what, damage) => {
+    const file = damage(text({ products: [product({ id: 'p' })] }));
+    expect(() => JSON.parse(file)).toThrow();
+    expect(readBackupText(file)).toEqual({ ok: false, problem: { kind: 'not-json' } });
+    for (const size of [1, 5, 64]) {
+      const bytes = new TextEncoder().encode(file);
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let at = 0; at < bytes.length; at += size) controller.enqueue(bytes.slice(at, at + size));
+          controller.close();
+        },
+      });
+      expect(await readBackupStream(stream)).toEqual({ ok: false, problem: { kind: 'not-json' } });
+    }
+  });
   it.each([
     ['a price of 1e999', text({ products: [product({ id: 'a' }), product({ id: 'b', price: 12 })] }).replace('"price":12', '"price":1e999'), { kind: 'not-finite', member: 'products', index: 1, id: 'b', path: 'price' }],
     ['an infinite quantity in a sale line', text({ sales: [{ id: 's1', items: [{ id: 'p', quantity: 7 }] }] }).replace('"quantity":7', '"quantity":-1e400'), { kind: 'not-finite', member: 'sales', index: 0, id: 's1', path: 'items[0].quantity' }],

@@ -388,8 +388,11 @@ export async function benchHistory(group, shops, { base, reps, workDir }) {
       const both = [];
       for (const count of SIZES) {
         const shop = await open(count);
-        let step = 'the login';
+        let step = 'the first open';
         try {
+          // The first open takes the profile over; the backup is measured on a page started afresh.
+          await startUp(shop.page, base);
+          step = 'the login';
           await login(shop.page, base);
           step = 'the settings screen';
           await shop.page.getByRole('navigation').getByRole('button', { name: T.settings, exact: true }).click();

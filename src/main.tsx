@@ -12,6 +12,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app/App';
 import { AppController } from './app/app-controller';
 import { ControllerContext } from './app/controller-context';
+import { preloadAfterLogin } from './app/layout/screens';
 import { StartupNotice } from './app/layout/StartupNotice';
 import { systemClock } from './platform/clock';
 import { openDurableStore } from './platform/durable-store.browser';
@@ -103,7 +104,11 @@ async function start(root: Root): Promise<void> {
   // The host's daily backup file, once the till is usable.
   if (host) setTimeout(() => void controller.loadParts('admin').then(() => controller.admin.settings.writeDailyBackup(), (error: unknown) => log.error('The daily backup could not start:', error)), 3000);
   // Start-up is over once the loaded state has been drawn (read by the benchmark).
-  requestAnimationFrame(() => performance.mark('zorvik:ready'));
+  requestAnimationFrame(() => {
+    performance.mark('zorvik:ready');
+    // The first screen after the login comes ahead, once the login is drawn.
+    setTimeout(() => void preloadAfterLogin(controller), 0);
+  });
 }
 
 const rootElement = document.getElementById('root');

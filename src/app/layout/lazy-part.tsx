@@ -13,7 +13,7 @@ type PartPlace = 'screen' | 'window' | 'inline';
  * notice with a reload button in its place instead of throwing: the rest of the page keeps
  * working, and only a new page brings files that match again.
  */
-export function lazyPart<P extends object>(name: string, load: () => Promise<ComponentType<P>>, options: { place?: PartPlace; parts?: OnDemandPart[] } = {}): ComponentType<P> {
+export function lazyPart<P extends object>(name: string, load: () => Promise<ComponentType<P>>, options: { place?: PartPlace; parts?: OnDemandPart[] } = {}): LazyComponent<P> {
   const { place = 'screen', parts = [] } = options;
   const failed = (error: unknown) => {
     consoleLog.error(`The code of ${name} could not be loaded:`, error);
@@ -62,8 +62,17 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
     );
   }
   LazyPart.displayName = `Lazy(${name})`;
+  // Fetched ahead, while nobody waits for it; a failure is told when it is drawn.
+  LazyPart.preload = (controller: { loadParts(...names: OnDemandPart[]): Promise<unknown> }) =>
+    Promise.all([fetchCode(), controller.loadParts(...parts)]).then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyPart;
 }
+
+/** A lazy component, whose code (and its parts') can be fetched before it is first drawn. */
+export type LazyComponent<P extends object> = ComponentType<P> & { preload: (controller: { loadParts(...names: OnDemandPart[]): Promise<unknown> }) => Promise<void> };
 
 function PartLoading({ place }: { place: PartPlace }): ReactNode {
   const language = useAppState((s) => s.shell.language);

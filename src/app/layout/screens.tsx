@@ -35,12 +35,17 @@ export const SCREEN_ICONS: Record<ScreenId, LucideIcon> = {
   settings: SettingsIcon,
 };
 
+const DashboardScreen = lazyPart('the dashboard', () => import('../../pos/dashboard/DashboardScreen').then((m) => m.DashboardScreen), { parts: ['dashboard', 'admin'] });
+
+/** Fetches the code of the first screen after an administrator's login while the login is shown. */
+export const preloadAfterLogin = (controller: Parameters<typeof DashboardScreen.preload>[0]): Promise<void> => DashboardScreen.preload(controller);
+
 /**
  * The component drawn for each screen id. The till is part of the first load; every other
  * screen's code is fetched the first time it is opened.
  */
 export const SCREEN_COMPONENTS: Record<ScreenId, ComponentType> = {
-  dashboard: lazyPart('the dashboard', () => import('../../pos/dashboard/DashboardScreen').then((m) => m.DashboardScreen), { parts: ['dashboard', 'admin'] }),
+  dashboard: DashboardScreen,
   pos: SalesScreen,
   register: lazyPart('the register', () => import('../../register/RegisterScreen').then((m) => m.RegisterScreen), { parts: ['accounts'] }),
   inventory: lazyPart('the stock', () => import('../../stock/InventoryScreen').then((m) => m.InventoryScreen)),

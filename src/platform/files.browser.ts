@@ -43,8 +43,9 @@ export const browserFiles: FilePort = {
     document.body.appendChild(link);
     link.click();
     link.remove();
-    // The download has started by the next task; the address can go.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // The download reads the file from its address after the click, a long one well after it:
+    // the address goes once it has surely been read.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
     // In the desktop window the host saves it into the user's Downloads folder and says where.
     const ask = hostDownloadPlace();
     if (!ask) return { saved: true, path: null };

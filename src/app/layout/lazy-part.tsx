@@ -21,9 +21,15 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
   };
   const Failed = () => <PartLoadFailed place={place} />;
   let fetching: Promise<{ default: ComponentType<P> }> | null = null;
+  // Once fetched, drawn straight away: a lazy component would show its fallback once more, and
+  // React then holds the screen back for a while before it shows it.
+  let loaded: ComponentType<P> | null = null;
   const fetchCode = () =>
     (fetching ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         failed(error);
         return { default: Failed as ComponentType<P> };
@@ -32,13 +38,12 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
   const Lazy = lazy(fetchCode);
   function WithParts(props: P) {
     const controller = useController();
-    const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() => (controller.hasParts(...parts) ? 'ready' : 'loading'));
+    const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() => (controller.hasParts(...parts) && loaded ? 'ready' : 'loading'));
     useEffect(() => {
       if (state !== 'loading') return;
       let shown = true;
       // The screen's code and its parts' code are fetched together.
-      void fetchCode();
-      controller.loadParts(...parts).then(
+      Promise.all([fetchCode(), controller.loadParts(...parts)]).then(
         () => shown && setState('ready'),
         (error: unknown) => {
           failed(error);
@@ -51,10 +56,14 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
     }, [controller, state]);
     if (state === 'loading') return <PartLoading place={place} />;
     if (state === 'failed') return <PartLoadFailed place={place} />;
-    return <Lazy {...props} />;
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
 
   function LazyPart(props: P) {
+    const Loaded = loaded;
+    if (Loaded && parts.length === 0) return <Loaded {...props} />;
+    if (Loaded) return <WithParts {...props} />;
     return (
       <Suspense fallback={place === 'inline' ? null : <PartLoading place={place} />}>
         {parts.length > 0 ? <WithParts {...props} /> : <Lazy {...props} />}

@@ -9,6 +9,9 @@ function hostDownloadPlace(): ((name: string) => Promise<DownloadPlace>) | null 
   return typeof ask === 'function' ? (name) => (ask as (name: string) => Promise<DownloadPlace>).call(host, name) : null;
 }
 
+/** Characters of a download made in parts handed to the blob store at a time. */
+const BLOB_CHARS = 32 * 1024 * 1024;
+
 export const browserFiles: FilePort = {
   chooseFile(accept) {
     return new Promise<ChosenFile | null>((resolve) => {
@@ -27,14 +30,24 @@ export const browserFiles: FilePort = {
   async download(name, content, mime): Promise<SavedFile> {
     let blob: Blob;
     if (typeof content === 'function') {
-      // Each part goes to the browser's blob store as it comes: the page never holds the whole file.
-      const parts: Blob[] = [];
+      // The parts go to the browser's blob store some megabytes at a time: the page never holds the whole file.
+      const blobs: Blob[] = [];
+      let texts: string[] = [];
+      let held = 0;
       try {
-        for await (const part of content()) parts.push(new Blob([part]));
+        for await (const part of content()) {
+          texts.push(part);
+          held += part.length;
+          if (held >= BLOB_CHARS) {
+            blobs.push(new Blob(texts));
+            texts = [];
+            held = 0;
+          }
+        }
       } catch (error) {
         return { saved: false, error: error instanceof Error ? error.message : String(error) };
       }
-      blob = new Blob(parts, { type: mime });
+      blob = new Blob([...blobs, ...texts], { type: mime });
     } else blob = new Blob([typeof content === 'string' ? content : new Uint8Array(content)], { type: mime });
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');

@@ -10,7 +10,7 @@ function hostDownloadPlace(): ((name: string) => Promise<DownloadPlace>) | null 
 }
 
 /** Characters of a download made in parts handed to the blob store at a time. */
-const BLOB_CHARS = 32 * 1024 * 1024;
+const BLOB_CHARS = 8 * 1024 * 1024;
 
 export const browserFiles: FilePort = {
   chooseFile(accept) {
@@ -30,7 +30,7 @@ export const browserFiles: FilePort = {
   async download(name, content, mime): Promise<SavedFile> {
     let blob: Blob;
     if (typeof content === 'function') {
-      // The parts go to the browser's blob store some megabytes at a time: the page never holds the whole file.
+      // The parts go to the browser's blob store a few megabytes at a time: the page never holds the whole file.
       const blobs: Blob[] = [];
       let texts: string[] = [];
       let held = 0;

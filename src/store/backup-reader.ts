@@ -23,6 +23,8 @@ export interface ReadBackup {
    * within each day: a restore writes them to their days without joining the history.
    */
   salesDays?: Map<string, string[]>;
+  /** The same sales' dates and totals, by day, in the same order. */
+  salesFigures?: Map<string, Array<Pick<Sale, 'date' | 'total'>>>;
 }
 
 export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; problem: BackupProblem };
@@ -30,8 +32,9 @@ export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; prob
 /** One list member being read: its elements' texts and the ids seen so far (with their element number). */
 class ListCollector {
   readonly parts: string[] = [];
-  /** The sales only: their texts by day instead of `parts`. */
+  /** The sales only: their texts by day instead of `parts`, and their dates and totals for the running totals. */
   readonly days = new Map<string, string[]>();
+  readonly figures = new Map<string, Array<Pick<Sale, 'date' | 'total'>>>();
   count = 0;
   readonly ids = new Map<string, number>();
   /** The archive's own members besides its sales; null while the archive is a bare list. */
@@ -231,7 +234,7 @@ export class BackupReader {
       case 'elementOrEnd': {
         const member = this.member!;
         const list = this.lists.get(member);
-        if (list) this.addElement(member, list, value);
+        if (list) this.addElement(member, list, value, text);
         this.step = 'afterElement';
         return;
       }
@@ -294,6 +297,7 @@ export class BackupReader {
     const texts = new Map<string, string>();
     const counts = new Map<string, number>();
     let salesDays = new Map<string, string[]>();
+    let salesFigures = new Map<string, Array<Pick<Sale, 'date' | 'total'>>>();
     for (const [member] of [...COLLECTION_MEMBERS, ...EXTRA_MEMBERS]) {
       const kind = this.kinds.get(member);
       const required = COLLECTIONS.has(member);
@@ -310,6 +314,7 @@ export class BackupReader {
       if (archiveObject ? !list.archiveHasSales : kind.kind !== 'list') return { ok: false, problem: { kind: 'not-list', member } };
       if (member === 'sales') {
         salesDays = list.days;
+        salesFigures = list.figures;
         counts.set(member, list.count);
         continue;
       }
@@ -317,7 +322,7 @@ export class BackupReader {
       texts.set(member, archiveObject ? archiveText(list.archiveRest ?? {}, elements) : elements);
       counts.set(member, list.parts.length);
     }
-    return { ok: true, backup: { texts, settings: this.settings, counts, salesDays } };
+    return { ok: true, backup: { texts, settings: this.settings, counts, salesDays, salesFigures } };
   }
 
   /** A member named again replaces what came before, as JSON.parse takes the last one. */
@@ -334,15 +339,24 @@ export class BackupReader {
     throw new Error(problem.kind);
   }
 
-  private addElement(member: string, list: ListCollector, value: unknown): void {
+  /** `source`: the element's text as the file has it, kept for a sale (it parsed as the checked record). */
+  private addElement(member: string, list: ListCollector, value: unknown, source?: string): void {
     const index = member === 'sales' ? list.count : list.parts.length;
     const problem = elementProblem(member, value, index, COLLECTIONS.has(member), list.ids);
     if (problem) this.refuse(problem);
     if (member === 'sales') {
-      const day = dayOfSale(value as Pick<Sale, 'date'>);
+      const sale = value as Pick<Sale, 'date' | 'total'>;
+      const day = dayOfSale(sale);
+      const text = source ?? JSON.stringify(value);
+      const figure = { date: sale.date, total: sale.total };
       const texts = list.days.get(day);
-      if (texts) texts.push(JSON.stringify(value));
-      else list.days.set(day, [JSON.stringify(value)]);
+      if (texts) {
+        texts.push(text);
+        list.figures.get(day)!.push(figure);
+      } else {
+        list.days.set(day, [text]);
+        list.figures.set(day, [figure]);
+      }
       list.count++;
       return;
     }

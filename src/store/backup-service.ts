@@ -243,9 +243,9 @@ export class BackupService {
         if (text !== undefined) texts.push([key, text]);
       }
     }
-    const { salesDays } = backup;
+    const { salesDays, salesFigures } = backup;
     // The sales straight to their days, in the same transaction.
-    this.writeTexts(texts, {}, salesDays ? () => this.deps.storage.replaceAllSalesParts(salesDays) : undefined);
+    this.writeTexts(texts, {}, salesDays ? () => this.deps.storage.replaceAllSalesParts(salesDays, salesFigures) : undefined);
   }
 
   /**

@@ -745,7 +745,7 @@ export class SalesStore {
    * Every sale replaced by these texts of records, by day (a restore read as a stream): each
    * day is written as its texts joined, which it takes (the lists are emptied as they go).
    */
-  replaceAllParts(parts: ReadonlyMap<string, string[]>): void {
+  replaceAllParts(parts: ReadonlyMap<string, string[]>, figures?: ReadonlyMap<string, ReadonlyArray<Pick<Sale, 'date' | 'total'>>>): void {
     this.store.atomically(() => {
       for (const day of this.days()) if (!parts.has(day)) this.store.remove(dayKey(day));
       for (const key of this.store.keys().filter(isDayKey)) if (!parts.has(dayOfKey(key))) this.store.remove(key);
@@ -755,10 +755,19 @@ export class SalesStore {
       for (const [day, texts] of parts) {
         if (texts.length === 0) continue;
         const text = `[${texts.join(',')}]`;
+        const known = figures?.get(day);
+        const rev = Math.max(0, was[day]?.rev ?? 0) + 1;
+        if (known && known.length === texts.length) {
+          // Checked record by record as they were read: their totals come from their dates and totals.
+          const entry: DayEntry = { n: 0, rev, totals: {} };
+          for (const sale of known) count(entry, sale as Sale, this.zone, 1);
+          days[day] = entry;
+        } else {
+          const parsed = parseList(text);
+          if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${day} are not a list of records; nothing was saved`);
+          days[day] = entryOf(repairSales(parsed.list), this.zone, rev);
+        }
         texts.length = 0;
-        const parsed = parseList(text);
-        if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${day} are not a list of records; nothing was saved`);
-        days[day] = entryOf(repairSales(parsed.list), this.zone, Math.max(0, was[day]?.rev ?? 0) + 1);
         this.store.set(dayKey(day), text);
         this.cache.delete(day);
         this.keepRecent(day);

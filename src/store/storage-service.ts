@@ -128,7 +128,7 @@ export interface StorageService {
   /** As `replaceAllSales`, from a backup's sales texts per day, stored as they are. */
   replaceAllSalesTexts(texts: ReadonlyMap<string, string>): void;
   /** Every sale replaced by these texts of records by day (emptied as they are written). */
-  replaceAllSalesParts(parts: ReadonlyMap<string, string[]>): void;
+  replaceAllSalesParts(parts: ReadonlyMap<string, string[]>, figures?: ReadonlyMap<string, ReadonlyArray<Pick<Sale, 'date' | 'total'>>>): void;
   /** Removes every day of sales and their index. */
   removeAllSales(): void;
   /** Reads every day and keeps it in memory until the returned function is called, for a pass over the whole history. */
@@ -499,7 +499,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     putSales: (sales, remove) => salesStore.put(sales, remove),
     replaceAllSales: (sales) => salesStore.replaceAll(sales),
     replaceAllSalesTexts: (texts) => salesStore.replaceAllTexts(texts),
-    replaceAllSalesParts: (parts) => salesStore.replaceAllParts(parts),
+    replaceAllSalesParts: (parts, figures) => salesStore.replaceAllParts(parts, figures),
     removeAllSales: () => salesStore.removeAll(),
     holdAllSales: () => salesStore.hold(),
     heldSales: () => salesStore.allHeld(),

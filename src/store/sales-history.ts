@@ -162,50 +162,11 @@ export function daysBetween(days: Iterable<string>, from: Date, to: Date): strin
   return [...days].filter((d) => DAY.test(d) && d >= low && d <= high).sort();
 }
 
-/**
- * Splits a JSON list of sales into the texts of its elements without parsing it whole, so that
- * a long history moves to its days without holding two copies of every sale as objects.
- * Gives null when the text is not a list whose elements can be told apart.
- */
+/** The texts of the elements of a JSON list, without parsing it whole; null when it is not a whole list. */
 export function splitListText(text: string): string[] | null {
-  let at = 0;
-  const skipSpace = () => {
-    while (at < text.length && (text[at] === ' ' || text[at] === '\n' || text[at] === '\r' || text[at] === '\t')) at++;
-  };
-  skipSpace();
-  if (text[at] !== '[') return null;
-  at++;
-  const out: string[] = [];
-  skipSpace();
-  if (text[at] === ']') return out;
-  for (;;) {
-    skipSpace();
-    const start = at;
-    let depth = 0;
-    let inString = false;
-    for (; at < text.length; at++) {
-      const c = text.charCodeAt(at);
-      if (inString) {
-        if (c === 92) at++; // backslash: skip the escaped character
-        else if (c === 34) inString = false;
-      } else if (c === 34) inString = true;
-      else if (c === 123 || c === 91) depth++;
-      else if (c === 125 || c === 93) {
-        if (depth === 0) break;
-        depth--;
-      } else if (c === 44 && depth === 0) break;
-    }
-    if (at >= text.length || inString) return null;
-    let end = at;
-    while (end > start && /\s/.test(text[end - 1])) end--;
-    out.push(text.slice(start, end));
-    if (text[at] === ']') {
-      at++;
-      skipSpace();
-      return at === text.length ? out : null;
-    }
-    at++; // the comma
-  }
+  const splitter = new ListSplitter();
+  const elements = splitter.push(text);
+  return splitter.end() ? elements : null;
 }
 
 /**

@@ -10,7 +10,7 @@ function hostDownloadPlace(): ((name: string) => Promise<DownloadPlace>) | null 
 }
 
 /** Characters of a download made in parts handed to the blob store at a time. */
-const BLOB_CHARS = 8 * 1024 * 1024;
+const BLOB_CHARS = 32 * 1024 * 1024;
 
 export const browserFiles: FilePort = {
   chooseFile(accept) {

@@ -48,6 +48,13 @@ export const browserFiles: FilePort = {
         return { saved: false, error: error instanceof Error ? error.message : String(error) };
       }
       blob = new Blob([...blobs, ...texts], { type: mime });
+      // A blob made of blobs is put together by the browser after this call: its last byte can
+      // be read once it is whole, and a download started before that may be cancelled.
+      try {
+        await blob.slice(Math.max(0, blob.size - 1)).arrayBuffer();
+      } catch (error) {
+        return { saved: false, error: error instanceof Error ? error.message : String(error) };
+      }
     } else blob = new Blob([typeof content === 'string' ? content : new Uint8Array(content)], { type: mime });
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');

@@ -61,9 +61,9 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
   }
 
   function LazyPart(props: P) {
-    const Loaded = loaded;
-    if (Loaded && parts.length === 0) return <Loaded {...props} />;
-    if (Loaded) return <WithParts {...props} />;
+    // Chosen once per mount, so that the tree keeps its shape and the screen its state.
+    const [Direct] = useState(() => loaded);
+    if (Direct && parts.length === 0) return <Suspense fallback={null}><Direct {...props} /></Suspense>;
     return (
       <Suspense fallback={place === 'inline' ? null : <PartLoading place={place} />}>
         {parts.length > 0 ? <WithParts {...props} /> : <Lazy {...props} />}

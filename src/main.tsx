@@ -44,7 +44,7 @@ async function start(root: Root): Promise<void> {
     return;
   }
   // Reading the store is most of the start-up: it runs while the installation is fetched.
-  // Older months of sales stay on disk until a screen asks for them.
+  // Older days of sales stay on disk until a screen asks for them.
   const deferred = deferredAtStart(startedAt);
   const opening = openDurableStore(deferred);
 

@@ -320,11 +320,11 @@ export class AppController extends StateStore<AppState> {
    * start-up order, applies the settings in force and tells the owner what was set aside.
    */
   async loadAll(): Promise<void> {
-    // An earlier version's whole sales history goes to its months first, step by step.
+    // An earlier version's whole sales history goes to its days first, step by step.
     try {
       await this.deps.storage.moveSalesHistory();
     } catch (error) {
-      this.deps.log.error('Error moving the sales history to its months:', error);
+      this.deps.log.error('Error moving the sales history to its days:', error);
     }
     const damaged = this.readAll();
     // A session restored for a user account that has since been deactivated or removed ends here;

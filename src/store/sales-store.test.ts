@@ -70,7 +70,7 @@ describe("the layout's migration from one whole-history text", () => {
     const all = await again.allSales();
     expect(all.map((s) => s.id)).toEqual(sales.map((s) => s.id));
     expect(again.salesDayTotals()).toEqual(walked(sales));
-    // A return's lookup of a sale of an older month, by its receipt number and by its id.
+    // A return's lookup of a sale of an older day, by its receipt number and by its id.
     expect((await again.findSale('sale-123', (s) => s.id === 'sale-123'))?.date).toBe(sales[123].date);
     expect(await again.findSale('nothing', (s) => s.id === 'nothing')).toBeNull();
     next.close();
@@ -125,7 +125,7 @@ describe('a damaged day', () => {
     const store = new MemoryKeyValueStore({ [dayKey('2025-01-05')]: '[{"id":"jan","date":"2025-01-0', [dayKey('2025-02-10')]: JSON.stringify([good[0]]), [dayKey('2026-12-20')]: JSON.stringify([good[1]]) }, undefined, defer);
     const log = new CapturedLog();
     const storage = storageOn(store, log);
-    // Older months are not read at start: nothing to say yet.
+    // Older days are not read at start: nothing to say yet.
     expect(storage.setAsideDamaged(NOW)).toEqual([]);
     const read = await storage.salesBetween(new Date('2025-01-01T00:00:00Z'), new Date('2025-02-28T00:00:00Z'));
     expect(read.map((s) => s.id)).toEqual(['feb']);

@@ -706,8 +706,9 @@ export class SalesStore {
     const incoming = new Map(sales.map((s) => [s.id, s]));
     const touched = new Set(sales.map(dayOfSale));
     // A changed sale may have left its day: every held day that has one of the ids.
+    const held = new Set(this.store.keys());
     for (const day of this.days()) {
-      const cached = this.store.keys().includes(dayKey(day)) ? this.dayCache(day) : null;
+      const cached = held.has(dayKey(day)) ? this.dayCache(day) : null;
       if (cached && [...incoming.keys(), ...gone].some((id) => cached.ids.has(id))) touched.add(day);
     }
     const next = new Map<string, Sale[]>();

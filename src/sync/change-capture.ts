@@ -439,7 +439,7 @@ export class ChangeCapture {
     done({ text: value, rows, order: hinted ? null : after.map((row) => ({ id: row.id as string, json: JSON.stringify(row) })), objects });
   }
 
-  /** A day of sales left on disk counts as none: its records then go out again, which the feed takes once. */
+  /** A day of sales left on disk counts as none: its records then go out again as they are, and the other tills take them as they are. */
   private stored(key: string): string | null {
     try {
       return this.store.get(key);

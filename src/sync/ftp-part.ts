@@ -95,7 +95,7 @@ export class FtpPart {
   test = (): Promise<boolean> => this.busy(() => this.service.testConnection());
   pushAll = (): Promise<boolean> =>
     this.busy(async () => {
-      // The whole history goes up, older months read from disk for it.
+      // The whole history goes up, older days read from disk for it.
       const sales = await this.deps.storage.allSales();
       return this.service.syncAllDataToFtp(() => ({
         products: this.deps.storage.getProducts(),

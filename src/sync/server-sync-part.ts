@@ -406,10 +406,10 @@ export class ServerSync {
     let releaseSales: (() => void) | null = null;
     for (const [collection, list] of byCollection) {
       if (collection === 'sales') {
-        // Sales are kept by month: each change goes to its sale's month, read from disk first.
+        // Sales are kept by day: each change goes to its sale's day, read from disk first.
         const puts = list.filter((c) => c.op === 'put' && isPlainObject(c.record)).map((c) => c.record as Row);
         salesRemoved = list.filter((c) => c.op === 'delete').map((c) => c.id);
-        // A removed sale may be in any month: the whole history is held for the write.
+        // A removed sale may be on any day: the whole history is held for the write.
         if (salesRemoved.length > 0) releaseSales = await this.deps.storage.holdAllSales();
         else await this.deps.storage.loadSalesOf(puts as unknown as Sale[]);
         results.set(collection, { list: [], cameBack: puts.length, removed: salesRemoved.length, appended: puts });

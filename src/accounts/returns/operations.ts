@@ -83,7 +83,7 @@ export class Returns {
     const stored: StoredReturn[] = storage.getReturns();
     const before = this.form.current(stored);
     const debts = storage.getDebts();
-    // A sale of an older month is read through the receipt index.
+    // A sale of an older day is read through the receipt index.
     let sales = this.core.data.get().sales;
     if (!findSale(sales, values.saleId)) {
       try {

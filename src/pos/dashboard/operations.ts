@@ -68,9 +68,9 @@ export class Dashboard {
     return saleDateText(sale, this.zone);
   }
 
-  /** Chooses the reports' period; the older months a long one needs are read first (only those). */
+  /** Chooses the reports' period; the older days a long one needs are read first (only those). */
   setReportPeriod = async (period: ReportPeriod): Promise<void> => {
-    // Shown at once from the loaded months; the older ones join when read.
+    // Shown at once from the loaded days; the older ones join when read.
     this.slice.set({ reportPeriod: period });
     const now = this.deps.clock.now();
     const from = new Date(now.getTime() - PERIOD_DAYS[period] * 86_400_000);
@@ -85,7 +85,7 @@ export class Dashboard {
     this.slice.set({ olderSales: older.length > 0 ? { period, sales: older } : null });
   };
 
-  /** The sales a report of the chosen period reads: the older months read for it, then the loaded ones. */
+  /** The sales a report of the chosen period reads: the older days read for it, then the loaded ones. */
   periodSales(loaded: readonly Sale[] = this.core.data.get().sales): readonly Sale[] {
     const { olderSales, reportPeriod } = this.slice.get();
     return olderSales && olderSales.period === reportPeriod ? [...olderSales.sales, ...loaded] : loaded;

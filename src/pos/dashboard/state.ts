@@ -7,7 +7,7 @@ export interface DashboardState {
   reportPeriod: ReportPeriod;
   /** An import is running. */
   importing: boolean;
-  /** The sales of older months a long period needs, read when it is chosen; the recent ones are the loaded sales. */
+  /** The sales of older days a long period needs, read when it is chosen; the recent ones are the loaded sales. */
   olderSales: { period: ReportPeriod; sales: Sale[] } | null;
 }
 

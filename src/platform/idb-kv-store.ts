@@ -61,7 +61,9 @@ async function readAll(db: IDBDatabase, ranges: KeyRanges, defer: (key: string) 
   read.forEach((k, i) => {
     const value = values[i];
     if (typeof value === 'string') out.push([k, value]);
-    else if (isManifest(value)) long.push(requestResult(pieceStore.getAll(piecesOf(ranges, k))).then((pieces) => void out.push([k, piecesText(k, value, pieces)])));
+    // As many as the manifest says: a read that looks past them walks over whatever was deleted
+    // after them and not yet compacted away (an earlier version's history, 70 ms).
+    else if (isManifest(value)) long.push(requestResult(pieceStore.getAll(piecesOf(ranges, k), value.pieces)).then((pieces) => void out.push([k, piecesText(k, value, pieces)])));
   });
   await Promise.all(long);
   return { values: out, deferred };

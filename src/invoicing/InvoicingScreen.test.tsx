@@ -53,7 +53,8 @@ describe('invoicing screen', () => {
     expect(screen.getByRole('heading', { name: 'Liste des Factures (0)' })).toBeTruthy();
     const empty = screen.getByText('Aucune facture trouvée. Nouvelle Facture!').parentElement!;
     fireEvent.click(within(empty).getByRole('button', { name: 'Nouvelle Facture' }));
-    expect(screen.getByRole('dialog', { name: 'Personnaliser la Facture' })).toBeTruthy();
+    // The editor's code may still be on its way.
+    expect(await screen.findByRole('dialog', { name: 'Personnaliser la Facture' })).toBeTruthy();
     act(() => fx.app.invoicing.closeEditor());
 
     await act(async () => void (await fx.app.invoicing.generateSampleData()));
@@ -68,7 +69,7 @@ describe('invoicing screen', () => {
   it('enters an invoice as people type, with running totals, and opens its preview once saved', async () => {
     const fx = await openScreen();
     fireEvent.click(screen.getAllByRole('button', { name: 'Nouvelle Facture' })[0]);
-    expect((screen.getByLabelText("Nom de l'entreprise *") as HTMLInputElement).value).toBe('Zorvik POS Store');
+    expect(((await screen.findByLabelText("Nom de l'entreprise *")) as HTMLInputElement).value).toBe('Zorvik POS Store');
     expect(screen.getByText('Pour enregistrer, complétez : Informations Client et Articles')).toBeTruthy();
     // Save stays enabled, as in every form: a click says why and saves nothing.
     expect(saveButton().disabled).toBe(false);
@@ -110,7 +111,7 @@ describe('invoicing screen', () => {
     await act(async () => undefined);
     await fx.answer('OK');
     expect(fx.app.getState().invoicing.invoices).toHaveLength(1);
-    const preview = screen.getByRole('dialog', { name: 'Aperçu Facture #2026-12-001' });
+    const preview = await screen.findByRole('dialog', { name: 'Aperçu Facture #2026-12-001' });
     const frame = within(preview).getByTitle('Aperçu Facture #2026-12-001') as HTMLIFrameElement;
     expect(frame.srcdoc).toContain('Garage Nour');
     expect(frame.srcdoc).toContain('Remise:');
@@ -169,7 +170,7 @@ describe('invoicing screen', () => {
     await fx.answer(language === 'ar' ? 'حسناً' : 'واخا');
     expect(screen.getByRole('searchbox', { name: search }).closest('[dir]')?.getAttribute('dir')).toBe('rtl');
     fireEvent.click(screen.getByRole('button', { name: /معاينة الفاتورة/ }));
-    const preview = screen.getByRole('dialog');
+    const preview = await screen.findByRole('dialog');
     expect(preview.closest('[dir]')?.getAttribute('dir')).toBe('rtl');
     expect(within(preview).getByRole('button', { name: cancel })).toBeTruthy();
     expect((within(preview).getByTitle(/معاينة الفاتورة/) as HTMLIFrameElement).srcdoc).toContain('<html dir="ltr" lang="fr">');

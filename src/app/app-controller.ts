@@ -324,7 +324,9 @@ export class AppController extends StateStore<AppState> {
     try {
       await this.deps.storage.moveSalesHistory();
     } catch (error) {
+      // What was moved is on disk; the rest is moved at the next start.
       this.deps.log.error('Error moving the sales history to its days:', error);
+      void this.deps.dialogs.message(this.failureText(error));
     }
     const damaged = this.readAll();
     // A session restored for a user account that has since been deactivated or removed ends here;

@@ -133,7 +133,9 @@ export class SalesStore {
         changed = true;
       }
     }
-    if (legacy !== null) {
+    // A long one is moved in steps at start (`moveInSteps`); one left there, by a move that
+    // failed, waits for the next start rather than being moved here in one run.
+    if (legacy !== null && !this.tooLongForOneRun()) {
       this.migrate(legacy, index, mark);
       changed = true;
     }
@@ -315,12 +317,16 @@ export class SalesStore {
   /** Run by the first use when start-up did not check the days (a store read without it). */
   firstUse: () => void = () => undefined;
 
+  /** An earlier version's history too long to be moved in one synchronous run (it would be held twice). */
+  private tooLongForOneRun(): boolean {
+    return (this.store.piecesOf?.(StoreKeys.SALES)?.length ?? 0) > LAZY_MOVE_PIECES;
+  }
+
   private ensureStarted(): void {
     if (this.started) return;
     // A long history of an earlier version is moved by the start-up in steps, never in one run by
     // a screen's first read (which would hold it twice): until then reads see the days as stored.
-    const legacy = this.store.piecesOf?.(StoreKeys.SALES);
-    if (legacy && legacy.length > LAZY_MOVE_PIECES) return;
+    if (this.tooLongForOneRun()) return;
     this.started = true;
     try {
       this.firstUse();

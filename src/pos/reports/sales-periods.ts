@@ -81,23 +81,12 @@ export const LOW_STOCK_BELOW = 10;
 
 export function dashboardFigures(sales: readonly Sale[], products: readonly Product[], now: Date, zone: ZoneOffset): DashboardFigures {
   const { dated, future, unreadable } = dateSales(sales, now, zone);
-  const today = localDay(now, zone);
-  const byDay = new Map<string, number>();
-  let count = 0;
+  const totals = new Map<string, { count: number; cents: number }>();
   for (const { sale, day } of dated) {
-    byDay.set(day, (byDay.get(day) ?? 0) + toCents(Number(sale.total) || 0));
-    if (day === today) count += 1;
+    const was = totals.get(day) ?? { count: 0, cents: 0 };
+    totals.set(day, { count: was.count + 1, cents: was.cents + toCents(Number(sale.total) || 0) });
   }
-  const revenueOf = (day: string) => (byDay.get(day) ?? 0) / 100;
-  const revenue = revenueOf(today);
-  const yesterdayRevenue = revenueOf(dayBefore(today, 1));
-  const change = yesterdayRevenue === 0 ? null : Math.round(((revenue - yesterdayRevenue) / yesterdayRevenue) * 100);
-  const week = [6, 5, 4, 3, 2, 1, 0].map((back) => {
-    const day = dayBefore(today, back);
-    return { day, revenue: revenueOf(day) };
-  });
-  const lowStock = products.filter((p) => (Number(p.stock) || 0) < LOW_STOCK_BELOW).length;
-  return { revenue, count, yesterdayRevenue, change, lowStock, week, future, unreadable };
+  return { ...figuresFromTotals(totals, dated.length, products, now, zone), future, unreadable };
 }
 
 /**

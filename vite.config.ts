@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { INSTALLATION_PATH } from './src/platform/installation-contract.js';
 import { BUILT_KEY_FILE, releaseKeyForBuild } from './scripts/release-key.mjs';
+import { reactOnPreact } from './scripts/react-runtime.mjs';
 
 // The publisher's key the update check verifies release manifests with, fixed at build time.
 const releaseKey = releaseKeyForBuild(process.env);
@@ -31,8 +32,10 @@ function installationEndpoint(): Plugin {
   };
 }
 
+
 export default defineConfig({
   plugins: [react(), tailwindcss(), installationEndpoint(), releaseKeyFile()],
+  resolve: { alias: reactOnPreact },
   define: { 'import.meta.env.VITE_ZORVIK_RELEASE_PUBLIC_KEY': JSON.stringify(releaseKey) },
   // The manifest maps each source module to its files, for the first-load budget's browser test.
   build: { target: 'es2022', chunkSizeWarningLimit: 1000, manifest: true },

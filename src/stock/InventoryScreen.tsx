@@ -1,5 +1,4 @@
 import { useMemo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Barcode, Boxes, Coins, ImageIcon, ImagePlus, Pencil, Plus, Tag, Trash2, TrendingUp } from 'lucide-react';
 import { useAppState, useController } from '../app/controller-context';
 import { Button } from '../ui/Button';
@@ -10,6 +9,7 @@ import type { Product } from '../store/records';
 import { stockFigures } from './product-form';
 import { stockText } from './stock-texts';
 import { ProductThumb } from '../ui/ProductThumb';
+import { useFixedRows } from '../ui/fixed-rows';
 
 const ROW_HEIGHT = 68;
 /** A name cut at its end, sideways only: the marks under Arabic letters stay whole. */
@@ -84,8 +84,7 @@ function ProductsTable() {
   // A product names its category by the French name; the list shows the name in the language.
   const categoryNames = useMemo(() => new Map(categories.map((c) => [c.name, shownName(c, language)])), [categories, language]);
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
-  const virtualizer = useVirtualizer({ count: products.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 8 });
+  const shown = useFixedRows(scroller, products.length, ROW_HEIGHT, 8);
 
   return (
     <div role="table" aria-label={t(language, 'products')} className="flex min-h-0 flex-1 flex-col text-sm">
@@ -100,9 +99,9 @@ function ProductsTable() {
         <span role="columnheader">{t(language, 'actions')}</span>
       </div>
       <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" role="rowgroup">
-        <div className="relative" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <ProductRow key={item.key} product={products[item.index]} categoryName={categoryNames.get(products[item.index].category) ?? products[item.index].category} top={item.start} currency={currency} language={language} onEdit={controller.inventory.openEditProduct} onDelete={controller.inventory.deleteProduct} onLabels={controller.peripherals.openLabels} />
+        <div className="relative" style={{ height: shown.totalHeight }}>
+          {shown.rows.map((item) => (
+            <ProductRow key={item.index} product={products[item.index]} categoryName={categoryNames.get(products[item.index].category) ?? products[item.index].category} top={item.start} currency={currency} language={language} onEdit={controller.inventory.openEditProduct} onDelete={controller.inventory.deleteProduct} onLabels={controller.peripherals.openLabels} />
           ))}
         </div>
       </div>

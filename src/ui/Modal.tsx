@@ -35,8 +35,9 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
     }
     return () => {
       // Give the focus back only if it was still here: a message shown over the closing window keeps it.
+      // The window may still be in the page while this runs: it is not one to give the focus to.
       const active = document.activeElement;
-      if (!active || active === document.body || node?.contains(active)) returnFocus(before);
+      if (!active || active === document.body || node?.contains(active)) returnFocus(before, node);
     };
   }, [before]);
 

@@ -1,10 +1,10 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LanguageCode, Product } from '../../store/records';
 import { formatMoney, formatQuantity, shownUnit, t } from '../../i18n/language';
 import { fillText } from '../../i18n/text-table';
 import { ProductThumb } from '../../ui/ProductThumb';
+import { useFixedRows } from '../../ui/fixed-rows';
 import { shownName, soldByMeasure } from './cart';
 import { posText } from './texts';
 import { prepareSearch, searchProducts } from './product-search';
@@ -78,14 +78,13 @@ export const ProductGrid = memo(function ProductGrid({ products, searchText, lan
   const scroller = useRef<HTMLDivElement>(null);
   const columns = useColumns(scroller);
   const rows = Math.ceil(shown.length / columns);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own state drives its re-renders
-  const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 3 });
+  const shownRows = useFixedRows(scroller, rows, ROW_HEIGHT, 3);
 
   return (
     <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto [contain:strict]" data-testid="product-grid" data-count={shown.length} data-search={gridText}>
-      <div role="list" aria-label={t(language, 'products')} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div key={row.key} className="absolute inset-x-0 grid pb-3" style={{ top: row.start, height: ROW_HEIGHT, gap: GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      <div role="list" aria-label={t(language, 'products')} className="relative w-full" style={{ height: shownRows.totalHeight }}>
+        {shownRows.rows.map((row) => (
+          <div key={row.index} className="absolute inset-x-0 grid pb-3" style={{ top: row.start, height: ROW_HEIGHT, gap: GAP, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
             {shown.slice(row.index * columns, row.index * columns + columns).map((p) => (
               <ProductTile key={p.id} product={p} language={language} currency={currency} onPick={onPick} />
             ))}

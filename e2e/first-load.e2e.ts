@@ -6,11 +6,8 @@ import { Layout, LoginPage, ADMIN } from './pages';
 // when they are opened. The dashboard is the first screen after login, so its own files (and its
 // chart's) are fetched on the way and counted apart.
 
-/**
- * Uncompressed bytes of script the login and the till may need together: a guard against other
- * screens' code coming back into the first load. React's own runtime is about 218 kB of it.
- */
-const FIRST_LOAD_BUDGET = 720_000;
+/** Uncompressed bytes of script the login and the till may need together. */
+const FIRST_LOAD_BUDGET = 300_000;
 
 type ManifestChunk = { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean };
 const manifest = JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8')) as Record<string, ManifestChunk>;

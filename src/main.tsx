@@ -28,8 +28,6 @@ import { browserHttp } from './platform/http.browser';
 import { browserSound } from './platform/sound.browser';
 import { realTimers } from './platform/timers';
 import { CashDrawerService } from './peripherals/cash-drawer-service';
-import { rasterJob, widthDotsFor } from './peripherals/raster';
-import { canvasRasterizer } from './platform/rasterizer.browser';
 import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './store/seed';
 import { deferredAtStart } from './store/sales-history';
 import { createStorageService } from './store/storage-service';
@@ -81,7 +79,11 @@ async function start(root: Root): Promise<void> {
     files: browserFiles,
     http: browserHttp,
     host,
-    printRaster: { rasterizer: canvasRasterizer, rasterJob, widthDotsFor },
+    // Fetched with the printers' code.
+    printRaster: async () => {
+      const [{ rasterJob, widthDotsFor }, { canvasRasterizer }] = await Promise.all([import('./peripherals/raster'), import('./platform/rasterizer.browser')]);
+      return { rasterizer: canvasRasterizer, rasterJob, widthDotsFor };
+    },
     cashDrawer,
     installation,
     defaultSettings,

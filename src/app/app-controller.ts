@@ -17,15 +17,15 @@ import { initialAdminState, type AdminState } from '../admin/admin-state';
 import { initialAccountsState, type AccountsState } from '../accounts/accounts-state';
 import { errorSentence, failureDetail } from '../i18n/failure-texts';
 import { formatMoney as formatMoneyIn, isLanguageCode, t } from '../i18n/language';
-import { Invoicing } from '../invoicing/invoicing';
+import type { Invoicing } from '../invoicing/invoicing';
 import { initialInvoicingState, type InvoicingState } from '../invoicing/invoicing-state';
 import type { Dashboard } from '../pos/dashboard/operations';
 import { initialDashboardState, type DashboardState } from '../pos/dashboard/state';
 import { initialPosState, type PosState } from '../pos/pos-state';
 import { Till } from '../pos/till/operations';
 import { Inventory } from '../stock/inventory';
-import { PeripheralsPart } from '../peripherals/peripherals-part';
-import { initialPeripheralsState, type PeripheralsState } from '../peripherals/peripherals-state';
+import type { PeripheralsPart } from '../peripherals/peripherals-part';
+import { initialPeripheralsState, storedReceiptPrinter, type PeripheralsState } from '../peripherals/peripherals-state';
 import type { RasterKit } from '../peripherals/printer-manager';
 import { initialStockState, type StockState } from '../stock/stock-state';
 import { Register } from '../register/operations';
@@ -35,10 +35,11 @@ import type { StorageService } from '../store/storage-service';
 import { OtherKeys } from '../store/store-keys';
 import { getTheme, type Theme } from '../store/themes';
 import { createSyncPart, initialSyncState, type SyncPart, type SyncState } from '../sync/sync-state';
-import { CloudPart } from '../sync/cloud-settings';
-import { FtpPart } from '../sync/ftp-part';
-import { UpdatePart } from '../sync/update-part';
-import { createServerSyncPart, type ServerSync } from '../sync/server-sync-part';
+import type { CloudPart } from '../sync/cloud-settings';
+import type { FtpPart } from '../sync/ftp-part';
+import type { UpdatePart } from '../sync/update-part';
+import type { ServerSync } from '../sync/server-sync-part';
+import { serverSyncInUse } from '../sync/server-sync-state';
 import { adminUsernameOf, DEFAULT_ADMIN_USERNAME, EMPLOYEE_USERNAME, narrowSlice, type Collections, type PartCore, type Session } from './core';
 import { userAccount } from './login/rules';
 import { FirstStartPasswordsPart } from './first-start/passwords';
@@ -68,8 +69,11 @@ export interface AppDeps {
   host: HostBridge | null;
   /** Configured at start-up; asked to open after a cash or card sale, never waited for. */
   cashDrawer: { configure(settings: CashDrawerSettings): void; openDrawer(): Promise<boolean> };
-  /** Draws Arabic receipts for the receipt printer; absent: they cannot go to a device printer. */
-  printRaster?: RasterKit | null;
+  /**
+   * Draws Arabic receipts for the receipt printer (or fetches what does, with the printers' code);
+   * absent: they cannot go to a device printer.
+   */
+  printRaster?: RasterKit | (() => Promise<RasterKit>) | null;
   installation: Installation;
   defaultSettings: Settings;
   /** Replaceable for tests, which use fewer hash iterations. */
@@ -112,6 +116,12 @@ export interface OnDemandParts {
   accounts: AccountsPart;
   dashboard: Dashboard;
   admin: AdminPart;
+  invoicing: Invoicing;
+  serverSync: ServerSync;
+  peripherals: PeripheralsPart;
+  ftp: FtpPart;
+  update: UpdatePart;
+  cloud: CloudPart;
 }
 export type OnDemandPart = keyof OnDemandParts;
 
@@ -122,13 +132,7 @@ function emptyCollections(): Collections {
 export class AppController extends StateStore<AppState> {
   readonly till: Till;
   readonly inventory: Inventory;
-  readonly invoicing: Invoicing;
   readonly sync: SyncPart;
-  readonly ftp: FtpPart;
-  readonly update: UpdatePart;
-  readonly cloud: CloudPart;
-  readonly peripherals: PeripheralsPart;
-  readonly serverSync: ServerSync;
   readonly firstStart: FirstStartPasswordsPart;
   readonly register: Register;
   /** The parts only other screens than the till use: their code comes when one is opened. */
@@ -187,7 +191,8 @@ export class AppController extends StateStore<AppState> {
       storage: deps.storage,
       ids: deps.ids,
       images: deps.images,
-      afterProductsSaved: (products) => this.ftp.productsSaved(products),
+      // Without FTP copies set up at start, their part is made only by the settings card.
+      afterProductsSaved: (products) => this.onDemand.ftp.current?.productsSaved(products),
     });
     this.till = new Till(core, sliceOf(this, 'pos', apply), {
       storage: deps.storage,
@@ -228,8 +233,13 @@ export class AppController extends StateStore<AppState> {
         receiptPrinter: this.receiptPrinting(),
       },
     );
-    // The invoicing screen's print windows are left open after their dialog.
-    this.invoicing = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: keepingWindowsOpen(deps.printer) });
+    const invoicing = new OnDemand('invoicing', async () => {
+      const { Invoicing } = await import('../invoicing/invoicing');
+      // The invoicing screen's print windows are left open after their dialog.
+      const part = new Invoicing(core, sliceOf(this, 'invoicing', apply), { store: deps.store, clock: deps.clock, ids: deps.ids, printer: keepingWindowsOpen(deps.printer) });
+      part.load();
+      return part;
+    });
     const dashboard = new OnDemand('dashboard', async () => {
       const { Dashboard } = await import('../pos/dashboard/operations');
       return new Dashboard(core, sliceOf(this, 'dashboard', apply), { storage: deps.storage, store: deps.store, clock: deps.clock, ids: deps.ids, printer: deps.printer, files: deps.files });
@@ -249,24 +259,48 @@ export class AppController extends StateStore<AppState> {
         },
       );
     });
-    this.onDemand = { accounts, dashboard, admin };
     const syncSlice = sliceOf(this, 'sync', apply);
-    this.sync = createSyncPart(syncSlice);
-    this.ftp = new FtpPart(core, narrowSlice(syncSlice, 'ftp'), { store: deps.store, host: deps.host, clock: deps.clock, storage: deps.storage });
-    this.update = new UpdatePart(core, narrowSlice(syncSlice, 'update'), { store: deps.store, http: deps.http, host: deps.host, files: deps.files }, {
-      downloadBackup: async () => (await admin.load()).settings.downloadBackup(),
-      restoreFromFile: async () => (await admin.load()).settings.restoreFromFile(),
-      // The update dialog loads the administration before it opens.
-      backupSummary: () => this.admin.settings.backups.getBackupSummary(),
+    const serverSync = new OnDemand('server sync', async () => {
+      const { createServerSyncPart } = await import('../sync/server-sync-part');
+      return createServerSyncPart(core, narrowSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.onDemand.invoicing.current?.load(), reloadRegister: () => this.register.load() });
     });
-    this.cloud = new CloudPart(core, syncSlice, { store: deps.store, host: deps.host, log: deps.log });
-    this.peripherals = new PeripheralsPart(
-      core,
-      sliceOf(this, 'peripherals', apply),
-      { store: deps.store, host: deps.host, http: deps.http, raster: deps.printRaster ?? null, timers: deps.timers, clock: deps.clock, ids: deps.ids, printer: deps.printer },
-      { lastSale: () => this.state.pos.lastSale },
-    );
-    this.serverSync = createServerSyncPart(core, narrowSlice(syncSlice, 'server'), { http: deps.http, store: deps.store, storage: deps.storage, clock: deps.clock, ids: deps.ids }, { reloadInvoices: () => this.invoicing.load(), reloadRegister: () => this.register.load() });
+    const peripherals = new OnDemand('printers', async () => {
+      const { PeripheralsPart } = await import('../peripherals/peripherals-part');
+      const raster = typeof deps.printRaster === 'function' ? await deps.printRaster() : (deps.printRaster ?? null);
+      const part = new PeripheralsPart(
+        core,
+        sliceOf(this, 'peripherals', apply),
+        { store: deps.store, host: deps.host, http: deps.http, raster, timers: deps.timers, clock: deps.clock, ids: deps.ids, printer: deps.printer },
+        { lastSale: () => this.state.pos.lastSale },
+      );
+      part.load();
+      return part;
+    });
+    const ftp = new OnDemand('FTP copies', async () => {
+      const { FtpPart } = await import('../sync/ftp-part');
+      const part = new FtpPart(core, narrowSlice(syncSlice, 'ftp'), { store: deps.store, host: deps.host, clock: deps.clock, storage: deps.storage });
+      // Connects again with the saved settings when the copies are enabled.
+      void part.start();
+      return part;
+    });
+    const update = new OnDemand('updates', async () => {
+      const { UpdatePart } = await import('../sync/update-part');
+      const part = new UpdatePart(core, narrowSlice(syncSlice, 'update'), { store: deps.store, http: deps.http, host: deps.host, files: deps.files }, {
+        downloadBackup: async () => (await admin.load()).settings.downloadBackup(),
+        restoreFromFile: async () => (await admin.load()).settings.restoreFromFile(),
+        // The update dialog loads the administration before it opens.
+        backupSummary: () => this.admin.settings.backups.getBackupSummary(),
+      });
+      // Learns the version before the dialog shows it.
+      await part.start();
+      return part;
+    });
+    const cloud = new OnDemand('cloud settings', async () => {
+      const { CloudPart } = await import('../sync/cloud-settings');
+      return new CloudPart(core, syncSlice, { store: deps.store, host: deps.host, log: deps.log });
+    });
+    this.onDemand = { accounts, dashboard, admin, invoicing, serverSync, peripherals, ftp, update, cloud };
+    this.sync = createSyncPart(syncSlice);
     this.firstStart = new FirstStartPasswordsPart({ host: deps.host, files: deps.files, log: deps.log });
   }
 
@@ -282,6 +316,30 @@ export class AppController extends StateStore<AppState> {
     return this.onDemand.admin.get();
   }
 
+  get invoicing(): Invoicing {
+    return this.onDemand.invoicing.get();
+  }
+
+  get serverSync(): ServerSync {
+    return this.onDemand.serverSync.get();
+  }
+
+  get peripherals(): PeripheralsPart {
+    return this.onDemand.peripherals.get();
+  }
+
+  get ftp(): FtpPart {
+    return this.onDemand.ftp.get();
+  }
+
+  get update(): UpdatePart {
+    return this.onDemand.update.get();
+  }
+
+  get cloud(): CloudPart {
+    return this.onDemand.cloud.get();
+  }
+
   /** Whether the parts named are loaded already. */
   hasParts(...names: OnDemandPart[]): boolean {
     return names.every((name) => this.onDemand[name].current !== null);
@@ -293,12 +351,43 @@ export class AppController extends StateStore<AppState> {
     await Promise.all(wanted.map((name) => this.onDemand[name].load()));
   }
 
-  /** The printers part as the till and the register reach it; it is made after them. */
+  /** A sync with the server from the menu, its panel open; the sync's code comes with the first run. */
+  async syncWithServer(): Promise<unknown> {
+    let part: ServerSync;
+    try {
+      part = await this.onDemand.serverSync.load();
+    } catch (error) {
+      await this.reportLoadFailure(error);
+      return null;
+    }
+    part.openPanel();
+    return part.syncAll();
+  }
+
+  /** Says that a part's code could not be fetched (as after an update that replaced the files under an open page). */
+  async reportLoadFailure(error: unknown): Promise<void> {
+    this.deps.log.error('A part of the application could not be loaded:', error);
+    await this.deps.dialogs.message(`${this.shellText('chunkFailed')}\n\n${this.shellText('chunkFailedHint')}`);
+  }
+
+  /** Prints through the printers' part, fetched first if need be; false when its code cannot be. */
+  private async withPrinters(print: (part: PeripheralsPart) => Promise<boolean>): Promise<boolean> {
+    let part: PeripheralsPart;
+    try {
+      part = await this.onDemand.peripherals.load();
+    } catch (error) {
+      await this.reportLoadFailure(error);
+      return false;
+    }
+    return print(part);
+  }
+
+  /** The printers part as the till and the register reach it; its code comes with the first print. */
   private receiptPrinting() {
     return {
-      hasReceiptPrinter: () => this.peripherals.hasReceiptPrinter(),
-      printSale: (sale: Parameters<PeripheralsPart['printSale']>[0]) => this.peripherals.printSale(sale),
-      printLines: (key: string, title: string, lines: Parameters<PeripheralsPart['printLines']>[2]) => this.peripherals.printLines(key, title, lines),
+      hasReceiptPrinter: () => this.onDemand.peripherals.current?.hasReceiptPrinter() ?? storedReceiptPrinter(this.deps.store),
+      printSale: (sale: Parameters<PeripheralsPart['printSale']>[0]) => this.withPrinters((part) => part.printSale(sale)),
+      printLines: (key: string, title: string, lines: Parameters<PeripheralsPart['printLines']>[2]) => this.withPrinters((part) => part.printLines(key, title, lines)),
     };
   }
 
@@ -320,6 +409,14 @@ export class AppController extends StateStore<AppState> {
    * start-up order, applies the settings in force and tells the owner what was set aside.
    */
   async loadAll(): Promise<void> {
+    // A till set up for a sync server keeps every change for it, from before the first write.
+    if (serverSyncInUse(this.deps.store)) {
+      try {
+        await this.onDemand.serverSync.load();
+      } catch (error) {
+        void this.reportLoadFailure(error);
+      }
+    }
     // An earlier version's whole sales history goes to its days first, step by step.
     try {
       await this.deps.storage.moveSalesHistory();
@@ -344,10 +441,9 @@ export class AppController extends StateStore<AppState> {
       void this.deps.dialogs.message(`${this.shellText('damagedIntro')} ${names.join(comma)}${kept}`);
     }
     // None holds up the start: the previous month of sales is read after the login is drawn, the
-    // FTP copies reconnect with their saved settings, the update dialog learns the version.
+    // FTP copies set up reconnect with their saved settings.
     void this.loadRecentSales();
-    void this.ftp.start();
-    void this.update.start();
+    if (this.deps.store.get(OtherKeys.FTP_SETTINGS) !== null) void this.onDemand.ftp.load().catch((error: unknown) => this.deps.log.error('The FTP copies could not be loaded:', error));
   }
 
   /**
@@ -386,8 +482,12 @@ export class AppController extends StateStore<AppState> {
   /** Puts every stored collection, the settings, the invoices and the printers in force. */
   private readStored(): void {
     this.applyStored(this.readCollections());
-    this.invoicing.load();
-    this.peripherals.load();
+    // Not made yet: it reads the invoices when it is.
+    this.onDemand.invoicing.current?.load();
+    const printers = this.onDemand.peripherals;
+    if (printers.current) printers.current.load();
+    // A receipt printer set up: its code is fetched now, so that the first receipt does not wait for it.
+    else if (storedReceiptPrinter(this.deps.store)) void printers.load().catch((error: unknown) => this.deps.log.error('The printers could not be loaded:', error));
     this.register.load();
   }
 

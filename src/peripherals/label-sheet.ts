@@ -5,6 +5,7 @@ import type { LanguageCode } from '../store/records';
 import { isolate, latin, printDocument } from '../ui/print-document';
 import type { BarcodeKind, SvgBarcode } from './barcode';
 import type { LabelContent } from './label-print';
+import { DEFAULT_GRID } from './peripherals-state';
 
 export interface LabelGrid {
   id: '3x7' | '3x8' | '4x10';
@@ -31,7 +32,7 @@ export const LABEL_GRIDS: readonly LabelGrid[] = [
   { id: '4x10', columns: 4, rows: 10, widthMm: 48.5, heightMm: 25.4, topMm: 21.5, leftMm: 8, gapXMm: 0, gapYMm: 0, barHeightMm: 7, namePt: 7, pricePt: 9 },
 ];
 
-export const DEFAULT_GRID: LabelGrid['id'] = '3x8';
+export { DEFAULT_GRID };
 
 export function gridOf(id: string): LabelGrid {
   return LABEL_GRIDS.find((g) => g.id === id) ?? LABEL_GRIDS.find((g) => g.id === DEFAULT_GRID)!;

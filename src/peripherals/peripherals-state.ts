@@ -1,9 +1,15 @@
+// The printers' state, made before their code is fetched: that comes with the first print, the
+// settings or the labels, or at start when a receipt printer is set up.
 import { isPlainObject } from '../store/repair';
-import type { PaperSetting, PaperWidth } from './paper';
+import { OtherKeys } from '../store/store-keys';
+import type { KeyValueStore } from '../platform/kv-store';
+import type { PaperSetting } from './paper';
 import type { PrintJobView } from './print-queue';
-import { PROTOCOLS, type ConnectionStatus, type PrinterConnection, type PrinterInfo } from './printer-manager';
-import { defaultTemplates, parseTemplate, type PrintTemplate } from './receipt-template';
-import { DEFAULT_GRID, type LabelGrid } from './label-sheet';
+import type { ConnectionStatus, PrinterConnection, PrinterInfo } from './printer-manager';
+import type { PrintTemplate } from './receipt-template';
+import type { LabelGrid } from './label-sheet';
+
+export const DEFAULT_GRID: LabelGrid['id'] = '3x8';
 
 /** The printer settings, as stored under their one key. */
 export interface PrinterSetup {
@@ -37,56 +43,22 @@ export interface PeripheralsState {
   detecting: boolean;
 }
 
-export function defaultSetup(): PrinterSetup {
-  return { connections: [], receiptPrinterId: '', paper: { width: '80mm' }, drawerOnPrinter: false, detectAddresses: '', templates: defaultTemplates() };
+/** The setup before the stored one is read; the printers' part puts the built-in templates in. */
+export function emptySetup(): PrinterSetup {
+  return { connections: [], receiptPrinterId: '', paper: { width: '80mm' }, drawerOnPrinter: false, detectAddresses: '', templates: [] };
 }
 
 export function initialPeripheralsState(): PeripheralsState {
-  return { setup: defaultSetup(), statuses: {}, jobs: [], found: null, detecting: false, labels: null, labelChoice: { target: 'sheet', grid: DEFAULT_GRID, count: 'one' } };
+  return { setup: emptySetup(), statuses: {}, jobs: [], found: null, detecting: false, labels: null, labelChoice: { target: 'sheet', grid: DEFAULT_GRID, count: 'one' } };
 }
 
-const PAPERS: readonly PaperWidth[] = ['58mm', '80mm', 'custom'];
-
-function readConnection(value: unknown): PrinterConnection | null {
-  if (!isPlainObject(value)) return null;
-  const { id, name, type, protocol, address, port, barcodeCommand } = value;
-  if (typeof id !== 'string' || !id || typeof address !== 'string' || !PROTOCOLS.includes(protocol as never)) return null;
-  return {
-    id,
-    name: typeof name === 'string' && name ? name : id,
-    type: type === 'wireless' ? 'wireless' : 'wired',
-    protocol: protocol as PrinterConnection['protocol'],
-    address,
-    ...(typeof port === 'number' && Number.isInteger(port) && port > 0 ? { port } : {}),
-    ...(barcodeCommand === false ? { barcodeCommand: false } : {}),
-  };
-}
-
-/** Reads the stored setup over the defaults; a damaged member falls back to its default, and a template that does not parse to the original one. */
-export function readSetup(text: string | null): PrinterSetup {
-  const setup = defaultSetup();
-  if (!text) return setup;
-  let value: unknown;
+/** Whether the stored setup names a receipt printer among its connections, read without the printers' code. */
+export function storedReceiptPrinter(store: KeyValueStore): boolean {
   try {
-    value = JSON.parse(text);
+    const setup: unknown = JSON.parse(store.get(OtherKeys.PRINTER_SETUP) ?? 'null');
+    if (!isPlainObject(setup) || typeof setup.receiptPrinterId !== 'string' || setup.receiptPrinterId === '' || !Array.isArray(setup.connections)) return false;
+    return setup.connections.some((c) => isPlainObject(c) && c.id === setup.receiptPrinterId);
   } catch {
-    return setup;
+    return false;
   }
-  if (!isPlainObject(value)) return setup;
-  if (Array.isArray(value.connections)) setup.connections = value.connections.map(readConnection).filter((c): c is PrinterConnection => c !== null);
-  if (typeof value.receiptPrinterId === 'string' && setup.connections.some((c) => c.id === value.receiptPrinterId)) setup.receiptPrinterId = value.receiptPrinterId;
-  if (isPlainObject(value.paper) && PAPERS.includes(value.paper.width as PaperWidth)) {
-    const chars = Number(value.paper.customChars);
-    setup.paper = { width: value.paper.width as PaperWidth, ...(Number.isFinite(chars) && chars > 0 ? { customChars: chars } : {}) };
-  }
-  if (typeof value.drawerOnPrinter === 'boolean') setup.drawerOnPrinter = value.drawerOnPrinter;
-  if (typeof value.detectAddresses === 'string') setup.detectAddresses = value.detectAddresses;
-  if (Array.isArray(value.templates)) {
-    for (const stored of value.templates) {
-      if (!isPlainObject(stored) || typeof stored.content !== 'string') continue;
-      const at = setup.templates.findIndex((t) => t.id === stored.id);
-      if (at >= 0 && parseTemplate(stored.content).ok) setup.templates[at] = { ...setup.templates[at], content: stored.content };
-    }
-  }
-  return setup;
 }

@@ -6,7 +6,7 @@ import { checkBackupValue, COLLECTION_MEMBERS, EXTRA_MEMBERS, utf8Length, type B
 import type { ReadBackup } from './backup-reader';
 import { isPlainObject } from './repair';
 import type { StorageService } from './storage-service';
-import { StoreKeys } from './store-keys';
+import { StoreKeys, SYNC_BASE_PREFIX } from './store-keys';
 
 export interface BackupDeps {
   store: KeyValueStore;
@@ -31,7 +31,7 @@ const SALES_PLACE = '\u0000zorvik-sales\u0000';
  * successful sync. Data replaced from elsewhere (a restore, a clear) no longer descends from
  * them, so those writes remove them.
  */
-export const SYNC_BASE_PREFIX = 'syncBase:';
+export { SYNC_BASE_PREFIX } from './store-keys';
 export const SYNC_BASE_RECORDS_PREFIX = 'syncBaseRecords:';
 
 export function isSyncBaseKey(key: string): boolean {

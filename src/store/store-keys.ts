@@ -83,3 +83,5 @@ export class DamagedStoreTextError extends Error {
   }
 }
 
+/** The sync's own keys: they describe the data beside them, and go with it in a restore or a clear. */
+export const SYNC_BASE_PREFIX = 'syncBase:';

@@ -4,7 +4,7 @@
 import type { Clock } from '../platform/clock';
 import type { Ids } from '../platform/ids';
 import { DeferredKeyError, type KeyValueStore } from '../platform/kv-store';
-import { SYNC_BASE_PREFIX } from '../store/backup-service';
+import { SYNC_BASE_PREFIX } from '../store/store-keys';
 import { isPlainObject } from '../store/repair';
 import { isDayKey } from '../store/sales-history';
 import { buildSeedProducts, SEED_CATEGORIES } from '../store/seed';

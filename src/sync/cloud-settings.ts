@@ -8,17 +8,12 @@ import type { DiagnosticLog } from '../platform/log';
 import { isPlainObject } from '../store/repair';
 import { errorSentence } from '../i18n/failure-texts';
 import { syncOpsText } from './sync-ops-texts';
+import { EMPTY_CLOUD_SETTINGS, type CloudSettings } from './sync-state';
+
+export { EMPTY_CLOUD_SETTINGS, type CloudSettings };
 
 export const CLOUD_SETTINGS_KEY = 'cloudStorageSettings';
 export const CLOUD_API_KEY_SECRET = 'cloud-api-key';
-
-export interface CloudSettings {
-  projectId: string;
-  messagingSenderId: string;
-  appId: string;
-  /** True once the host keeps an API key; the key itself is never in the store. */
-  hasApiKey: boolean;
-}
 
 export interface CloudSettingsInput {
   apiKey: string;
@@ -26,8 +21,6 @@ export interface CloudSettingsInput {
   messagingSenderId: string;
   appId: string;
 }
-
-export const EMPTY_CLOUD_SETTINGS: CloudSettings = { projectId: '', messagingSenderId: '', appId: '', hasApiKey: false };
 
 export function readCloudSettings(store: KeyValueStore): CloudSettings {
   const text = store.get(CLOUD_SETTINGS_KEY);

@@ -29,8 +29,11 @@ import {
   type OutChange,
 } from './change-capture';
 import { applyToList, changesToApply } from './feed-apply';
-import { checkServerAddress, SyncServerClient, type AddressProblem, type FeedChange, type FeedConflict, type SyncFailure, type SyncHistoryEntry, type SyncResult } from './sync-client';
+import { checkServerAddress, SyncServerClient, type FeedChange, type SyncFailure, type SyncResult } from './sync-client';
 import { tillIdOf } from '../store/till-id';
+import type { CollectionOutcome, ServerSyncState } from './server-sync-state';
+
+export { initialServerSyncState, type CollectionOutcome, type ConnectionState, type ServerSyncState } from './server-sync-state';
 
 type Row = Record<string, unknown>;
 
@@ -61,53 +64,6 @@ export interface ServerSyncShell {
   reloadInvoices(): void;
   /** Reads the stored register lists again (a Z of this till numbered higher moves its counter up); synchronous. */
   reloadRegister?(): void;
-}
-
-export interface CollectionOutcome {
-  collection: string;
-  status: 'uploaded' | 'failed';
-  /** Changes of this till pushed. */
-  sent: number;
-  /** Records new or changed from the other tills. */
-  cameBack: number;
-  /** Records removed here because another till deleted them. */
-  removed: number;
-  /** Why it failed, in Arabic as stored in the history and the log. */
-  reason?: string;
-  /** Why it failed, for the sentence shown in the language. */
-  failure?: SyncFailure;
-}
-
-export interface ConnectionState {
-  connected: boolean;
-  problem?: AddressProblem;
-  /** The raw reason, for the log and tests; the screens show `failure`. */
-  error?: string;
-  failure?: SyncFailure;
-}
-
-export interface ServerSyncState {
-  panelOpen: boolean;
-  running: boolean;
-  progress: { done: number; total: number; phase: 'push' | 'pull' } | null;
-  /** Per collection, what the last run moved; empty when it failed before anything moved. */
-  outcomes: CollectionOutcome[];
-  /** Why the last run stopped, or null. */
-  failure: SyncFailure | null;
-  /** The server's open conflicts: each record's change that lost, to keep instead if wanted. */
-  conflicts: FeedConflict[];
-  /** A conflict whose "keep this one instead" is on its way. */
-  keeping: string | null;
-  history: SyncHistoryEntry[];
-  lastSyncTime: string | null;
-  serverUrl: string;
-  tokenSet: boolean;
-  testing: boolean;
-  connection: ConnectionState | null;
-}
-
-export function initialServerSyncState(): ServerSyncState {
-  return { panelOpen: false, running: false, progress: null, outcomes: [], failure: null, conflicts: [], keeping: null, history: [], lastSyncTime: null, serverUrl: '', tokenSet: false, testing: false, connection: null };
 }
 
 export interface ServerSyncDeps {

@@ -72,10 +72,10 @@ describe('the sync panel out of the box', () => {
     ['ar', 'الخادم: غير مُعَدّ', 'لم يتم إعداد أي خادم مزامنة على هذا الجهاز.', 'إعداد الخادم'],
   ] as const)('in %s says no server is set up, asks nothing of one, and leads to the settings', async (language, menu, notSetUp, setUp) => {
     const fx = await appFixture({ [StoreKeys.SETTINGS]: JSON.stringify({ language }), zorvik_authenticated: 'true', zorvik_role: 'admin' });
-    const { DataSyncButton } = await import('./DataSyncButton');
+    const { DataSyncStatus } = await import('./DataSyncStatus');
     render(
       <ControllerContext.Provider value={fx.app}>
-        <DataSyncButton language={language} onDataSynced={() => undefined} />
+        <DataSyncStatus language={language} />
         <SyncPanel />
       </ControllerContext.Provider>,
     );

@@ -1,9 +1,19 @@
 import type { Slice } from '../app/core';
 import type { BackupSummary } from '../store/backup-service';
-import { EMPTY_CLOUD_SETTINGS, type CloudSettings } from './cloud-settings';
 import type { FtpSettings } from './ftp-sync';
-import { APP_VERSION, type ReleaseManifest } from './update-check';
-import { initialServerSyncState, type ServerSyncState } from './server-sync-part';
+import { APP_VERSION } from '../platform/app-version.js';
+import type { ReleaseManifest } from './update-check';
+import { initialServerSyncState, type ServerSyncState } from './server-sync-state';
+
+export interface CloudSettings {
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  /** True once the host keeps an API key; the key itself is never in the store. */
+  hasApiKey: boolean;
+}
+
+export const EMPTY_CLOUD_SETTINGS: CloudSettings = { projectId: '', messagingSenderId: '', appId: '', hasApiKey: false };
 
 /** The FTP copies as the settings card shows them. */
 export interface FtpView {

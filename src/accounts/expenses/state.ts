@@ -1,5 +1,5 @@
 import type { Expense } from '../../store/records';
-import { DEFAULT_EXPENSE_CATEGORIES, type ExpenseCategory } from './analysis';
+import { DEFAULT_EXPENSE_CATEGORIES, type ExpenseCategory } from './categories';
 
 /** The expenses screen's own state. */
 export interface ExpensesState {

@@ -28,9 +28,11 @@ function show(controller: AppController) {
 
 async function loginScreenWith(host: FakeHostBridge | null, language = 'fr') {
   const fx = await appFixture({ [StoreKeys.SETTINGS]: JSON.stringify({ language }) }, { host });
+  // The dialog's code is fetched when the login is first drawn: have it at hand, as a warm page does.
+  await import('./FirstStartPasswordsDialog');
   const view = show(fx.app);
-  // Lets the host's answer arrive.
-  await act(async () => {});
+  // Lets the dialog's code and the host's answer arrive.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   return { ...fx, view };
 }
 

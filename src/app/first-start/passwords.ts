@@ -17,6 +17,11 @@ export class FirstStartPasswordsPart {
 
   constructor(private readonly deps: { host: HostBridge | null; files: FilePort; log: DiagnosticLog }) {}
 
+  /** Only the desktop host draws passwords: in a plain browser there is never any to show. */
+  get possible(): boolean {
+    return this.deps.host !== null;
+  }
+
   /** Null in a plain browser, when there are none, when the host failed, or once noted. */
   async passwords(): Promise<FirstStartPasswords | null> {
     const { host, log } = this.deps;

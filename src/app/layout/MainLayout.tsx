@@ -3,7 +3,6 @@ import { ArrowUp, Download, LogOut, Menu, RefreshCw, ShieldCheck, UserRound, X }
 import { t, ExtraTexts } from '../../i18n/language';
 import type { DiagnosticLog } from '../../platform/log';
 import { getTheme } from '../../store/themes';
-import type { DataSyncHandle } from '../../sync/DataSyncButton';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { useAppState, useController } from '../controller-context';
 import { LanguageSwitch } from './LanguageSwitch';
@@ -16,7 +15,7 @@ import { shellText } from '../shell-texts';
 import { StaleSessionBanner } from '../../register/StaleSessionBanner';
 
 // Administrators only: its code comes after the menu is drawn.
-const DataSyncButton = lazyPart('the sync button', () => import('../../sync/DataSyncButton').then((m) => m.DataSyncButton), { place: 'inline' });
+const DataSyncStatus = lazyPart('the sync status', () => import('../../sync/DataSyncStatus').then((m) => m.DataSyncStatus), { place: 'inline' });
 
 /** The back-to-top button shows once the screen is scrolled this far, and never over the till. */
 const BACK_TO_TOP_AFTER_PX = 200;
@@ -28,7 +27,6 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
   const currentScreen = useAppState((s) => s.shell.currentScreen);
   const menuOpen = useAppState((s) => s.shell.menuOpen);
   const theme = getTheme(useAppState((s) => s.shell.settings.theme));
-  const sync = useRef<DataSyncHandle>(null);
   const scrollArea = useRef<HTMLDivElement>(null);
   const [scrolled, setScrolled] = useState(false);
 
@@ -53,7 +51,7 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
   };
   const runSync = () => {
     controller.setMenuOpen(false);
-    sync.current?.trigger();
+    void controller.syncWithServer().then((data) => log.info('Data synced:', data));
   };
   const isTill = currentScreen === 'pos';
 
@@ -82,7 +80,7 @@ export function MainLayout({ log }: { log: DiagnosticLog }) {
             <>
               <NavButton icon={Download} label={label('updateTitle')} active={false} activeClass={theme.navActive} onClick={openUpdates} />
               <NavButton icon={RefreshCw} label={label('syncData')} active={false} activeClass={theme.navActive} onClick={runSync} />
-              <DataSyncButton ref={sync} language={language} onDataSynced={(data) => log.info('Data synced:', data)} />
+              <DataSyncStatus language={language} />
             </>
           )}
         </div>

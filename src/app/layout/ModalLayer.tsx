@@ -7,8 +7,8 @@ import { lazyPart } from './lazy-part';
 const ProductForm = lazyPart('the product form', () => import('../../stock/ProductForm').then((m) => m.ProductForm), { place: 'window' });
 const CategoryForm = lazyPart('the category form', () => import('../../stock/CategoryForm').then((m) => m.CategoryForm), { place: 'window' });
 const InventoryReportDialog = lazyPart('the inventory report', () => import('../../admin/inventory-report/InventoryReportDialog').then((m) => m.InventoryReportDialog), { place: 'window', parts: ['admin'] });
-const CloudSettingsDialog = lazyPart('the cloud settings', () => import('../../sync/CloudSettingsDialog').then((m) => m.CloudSettingsDialog), { place: 'window' });
-const UpdateDialog = lazyPart('the updates', () => import('../../sync/UpdateDialog').then((m) => m.UpdateDialog), { place: 'window', parts: ['admin'] });
+const CloudSettingsDialog = lazyPart('the cloud settings', () => import('../../sync/CloudSettingsDialog').then((m) => m.CloudSettingsDialog), { place: 'window', parts: ['cloud'] });
+const UpdateDialog = lazyPart('the updates', () => import('../../sync/UpdateDialog').then((m) => m.UpdateDialog), { place: 'window', parts: ['admin', 'update'] });
 const SyncPanel = lazyPart('the sync panel', () => import('../../sync/SyncPanel').then((m) => m.SyncPanel), { place: 'window' });
 const LabelsDialog = lazyPart('the labels', () => import('../../peripherals/LabelsDialog').then((m) => m.LabelsDialog), { place: 'window' });
 

@@ -3,7 +3,8 @@ import { ShieldCheck } from 'lucide-react';
 import type { LanguageCode, Role, User } from '../../store/records';
 import type { Theme } from '../../store/themes';
 import type { TranslationRecord } from '../../i18n/translations';
-import { FirstStartPasswordsDialog } from '../first-start/FirstStartPasswordsDialog';
+import { lazyPart } from '../layout/lazy-part';
+import { useController } from '../controller-context';
 import { detectRole, roleToSubmit, type RoleChoice } from './rules';
 import { LanguageSwitch } from '../layout/LanguageSwitch';
 import { loginText, type LoginTextKey } from './texts';
@@ -27,7 +28,11 @@ const ROLE_CHOICES: Array<{ value: RoleChoice; label: LoginTextKey }> = [
   { value: 'employee', label: 'employee' },
 ];
 
+// Drawn over the login at a desktop installation's first start only: its code is fetched then.
+const FirstStartPasswordsDialog = lazyPart('the first start passwords', () => import('../first-start/FirstStartPasswordsDialog').then((m) => m.FirstStartPasswordsDialog), { place: 'inline' });
+
 export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adminName, language }: LoginScreenProps) {
+  const firstStartPossible = useController().firstStart.possible;
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [choice, setChoice] = useState<RoleChoice>('auto');
@@ -169,7 +174,7 @@ export function LoginScreen({ onLogin, loginError, theme, texts, dir, users, adm
           <p className="text-center text-xs text-gray-500">{text(fullAccess ? 'fullAccess' : 'limitedAccess')}</p>
         </form>
       </main>
-      <FirstStartPasswordsDialog language={language} />
+      {firstStartPossible && <FirstStartPasswordsDialog language={language} />}
     </div>
   );
 }

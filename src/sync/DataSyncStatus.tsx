@@ -1,31 +1,18 @@
-import { forwardRef, useImperativeHandle } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { useAppState, useController } from '../app/controller-context';
+import { useAppState } from '../app/controller-context';
 import type { LanguageCode } from '../store/records';
 import { isolate } from '../i18n/text-table';
 import { syncText } from './sync-texts';
 
-export interface DataSyncHandle {
-  /** Runs the button's action as if it had been pressed. */
-  trigger(): void;
-}
-
-interface DataSyncButtonProps {
+interface DataSyncStatusProps {
   language: LanguageCode;
-  onDataSynced: (data: unknown) => void;
 }
 
-/** Syncs every collection with the sync server, showing its progress here and its result in the sync panel. */
-export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(function DataSyncButton({ language, onDataSynced }, ref) {
-  const controller = useController();
+/** The menu's line under its sync entry: the server set up, or a run's progress. */
+export function DataSyncStatus({ language }: DataSyncStatusProps) {
   const running = useAppState((s) => s.sync.server.running);
   const progress = useAppState((s) => s.sync.server.progress);
   const serverUrl = useAppState((s) => s.sync.server.serverUrl);
-  const run = () => {
-    controller.serverSync.openPanel();
-    void controller.serverSync.syncAll().then(onDataSynced);
-  };
-  useImperativeHandle(ref, () => ({ trigger: run }));
   return (
     <div role="status" className="flex items-center gap-2 px-4 pb-1 text-xs text-white/70" data-testid="sync-menu-status">
       <RefreshCw aria-hidden className={`h-3.5 w-3.5 shrink-0 ${running ? 'animate-spin' : ''}`} />
@@ -34,4 +21,4 @@ export const DataSyncButton = forwardRef<DataSyncHandle, DataSyncButtonProps>(fu
       </span>
     </div>
   );
-});
+}

@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { INSTALLATION_PATH } from './src/platform/installation-contract.js';
 import { BUILT_KEY_FILE, releaseKeyForBuild } from './scripts/release-key.mjs';
@@ -34,7 +33,8 @@ function installationEndpoint(): Plugin {
 
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), installationEndpoint(), releaseKeyFile()],
+  // JSX compiles to the runtime aliased below (React's fast refresh cannot drive it: edits reload the page).
+  plugins: [tailwindcss(), installationEndpoint(), releaseKeyFile()],
   resolve: { alias: reactOnPreact },
   define: { 'import.meta.env.VITE_ZORVIK_RELEASE_PUBLIC_KEY': JSON.stringify(releaseKey) },
   // The manifest maps each source module to its files, for the first-load budget's browser test.

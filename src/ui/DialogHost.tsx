@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import type { LanguageCode } from '../store/records';
 import { direction } from '../i18n/language';
 import { dialogText as label } from './dialog-texts';
@@ -13,7 +13,8 @@ export function DialogHost({ queue, language }: { queue: DialogQueue; language: 
   const acceptButton = useRef<HTMLButtonElement>(null);
   const before = useRef<HTMLElement | null>(null);
 
-  useEffect(() => {
+  // Before the next key can arrive: a scan typed while the question opens must reach it.
+  useLayoutEffect(() => {
     if (!dialog) return;
     before.current = document.activeElement as HTMLElement | null;
     acceptButton.current?.focus();

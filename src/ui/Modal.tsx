@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { returnFocus } from './focus-home';
 import { isTypedCharacter, keepTabInside } from './keyboard';
@@ -25,7 +25,8 @@ export function Modal({ title, onClose, children, dir, closeLabel, size = 'lg', 
   // Taken while rendering, before a child's autoFocus moves the focus into the modal.
   const [before] = useState(() => document.activeElement as HTMLElement | null);
 
-  useEffect(() => {
+  // Before the next key can arrive, so that it lands in the window.
+  useLayoutEffect(() => {
     const node = panel.current;
     // A message shown over the page keeps the focus; it gives it to this window when it closes.
     const inMessage = document.activeElement?.closest('[data-dialog-host]');

@@ -866,10 +866,10 @@ export class SalesStore {
    * Starts writing a restore's sales under a new generation, beside the stored days, which stay
    * as they are until `switchTo` (one run) makes them the history.
    */
-  stage(): SalesStaging {
+  stage(stepChars = STAGE_STEP_CHARS): SalesStaging {
     const gen = Math.max(this.liveGen(), ...[...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isDayKey).map(generationOfKey)) + 1;
     // Days of the week, as at start, stay in memory; the others leave it once on disk.
-    return new SalesStaging(this.store, this.zone, gen, (day) => day >= this.floor || day === UNDATED_DAY);
+    return new SalesStaging(this.store, this.zone, gen, (day) => day >= this.floor || day === UNDATED_DAY, stepChars);
   }
 
   /**
@@ -926,7 +926,6 @@ export const STAGE_STEP_CHARS = 16 * 1024 * 1024;
  * removes what was written (a kill leaves it to the next start).
  */
 export class SalesStaging {
-  readonly stepChars = STAGE_STEP_CHARS;
   private readonly totals = new Map<string, DayEntry>();
   private readonly written = new Set<string>();
   private step: { commit: Promise<void>; keys: string[] } | null = null;
@@ -938,6 +937,7 @@ export class SalesStaging {
     private readonly zone: ShopZone,
     readonly gen: number,
     private readonly keep: (day: string) => boolean,
+    readonly stepChars = STAGE_STEP_CHARS,
   ) {}
 
   /** Writes the days of a batch (their lists are emptied), once the step before is committed. */

@@ -130,7 +130,7 @@ export interface StorageService {
   /** Every sale replaced by these texts of records by day (emptied as they are written). */
   replaceAllSalesParts(parts: ReadonlyMap<string, string[]>, figures?: ReadonlyMap<string, ReadonlyArray<Pick<Sale, 'date' | 'total'>>>): void;
   /** Starts writing a restore's sales beside the stored ones (see `SalesStaging`). */
-  stageSales(): SalesStaging;
+  stageSales(stepChars?: number): SalesStaging;
   /** Makes staged sales the whole history, in the caller's run. */
   switchToStagedSales(staging: SalesStaging): void;
   /** Removes every day of sales and their index. */
@@ -504,7 +504,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     replaceAllSales: (sales) => salesStore.replaceAll(sales),
     replaceAllSalesTexts: (texts) => salesStore.replaceAllTexts(texts),
     replaceAllSalesParts: (parts, figures) => salesStore.replaceAllParts(parts, figures),
-    stageSales: () => salesStore.stage(),
+    stageSales: (stepChars) => salesStore.stage(stepChars),
     switchToStagedSales: (staging) => salesStore.switchTo(staging),
     removeAllSales: () => salesStore.removeAll(),
     holdAllSales: () => salesStore.hold(),

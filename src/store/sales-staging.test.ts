@@ -147,10 +147,18 @@ describe('a restore staged while the file is read', () => {
     new BackupService({ store, storage, clock: new FixedClock(NOW) }).writeRestoreRead({ ...reading.backup, staged: staging });
     await storage.flush();
     const expected = byDay(FILE);
-    expect((await storage.allSales()).map((s) => s.id)).toEqual(expected.map((s) => s.id));
-    expect(storage.salesCount()).toBe(FILE.length);
-    expect(storage.salesDayTotals()).toEqual(walked(FILE));
+    const check = async (s: StorageService) => {
+      expect(await s.allSales()).toEqual(expected);
+      expect(s.salesCount()).toBe(FILE.length);
+      expect(s.salesDayTotals()).toEqual(walked(FILE));
+    };
+    // The replaced days are still on disk, and no sales.
+    expect([...store.keys(), ...store.deferredKeys()].some((k) => isDayKey(k) && generationOfKey(k) === 0)).toBe(true);
+    await check(storage);
     expect(storage.getSales().map((s) => s.id)).toContain('late');
+    // Removed in steps of a few days.
+    await storage.removeReplacedSales();
+    await check(storage);
     store.close();
 
     // On disk: the new generation only, no piece left of the days removed; the same after a restart.
@@ -158,8 +166,7 @@ describe('a restore staged while the file is read', () => {
     expect(new Set(dayKeysOf(disk.kv).map(generationOfKey))).toEqual(new Set([staging.gen]));
     expect(strayPieces(disk)).toEqual([]);
     const reopened = await open();
-    expect(await reopened.storage.allSales()).toEqual(expected);
-    expect(reopened.storage.salesDayTotals()).toEqual(walked(FILE));
+    await check(reopened.storage);
     reopened.store.close();
   });
 
@@ -214,6 +221,7 @@ describe('a restore staged while the file is read', () => {
     if (!reading.ok) return;
     new BackupService({ store, storage, clock: new FixedClock(NOW) }).writeRestoreRead({ ...reading.backup, staged: staging });
     await storage.flush();
+    await storage.removeReplacedSales();
     expect(await storage.allSales()).toEqual(last);
     expect([...store.keys(), ...store.deferredKeys()].filter(isDayKey)).toHaveLength(1);
     expect(JSON.parse(store.get(SALES_INDEX_KEY)!).gen).toBe(staging.gen);

@@ -52,6 +52,9 @@ export interface SetAside {
 /** Pieces of an earlier version's history a first read may move in one run. */
 const LAZY_MOVE_PIECES = 16;
 
+/** Day keys of a replaced generation removed per committed step. */
+const LEFTOVER_STEP_KEYS = 200;
+
 /** Characters of sales moved to their days per committed step. */
 const MOVE_STEP_CHARS = 16 * 1024 * 1024;
 
@@ -200,20 +203,24 @@ export class SalesStore {
   }
 
   /**
-   * Removes the day keys of every generation but the index's: what a restore that did not
-   * finish left behind. Those on disk only are removed without being read.
+   * Removes the day keys of every generation but the index's: the days a restore replaced, or
+   * what one that did not finish left behind. Those on disk only are removed without being read,
+   * a few days per committed step, so that other writes do not wait behind them all.
    */
-  async removeLeftovers(): Promise<void> {
-    const text = this.store.get(SALES_INDEX_KEY);
-    // An index that cannot be read may have lost its generation: nothing is taken for a leftover then.
-    if (text !== null && parseIndex(text) === null) return;
-    const gen = indexGeneration(text);
-    const leftovers = [...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter((k) => isDayKey(k) && generationOfKey(k) !== gen);
-    if (leftovers.length === 0) return;
-    this.store.atomically(() => {
-      for (const key of leftovers) this.store.remove(key);
-    });
-    await this.store.flush();
+  async removeLeftovers(stepKeys = LEFTOVER_STEP_KEYS): Promise<void> {
+    for (;;) {
+      const text = this.store.get(SALES_INDEX_KEY);
+      // An index that cannot be read may have lost its generation: nothing is taken for a leftover then.
+      if (text !== null && parseIndex(text) === null) return;
+      const gen = indexGeneration(text);
+      const leftovers = [...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter((k) => isDayKey(k) && generationOfKey(k) !== gen).slice(0, stepKeys);
+      if (leftovers.length === 0) return;
+      const since = this.store.sequence;
+      this.store.atomically(() => {
+        for (const key of leftovers) this.store.remove(key);
+      });
+      await this.store.flush(since);
+    }
   }
 
   private async moveStep(batch: ReadonlyMap<string, Array<{ text: string; sale: Sale }>>, ids: Map<string, Set<string>>): Promise<void> {
@@ -874,15 +881,15 @@ export class SalesStore {
 
   /**
    * Makes the staged days the history, in the caller's run: the index names their generation and
-   * holds their totals; every day key of another generation, an earlier version's history text and
-   * the receipt index are removed (those on disk without being read).
+   * holds their totals; an earlier version's history text and the receipt index are removed. The
+   * days of the other generations are sales no more: `removeLeftovers` removes them once this is
+   * committed (or the next start does), so that the switch stays one small write.
    */
   switchTo(staging: SalesStaging): void {
     staging.assertComplete();
     const gen = staging.gen;
     const was = this.current().days;
     const oldHot = [...this.hot];
-    for (const key of [...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])]) if (isDayKey(key) && generationOfKey(key) !== gen) this.store.remove(key);
     if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
     if (this.store.deferredKeys?.().includes(SALES_RECEIPTS_KEY) || this.store.get(SALES_RECEIPTS_KEY) !== null) this.store.remove(SALES_RECEIPTS_KEY);
     const days: Record<string, DayEntry> = {};
@@ -917,7 +924,7 @@ export interface SalesBatch {
 }
 
 /** Characters of sales a restore writes per committed step. */
-export const STAGE_STEP_CHARS = 16 * 1024 * 1024;
+export const STAGE_STEP_CHARS = 8 * 1024 * 1024;
 
 /**
  * A restore's sales written to their days under a generation no index names yet, in committed

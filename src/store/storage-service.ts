@@ -131,8 +131,10 @@ export interface StorageService {
   replaceAllSalesParts(parts: ReadonlyMap<string, string[]>, figures?: ReadonlyMap<string, ReadonlyArray<Pick<Sale, 'date' | 'total'>>>): void;
   /** Starts writing a restore's sales beside the stored ones (see `SalesStaging`). */
   stageSales(stepChars?: number): SalesStaging;
-  /** Makes staged sales the whole history, in the caller's run. */
+  /** Makes staged sales the whole history, in the caller's run; `removeReplacedSales` then removes the days it replaced. */
   switchToStagedSales(staging: SalesStaging): void;
+  /** Removes the days of sales of every generation the index does not name, in committed steps. */
+  removeReplacedSales(): Promise<void>;
   /** Removes every day of sales and their index. */
   removeAllSales(): void;
   /** Reads every day and keeps it in memory until the returned function is called, for a pass over the whole history. */
@@ -506,6 +508,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     replaceAllSalesParts: (parts, figures) => salesStore.replaceAllParts(parts, figures),
     stageSales: (stepChars) => salesStore.stage(stepChars),
     switchToStagedSales: (staging) => salesStore.switchTo(staging),
+    removeReplacedSales: () => salesStore.removeLeftovers(),
     removeAllSales: () => salesStore.removeAll(),
     holdAllSales: () => salesStore.hold(),
     heldSales: () => salesStore.allHeld(),

@@ -135,7 +135,8 @@ describe('a restore over a stored history', () => {
     expect(await fx.app.admin.settings.restoreFromFile()).toBe(true);
     expect(await ids(fx)).toEqual(['new-2', 'new-1', 'new-3']);
     expect(fx.storage.salesCount()).toBe(3);
-    expect([...fx.store.disk.keys()].filter((k) => k.startsWith('zorvikpos_sales:')).sort()).toEqual(['zorvikpos_sales:1:2025-03-01', 'zorvikpos_sales:1:2026-12-21']);
+    // The replaced days go in the background once the switch is on disk.
+    await vi.waitFor(() => expect([...fx.store.disk.keys()].filter((k) => k.startsWith('zorvikpos_sales:')).sort()).toEqual(['zorvikpos_sales:1:2025-03-01', 'zorvikpos_sales:1:2026-12-21']));
     expect(fx.store.disk.has(OUTBOX_KEY)).toBe(false);
     const again = await fx.restart();
     expect(again.getState().data.customers.map((c) => c.id)).toEqual(['cu9']);

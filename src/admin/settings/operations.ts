@@ -240,7 +240,10 @@ export class SettingsOps {
         },
         this.restoreFailure(),
         () => this.withRenumbering(`✅ ${t(this.language, 'restoreSuccess')}. ${this.text('loginKept')}`, renumbered),
-        () => (switched = true),
+        () => {
+          switched = true;
+          this.removeReplacedSales();
+        },
       );
     } finally {
       if (!switched) await this.discardStaged(staging);
@@ -360,6 +363,11 @@ export class SettingsOps {
       }
       return this.restoreRead(reading, 'Failed to restore from URL:', staging);
     });
+
+  /** The days a restore replaced go in the background, a few at a time; a failure leaves them to the next start. */
+  private removeReplacedSales(): void {
+    this.deps.storage.removeReplacedSales().catch((error: unknown) => this.core.log.error('The sales a restore replaced could not all be removed; the next start removes them:', error));
+  }
 
   /** Removes the sales a restore wrote before it switched to them; a failure leaves them to the next start. */
   private async discardStaged(staging: SalesStaging): Promise<void> {

@@ -124,7 +124,13 @@ describe('a restore staged while the file is read', () => {
   it('keeps every sale of a file out of day order once, in the file’s order within a day, with the totals of a walk, over many steps', async () => {
     const { factory, open } = await shopWithHistory();
     const { store, storage } = await open();
+    const week = recentDays(NOW)[0];
+    const inWeek = (k: string) => dayOfKey(k) >= week || dayOfKey(k) === UNDATED_DAY;
+    // A screen read every day: the older ones leave memory when the restore starts.
+    await storage.allSales();
+    expect(store.keys().filter((k) => isDayKey(k) && !inWeek(k)).length).toBeGreaterThan(30);
     const staging = storage.stageSales(STEP);
+    expect(store.keys().filter((k) => isDayKey(k) && !inWeek(k))).toEqual([]);
     // Which days each step wrote: most are met again in a later step.
     const steps: string[][] = [];
     const add = staging.add.bind(staging);
@@ -136,10 +142,9 @@ describe('a restore staged while the file is read', () => {
     const again = steps.flatMap((days, i) => days.filter((d) => steps.slice(0, i).some((earlier) => earlier.includes(d))));
     expect(new Set(again).size).toBeGreaterThan(30);
     // Staged days older than the week left memory once on disk; the stored history is as it was.
-    const week = recentDays(NOW)[0];
     const held = store.keys().filter((k) => isDayKey(k) && generationOfKey(k) === staging.gen);
     expect(held.length).toBeGreaterThan(0);
-    expect(held.every((k) => dayOfKey(k) >= week || dayOfKey(k) === UNDATED_DAY)).toBe(true);
+    expect(held.every(inWeek)).toBe(true);
     expect(store.deferredKeys().filter((k) => generationOfKey(k) === staging.gen).length).toBeGreaterThan(30);
     expect((await storage.allSales()).map((s) => s.id)).toEqual(byDay(OLD).map((s) => s.id));
     expect(storage.salesCount()).toBe(OLD.length);

@@ -874,6 +874,8 @@ export class SalesStore {
    * as they are until `switchTo` (one run) makes them the history.
    */
   stage(stepChars = STAGE_STEP_CHARS): SalesStaging {
+    // The older days a screen read are of no use to a restore, which replaces them all.
+    this.releaseCold(0);
     const gen = Math.max(this.liveGen(), ...[...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isDayKey).map(generationOfKey)) + 1;
     // Days of the week, as at start, stay in memory; the others leave it once on disk.
     return new SalesStaging(this.store, this.zone, gen, (day) => day >= this.floor || day === UNDATED_DAY, stepChars);

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ADMIN, CustomersPage, Dialogs, InventoryPage, Layout, LoginPage, loginAsAdmin, SalesPage } from './pages';
-import { storedList, storedText } from './store';
+import { storedList, storedText, storedTexts } from './store';
 
 test('a backup from the settings screen, then clear, then restore that file: the data is back on every screen', async ({ page }) => {
   await loginAsAdmin(page);
@@ -119,6 +119,35 @@ test('a backup of 150,000 sales (over 50 MB) restores whole, and the login of th
   await login.chooseRole('مسؤول');
   await login.login(ADMIN.username, ADMIN.password);
   await expect(layout.menu).toBeVisible();
+});
+
+test('a long file refused at its very last sale, after steps of it were written, leaves the stored sales as they were and none of the file behind', async ({ page }) => {
+  test.setTimeout(180_000);
+  await loginAsAdmin(page);
+  const layout = new Layout(page);
+  const dialogs = new Dialogs(page);
+  await layout.switchLanguage('fr');
+  await layout.go('Paramètres');
+  // A history of the shop's own: a first restore of three sales.
+  await chooseBackup(page, 'Choisir un fichier', { name: 'petit.json', mimeType: 'application/json', buffer: Buffer.from(generatedBackup(3, { storeName: 'Petit' })) });
+  await dialogs.yes.click();
+  expect(await dialogs.acknowledge()).toContain('✅');
+  const before = await storedList<{ id: string }>(page, 'zorvikpos_sales');
+  expect(before).toHaveLength(3);
+  const keys = Object.keys(await storedTexts(page, 'zorvikpos_sales:'));
+
+  // Over 30 MB of sales, the first of them again at the end.
+  const file = JSON.parse(generatedBackup(100_000, { storeName: 'Grand' })) as { sales: unknown[] };
+  const text = JSON.stringify({ ...file, sales: [...file.sales, file.sales[0]] });
+  expect(text.length).toBeGreaterThan(30 * 1024 * 1024);
+  const path = test.info().outputPath('doublon.json');
+  writeFileSync(path, text);
+  await chooseBackup(page, 'Choisir un fichier', path);
+  await expect(dialogs.message).toBeVisible({ timeout: 120_000 });
+  expect(await dialogs.acknowledge()).toContain('les éléments n° 1 et n° 100001 de « sales » ont le même identifiant');
+  expect(await storedList<{ id: string }>(page, 'zorvikpos_sales')).toEqual(before);
+  await expect.poll(async () => Object.keys(await storedTexts(page, 'zorvikpos_sales:')).sort()).toEqual(keys.sort());
+  expect(JSON.parse((await storedText(page, 'zorvikpos_settings')) ?? '{}')).toMatchObject({ storeName: 'Petit' });
 });
 
 test('a file with an infinite price or two products of one id is refused, naming the element, and nothing changes', async ({ page }) => {

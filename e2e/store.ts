@@ -7,9 +7,22 @@ export { seedStore as writeStoredTexts, storedText, storedTexts } from '../scrip
 
 const SALES = 'zorvikpos_sales';
 
-/** Every stored sale: the months in order (undated ones first), after an earlier version's whole text if it is still there. */
+/** The generation of the day keys the sales index names (none: 0); other generations are a restore's leftovers. */
+function generationOf(indexText: string | null): number {
+  if (indexText === null) return 0;
+  try {
+    const gen = (JSON.parse(indexText) as { gen?: unknown }).gen;
+    return typeof gen === 'number' ? gen : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Every stored sale: the days in order (undated ones first), after an earlier version's whole text if it is still there. */
 export async function storedSales<T = Record<string, unknown>>(page: Page): Promise<T[]> {
-  const months = Object.entries(await storedTexts(page, `${SALES}:`)).sort(([a], [b]) => (a.endsWith(':undated') ? -1 : b.endsWith(':undated') ? 1 : a < b ? -1 : 1));
+  const gen = generationOf(await storedText(page, `${SALES}_index`));
+  const live = ([key]: [string, string]) => (/^\d+:/.exec(key.slice(SALES.length + 1))?.[0] ?? '0:') === `${gen}:`;
+  const months = Object.entries(await storedTexts(page, `${SALES}:`)).filter(live).sort(([a], [b]) => (a.endsWith(':undated') ? -1 : b.endsWith(':undated') ? 1 : a < b ? -1 : 1));
   const whole = await storedText(page, SALES);
   return [...(whole ? (JSON.parse(whole) as T[]) : []), ...months.flatMap(([, text]) => JSON.parse(text) as T[])];
 }

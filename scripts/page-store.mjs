@@ -252,7 +252,9 @@ export function seedGeneratedListInPage({ key, count, source, context }) {
  * In the page: the records stored in the JSON lists under the keys that start with `prefix`,
  * read piece by piece and parsed record by record, so that no whole text is held. A key whose
  * text is not a list of objects each with a text `id` and a list `items` (an index, say) is
- * left out and named in `skipped`.
+ * left out and named in `skipped`. Of the days of sales, only those of the generation the sales
+ * index names are counted (`zorvikpos_sales:N:day`, none: 0); the others, what a restore that did
+ * not finish left, are named in `skipped`.
  * @param {string} prefix
  * @returns {Promise<{ count: number, unique: number, keys: Record<string, number>, skipped: string[] }>}
  */
@@ -283,12 +285,23 @@ export function countStoredListsInPage(prefix) {
       try {
         const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
         const keys = await request('kv', (kv) => kv.getAllKeys(range));
+        // The index's generation, written at its start: its first piece is enough.
+        const indexValue = await request('kv', (kv) => kv.get('zorvikpos_sales_index'));
+        const indexHead = typeof indexValue === 'string' ? indexValue : indexValue && hasPieces ? await request('pieces', (pieces) => pieces.get(['zorvikpos_sales_index', 0])) : '';
+        const gen = Number(/^\{"v":1,"gen":(\d+),/.exec(typeof indexHead === 'string' ? indexHead : '')?.[1] ?? 0);
+        const daysPrefix = 'zorvikpos_sales:';
+        /** @param {string} key */
+        const otherGeneration = (key) => key.startsWith(daysPrefix) && Number(/^(\d+):/.exec(key.slice(daysPrefix.length))?.[1] ?? 0) !== gen;
         const ids = new Set();
         let count = 0;
         /** @type {Record<string, number>} */
         const perKey = {};
         const skipped = [];
         for (const key of keys) {
+          if (otherGeneration(String(key))) {
+            skipped.push(String(key));
+            continue;
+          }
           const value = await request('kv', (kv) => kv.get(key));
           // The scanner's state across the pieces of one text.
           let depth = 0;

@@ -162,4 +162,24 @@ describe('generated lists and their count', () => {
       skipped: ['zorvikpos_sales_ids', 'zorvikpos_sales_index', 'zorvikpos_salesx'],
     });
   });
+
+  it.each([
+    ['no generation', 0, null],
+    ['generation 2, its index long enough to be kept in pieces', 2, 'x'.repeat(200_000)],
+  ])('counts the days of the generation the sales index names only (%s): the others are a restore’s leftovers', async (_case, gen, padding) => {
+    const day = (id: string) => `[{"id":"${id}","items":[]}]`;
+    const index = gen > 0 ? { v: 1, gen, days: {}, padding } : { v: 1, days: {} };
+    await seedStore(page as never, {
+      zorvikpos_sales_index: JSON.stringify(index),
+      'zorvikpos_sales:2026-01-02': day('g0'),
+      'zorvikpos_sales:2:2026-01-02': day('g2'),
+      'zorvikpos_sales:3:2026-01-03': day('g3'),
+    });
+    if (padding) expect(await rawValue('zorvikpos_sales_index')).toMatchObject({ pieces: expect.any(Number) });
+    const found = await page.evaluate(countStoredListsInPage, 'zorvikpos_sales');
+    const live = gen === 0 ? 'zorvikpos_sales:2026-01-02' : 'zorvikpos_sales:2:2026-01-02';
+    expect(found.keys).toEqual({ [live]: 1 });
+    expect(found.count).toBe(1);
+    expect(found.skipped.filter((k) => k !== 'zorvikpos_sales_index').sort()).toEqual(['zorvikpos_sales:2026-01-02', 'zorvikpos_sales:2:2026-01-02', 'zorvikpos_sales:3:2026-01-03'].filter((k) => k !== live));
+  });
 });

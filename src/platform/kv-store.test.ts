@@ -413,4 +413,21 @@ describe('keys left on disk at start', () => {
     await store.load(['old:c']);
     expect(store.get('old:c')).toBe('C');
   });
+
+  it('leave memory while another key’s commit is in flight, not while their own is', async () => {
+    const store = new MemoryKeyValueStore({}, undefined, cold);
+    store.set('old:c', 'C');
+    await store.flush();
+    const gate = store.hold();
+    store.set('old:d', 'D');
+    await gate.reached;
+    store.release(['old:c', 'old:d']);
+    expect(() => store.get('old:c')).toThrow(/not loaded/);
+    expect(store.get('old:d')).toBe('D');
+    gate.release();
+    await store.flush();
+    store.release(['old:d']);
+    expect(() => store.get('old:d')).toThrow(/not loaded/);
+    expect(store.disk.get('old:d')).toBe('D');
+  });
 });

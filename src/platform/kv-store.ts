@@ -148,6 +148,8 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
   private pending: Array<StoreChange & { seq: number }> = [];
   private seq = 0;
   private inFlight = false;
+  /** The batch being committed. */
+  private committing: ReadonlyArray<StoreChange> = [];
   private scheduled = false;
   private waiters: Array<{ since: number; target: number; failed: Error | null; resolve: () => void; reject: (e: Error) => void }> = [];
   protected isAvailable = true;
@@ -206,10 +208,12 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
   protected loaded(_key: string, _value: StoredValue): void {}
 
   release(keys: readonly string[]): void {
-    const pending = new Set(this.pending.map((op) => op.key));
+    if (this.undo) return;
+    // Keys of the batch committing are not on disk yet; any other commit does not hold them back.
+    const busy = new Set([...this.pending, ...this.committing].map((op) => op.key));
     for (const key of keys) {
       const value = this.memory.get(key);
-      if (value === undefined || pending.has(key) || this.inFlight || this.undo || this.committed.get(key) !== value) continue;
+      if (value === undefined || busy.has(key) || this.committed.get(key) !== value) continue;
       this.memory.delete(key);
       this.committed.delete(key);
       this.deferred.add(key);
@@ -281,6 +285,7 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     const batch = this.pending;
     this.pending = [];
     this.inFlight = true;
+    this.committing = batch;
     let failure: Error | null = null;
     try {
       await this.commitBatch(batch.map(({ key, value }) => ({ key, value })));
@@ -288,6 +293,7 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
       failure = err instanceof Error ? err : new Error(String(err));
     }
     this.inFlight = false;
+    this.committing = [];
     if (failure) {
       this.dropAfterFailure(batch, failure);
     } else {

@@ -5,6 +5,7 @@ import { COLLECTION_MEMBERS, EXTRA_MEMBERS, elementProblem, type BackupProblem }
 import type { Sale } from './records';
 import { nonFinitePath } from './repair';
 import { dayOfSale } from './sales-history';
+import type { SalesBatch, SalesStaging } from './sales-store';
 
 type Row = Record<string, unknown>;
 
@@ -25,7 +26,12 @@ export interface ReadBackup {
   salesDays?: Map<string, string[]>;
   /** The same sales' dates and totals, by day, in the same order. */
   salesFigures?: Map<string, Array<Pick<Sale, 'date' | 'total'>>>;
+  /** Instead of `salesDays`: the sales already written to their days, to be switched to. */
+  staged?: SalesStaging;
 }
+
+/** Where a restore's sales go while the file is read, in steps (see `SalesStaging`). */
+export type SalesSink = Pick<SalesStaging, 'add' | 'finish' | 'stepChars'>;
 
 export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; problem: BackupProblem };
 
@@ -33,8 +39,10 @@ export type BackupReading = { ok: true; backup: ReadBackup } | { ok: false; prob
 class ListCollector {
   readonly parts: string[] = [];
   /** The sales only: their texts by day instead of `parts`, and their dates and totals for the running totals. */
-  readonly days = new Map<string, string[]>();
-  readonly figures = new Map<string, Array<Pick<Sale, 'date' | 'total'>>>();
+  days = new Map<string, string[]>();
+  figures = new Map<string, Array<Pick<Sale, 'date' | 'total'>>>();
+  /** Characters of the sales' texts in `days`. */
+  chars = 0;
   count = 0;
   readonly ids = new Map<string, number>();
   /** The archive's own members besides its sales; null while the archive is a bare list. */
@@ -124,6 +132,23 @@ export class BackupReader {
   private member: string | null = null;
   /** A root that is not an object: kept whole, to tell JSON from not. */
   private other: ValueScanner | null = null;
+  /** How many "sales" members were met: one named again replaces the one before. */
+  private salesPart = 0;
+
+  /**
+   * The sales read since the last call, by day, once their texts reach `min` characters (or
+   * whatever there is with `min` 0); null before. They are then no longer kept here.
+   */
+  takeSalesDays(min: number): SalesBatch | null {
+    const list = this.lists.get('sales');
+    if (!list) return min > 0 ? null : { part: this.salesPart, days: new Map(), figures: new Map() };
+    if (min > 0 && list.chars < min) return null;
+    const batch = { part: this.salesPart, days: list.days, figures: list.figures };
+    list.days = new Map();
+    list.figures = new Map();
+    list.chars = 0;
+    return batch;
+  }
 
   /** Feeds the next piece of the file; false once the file is refused (the rest need not be read). */
   write(chunk: string | Uint8Array): boolean {
@@ -329,6 +354,7 @@ export class BackupReader {
   private startMember(member: string, kind: Kind): void {
     if (!COLLECTIONS.has(member) && !EXTRAS.has(member)) return;
     this.kinds.set(member, kind);
+    if (member === 'sales') this.salesPart++;
     if (member === 'settings') this.settings = {};
     else this.lists.set(member, new ListCollector());
   }
@@ -358,6 +384,7 @@ export class BackupReader {
         list.figures.set(day, [figure]);
       }
       list.count++;
+      list.chars += text.length;
       return;
     }
     list.parts.push(JSON.stringify(value));
@@ -371,31 +398,62 @@ function archiveText(rest: Row, sales: string): string {
   return `${head.slice(0, -1)}${head === '{}' ? '' : ','}"sales":${sales}}`;
 }
 
+const SLICE = 1 << 20;
+
 /** Reads a whole backup text. */
-export function readBackupText(text: string): BackupReading {
-  const reader = new BackupReader();
+export function readBackupText(text: string): BackupReading;
+/** As `readBackupText`, the sales going to `sink` as they are read. */
+export function readBackupText(text: string, sink: SalesSink): Promise<BackupReading>;
+export function readBackupText(text: string, sink?: SalesSink): BackupReading | Promise<BackupReading> {
   // In slices, so a long text is not copied whole into the parser's buffers.
-  const SLICE = 1 << 20;
-  for (let at = 0; at < text.length; at += SLICE) {
-    if (!reader.write(text.slice(at, at + SLICE))) break;
+  function* slices() {
+    for (let at = 0; at < text.length; at += SLICE) yield text.slice(at, at + SLICE);
   }
+  if (sink) return readInto(slices(), sink);
+  const reader = new BackupReader();
+  for (const slice of slices()) if (!reader.write(slice)) break;
   return reader.end();
 }
 
-/** Reads a file's byte stream, never holding more of its text than one piece. */
-export async function readBackupStream(stream: ReadableStream<Uint8Array>): Promise<BackupReading> {
-  const reader = new BackupReader();
+/**
+ * Reads a file's byte stream, never holding more of its text than one piece; with `sink`, the
+ * sales go there in steps as they are read, and the reading holds no more than a step of them.
+ */
+export async function readBackupStream(stream: ReadableStream<Uint8Array>, sink?: SalesSink): Promise<BackupReading> {
   const source = stream.getReader();
-  try {
+  async function* chunks() {
     for (;;) {
       const { done, value } = await source.read();
-      if (done) break;
-      if (!reader.write(value)) break;
+      if (done) return;
+      yield value;
     }
+  }
+  try {
+    if (sink) return await readInto(chunks(), sink);
+    const reader = new BackupReader();
+    for await (const chunk of chunks()) if (!reader.write(chunk)) break;
+    return reader.end();
   } finally {
     void source.cancel().catch(() => undefined);
   }
-  return reader.end();
+}
+
+/** A refused file leaves what went to the sink there: its caller discards it. */
+async function readInto(pieces: Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>, sink: SalesSink): Promise<BackupReading> {
+  const reader = new BackupReader();
+  for await (const piece of pieces) {
+    if (!reader.write(piece)) break;
+    const batch = reader.takeSalesDays(sink.stepChars);
+    // Written while the next pieces are read: only the step before is awaited.
+    if (batch) await sink.add(batch);
+  }
+  const reading = reader.end();
+  if (!reading.ok) return reading;
+  const last = reader.takeSalesDays(0)!;
+  await sink.add(last);
+  await sink.finish(last.part);
+  const { salesDays: _days, salesFigures: _figures, ...backup } = reading.backup;
+  return { ok: true, backup: backup as ReadBackup };
 }
 
 /** The checked backup as records, for a merge. */

@@ -243,9 +243,10 @@ export class BackupService {
         if (text !== undefined) texts.push([key, text]);
       }
     }
-    const { salesDays, salesFigures } = backup;
-    // The sales straight to their days, in the same transaction.
-    this.writeTexts(texts, {}, salesDays ? () => this.deps.storage.replaceAllSalesParts(salesDays, salesFigures) : undefined);
+    const { salesDays, salesFigures, staged } = backup;
+    // The sales straight to their days, in the same transaction; staged ones are switched to.
+    const sales = staged ? () => this.deps.storage.switchToStagedSales(staged) : salesDays ? () => this.deps.storage.replaceAllSalesParts(salesDays, salesFigures) : undefined;
+    this.writeTexts(texts, {}, sales);
   }
 
   /**

@@ -6,6 +6,10 @@
 // count of sales, a revision that changes with every write of that day, and the running totals
 // per shop day (count and centimes; a sale late in the UTC day may fall on the next shop day),
 // so that the dashboard never walks the history.
+// A restore writes the file's days under a new generation (`zorvikpos_sales:3:2026-12-26`) while
+// it reads the file, and switches to them with one write of the index, which names its generation
+// (none: 0, the keys above). Day keys of any other generation are what a restore that did not
+// finish left behind: never read as sales, removed at the next start.
 // The receipt index (`zorvikpos_sales_receipts`, read only by a lookup) lists each day's
 // receipt numbers as of a revision; a day written since is searched directly.
 import { toCents } from './money';
@@ -20,9 +24,26 @@ export const UNDATED_DAY = 'undated';
 export type ShopZone = (at: Date) => number;
 export const systemShopZone: ShopZone = (at) => -at.getTimezoneOffset();
 
-export const dayKey = (day: string): string => `${SALES_DAY_PREFIX}${day}`;
+export const dayKey = (day: string, gen = 0): string => (gen > 0 ? `${SALES_DAY_PREFIX}${gen}:${day}` : `${SALES_DAY_PREFIX}${day}`);
+/** A day key of any generation. */
 export const isDayKey = (key: string): boolean => key.startsWith(SALES_DAY_PREFIX);
-export const dayOfKey = (key: string): string => key.slice(SALES_DAY_PREFIX.length);
+
+const GENERATION = /^(\d+):/;
+
+/** The generation a day key belongs to. */
+export function generationOfKey(key: string): number {
+  const match = GENERATION.exec(key.slice(SALES_DAY_PREFIX.length));
+  return match ? Number(match[1]) : 0;
+}
+
+export function dayOfKey(key: string): string {
+  const rest = key.slice(SALES_DAY_PREFIX.length);
+  const match = GENERATION.exec(rest);
+  return match ? rest.slice(match[0].length) : rest;
+}
+
+/** A day key of the generation `gen`. */
+export const isLiveDayKey = (key: string, gen: number): boolean => isDayKey(key) && generationOfKey(key) === gen;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
@@ -70,10 +91,29 @@ export interface DayEntry {
 
 export interface SalesIndex {
   v: 1;
+  /** The generation of the day keys; absent: 0. Written before `days`, so that it is read cheaply. */
+  gen?: number;
   days: Record<string, DayEntry>;
 }
 
-export const emptyIndex = (): SalesIndex => ({ v: 1, days: {} });
+export const emptyIndex = (gen = 0): SalesIndex => (gen > 0 ? { v: 1, gen, days: {} } : { v: 1, days: {} });
+
+/** An index of these days under the generation `gen`. */
+export const indexOf = (gen: number, days: Record<string, DayEntry>): SalesIndex => (gen > 0 ? { v: 1, gen, days } : { v: 1, days });
+
+const GEN_AT_START = /^\{"v":1,"gen":(\d+),/;
+
+/**
+ * The generation the stored index names, read from the start of its text without parsing it (a
+ * write of a day asks it). An index that cannot be read keeps the generation its text shows.
+ */
+export function indexGeneration(text: string | null): number {
+  if (text === null) return 0;
+  const match = GEN_AT_START.exec(text.slice(0, 40));
+  if (match) return Number(match[1]);
+  if (text.startsWith('{"v":1,"days":')) return 0;
+  return parseIndex(text)?.gen ?? Number(/"gen":(\d+)/.exec(text.slice(0, 200))?.[1] ?? 0);
+}
 
 /** The shop's day of a sale, YYYY-MM-DD, or null when its date cannot be read. */
 export function shopDayOf(sale: Pick<Sale, 'date'>, zone: ShopZone): string | null {
@@ -113,6 +153,8 @@ export function parseIndex(text: string | null): SalesIndex | null {
     if (typeof value !== 'object' || value === null || (value as SalesIndex).v !== 1) return null;
     const days = (value as SalesIndex).days;
     if (typeof days !== 'object' || days === null) return null;
+    const gen = (value as SalesIndex).gen;
+    if (gen !== undefined && !(Number.isSafeInteger(gen) && gen >= 0)) return null;
     for (const entry of Object.values(days)) if (!isEntry(entry)) return null;
     return value as SalesIndex;
   } catch {

@@ -8,8 +8,12 @@ import {
   emptyIndex,
   entryOf,
   isDayKey,
+  isLiveDayKey,
   dayKey,
   dayOfKey,
+  generationOfKey,
+  indexGeneration,
+  indexOf,
   dayOfSale,
   daysBetween,
   parseIndex,
@@ -47,6 +51,9 @@ export interface SetAside {
 
 /** Pieces of an earlier version's history a first read may move in one run. */
 const LAZY_MOVE_PIECES = 16;
+
+/** Day keys of a replaced generation removed per committed step. */
+const LEFTOVER_STEP_KEYS = 200;
 
 /** Characters of sales moved to their days per committed step. */
 const MOVE_STEP_CHARS = 16 * 1024 * 1024;
@@ -87,16 +94,20 @@ export class SalesStore {
     this.started = true;
     const found: SetAside[] = [];
     const mark = (key: string, original: string, reason: DamageReason) => found.push({ key, collection: 'sales', recoveryKey: setAside(key, original, reason), reason });
-    this.hot = new Set(this.store.keys().filter((k) => isDayKey(k) && !this.deferred(k)).map(dayOfKey));
+    const indexText = this.store.get(SALES_INDEX_KEY);
+    const gen = indexGeneration(indexText);
+    const live = (k: string) => isLiveDayKey(k, gen);
+    this.hot = new Set(this.store.keys().filter((k) => live(k) && !this.deferred(k)).map(dayOfKey));
     this.hot.add(now.toISOString().slice(0, 10));
     this.floor = recentDays(now)[0];
     this.cache.clear();
     this.receipts = null;
     const legacy = this.store.get(StoreKeys.SALES);
-    const stored = parseIndex(this.store.get(SALES_INDEX_KEY));
-    const index = stored ?? emptyIndex();
-    let changed = stored === null && this.store.get(SALES_INDEX_KEY) !== null;
-    for (const key of this.store.keys().filter(isDayKey)) {
+    const stored = parseIndex(indexText);
+    const index = stored ?? emptyIndex(gen);
+    let changed = stored === null && indexText !== null;
+    // Days of another generation (a restore that did not finish) are no sales: removed at start (`moveInSteps`).
+    for (const key of this.store.keys().filter(live)) {
       const text = this.store.get(key)!;
       const day = dayOfKey(key);
       const parsed = parseList(text);
@@ -119,7 +130,7 @@ export class SalesStore {
       }
     }
     // Days the index names that are neither held nor on disk.
-    const onDisk = new Set([...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isDayKey).map(dayOfKey));
+    const onDisk = new Set([...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(live).map(dayOfKey));
     for (const day of Object.keys(index.days)) {
       if (!onDisk.has(day)) {
         delete index.days[day];
@@ -155,6 +166,7 @@ export class SalesStore {
    * `setAsideDamaged`, which sets it aside. True when the text is gone.
    */
   async moveInSteps(stepChars = MOVE_STEP_CHARS): Promise<boolean> {
+    await this.removeLeftovers();
     const pieces = this.store.piecesOf?.(StoreKeys.SALES);
     if (!pieces) return false;
     const splitter = new ListSplitter();
@@ -190,16 +202,39 @@ export class SalesStore {
     return true;
   }
 
+  /**
+   * Removes the day keys of every generation but the index's: the days a restore replaced, or
+   * what one that did not finish left behind. Those on disk only are removed without being read,
+   * a few days per committed step, so that other writes do not wait behind them all.
+   */
+  async removeLeftovers(stepKeys = LEFTOVER_STEP_KEYS): Promise<void> {
+    for (;;) {
+      const text = this.store.get(SALES_INDEX_KEY);
+      // An index that cannot be read may have lost its generation: nothing is taken for a leftover then.
+      if (text !== null && parseIndex(text) === null) return;
+      const gen = indexGeneration(text);
+      const leftovers = [...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter((k) => isDayKey(k) && generationOfKey(k) !== gen).slice(0, stepKeys);
+      if (leftovers.length === 0) return;
+      const since = this.store.sequence;
+      this.store.atomically(() => {
+        for (const key of leftovers) this.store.remove(key);
+      });
+      await this.store.flush(since);
+    }
+  }
+
   private async moveStep(batch: ReadonlyMap<string, Array<{ text: string; sale: Sale }>>, ids: Map<string, Set<string>>): Promise<void> {
     if (batch.size === 0) return;
-    const keys = [...batch.keys()].map(dayKey);
+    const stored = this.store.get(SALES_INDEX_KEY);
+    const gen = indexGeneration(stored);
+    const keys = [...batch.keys()].map((day) => dayKey(day, gen));
     const onDisk = new Set(this.store.deferredKeys?.() ?? []);
     await this.store.load?.(keys.filter((k) => onDisk.has(k)));
-    const index = parseIndex(this.store.get(SALES_INDEX_KEY)) ?? emptyIndex();
+    const index = parseIndex(this.store.get(SALES_INDEX_KEY)) ?? emptyIndex(gen);
     const days = { ...index.days };
     this.store.atomically(() => {
       for (const [day, list] of batch) {
-        const key = dayKey(day);
+        const key = dayKey(day, gen);
         const existing = this.store.get(key);
         let seen = ids.get(day);
         if (!seen) {
@@ -219,7 +254,7 @@ export class SalesStore {
         days[day] = entry;
         this.cache.delete(day);
       }
-      this.writeIndex({ v: 1, days });
+      this.writeIndex(indexOf(gen, days));
     });
     await this.store.flush();
     // Days older than the current one leave memory once on disk, as after a restart.
@@ -271,17 +306,18 @@ export class SalesStore {
       count(entries.get(day)!, sale, this.zone, 1);
     }
     if (damaged) mark(StoreKeys.SALES, text, 'bad-elements');
+    const gen = index.gen ?? 0;
     for (const [day, texts] of byDay) {
-      const key = dayKey(day);
+      const key = dayKey(day, gen);
       const existing = this.store.get(key);
       this.store.set(key, existing === null || existing.length <= 2 ? `[${texts.join(',')}]` : `${existing.slice(0, -1)},${texts.join(',')}]`);
     }
     this.store.remove(StoreKeys.SALES);
     for (const [day, entry] of entries) index.days[day] = entry;
     for (const day of byDay.keys()) this.cache.delete(day);
-    for (const day of byDay.keys()) if (!this.deferred(dayKey(day))) this.hot.add(day);
+    for (const day of byDay.keys()) if (!this.deferred(dayKey(day, gen))) this.hot.add(day);
     // The older days leave memory once on disk, as they would after a restart.
-    const cold = [...byDay.keys()].map(dayKey).filter(this.deferred);
+    const cold = [...byDay.keys()].map((day) => dayKey(day, gen)).filter(this.deferred);
     if (cold.length > 0 && this.store.release) {
       void this.store.flush().then(
         () => this.store.release?.(cold.filter((k) => !this.hot.has(dayOfKey(k)))),
@@ -298,7 +334,7 @@ export class SalesStore {
     }
     for (const [day, list] of byDay) {
       const all = [...(this.readDayIfHeld(day) ?? []), ...list];
-      this.store.set(dayKey(day), JSON.stringify(all));
+      this.store.set(dayKey(day, index.gen ?? 0), JSON.stringify(all));
       index.days[day] = entryOf(all, this.zone, (index.days[day]?.rev ?? 0) + 1);
       this.cache.delete(day);
     }
@@ -345,7 +381,7 @@ export class SalesStore {
 
   /** The day's sales as stored; empty when the day has none. Throws DeferredKeyError when it is on disk only. */
   private dayCache(day: string): DayCache | null {
-    const text = this.store.get(dayKey(day));
+    const text = this.store.get(this.key(day));
     if (text === null) {
       this.cache.delete(day);
       return null;
@@ -364,7 +400,7 @@ export class SalesStore {
   /** The day for a write: a text that cannot be read is never rewritten unseen. */
   private dayForWrite(day: string): DayCache | null {
     const cached = this.dayCache(day);
-    if (cached?.damaged) throw new DamagedStoreTextError(dayKey(day), cached.damaged);
+    if (cached?.damaged) throw new DamagedStoreTextError(this.key(day), cached.damaged);
     return cached;
   }
 
@@ -376,7 +412,7 @@ export class SalesStore {
     this.ensureStarted();
     const text = this.store.get(SALES_INDEX_KEY);
     if (text !== this.indexText) {
-      this.index = parseIndex(text) ?? emptyIndex();
+      this.index = parseIndex(text) ?? emptyIndex(indexGeneration(text));
       this.indexText = text;
     }
     return this.index;
@@ -414,7 +450,7 @@ export class SalesStore {
 
   /** Reads days from disk (those only on disk), and sets aside one that cannot be read. */
   async load(days: readonly string[]): Promise<void> {
-    const keys = days.map(dayKey);
+    const keys = days.map((day) => this.key(day));
     const onDisk = new Set(this.store.deferredKeys?.() ?? []);
     const wanted = keys.filter((k) => onDisk.has(k));
     if (wanted.length === 0 || !this.store.load) return;
@@ -459,7 +495,7 @@ export class SalesStore {
     }
     await this.load(wanted);
     const held = new Set(this.store.keys());
-    return wanted.some((d) => held.has(dayKey(d)));
+    return wanted.some((d) => held.has(this.key(d)));
   }
 
   private touchCold(day: string): void {
@@ -499,7 +535,8 @@ export class SalesStore {
   /** Characters of the days held in memory. */
   heldLength(): number {
     let n = 0;
-    for (const key of this.store.keys()) if (isDayKey(key)) n += this.store.get(key)?.length ?? 0;
+    const gen = this.liveGen();
+    for (const key of this.store.keys()) if (isLiveDayKey(key, gen)) n += this.store.get(key)?.length ?? 0;
     return n;
   }
 
@@ -508,7 +545,7 @@ export class SalesStore {
     while (this.coldUse.length > keep) {
       const day = this.coldUse.shift()!;
       this.cache.delete(day);
-      this.store.release?.([dayKey(day)]);
+      this.store.release?.([this.key(day)]);
     }
   }
 
@@ -547,11 +584,11 @@ export class SalesStore {
   async dayText(day: string): Promise<string> {
     await this.load([day]);
     try {
-      return this.store.get(dayKey(day)) ?? '[]';
+      return this.store.get(this.key(day)) ?? '[]';
     } catch (error) {
       if (!(error instanceof DeferredKeyError)) throw error;
       await this.load([day]);
-      return this.store.get(dayKey(day)) ?? '[]';
+      return this.store.get(this.key(day)) ?? '[]';
     }
   }
 
@@ -567,11 +604,11 @@ export class SalesStore {
     };
     const held = new Set(this.store.keys());
     for (const day of days) {
-      if (!held.has(dayKey(day))) continue;
+      if (!held.has(this.key(day))) continue;
       const found = search(this.dayList(day));
       if (found) return found;
     }
-    const cold = days.filter((m) => !held.has(dayKey(m)));
+    const cold = days.filter((m) => !held.has(this.key(m)));
     if (cold.length === 0) return null;
     const receipts = await this.receiptIndex();
     const index = this.current();
@@ -622,7 +659,16 @@ export class SalesStore {
     const days = { ...index.days };
     if (entry) days[day] = entry;
     else delete days[day];
-    this.writeIndex({ v: 1, days });
+    this.writeIndex(indexOf(this.liveGen(), days));
+  }
+
+  /** The generation of the day keys the index names. */
+  private liveGen(): number {
+    return this.current().gen ?? 0;
+  }
+
+  private key(day: string): string {
+    return dayKey(day, this.liveGen());
   }
 
   private writeIndex(index: SalesIndex): void {
@@ -652,7 +698,7 @@ export class SalesStore {
     const index = this.current();
     const days = { ...index.days };
     for (const [day, list] of byDay) {
-      const key = dayKey(day);
+      const key = this.key(day);
       const cached = this.dayForWrite(day);
       const seen = new Set<string>();
       const fresh = list.filter((s) => !cached?.ids.has(s.id) && !seen.has(s.id) && (seen.add(s.id), true));
@@ -686,7 +732,7 @@ export class SalesStore {
     if (writes.length === 0) return () => undefined;
     return () => {
       for (const write of writes) write();
-      this.writeIndex({ v: 1, days });
+      this.writeIndex(indexOf(index.gen ?? 0, days));
     };
   }
 
@@ -714,7 +760,7 @@ export class SalesStore {
     // A changed sale may have left its day: every held day that has one of the ids.
     const held = new Set(this.store.keys());
     for (const day of this.days()) {
-      const cached = held.has(dayKey(day)) ? this.dayCache(day) : null;
+      const cached = held.has(this.key(day)) ? this.dayCache(day) : null;
       if (cached && [...incoming.keys(), ...gone].some((id) => cached.ids.has(id))) touched.add(day);
     }
     const next = new Map<string, Sale[]>();
@@ -754,8 +800,9 @@ export class SalesStore {
    */
   replaceAllParts(parts: ReadonlyMap<string, string[]>, figures?: ReadonlyMap<string, ReadonlyArray<Pick<Sale, 'date' | 'total'>>>): void {
     this.store.atomically(() => {
-      for (const day of this.days()) if (!parts.has(day)) this.store.remove(dayKey(day));
-      for (const key of this.store.keys().filter(isDayKey)) if (!parts.has(dayOfKey(key))) this.store.remove(key);
+      const gen = this.liveGen();
+      for (const day of this.days()) if (!parts.has(day)) this.store.remove(dayKey(day, gen));
+      for (const key of this.store.keys().filter(isDayKey)) if (!isLiveDayKey(key, gen) || !parts.has(dayOfKey(key))) this.store.remove(key);
       if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
       const was = this.current().days;
       const days: Record<string, DayEntry> = {};
@@ -775,11 +822,11 @@ export class SalesStore {
           days[day] = entryOf(repairSales(parsed.list), this.zone, rev);
         }
         texts.length = 0;
-        this.store.set(dayKey(day), text);
+        this.store.set(dayKey(day, gen), text);
         this.cache.delete(day);
         this.keepRecent(day);
       }
-      this.writeIndex({ v: 1, days });
+      this.writeIndex(indexOf(gen, days));
     });
   }
 
@@ -801,8 +848,9 @@ export class SalesStore {
   private writeDays(next: ReadonlyMap<string, Sale[]>, texts?: ReadonlyMap<string, string>): void {
     const index = this.current();
     const days = { ...index.days };
+    const gen = index.gen ?? 0;
     for (const [day, list] of next) {
-      const key = dayKey(day);
+      const key = dayKey(day, gen);
       if (list.length === 0) {
         this.store.remove(key);
         this.cache.delete(day);
@@ -816,18 +864,172 @@ export class SalesStore {
       this.keepRecent(day);
       days[day] = entryOf(list, this.zone, Math.max(0, days[day]?.rev ?? 0) + 1);
     }
-    this.writeIndex({ v: 1, days });
+    this.writeIndex(indexOf(gen, days));
+  }
+
+  // ---------- a restore staged ----------
+
+  /**
+   * Starts writing a restore's sales under a new generation, beside the stored days, which stay
+   * as they are until `switchTo` (one run) makes them the history.
+   */
+  stage(stepChars = STAGE_STEP_CHARS): SalesStaging {
+    // The older days a screen read are of no use to a restore, which replaces them all.
+    this.releaseCold(0);
+    const gen = Math.max(this.liveGen(), ...[...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isDayKey).map(generationOfKey)) + 1;
+    // Days of the week, as at start, stay in memory; the others leave it once on disk.
+    return new SalesStaging(this.store, this.zone, gen, (day) => day >= this.floor || day === UNDATED_DAY, stepChars);
+  }
+
+  /**
+   * Makes the staged days the history, in the caller's run: the index names their generation and
+   * holds their totals; an earlier version's history text and the receipt index are removed. The
+   * days of the other generations are sales no more: `removeLeftovers` removes them once this is
+   * committed (or the next start does), so that the switch stays one small write.
+   */
+  switchTo(staging: SalesStaging): void {
+    staging.assertComplete();
+    const gen = staging.gen;
+    const was = this.current().days;
+    const oldHot = [...this.hot];
+    if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
+    if (this.store.deferredKeys?.().includes(SALES_RECEIPTS_KEY) || this.store.get(SALES_RECEIPTS_KEY) !== null) this.store.remove(SALES_RECEIPTS_KEY);
+    const days: Record<string, DayEntry> = {};
+    for (const [day, entry] of staging.entries()) days[day] = { ...entry, rev: Math.max(0, was[day]?.rev ?? 0) + 1 };
+    this.writeIndex(indexOf(gen, days));
+    this.cache.clear();
+    this.coldUse.length = 0;
+    this.receipts = null;
+    const held = new Set(this.store.keys());
+    this.hot = new Set([...oldHot.filter((day) => !days[day]), ...Object.keys(days).filter((day) => held.has(dayKey(day, gen)))]);
   }
 
   /** Removes every day and the index (a clear of all data). */
   removeAll(): void {
-    for (const day of this.days()) this.store.remove(dayKey(day));
-    for (const key of this.store.keys().filter(isDayKey)) this.store.remove(key);
+    const gen = this.liveGen();
+    for (const day of this.days()) this.store.remove(dayKey(day, gen));
+    for (const key of [...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isDayKey)) this.store.remove(key);
     this.store.remove(SALES_INDEX_KEY);
     if (this.store.get(SALES_RECEIPTS_KEY) !== null || this.store.deferredKeys?.().includes(SALES_RECEIPTS_KEY)) this.store.remove(SALES_RECEIPTS_KEY);
     this.cache.clear();
     this.index = emptyIndex();
     this.indexText = null;
+  }
+}
+
+/** Sales read from a backup, per day in the file's order: their record texts, and their dates and totals. */
+export interface SalesBatch {
+  /** Which "sales" member of the file they are from: one named again replaces what came before. */
+  part: number;
+  days: Map<string, string[]>;
+  figures: Map<string, Array<Pick<Sale, 'date' | 'total'>>>;
+}
+
+/** Characters of sales a restore writes per committed step. */
+export const STAGE_STEP_CHARS = 8 * 1024 * 1024;
+
+/**
+ * A restore's sales written to their days under a generation no index names yet, in committed
+ * steps while the file is read: one step commits while the next is read, and the days written
+ * leave memory once on disk. Until the switch the stored history is untouched; `discard`
+ * removes what was written (a kill leaves it to the next start).
+ */
+export class SalesStaging {
+  private readonly totals = new Map<string, DayEntry>();
+  private readonly written = new Set<string>();
+  private step: { commit: Promise<void>; keys: string[] } | null = null;
+  private part = 0;
+  private complete = false;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly zone: ShopZone,
+    readonly gen: number,
+    private readonly keep: (day: string) => boolean,
+    readonly stepChars = STAGE_STEP_CHARS,
+  ) {}
+
+  /** Writes the days of a batch (their lists are emptied), once the step before is committed. */
+  async add(batch: SalesBatch): Promise<void> {
+    this.complete = false;
+    await this.settle();
+    if (batch.part !== this.part) {
+      await this.discard();
+      this.part = batch.part;
+    }
+    if (batch.days.size === 0) return;
+    const { store, gen } = this;
+    // A day met again (a file not in day order) is read back and added to.
+    const again = [...batch.days.keys()].filter((day) => this.written.has(day)).map((day) => dayKey(day, gen));
+    const onDisk = new Set(store.deferredKeys?.() ?? []);
+    if (store.load) await store.load(again.filter((k) => onDisk.has(k)));
+    const since = store.sequence;
+    const keys: string[] = [];
+    store.atomically(() => {
+      for (const [day, texts] of batch.days) {
+        const key = dayKey(day, gen);
+        const joined = texts.join(',');
+        texts.length = 0;
+        const was = this.written.has(day) ? store.get(key) : null;
+        if (was === null || was.length <= 2) store.set(key, `[${joined}]`);
+        else if (store.replaceTail) store.replaceTail(key, was.length - 1, `,${joined}]`);
+        else store.set(key, `${was.slice(0, -1)},${joined}]`);
+        keys.push(key);
+      }
+    });
+    for (const day of batch.days.keys()) this.written.add(day);
+    for (const [day, figures] of batch.figures) {
+      let entry = this.totals.get(day);
+      if (!entry) this.totals.set(day, (entry = { n: 0, rev: 0, totals: {} }));
+      for (const figure of figures) count(entry, figure as Sale, this.zone, 1);
+      figures.length = 0;
+    }
+    const commit = store.flush(since);
+    // Awaited by the next step; a failure is told there.
+    commit.catch(() => undefined);
+    this.step = { commit, keys };
+  }
+
+  /** Awaits the last step: every day is then on disk. */
+  async finish(part: number): Promise<void> {
+    await this.add({ part, days: new Map(), figures: new Map() });
+    this.complete = true;
+  }
+
+  /** The staged days' counts and totals (their revisions are given at the switch). */
+  entries(): ReadonlyMap<string, DayEntry> {
+    return this.totals;
+  }
+
+  assertComplete(): void {
+    if (!this.complete) throw new Error('The restored sales are not all written; nothing was saved');
+  }
+
+  /** Removes every staged day; resolves once that is on disk. */
+  async discard(): Promise<void> {
+    this.complete = false;
+    try {
+      await this.settle();
+    } catch {
+      // What did not commit is not on disk: removed below all the same.
+    }
+    const keys = [...this.written].map((day) => dayKey(day, this.gen));
+    this.written.clear();
+    this.totals.clear();
+    if (keys.length === 0) return;
+    const since = this.store.sequence;
+    this.store.atomically(() => {
+      for (const key of keys) this.store.remove(key);
+    });
+    await this.store.flush(since);
+  }
+
+  private async settle(): Promise<void> {
+    const step = this.step;
+    if (!step) return;
+    this.step = null;
+    await step.commit;
+    this.store.release?.(step.keys.filter((key) => !this.keep(dayOfKey(key))));
   }
 }
 

@@ -14,7 +14,7 @@ import {
   type ParsedList,
 } from './repair';
 import { CollectionNames, DamagedStoreTextError, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
-import { SalesStore } from './sales-store';
+import { SalesStore, type SalesStaging } from './sales-store';
 import { dayOfSale, receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
 
 export interface StorageDeps {
@@ -129,6 +129,12 @@ export interface StorageService {
   replaceAllSalesTexts(texts: ReadonlyMap<string, string>): void;
   /** Every sale replaced by these texts of records by day (emptied as they are written). */
   replaceAllSalesParts(parts: ReadonlyMap<string, string[]>, figures?: ReadonlyMap<string, ReadonlyArray<Pick<Sale, 'date' | 'total'>>>): void;
+  /** Starts writing a restore's sales beside the stored ones (see `SalesStaging`). */
+  stageSales(stepChars?: number): SalesStaging;
+  /** Makes staged sales the whole history, in the caller's run; `removeReplacedSales` then removes the days it replaced. */
+  switchToStagedSales(staging: SalesStaging): void;
+  /** Removes the days of sales of every generation the index does not name, in committed steps. */
+  removeReplacedSales(): Promise<void>;
   /** Removes every day of sales and their index. */
   removeAllSales(): void;
   /** Reads every day and keeps it in memory until the returned function is called, for a pass over the whole history. */
@@ -500,6 +506,9 @@ export function createStorageService(deps: StorageDeps): StorageService {
     replaceAllSales: (sales) => salesStore.replaceAll(sales),
     replaceAllSalesTexts: (texts) => salesStore.replaceAllTexts(texts),
     replaceAllSalesParts: (parts, figures) => salesStore.replaceAllParts(parts, figures),
+    stageSales: (stepChars) => salesStore.stage(stepChars),
+    switchToStagedSales: (staging) => salesStore.switchTo(staging),
+    removeReplacedSales: () => salesStore.removeLeftovers(),
     removeAllSales: () => salesStore.removeAll(),
     holdAllSales: () => salesStore.hold(),
     heldSales: () => salesStore.allHeld(),

@@ -6,7 +6,7 @@ import type { Ids } from '../platform/ids';
 import { DeferredKeyError, type KeyValueStore } from '../platform/kv-store';
 import { SYNC_BASE_PREFIX } from '../store/store-keys';
 import { isPlainObject } from '../store/repair';
-import { isDayKey } from '../store/sales-history';
+import { generationOfKey, indexGeneration, isDayKey, SALES_INDEX_KEY } from '../store/sales-history';
 import { buildSeedProducts, SEED_CATEGORIES } from '../store/seed';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { tillIdOf } from '../store/till-id';
@@ -375,10 +375,12 @@ export class ChangeCapture {
 
   /**
    * The collection a key holds. A day of sales written while the whole-history text of an
-   * earlier version is still stored is that text moving to its days, not a change.
+   * earlier version is still stored is that text moving to its days, not a change; nor is a day
+   * of a generation the index does not name (a restore writing its days before it switches).
    */
   private collectionOf(key: string): string | undefined {
     if (!isDayKey(key)) return COLLECTION_OF.get(key);
+    if (generationOfKey(key) !== indexGeneration(this.store.get(SALES_INDEX_KEY))) return undefined;
     return this.store.get(StoreKeys.SALES) === null ? 'sales' : undefined;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StoreCommitError } from '../../platform/kv-store';
 import { OtherKeys, StoreKeys } from '../../store/store-keys';
+import { FEED_STATE_KEY, OUTBOX_KEY } from '../../sync/change-capture';
 import { appFixture } from '../../test/app-fixture';
 import { product } from '../../test/fixtures';
 import { RESTORE_MAX_BYTES } from '../../store/backup-check';
@@ -111,6 +112,75 @@ describe('restore from a file', () => {
     fx.files.next.push({ name: 'b.json', text: backupText() });
     expect(await fx.app.admin.settings.restoreFromFile()).toBe(false);
     expect(snapshot(fx)).toEqual(before);
+  });
+});
+
+describe('a restore over a stored history', () => {
+  const sale = (id: string, date: string, total = 10) => ({ id, date, total, items: [], paymentMethod: 'cash' });
+  const storedSales = [sale('old-1', '2026-11-02T10:00:00.000Z'), sale('old-2', '2026-12-21T10:00:00.000Z'), sale('old-3', '2026-12-21T11:00:00.000Z')];
+  const fileSales = [sale('new-1', '2026-12-21T09:00:00.000Z', 4), sale('new-2', '2025-03-01T09:00:00.000Z', 5), sale('new-3', '2026-12-21T08:00:00.000Z', 6)];
+  /** A shop with sales on two days and the sync feed running, so that a stray write of a sale would land in its outbox. */
+  async function withHistory() {
+    const fx = await withStock();
+    fx.storage.replaceAllSales(storedSales as never);
+    fx.store.set(FEED_STATE_KEY, JSON.stringify({ cursor: 3, joining: false, won: {}, invoiceSeqs: {} }));
+    await fx.store.flush();
+    return fx;
+  }
+  const ids = async (fx: Awaited<ReturnType<typeof appFixture>>) => (await fx.storage.allSales()).map((s) => s.id);
+
+  it('replaces every sale with the file’s, kept by day in the file’s order, and a restart finds them alone', async () => {
+    const fx = await withHistory();
+    fx.files.next.push({ name: 'b.json', text: backupText({ sales: fileSales }) });
+    expect(await fx.app.admin.settings.restoreFromFile()).toBe(true);
+    expect(await ids(fx)).toEqual(['new-2', 'new-1', 'new-3']);
+    expect(fx.storage.salesCount()).toBe(3);
+    // The replaced days go in the background once the switch is on disk.
+    await vi.waitFor(() => expect([...fx.store.disk.keys()].filter((k) => k.startsWith('zorvikpos_sales:')).sort()).toEqual(['zorvikpos_sales:1:2025-03-01', 'zorvikpos_sales:1:2026-12-21']));
+    expect(fx.store.disk.has(OUTBOX_KEY)).toBe(false);
+    const again = await fx.restart();
+    expect(again.getState().data.customers.map((c) => c.id)).toEqual(['cu9']);
+    expect(await ids(fx)).toEqual(['new-2', 'new-1', 'new-3']);
+  });
+
+  it.each([
+    ['the user says no', (fx: Awaited<ReturnType<typeof appFixture>>) => fx.dialogs.answers.push(false), null],
+    [
+      'the switch cannot be saved',
+      (fx: Awaited<ReturnType<typeof appFixture>>) =>
+        (fx.dialogs.confirm = () => {
+          fx.store.failNext.push(new StoreCommitError('disk full'));
+          return Promise.resolve(true);
+        }),
+      /^❌ Échec de la restauration: /,
+    ],
+  ])('leaves the stored history, the outbox and every key as they were when %s', async (_name, arrange, said) => {
+    const fx = await withHistory();
+    const before = snapshot(fx);
+    arrange(fx);
+    fx.files.next.push({ name: 'b.json', text: backupText({ sales: fileSales }) });
+    expect(await fx.app.admin.settings.restoreFromFile()).toBe(false);
+    await fx.store.flush();
+    expect(snapshot(fx).disk).toEqual(before.disk);
+    expect(await ids(fx)).toEqual(['old-1', 'old-2', 'old-3']);
+    if (said) expect(fx.dialogs.messages()).toEqual([expect.stringMatching(said)]);
+  });
+
+  it('refuses a file whose last sale repeats an id, and leaves every key as it was', async () => {
+    const fx = await withHistory();
+    const before = snapshot(fx);
+    fx.files.next.push({ name: 'b.json', text: backupText({ sales: [...fileSales, fileSales[0]] }) });
+    expect(await fx.app.admin.settings.restoreFromFile()).toBe(false);
+    expect(fx.dialogs.messages()).toEqual(['❌ Échec de la restauration: les éléments n° 1 et n° 4 de « sales » ont le même identifiant « new-1 »']);
+    expect(snapshot(fx)).toEqual(before);
+  });
+
+  it('from an address goes the same way', async () => {
+    const fx = await withHistory();
+    const url = 'http://shop.test/b.json';
+    fx.http.answers.set(url, () => Promise.resolve({ ok: true, text: backupText({ sales: fileSales }) }));
+    expect(await fx.app.admin.settings.restoreFromUrl(url)).toBe(true);
+    expect(await ids(fx)).toEqual(['new-2', 'new-1', 'new-3']);
   });
 });
 

@@ -6,6 +6,7 @@ import { productsToCsv } from '../../stock/api';
 import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../../store/backup-check';
 import type { BackupReading, ReadBackup } from '../../store/backup-reader';
 import { BackupService, backupText } from '../../store/backup-service';
+import type { SalesStaging } from '../../store/sales-store';
 import type { LanguageCode, Settings } from '../../store/records';
 import type { AdminDeps, AdminLinks } from '../admin-deps';
 import type { SettingsState } from '../admin-state';
@@ -210,30 +211,43 @@ export class SettingsOps {
     }
   }
 
-  /** The backup as read and checked whole, asks, then writes every member in one transaction and reloads every screen. */
-  private async restoreRead(reading: BackupReading, what: string): Promise<boolean> {
-    if (!reading.ok) {
-      this.core.log.error(`${what} ${reading.problem.kind}`);
-      await this.core.message(`❌ ${this.restoreFailure()}: ${this.problemText(reading.problem)}`);
-      return false;
+  /**
+   * The backup as read and checked whole (its sales staged beside the stored ones), asks, then
+   * writes every member and switches to the staged sales in one transaction and reloads every
+   * screen. Anything short of that removes the staged sales.
+   */
+  private async restoreRead(reading: BackupReading, what: string, staging: SalesStaging): Promise<boolean> {
+    let switched = false;
+    try {
+      if (!reading.ok) {
+        this.core.log.error(`${what} ${reading.problem.kind}`);
+        await this.core.message(`❌ ${this.restoreFailure()}: ${this.problemText(reading.problem)}`);
+        return false;
+      }
+      const backup = reading.backup;
+      const invoices = invoicesOf(backup);
+      if (!(await this.invoicesAccepted(invoices, 'replace', this.restoreFailure()))) return false;
+      if (!(await this.core.confirm(this.text('confirmRestore')))) return false;
+      let renumbered: Renumbered[] = [];
+      return await this.writeAndReload(
+        what,
+        () => {
+          const admitted = this.admitInvoices(invoices, 'replace');
+          renumbered = admitted.renumbered;
+          const texts = new Map(backup.texts);
+          if (admitted.invoices !== undefined) texts.set('invoices', JSON.stringify(admitted.invoices));
+          this.backups.writeRestoreRead({ ...backup, texts, settings: this.withShopIdentity(backup.settings, 'replace'), staged: staging });
+        },
+        this.restoreFailure(),
+        () => this.withRenumbering(`✅ ${t(this.language, 'restoreSuccess')}. ${this.text('loginKept')}`, renumbered),
+        () => {
+          switched = true;
+          this.removeReplacedSales();
+        },
+      );
+    } finally {
+      if (!switched) await this.discardStaged(staging);
     }
-    const backup = reading.backup;
-    const invoices = invoicesOf(backup);
-    if (!(await this.invoicesAccepted(invoices, 'replace', this.restoreFailure()))) return false;
-    if (!(await this.core.confirm(this.text('confirmRestore')))) return false;
-    let renumbered: Renumbered[] = [];
-    return this.writeAndReload(
-      what,
-      () => {
-        const admitted = this.admitInvoices(invoices, 'replace');
-        renumbered = admitted.renumbered;
-        const texts = new Map(backup.texts);
-        if (admitted.invoices !== undefined) texts.set('invoices', JSON.stringify(admitted.invoices));
-        this.backups.writeRestoreRead({ ...backup, texts, settings: this.withShopIdentity(backup.settings, 'replace') });
-      },
-      this.restoreFailure(),
-      () => this.withRenumbering(`✅ ${t(this.language, 'restoreSuccess')}. ${this.text('loginKept')}`, renumbered),
-    );
   }
 
   /** Refuses, saying which and why, a backup holding an invoice that could not be typed here. */
@@ -273,16 +287,20 @@ export class SettingsOps {
     return said ? `${done}\n${said}` : done;
   }
 
-  private async writeAndReload(what: string, change: () => void, failure: string, done: string | (() => string)): Promise<boolean> {
+  private async writeAndReload(what: string, change: () => void, failure: string, done: string | (() => string), committed?: () => void): Promise<boolean> {
     const written = await this.core.write(what, change, failure);
     if (!written) return false;
+    committed?.();
     await this.links.reloadAll();
     await this.core.message(typeof done === 'string' ? done : done());
     return true;
   }
 
-  /** Asks for a file and reads it as a stream, checking every element; null when none was chosen or it could not be read. */
-  private async chosenBackup(failure: string): Promise<BackupReading | null> {
+  /**
+   * Asks for a file and reads it as a stream, checking every element; null when none was chosen
+   * or it could not be read. With `staging`, its sales are written there as they are read.
+   */
+  private async chosenBackup(failure: string, staging?: SalesStaging): Promise<BackupReading | null> {
     const file = await this.deps.files.chooseFile(BACKUP_ACCEPT);
     if (!file) return null;
     if (file.size > RESTORE_MAX_BYTES) return { ok: false, problem: { kind: 'too-large', bytes: file.size } };
@@ -290,6 +308,7 @@ export class SettingsOps {
     if (!reader) return null;
     const { readBackupStream, readBackupText } = reader;
     try {
+      if (staging) return file.stream ? await readBackupStream(file.stream(), staging) : await readBackupText(await file.text(), staging);
       return file.stream ? await readBackupStream(file.stream()) : readBackupText(await file.text());
     } catch (error) {
       this.core.log.error('Failed to restore from file:', error);
@@ -300,8 +319,11 @@ export class SettingsOps {
 
   restoreFromFile = (): Promise<boolean> =>
     this.busyWith(async () => {
-      const reading = await this.chosenBackup(this.restoreFailure());
-      return reading === null ? false : this.restoreRead(reading, 'Failed to restore from file:');
+      const staging = this.deps.storage.stageSales();
+      const reading = await this.chosenBackup(this.restoreFailure(), staging);
+      if (reading !== null) return this.restoreRead(reading, 'Failed to restore from file:', staging);
+      await this.discardStaged(staging);
+      return false;
     });
 
   /** Only http and https addresses, with a time-out and the file size limit. */
@@ -328,8 +350,33 @@ export class SettingsOps {
         return false;
       }
       const reader = await this.backupReader(this.restoreFailure());
-      return reader !== null && this.restoreRead(reader.readBackupText(answer.text), 'Failed to restore from URL:');
+      if (reader === null) return false;
+      const staging = this.deps.storage.stageSales();
+      let reading: BackupReading;
+      try {
+        reading = await reader.readBackupText(answer.text, staging);
+      } catch (error) {
+        this.core.log.error('Failed to restore from URL:', error);
+        await this.discardStaged(staging);
+        await this.core.message(this.core.failureText(error, this.restoreFailure()));
+        return false;
+      }
+      return this.restoreRead(reading, 'Failed to restore from URL:', staging);
     });
+
+  /** The days a restore replaced go in the background, a few at a time; a failure leaves them to the next start. */
+  private removeReplacedSales(): void {
+    this.deps.storage.removeReplacedSales().catch((error: unknown) => this.core.log.error('The sales a restore replaced could not all be removed; the next start removes them:', error));
+  }
+
+  /** Removes the sales a restore wrote before it switched to them; a failure leaves them to the next start. */
+  private async discardStaged(staging: SalesStaging): Promise<void> {
+    try {
+      await staging.discard();
+    } catch (error) {
+      this.core.log.error('The sales of a restore that did not happen could not be removed; the next start removes them:', error);
+    }
+  }
 
   /** Stops the request of a restore from an address; nothing was written yet. */
   cancelUrlRestore = (): void => {

@@ -7,9 +7,10 @@ import { sale, STARTED_AT } from '../test/fixtures';
 import { readBackupStream, readBackupText } from './backup-reader';
 import { BackupService } from './backup-service';
 import type { Sale } from './records';
-import { dayOfKey, dayOfSale, deferredAtStart, generationOfKey, isDayKey, recentDays, SALES_INDEX_KEY, shopDayOf, UNDATED_DAY, type ShopZone } from './sales-history';
+import { dayOfKey, dayOfSale, deferredAtStart, generationOfKey, isDayKey, recentDays, SALES_INDEX_KEY, UNDATED_DAY, type ShopZone } from './sales-history';
 import { buildDefaultSettings } from './seed';
 import { createStorageService, type StorageService } from './storage-service';
+import { walkedTotals } from '../test/stored-sales';
 
 const NOW = STARTED_AT;
 const defer = deferredAtStart(NOW);
@@ -53,16 +54,7 @@ const fileOf = (sales: readonly unknown[], rest: Record<string, unknown> = BASE)
 /** The sales by day as the store keeps them: days in order ("undated" last), the file's order within a day. */
 const byDay = (sales: readonly Sale[]) => [...sales].sort((a, b) => (dayOfSale(a) < dayOfSale(b) ? -1 : dayOfSale(a) > dayOfSale(b) ? 1 : 0));
 
-function walked(sales: readonly Sale[]): Map<string, { count: number; cents: number }> {
-  const out = new Map<string, { count: number; cents: number }>();
-  for (const s of sales) {
-    const day = shopDayOf(s, zone);
-    if (day === null) continue;
-    const was = out.get(day) ?? { count: 0, cents: 0 };
-    out.set(day, { count: was.count + 1, cents: was.cents + Math.round(s.total * 100) });
-  }
-  return out;
-}
+const walked = (sales: readonly Sale[]) => walkedTotals(sales, zone);
 
 const storageOn = (store: IdbKeyValueStore) => createStorageService({ store, log: new CapturedLog(), seedProducts: [], seedCategories: [], defaultSettings: buildDefaultSettings(''), zone, deferred: defer });
 

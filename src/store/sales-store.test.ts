@@ -6,10 +6,11 @@ import { CapturedLog } from '../platform/log';
 import { sale, STARTED_AT } from '../test/fixtures';
 import { salesOnDisk } from '../test/stored-sales';
 import type { Sale } from './records';
-import { deferredAtStart, ListSplitter, dayKey, SALES_INDEX_KEY, shopDayOf, type ShopZone } from './sales-history';
+import { deferredAtStart, ListSplitter, dayKey, SALES_INDEX_KEY, type ShopZone } from './sales-history';
 import { buildDefaultSettings } from './seed';
 import { createStorageService } from './storage-service';
 import { StoreKeys } from './store-keys';
+import { walkedTotals } from '../test/stored-sales';
 
 const NOW = STARTED_AT;
 const defer = deferredAtStart(NOW);
@@ -22,17 +23,7 @@ const storageOn = (store: KeyValueStore, log = new CapturedLog()) =>
 /** A sale on the given date, with an id that says which. */
 const at = (id: string, date: string, total = 10): Sale => sale([], { id, date, total });
 
-/** The running totals as a walk of every sale gives them. */
-function walked(sales: readonly Sale[]): Map<string, { count: number; cents: number }> {
-  const out = new Map<string, { count: number; cents: number }>();
-  for (const s of sales) {
-    const day = shopDayOf(s, zone);
-    if (day === null) continue;
-    const was = out.get(day) ?? { count: 0, cents: 0 };
-    out.set(day, { count: was.count + 1, cents: was.cents + Math.round(s.total * 100) });
-  }
-  return out;
-}
+const walked = (sales: readonly Sale[]) => walkedTotals(sales, zone);
 
 describe("the layout's migration from one whole-history text", () => {
   it('opens a profile of 50,000 sales, keeps every one, and leaves the older days on disk from the next start', async () => {

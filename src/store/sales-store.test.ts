@@ -4,13 +4,12 @@ import { IdbKeyValueStore } from '../platform/idb-kv-store';
 import { MemoryKeyValueStore, type KeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import { sale, STARTED_AT } from '../test/fixtures';
-import { salesOnDisk } from '../test/stored-sales';
+import { salesOnDisk, walkedTotals } from '../test/stored-sales';
 import type { Sale } from './records';
 import { deferredAtStart, ListSplitter, dayKey, SALES_INDEX_KEY, type ShopZone } from './sales-history';
 import { buildDefaultSettings } from './seed';
 import { createStorageService } from './storage-service';
 import { StoreKeys } from './store-keys';
-import { walkedTotals } from '../test/stored-sales';
 
 const NOW = STARTED_AT;
 const defer = deferredAtStart(NOW);

@@ -543,16 +543,32 @@ export class SalesStore {
     return this.salesOf(daysBetween(this.days(), from, to).filter((m) => !this.hot.has(m)));
   }
 
-  /** The day's stored text, as a JSON list, read from disk where needed. */
+  /**
+   * The day's stored text, as a JSON list, read from disk where needed. A day read from disk
+   * is let go again at once: a backup walks every day and must hold one at a time.
+   */
   async dayText(day: string): Promise<string> {
-    await this.load([day]);
+    const key = dayKey(day);
     try {
-      return this.store.get(dayKey(day)) ?? '[]';
+      return this.store.get(key) ?? '[]';
     } catch (error) {
       if (!(error instanceof DeferredKeyError)) throw error;
-      await this.load([day]);
-      return this.store.get(dayKey(day)) ?? '[]';
     }
+    let text: string;
+    try {
+      await this.load([day]);
+      text = this.store.get(key) ?? '[]';
+    } catch (error) {
+      // Released by another read meanwhile: read again.
+      if (!(error instanceof DeferredKeyError)) throw error;
+      await this.load([day]);
+      text = this.store.get(key) ?? '[]';
+    }
+    if (!this.hot.has(day) && this.pinned === 0) {
+      this.cache.delete(day);
+      this.store.release?.([key]);
+    }
+    return text;
   }
 
   /**

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../platform/clock';
 import { blobOfParts } from '../platform/files';
+import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { MemoryKeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import { product, sale, STARTED_AT } from '../test/fixtures';
-import { BackupService, backupText } from './backup-service';
+import { BackupService, backupText, partsOf, sendDailyBackup } from './backup-service';
 import type { Sale } from './records';
 import { dayKey, deferredAtStart, isDayKey } from './sales-history';
 import { buildDefaultSettings } from './seed';
@@ -79,5 +80,65 @@ describe('the backup download', () => {
     if (!result.ok) throw new Error('the backup failed');
     await backupText(result.backup);
     expect(store.keys()).toContain(dayKey(old));
+  });
+});
+
+async function* texts(list: readonly string[]): AsyncIterable<string> {
+  for (const text of list) yield text;
+}
+
+async function collect(parts: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const part of parts) out.push(part);
+  return out;
+}
+
+describe('the parts of the host daily copy', () => {
+  it.each([
+    ['short texts grouped', ['ab', 'cd', 'e', 'fgh'], 4, ['abcd', 'efgh']],
+    ['a long text cut', ['abcdefghij'], 4, ['abcd', 'efgh', 'ij']],
+    ['a pair of code units kept whole', ['ab🥛cd'], 3, ['ab', '🥛c', 'd']],
+    ['a pair alone when nothing else fits', ['🥛🥛'], 1, ['🥛', '🥛']],
+    ['empty texts left out', ['', 'a', ''], 4, ['a']],
+  ])('%s', async (_name, input, max, expected) => {
+    expect(await collect(partsOf(texts(input), max))).toEqual(expected);
+  });
+
+  it('sends the backup in parts that join to the file the download gives', async () => {
+    const { backups } = await shopWithDaysOnDisk(history());
+    const result = await backups.createBackup();
+    if (!result.ok) throw new Error('the backup failed');
+    const host = new FakeHostBridge();
+    expect(await sendDailyBackup(host, result.backup, 1000)).toMatchObject({ written: true });
+    const [parts] = host.backupParts;
+    expect(parts.length).toBeGreaterThan(5);
+    for (const part of parts) expect(part.length).toBeLessThanOrEqual(1000);
+    const file = new TextDecoder().decode(await (await blobOfParts(result.backup.chunks(), 'application/json')).arrayBuffer());
+    expect(host.backups).toEqual([file]);
+    expect(new TextDecoder().decode(new TextEncoder().encode(parts.join('')))).toBe(file);
+    expect(host.callsOf('cancelDailyBackup')).toEqual([]);
+  });
+
+  it('a part the host refuses ends the copy with its reason, and nothing is kept', async () => {
+    const { backups } = await shopWithDaysOnDisk(history());
+    const result = await backups.createBackup();
+    if (!result.ok) throw new Error('the backup failed');
+    const host = new FakeHostBridge();
+    host.refusePart = 2;
+    expect(await sendDailyBackup(host, result.backup, 1000)).toMatchObject({ written: false, error: 'disk full' });
+    expect(host.backups).toEqual([]);
+    expect(host.callsOf('finishDailyBackup')).toEqual([]);
+    expect(host.callsOf('addDailyBackupPart')).toHaveLength(3);
+  });
+
+  it('a backup that fails while it is read cancels the copy', async () => {
+    const host = new FakeHostBridge();
+    async function* broken(): AsyncIterable<string> {
+      yield '{"products":[';
+      throw new Error('disk gone');
+    }
+    await expect(sendDailyBackup(host, { chunks: broken })).rejects.toThrow('disk gone');
+    expect(host.callsOf('cancelDailyBackup')).toEqual([['copy-1']]);
+    expect(host.backups).toEqual([]);
   });
 });

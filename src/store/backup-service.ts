@@ -391,7 +391,7 @@ export async function sendDailyBackup(host: DailyCopyHost, backup: Pick<BackupFi
   }
 }
 
-/** The whole text of a backup file, for a caller that needs it as one text (the host's daily copy). */
+/** The whole text of a backup file, for a small one only: five years of sales are longer than one text may be. */
 export async function backupText(backup: Pick<BackupFile, 'chunks'>): Promise<string> {
   let text = '';
   for await (const chunk of backup.chunks()) text += chunk;

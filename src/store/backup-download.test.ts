@@ -71,6 +71,25 @@ describe('the backup download', () => {
     expect(store.deferredKeys().length).toBeGreaterThan(0);
   });
 
+  it('days read while the store is busy committing go back to disk once it is free', async () => {
+    const { store, backups } = await shopWithDaysOnDisk(history());
+    const held = store.keys().filter(isDayKey).sort();
+    const gate = store.hold();
+    store.set('zorvikpos_other', 'busy');
+    await gate.reached;
+    const first = await backups.createBackup();
+    if (!first.ok) throw new Error('the backup failed');
+    const text = await backupText(first.backup);
+    // Nothing can leave memory while a commit is in flight.
+    expect(store.keys().filter(isDayKey).length).toBeGreaterThan(held.length);
+    gate.release();
+    await store.flush();
+    const second = await backups.createBackup();
+    if (!second.ok) throw new Error('the backup failed');
+    expect(await backupText(second.backup)).toBe(text);
+    expect(store.keys().filter(isDayKey).sort()).toEqual(held);
+  });
+
   it('a day held for a screen stays held after a backup went over it', async () => {
     const { store, storage, backups } = await shopWithDaysOnDisk(history());
     const old = storage.salesDays()[0];

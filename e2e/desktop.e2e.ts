@@ -326,3 +326,23 @@ test("downloads land in the user's Downloads folder under their names, never ove
   expect(place).toEqual({ saved: true, path: join(downloads, 'check.txt') });
   expect(output).toContain(`Saved a download: ${join(downloads, `products_${day} (2).csv`)}`);
 });
+
+test("the host keeps the day's copy sent in parts: a copy longer than one part is whole under today's name, no part file left", async () => {
+  const page = await appPage();
+  const folder = join(dataDir, 'backups');
+  const now = new Date();
+  const today = join(folder, `zorvik-pos-backup-${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}.json`);
+  // The copy of the first start.
+  await expect.poll(() => existsSync(today), { timeout: 30_000 }).toBe(true);
+  expect(Object.keys(JSON.parse(readFileSync(today, 'utf8')))).toContain('products');
+
+  // About 7 M characters of customers: more than one part. Today's copy is taken away, the next start writes it again.
+  const customers = Array.from({ length: 40_000 }, (_, i) => ({ id: `c${i}`, name: `زبون ${i} ${'ـ'.repeat(150)} 🥛` }));
+  await writeStoredTexts(page, { zorvikpos_customers: JSON.stringify(customers) });
+  rmSync(today);
+  await page.reload();
+  await expect.poll(() => existsSync(today), { timeout: 60_000 }).toBe(true);
+  const copy = JSON.parse(readFileSync(today, 'utf8')) as { customers: unknown[] };
+  expect(copy.customers).toEqual(customers);
+  expect(readdirSync(folder).filter((n) => !n.endsWith('.json'))).toEqual([]);
+});

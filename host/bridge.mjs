@@ -189,6 +189,10 @@ export function createBridgeServices(deps) {
 
     needsDailyBackup: async () => deps.backups.needed(),
     saveDailyBackup: async (text) => deps.backups.save(text),
+    beginDailyBackup: async () => deps.backups.begin(),
+    addDailyBackupPart: async (id, text) => deps.backups.part(id, text),
+    finishDailyBackup: async (id) => deps.backups.finish(id),
+    cancelDailyBackup: async (id) => deps.backups.cancel(id),
     getBackupFolder: async () => deps.backups.folder,
     takeFirstStartPasswords: async () => {
       const passwords = firstStart;

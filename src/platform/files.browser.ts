@@ -1,4 +1,4 @@
-import type { ChosenFile, FilePort, SavedFile } from './files';
+import { blobOfParts, type ChosenFile, type FilePort, type SavedFile } from './files';
 import type { DownloadPlace } from './host-bridge';
 import { BRIDGE_GLOBAL } from './host-contract.js';
 
@@ -8,9 +8,6 @@ function hostDownloadPlace(): ((name: string) => Promise<DownloadPlace>) | null 
   const ask = host?.downloadPlace;
   return typeof ask === 'function' ? (name) => (ask as (name: string) => Promise<DownloadPlace>).call(host, name) : null;
 }
-
-/** Characters of a download made in parts handed to the blob store at a time. */
-const BLOB_CHARS = 32 * 1024 * 1024;
 
 export const browserFiles: FilePort = {
   chooseFile(accept) {
@@ -31,23 +28,11 @@ export const browserFiles: FilePort = {
     let blob: Blob;
     if (typeof content === 'function') {
       // The parts go to the browser's blob store a few megabytes at a time: the page never holds the whole file.
-      const blobs: Blob[] = [];
-      let texts: string[] = [];
-      let held = 0;
       try {
-        for await (const part of content()) {
-          texts.push(part);
-          held += part.length;
-          if (held >= BLOB_CHARS) {
-            blobs.push(new Blob(texts));
-            texts = [];
-            held = 0;
-          }
-        }
+        blob = await blobOfParts(content(), mime);
       } catch (error) {
         return { saved: false, error: error instanceof Error ? error.message : String(error) };
       }
-      blob = new Blob([...blobs, ...texts], { type: mime });
       // A blob made of blobs is put together by the browser after this call: its last byte can
       // be read once it is whole, and a download started before that may be cancelled.
       try {

@@ -24,6 +24,32 @@ export interface FilePort {
   copyText(text: string): Promise<boolean>;
 }
 
+/** Bytes of a download made in parts handed to the blob store at a time. */
+export const BLOB_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The parts as one blob, grouped into blobs of about `groupBytes`. Each part becomes bytes as
+ * soon as it comes: bytes lie outside the script heap, and the part's text is free at once
+ * instead of waiting in a group of texts.
+ */
+export async function blobOfParts(parts: AsyncIterable<string>, mime: string, groupBytes = BLOB_BYTES): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const blobs: Blob[] = [];
+  let bytes: BlobPart[] = [];
+  let held = 0;
+  for await (const part of parts) {
+    const encoded = encoder.encode(part);
+    bytes.push(encoded as BlobPart);
+    held += encoded.length;
+    if (held >= groupBytes) {
+      blobs.push(new Blob(bytes));
+      bytes = [];
+      held = 0;
+    }
+  }
+  return new Blob([...blobs, ...bytes], { type: mime });
+}
+
 /** The bytes as a stream of small pieces, as a file is read. */
 function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
   let at = 0;

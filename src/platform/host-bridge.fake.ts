@@ -1,6 +1,8 @@
 import type { CashDrawerSettings } from '../store/records';
 import type {
+  DailyBackupPartResult,
   DailyBackupResult,
+  DailyBackupStart,
   DevicePort,
   DeviceProbeResult,
   DeviceTarget,
@@ -84,6 +86,42 @@ export class FakeHostBridge implements HostBridge {
     this.record('saveDailyBackup', ['…']);
     this.backups.push(backupText);
     return { written: true, folder: this.backupFolder, path: `${this.backupFolder}/zorvik-pos-backup.json` };
+  }
+  /** The parts of each copy sent in parts, as received; `backups` gets each finished one joined. */
+  readonly backupParts: string[][] = [];
+  /** A part number of the next copy that the host refuses, as a disk refusing half-way. */
+  refusePart: number | null = null;
+  private copy: { id: string; parts: string[] } | null = null;
+  private copies = 0;
+  async beginDailyBackup(): Promise<DailyBackupStart> {
+    this.record('beginDailyBackup', []);
+    if (this.backups.length > 0) return { started: false, result: { written: false, folder: this.backupFolder, path: `${this.backupFolder}/zorvik-pos-backup.json` } };
+    this.copy = { id: `copy-${++this.copies}`, parts: [] };
+    return { started: true, id: this.copy.id };
+  }
+  async addDailyBackupPart(id: string, text: string): Promise<DailyBackupPartResult> {
+    this.record('addDailyBackupPart', [id, text.length]);
+    if (!this.copy || this.copy.id !== id) return { ok: false, error: 'no backup being written' };
+    if (this.refusePart === this.copy.parts.length) {
+      this.refusePart = null;
+      this.copy = null;
+      return { ok: false, error: 'disk full' };
+    }
+    this.copy.parts.push(text);
+    return { ok: true };
+  }
+  async finishDailyBackup(id: string): Promise<DailyBackupResult> {
+    this.record('finishDailyBackup', [id]);
+    if (!this.copy || this.copy.id !== id) return { written: false, folder: this.backupFolder, error: 'no backup being written' };
+    const { parts } = this.copy;
+    this.copy = null;
+    this.backupParts.push(parts);
+    this.backups.push(parts.join(''));
+    return { written: true, folder: this.backupFolder, path: `${this.backupFolder}/zorvik-pos-backup.json` };
+  }
+  async cancelDailyBackup(id: string): Promise<void> {
+    this.record('cancelDailyBackup', [id]);
+    if (this.copy?.id === id) this.copy = null;
   }
   /** Where the fake host says downloads went; a test may set a failure. */
   downloadFolder = '/home/shop/Downloads';

@@ -73,6 +73,11 @@ export interface DailyBackupResult {
   error?: string;
 }
 
+/** The host's answer to a copy started in parts: an id for its parts, or its result at once (today's file exists). */
+export type DailyBackupStart = { started: true; id: string } | { started: false; result: DailyBackupResult };
+
+export type DailyBackupPartResult = { ok: true } | { ok: false; error: string };
+
 /** Where a download of the page was saved: the host puts each one in the user's Downloads folder. */
 export type DownloadPlace = { saved: true; path: string } | { saved: false; error: string };
 
@@ -147,6 +152,15 @@ export interface HostBridge {
   needsDailyBackup(): Promise<boolean>;
   /** Writes today's backup file unless one exists, keeping the last 30. */
   saveDailyBackup(backupText: string): Promise<DailyBackupResult>;
+  /**
+   * Today's backup in parts, for one too long to send as one text: begin, each part in order,
+   * then finish, which puts the file in place once whole. A refused part ends the copy; a copy
+   * never finished leaves the earlier files as they were.
+   */
+  beginDailyBackup(): Promise<DailyBackupStart>;
+  addDailyBackupPart(id: string, text: string): Promise<DailyBackupPartResult>;
+  finishDailyBackup(id: string): Promise<DailyBackupResult>;
+  cancelDailyBackup(id: string): Promise<void>;
   getBackupFolder(): Promise<string>;
   /** The passwords drawn at this installation's first start, once; null after that. */
   takeFirstStartPasswords(): Promise<FirstStartPasswords | null>;

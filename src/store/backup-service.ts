@@ -1,6 +1,7 @@
 // The whole shop in one JSON file, and back. Reads the stored texts themselves, so a
 // collection that cannot be read fails the backup instead of being saved as an empty list.
 import type { Clock } from '../platform/clock';
+import type { DailyBackupResult, HostBridge } from '../platform/host-bridge';
 import type { KeyValueStore } from '../platform/kv-store';
 import { checkBackupValue, COLLECTION_MEMBERS, EXTRA_MEMBERS, utf8Length, type BackupContent, type BackupProblem, type CollectionMember } from './backup-check';
 import type { ReadBackup } from './backup-reader';
@@ -339,7 +340,59 @@ function problemMember(problem: BackupProblem): string {
   return 'member' in problem ? problem.member : 'backup';
 }
 
-/** The whole text of a backup file, for a caller that needs it as one text (the host's daily copy). */
+/** Characters of a part of the host's daily copy: well within what one call over the bridge carries. */
+export const DAILY_PART_CHARS = 4 * 1024 * 1024;
+
+/** The texts as parts of at most `max` characters, never cutting a character of two code units in two. */
+export async function* partsOf(texts: AsyncIterable<string>, max = DAILY_PART_CHARS): AsyncIterable<string> {
+  let held: string[] = [];
+  let length = 0;
+  for await (let text of texts) {
+    while (length + text.length > max) {
+      let cut = max - length;
+      const code = text.charCodeAt(cut - 1);
+      if (code >= 0xd800 && code <= 0xdbff) cut--;
+      // A part of one character of two code units, when nothing else fits.
+      if (cut === 0 && length === 0) cut = 2;
+      if (cut > 0) held.push(text.slice(0, cut));
+      text = text.slice(cut);
+      if (held.length > 0) yield held.join('');
+      held = [];
+      length = 0;
+    }
+    if (text.length > 0) {
+      held.push(text);
+      length += text.length;
+    }
+  }
+  if (held.length > 0) yield held.join('');
+}
+
+/** The host's side of a daily copy sent in parts. */
+export type DailyCopyHost = Pick<HostBridge, 'beginDailyBackup' | 'addDailyBackupPart' | 'finishDailyBackup' | 'cancelDailyBackup'>;
+
+/**
+ * Sends a backup to the host as its daily copy, part by part: the file is never one text in
+ * the page (five years of sales are longer than the longest text a script may hold).
+ */
+export async function sendDailyBackup(host: DailyCopyHost, backup: Pick<BackupFile, 'chunks'>, partChars = DAILY_PART_CHARS): Promise<DailyBackupResult> {
+  const begun = await host.beginDailyBackup();
+  if (!begun.started) return begun.result;
+  let finished = false;
+  try {
+    for await (const part of partsOf(backup.chunks(), partChars)) {
+      const added = await host.addDailyBackupPart(begun.id, part);
+      // The host has dropped the copy already.
+      if (!added.ok) return { written: false, folder: '', error: added.error };
+    }
+    finished = true;
+    return await host.finishDailyBackup(begun.id);
+  } finally {
+    if (!finished) await host.cancelDailyBackup(begun.id).catch(() => undefined);
+  }
+}
+
+/** The whole text of a backup file, for a small one only: five years of sales are longer than one text may be. */
 export async function backupText(backup: Pick<BackupFile, 'chunks'>): Promise<string> {
   let text = '';
   for await (const chunk of backup.chunks()) text += chunk;

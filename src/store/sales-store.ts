@@ -580,15 +580,46 @@ export class SalesStore {
     return this.salesOf(daysBetween(this.days(), from, to).filter((m) => !this.hot.has(m)));
   }
 
-  /** The day's stored text, as a JSON list, read from disk where needed. */
+  /**
+   * The day's stored text, as a JSON list, read from disk where needed. A day read from disk
+   * is let go again as soon as the store allows: a backup walks every day and must hold one at a time.
+   */
   async dayText(day: string): Promise<string> {
-    await this.load([day]);
+    const key = this.key(day);
+    let text: string | null = null;
     try {
-      return this.store.get(this.key(day)) ?? '[]';
+      text = this.store.get(key) ?? '[]';
     } catch (error) {
       if (!(error instanceof DeferredKeyError)) throw error;
-      await this.load([day]);
-      return this.store.get(this.key(day)) ?? '[]';
+    }
+    if (text === null) {
+      try {
+        await this.load([day]);
+        text = this.store.get(key) ?? '[]';
+      } catch (error) {
+        // Released by another read meanwhile: read again.
+        if (!(error instanceof DeferredKeyError)) throw error;
+        await this.load([day]);
+        text = this.store.get(key) ?? '[]';
+      }
+      if (!this.hot.has(day)) this.walked.add(day);
+    }
+    this.letGoWalked();
+    return text;
+  }
+
+  /** Days read for a walk over the history: a store busy committing keeps them until a later try. */
+  private readonly walked = new Set<string>();
+
+  private letGoWalked(): void {
+    if (this.pinned > 0 || this.walked.size === 0 || !this.store.release) return;
+    const days = [...this.walked].filter((d) => !this.hot.has(d));
+    this.store.release(days.map((d) => this.key(d)));
+    const held = new Set(this.store.keys());
+    this.walked.clear();
+    for (const day of days) {
+      this.cache.delete(day);
+      if (held.has(this.key(day))) this.walked.add(day);
     }
   }
 

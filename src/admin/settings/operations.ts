@@ -5,7 +5,7 @@ import type { HttpResult } from '../../platform/http';
 import { productsToCsv } from '../../stock/api';
 import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../../store/backup-check';
 import type { BackupReading, ReadBackup } from '../../store/backup-reader';
-import { BackupService, backupText } from '../../store/backup-service';
+import { BackupService, sendDailyBackup } from '../../store/backup-service';
 import type { SalesStaging } from '../../store/sales-store';
 import type { LanguageCode, Settings } from '../../store/records';
 import type { AdminDeps, AdminLinks } from '../admin-deps';
@@ -147,7 +147,7 @@ export class SettingsOps {
         this.core.log.error(`Daily backup skipped: the stored ${result.member} cannot be read`);
         return;
       }
-      const saved = await host.saveDailyBackup(await backupText(result.backup));
+      const saved = await sendDailyBackup(host, result.backup);
       if (saved.error) this.core.log.error('Daily backup failed:', saved.error);
       else if (saved.written) this.core.log.info('Daily backup written:', saved.path);
     } catch (error) {

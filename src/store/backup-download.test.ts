@@ -71,7 +71,7 @@ describe('the backup download', () => {
     expect(store.deferredKeys().length).toBeGreaterThan(0);
   });
 
-  it('days read while the store is busy committing go back to disk once it is free', async () => {
+  it('days read while another write commits go back to disk all the same', async () => {
     const { store, backups } = await shopWithDaysOnDisk(history());
     const held = store.keys().filter(isDayKey).sort();
     const gate = store.hold();
@@ -80,8 +80,8 @@ describe('the backup download', () => {
     const first = await backups.createBackup();
     if (!first.ok) throw new Error('the backup failed');
     const text = await backupText(first.backup);
-    // Nothing can leave memory while a commit is in flight.
-    expect(store.keys().filter(isDayKey).length).toBeGreaterThan(held.length);
+    // Only the keys of the batch on its way are held back, not the days read meanwhile.
+    expect(store.keys().filter(isDayKey).sort()).toEqual(held);
     gate.release();
     await store.flush();
     const second = await backups.createBackup();

@@ -861,22 +861,7 @@ export class SalesStore {
     });
   }
 
-  /** Replaces the days with these texts as they are (a restore read as a stream). */
-  replaceAllTexts(texts: ReadonlyMap<string, string>): void {
-    const next = new Map<string, Sale[]>();
-    for (const [day, text] of texts) {
-      const parsed = parseList(text);
-      if (!parsed.ok || !parsed.allRecords) throw new Error(`The sales of ${day} are not a list of records; nothing was saved`);
-      next.set(day, repairSales(parsed.list));
-    }
-    for (const day of this.days()) if (!next.has(day)) next.set(day, []);
-    this.store.atomically(() => {
-      this.writeDays(next, texts);
-      if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
-    });
-  }
-
-  private writeDays(next: ReadonlyMap<string, Sale[]>, texts?: ReadonlyMap<string, string>): void {
+  private writeDays(next: ReadonlyMap<string, Sale[]>): void {
     const index = this.current();
     const days = { ...index.days };
     const gen = index.gen ?? 0;
@@ -888,7 +873,7 @@ export class SalesStore {
         delete days[day];
         continue;
       }
-      const text = texts?.get(day) ?? JSON.stringify(list);
+      const text = JSON.stringify(list);
       this.listObserver()?.(key, list, text);
       this.store.set(key, text);
       this.remember(day, this.store.get(key)!, list);

@@ -125,8 +125,6 @@ export interface StorageService {
   putSales(sales: readonly Sale[], remove?: readonly string[]): void;
   /** Every sale replaced: days no longer named are removed. */
   replaceAllSales(sales: readonly Sale[]): void;
-  /** As `replaceAllSales`, from a backup's sales texts per day, stored as they are. */
-  replaceAllSalesTexts(texts: ReadonlyMap<string, string>): void;
   /** Every sale replaced by these texts of records by day (emptied as they are written). */
   replaceAllSalesParts(parts: ReadonlyMap<string, string[]>, figures?: ReadonlyMap<string, ReadonlyArray<Pick<Sale, 'date' | 'total'>>>): void;
   /** Starts writing a restore's sales beside the stored ones (see `SalesStaging`). */
@@ -504,7 +502,6 @@ export function createStorageService(deps: StorageDeps): StorageService {
     loadSalesOf: (sales) => salesStore.load([...new Set(sales.map(dayOfSale))]),
     putSales: (sales, remove) => salesStore.put(sales, remove),
     replaceAllSales: (sales) => salesStore.replaceAll(sales),
-    replaceAllSalesTexts: (texts) => salesStore.replaceAllTexts(texts),
     replaceAllSalesParts: (parts, figures) => salesStore.replaceAllParts(parts, figures),
     stageSales: (stepChars) => salesStore.stage(stepChars),
     switchToStagedSales: (staging) => salesStore.switchTo(staging),

@@ -73,7 +73,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**/*.browser.ts', 'src/main.tsx'],
+    // The page's entry and the workers' entries wire the browser to the rest.
+    ignores: ['src/platform/**/*.browser.ts', 'src/main.tsx', 'src/*.worker.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: ['react', 'react-dom', 'react-dom/client'], patterns: [{ group: ['react/*', 'react-dom/*'], message: 'Domain modules import no React.' }, { regex: '^[.]{1,2}/(.*/)?[A-Z][^/]*$', caseSensitive: true, message: 'Domain modules import no screens (PascalCase .tsx files).' }] }],
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Reach the browser through a port in src/platform.' }))],

@@ -38,5 +38,6 @@ export default defineConfig({
   resolve: { alias: reactOnPreact },
   define: { 'import.meta.env.VITE_ZORVIK_RELEASE_PUBLIC_KEY': JSON.stringify(releaseKey) },
   // The manifest maps each source module to its files, for the first-load budget's browser test.
-  build: { target: 'es2022', chunkSizeWarningLimit: 1000, manifest: true },
+  // The page runs in Chromium only, which preloads modules itself: no polyfill in the first script.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1000, manifest: true, modulePreload: { polyfill: false } },
 });

@@ -120,7 +120,8 @@ export async function historyShops({ executablePath, base, workDir, log }) {
     cpSync(templates.get(count), dir, { recursive: true, verbatimSymlinks: true });
     const context = await chromium.launchPersistentContext(dir, {
       executablePath,
-      args: CHROMIUM_QUIET_FLAGS,
+      // BENCH_CHROMIUM_ARGS="--js-flags=--trace-gc" with DEBUG=pw:browser shows when the page's heap is collected.
+      args: [...CHROMIUM_QUIET_FLAGS, ...(process.env.BENCH_CHROMIUM_ARGS ? process.env.BENCH_CHROMIUM_ARGS.split(' ') : [])],
       timezoneId: TIME_ZONE,
       viewport: { width: 1366, height: 900 },
       acceptDownloads: true,

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ADMIN, CustomersPage, Dialogs, InventoryPage, Layout, LoginPage, loginAsAdmin, SalesPage } from './pages';
-import { storedList, storedText, storedTexts } from './store';
+import { storedList, storedSales, storedText, storedTexts, writeStoredTexts } from './store';
 
 test('a backup from the settings screen, then clear, then restore that file: the data is back on every screen', async ({ page }) => {
   await loginAsAdmin(page);
@@ -119,6 +119,41 @@ test('a backup of 150,000 sales (over 50 MB) restores whole, and the login of th
   await login.chooseRole('مسؤول');
   await login.login(ADMIN.username, ADMIN.password);
   await expect(layout.menu).toBeVisible();
+
+  // Downloaded after the restart, the older days come from disk through the worker, never
+  // through the page's memory: the same sales, in the same file format.
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await layout.go('Paramètres');
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  expect(await dialogs.acknowledge()).toContain('✅');
+  const saved = test.info().outputPath('again.json');
+  await download.saveAs(saved);
+  const again = JSON.parse(readFileSync(saved, 'utf8')) as { sales: Array<{ id: string }>; settings: { storeName?: string } };
+  expect(again.sales.map((s) => s.id).sort()).toEqual(stored.map((s) => s.id).sort());
+  expect(again.settings.storeName).toBe('Grand magasin');
+  expect(errors.filter((e) => e.includes('through memory'))).toEqual([]);
+});
+
+test("an earlier version's history of 20,000 sales in one text moves to its days in a worker at the first open: every sale kept, once", async ({ page }) => {
+  test.setTimeout(120_000);
+  const sales = (JSON.parse(generatedBackup(20_000, {})) as { sales: Array<{ id: string }> }).sales;
+  await page.goto('/installation.json');
+  await writeStoredTexts(page, { zorvikpos_sales: JSON.stringify(sales) });
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+
+  const login = new LoginPage(page);
+  await login.open();
+  await expect(login.heading).toBeVisible({ timeout: 60_000 });
+  expect(workers.some((url) => url.includes('history-move'))).toBe(true);
+  expect(await storedText(page, 'zorvikpos_sales')).toBeNull();
+  const stored = await storedSales<{ id: string }>(page);
+  expect(stored.length).toBe(sales.length);
+  expect(stored.map((s) => s.id).sort()).toEqual(sales.map((s) => s.id).sort());
+  expect(Object.keys(await storedTexts(page, 'zorvikpos_sales:')).length).toBeGreaterThan(100);
 });
 
 test('a long file refused at its very last sale, after steps of it were written, leaves the stored sales as they were and none of the file behind', async ({ page }) => {

@@ -16,6 +16,7 @@ import { preloadAfterLogin } from './app/layout/screens';
 import { StartupNotice } from './app/layout/StartupNotice';
 import { systemClock } from './platform/clock';
 import { openDurableStore } from './platform/durable-store.browser';
+import type { ListRunReader } from './platform/list-runs';
 import { fetchInstallation } from './platform/installation.browser';
 import { consoleLog } from './platform/log';
 import { claimSingleInstance } from './platform/single-instance.browser';
@@ -28,8 +29,9 @@ import { browserHttp } from './platform/http.browser';
 import { browserSound } from './platform/sound.browser';
 import { realTimers } from './platform/timers';
 import { CashDrawerService } from './peripherals/cash-drawer-service';
-import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './store/seed';
-import { deferredAtStart } from './store/sales-history';
+import { buildDefaultSettings } from './store/seed';
+import { deferredAtStart, LAZY_MOVE_PIECES } from './store/sales-history';
+import { StoreKeys } from './store/store-keys';
 import { createStorageService } from './store/storage-service';
 import { DialogQueue } from './ui/dialog-queue';
 
@@ -44,7 +46,28 @@ async function start(root: Root): Promise<void> {
   // Reading the store is most of the start-up: it runs while the installation is fetched.
   // Older days of sales stay on disk until a screen asks for them.
   const deferred = deferredAtStart(startedAt);
-  const opening = openDurableStore(deferred);
+  // An earlier version's long sales history goes to its days in a worker before the store is
+  // read, so that the page never holds it; a backup reads the older days through a worker too.
+  // Both come with their first use, not with the till.
+  const moveFirst = {
+    key: StoreKeys.SALES,
+    longerThan: LAZY_MOVE_PIECES,
+    run: async (database: string) => {
+      try {
+        const [{ moveHistoryInWorker }, { StartupMoving }] = await Promise.all([import('./platform/history-move.browser'), import('./app/layout/StartupMoving')]);
+        root.render(<StartupMoving />);
+        await moveHistoryInWorker(log, () => new Worker(new URL('./history-move.worker.ts', import.meta.url), { type: 'module', name: 'sales history move' }))(database);
+      } catch (error) {
+        // The page moves it then, in steps.
+        log.error('The sales history could not be moved in a worker:', error);
+      }
+    },
+  };
+  const listRuns = (database: string): ListRunReader => {
+    let reader: Promise<ListRunReader> | null = null;
+    return (keys) => (reader ??= import('./platform/list-runs.browser').then((m) => m.workerListRuns(database))).then((read) => read(keys));
+  };
+  const opening = openDurableStore(deferred, listRuns, moveFirst);
 
   let installation;
   try {
@@ -58,11 +81,20 @@ async function start(root: Root): Promise<void> {
   // Every change the controller makes awaits its commit and reports a failure itself.
   const { store, error: storeError } = await opening;
   performance.mark('zorvik:store-open');
+  // The sample products come with a first start only, and their code with them.
+  let seeds: typeof import('./store/seed-products') | null = null;
+  if ([StoreKeys.PRODUCTS, StoreKeys.CATEGORIES].some((key) => store.get(key) === null)) {
+    try {
+      seeds = await import('./store/seed-products');
+    } catch (error) {
+      log.error('The sample products could not be fetched:', error);
+    }
+  }
 
   const dialogs = new DialogQueue();
   // No password in the default settings: the installation's one applies, so resetting it on the host takes effect.
   const defaultSettings = buildDefaultSettings('');
-  const storage = createStorageService({ store, log, seedProducts: buildSeedProducts(startedAt), seedCategories: SEED_CATEGORIES, defaultSettings, deferred });
+  const storage = createStorageService({ store, log, seedProducts: seeds?.buildSeedProducts(startedAt) ?? [], seedCategories: seeds?.SEED_CATEGORIES ?? [], defaultSettings, deferred });
   const host = findHostBridge();
   const cashDrawer = new CashDrawerService({ bridge: () => host, log, clock: systemClock });
   const controller = new AppController({

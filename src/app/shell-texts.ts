@@ -105,6 +105,8 @@ export const STARTUP_NOTICES = {
   },
 } as const;
 export const STARTUP_RETRY = { fr: 'Réessayer', ar: 'أعد المحاولة' } as const;
+/** Shown while an earlier version's sales history is moved to the new layout, before the first screen. */
+export const STARTUP_MOVING = { fr: "Mise à jour de l'historique des ventes, un instant…", ar: 'جارٍ تحديث سجل المبيعات، لحظة من فضلك…' } as const;
 
 /** Each language by its own name, and the switch's name in both scripts (it is the way to either). */
 export const LANGUAGE_NAMES = { fr: 'Français', ar: 'العربية', dr: 'الدارجة' } as const;

@@ -1,3 +1,5 @@
+import { TextRun, type ByteRun } from './list-runs';
+
 /** A file the user chose, read whole as text or as a stream of bytes. */
 export interface ChosenFile {
   name: string;
@@ -11,8 +13,8 @@ export interface ChosenFile {
 /** Where a download went: its path when the desktop host saved it, null when a plain browser took it. */
 export type SavedFile = { saved: true; path: string | null } | { saved: false; error: string };
 
-/** What a download holds: a text, bytes, or a long text in parts made as they are read (never joined in memory). */
-export type DownloadContent = string | Uint8Array | (() => AsyncIterable<string>);
+/** What a download holds: a text, bytes, or a long file in parts made as they are read (never joined in memory). */
+export type DownloadContent = string | Uint8Array | (() => AsyncIterable<string | ByteRun>);
 
 /** Files in and out: the system's file chooser, downloads under a given name, the clipboard. */
 export interface FilePort {
@@ -32,12 +34,20 @@ export const BLOB_BYTES = 32 * 1024 * 1024;
  * soon as it comes: bytes lie outside the script heap, and the part's text is free at once
  * instead of waiting in a group of texts.
  */
-export async function blobOfParts(parts: AsyncIterable<string>, mime: string, groupBytes = BLOB_BYTES): Promise<Blob> {
+export async function blobOfParts(parts: AsyncIterable<string | ByteRun>, mime: string, groupBytes = BLOB_BYTES): Promise<Blob> {
   const encoder = new TextEncoder();
   const blobs: Blob[] = [];
   let bytes: BlobPart[] = [];
   let held = 0;
   for await (const part of parts) {
+    if (typeof part !== 'string') {
+      // Bytes made outside the page (a blob): they go in as they are, after what came before.
+      if (bytes.length > 0) blobs.push(new Blob(bytes));
+      bytes = [];
+      held = 0;
+      blobs.push(part as unknown as Blob);
+      continue;
+    }
     const encoded = encoder.encode(part);
     bytes.push(encoded as BlobPart);
     held += encoded.length;
@@ -88,7 +98,11 @@ export class FakeFiles implements FilePort {
       this.partsDownloads++;
       return (async () => {
         let text = '';
-        for await (const part of content()) text += part;
+        for await (const part of content()) {
+          if (typeof part === 'string') text += part;
+          else if (part instanceof TextRun) text += part.text;
+          else throw new Error('The test files hold no bytes of a blob store');
+        }
         this.downloads.push({ name, content: text, mime });
         return this.answers.shift() ?? { saved: true, path: null };
       })();

@@ -1,3 +1,4 @@
+import type { ListRun, ListRunReader } from './list-runs';
 import { PIECE_SIZE, PieceText, QueuedKeyValueStore, textOf, type StoreChange, type StoredValue } from './kv-store';
 
 // On-disk form, read by support tools: database "zorvik-pos", version 2.
@@ -17,13 +18,13 @@ export interface PieceManifest {
   length: number;
 }
 
-function isManifest(value: unknown): value is PieceManifest {
+export function isManifest(value: unknown): value is PieceManifest {
   if (typeof value !== 'object' || value === null) return false;
   const { pieces, length } = value as Record<string, unknown>;
   return Number.isInteger(pieces) && Number.isInteger(length);
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
@@ -43,30 +44,51 @@ type KeyRanges = Pick<typeof IDBKeyRange, 'bound'>;
 const piecesOf = (ranges: KeyRanges, key: string) => ranges.bound([key, 0], [key, Infinity]);
 
 /**
- * The texts of a database, long ones as their pieces, except the long ones `defer` names, which
- * stay on disk (their keys are given apart). Throws when a long text is not whole.
+ * The texts of a database, long ones as their pieces, except those `defer` names, which stay on
+ * disk (their keys are given apart): by name, or a long one asked again with its number of pieces
+ * (whose count is then known). Throws when a long text is not whole.
  */
-async function readAll(db: IDBDatabase, ranges: KeyRanges, defer: (key: string) => boolean): Promise<{ values: Array<[string, StoredValue]>; deferred: string[] }> {
+async function readAll(
+  db: IDBDatabase,
+  ranges: KeyRanges,
+  defer: (key: string, pieces?: number) => boolean,
+): Promise<{ values: Array<[string, StoredValue]>; deferred: string[]; counted: Array<[string, number]> }> {
   const tx = db.transaction([IDB_OBJECT_STORE, IDB_PIECES_STORE], 'readonly');
   const kv = tx.objectStore(IDB_OBJECT_STORE);
   const pieceStore = tx.objectStore(IDB_PIECES_STORE);
   const keys = (await requestResult(kv.getAllKeys())).filter((k): k is string => typeof k === 'string');
-  const deferred = keys.filter(defer);
+  const deferred = keys.filter((k) => defer(k));
   const read = deferred.length === 0 ? keys : keys.filter((k) => !defer(k));
   // Without deferred keys, one request reads them all; else each key read now is asked for alone,
   // and a shop's older history stays on disk.
   const values: unknown[] = deferred.length === 0 ? await requestResult(kv.getAll()) : await Promise.all(read.map((k) => requestResult(kv.get(k))));
   const out: Array<[string, StoredValue]> = [];
+  const counted: Array<[string, number]> = [];
   const long: Array<Promise<void>> = [];
   read.forEach((k, i) => {
     const value = values[i];
     if (typeof value === 'string') out.push([k, value]);
+    else if (isManifest(value) && defer(k, value.pieces)) {
+      deferred.push(k);
+      counted.push([k, value.pieces]);
+    }
     // As many as the manifest says: a read that looks past them walks over whatever was deleted
     // after them and not yet compacted away (an earlier version's history, 70 ms).
     else if (isManifest(value)) long.push(requestResult(pieceStore.getAll(piecesOf(ranges, k), value.pieces)).then((pieces) => void out.push([k, piecesText(k, value, pieces)])));
   });
   await Promise.all(long);
-  return { values: out, deferred };
+  return { values: out, deferred, counted };
+}
+
+/**
+ * A text moved out of the way before the store is read, by another connection (a worker): when
+ * the one under `key` is in more than `longerThan` pieces, `run` is awaited first. It reports its
+ * own failure and resolves: the text is then read as any other.
+ */
+export interface MoveFirst {
+  key: string;
+  longerThan: number;
+  run: (database: string) => Promise<void>;
 }
 
 const UNKNOWN = -1;
@@ -82,11 +104,15 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
     initial: Array<[string, StoredValue]>,
     pieceSize: number,
     deferred: readonly string[],
+    counted: ReadonlyArray<[string, number]>,
     private readonly ranges: KeyRanges,
+    private readonly listReader: ListRunReader | null,
   ) {
     super(initial, pieceSize, deferred);
     for (const [key, value] of initial) if (typeof value !== 'string') this.diskPieces.set(key, value.pieces);
     for (const key of deferred) this.diskPieces.set(key, UNKNOWN);
+    // Their next write still clears them by range: one request, however many pieces.
+    for (const [key, pieces] of counted) this.knowPieces(key, pieces);
     db.onclose = () => {
       // The browser closed the database under us (profile deleted, disk gone).
       this.isAvailable = false;
@@ -95,7 +121,11 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
   }
 
   /** Opens the database and loads every key into memory, except the long texts `defer` names. */
-  static async open(factory: IDBFactory, name = IDB_DATABASE, options: { pieceSize?: number; defer?: (key: string) => boolean; keyRanges?: KeyRanges } = {}): Promise<IdbKeyValueStore> {
+  static async open(
+    factory: IDBFactory,
+    name = IDB_DATABASE,
+    options: { pieceSize?: number; defer?: (key: string, pieces?: number) => boolean; keyRanges?: KeyRanges; listRuns?: (database: string) => ListRunReader; moveFirst?: MoveFirst } = {},
+  ): Promise<IdbKeyValueStore> {
     const request = factory.open(name, IDB_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
@@ -109,8 +139,13 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
     });
     try {
       const ranges = options.keyRanges ?? IDBKeyRange;
-      const { values, deferred } = await readAll(db, ranges, options.defer ?? (() => false));
-      return new IdbKeyValueStore(db, values, options.pieceSize ?? PIECE_SIZE, deferred, ranges);
+      if (options.moveFirst) {
+        const { key, longerThan, run } = options.moveFirst;
+        const value = await requestResult(db.transaction([IDB_OBJECT_STORE], 'readonly').objectStore(IDB_OBJECT_STORE).get(key));
+        if (isManifest(value) && value.pieces > longerThan) await run(name);
+      }
+      const { values, deferred, counted } = await readAll(db, ranges, options.defer ?? (() => false));
+      return new IdbKeyValueStore(db, values, options.pieceSize ?? PIECE_SIZE, deferred, counted, ranges, options.listRuns?.(name) ?? null);
     } catch (err) {
       db.close();
       throw err;
@@ -181,6 +216,18 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
       }),
     );
     return found;
+  }
+
+  /** Rejects where no reader was given: the caller then reads the keys the usual way. */
+  listRuns(keys: readonly string[]): Promise<ListRun[]> {
+    return this.listReader ? this.listReader(keys) : Promise.reject(new Error('Stored lists are read through memory here'));
+  }
+
+  protected async readPieceRange(key: string, from: number, count: number): Promise<string[]> {
+    if (count <= 0) return [];
+    const tx = this.db.transaction([IDB_PIECES_STORE], 'readonly');
+    const pieces = await requestResult(tx.objectStore(IDB_PIECES_STORE).getAll(this.ranges.bound([key, from], [key, from + count - 1])));
+    return pieces.filter((p): p is string => typeof p === 'string');
   }
 
   protected loaded(key: string, value: StoredValue): void {

@@ -1,3 +1,4 @@
+import { textRun, type ListRun } from './list-runs';
 // The page's persistent store of texts. Reads and writes are synchronous over an
 // in-memory copy; `flush()` resolves once every change made so far is on disk.
 
@@ -35,8 +36,17 @@ export interface KeyValueStore {
   piecesOf?(key: string): readonly string[] | null;
   /** Reads deferred keys into memory; keys already held are left as they are. */
   load?(keys: readonly string[]): Promise<void>;
+  /** How many pieces a text is in, held or deferred; null when absent or not known (a deferred one never counted). */
+  pieceCount?(key: string): number | null;
+  /**
+   * Pieces `from` to `from + count` of a text (fewer at its end), from memory when held, else
+   * read from disk and not kept: a text too long to hold is read a few pieces at a time.
+   */
+  readPieces?(key: string, from: number, count: number): Promise<string[]>;
   /** Drops keys from memory once on disk and unchanged since: they become deferred again. */
   release?(keys: readonly string[]): void;
+  /** The lists stored under deferred keys as bytes, read without bringing them into memory (`ListRun`). */
+  listRuns?(keys: readonly string[]): Promise<ListRun[]>;
 }
 
 /** A read of a key that is on disk but not in memory: `load()` it first. */
@@ -159,6 +169,8 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
   protected readonly deferred = new Set<string>();
   /** Deferred keys removed by a change not yet committed: they read as absent. */
   private readonly gone = new Set<string>();
+  /** The number of pieces of deferred keys whose count was read at start. */
+  private readonly deferredPieces = new Map<string, number>();
 
   protected constructor(
     initial: Iterable<[string, StoredValue]>,
@@ -171,6 +183,28 @@ export abstract class QueuedKeyValueStore implements KeyValueStore {
     }
     for (const k of deferred) if (!this.memory.has(k)) this.deferred.add(k);
   }
+
+  /** Tells the number of pieces a deferred key has on disk. */
+  protected knowPieces(key: string, pieces: number): void {
+    this.deferredPieces.set(key, pieces);
+  }
+
+  pieceCount(key: string): number | null {
+    const value = this.memory.get(key);
+    if (value !== undefined) return typeof value === 'string' ? 1 : value.pieces.length;
+    if (!this.deferred.has(key) || this.gone.has(key)) return null;
+    return this.deferredPieces.get(key) ?? null;
+  }
+
+  async readPieces(key: string, from: number, count: number): Promise<string[]> {
+    const value = this.memory.get(key);
+    if (value !== undefined) return (typeof value === 'string' ? [value] : value.pieces).slice(from, from + count);
+    if (!this.deferred.has(key) || this.gone.has(key)) return [];
+    return this.readPieceRange(key, from, count);
+  }
+
+  /** Pieces of a deferred key's text as on disk, not kept. */
+  protected abstract readPieceRange(key: string, from: number, count: number): Promise<string[]>;
 
   piecesOf(key: string): readonly string[] | null {
     const value = this.memory.get(key);
@@ -384,19 +418,41 @@ export class MemoryKeyValueStore extends QueuedKeyValueStore {
   /** The next commits fail with these errors, one each. */
   readonly failNext: Error[] = [];
 
-  /** `defer`: keys of `initial` left on disk at start, as a durable store leaves older history. */
-  constructor(initial: Record<string, string> = {}, pieceSize = PIECE_SIZE, defer: (key: string) => boolean = () => false) {
+  /**
+   * `defer`: keys of `initial` left on disk at start, as a durable store leaves older history;
+   * asked again with the number of pieces of a long text, as the durable store asks.
+   */
+  constructor(initial: Record<string, string> = {}, pieceSize = PIECE_SIZE, defer: (key: string, pieces?: number) => boolean = () => false) {
     const entries = Object.entries(initial);
+    const pieces = (v: string) => Math.ceil(v.length / pieceSize);
+    const deferred = (k: string, v: string) => defer(k) || (v.length > pieceSize && defer(k, pieces(v)));
     super(
-      entries.filter(([k]) => !defer(k)),
+      entries.filter(([k, v]) => !deferred(k, v)),
       pieceSize,
-      entries.filter(([k]) => defer(k)).map(([k]) => k),
+      entries.filter(([k, v]) => deferred(k, v)).map(([k]) => k),
     );
-    for (const [k, v] of entries) this.disk.set(k, v);
+    for (const [k, v] of entries) {
+      this.disk.set(k, v);
+      if (deferred(k, v) && v.length > pieceSize) this.knowPieces(k, pieces(v));
+    }
+  }
+
+  protected readPieceRange(key: string, from: number, count: number): Promise<string[]> {
+    if (this.failLoads) return Promise.reject(this.failLoads);
+    const text = this.disk.get(key) ?? '';
+    const size = this.pieceSize;
+    const out: string[] = [];
+    for (let i = from; i < from + count && i * size < text.length; i++) out.push(text.slice(i * size, (i + 1) * size));
+    return Promise.resolve(out);
   }
 
   /** Reads of deferred keys fail with this error while it is set. */
   failLoads: Error | null = null;
+
+  listRuns(keys: readonly string[]): Promise<ListRun[]> {
+    if (this.failLoads) return Promise.reject(this.failLoads);
+    return Promise.resolve(keys.map((key) => textRun(this.disk.get(key) ?? null)));
+  }
 
   protected readDeferred(keys: readonly string[]): Promise<Map<string, StoredValue>> {
     if (this.failLoads) return Promise.reject(this.failLoads);

@@ -3,6 +3,7 @@ import { FixedClock } from '../platform/clock';
 import { blobOfParts } from '../platform/files';
 import { FakeHostBridge } from '../platform/host-bridge.fake';
 import { MemoryKeyValueStore } from '../platform/kv-store';
+import { TextRun, type ByteRun } from '../platform/list-runs';
 import { CapturedLog } from '../platform/log';
 import { product, sale, STARTED_AT } from '../test/fixtures';
 import { BackupService, backupText, partsOf, sendDailyBackup } from './backup-service';
@@ -10,7 +11,7 @@ import type { Sale } from './records';
 import { dayKey, deferredAtStart, isDayKey } from './sales-history';
 import { buildDefaultSettings } from './seed';
 import { createStorageService } from './storage-service';
-import { StoreKeys } from './store-keys';
+import { RECOVERY_KEY_PREFIX, StoreKeys } from './store-keys';
 
 const NOW = STARTED_AT;
 const defer = deferredAtStart(NOW);
@@ -99,6 +100,64 @@ describe('the backup download', () => {
     if (!result.ok) throw new Error('the backup failed');
     await backupText(result.backup);
     expect(store.keys()).toContain(dayKey(old));
+  });
+});
+
+/** The text of a download's parts, bytes of the in-memory store included. */
+async function partsText(parts: AsyncIterable<string | ByteRun>): Promise<{ text: string; runs: number }> {
+  let text = '';
+  let runs = 0;
+  for await (const part of parts) {
+    if (typeof part === 'string') text += part;
+    else {
+      expect(part).toBeInstanceOf(TextRun);
+      text += (part as TextRun).text;
+      runs++;
+    }
+  }
+  return { text, runs };
+}
+
+describe('the download of older days read outside the page', () => {
+  it.each([
+    ['read by the store as bytes', false],
+    ['read through memory where the store cannot', true],
+  ])('gives the same file, %s, and holds no day read for it', async (_name, storeRefuses) => {
+    const sales = history();
+    const { store, backups } = await shopWithDaysOnDisk(sales);
+    const held = store.keys().filter(isDayKey).sort();
+    if (storeRefuses) store.listRuns = () => Promise.reject(new Error('no worker here'));
+    const result = await backups.createBackup();
+    if (!result.ok) throw new Error('the backup failed');
+    const { text, runs } = await partsText(result.backup.parts());
+    expect(text).toBe(JSON.stringify({ ...result.backup.content, sales, timestamp: NOW.toISOString() }));
+    expect(runs).toBe(storeRefuses ? 0 : store.deferredKeys().filter(isDayKey).length);
+    expect(store.keys().filter(isDayKey).sort()).toEqual(held);
+  });
+
+  it.each([
+    ['the first day', 0],
+    ['a day in the middle', 3],
+  ])('sets aside a damaged day on disk, %s, as a backup through memory does, and keeps the others', async (_name, at) => {
+    const sales = history();
+    const { store, backups } = await shopWithDaysOnDisk(sales);
+    const onDisk = store.deferredKeys().filter(isDayKey).sort();
+    const damaged = onDisk[at];
+    const broken = store.disk.get(damaged)!.slice(0, -3);
+    store.disk.set(damaged, broken);
+    const result = await backups.createBackup();
+    if (!result.ok) throw new Error('the backup failed');
+    const { text, runs } = await partsText(result.backup.parts());
+    expect(runs).toBe(onDisk.length - 1);
+    // The day is set aside as stored; the file holds what a backup of the mended store holds.
+    await store.flush();
+    expect([...store.disk].filter(([k]) => k.startsWith(RECOVERY_KEY_PREFIX) && k.includes(damaged)).map(([, v]) => v)).toEqual([broken]);
+    const again = await backups.createBackup();
+    if (!again.ok) throw new Error('the backup failed');
+    expect(text).toBe(await backupText(again.backup));
+    const inFile = (JSON.parse(text) as { sales: Sale[] }).sales.map((s) => s.id);
+    expect(inFile.length).toBeLessThan(sales.length);
+    expect(inFile).toEqual(sales.map((s) => s.id).filter((id) => inFile.includes(id)));
   });
 });
 

@@ -6,7 +6,8 @@ import { product, STARTED_AT, storageFixture } from '../test/fixtures';
 import { checkBackupValue, COLLECTION_MEMBERS } from './backup-check';
 import { backupContentOf, readBackupStream, readBackupText } from './backup-reader';
 import { BackupService, backupText, formatFileSize, mergeArrays, SYNC_BASE_PREFIX, SYNC_BASE_RECORDS_PREFIX } from './backup-service';
-import { buildDefaultSettings, SEED_CATEGORIES } from './seed';
+import { buildDefaultSettings } from './seed';
+import { SEED_CATEGORIES } from './seed-products';
 import { createStorageService } from './storage-service';
 import { OtherKeys, StoreKeys } from './store-keys';
 

@@ -3,8 +3,10 @@
 import type { Clock } from '../platform/clock';
 import type { DailyBackupResult, HostBridge } from '../platform/host-bridge';
 import type { KeyValueStore } from '../platform/kv-store';
+import type { ByteRun } from '../platform/list-runs';
 import { checkBackupValue, COLLECTION_MEMBERS, EXTRA_MEMBERS, utf8Length, type BackupContent, type BackupProblem, type CollectionMember } from './backup-check';
 import type { ReadBackup } from './backup-reader';
+import { dayRuns } from './sales-runs';
 import { isPlainObject } from './repair';
 import type { StorageService } from './storage-service';
 import { StoreKeys, SYNC_BASE_PREFIX } from './store-keys';
@@ -20,6 +22,8 @@ export interface BackupFile {
   timestamp: string;
   /** The file's text in parts, made as they are read: the sales day by day, never the whole history at once. */
   chunks: () => AsyncIterable<string>;
+  /** The same file for a download: the older days as bytes read outside the page where the store can (`ByteRun`). */
+  parts: () => AsyncIterable<string | ByteRun>;
   /** The members besides the sales, as checked. */
   content: BackupContent;
 }
@@ -176,7 +180,17 @@ export class BackupService {
       }
       yield `]${head.slice(at + place.length)}`;
     }
-    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, chunks, content } };
+    async function* parts(): AsyncIterable<string | ByteRun> {
+      yield `${head.slice(0, at)}"sales":[`;
+      let first = true;
+      // Each day comes after a comma, the first one's left out.
+      for await (const run of dayRuns(storage.salesRunSource(), days)) {
+        yield first ? run.slice(1) : run;
+        first = false;
+      }
+      yield `]${head.slice(at + place.length)}`;
+    }
+    return { ok: true, backup: { fileName: this.fileName(timestamp), timestamp, chunks, parts, content } };
   }
 
     /** Distinct for every backup this service makes, also within one millisecond. */

@@ -13,6 +13,7 @@
 // The receipt index (`zorvikpos_sales_receipts`, read only by a lookup) lists each day's
 // receipt numbers as of a revision; a day written since is searched directly.
 import { toCents } from './money';
+import { StoreKeys } from './store-keys';
 import type { Sale } from './records';
 
 export const SALES_DAY_PREFIX = 'zorvikpos_sales:';
@@ -66,11 +67,20 @@ export function recentDays(now: Date, count = 7): string[] {
   return Array.from({ length: count }, (_, i) => new Date(now.getTime() - (count - 1 - i) * DAY_MS).toISOString().slice(0, 10));
 }
 
-/** Which stored keys a durable store may leave on disk at start: every day but this one, and the receipt index. */
-export function deferredAtStart(now: Date): (key: string) => boolean {
+/** Pieces of an earlier version's whole-history text a first read may move in one run; a longer one stays on disk and is moved in steps. */
+export const LAZY_MOVE_PIECES = 16;
+
+/**
+ * Which stored keys a durable store may leave on disk at start: every day but this one, the
+ * receipt index, and an earlier version's whole-history text too long to move in one run.
+ */
+
+export function deferredAtStart(now: Date): (key: string, pieces?: number) => boolean {
   const today = now.toISOString().slice(0, 10);
-  return (key) => {
+  return (key, pieces) => {
     if (key === SALES_RECEIPTS_KEY) return true;
+    // Known by its length once its manifest is read: the move reads it a few pieces at a time.
+    if (key === StoreKeys.SALES) return pieces !== undefined && pieces > LAZY_MOVE_PIECES;
     if (!isDayKey(key)) return false;
     const day = dayOfKey(key);
     return DAY.test(day) && day !== today;

@@ -6,7 +6,7 @@ import { CapturedLog } from '../platform/log';
 import { sale, STARTED_AT } from '../test/fixtures';
 import { salesOnDisk, walkedTotals } from '../test/stored-sales';
 import type { Sale } from './records';
-import { deferredAtStart, ListSplitter, dayKey, SALES_INDEX_KEY, type ShopZone } from './sales-history';
+import { deferredAtStart, ListSplitter, dayKey, SALES_INDEX_KEY, SALES_RECEIPTS_KEY, type ShopZone } from './sales-history';
 import { buildDefaultSettings } from './seed';
 import { createStorageService } from './storage-service';
 import { StoreKeys } from './store-keys';
@@ -37,6 +37,9 @@ describe("the layout's migration from one whole-history text", () => {
     before.close();
 
     const first = await open();
+    // Too long to move in one run, it stays on disk: the move reads it a few pieces at a time.
+    expect(first.keys()).not.toContain(StoreKeys.SALES);
+    expect(first.pieceCount(StoreKeys.SALES)).toBeGreaterThan(16);
     const storage = storageOn(first);
     // As the start does: moved in steps (here of about a megabyte), then read.
     expect(await storage.moveSalesHistory(1_000_000)).toBe(true);
@@ -66,9 +69,13 @@ describe("the layout's migration from one whole-history text", () => {
     next.close();
   }, 60_000);
 
-  it('a move killed between its steps loses nothing and doubles nothing when the next start moves it again', async () => {
+  it.each([
+    ['held in memory', undefined],
+    ['left on disk and read in pieces', 100],
+  ])('a move killed between its steps loses nothing and doubles nothing when the next start moves it again, the old text %s', async (_name, pieceSize) => {
     const sales = Array.from({ length: 40 }, (_, i) => at(`k${i}`, new Date(Date.UTC(2026, i % 12, 1 + i)).toISOString(), i + 1));
-    const store = new MemoryKeyValueStore({ [StoreKeys.SALES]: JSON.stringify(sales) }, undefined, defer);
+    const store = new MemoryKeyValueStore({ [StoreKeys.SALES]: JSON.stringify(sales) }, pieceSize, defer);
+    expect(store.keys().includes(StoreKeys.SALES)).toBe(pieceSize === undefined);
     // The third step's commit fails, as a kill there would leave the disk: two steps are on it.
     const storage = storageOn(store);
     const flush = store.flush.bind(store);
@@ -81,7 +88,7 @@ describe("the layout's migration from one whole-history text", () => {
     expect([...store.disk.keys()].some((k) => k.startsWith('zorvikpos_sales:'))).toBe(true);
     expect(store.disk.get(StoreKeys.SALES)).toBe(JSON.stringify(sales));
 
-    const restarted = new MemoryKeyValueStore(Object.fromEntries(store.disk), undefined, defer);
+    const restarted = new MemoryKeyValueStore(Object.fromEntries(store.disk), pieceSize, defer);
     const again = storageOn(restarted);
     expect(await again.moveSalesHistory(1_000)).toBe(true);
     again.setAsideDamaged(NOW);
@@ -220,6 +227,19 @@ describe('a restore read as a stream', () => {
     expect(store.disk.has(dayKey('2024-05-01'))).toBe(false);
     expect(storage.salesCount()).toBe(2);
     expect(storage.salesDayTotals()).toEqual(walked(file));
+  });
+});
+
+describe('a clear of all sales', () => {
+  it('removes the days, the receipt index and an old whole-history text that were left on disk unread', async () => {
+    const old = JSON.stringify([at('o1', '2024-01-02T10:00:00.000Z'), at('o2', '2024-01-03T10:00:00.000Z')]);
+    const store = new MemoryKeyValueStore({ [dayKey('2024-05-01')]: JSON.stringify([at('d', '2024-05-01T10:00:00.000Z')]), [SALES_RECEIPTS_KEY]: '{}', [StoreKeys.SALES]: old }, 10, defer);
+    expect(store.deferredKeys().sort()).toEqual([dayKey('2024-05-01'), StoreKeys.SALES, SALES_RECEIPTS_KEY].sort());
+    const storage = storageOn(store);
+    storage.setAsideDamaged(NOW);
+    storage.removeAllSales();
+    await storage.flush();
+    expect([...store.disk.keys()].filter((k) => k.startsWith('zorvikpos_sales'))).toEqual([]);
   });
 });
 

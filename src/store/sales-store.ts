@@ -24,6 +24,7 @@ import {
   receiptKeyOf,
   SALES_INDEX_KEY,
   SALES_RECEIPTS_KEY,
+  LAZY_MOVE_PIECES,
   splitListText,
   type DayEntry,
   type SalesIndex,
@@ -49,8 +50,8 @@ export interface SetAside {
   reason: DamageReason;
 }
 
-/** Pieces of an earlier version's history a first read may move in one run. */
-const LAZY_MOVE_PIECES = 16;
+/** Pieces of an earlier version's history read from disk at a time by its move (4 M characters). */
+const MOVE_READ_PIECES = 64;
 
 /** Day keys of a replaced generation removed per committed step. */
 const LEFTOVER_STEP_KEYS = 200;
@@ -102,7 +103,8 @@ export class SalesStore {
     this.floor = recentDays(now)[0];
     this.cache.clear();
     this.receipts = null;
-    const legacy = this.store.get(StoreKeys.SALES);
+    // Left on disk when too long for one run: the start moves it in steps (`moveInSteps`).
+    const legacy = this.store.deferredKeys?.().includes(StoreKeys.SALES) ? null : this.store.get(StoreKeys.SALES);
     const stored = parseIndex(indexText);
     const index = stored ?? emptyIndex(gen);
     let changed = stored === null && indexText !== null;
@@ -167,13 +169,13 @@ export class SalesStore {
    */
   async moveInSteps(stepChars = MOVE_STEP_CHARS): Promise<boolean> {
     await this.removeLeftovers();
-    const pieces = this.store.piecesOf?.(StoreKeys.SALES);
+    const pieces = this.legacyPieces();
     if (!pieces) return false;
     const splitter = new ListSplitter();
     const ids = new Map<string, Set<string>>();
     let batch = new Map<string, Array<{ text: string; sale: Sale }>>();
     let chars = 0;
-    for (const piece of pieces) {
+    for await (const piece of pieces) {
       for (const element of splitter.push(piece)) {
         let value: unknown;
         try {
@@ -355,7 +357,29 @@ export class SalesStore {
 
   /** An earlier version's history too long to be moved in one synchronous run (it would be held twice). */
   private tooLongForOneRun(): boolean {
-    return (this.store.piecesOf?.(StoreKeys.SALES)?.length ?? 0) > LAZY_MOVE_PIECES;
+    const pieces = this.store.pieceCount ? this.store.pieceCount(StoreKeys.SALES) : (this.store.piecesOf?.(StoreKeys.SALES)?.length ?? 0);
+    // A text left on disk whose length is not known is one to move in steps too.
+    return pieces === null ? this.store.deferredKeys?.().includes(StoreKeys.SALES) === true : pieces > LAZY_MOVE_PIECES;
+  }
+
+  /**
+   * The pieces of an earlier version's whole-history text, in order: those held, or read from
+   * disk a few at a time and never all held. Null when there is none; throws when pieces are missing.
+   */
+  private legacyPieces(): AsyncIterable<string> | Iterable<string> | null {
+    const store = this.store;
+    const onDisk = store.deferredKeys?.().includes(StoreKeys.SALES) === true;
+    if (!onDisk) return store.piecesOf?.(StoreKeys.SALES) ?? null;
+    const total = store.pieceCount?.(StoreKeys.SALES) ?? null;
+    if (total === null || !store.readPieces) return null;
+    return (async function* () {
+      for (let from = 0; from < total; from += MOVE_READ_PIECES) {
+        const want = Math.min(MOVE_READ_PIECES, total - from);
+        const pieces = await store.readPieces!(StoreKeys.SALES, from, want);
+        if (pieces.length !== want) throw new Error(`The stored sales history is incomplete: ${from + pieces.length} of ${total} pieces`);
+        yield* pieces;
+      }
+    })();
   }
 
   private ensureStarted(): void {
@@ -608,6 +632,11 @@ export class SalesStore {
     return text;
   }
 
+  /** The key of a day of the live generation. */
+  keyOf(day: string): string {
+    return this.key(day);
+  }
+
   /** Days read for a walk over the history: a store busy committing keeps them until a later try. */
   private readonly walked = new Set<string>();
 
@@ -821,7 +850,7 @@ export class SalesStore {
     for (const day of this.days()) if (!next.has(day)) next.set(day, []);
     this.store.atomically(() => {
       this.writeDays(next);
-      if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
+      this.removeStored(StoreKeys.SALES);
     });
   }
 
@@ -834,7 +863,7 @@ export class SalesStore {
       const gen = this.liveGen();
       for (const day of this.days()) if (!parts.has(day)) this.store.remove(dayKey(day, gen));
       for (const key of this.store.keys().filter(isDayKey)) if (!isLiveDayKey(key, gen) || !parts.has(dayOfKey(key))) this.store.remove(key);
-      if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
+      this.removeStored(StoreKeys.SALES);
       const was = this.current().days;
       const days: Record<string, DayEntry> = {};
       for (const [day, texts] of parts) {
@@ -908,8 +937,8 @@ export class SalesStore {
     const gen = staging.gen;
     const was = this.current().days;
     const oldHot = [...this.hot];
-    if (this.store.get(StoreKeys.SALES) !== null) this.store.remove(StoreKeys.SALES);
-    if (this.store.deferredKeys?.().includes(SALES_RECEIPTS_KEY) || this.store.get(SALES_RECEIPTS_KEY) !== null) this.store.remove(SALES_RECEIPTS_KEY);
+    this.removeStored(StoreKeys.SALES);
+    this.removeStored(SALES_RECEIPTS_KEY);
     const days: Record<string, DayEntry> = {};
     for (const [day, entry] of staging.entries()) days[day] = { ...entry, rev: Math.max(0, was[day]?.rev ?? 0) + 1 };
     this.writeIndex(indexOf(gen, days));
@@ -920,13 +949,19 @@ export class SalesStore {
     this.hot = new Set([...oldHot.filter((day) => !days[day]), ...Object.keys(days).filter((day) => held.has(dayKey(day, gen)))]);
   }
 
-  /** Removes every day and the index (a clear of all data). */
+  /** Removes a key held or on disk only; an absent one is left alone. */
+  private removeStored(key: string): void {
+    if (this.store.deferredKeys?.().includes(key) || this.store.get(key) !== null) this.store.remove(key);
+  }
+
+  /** Removes every day, the index, and an earlier version's text not moved yet (a clear of all data). */
   removeAll(): void {
     const gen = this.liveGen();
     for (const day of this.days()) this.store.remove(dayKey(day, gen));
     for (const key of [...this.store.keys(), ...(this.store.deferredKeys?.() ?? [])].filter(isDayKey)) this.store.remove(key);
     this.store.remove(SALES_INDEX_KEY);
-    if (this.store.get(SALES_RECEIPTS_KEY) !== null || this.store.deferredKeys?.().includes(SALES_RECEIPTS_KEY)) this.store.remove(SALES_RECEIPTS_KEY);
+    this.removeStored(SALES_RECEIPTS_KEY);
+    this.removeStored(StoreKeys.SALES);
     this.cache.clear();
     this.index = emptyIndex();
     this.indexText = null;

@@ -5,7 +5,8 @@ import { debt, product, sale, storageFixture, STARTED_AT } from '../test/fixture
 import type { Category, Sale } from './records';
 import { dayKey, dayOfSale } from './sales-history';
 import { repairProducts, repairSales } from './repair';
-import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from './seed';
+import { buildDefaultSettings } from './seed';
+import { buildSeedProducts, SEED_CATEGORIES } from './seed-products';
 import { createStorageService, DamagedStoreTextError, type StorageService } from './storage-service';
 import { recoveryKey, StoreKeys } from './store-keys';
 

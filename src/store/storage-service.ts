@@ -14,6 +14,7 @@ import {
   type ParsedList,
 } from './repair';
 import { CollectionNames, DamagedStoreTextError, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
+import type { RunSource } from './sales-runs';
 import { SalesStore, type SalesStaging } from './sales-store';
 import { dayOfSale, receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
 
@@ -117,6 +118,8 @@ export interface StorageService {
   allSales(): Promise<Sale[]>;
   /** One day's stored text (a JSON list), for backups written as streams. */
   salesDayText(day: string): Promise<string>;
+  /** What a backup file reads the sales' days through (`dayRuns`). */
+  salesRunSource(): RunSource;
   /** The latest sale whose receipt number or id is `typed`, and that `matches` accepts. */
   findSale(typed: string, matches: (sale: Sale) => boolean): Promise<Sale | null>;
   /** Reads the days of these sales (so that `putSales` can write them). */
@@ -498,6 +501,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     olderSalesBetween: (from, to) => salesStore.olderBetween(from, to),
     allSales: () => salesStore.salesOf(salesStore.days()),
     salesDayText: (day) => salesStore.dayText(day),
+    salesRunSource: () => ({ store, keyOf: (day) => salesStore.keyOf(day), dayText: (day) => salesStore.dayText(day), log }),
     findSale: (typed, matches) => salesStore.find(receiptKeyOf(String(typed).trim()), matches),
     loadSalesOf: (sales) => salesStore.load([...new Set(sales.map(dayOfSale))]),
     putSales: (sales, remove) => salesStore.put(sales, remove),

@@ -7,7 +7,7 @@ import { DeferredKeyError, type KeyValueStore } from '../platform/kv-store';
 import { SYNC_BASE_PREFIX } from '../store/store-keys';
 import { isPlainObject } from '../store/repair';
 import { generationOfKey, indexGeneration, isDayKey, SALES_INDEX_KEY } from '../store/sales-history';
-import { buildSeedProducts, SEED_CATEGORIES } from '../store/seed';
+import { buildSeedProducts, SEED_CATEGORIES } from '../store/seed-products';
 import { OtherKeys, StoreKeys } from '../store/store-keys';
 import { tillIdOf } from '../store/till-id';
 
@@ -381,7 +381,17 @@ export class ChangeCapture {
   private collectionOf(key: string): string | undefined {
     if (!isDayKey(key)) return COLLECTION_OF.get(key);
     if (generationOfKey(key) !== indexGeneration(this.store.get(SALES_INDEX_KEY))) return undefined;
-    return this.store.get(StoreKeys.SALES) === null ? 'sales' : undefined;
+    return this.legacySalesStored() ? undefined : 'sales';
+  }
+
+  private legacySalesStored(): boolean {
+    try {
+      return this.store.get(StoreKeys.SALES) !== null;
+    } catch (error) {
+      // Too long to hold, it waits on disk for its move.
+      if (error instanceof DeferredKeyError) return true;
+      throw error;
+    }
   }
 
   private capturing(key: string): string | null {

@@ -2,7 +2,8 @@
 import { MemoryKeyValueStore } from '../platform/kv-store';
 import { CapturedLog } from '../platform/log';
 import type { Debt, Product, Sale } from '../store/records';
-import { buildDefaultSettings, buildSeedProducts, SEED_CATEGORIES } from '../store/seed';
+import { buildDefaultSettings } from '../store/seed';
+import { buildSeedProducts, SEED_CATEGORIES } from '../store/seed-products';
 import { createStorageService } from '../store/storage-service';
 
 export const STARTED_AT = new Date('2026-12-22T09:00:00.000Z');

@@ -129,7 +129,7 @@ export class SettingsOps {
       await this.core.message(`${this.text('backupFailed')}: ${this.text('unreadable', { member: result.member })}`);
       return false;
     }
-    return this.core.saveDownload(result.backup.fileName, result.backup.chunks, 'application/json', this.text('backupDone'));
+    return this.core.saveDownload(result.backup.fileName, result.backup.parts, 'application/json', this.text('backupDone'));
   };
 
   /**

@@ -152,9 +152,11 @@ describe("a day's rewrite", () => {
     const storage = storageOn(store);
     storage.setAsideDamaged(NOW);
     await storage.flush();
+    await storage.loadSalesOf([old[0]], ['o2']);
+    // The lookup may have stored its receipt index: the kill falls on the rewrite.
+    await storage.flush();
     const disk = Object.fromEntries(store.disk);
     store.failNext.push(new Error('killed'));
-    await storage.loadSalesOf([old[0]]);
     storage.putSales([{ ...old[0], total: 40 }], ['o2']);
     await expect(storage.flush()).rejects.toThrow(/killed/);
     expect(Object.fromEntries(store.disk)).toEqual(disk);
@@ -227,6 +229,37 @@ describe('a restore read as a stream', () => {
     expect(store.disk.has(dayKey('2024-05-01'))).toBe(false);
     expect(storage.salesCount()).toBe(2);
     expect(storage.salesDayTotals()).toEqual(walked(file));
+  });
+});
+
+describe('a sale changed or removed by another till', () => {
+  it.each([
+    ['moved to another day', 'move'],
+    ['removed', 'remove'],
+  ])('is %s where it was, on a day left on disk, without a copy left behind', async (_name, what) => {
+    const old = [at('a1', '2025-03-02T10:00:00.000Z'), at('a2', '2025-03-02T11:00:00.000Z', 7)];
+    const other = [at('b1', '2025-04-05T10:00:00.000Z', 3)];
+    const first = new MemoryKeyValueStore({ [dayKey('2025-03-02')]: JSON.stringify(old), [dayKey('2025-04-05')]: JSON.stringify(other) }, undefined, defer);
+    const before = storageOn(first);
+    before.setAsideDamaged(NOW);
+    // A first lookup makes the receipt index, reading every day once.
+    await before.loadSalesOf([], ['none']);
+    await before.flush();
+    const store = new MemoryKeyValueStore(Object.fromEntries(first.disk), undefined, defer);
+    const storage = storageOn(store);
+    storage.setAsideDamaged(NOW);
+    const moved = { ...old[1], date: '2026-12-22T09:00:00.000Z', total: 8 };
+    const puts = what === 'move' ? [moved] : [];
+    const removed = what === 'remove' ? ['a2'] : [];
+    await storage.loadSalesOf(puts, removed);
+    // Then only the day that held it is read, not the others on disk.
+    expect(store.deferredKeys()).toContain(dayKey('2025-04-05'));
+    storage.putSales(puts, removed);
+    await storage.flush();
+    const expected = what === 'move' ? [old[0], other[0], moved] : [old[0], other[0]];
+    expect(salesOnDisk(store).map((s) => s.id).sort()).toEqual(expected.map((s) => s.id).sort());
+    expect(storage.salesCount()).toBe(expected.length);
+    expect(storage.salesDayTotals()).toEqual(walked(expected));
   });
 });
 

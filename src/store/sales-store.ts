@@ -678,7 +678,8 @@ export class SalesStore {
       let entry = receipts[day];
       if (!entry || entry.rev !== rev) {
         const list = await this.salesOf([day]);
-        entry = receiptEntry(list, rev);
+        // Reading a day the index had lost counts it again, under a new revision.
+        entry = receiptEntry(list, this.current().days[day]?.rev ?? 0);
         receipts[day] = entry;
         rebuilt = true;
       }
@@ -691,6 +692,44 @@ export class SalesStore {
     }
     if (rebuilt) this.writeReceipts(receipts);
     return null;
+  }
+
+  /**
+   * Reads the days of these sales and every day on disk that holds a sale of one of their ids
+   * or of `removed`, found through the receipt index: a sale another till moved to another day
+   * or removed is then written over where it was, without reading the whole history.
+   */
+  async loadFor(sales: readonly Pick<Sale, 'id' | 'date'>[], removed: readonly string[] = []): Promise<void> {
+    const ids = [...sales.map((s) => s.id), ...removed].filter((id) => typeof id === 'string');
+    const holding = await this.daysOnDiskHolding(ids);
+    await this.load([...new Set([...sales.map(dayOfSale), ...holding])]);
+  }
+
+  /** The days on disk only whose receipt keys include one of these ids'; an entry out of date is made again from its day. */
+  private async daysOnDiskHolding(ids: readonly string[]): Promise<string[]> {
+    if (ids.length === 0) return [];
+    const held = new Set(this.store.keys());
+    const cold = this.days().filter((day) => !held.has(this.key(day)));
+    if (cold.length === 0) return [];
+    const receipts = await this.receiptIndex();
+    const index = this.current();
+    const wanted = [...new Set(ids.map((id) => `,${receiptKeyOf(id)},`))];
+    const out: string[] = [];
+    let rebuilt = false;
+    for (const day of cold) {
+      const rev = index.days[day]?.rev ?? 0;
+      let entry = receipts[day];
+      if (!entry || entry.rev !== rev) {
+        const list = await this.salesOf([day]);
+        entry = receiptEntry(list, this.current().days[day]?.rev ?? 0);
+        receipts[day] = entry;
+        rebuilt = true;
+      }
+      const keys = entry.keys;
+      if (wanted.some((key) => keys.includes(key))) out.push(day);
+    }
+    if (rebuilt) this.writeReceipts(receipts);
+    return out;
   }
 
   private async receiptIndex(): Promise<ReturnType<typeof parseReceipts>> {
@@ -806,7 +845,7 @@ export class SalesStore {
 
   /**
    * Replaces or adds sales by id in their days (a sale from another till changed there), or
-   * removes those `remove` names. The days concerned must be read first (`load`).
+   * removes those `remove` names. The days concerned must be read first (`loadFor`).
    */
   put(sales: readonly Sale[], remove: readonly string[] = []): void {
     for (const sale of sales) {

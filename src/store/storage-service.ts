@@ -16,7 +16,7 @@ import {
 import { CollectionNames, DamagedStoreTextError, freeRecoveryKey, StoreKeys, type StoreKey } from './store-keys';
 import type { RunSource } from './sales-runs';
 import { SalesStore, type SalesStaging } from './sales-store';
-import { dayOfSale, receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
+import { receiptKeyOf, systemShopZone, type ShopZone } from './sales-history';
 
 export interface StorageDeps {
   store: KeyValueStore;
@@ -122,8 +122,8 @@ export interface StorageService {
   salesRunSource(): RunSource;
   /** The latest sale whose receipt number or id is `typed`, and that `matches` accepts. */
   findSale(typed: string, matches: (sale: Sale) => boolean): Promise<Sale | null>;
-  /** Reads the days of these sales (so that `putSales` can write them). */
-  loadSalesOf(sales: readonly Pick<Sale, 'date'>[]): Promise<void>;
+  /** Reads the days of these sales, and those that hold one of their ids or of `removed` (so that `putSales` can write them). */
+  loadSalesOf(sales: readonly Pick<Sale, 'id' | 'date'>[], removed?: readonly string[]): Promise<void>;
   /** Replaces or adds sales by id, and removes those `remove` names, under their days (read first). */
   putSales(sales: readonly Sale[], remove?: readonly string[]): void;
   /** Every sale replaced: days no longer named are removed. */
@@ -503,7 +503,7 @@ export function createStorageService(deps: StorageDeps): StorageService {
     salesDayText: (day) => salesStore.dayText(day),
     salesRunSource: () => ({ store, keyOf: (day) => salesStore.keyOf(day), dayText: (day) => salesStore.dayText(day), log }),
     findSale: (typed, matches) => salesStore.find(receiptKeyOf(String(typed).trim()), matches),
-    loadSalesOf: (sales) => salesStore.load([...new Set(sales.map(dayOfSale))]),
+    loadSalesOf: (sales, removed) => salesStore.loadFor(sales, removed),
     putSales: (sales, remove) => salesStore.put(sales, remove),
     replaceAllSales: (sales) => salesStore.replaceAll(sales),
     replaceAllSalesParts: (parts, figures) => salesStore.replaceAllParts(parts, figures),

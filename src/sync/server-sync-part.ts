@@ -359,15 +359,13 @@ export class ServerSync {
     const refused: string[] = [];
     const refusedIds = new Set<string>();
     let salesRemoved: string[] = [];
-    let releaseSales: (() => void) | null = null;
     for (const [collection, list] of byCollection) {
       if (collection === 'sales') {
         // Sales are kept by day: each change goes to its sale's day, read from disk first.
         const puts = list.filter((c) => c.op === 'put' && isPlainObject(c.record)).map((c) => c.record as Row);
         salesRemoved = list.filter((c) => c.op === 'delete').map((c) => c.id);
-        // A removed sale may be on any day: the whole history is held for the write.
-        if (salesRemoved.length > 0) releaseSales = await this.deps.storage.holdAllSales();
-        else await this.deps.storage.loadSalesOf(puts as unknown as Sale[]);
+        // A sale moved to another day or removed is found where it was through the receipt index.
+        await this.deps.storage.loadSalesOf(puts as unknown as Sale[], salesRemoved);
         results.set(collection, { list: [], cameBack: puts.length, removed: salesRemoved.length, appended: puts });
         continue;
       }
@@ -380,44 +378,39 @@ export class ServerSync {
       } else results.set(collection, result);
     }
 
-    let written: boolean;
-    try {
-      const join = before.joining ? this.joinPage(changes, results) : null;
-      const heldSales = join && end ? ((await this.deps.storage.allSales()) as unknown as Row[]) : null;
+    const join = before.joining ? this.joinPage(changes, results) : null;
+    const heldSales = join && end ? ((await this.deps.storage.allSales()) as unknown as Row[]) : null;
 
-      written = await this.core.write(`Error writing the synced changes:`, () => {
-        this.capture.quietly(() => {
-          for (const [collection, result] of results) {
-            const key = KEY_OF.get(collection)!;
-            if (collection === 'sales') this.deps.storage.putSales((result.appended ?? []) as unknown as Sale[], salesRemoved);
-            else {
-              if (collection === 'invoices') keepInvoiceCounters(this.deps.store, result.list);
-              this.deps.store.set(key, JSON.stringify(result.list));
-            }
+    const written = await this.core.write(`Error writing the synced changes:`, () => {
+      this.capture.quietly(() => {
+        for (const [collection, result] of results) {
+          const key = KEY_OF.get(collection)!;
+          if (collection === 'sales') this.deps.storage.putSales((result.appended ?? []) as unknown as Sale[], salesRemoved);
+          else {
+            if (collection === 'invoices') keepInvoiceCounters(this.deps.store, result.list);
+            this.deps.store.set(key, JSON.stringify(result.list));
           }
-          const state = this.state();
-          state.cursor = last;
-          for (const change of changes) {
-            const record = recordKey(change.collection, change.id);
-            if (change.op === 'stock' || change.till === this.till || !pending.has(record) || (before.won[record] ?? 0) >= change.seq) continue;
-            state.skipped ??= {};
-            state.skipped[record] = Math.min(state.skipped[record] ?? change.seq, change.seq);
-          }
-          if (carried.size > 0 || state.carried) state.carried = Object.fromEntries(carried);
-          if (Object.values(state.won).some((seq) => seq <= last)) state.won = Object.fromEntries(Object.entries(state.won).filter(([, seq]) => seq > last));
-          for (const change of changes) if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq: change.seq, mine: change.till === this.till };
-          for (const change of changes) if (change.collection === 'invoices' && change.op === 'delete') delete state.invoiceSeqs[change.id];
-          writeFeedState(this.deps.store, state);
-          if (join && !end) this.deps.store.set(JOIN_KEY, JSON.stringify(join));
-        });
-        if (join && end) this.endJoin(join, heldSales ?? []);
-        // This till's own invoices given another number are its own changes: they are pushed.
-        if (invoices && results.has('invoices') && invoices.settled !== invoices.merged) this.deps.store.set(OtherKeys.INVOICES, JSON.stringify(invoices.settled));
-        for (const collection of results.keys()) this.showStored(collection);
+        }
+        const state = this.state();
+        state.cursor = last;
+        for (const change of changes) {
+          const record = recordKey(change.collection, change.id);
+          if (change.op === 'stock' || change.till === this.till || !pending.has(record) || (before.won[record] ?? 0) >= change.seq) continue;
+          state.skipped ??= {};
+          state.skipped[record] = Math.min(state.skipped[record] ?? change.seq, change.seq);
+        }
+        if (carried.size > 0 || state.carried) state.carried = Object.fromEntries(carried);
+        if (Object.values(state.won).some((seq) => seq <= last)) state.won = Object.fromEntries(Object.entries(state.won).filter(([, seq]) => seq > last));
+        for (const change of changes) if (change.collection === 'invoices' && change.op !== 'stock') state.invoiceSeqs[change.id] = { seq: change.seq, mine: change.till === this.till };
+        for (const change of changes) if (change.collection === 'invoices' && change.op === 'delete') delete state.invoiceSeqs[change.id];
+        writeFeedState(this.deps.store, state);
+        if (join && !end) this.deps.store.set(JOIN_KEY, JSON.stringify(join));
       });
-    } finally {
-      releaseSales?.();
-    }
+      if (join && end) this.endJoin(join, heldSales ?? []);
+      // This till's own invoices given another number are its own changes: they are pushed.
+      if (invoices && results.has('invoices') && invoices.settled !== invoices.merged) this.deps.store.set(OtherKeys.INVOICES, JSON.stringify(invoices.settled));
+      for (const collection of results.keys()) this.showStored(collection);
+    });
     if (!written) {
       // The store is what is on disk again: the cursor where it was, nothing skipped.
       for (const collection of results.keys()) this.showStored(collection);

@@ -4,7 +4,7 @@
 // `zorvikpos_sales` text in pieces), which the application takes over on its first open.
 // The two profiles stay open side by side and take turns, so that the machine's noise falls
 // on both.
-import { cpSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS } from '../scripts/find-chromium.mjs';
@@ -438,6 +438,9 @@ export async function benchHistory(group, shops, { base, reps, workDir }) {
           continue;
         }
         const stop = await heapSampler(page);
+        // BENCH_PROFILE=file.cpuprofile writes the page's CPU profile of the long restore there.
+        const profiling = process.env.BENCH_PROFILE && shop.count === SIZES[1] ? await page.context().newCDPSession(page) : null;
+        if (profiling) await profiling.send('Profiler.enable').then(() => profiling.send('Profiler.start'));
         try {
           const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: T.chooseFile, exact: true }).click()]);
           const t0 = Date.now();
@@ -452,6 +455,7 @@ export async function benchHistory(group, shops, { base, reps, workDir }) {
           if (!message.includes('✅')) throw new Error(message);
           const ok = shop.count === SIZES[1] ? ms < 20_000 && peak < 500 : null;
           rows.push({ figure: name, value: stats([ms]), ratio: `read and checked in ${(asked / 1000).toFixed(1)} s, peak JS heap ${peak.toFixed(0)} MB${ok === null ? '' : ' (< 20 s, < 500 MB)'}`, ok });
+          if (profiling) writeFileSync(process.env.BENCH_PROFILE, JSON.stringify((await profiling.send('Profiler.stop')).profile));
           await checkSales(shop, base, shop.count, 'after the restore');
         } catch (error) {
           await stop();

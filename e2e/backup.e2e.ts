@@ -97,6 +97,8 @@ test('a backup of 150,000 sales (over 50 MB) restores whole, and the login of th
   const dialogs = new Dialogs(page);
   await layout.switchLanguage('fr');
   await layout.go('Paramètres');
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   const started = Date.now();
   await chooseBackup(page, 'Choisir un fichier', file);
   await expect(dialogs.yes).toBeVisible({ timeout: 120_000 });
@@ -106,6 +108,8 @@ test('a backup of 150,000 sales (over 50 MB) restores whole, and the login of th
   expect(await dialogs.acknowledge()).toContain('✅ Restauration réussie. Les identifiants de connexion actuels sont conservés.');
   const done = Date.now();
   test.info().annotations.push({ type: 'timing', description: `${(bytes / 1024 / 1024).toFixed(1)} MB: read and checked in ${checked - started} ms, written and reloaded in ${done - checked} ms` });
+  // Read and checked off the page's thread.
+  expect(workers.some((url) => url.includes('backup-read'))).toBe(true);
 
   // Every sale of the file, kept by month.
   const stored = await storedList<{ id: string }>(page, 'zorvikpos_sales');

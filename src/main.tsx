@@ -24,7 +24,7 @@ import { findHostBridge } from './platform/host-bridge.browser';
 import { cryptoIds } from './platform/ids';
 import { browserPrinter } from './platform/print.browser';
 import { chooseImage } from './platform/image.browser';
-import { browserFiles } from './platform/files.browser';
+import { browserFilesWith } from './platform/files.browser';
 import { browserHttp } from './platform/http.browser';
 import { browserSound } from './platform/sound.browser';
 import { realTimers } from './platform/timers';
@@ -56,7 +56,7 @@ async function start(root: Root): Promise<void> {
       try {
         const [{ moveHistoryInWorker }, { StartupMoving }] = await Promise.all([import('./platform/history-move.browser'), import('./app/layout/StartupMoving')]);
         root.render(<StartupMoving />);
-        await moveHistoryInWorker(log, () => new Worker(new URL('./history-move.worker.ts', import.meta.url), { type: 'module', name: 'sales history move' }))(database);
+        await moveHistoryInWorker(log)(database);
       } catch (error) {
         // The page moves it then, in steps.
         log.error('The sales history could not be moved in a worker:', error);
@@ -108,7 +108,8 @@ async function start(root: Root): Promise<void> {
     timers: realTimers,
     printer: browserPrinter,
     images: { chooseImage },
-    files: browserFiles,
+    // A restore reads its file in a worker, fetched with the first restore.
+    files: browserFilesWith((file, sink) => import('./platform/backup-read.browser').then((m) => m.readBackupInWorker(file, sink))),
     http: browserHttp,
     host,
     // Fetched with the printers' code.

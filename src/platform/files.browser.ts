@@ -1,4 +1,4 @@
-import { blobOfParts, type ChosenFile, type FilePort, type SavedFile } from './files';
+import { blobOfParts, type ChosenFile, type FilePort, type SavedFile, type StepSink } from './files';
 import type { DownloadPlace } from './host-bridge';
 import { BRIDGE_GLOBAL } from './host-contract.js';
 
@@ -9,7 +9,8 @@ function hostDownloadPlace(): ((name: string) => Promise<DownloadPlace>) | null 
   return typeof ask === 'function' ? (name) => (ask as (name: string) => Promise<DownloadPlace>).call(host, name) : null;
 }
 
-export const browserFiles: FilePort = {
+/** `readBackup`: how a chosen file is read as a backup in a worker (wired by the page's entry). */
+export const browserFilesWith = (readBackup?: (file: Blob, sink: StepSink) => Promise<unknown>): FilePort => ({
   chooseFile(accept) {
     return new Promise<ChosenFile | null>((resolve) => {
       const input = document.createElement('input');
@@ -18,7 +19,7 @@ export const browserFiles: FilePort = {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         input.value = '';
-        resolve(file ? { name: file.name, size: file.size, text: () => file.text(), stream: () => file.stream() } : null);
+        resolve(file ? { name: file.name, size: file.size, text: () => file.text(), stream: () => file.stream(), ...(readBackup ? { readBackup: (sink: StepSink) => readBackup(file, sink) } : {}) } : null);
       });
       input.addEventListener('cancel', () => resolve(null));
       input.click();
@@ -68,4 +69,4 @@ export const browserFiles: FilePort = {
       return false;
     }
   },
-};
+});

@@ -8,6 +8,27 @@ export interface ChosenFile {
   text(): Promise<string>;
   /** The file's bytes in pieces, for files too large to hold as one text. */
   stream?(): ReadableStream<Uint8Array>;
+  /**
+   * Reads the file as a backup off the page's thread (a worker running the store's reader), the
+   * sales going to `sink` in steps; resolves with the reading. Rejects with
+   * `WorkerUnavailableError` where that cannot run: the caller then reads the file itself.
+   */
+  readBackup?(sink: StepSink): Promise<unknown>;
+}
+
+/** Where the sales of a backup read elsewhere go, a step at a time (the store's staging of a restore). */
+export interface StepSink {
+  readonly stepChars: number;
+  add(batch: never): Promise<void>;
+  finish(part: number): Promise<void>;
+}
+
+/** A file could not be read in a worker here: read it in the page. */
+export class WorkerUnavailableError extends Error {
+  constructor(readonly cause: unknown) {
+    super('The backup could not be read in a worker');
+    this.name = 'WorkerUnavailableError';
+  }
 }
 
 /** Where a download went: its path when the desktop host saved it, null when a plain browser took it. */

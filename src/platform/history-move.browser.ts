@@ -8,7 +8,7 @@ export type HistoryMoveAnswer = { moved: boolean } | { error: string };
  * before the page reads the store: the text, and all the garbage of reading it, stay in the
  * worker's heap, which goes with the worker. A failure is logged; the page then moves what is left.
  */
-export function moveHistoryInWorker(log: DiagnosticLog, makeWorker: () => Worker): (database: string) => Promise<void> {
+export function moveHistoryInWorker(log: DiagnosticLog, makeWorker = () => new Worker(new URL('../history-move.worker.ts', import.meta.url), { type: 'module', name: 'sales history move' })): (database: string) => Promise<void> {
   return (database) =>
     new Promise<void>((resolve) => {
       let worker: Worker;

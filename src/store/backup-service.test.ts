@@ -305,6 +305,27 @@ describe('reading a backup as a stream', () => {
     expect(readBackupText(text({ products: [product({ id: 'x' })], customers: [{ id: 'x' }], archivedSales: [{ total: 1 }, { total: 2 }] })).ok).toBe(true);
   });
 
+  it.each([1, 2, 3, 5, 64])('follows strings, escapes and brackets in them, nesting and bare values whatever the pieces (%i bytes)', async (size) => {
+    const tricky = [
+      { id: 'q1', note: 'a "quoted" word, a \\ backslash, \\" both', tags: ['[', ']', '{', '}', '"', '\\'] },
+      { id: 'q2', nested: [[1, [2, { deep: [true, false, null] }]], { a: { b: { c: -1.5e-3 } } }], empty: '', last: '\\' },
+      { id: 'q3', name: 'حليب 🥛', n: 0 },
+    ];
+    const file = text({ customers: tricky, settings: { storeName: 'x', taxRate: 20, round: true, none: null } });
+    const whole = readBackupText(file);
+    if (!whole.ok) throw new Error('the fixture is a valid backup');
+    expect(JSON.parse(whole.backup.texts.get('customers')!)).toEqual(tricky);
+    expect(whole.backup.settings).toMatchObject({ storeName: 'x', taxRate: 20, round: true, none: null });
+    const bytes = new TextEncoder().encode(file);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += size) controller.enqueue(bytes.slice(at, at + size));
+        controller.close();
+      },
+    });
+    expect(await readBackupStream(stream)).toEqual(whole);
+  });
+
   it('gives the same texts whatever the pieces, also cut inside a UTF-8 character', async () => {
     const archive = { timestamp: 't', sales: [{ id: 'o1', name: 'شاي' }], config: { keep: 3 } };
     const file = `{"timestamp":"x",${text({ archivedSales: archive, invoices: [{ id: 'i1', n: 'é' }] }).slice(1)}`;

@@ -669,29 +669,38 @@ export class SalesStore {
       if (found) return found;
     }
     const cold = days.filter((m) => !held.has(this.key(m)));
-    if (cold.length === 0) return null;
+    let found: Sale | null = null;
+    await this.walkReceipts(cold, async (day, keys) => {
+      if (!keys.includes(`,${key},`)) return false;
+      found = search(await this.salesOf([day]));
+      return found !== null;
+    });
+    return found;
+  }
+
+  /**
+   * Goes through the receipt entries of these days on disk, in order, making again those out of
+   * date from their day, until `visit` says to stop; the entries made are stored.
+   */
+  private async walkReceipts(days: readonly string[], visit: (day: string, keys: string) => boolean | Promise<boolean>): Promise<void> {
+    if (days.length === 0) return;
     const receipts = await this.receiptIndex();
-    const index = this.current();
     let rebuilt = false;
-    for (const day of cold) {
-      const rev = index.days[day]?.rev ?? 0;
-      let entry = receipts[day];
-      if (!entry || entry.rev !== rev) {
-        const list = await this.salesOf([day]);
-        // Reading a day the index had lost counts it again, under a new revision.
-        entry = receiptEntry(list, this.current().days[day]?.rev ?? 0);
-        receipts[day] = entry;
-        rebuilt = true;
+    try {
+      for (const day of days) {
+        let entry = receipts[day];
+        if (!entry || entry.rev !== (this.current().days[day]?.rev ?? 0)) {
+          const list = await this.salesOf([day]);
+          // Reading a day the index had lost counts it again, under a new revision.
+          entry = receiptEntry(list, this.current().days[day]?.rev ?? 0);
+          receipts[day] = entry;
+          rebuilt = true;
+        }
+        if (await visit(day, entry.keys)) return;
       }
-      if (!entry.keys.includes(`,${key},`)) continue;
-      const found = search(await this.salesOf([day]));
-      if (found) {
-        if (rebuilt) this.writeReceipts(receipts);
-        return found;
-      }
+    } finally {
+      if (rebuilt) this.writeReceipts(receipts);
     }
-    if (rebuilt) this.writeReceipts(receipts);
-    return null;
   }
 
   /**
@@ -705,30 +714,19 @@ export class SalesStore {
     await this.load([...new Set([...sales.map(dayOfSale), ...holding])]);
   }
 
-  /** The days on disk only whose receipt keys include one of these ids'; an entry out of date is made again from its day. */
+  /** The days on disk only whose receipt keys include one of these ids'. */
   private async daysOnDiskHolding(ids: readonly string[]): Promise<string[]> {
     if (ids.length === 0) return [];
     const held = new Set(this.store.keys());
-    const cold = this.days().filter((day) => !held.has(this.key(day)));
-    if (cold.length === 0) return [];
-    const receipts = await this.receiptIndex();
-    const index = this.current();
     const wanted = [...new Set(ids.map((id) => `,${receiptKeyOf(id)},`))];
     const out: string[] = [];
-    let rebuilt = false;
-    for (const day of cold) {
-      const rev = index.days[day]?.rev ?? 0;
-      let entry = receipts[day];
-      if (!entry || entry.rev !== rev) {
-        const list = await this.salesOf([day]);
-        entry = receiptEntry(list, this.current().days[day]?.rev ?? 0);
-        receipts[day] = entry;
-        rebuilt = true;
-      }
-      const keys = entry.keys;
-      if (wanted.some((key) => keys.includes(key))) out.push(day);
-    }
-    if (rebuilt) this.writeReceipts(receipts);
+    await this.walkReceipts(
+      this.days().filter((day) => !held.has(this.key(day))),
+      (day, keys) => {
+        if (wanted.some((key) => keys.includes(key))) out.push(day);
+        return false;
+      },
+    );
     return out;
   }
 

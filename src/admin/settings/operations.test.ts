@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { WorkerUnavailableError } from '../../platform/files';
 import { StoreCommitError } from '../../platform/kv-store';
 import { OtherKeys, StoreKeys } from '../../store/store-keys';
 import { FEED_STATE_KEY, OUTBOX_KEY } from '../../sync/change-capture';
@@ -76,6 +77,51 @@ describe('restore from a file', () => {
     expect(fx.dialogs.messages()).toEqual(['❌ Échec de la restauration: le fichier dépasse 1,5\u00a0Go (1,5\u00a0Go)']);
     fx.files.chooseFile = () => Promise.resolve({ name: 'big.json', size: 60 * 1024 * 1024, text: () => Promise.resolve(backupText()) });
     expect(await fx.app.admin.settings.restoreFromFile()).toBe(true);
+  });
+
+  it.each([
+    ['read elsewhere (a worker)', 'worker'],
+    ['read in the page where no worker can run', 'no-worker'],
+  ])('restores a file %s, its sales staged step by step', async (_name, how) => {
+    const fx = await withStock();
+    const text = backupText({ sales: [{ id: 's1', date: '2026-12-20T10:00:00.000Z', total: 5, items: [] }, { id: 's2', date: '2025-01-02T10:00:00.000Z', total: 7, items: [] }] });
+    const bytes = new TextEncoder().encode(text);
+    const { readBackupStream } = await import('../../store/backup-reader');
+    let elsewhere = 0;
+    fx.files.chooseFile = () =>
+      Promise.resolve({
+        name: 'b.json',
+        size: bytes.length,
+        text: () => Promise.resolve(text),
+        stream: () => new Blob([bytes]).stream(),
+        // As the worker does: the store's reader over the file's bytes, the sales to the page's sink.
+        readBackup: (sink) => (elsewhere++, how === 'worker' ? readBackupStream(new Blob([bytes]).stream(), sink as never) : Promise.reject(new WorkerUnavailableError('no worker'))),
+      });
+    expect(await fx.app.admin.settings.restoreFromFile()).toBe(true);
+    expect(elsewhere).toBe(1);
+    expect((await fx.storage.allSales()).map((s) => s.id).sort()).toEqual(['s1', 's2']);
+    expect(fx.app.getState().data.customers.map((c) => c.id)).toEqual(['cu9']);
+  });
+
+  it('says why when the staging fails while the file is read elsewhere, and keeps what was stored', async () => {
+    const fx = await withStock();
+    const before = snapshot(fx);
+    fx.files.chooseFile = () =>
+      Promise.resolve({
+        name: 'b.json',
+        size: 10,
+        text: () => Promise.resolve(backupText()),
+        readBackup: async (sink) => {
+          fx.store.failCommits = new StoreCommitError('disk full');
+          await sink.add({ part: 1, days: new Map([['2025-01-02', [JSON.stringify({ id: 's2', date: '2025-01-02T10:00:00.000Z', total: 7 })]]]), figures: new Map() } as never);
+          await sink.finish(1);
+          return null;
+        },
+      });
+    expect(await fx.app.admin.settings.restoreFromFile()).toBe(false);
+    fx.store.failCommits = null;
+    expect(fx.dialogs.messages()).toEqual(['❌ Échec de la restauration: l’espace de stockage de l’appareil est plein']);
+    expect(snapshot(fx).disk).toEqual(before.disk);
   });
 
   it('keeps the administrator’s login: the password of the file does not replace it', async () => {

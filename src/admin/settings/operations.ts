@@ -2,6 +2,7 @@ import { adminUsernameOf, type PartCore, type Slice } from '../../app/core';
 import { formatSize, t } from '../../i18n/language';
 import { invoiceRefusalText, invoicesArriving, keepInvoiceCounters, renumberingText, type Renumbered } from '../../invoicing/api';
 import type { HttpResult } from '../../platform/http';
+import { WorkerUnavailableError } from '../../platform/files';
 import { productsToCsv } from '../../stock/api';
 import { RESTORE_MAX_BYTES, type BackupContent, type BackupProblem } from '../../store/backup-check';
 import type { BackupReading, ReadBackup } from '../../store/backup-reader';
@@ -308,6 +309,15 @@ export class SettingsOps {
     if (!reader) return null;
     const { readBackupStream, readBackupText } = reader;
     try {
+      if (staging && file.readBackup) {
+        try {
+          return (await file.readBackup(staging)) as BackupReading;
+        } catch (error) {
+          // Read in the page then, from the start: the worker staged nothing it did not say.
+          if (!(error instanceof WorkerUnavailableError)) throw error;
+          this.core.log.error('The backup is read in the page:', error.cause);
+        }
+      }
       if (staging) return file.stream ? await readBackupStream(file.stream(), staging) : await readBackupText(await file.text(), staging);
       return file.stream ? await readBackupStream(file.stream()) : readBackupText(await file.text());
     } catch (error) {

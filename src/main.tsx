@@ -49,13 +49,15 @@ async function start(root: Root): Promise<void> {
   // An earlier version's long sales history goes to its days in a worker before the store is
   // read, so that the page never holds it; a backup reads the older days through a worker too.
   // Both come with their first use, not with the till.
+  // Set once the start has given up with a notice, which the move's notice must not cover.
+  let stopped = false;
   const moveFirst = {
     key: StoreKeys.SALES,
     longerThan: LAZY_MOVE_PIECES,
     run: async (database: string) => {
       try {
         const [{ moveHistoryInWorker }, { StartupMoving }] = await Promise.all([import('./platform/history-move.browser'), import('./app/layout/StartupMoving')]);
-        root.render(<StartupMoving />);
+        if (!stopped) root.render(<StartupMoving />);
         await moveHistoryInWorker(log)(database);
       } catch (error) {
         // The page moves it then, in steps.
@@ -74,6 +76,7 @@ async function start(root: Root): Promise<void> {
     installation = await fetchInstallation();
   } catch (error) {
     log.error('Could not read the installation settings:', error);
+    stopped = true;
     root.render(<StartupNotice kind="installation" detail={String(error)} />);
     return;
   }

@@ -231,6 +231,7 @@ export class AppController extends StateStore<AppState> {
         // Cash movements are recorded on the register screen, which loads the accounts first.
         cashExpense: (input) => this.accounts.expenses.cashExpense(input),
         receiptPrinter: this.receiptPrinting(),
+        loadFailed: (error) => this.reportLoadFailure(error),
       },
     );
     const invoicing = new OnDemand('invoicing', async () => {

@@ -27,10 +27,12 @@ export function readBackupInWorker(file: Blob, sink: StepSink, makeWorker = () =
       worker.terminate();
       settle();
     };
+    // Once every step handed over is staged: a refused file's caller then discards them all.
+    const afterSteps = (settle: () => void) => void staged.catch(() => undefined).then(() => end(settle));
     worker.onmessage = ({ data }: MessageEvent<BackupReadAnswer>) => {
       started = true;
-      if (data.kind === 'done') end(() => resolve(data.reading));
-      else if (data.kind === 'failed') end(() => reject(sinkFailure ?? new Error(data.error)));
+      if (data.kind === 'done') afterSteps(() => resolve(data.reading));
+      else if (data.kind === 'failed') afterSteps(() => reject(sinkFailure ?? new Error(data.error)));
       else {
         // Staged in the order they came, one at a time.
         const step = (staged = staged.then(() => (data.kind === 'add' ? sink.add(data.batch as never) : sink.finish(data.part))));
@@ -46,7 +48,7 @@ export function readBackupInWorker(file: Blob, sink: StepSink, makeWorker = () =
     worker.onerror = (event) => {
       event.preventDefault();
       // One that never spoke could not start: the page reads the file instead.
-      end(() => reject(started ? new Error(event.message || 'The backup could not be read') : new WorkerUnavailableError(event.message)));
+      afterSteps(() => reject(started ? new Error(event.message || 'The backup could not be read') : new WorkerUnavailableError(event.message)));
     };
     worker.postMessage({ kind: 'read', file, stepChars: sink.stepChars } satisfies BackupReadMessage);
   });

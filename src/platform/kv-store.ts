@@ -1,6 +1,6 @@
-import { textRun, type ListRun } from './list-runs';
 // The page's persistent store of texts. Reads and writes are synchronous over an
 // in-memory copy; `flush()` resolves once every change made so far is on disk.
+import { textRun, type ListRun } from './list-runs';
 
 export interface KeyValueStore {
   /** False when the store could not be opened or was lost; wrapped storage reads then use their fallbacks. */

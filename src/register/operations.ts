@@ -10,7 +10,7 @@ import type { RasterLine } from '../platform/rasterizer';
 import { recordIds } from '../store/ids';
 import { compareMoney, readAmount } from '../store/money';
 import type { Settings } from '../store/records';
-import { reportDocument, reportLines, reportView, shownDateTime, type ReportView } from './documents';
+import { reportView, shownDateTime, type ReportView } from './documents';
 import type { CashMovement, MovementKind, RegisterFigures, RegisterSession, ZNote, ZReport } from './records';
 import { RegisterStore } from './register-store';
 import { cashDifference, denominationTotal, highestZNumber, isStale, localDay, nextZNumber, sessionFigures, sortedReports } from './rules';
@@ -33,6 +33,8 @@ export interface RegisterLinks {
   cashExpense(input: { amount: number; description: string; notes: string }): { id: string; write(): void; reload(): void };
   /** The receipt printer, when one is set up. */
   receiptPrinter?: { hasReceiptPrinter(): boolean; printLines(key: string, title: string, lines: RasterLine[]): Promise<boolean> };
+  /** Says that code fetched on demand could not be (the printed reports'). */
+  loadFailed(error: unknown): Promise<void>;
 }
 
 export interface MovementInput {
@@ -383,19 +385,31 @@ export class Register {
     return z ? reportView(z, this.core.session().settings.storeName, this.deps.clock.now(), zNotes) : null;
   }
 
-  printZA4 = (zId: string): boolean => {
+  printZA4 = async (zId: string): Promise<boolean> => {
     const view = this.zView(zId);
     return view ? this.printA4(view) : false;
   };
 
-  printXA4 = (): boolean => {
+  printXA4 = async (): Promise<boolean> => {
     const view = this.xView();
     return view ? this.printA4(view) : false;
   };
 
-  private printA4(view: ReportView): boolean {
+  /** The printed forms come with the first print (a click's window may still open some seconds after it). */
+  private async printed(): Promise<typeof import('./report-print') | null> {
+    try {
+      return await import('./report-print');
+    } catch (error) {
+      await this.links.loadFailed(error);
+      return null;
+    }
+  }
+
+  private async printA4(view: ReportView): Promise<boolean> {
+    const printed = await this.printed();
+    if (!printed) return false;
     const { language, settings } = this.core.session();
-    const shown = this.deps.printer.printDocument(reportDocument(view, language, settings.currency || 'MAD'));
+    const shown = this.deps.printer.printDocument(printed.reportDocument(view, language, settings.currency || 'MAD'));
     if (!shown) void this.core.message(this.text('noPrintWindow'));
     return shown;
   }
@@ -416,7 +430,9 @@ export class Register {
     if (!printer?.hasReceiptPrinter()) return this.printA4(view);
     const { language, settings } = this.core.session();
     const title = view.kind === 'Z' ? `Z ${view.number}` : 'X';
-    return printer.printLines(key, title, reportLines(view, language, settings.currency || 'MAD'));
+    const printed = await this.printed();
+    if (!printed) return false;
+    return printer.printLines(key, title, printed.reportLines(view, language, settings.currency || 'MAD'));
   }
 
   setMonthFilter = (month: string): void => this.slice.set({ monthFilter: /^\d{4}-\d{2}$/.test(month) ? month : '' });

@@ -9,7 +9,8 @@ import type { CashMovement, ZReport } from './records';
 import { denominationTotal, monthTotals, nextZNumber, sessionFigures } from './rules';
 import { registerText } from './texts';
 import { openReturnForm } from '../accounts/returns/rules';
-import { reportLines, reportView } from './documents';
+import { reportView } from './documents';
+import { reportLines } from './report-print';
 import { FakeSyncServer } from '../sync/sync-server.fake';
 import { salesOnDisk } from '../test/stored-sales';
 

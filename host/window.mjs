@@ -116,6 +116,10 @@ export async function openAppWindow(o) {
   // Outside development a developer tools window, however it was asked for, is closed as it
   // opens. A window the page opens on an address, not a blank one to print from, goes too.
   const closeTarget = (/** @type {string} */ targetId) => cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+  // A print window is opened blank (a window opened on an address is closed as it is created,
+  // below), and a document written into it reads as the page's own address: it is closed only
+  // if it goes anywhere else.
+  const printable = (/** @type {string} */ url) => url === '' || url === 'about:blank' || url.startsWith(`${o.origin}/`);
   /** @param {{ targetInfo: { targetId: string, type: string, url: string, openerId?: string } }} event */
   const watchTarget = ({ targetInfo }) => {
     if (targetInfo.url.startsWith('devtools://')) {
@@ -123,11 +127,17 @@ export async function openAppWindow(o) {
       o.log.error('Developer tools refused: their window was closed.');
       return void closeTarget(targetInfo.targetId);
     }
+    // A window of the page that turns out to show another address, however late it says so.
+    if (targetInfo.type === 'page' && targetInfo.openerId && !printable(targetInfo.url)) {
+      o.log.error('Refused window:', targetInfo.url);
+      void closeTarget(targetInfo.targetId);
+    }
   };
   cdp.on('Target.targetCreated', (/** @type {Parameters<typeof watchTarget>[0]} */ event) => {
     watchTarget(event);
     const { targetId, type, url, openerId } = event.targetInfo;
-    if (type === 'page' && openerId && url !== '' && url !== 'about:blank' && !url.startsWith('devtools://')) {
+    if (type === 'page' && openerId && url !== '' && url !== 'about:blank' && printable(url) && !url.startsWith('devtools://')) {
+      // Opened on an address, even the page's own: not a print window.
       o.log.error('Refused window:', url);
       void closeTarget(targetId);
     }
@@ -251,10 +261,6 @@ export async function openAppWindow(o) {
     }
   });
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-  // A print window is opened blank (a window opened on an address is closed as it is created,
-  // above), and a document written into it reads as the page's own address: it is closed only
-  // if it goes anywhere else.
-  const printable = (/** @type {string} */ url) => url === '' || url === 'about:blank' || url.startsWith(`${o.origin}/`);
   context.on('page', (popup) => {
     if (popup === page || isDevTools(popup)) return;
     const refuse = (/** @type {string} */ why) => {

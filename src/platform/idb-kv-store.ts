@@ -81,9 +81,9 @@ async function readAll(
 }
 
 /**
- * A text moved out of the way before the store is read, by another connection (a worker): when
- * the one under `key` is in more than `longerThan` pieces, `run` is awaited first. It reports its
- * own failure and resolves: the text is then read as any other.
+ * A text moved out of the way by another connection (a worker) before the store is made: when
+ * the one under `key` was left on disk (deferred) in more than `longerThan` pieces, `run` is
+ * awaited and the store read again. It reports its own failure and resolves.
  */
 export interface MoveFirst {
   key: string;
@@ -139,12 +139,16 @@ export class IdbKeyValueStore extends QueuedKeyValueStore {
     });
     try {
       const ranges = options.keyRanges ?? IDBKeyRange;
-      if (options.moveFirst) {
-        const { key, longerThan, run } = options.moveFirst;
-        const value = await requestResult(db.transaction([IDB_OBJECT_STORE], 'readonly').objectStore(IDB_OBJECT_STORE).get(key));
-        if (isManifest(value) && value.pieces > longerThan) await run(name);
+      const defer = options.defer ?? (() => false);
+      let read = await readAll(db, ranges, defer);
+      // Known from the read every start makes; only then moved and the store read again.
+      const move = options.moveFirst;
+      const pieces = move && read.counted.find(([key]) => key === move.key)?.[1];
+      if (move && pieces !== undefined && pieces > move.longerThan) {
+        await move.run(name);
+        read = await readAll(db, ranges, defer);
       }
-      const { values, deferred, counted } = await readAll(db, ranges, options.defer ?? (() => false));
+      const { values, deferred, counted } = read;
       return new IdbKeyValueStore(db, values, options.pieceSize ?? PIECE_SIZE, deferred, counted, ranges, options.listRuns?.(name) ?? null);
     } catch (err) {
       db.close();

@@ -235,6 +235,7 @@ describe('a restore read as a stream', () => {
 describe('a sale changed or removed by another till', () => {
   it.each([
     ['moved to another day', 'move'],
+    ['moved to another day among nine new sales', 'many'],
     ['removed', 'remove'],
   ])('is %s where it was, on a day left on disk, without a copy left behind', async (_name, what) => {
     const old = [at('a1', '2025-03-02T10:00:00.000Z'), at('a2', '2025-03-02T11:00:00.000Z', 7)];
@@ -249,14 +250,15 @@ describe('a sale changed or removed by another till', () => {
     const storage = storageOn(store);
     storage.setAsideDamaged(NOW);
     const moved = { ...old[1], date: '2026-12-22T09:00:00.000Z', total: 8 };
-    const puts = what === 'move' ? [moved] : [];
+    const fresh = what === 'many' ? Array.from({ length: 9 }, (_, i) => at(`n${i}`, '2026-12-22T08:00:00.000Z', 1)) : [];
+    const puts = what === 'remove' ? [] : [moved, ...fresh];
     const removed = what === 'remove' ? ['a2'] : [];
     await storage.loadSalesOf(puts, removed);
     // Then only the day that held it is read, not the others on disk.
     expect(store.deferredKeys()).toContain(dayKey('2025-04-05'));
     storage.putSales(puts, removed);
     await storage.flush();
-    const expected = what === 'move' ? [old[0], other[0], moved] : [old[0], other[0]];
+    const expected = what === 'remove' ? [old[0], other[0]] : [old[0], other[0], moved, ...fresh];
     expect(salesOnDisk(store).map((s) => s.id).sort()).toEqual(expected.map((s) => s.id).sort());
     expect(storage.salesCount()).toBe(expected.length);
     expect(storage.salesDayTotals()).toEqual(walked(expected));

@@ -718,12 +718,15 @@ export class SalesStore {
   private async daysOnDiskHolding(ids: readonly string[]): Promise<string[]> {
     if (ids.length === 0) return [];
     const held = new Set(this.store.keys());
-    const wanted = [...new Set(ids.map((id) => `,${receiptKeyOf(id)},`))];
+    const wanted = new Set(ids.map(receiptKeyOf));
+    // A few keys are looked for in each day's text; many (a sync's page of sales) against each day's keys once.
+    const few = wanted.size <= 8 ? [...wanted].map((key) => `,${key},`) : null;
+    const holds = (keys: string) => (few ? few.some((key) => keys.includes(key)) : keys.split(',').some((key) => key !== '' && wanted.has(key)));
     const out: string[] = [];
     await this.walkReceipts(
       this.days().filter((day) => !held.has(this.key(day))),
       (day, keys) => {
-        if (wanted.some((key) => keys.includes(key))) out.push(day);
+        if (holds(keys)) out.push(day);
         return false;
       },
     );
